@@ -1,0 +1,69 @@
+/**
+ * Faults armed through the control API, each for the next N matching calls.
+ * - error: a cloud error reply with the given code (and status, default 400)
+ * - http5xx: an HTTP 5xx with an HTML body
+ * - delay: the normal reply after delayMs
+ * - hold: no reply for holdMs (past a client's time-out), then the socket is closed
+ * - drop: the connection is destroyed without a reply
+ */
+export type FaultKind = "error" | "http5xx" | "delay" | "hold" | "drop";
+
+export interface FaultSpec {
+  kind: FaultKind;
+  host?: string;
+  action?: string;
+  path?: string;
+  count?: number;
+  code?: string;
+  message?: string;
+  description?: string;
+  status?: number;
+  delayMs?: number;
+  holdMs?: number;
+}
+
+interface ArmedFault extends FaultSpec {
+  id: number;
+  remaining: number;
+  fired: number;
+}
+
+export interface FaultTarget {
+  host: string;
+  action: string;
+  path: string;
+}
+
+export class FaultTable {
+  private _faults: ArmedFault[] = [];
+  private _nextId = 1;
+
+  arm(spec: FaultSpec): number {
+    const id = this._nextId++;
+    this._faults.push({ ...spec, id, remaining: spec.count ?? 1, fired: 0 });
+    return id;
+  }
+
+  /** Takes the first armed fault that matches, counting it down. */
+  take(target: FaultTarget): FaultSpec | undefined {
+    const fault = this._faults.find(
+      (f) =>
+        f.remaining > 0 &&
+        (f.host === undefined || f.host === target.host) &&
+        (f.action === undefined || f.action === target.action) &&
+        (f.path === undefined || f.path === target.path),
+    );
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    fault.fired += 1;
+    return fault;
+  }
+
+  list(): ReadonlyArray<Readonly<ArmedFault>> {
+    return this._faults;
+  }
+
+  clear(): void {
+    this._faults = [];
+  }
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type SpawnedEmulator, spawnEmulator } from "./spawn";
+
+let cloud: SpawnedEmulator;
+const HOST = "strevio-center.cn-shanghai.example.test";
+
+beforeAll(async () => {
+  cloud = await spawnEmulator();
+});
+afterAll(() => cloud.stop());
+beforeEach(() => cloud.control.reset());
+
+function post(action: string, body: string, contentType = "application/x-www-form-urlencoded") {
+  return fetch(`${cloud.urls.http}/_/${HOST}/${action}`, {
+    method: "POST",
+    headers: { "content-type": contentType },
+    body,
+  });
+}
+
+describe("local cloud action router", () => {
+  it.each([
+    ["an unknown action", "NoSuchAction", "Action=NoSuchAction", undefined, 404, "InvalidAction.NotFound"],
+    ["a malformed form", "NoSuchAction", "Action=%ZZ", undefined, 400, "MalformedForm"],
+    ["a body that is not a form", "NoSuchAction", "{}", "application/json", 400, "MalformedForm"],
+  ])("%s gets the error envelope with a RequestId", async (_name, action, body, type, status, code) => {
+    const response = await post(action, body, type);
+    expect(response.status).toBe(status);
+    const json = await response.json();
+    expect(json).toMatchObject({ Code: code, Message: expect.any(String), Description: expect.any(String) });
+    expect(json.RequestId).toMatch(/^[0-9A-F-]{36}$/);
+  });
+
+  it("a fault armed for the next N calls fires exactly N times", async () => {
+    await cloud.control.fault({
+      kind: "error",
+      action: "NoSuchAction",
+      code: "Throttling.User",
+      status: 429,
+      count: 2,
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await post("NoSuchAction", "Action=NoSuchAction");
+      statuses.push([response.status, (await response.json()).Code]);
+    }
+    expect(statuses).toEqual([
+      [429, "Throttling.User"],
+      [429, "Throttling.User"],
+      [404, "InvalidAction.NotFound"],
+    ]);
+  });
+
+  it("a 5xx fault answers HTML, a drop fault closes the connection", async () => {
+    await cloud.control.fault({ kind: "http5xx", status: 502, host: HOST });
+    const response = await post("Anything", "a=1");
+    expect(response.status).toBe(502);
+    expect(response.headers.get("content-type")).toContain("text/html");
+    await cloud.control.fault({ kind: "drop", host: HOST });
+    await expect(post("Anything", "a=1")).rejects.toThrow();
+  });
+
+  it("the received log shows host, action and form", async () => {
+    await post("DescribeThing", "Action=DescribeThing&Name=%E4%BD%A0%E5%A5%BD&Empty=");
+    const [entry] = await cloud.control.received({ action: "DescribeThing" });
+    expect(entry).toMatchObject({
+      method: "POST",
+      host: HOST,
+      action: "DescribeThing",
+      form: { Action: "DescribeThing", Name: "你好", Empty: "" },
+    });
+  });
+
+  it("the demo account's tenant id is above 2^53 and exact on the wire", async () => {
+    const text = await (await fetch(`${cloud.urls.http}/__emulator/account`)).text();
+    const digits = /"tenantId":(\d+)/.exec(text)?.[1];
+    expect(digits).toBeDefined();
+    expect(BigInt(digits as string) > 2n ** 53n).toBe(true);
+  });
+});
