@@ -13,7 +13,9 @@ run("npx", ["vitest", "bench", "--run"]);
 
 const browserDir = "bench/browser";
 if (existsSync(browserDir)) {
-  for (const file of readdirSync(browserDir).filter((f) => f.endsWith(".mjs")).sort()) {
+  for (const file of readdirSync(browserDir)
+    .filter((f) => f.endsWith(".mjs"))
+    .sort()) {
     process.stdout.write(`\n=== ${file}\n`);
     run(process.execPath, ["--import", "tsx", join(browserDir, file)]);
   }
@@ -22,6 +24,7 @@ if (existsSync(browserDir)) {
 run("npx", ["vite", "build", "--logLevel", "warn"]);
 let total = 0;
 const assets = existsSync("dist/assets") ? readdirSync("dist/assets") : [];
-for (const file of assets.filter((f) => f.endsWith(".js") || f.endsWith(".css"))) total += statSync(join("dist/assets", file)).size;
+for (const file of assets.filter((f) => f.endsWith(".js") || f.endsWith(".css")))
+  total += statSync(join("dist/assets", file)).size;
 process.stdout.write(`\nbundle: ${(total / 1024).toFixed(1)} KiB of JS and CSS in dist/assets\n`);
 process.exit(failed ? 1 : 0);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { maskForm, maskPhone, maskProxy, maskToken, maskUrl } from "./masker";
+
+describe("masker", () => {
+  it.each([
+    ["", ""],
+    ["abc", "****"],
+    ["12345678", "****"],
+    ["123456789", "1234****6789"],
+    ["tok-abcdefghijkl", "tok-****ijkl"],
+  ])("maskToken(%j) is %j", (input, output) => {
+    expect(maskToken(input)).toBe(output);
+  });
+
+  it("masks phone numbers as first 3 and last 4", () => {
+    expect(maskPhone("13800138000")).toBe("138****8000");
+  });
+
+  it("masks protected query values in URLs and leaves others", () => {
+    expect(maskUrl("https://h/x?LoginToken=abcdefghijkl&RegionId=cn-shanghai&password=p%40ss#f")).toBe(
+      "https://h/x?LoginToken=abcd****ijkl&RegionId=cn-shanghai&password=***#f",
+    );
+    expect(maskUrl("https://h/x")).toBe("https://h/x");
+  });
+
+  it("masks forms by key, whatever the case", () => {
+    expect(
+      maskForm({ SessionId: "s-1234567890", KeepAliveToken: "k", Action: "GetUserInfo", Phone: "13800138000" }),
+    ).toEqual({ SessionId: "s-12****7890", KeepAliveToken: "***", Action: "GetUserInfo", Phone: "138****8000" });
+  });
+
+  it("keeps only what follows the last at sign of a proxy text, even when the password holds one", () => {
+    expect(maskProxy("user:p@ss@10.0.0.1:8080")).toBe("10.0.0.1:8080");
+    expect(maskProxy("10.0.0.1:8080")).toBe("10.0.0.1:8080");
+  });
+});

@@ -1,0 +1,110 @@
+/**
+ * The one list of protected values for log lines, trace records and console output.
+ * - login token, session id: first 4, "****", last 4; 8 characters or fewer: "****"
+ * - whole credentials and secrets (keep-alive, refresh and IM tokens, private keys, SMS codes and tokens,
+ *   login ids and tickets, cookie values, passwords, proxy credentials, API keys, upload signatures,
+ *   policies and access key ids, temporary speech keys): "***"
+ * - phone numbers: first 3, "****", last 4
+ */
+export const SECRET_MASK = "***";
+
+export function maskToken(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === "") return "";
+  if (value.length <= 8) return "****";
+  return `${value.slice(0, 4)}****${value.slice(-4)}`;
+}
+
+export function maskSecret(value: string | null | undefined): string {
+  return value === null || value === undefined || value === "" ? "" : SECRET_MASK;
+}
+
+export function maskPhone(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === "") return "";
+  if (value.length < 7) return "****";
+  return `${value.slice(0, 3)}****${value.slice(-4)}`;
+}
+
+/** Query and form keys whose values are masked as a login token (first 4, "****", last 4). */
+const TOKEN_KEYS = new Set(["logintoken", "sessionid"]);
+
+/** Query and form keys whose values are replaced by "***" whole. */
+const SECRET_KEYS = new Set([
+  "keepalivetoken",
+  "refreshtoken",
+  "imtoken",
+  "token",
+  "privatekey",
+  "password",
+  "passwd",
+  "smscode",
+  "code",
+  "smstoken",
+  "loginid",
+  "loginticket",
+  "ticket",
+  "cookie",
+  "apikey",
+  "signature",
+  "customsignature",
+  "policy",
+  "accesskeyid",
+  "ossaccesskeyid",
+  "x-oss-signature",
+  "x-oss-credential",
+  "authorization",
+  "secret",
+]);
+
+const PHONE_KEYS = new Set(["phone", "phonenumber", "mobile", "telno"]);
+
+/** The masked form of one named value, by the name's kind; unknown names pass unchanged. */
+export function maskNamedValue(name: string, value: string): string {
+  const key = name.toLowerCase();
+  if (TOKEN_KEYS.has(key)) return maskToken(value);
+  if (SECRET_KEYS.has(key)) return maskSecret(value);
+  if (PHONE_KEYS.has(key)) return maskPhone(value);
+  return value;
+}
+
+/** A URL with its protected query values masked; anything that does not parse is masked whole. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  const hashAt = url.indexOf("#", q);
+  const query = url.slice(q + 1, hashAt < 0 ? undefined : hashAt);
+  const hash = hashAt < 0 ? "" : url.slice(hashAt);
+  const masked = query
+    .split("&")
+    .map((pair) => {
+      const eq = pair.indexOf("=");
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      let decodedName = name;
+      let value = pair.slice(eq + 1);
+      try {
+        decodedName = decodeURIComponent(name);
+        value = decodeURIComponent(value.replace(/\+/g, " "));
+      } catch {
+        return `${name}=${SECRET_MASK}`;
+      }
+      const out = maskNamedValue(decodedName, value);
+      return out === value ? pair : `${name}=${encodeURIComponent(out).replace(/%2A/g, "*")}`;
+    })
+    .join("&");
+  return `${url.slice(0, q + 1)}${masked}${hash}`;
+}
+
+/** A copy of a form or parameter map with its protected values masked, for log lines. */
+export function maskForm(form: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(form)) {
+    out[name] = typeof value === "string" ? maskNamedValue(name, value) : value;
+  }
+  return out;
+}
+
+/** Proxy text "user:password@host:port": only what follows the last at sign may be logged. */
+export function maskProxy(proxy: string): string {
+  const at = proxy.lastIndexOf("@");
+  return at < 0 ? proxy : proxy.slice(at + 1);
+}
