@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator, NavigatorView, type RouteEvent } from "./navigator";
 
@@ -20,9 +20,7 @@ function setup() {
   return { nav, events };
 }
 
-afterEach(() => {
-  document.body.innerHTML = "";
-});
+afterEach(() => cleanup());
 
 describe("navigator", () => {
   it("toNamed resolves with the result given to back, and the observer sees push and pop", async () => {
@@ -85,5 +83,43 @@ describe("navigator", () => {
     act(() => void nav.back());
     expect(screen.queryByText("unknown /nowhere")).toBeNull();
     expect(screen.getByText("home screen").closest("[data-route]")?.getAttribute("aria-hidden")).toBe("false");
+  });
+});
+
+describe("dialog routes and overlay", () => {
+  it("a dialog keeps the screen below visible, resolves with its result, and removeNamed finds it below the top", async () => {
+    const { nav } = setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.toNamed("/home"));
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = nav.dialog<boolean>(() => <p>confirm?</p>, { name: "confirm" });
+    });
+    const home = screen.getByText("home screen").closest("[data-route]") as HTMLElement;
+    expect(home.style.display).toBe("block");
+    expect(nav.isOpen("confirm")).toBe(true);
+    act(() => void nav.back(true));
+    await expect(answer).resolves.toBe(true);
+
+    act(() => void nav.dialog(() => <p>loading</p>, { name: "loading_dialog", barrierDismissible: false }));
+    act(() => void nav.dialog(() => <p>another</p>, { name: "other" }));
+    act(() => void nav.removeNamed("loading_dialog"));
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(["/home", "other"]);
+  });
+
+  it("overlay entries draw above every route until removed", () => {
+    const { nav } = setup();
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.toNamed("/home"));
+    const first = nav.insertOverlay(() => <p>toast</p>);
+    let entry = first;
+    act(() => {
+      entry = nav.insertOverlay(() => <p>toast 2</p>);
+    });
+    expect(screen.getByText("toast 2")).toBeTruthy();
+    act(() => nav.removeOverlay(first));
+    expect(screen.queryByText("toast")).toBeNull();
+    act(() => nav.removeOverlay(entry));
+    expect(screen.queryByText("toast 2")).toBeNull();
   });
 });

@@ -7,6 +7,15 @@ export type PageBuilder = () => ReactNode;
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
+  /** a dialog route is see-through: the screen below stays visible under it */
+  dialog?: boolean;
+  /** for dialog routes: a tap on the barrier pops the route */
+  barrierDismissible?: boolean;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly build: PageBuilder;
 }
 
 export interface NavRoute {
@@ -34,6 +43,8 @@ let _nextRouteId = 1;
 /** Named-route navigator with a screen stack; to/toNamed resolve with the result given to back. */
 export class Navigator {
   stack: NavRoute[] = [];
+  /** entries drawn above every route (toasts), newest on top */
+  overlay: OverlayEntry[] = [];
   private readonly _routes = new Map<string, PageBuilder>();
   private readonly _observers: RouteObserver[] = [];
   private _unknownRoute: ((name: string) => ReactNode) | undefined;
@@ -41,6 +52,9 @@ export class Navigator {
   constructor() {
     makeObservable<Navigator, "_push" | "_replaceTop" | "_removeWhere">(this, {
       stack: observableRef,
+      overlay: observableRef,
+      insertOverlay: action,
+      removeOverlay: action,
       _push: action,
       _replaceTop: action,
       _removeWhere: action,
@@ -85,6 +99,50 @@ export class Navigator {
 
   toNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
     return this._push({ name, arguments: options.arguments }, this._builderFor(name));
+  }
+
+  /** Pushes a see-through dialog route over the current screen; resolves with the result given to back. */
+  dialog<T = unknown>(
+    build: PageBuilder,
+    options: { name?: string; arguments?: unknown; barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this._push(
+      {
+        name: options.name ?? "/dialog",
+        arguments: options.arguments,
+        dialog: true,
+        barrierDismissible: options.barrierDismissible ?? true,
+      },
+      build,
+    );
+  }
+
+  /** Whether a route of that name is anywhere on the stack (the loading dialog is found this way). */
+  isOpen(name: string): boolean {
+    return this.stack.some((route) => route.settings.name === name);
+  }
+
+  /** Removes the topmost route of that name wherever it is in the stack, resolving it with the result. */
+  removeNamed(name: string, result?: unknown): boolean {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const route = this.stack[i] as NavRoute;
+      if (route.settings.name !== name) continue;
+      if (i === this.stack.length - 1) return this.back(result);
+      this._removeWhere((_, index) => index === i);
+      route.complete(result);
+      return true;
+    }
+    return false;
+  }
+
+  insertOverlay(build: PageBuilder): OverlayEntry {
+    const entry = { id: _nextRouteId++, build };
+    this.overlay = [...this.overlay, entry];
+    return entry;
+  }
+
+  removeOverlay(entry: OverlayEntry): void {
+    this.overlay = this.overlay.filter((e) => e !== entry);
   }
 
   /** Replaces the current route. */
@@ -140,6 +198,7 @@ export class Navigator {
 
   resetForTest(): void {
     this._removeWhere(() => true);
+    this.overlay = [];
     this._observers.length = 0;
   }
 
@@ -205,13 +264,28 @@ export function useRoute(): NavRoute | undefined {
 }
 
 // Screens below the top stay mounted (hidden), as a phone's navigator keeps their state.
-function _Screen({ route, visible }: { route: NavRoute; visible: boolean }) {
+function _Screen({ route, visible, top, nav }: { route: NavRoute; visible: boolean; top: boolean; nav: Navigator }) {
+  const dialog = route.settings.dialog === true;
   return (
     <RouteContext.Provider value={route}>
       <div
         data-route={route.settings.name}
-        aria-hidden={!visible}
-        style={{ position: "absolute", inset: 0, display: visible ? "block" : "none", overflow: "hidden" }}
+        aria-hidden={!top}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: visible ? "block" : "none",
+          overflow: "hidden",
+          pointerEvents: top ? "auto" : "none",
+          background: dialog ? "rgba(0, 0, 0, 0.4)" : undefined,
+        }}
+        onClick={
+          dialog
+            ? (event) => {
+                if (event.target === event.currentTarget && route.settings.barrierDismissible && top) nav.back();
+              }
+            : undefined
+        }
       >
         {route.build()}
       </div>
@@ -219,13 +293,26 @@ function _Screen({ route, visible }: { route: NavRoute; visible: boolean }) {
   );
 }
 
-/** Renders the navigator's screen stack; only the top screen is shown. */
+/** Renders the navigator's screen stack (the top screen, and what shows through dialog routes) and its overlay. */
 export const NavigatorView = observer(function NavigatorView({ nav = navigator }: { nav?: Navigator }) {
   const stack = nav.stack;
+  let firstVisible = stack.length - 1;
+  while (firstVisible > 0 && stack[firstVisible]?.settings.dialog === true) firstVisible--;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>
       {stack.map((route, index) => (
-        <_Screen key={route.id} route={route} visible={index === stack.length - 1} />
+        <_Screen
+          key={route.id}
+          route={route}
+          nav={nav}
+          visible={index >= firstVisible}
+          top={index === stack.length - 1}
+        />
+      ))}
+      {nav.overlay.map((entry) => (
+        <div key={entry.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+          {entry.build()}
+        </div>
       ))}
     </div>
   );
