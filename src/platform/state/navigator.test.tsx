@@ -111,9 +111,11 @@ describe("dialog routes and overlay", () => {
     const { nav } = setup();
     render(<NavigatorView nav={nav} />);
     act(() => void nav.toNamed("/home"));
-    const first = nav.insertOverlay(() => <p>toast</p>);
+    let first = nav.insertOverlay(() => null);
     let entry = first;
     act(() => {
+      nav.removeOverlay(first);
+      first = nav.insertOverlay(() => <p>toast</p>);
       entry = nav.insertOverlay(() => <p>toast 2</p>);
     });
     expect(screen.getByText("toast 2")).toBeTruthy();
