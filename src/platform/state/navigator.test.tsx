@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Navigator, NavigatorView, type RouteEvent } from "./navigator";
+import { Navigator, NavigatorView, type OverlayEntry, type RouteEvent } from "./navigator";
 
 function setup() {
   const nav = new Navigator();
@@ -111,17 +111,16 @@ describe("dialog routes and overlay", () => {
     const { nav } = setup();
     render(<NavigatorView nav={nav} />);
     act(() => void nav.toNamed("/home"));
-    let first = nav.insertOverlay(() => null);
-    let entry = first;
+    let first: OverlayEntry | undefined;
+    let entry: OverlayEntry | undefined;
     act(() => {
-      nav.removeOverlay(first);
       first = nav.insertOverlay(() => <p>toast</p>);
       entry = nav.insertOverlay(() => <p>toast 2</p>);
     });
     expect(screen.getByText("toast 2")).toBeTruthy();
-    act(() => nav.removeOverlay(first));
+    act(() => nav.removeOverlay(first as OverlayEntry));
     expect(screen.queryByText("toast")).toBeNull();
-    act(() => nav.removeOverlay(entry));
+    act(() => nav.removeOverlay(entry as OverlayEntry));
     expect(screen.queryByText("toast 2")).toBeNull();
   });
 });
