@@ -1,0 +1,2 @@
+/** Root of every platform service type and implementation. */
+export abstract class BaseService {}
