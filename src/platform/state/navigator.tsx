@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, createContext, useContext } from "react";
+import { type ReactNode, createContext, useContext, useEffect } from "react";
 
 export type PageBuilder = () => ReactNode;
 
@@ -11,6 +11,8 @@ export interface RouteSettings {
   dialog?: boolean;
   /** for dialog routes: a tap on the barrier pops the route */
   barrierDismissible?: boolean;
+  /** for dialog routes: the CSS colour laid over the screen below */
+  barrierColor?: string;
 }
 
 export interface OverlayEntry {
@@ -48,11 +50,13 @@ export class Navigator {
   private readonly _routes = new Map<string, PageBuilder>();
   private readonly _observers: RouteObserver[] = [];
   private _unknownRoute: ((name: string) => ReactNode) | undefined;
+  private _views = 0;
 
   constructor() {
     makeObservable<Navigator, "_push" | "_replaceTop" | "_removeWhere">(this, {
       stack: observableRef,
       overlay: observableRef,
+      removeRoute: action,
       insertOverlay: action,
       removeOverlay: action,
       _push: action,
@@ -104,7 +108,7 @@ export class Navigator {
   /** Pushes a see-through dialog route over the current screen; resolves with the result given to back. */
   dialog<T = unknown>(
     build: PageBuilder,
-    options: { name?: string; arguments?: unknown; barrierDismissible?: boolean } = {},
+    options: { name?: string; arguments?: unknown; barrierDismissible?: boolean; barrierColor?: string } = {},
   ): Promise<T | undefined> {
     return this._push(
       {
@@ -112,6 +116,7 @@ export class Navigator {
         arguments: options.arguments,
         dialog: true,
         barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor,
       },
       build,
     );
@@ -133,6 +138,35 @@ export class Navigator {
       return true;
     }
     return false;
+  }
+
+  /** Whether the route is still on the stack. */
+  contains(route: NavRoute): boolean {
+    return this.stack.includes(route);
+  }
+
+  /** Removes that route wherever it is in the stack and resolves it with the result; false when it is gone. */
+  removeRoute(route: NavRoute, result?: unknown): boolean {
+    const index = this.stack.indexOf(route);
+    if (index < 0) return false;
+    if (index === this.stack.length - 1 && this.stack.length > 1) return this.back(result);
+    this.stack = this.stack.filter((r) => r !== route);
+    this._notify("remove", route, this.current);
+    route.complete(result);
+    return true;
+  }
+
+  /** Whether a view shows this navigator, so that overlay entries are drawn. */
+  get hasOverlay(): boolean {
+    return this._views > 0;
+  }
+
+  /** @internal counted by NavigatorView while it is mounted */
+  _attachView(): () => void {
+    this._views++;
+    return () => {
+      this._views--;
+    };
   }
 
   insertOverlay(build: PageBuilder): OverlayEntry {
@@ -277,7 +311,7 @@ function _Screen({ route, visible, top, nav }: { route: NavRoute; visible: boole
           display: visible ? "block" : "none",
           overflow: "hidden",
           pointerEvents: top ? "auto" : "none",
-          background: dialog ? "rgba(0, 0, 0, 0.4)" : undefined,
+          background: dialog ? (route.settings.barrierColor ?? "rgba(0, 0, 0, 0.4)") : undefined,
         }}
         onClick={
           dialog
@@ -295,6 +329,7 @@ function _Screen({ route, visible, top, nav }: { route: NavRoute; visible: boole
 
 /** Renders the navigator's screen stack (the top screen, and what shows through dialog routes) and its overlay. */
 export const NavigatorView = observer(function NavigatorView({ nav = navigator }: { nav?: Navigator }) {
+  useEffect(() => nav._attachView(), [nav]);
   const stack = nav.stack;
   let firstVisible = stack.length - 1;
   while (firstVisible > 0 && stack[firstVisible]?.settings.dialog === true) firstVisible--;
