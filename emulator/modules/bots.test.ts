@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+
+const HOST = "strevio-center.cn-shanghai.vudodavo.test";
+const TENANT = "1234567890123456789";
+const GATEWAY_FILTER = '[{"Key":"RADAVED_TYPE","Value":"gateway"}]';
+const LOCAL_FILTER = '[{"Key":"RADAVED_TYPE","Value":"local"}]';
+
+let cloud: SpawnedEmulator;
+let loginToken = "";
+
+beforeAll(async () => {
+  cloud = await spawnEmulator();
+});
+afterAll(() => cloud.stop());
+beforeEach(async () => {
+  await cloud.control.reset();
+  ({ loginToken } = await cloud.control.call<{ loginToken: string }>("POST", "sessions"));
+});
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** Posts an action with the common parameters the request engine sends, keys sorted. */
+async function call(action: string, params: Record<string, string | number>, token = loginToken): Promise<Reply> {
+  const form: Record<string, string> = {
+    AccessType: "INTERNET",
+    AcceptLanguage: "zh-CN",
+    Action: action,
+    ClientId: "client-1",
+    ClientOS: "android_14",
+    ClientToken: crypto.randomUUID(),
+    ClientType: "android",
+    Format: "json",
+    Language: "zh_CN",
+    LoginToken: token,
+    SessionId: "sid",
+    SignatureNonce: `${Date.now()}42`,
+    TenantId: TENANT,
+    Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
+    Version: "2021-09-03",
+  };
+  for (const [key, value] of Object.entries(params)) form[key] = String(value);
+  const body = new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : 1))).toString();
+  const response = await fetch(`${cloud.urls.http}/_/${HOST}/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
+    body,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const list = async (filter = GATEWAY_FILTER) =>
+  (await call("ListZavoServer", { BizType: 10, ProductType: "ZavoWorkstation", Properties: filter })).body
+    .ZavoServerList as Array<Record<string, unknown>>;
+
+async function statusOf(id: string): Promise<string | undefined> {
+  const { bots } = await cloud.control.call<{ bots: Array<{ ZavoServerId: string; Status: string }> }>("GET", "bots");
+  return bots.find((bot) => bot.ZavoServerId === id)?.Status;
+}
+
+async function botOf(id: string): Promise<Record<string, unknown>> {
+  const { bots } = await cloud.control.call<{ bots: Array<Record<string, unknown>> }>("GET", "bots");
+  const bot = bots.find((b) => b.ZavoServerId === id);
+  if (bot === undefined) throw new Error(`no bot ${id}`);
+  return bot;
+}
+
+const propsOf = async (id: string) => (await botOf(id)).Properties as Record<string, string>;
+
+const advance = (ms: number) => cloud.control.call("POST", "clock", { advanceMs: ms });
+const one = (id: string) => ({ ProductType: "ZavoWorkstation", "ZavoServerIdList.1": id });
+const byId = (id: string) => ({ ProductType: "ZavoWorkstation", ZavoServerId: id });
+
+describe("login token", () => {
+  it.each([
+    ["no token", "", "MissingLoginToken"],
+    ["an unknown token", "lt-unknown", "InvalidParameter.LoginToken"],
+  ])("%s is refused", async (_name, token, code) => {
+    const reply = await call("ListZavoServer", { BizType: 10, ProductType: "ZavoWorkstation" }, token);
+    expect(reply.status).toBe(400);
+    expect(reply.body.Code).toBe(code);
+  });
+
+  it("an expired token is answered with the chosen not-logged-in code", async () => {
+    await cloud.control.call("POST", "sessions/expire", { code: "NOT_LOGIN", loginToken });
+    const reply = await call("StartZavoServer", one("zs-demo-0002"));
+    expect(reply.body.Code).toBe("NOT_LOGIN");
+    expect(await statusOf("zs-demo-0002")).toBe("STOPPED");
+  });
+});
+
+describe("ListZavoServer", () => {
+  it("lists the account's cloud and local bots apart, in the full shape", async () => {
+    const cloudBots = await list();
+    expect(cloudBots.map((b) => b.ZavoServerId)).toEqual(["zs-demo-0001", "zs-demo-0002"]);
+    expect(cloudBots[0]).toMatchObject({
+      ZavoServerName: "小助手",
+      Status: "RUNNING",
+      BizRegionId: "cn-shanghai",
+      Properties: { RADAVED_TYPE: "gateway", AGENT_VERSION: expect.stringMatching(/-R-/) },
+      ServerInstanceTypeInfo: { Cpu: "2", Memory: 4096, ServerInstanceType: expect.any(String) },
+      OtaInfo: { Update: true, Description: expect.any(String) },
+    });
+    expect((await list(LOCAL_FILTER)).map((b) => b.ZavoServerId)).toEqual(["zs-local-0001"]);
+  });
+
+  it.each([
+    ["without BizType", { ProductType: "ZavoWorkstation" }, "MissingParameter.BizType"],
+    ["with another product", { BizType: 10, ProductType: "CloudApp" }, "InvalidParameter.ProductType"],
+    [
+      "with a filter that is not JSON",
+      { BizType: 10, ProductType: "ZavoWorkstation", Properties: "[{" },
+      "InvalidParameter.Properties",
+    ],
+  ])("is refused %s", async (_name, params, code) => {
+    const reply = await call("ListZavoServer", params);
+    expect(reply.status).toBe(400);
+    expect(reply.body.Code).toBe(code);
+  });
+});
+
+describe("state machine", () => {
+  beforeEach(async () => {
+    await cloud.control.call("POST", "bots/durations", {
+      create: 1000,
+      start: 1000,
+      stop: 1000,
+      restart: 2000,
+      repair: 1000,
+      upgrade: 1000,
+      reset: 1000,
+      delete: 1000,
+    });
+  });
+
+  it("creates PENDING, then STARTING, then RUNNING with its IM user online", async () => {
+    const reply = await call("CreateZavoServer", {
+      ProductType: "ZavoWorkstation",
+      ZavoServerName: "新助手",
+      BizType: 10,
+      Amount: 1,
+      Properties:
+        '[{"Key":"DESCRIPTION","Value":""},{"Key":"RADAVED_TYPE","Value":"gateway"},{"Key":"MODEL_PROVIDER","Value":"BASIC"},{"Key":"AI_PERSONALITY","Value":"say \\"hi\\" \\\\ bye"}]',
+    });
+    expect(reply.status).toBe(200);
+    const id = ((reply.body.Data as Record<string, unknown>).ZavoServerIdList as string[])[0] as string;
+    const seen = [await statusOf(id)];
+    await advance(1000);
+    seen.push(await statusOf(id));
+    await advance(1000);
+    seen.push(await statusOf(id));
+    expect(seen).toEqual(["PENDING", "STARTING", "RUNNING"]);
+    expect(await botOf(id)).toMatchObject({
+      imOnline: true,
+      Properties: { AI_PERSONALITY: 'say "hi" \\ bye', MODEL_PROVIDER: "BASIC" },
+    });
+  });
+
+  it("refuses a create past the quota and one with a property it does not know", async () => {
+    await cloud.control.call("POST", "bots/quota", { RadaVedGateway: 2 });
+    const params = {
+      ProductType: "ZavoWorkstation",
+      ZavoServerName: "多一个",
+      BizType: 10,
+      Amount: 1,
+      Properties: GATEWAY_FILTER,
+    };
+    expect((await call("CreateZavoServer", params)).body.Code).toBe("QuotaExceeded.ZavoServer");
+    await cloud.control.call("POST", "bots/quota", { RadaVedGateway: 5 });
+    const bad = { ...params, Properties: '[{"Key":"AGENT_VERSION","Value":"9.9.9"}]' };
+    expect((await call("CreateZavoServer", bad)).body.Code).toBe("InvalidParameter.Properties");
+  });
+
+  it.each([
+    ["start", "StartZavoServer", "zs-demo-0002", one, ["STARTING", "RUNNING", "RUNNING"]],
+    ["stop", "StopZavoServer", "zs-demo-0001", one, ["STOPPING", "STOPPED", "STOPPED"]],
+    ["restart", "RestartZavoServer", "zs-demo-0001", one, ["STOPPING", "STARTING", "RUNNING"]],
+    ["reset", "UpdateZavoServerImage", "zs-demo-0001", byId, ["REBUILDING", "RUNNING", "RUNNING"]],
+    ["delete", "DeleteZavoServer", "zs-demo-0002", byId, ["DELETING", undefined, undefined]],
+  ])("%s runs through its statuses", async (_name, action, id, params, expected) => {
+    const reply = await call(action, params(id));
+    expect(reply.status).toBe(200);
+    const seen = [await statusOf(id)];
+    await advance(1000);
+    seen.push(await statusOf(id));
+    await advance(1000);
+    seen.push(await statusOf(id));
+    expect(seen).toEqual(expected);
+  });
+
+  it("repair marks the task running, then clears it and heals the agent", async () => {
+    await cloud.control.call("POST", "bots/zs-demo-0001", { properties: { AGENT_STATUS: "AbnormalExt" } });
+    expect((await call("RepairZavoServer", { ...byId("zs-demo-0001"), RepairType: "AdvancedRepair" })).status).toBe(
+      200,
+    );
+    expect((await propsOf("zs-demo-0001")).AGENT_TASK_RESULT).toBe("Running");
+    const again = await call("RepairZavoServer", { ...byId("zs-demo-0001"), RepairType: "QuickRepair" });
+    expect(again.body.Code).toBe("IncorrectZavoServerStatus");
+    await advance(1000);
+    const properties = await propsOf("zs-demo-0001");
+    expect(properties.AGENT_TASK_RESULT).toBeUndefined();
+    expect(properties.AGENT_STATUS).toBe("Normal");
+  });
+
+  it("upgrade shows UPGRADING, then RUNNING with the new agent version", async () => {
+    const before = await propsOf("zs-demo-0001");
+    expect((await call("UpgradeZavoServerComponentDisk", byId("zs-demo-0001"))).status).toBe(200);
+    expect(await statusOf("zs-demo-0001")).toBe("UPGRADING");
+    expect((await botOf("zs-demo-0001")).imOnline).toBe(false);
+    await advance(1000);
+    const after = await botOf("zs-demo-0001");
+    expect(after).toMatchObject({ Status: "RUNNING", imOnline: true, OtaInfo: { Update: false } });
+    expect((after.Properties as Record<string, string>).AGENT_VERSION).toBe(before.UPGRADABLE_VERSION);
+  });
+
+  it.each([
+    [
+      "a cloud upgrade of a local bot",
+      "UpgradeZavoServerComponentDisk",
+      byId("zs-local-0001"),
+      "InvalidParameter.ZavoServerId",
+    ],
+    ["a local upgrade of a cloud bot", "UpgradeZavoServer", byId("zs-demo-0001"), "InvalidParameter.ZavoServerId"],
+    ["starting a running bot", "StartZavoServer", one("zs-demo-0001"), "IncorrectZavoServerStatus"],
+    ["stopping a stopped bot", "StopZavoServer", one("zs-demo-0002"), "IncorrectZavoServerStatus"],
+    ["another account's bot", "StartZavoServer", one("zs-other-0001"), "InvalidZavoServerId.NotFound"],
+    ["an unknown bot", "DeleteZavoServer", byId("zs-nope"), "InvalidZavoServerId.NotFound"],
+    [
+      "a start without an id",
+      "StartZavoServer",
+      { ProductType: "ZavoWorkstation" },
+      "MissingParameter.ZavoServerIdList.1",
+    ],
+    [
+      "a repair of an unknown type",
+      "RepairZavoServer",
+      { ...byId("zs-demo-0001"), RepairType: "Full" },
+      "InvalidParameter.RepairType",
+    ],
+    ["a rename to nothing", "ModifyZavoServerAttribute", byId("zs-demo-0001"), "MissingParameter.ZavoServerName"],
+  ])("refuses %s", async (_name, action, params, code) => {
+    const reply = await call(action, params);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body.Code).toBe(code);
+    expect(reply.body.RequestId).toEqual(expect.any(String));
+  });
+
+  it("modify renames and changes only the editable properties", async () => {
+    const reply = await call("ModifyZavoServerAttribute", {
+      ...byId("zs-demo-0001"),
+      ZavoServerName: "改名了",
+      Properties: '[{"Key":"MODEL_PROVIDER","Value":"ADVANCED"}]',
+    });
+    expect(reply.status).toBe(200);
+    expect(await botOf("zs-demo-0001")).toMatchObject({
+      ZavoServerName: "改名了",
+      Properties: { MODEL_PROVIDER: "ADVANCED" },
+    });
+    const refused = await call("ModifyZavoServerAttribute", {
+      ...byId("zs-demo-0001"),
+      ZavoServerName: "x",
+      Properties: '[{"Key":"RADAVED_TYPE","Value":"local"}]',
+    });
+    expect(refused.body.Code).toBe("InvalidParameter.Properties");
+  });
+});
+
+describe("quota and models", () => {
+  const quota = (uid: string, type: string, sessionToken = loginToken) =>
+    call("GetResourceQuota", {
+      BrqUid: uid,
+      ProductType: "ZavoWorkStation",
+      ResourceType: type,
+      BizType: 10,
+      SessionToken: sessionToken,
+    });
+
+  it("answers the settable quota for the account's own uid, exact to the last digit", async () => {
+    await cloud.control.call("POST", "bots/quota", { RadaVedGateway: 7, OpenKoggLocal: 0 });
+    expect((await quota(TENANT, "RadaVedGateway")).body).toMatchObject({ Success: true, Data: 7 });
+    expect((await quota(TENANT, "OpenKoggLocal")).body).toMatchObject({ Data: 0 });
+  });
+
+  it.each([
+    ["the placeholder uid", "-999", "RadaVedGateway", undefined, "Forbidden.BrqUid"],
+    ["a rounded uid", "1234567890123456800", "RadaVedGateway", undefined, "Forbidden.BrqUid"],
+    ["an unknown resource type", TENANT, "Printers", undefined, "InvalidParameter.ResourceType"],
+    ["a session token of another login", TENANT, "RadaVedGateway", "lt-other", "InvalidParameter.SessionToken"],
+  ])("refuses %s", async (_name, uid, type, sessionToken, code) => {
+    expect((await quota(uid, type, sessionToken)).body.Code).toBe(code);
+  });
+
+  it("lists the settable models", async () => {
+    await cloud.control.call("POST", "bots/models", { models: [{ ModelType: "PRO", Description: "专业" }] });
+    const reply = await call("ListModel", { BizType: 10, ClientId: "c", SessionToken: loginToken });
+    expect(reply.body).toMatchObject({ Success: true, Data: [{ ModelType: "PRO", Description: "专业" }] });
+  });
+});

@@ -1,0 +1,439 @@
+import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
+import { CloudError } from "../core/errors";
+import { sendJson } from "../server";
+import { DEFAULT_EXPIRED_CODE, type LoginSession, sessions } from "../state/sessions";
+import { type BotOperation, botsState, type CloudBot, type Durations, type StepApply } from "./bots_state";
+
+const PRODUCT_TYPE = "ZavoWorkstation";
+const QUOTA_PRODUCT_TYPE = "ZavoWorkStation";
+const BIZ_TYPE = "10";
+const RESOURCE_TYPES = ["RadaVedGateway", "OpenKoggLocal"];
+const EDITABLE_PROPERTIES = ["MODEL_PROVIDER", "ICON_URL", "AI_PERSONALITY"];
+const CREATE_PROPERTIES = [
+  "DESCRIPTION",
+  "RADAVED_TYPE",
+  "MODEL_PROVIDER",
+  "ICON_URL",
+  "AI_PERSONALITY",
+  "AGENT_TEMPLATE_ID",
+  "AGENT_TEMPLATE_NAME",
+];
+const NAME_MAX = 64;
+
+function _invalid(name: string, detail: string): CloudError {
+  return new CloudError(`InvalidParameter.${name}`, `The parameter ${name} is invalid: ${detail}`, 400);
+}
+
+function _required(form: Record<string, string>, name: string): string {
+  const value = form[name];
+  if (value === undefined || value === "") {
+    throw new CloudError(`MissingParameter.${name}`, `The parameter ${name} is mandatory.`, 400);
+  }
+  return value;
+}
+
+function _expect(form: Record<string, string>, name: string, expected: string): void {
+  if (_required(form, name) !== expected) throw _invalid(name, `expected ${expected}`);
+}
+
+/** A properties text: a JSON list of {"Key","Value"} text pairs. */
+function _parseProperties(text: string): Array<{ Key: string; Value: string }> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw _invalid("Properties", "not JSON");
+  }
+  if (!Array.isArray(parsed)) throw _invalid("Properties", "not a list");
+  return parsed.map((item) => {
+    if (typeof item !== "object" || item === null || typeof item.Key !== "string" || typeof item.Value !== "string") {
+      throw _invalid("Properties", "each entry needs a text Key and Value");
+    }
+    return { Key: item.Key, Value: item.Value };
+  });
+}
+
+function _listing(bot: CloudBot): Record<string, unknown> {
+  return {
+    ZavoServerId: bot.zavoServerId,
+    ZavoServerName: bot.zavoServerName,
+    Status: bot.status,
+    BizRegionId: bot.bizRegionId,
+    OsType: bot.osType,
+    CreateTime: bot.createTime,
+    ImageName: bot.imageName,
+    Properties: { ...bot.properties },
+    ServerInstanceTypeInfo: { Cpu: bot.cpu, Memory: bot.memory, ServerInstanceType: bot.serverInstanceType },
+    OtaInfo: { ...bot.otaInfo },
+  };
+}
+
+function _notFound(id: string): CloudError {
+  return new CloudError("InvalidZavoServerId.NotFound", `The specified ZavoServer ${id} does not exist.`, 404);
+}
+
+function _wrongStatus(bot: CloudBot, operation: string): CloudError {
+  return new CloudError(
+    "IncorrectZavoServerStatus",
+    `The ZavoServer ${bot.zavoServerId} is ${bot.status}; ${operation} is not allowed now.`,
+    400,
+  );
+}
+
+export const botsModule: EmulatorModule = {
+  name: "bots",
+  register(context: EmulatorContext) {
+    const bots = () => botsState(context.state);
+    const now = () => context.clock.now();
+
+    // Transitions are applied on every read, and by a ticker so that presence changes go out on time.
+    const ticker = setInterval(() => bots().advance(now()), 200);
+    ticker.unref();
+    context.onClose(() => clearInterval(ticker));
+
+    const session = (request: ActionRequest): LoginSession => sessions(context.state).require(request.form);
+
+    const ownBot = (request: ActionRequest, id: string): CloudBot => {
+      const who = session(request);
+      bots().advance(now());
+      const bot = bots().find(id);
+      // Another account's bot is answered as absent, so ids cannot be probed.
+      if (bot === undefined || bot.owner !== who.userName) throw _notFound(id);
+      return bot;
+    };
+
+    const requireStatus = (bot: CloudBot, operation: BotOperation, allowed: string[]) => {
+      if (!allowed.includes(bot.status)) throw _wrongStatus(bot, operation);
+    };
+
+    const d = (operation: BotOperation) => bots().durations[operation];
+
+    const botForIdList = (request: ActionRequest): CloudBot => {
+      _expect(request.form, "ProductType", PRODUCT_TYPE);
+      const id = _required(request.form, "ZavoServerIdList.1");
+      if (request.form["ZavoServerIdList.2"] !== undefined) throw _invalid("ZavoServerIdList", "one id at a time");
+      return ownBot(request, id);
+    };
+
+    const botForId = (request: ActionRequest): CloudBot => {
+      _expect(request.form, "ProductType", PRODUCT_TYPE);
+      return ownBot(request, _required(request.form, "ZavoServerId"));
+    };
+
+    const running: StepApply = (bot) => {
+      bot.status = "RUNNING";
+    };
+
+    context.registerAction("ListZavoServer", (request) => {
+      const who = session(request);
+      _expect(request.form, "BizType", BIZ_TYPE);
+      _expect(request.form, "ProductType", PRODUCT_TYPE);
+      const filters = request.form.Properties === undefined ? [] : _parseProperties(request.form.Properties);
+      bots().advance(now());
+      const list = bots().bots.filter(
+        (bot) => bot.owner === who.userName && filters.every((f) => bot.properties[f.Key] === f.Value),
+      );
+      const pageSize = Number(request.form.PageSize ?? 100);
+      const pageNumber = Number(request.form.PageNumber ?? 1);
+      if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw _invalid("PageSize", "1 to 100");
+      if (!Number.isInteger(pageNumber) || pageNumber < 1) throw _invalid("PageNumber", "from 1");
+      const page = list.slice((pageNumber - 1) * pageSize, pageNumber * pageSize);
+      return {
+        ZavoServerList: page.map(_listing),
+        TotalCount: list.length,
+        PageSize: pageSize,
+        PageNumber: pageNumber,
+      };
+    });
+
+    context.registerAction("CreateZavoServer", (request) => {
+      const who = session(request);
+      const form = request.form;
+      _expect(form, "ProductType", PRODUCT_TYPE);
+      _expect(form, "BizType", BIZ_TYPE);
+      _expect(form, "Amount", "1");
+      const name = _required(form, "ZavoServerName");
+      if ([...name].length > NAME_MAX) throw _invalid("ZavoServerName", `at most ${NAME_MAX} characters`);
+      const properties: Record<string, string> = {};
+      for (const { Key, Value } of _parseProperties(_required(form, "Properties"))) {
+        if (!CREATE_PROPERTIES.includes(Key)) throw _invalid("Properties", `${Key} cannot be set`);
+        properties[Key] = Value;
+      }
+      if (properties.RADAVED_TYPE !== "gateway") throw _invalid("Properties", "RADAVED_TYPE must be gateway");
+      bots().advance(now());
+      const owned = bots().bots.filter((b) => b.owner === who.userName && b.properties.RADAVED_TYPE === "gateway");
+      if (owned.length >= (bots().quotas.RadaVedGateway ?? 0)) {
+        throw new CloudError("QuotaExceeded.ZavoServer", "The number of bots has reached the quota.", 400);
+      }
+      const id = bots().newId();
+      const bot: CloudBot = {
+        owner: who.userName,
+        zavoServerId: id,
+        zavoServerName: name,
+        status: "PENDING",
+        bizRegionId: context.state.account.regionId,
+        osType: "Linux",
+        createTime: new Date(now()).toISOString().replace(/\.\d{3}Z$/, "Z"),
+        imageName: "openkogg-agent",
+        properties: { AGENT_STATUS: "Normal", AGENT_VERSION: "2.2.0-R-20260301.101500", ...properties },
+        cpu: "2",
+        memory: 4096,
+        serverInstanceType: "zavo.agent.c2m4",
+        otaInfo: { Update: false, Description: "" },
+        imReachable: true,
+        steps: [],
+      };
+      bots().bots.push(bot);
+      bots().schedule(bot, now(), "PENDING", [
+        [
+          d("create"),
+          (b) => {
+            b.status = "STARTING";
+          },
+        ],
+        [d("start"), running],
+      ]);
+      return { Data: { ZavoServerIdList: [id] } };
+    });
+
+    context.registerAction("StartZavoServer", (request) => {
+      const bot = botForIdList(request);
+      requireStatus(bot, "start", ["STOPPED"]);
+      bots().schedule(bot, now(), "STARTING", [[d("start"), running]]);
+      return {};
+    });
+
+    context.registerAction("StopZavoServer", (request) => {
+      const bot = botForIdList(request);
+      requireStatus(bot, "stop", ["RUNNING", "UNAVAILABLE"]);
+      bots().schedule(bot, now(), "STOPPING", [
+        [
+          d("stop"),
+          (b) => {
+            b.status = "STOPPED";
+          },
+        ],
+      ]);
+      return {};
+    });
+
+    context.registerAction("RestartZavoServer", (request) => {
+      const bot = botForIdList(request);
+      requireStatus(bot, "restart", ["RUNNING", "UNAVAILABLE"]);
+      const half = Math.floor(d("restart") / 2);
+      bots().schedule(bot, now(), "STOPPING", [
+        [
+          half,
+          (b) => {
+            b.status = "STARTING";
+          },
+        ],
+        [d("restart") - half, running],
+      ]);
+      return {};
+    });
+
+    context.registerAction("RepairZavoServer", (request) => {
+      const bot = botForId(request);
+      const type = _required(request.form, "RepairType");
+      if (type !== "QuickRepair" && type !== "AdvancedRepair")
+        throw _invalid("RepairType", "QuickRepair or AdvancedRepair");
+      requireStatus(bot, "repair", ["RUNNING", "UNAVAILABLE", "STOPPED"]);
+      if (bot.properties.AGENT_TASK_RESULT === "Running") throw _wrongStatus(bot, "repair");
+      bot.properties.AGENT_TASK_RESULT = "Running";
+      bots().schedule(bot, now(), bot.status, [
+        [
+          d("repair"),
+          (b) => {
+            delete b.properties.AGENT_TASK_RESULT;
+            b.properties.AGENT_STATUS = "Normal";
+            b.imReachable = true;
+          },
+        ],
+      ]);
+      return {};
+    });
+
+    const upgrade = (bot: CloudBot) => {
+      const target = bot.properties.UPGRADABLE_VERSION;
+      bots().schedule(bot, now(), "UPGRADING", [
+        [
+          d("upgrade"),
+          (b) => {
+            if (target !== undefined && target !== "") b.properties.AGENT_VERSION = target;
+            b.otaInfo = { Update: false, Description: "" };
+            b.status = "RUNNING";
+          },
+        ],
+      ]);
+    };
+
+    context.registerAction("UpgradeZavoServerComponentDisk", (request) => {
+      const bot = botForId(request);
+      if (bot.properties.RADAVED_TYPE === "local") throw _invalid("ZavoServerId", "a local bot upgrades its agent");
+      requireStatus(bot, "upgrade", ["RUNNING", "STOPPED"]);
+      upgrade(bot);
+      return {};
+    });
+
+    context.registerAction("UpgradeZavoServer", (request) => {
+      const bot = botForId(request);
+      if (bot.properties.RADAVED_TYPE !== "local") throw _invalid("ZavoServerId", "a cloud bot upgrades its disk");
+      requireStatus(bot, "upgrade", ["RUNNING"]);
+      upgrade(bot);
+      return {};
+    });
+
+    context.registerAction("UpdateZavoServerImage", (request) => {
+      const bot = botForId(request);
+      if (bot.properties.RADAVED_TYPE === "local") throw _invalid("ZavoServerId", "a local bot cannot be reset");
+      requireStatus(bot, "reset", ["RUNNING", "STOPPED", "UNAVAILABLE"]);
+      bots().schedule(bot, now(), "REBUILDING", [
+        [
+          d("reset"),
+          (b) => {
+            b.properties.AGENT_STATUS = "Normal";
+            b.imReachable = true;
+            b.status = "RUNNING";
+          },
+        ],
+      ]);
+      return {};
+    });
+
+    context.registerAction("DeleteZavoServer", (request) => {
+      const bot = botForId(request);
+      if (bot.status === "DELETING") throw _wrongStatus(bot, "delete");
+      bots().schedule(bot, now(), "DELETING", [[d("delete"), () => "gone"]]);
+      return {};
+    });
+
+    context.registerAction("ModifyZavoServerAttribute", (request) => {
+      const bot = botForId(request);
+      const name = _required(request.form, "ZavoServerName");
+      if ([...name].length > NAME_MAX) throw _invalid("ZavoServerName", `at most ${NAME_MAX} characters`);
+      const changes = request.form.Properties === undefined ? [] : _parseProperties(request.form.Properties);
+      for (const { Key } of changes) {
+        if (!EDITABLE_PROPERTIES.includes(Key)) throw _invalid("Properties", `${Key} cannot be changed`);
+      }
+      bot.zavoServerName = name;
+      for (const { Key, Value } of changes) bot.properties[Key] = Value;
+      return {};
+    });
+
+    const requireSessionToken = (request: ActionRequest): LoginSession => {
+      const who = session(request);
+      _required(request.form, "ClientId");
+      if (_required(request.form, "SessionToken") !== who.loginToken) {
+        throw _invalid("SessionToken", "does not belong to this login");
+      }
+      return who;
+    };
+
+    context.registerAction("GetResourceQuota", (request) => {
+      requireSessionToken(request);
+      _expect(request.form, "ProductType", QUOTA_PRODUCT_TYPE);
+      _expect(request.form, "BizType", BIZ_TYPE);
+      const uid = _required(request.form, "BrqUid");
+      if (!/^-?\d+$/.test(uid)) throw _invalid("BrqUid", "an integer");
+      // The account id is a 64-bit integer: compared as digits, never as a float.
+      if (uid !== context.state.account.tenantId.toString()) {
+        throw new CloudError("Forbidden.BrqUid", "The BrqUid does not belong to the signed-in account.", 403);
+      }
+      const type = _required(request.form, "ResourceType");
+      if (!RESOURCE_TYPES.includes(type)) throw _invalid("ResourceType", RESOURCE_TYPES.join(" or "));
+      return { Code: "200", Message: "success", Success: true, Data: bots().quotas[type] ?? 0 };
+    });
+
+    context.registerAction("ListModel", (request) => {
+      requireSessionToken(request);
+      _expect(request.form, "BizType", BIZ_TYPE);
+      return { Code: "200", Message: "success", Success: true, Data: bots().models.map((m) => ({ ...m })) };
+    });
+
+    _registerControl(context);
+  },
+};
+
+function _body(raw: unknown): Record<string, unknown> {
+  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : typeof raw === "string" ? raw : "";
+  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+function _registerControl(context: EmulatorContext): void {
+  const { app } = context;
+  const bots = () => botsState(context.state);
+
+  app.post("/__emulator/sessions", async (request, reply) => {
+    const body = _body(request.body);
+    const userName = typeof body.userName === "string" ? body.userName : context.state.account.loginName;
+    return sendJson(reply, 200, sessions(context.state).issue(userName));
+  });
+  app.post("/__emulator/sessions/expire", async (request, reply) => {
+    const body = _body(request.body);
+    const code = typeof body.code === "string" ? body.code : DEFAULT_EXPIRED_CODE;
+    const token = typeof body.loginToken === "string" ? body.loginToken : undefined;
+    return sendJson(reply, 200, { expired: sessions(context.state).expire(code, token) });
+  });
+
+  app.get("/__emulator/bots", async (_request, reply) => {
+    bots().advance(context.clock.now());
+    return sendJson(reply, 200, {
+      bots: bots().bots.map((bot) => ({ owner: bot.owner, imOnline: bots().isAgentRunning(bot), ..._listing(bot) })),
+      durations: bots().durations,
+      quotas: bots().quotas,
+    });
+  });
+  app.post("/__emulator/bots/durations", async (request, reply) => {
+    const body = _body(request.body);
+    const durations: Durations = { ...bots().durations };
+    for (const [key, value] of Object.entries(body)) {
+      if (!(key in durations) || typeof value !== "number" || value < 0) {
+        return sendJson(reply, 400, { error: `unknown duration ${key}` });
+      }
+      durations[key as BotOperation] = value;
+    }
+    bots().durations = durations;
+    return sendJson(reply, 200, { durations });
+  });
+  app.post("/__emulator/bots/quota", async (request, reply) => {
+    const body = _body(request.body);
+    for (const [key, value] of Object.entries(body)) {
+      if (!RESOURCE_TYPES.includes(key) || typeof value !== "number") {
+        return sendJson(reply, 400, { error: `bad quota ${key}` });
+      }
+      bots().quotas[key] = value;
+    }
+    return sendJson(reply, 200, { quotas: bots().quotas });
+  });
+  app.post("/__emulator/bots/models", async (request, reply) => {
+    const body = _body(request.body);
+    if (!Array.isArray(body.models)) return sendJson(reply, 400, { error: "models must be a list" });
+    bots().models = body.models as Array<{ ModelType: string; Description: string }>;
+    return sendJson(reply, 200, { models: bots().models });
+  });
+  // Puts a bot into a state a test needs: status, properties (null removes one), upgrade offer, IM reachability.
+  app.post("/__emulator/bots/:id", async (request, reply) => {
+    const { id } = request.params as { id: string };
+    bots().advance(context.clock.now());
+    const bot = bots().find(id);
+    if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
+    const body = _body(request.body);
+    if (typeof body.status === "string") {
+      bot.status = body.status;
+      bot.steps = [];
+    }
+    if (typeof body.properties === "object" && body.properties !== null) {
+      for (const [key, value] of Object.entries(body.properties)) {
+        if (value === null) delete bot.properties[key];
+        else bot.properties[key] = String(value);
+      }
+    }
+    if (typeof body.otaInfo === "object" && body.otaInfo !== null) {
+      bot.otaInfo = { ...bot.otaInfo, ...(body.otaInfo as object) };
+    }
+    if (typeof body.imReachable === "boolean") bot.imReachable = body.imReachable;
+    bots().events.emit("change", id);
+    return sendJson(reply, 200, { bot: _listing(bot) });
+  });
+}
