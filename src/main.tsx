@@ -1,9 +1,15 @@
 import { createRoot } from "react-dom/client";
+import { Log, logi } from "./common/log";
 import { NavigatorView, navigator } from "./platform/state";
 import { appRoutes } from "./routes";
+import { settings } from "./settings/settings";
 
 /** Start-up: the steps run in order before the first screen. */
 async function main(): Promise<void> {
+  await Log.init();
+  logi(
+    `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
+  );
   navigator.setRoutes(appRoutes, (name) => name);
   const root = document.getElementById("root");
   if (root === null) throw new Error("no #root element");

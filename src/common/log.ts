@@ -1,14 +1,261 @@
-// Placeholder until the app log with its writer thread lands: same functions, console only.
-// biome-ignore-all lint/suspicious/noConsole: placeholder
+// biome-ignore-all lint/suspicious/noConsole: start-up failures of the log can only go to the console
+import type { LogPlatform } from "../platform/desktop/native_log";
+import { appFs } from "../platform/fs";
+import type { Port, ThreadWorker, WorkerEntry } from "../platform/threads";
+import { firstMessage, isMessagePort, openChannel, startWorker, wrapPort } from "../platform/threads";
+import { LogWrapper } from "../quorbel/utils/log_wrapper";
+import { formatLogTime, nowMicros } from "../tarvik/log_time";
+import { Logging, phoneLogPlatform, Log as TarvikLog } from "../tarvik/logging";
+import type { LogMessage } from "./log_writer";
+
+export type { LogMessage } from "./log_writer";
+export { LOG_FILE_MAX_BYTES } from "./log_writer";
+
+export type AppLogLevel = "debug" | "info" | "warn" | "error";
+
+const _LEVEL_LETTERS: Readonly<Record<AppLogLevel, string>> = { debug: "D", info: "I", warn: "W", error: "E" };
+
+/** The tag of lines logged without one: the UI toolkit's name. */
+export const DEFAULT_LOG_TAG = "react";
+/** The one log file; it never rolls over by date. */
+export const LOG_FILE_NAME = "app_log.txt";
+/** Tag of the facade's lines and of the log's own warnings once started. */
+export const APP_LOG_TAG = "zavo";
+/** How long start-up waits for the writer thread to answer before it gives up. */
+export const WRITER_START_TIMEOUT_MS = 10_000;
+
+/** (level, tag, message, time in µs since the epoch) → line. */
+export type LineFormatter = (level: AppLogLevel, tag: string | undefined, message: string, time: number) => string;
+export type FolderFormatter = (folder: string, time: number) => string;
+export type FileNameFormatter = (time: number) => string;
+
+export const formatLogLine: LineFormatter = (level, tag, message, time) =>
+  `${formatLogTime(time)} ${_LEVEL_LETTERS[level]}/${tag ?? DEFAULT_LOG_TAG}: ${message}`;
+const _sameFolder: FolderFormatter = (folder) => folder;
+const _fixedFileName: FileNameFormatter = () => LOG_FILE_NAME;
+
+export const LOG_WRITER_ENTRY: WorkerEntry = {
+  name: "log_writer",
+  web: () => new Worker(new URL("./log_writer_worker.ts", import.meta.url), { type: "module", name: "log_writer" }),
+};
+
+// The writer port lives in the memory of the thread that started the writer: lines from other threads are dropped.
+let _writerPort: Port | undefined;
+let _writerStart: Promise<void> | undefined;
+let _writer: ThreadWorker | undefined;
+// Lines of one task go to the writer as one message, in order.
+let _pending: LogMessage[] = [];
+let _flushScheduled = false;
+
+function _flush(): void {
+  _flushScheduled = false;
+  const batch = _pending;
+  _pending = [];
+  _writerPort?.post(batch);
+}
+
+async function _startWriter(): Promise<void> {
+  const channel = openChannel();
+  const worker = startWorker(LOG_WRITER_ENTRY, channel.send);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const answer = await Promise.race([
+      firstMessage(channel.receive),
+      new Promise<never>((_, reject) => {
+        worker.onError(reject);
+        timer = setTimeout(() => reject(new Error("the log writer did not answer")), WRITER_START_TIMEOUT_MS);
+      }),
+    ]);
+    if (!isMessagePort(answer)) throw new Error("the log writer answered without its port");
+    _writer = worker;
+    _writerPort = wrapPort(answer);
+  } catch (error) {
+    await worker.terminate().catch(() => {});
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    channel.receive.close();
+  }
+}
+
+/** The writer client: formats a line on the calling thread and hands it to the writer thread. */
+export class WorkerLog {
+  constructor(
+    readonly folder: string,
+    readonly lineFormatter: LineFormatter = formatLogLine,
+    readonly folderFormatter: FolderFormatter = _sameFolder,
+    readonly fileNameFormatter: FileNameFormatter = _fixedFileName,
+  ) {}
+
+  /** Starts the writer thread once per process and waits for its port. */
+  static async init(): Promise<void> {
+    if (_writerPort !== undefined) return;
+    _writerStart ??= _startWriter().finally(() => {
+      _writerStart = undefined;
+    });
+    await _writerStart;
+  }
+
+  static getLogger(folder: string): WorkerLog {
+    return new WorkerLog(folder);
+  }
+
+  log(message: string, level: AppLogLevel, tag: string | undefined): void {
+    const time = nowMicros();
+    const line = this.lineFormatter(level, tag, message, time);
+    const fileName = this.fileNameFormatter(time);
+    const folder = this.folderFormatter(this.folder, time);
+    if (_writerPort === undefined) return;
+    _pending.push({ path: `${folder}/${fileName}`, line });
+    if (!_flushScheduled) {
+      _flushScheduled = true;
+      queueMicrotask(_flush);
+    }
+  }
+
+  /** Stops the writer so that a test can start a fresh one. */
+  static async resetForTest(): Promise<void> {
+    if (_flushScheduled) _flush();
+    _writerPort?.close();
+    _writerPort = undefined;
+    const writer = _writer;
+    _writer = undefined;
+    await writer?.terminate();
+  }
+}
+
+/** Where the log folder is and what the platform is. */
+export interface LogEnvironment {
+  readonly platform: LogPlatform;
+  temporaryDirectory(): Promise<string>;
+  /** The application service's data path (desktop terminals). */
+  dataPath(): Promise<string | undefined>;
+}
+
+export function defaultLogEnvironment(): LogEnvironment {
+  return {
+    platform: phoneLogPlatform(),
+    temporaryDirectory: () => appFs().temporaryDirectory(),
+    dataPath: async () => {
+      throw new Error("Application.getDataPath is not built yet");
+    },
+  };
+}
+
+/** Phones: "<temporary directory>/Logs"; desktop terminals: "log/" under the data path, which must not be empty. */
+export async function findLogFolder(env: LogEnvironment): Promise<string> {
+  if (env.platform.isAndroid || env.platform.isIOS) return `${await env.temporaryDirectory()}/Logs`;
+  const path = (await env.dataPath()) ?? "";
+  Log.i(`getDataPath: ${path}`);
+  if (path === "") throw new Error("the application data path is empty");
+  return path.endsWith("/") ? `${path}log/` : `${path}/log/`;
+}
+
+/** The file log front end: lines reach the writer once its client exists. */
+export class FileLog extends Logging {
+  private _worker: WorkerLog | undefined;
+
+  constructor(private readonly _env: LogEnvironment = defaultLogEnvironment()) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    await WorkerLog.init();
+    const folder = await findLogFolder(this._env);
+    this._worker = WorkerLog.getLogger(folder);
+  }
+
+  logd(tag: string | undefined, message: string): void {
+    this._worker?.log(message, "debug", tag);
+  }
+  logi(tag: string | undefined, message: string): void {
+    this._worker?.log(message, "info", tag);
+  }
+  logw(tag: string | undefined, message: string): void {
+    this._worker?.log(message, "warn", tag);
+  }
+  loge(tag: string | undefined, message: string): void {
+    this._worker?.log(message, "error", tag);
+  }
+}
+
+/** The app logger, and the app's static log facade (`Log.i`, `Log.d`, `Log.w`, `Log.e`). */
+export class Log extends Logging {
+  private static _instance: Log | undefined;
+  private _fileLog: FileLog | undefined;
+
+  static get instance(): Log {
+    Log._instance ??= new Log();
+    return Log._instance;
+  }
+
+  /** Opens the log file through the writer thread; never fails. Lines before it ends are lost. */
+  static init(env?: LogEnvironment): Promise<void> {
+    return Log.instance.init(env);
+  }
+
+  async init(env: LogEnvironment = defaultLogEnvironment()): Promise<void> {
+    try {
+      const fileLog = new FileLog(env);
+      await fileLog.init();
+      this._fileLog = fileLog;
+    } catch (error) {
+      const text = `init log error, ${error}`;
+      if (this._fileLog !== undefined) this._fileLog.logw(APP_LOG_TAG, text);
+      else console.log(text);
+    }
+    Log.customize();
+    TarvikLog.install(this);
+  }
+
+  logd(tag: string | undefined, message: string): void {
+    this._fileLog?.logd(tag, message);
+  }
+  logi(tag: string | undefined, message: string): void {
+    this._fileLog?.logi(tag, message);
+  }
+  logw(tag: string | undefined, message: string): void {
+    this._fileLog?.logw(tag, message);
+  }
+  loge(tag: string | undefined, message: string): void {
+    this._fileLog?.loge(tag, message);
+  }
+
+  static i(message: unknown): void {
+    TarvikLog.logi(LogWrapper.instance.tag, String(message));
+  }
+  static d(message: unknown): void {
+    TarvikLog.logd(LogWrapper.instance.tag, String(message));
+  }
+  static w(message: unknown): void {
+    TarvikLog.logw(LogWrapper.instance.tag, String(message));
+  }
+  static e(message: unknown): void {
+    TarvikLog.loge(LogWrapper.instance.tag, String(message));
+  }
+
+  /** From now on the facade's lines carry "zavo". */
+  static customize(): void {
+    LogWrapper.instance.customize();
+  }
+
+  static async resetForTest(): Promise<void> {
+    Log._instance = undefined;
+    LogWrapper.resetForTest();
+    TarvikLog.resetForTest();
+    await WorkerLog.resetForTest();
+  }
+}
+
 export function logd(message: string): void {
-  console.debug(message);
+  Log.instance.logd(undefined, message);
 }
 export function logi(message: string): void {
-  console.info(message);
+  Log.instance.logi(undefined, message);
 }
 export function logw(message: string): void {
-  console.warn(message);
+  Log.instance.logw(undefined, message);
 }
 export function loge(message: string): void {
-  console.error(message);
+  Log.instance.loge(undefined, message);
 }

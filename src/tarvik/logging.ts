@@ -1,6 +1,11 @@
+// biome-ignore-all lint/suspicious/noConsole: the platform log prints to the console before the app log runs
+import { setBusLogHook } from "../platform/desktop/bus_log_hook";
+import type { LogPlatform, NativeLibrary, NativeLogHost, NativeString } from "../platform/desktop/native_log";
+import { phoneNativeLogHost } from "../platform/desktop/native_log";
+import { settings } from "../settings/settings";
 import { BaseService } from "./base_service";
+import { formatLogTime, nowMicros } from "./log_time";
 
-// Placeholder until the platform log API lands: the service type and its console implementation.
 /** The logging service: four levels, each with an optional tag and a message. */
 export abstract class Logging extends BaseService {
   abstract logd(tag: string | undefined, message: string): void;
@@ -9,17 +14,238 @@ export abstract class Logging extends BaseService {
   abstract loge(tag: string | undefined, message: string): void;
 }
 
-export class LogImpl extends Logging {
+export const LogLevel = {
+  INFO: "INFO",
+  DEBUG: "DEBUG",
+  WARNING: "WARNING",
+  ERROR: "ERROR",
+} as const;
+export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
+
+/** A level's name in console lines. */
+export const LOG_LEVEL_NAMES: Readonly<Record<LogLevel, string>> = {
+  INFO: "[info]",
+  DEBUG: "[debug]",
+  WARNING: "[warning]",
+  ERROR: "[error]",
+};
+
+/** A `Logging` whose four levels meet in one `log`. */
+export abstract class BaseLog extends Logging {
+  abstract log(level: LogLevel, tag: string | undefined, message: string): void;
+
   logd(tag: string | undefined, message: string): void {
-    console.debug(`[debug] ${tag ?? ""}: ${message}`);
+    this.log(LogLevel.DEBUG, tag, message);
   }
   logi(tag: string | undefined, message: string): void {
-    console.info(`[info] ${tag ?? ""}: ${message}`);
+    this.log(LogLevel.INFO, tag, message);
   }
   logw(tag: string | undefined, message: string): void {
-    console.warn(`[warning] ${tag ?? ""}: ${message}`);
+    this.log(LogLevel.WARNING, tag, message);
   }
   loge(tag: string | undefined, message: string): void {
-    console.error(`[error] ${tag ?? ""}: ${message}`);
+    this.log(LogLevel.ERROR, tag, message);
   }
+}
+
+const _NATIVE_FUNCTIONS: Readonly<Record<LogLevel, string>> = {
+  INFO: "logI",
+  DEBUG: "logD",
+  WARNING: "logW",
+  ERROR: "logE",
+};
+
+const _NO_LIBRARY = "can not load log library.";
+
+export function phoneLogPlatform(): LogPlatform {
+  const platform = settings().platform;
+  return {
+    isAndroid: platform === "android",
+    isIOS: platform === "ios",
+    isMacOS: false,
+    isWindows: false,
+    isLinux: false,
+  };
+}
+
+export interface LogImplOptions {
+  readonly platform?: LogPlatform;
+  readonly host?: NativeLogHost;
+}
+
+function _stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
+}
+
+/** The platform's own logging: the console on phones, the native log library on desktop terminals. */
+export class LogImpl extends BaseLog {
+  private _library: NativeLibrary | undefined;
+  private readonly _platform: LogPlatform;
+  private readonly _host: NativeLogHost;
+
+  constructor(options: LogImplOptions = {}) {
+    super();
+    this._platform = options.platform ?? phoneLogPlatform();
+    this._host = options.host ?? phoneNativeLogHost;
+  }
+
+  private get _isPhone(): boolean {
+    return this._platform.isAndroid || this._platform.isIOS;
+  }
+
+  /** Opens the native library unless it is open; leaves it absent (and says so) when it cannot. */
+  openLibrary(): void {
+    if (this._library !== undefined) return;
+    this._library = this._load();
+    if (this._library === undefined) console.log(_NO_LIBRARY);
+  }
+
+  private _load(): NativeLibrary | undefined {
+    const p = this._platform;
+    if (p.isAndroid || p.isIOS) return undefined;
+    if (p.isMacOS) {
+      try {
+        return this._host.openProcess();
+      } catch (error) {
+        console.log(`loadProcess error ${error} ${_stackOf(error)}`);
+        return undefined;
+      }
+    }
+    try {
+      if (p.isWindows) return this._host.openLibrary("log.dll");
+      if (p.isLinux) return this._host.openLibrary(this._linuxLibraryPath());
+      return this._host.openLibrary("liblog.so");
+    } catch (error) {
+      console.log(`loadLogSo error ${error} ${_stackOf(error)}`);
+      return undefined;
+    }
+  }
+
+  private _linuxLibraryPath(): string {
+    const candidates = [
+      `${this._host.executableDirectory()}/../lib/liblog.so`,
+      "/zavo/lib/liblog.so",
+      "/usr/lib/liblog.so",
+      "/opt/zavo/lib/liblog.so",
+      "liblog.so",
+      `${this._host.currentDirectory()}/../lib/liblog.so`,
+    ];
+    return candidates.find((path) => this._host.fileExists(path)) ?? candidates[candidates.length - 1]!;
+  }
+
+  private _printConsole(level: LogLevel, tag: string | undefined, message: string): void {
+    console.log(`${formatLogTime(nowMicros())} ${LOG_LEVEL_NAMES[level]} [${tag ?? ""}]:${message}`);
+  }
+
+  log(level: LogLevel, tag: string | undefined, message: string): void {
+    if (this._isPhone) {
+      this._printConsole(level, tag, message);
+      return;
+    }
+    if (this._library === undefined) this._library = this._load();
+    const library = this._library;
+    if (library === undefined) {
+      console.log(_NO_LIBRARY);
+      console.log(`no liblog:${message}`);
+      return;
+    }
+    const name = _NATIVE_FUNCTIONS[level];
+    try {
+      const fn = library.lookupFunction(name);
+      const natives: NativeString[] = [];
+      try {
+        // The message is never a format: it goes as the argument of "%s".
+        for (const text of [tag ?? "", "%s", message]) natives.push(this._host.toNativeUtf8(text));
+        fn(natives[0]!, natives[1]!, natives[2]!);
+      } finally {
+        for (const value of natives) this._host.free(value);
+      }
+    } catch (error) {
+      console.log(`${name} lookupFunction exception ${error}`);
+      this._printConsole(level, tag, message);
+    }
+  }
+}
+
+/** The system-bus client's log hook: its lines go to the platform log with the tag "qzbus". */
+export class DbusLogImpl {
+  log(message: string): void {
+    Log.logi("qzbus", message);
+  }
+}
+
+/** What the service factory answers for `Logging`: a `LogImpl` with its library opened, and the bus log hook. */
+export function createLoggingService(options: LogImplOptions = {}): LogImpl {
+  const service = new LogImpl(options);
+  service.openLibrary();
+  setBusLogHook(new DbusLogImpl());
+  return service;
+}
+
+let _serviceSource: () => Logging = () => createLoggingService();
+
+/** How the platform log gets its service when none is installed (the service factory sets this). */
+export function setLoggingServiceSource(source: () => Logging): void {
+  _serviceSource = source;
+}
+
+/** The platform libraries' static log: every line goes to the installed logging service. */
+export class Log {
+  private static _service: Logging | undefined;
+
+  /** The installed service; the first read without one asks the service source. */
+  static get service(): Logging {
+    Log._service ??= _serviceSource();
+    return Log._service;
+  }
+
+  /** The app logger installs itself here when its start-up ends. */
+  static install(service: Logging): void {
+    Log._service = service;
+  }
+
+  static logd(tag: string | undefined, message: string): void {
+    Log.service.logd(tag, message);
+  }
+  static logi(tag: string | undefined, message: string): void {
+    Log.service.logi(tag, message);
+  }
+  static logw(tag: string | undefined, message: string): void {
+    Log.service.logw(tag, message);
+  }
+  static loge(tag: string | undefined, message: string): void {
+    Log.service.loge(tag, message);
+  }
+
+  static resetForTest(): void {
+    Log._service = undefined;
+    _serviceSource = () => createLoggingService();
+    setBusLogHook(undefined);
+  }
+}
+
+/** The platform library's own log tag (its environment's `logTag`). */
+export function tarvikLogTag(): string {
+  return "tarvik";
+}
+
+export interface ModuleLogOptions {
+  readonly moduleTag?: string;
+}
+
+function _moduleLine(message: string, options: ModuleLogOptions): string {
+  return `tarvik-${options.moduleTag ?? ""} ${message}`;
+}
+
+export function logI(message: string, options: ModuleLogOptions = {}): void {
+  Log.logi(tarvikLogTag(), _moduleLine(message, options));
+}
+export function logD(message: string, options: ModuleLogOptions = {}): void {
+  Log.logd(tarvikLogTag(), _moduleLine(message, options));
+}
+export function logW(message: string, options: ModuleLogOptions = {}): void {
+  Log.logw(tarvikLogTag(), _moduleLine(message, options));
+}
+export function logE(message: string, options: ModuleLogOptions = {}): void {
+  Log.loge(tarvikLogTag(), _moduleLine(message, options));
 }

@@ -1,0 +1,34 @@
+// Log line time stamps: local time to the microsecond, "yyyy-MM-dd HH:mm:ss.SSS" plus "uuu" when not zero.
+
+/** Microseconds since the epoch, from the high-resolution clock. */
+export function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+function _pad2(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
+function _pad3(n: number): string {
+  return n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`;
+}
+
+let _cachedSecond = Number.NaN;
+let _cachedPrefix = "";
+
+/** The local time of `micros` as a log line writes it. */
+export function formatLogTime(micros: number): string {
+  const ms = Math.floor(micros / 1000);
+  const second = Math.floor(ms / 1000);
+  // Lines come in bursts: the date and time up to the second are built once per second.
+  if (second !== _cachedSecond) {
+    const d = new Date(second * 1000);
+    const year = d.getFullYear();
+    const y = year < 1000 ? `${year}`.padStart(4, "0") : `${year}`;
+    _cachedPrefix = `${y}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())} ${_pad2(d.getHours())}:${_pad2(d.getMinutes())}:${_pad2(d.getSeconds())}.`;
+    _cachedSecond = second;
+  }
+  const us = micros - ms * 1000;
+  const millis = _pad3(ms - second * 1000);
+  return us === 0 ? _cachedPrefix + millis : _cachedPrefix + millis + _pad3(us);
+}
