@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorView } from "../platform/state";
+import { Log } from "./log";
 import { LOADING_DIALOG_ROUTE, TipsExtension } from "./tips";
 
 let nav: Navigator;
@@ -12,8 +13,8 @@ beforeEach(() => {
   nav = new Navigator();
   nav.setRoutes([{ name: "/home", page: () => <p>home</p> }]);
   lines = [];
-  for (const level of ["info", "warn", "error", "debug"] as const)
-    vi.spyOn(console, level).mockImplementation((line: string) => void lines.push(line));
+  for (const level of ["logi", "logw", "loge", "logd"] as const)
+    vi.spyOn(Log.instance, level).mockImplementation((_tag, line: string) => void lines.push(line));
   TipsExtension.resetForTest();
 });
 
