@@ -4,6 +4,7 @@
  */
 import { LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
+import { webViewHarness } from "./harness_web_view";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
@@ -17,6 +18,7 @@ const harness = {
   clearAppFiles: async () => {
     await appFs().remove(await appFs().temporaryDirectory());
   },
+  ...webViewHarness,
 };
 
 export type Harness = typeof harness;

@@ -43,4 +43,10 @@ export class EmulatorControl {
   setClockOffset(offsetMs: number): Promise<unknown> {
     return this.call("POST", "clock", { offsetMs });
   }
+
+  /** The last text-message code the local cloud sent to that phone (what the phone would show). */
+  async lastSmsCode(phone: string): Promise<string> {
+    const { code } = await this.call<{ code: string }>("GET", `sms/last-code?phone=${encodeURIComponent(phone)}`);
+    return code;
+  }
 }

@@ -1,5 +1,8 @@
 import type { EmulatorModule } from "../core/context";
 import { botsModule } from "./bots";
+import { braskLoginModule } from "./brask_login";
+import { smsLoginModule } from "./sms_login";
+import { webPagesModule } from "./web_pages";
 
 /** Every peer of the local cloud; each module registers its actions, pages and servers. */
-export const modules: EmulatorModule[] = [botsModule];
+export const modules: EmulatorModule[] = [botsModule, braskLoginModule, smsLoginModule, webPagesModule];

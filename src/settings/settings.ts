@@ -12,6 +12,16 @@ export interface Settings {
   appVersion: string;
   buildNumber: string;
   appName: string;
+  /** the cloud-account login host, production and its pre-release twin */
+  braskLoginHost: string;
+  braskLoginHostPre: string;
+  /** hosts of the service's own web pages (production and pre-release): the only pages given secure values */
+  productWebHosts: string[];
+  /** secure configuration keys the service's own pages may read */
+  webSecureKeys: string[];
+  /** legal documents opened from the sign-in pages */
+  serviceAgreementUrl: string;
+  privacyPolicyUrl: string;
 }
 
 function _env(key: string): string | undefined {
@@ -20,13 +30,32 @@ function _env(key: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function _list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
 function _fromEnv(): Settings {
+  const legalHost = _env("VITE_LEGAL_TERMS_HOST") ?? "legal.vudodavo.test";
   return {
     cloudGateway: _env("VITE_CLOUD_GATEWAY") ?? "",
     platform: _env("VITE_PLATFORM") === "ios" ? "ios" : "android",
     appVersion: _env("VITE_APP_VERSION") ?? "1.0.0",
     buildNumber: _env("VITE_BUILD_NUMBER") ?? "2026122101",
     appName: _env("VITE_APP_NAME") ?? "Vudodavo",
+    braskLoginHost: _env("VITE_BRASK_LOGIN_HOST") ?? "signin.brask.test",
+    braskLoginHostPre: _env("VITE_BRASK_LOGIN_HOST_PRE") ?? "pre-signin.brask.test",
+    productWebHosts: _list(_env("VITE_PRODUCT_WEB_HOSTS"), ["www.vudodavo.test", "pre-www.vudodavo.test"]),
+    webSecureKeys: _list(_env("VITE_WEB_SECURE_KEYS"), ["ro.qz.uuid"]),
+    serviceAgreementUrl:
+      _env("VITE_SERVICE_AGREEMENT_URL") ??
+      `https://${legalHost}/legal-agreement/terms/c_end_product_protocol/20260209152747220/20260209152747220.html`,
+    privacyPolicyUrl:
+      _env("VITE_PRIVACY_POLICY_URL") ??
+      `https://${legalHost}/legal-agreement/terms/privacy_policy_full/20260208224433317/20260208224433317.html`,
   };
 }
 

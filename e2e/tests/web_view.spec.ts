@@ -1,0 +1,85 @@
+import { expect, test } from "@playwright/test";
+import { HarnessPage } from "../pages/harness_page";
+
+const LOGIN_PAGE = "https://signin.brask.test/login/quon_login.html";
+const SUCCESS_PAGE = "https://signin.brask.test/loginSuccess";
+
+test("the web view loads local-cloud pages under logical addresses, reads their cookies and walks its history", async ({
+  page,
+}) => {
+  const harness = new HarnessPage(page);
+  await harness.open();
+  await harness.call("mountWebView", { url: LOGIN_PAGE });
+  const stops = async () =>
+    (await harness.call("webViewEvents")).filter((e) => e.event === "loadStop").map((e) => e.url);
+  await expect.poll(stops).toEqual([LOGIN_PAGE]);
+  expect((await harness.call("webViewEvents")).find((e) => e.event === "title")?.detail).toBe("云账号登录");
+
+  const frame = page.frameLocator('iframe[title="web view"]');
+  await frame.getByLabel("账号").fill("demo@vudodavo.test");
+  await frame.getByLabel("密码").fill("Demo-2026!");
+  await frame.getByRole("button", { name: "登录" }).click();
+  await expect.poll(stops).toEqual([LOGIN_PAGE, SUCCESS_PAGE]);
+  expect(await harness.call("webViewUrl")).toBe(SUCCESS_PAGE);
+
+  const cookies = await harness.call("webViewCookies", SUCCESS_PAGE);
+  expect(cookies.map((c) => c.name)).toContain("login_braskid_ticket");
+
+  expect(await harness.call("webViewCanGoBack")).toBe(true);
+  await harness.call("webViewGoBack");
+  await expect.poll(async () => (await stops()).at(-1)).toBe(LOGIN_PAGE);
+  expect(await harness.call("webViewCanGoBack")).toBe(false);
+
+  // The view is on the login page now: the cookies of the success page are read through a hidden document.
+  expect((await harness.call("webViewCookies", SUCCESS_PAGE)).map((c) => c.name)).toContain("login_braskid_ticket");
+  await harness.call("webViewDeleteAllCookies");
+  expect(await harness.call("webViewCookies", SUCCESS_PAGE)).toEqual([]);
+});
+
+test("page scripts reach the handlers through the bridge; scripts evaluate; navigations are asked first", async ({
+  page,
+}) => {
+  const harness = new HarnessPage(page);
+  await harness.open();
+  const host = `third-${Date.now()}.example.test`;
+  await harness.placeWebPage(
+    host,
+    "/bridge.html",
+    `<!doctype html><title>bridge</title>
+<a id="next" href="/other.html">next</a> <a id="pay" href="alipays://platformapi/startapp?appId=1">pay</a>
+<script>
+function run() {
+  window.appBridge.callHandler("echo", JSON.stringify({ a: 1 })).then((r) => { window.echoReply = r; console.log("echo done", 7); });
+  window.appBridge.callHandler("missing").then((r) => { window.missingReply = r; });
+  window.appBridge.callHandler("fails").then((r) => { window.failReply = r; });
+}
+if (window.appBridge) run(); else window.addEventListener("appbridgeready", run);
+</script>`,
+  );
+  await harness.placeWebPage(host, "/other.html", "<!doctype html><title>other</title><p>other</p>");
+  const start = `https://${host}/bridge.html`;
+  await harness.call("mountWebView", { url: start }, { useShouldOverrideUrlLoading: true, cancelPattern: "^alipays:" });
+
+  await expect
+    .poll(() => harness.call("webViewEval", "window.echoReply ?? null"))
+    .toEqual({
+      args: ['{"a":1}'],
+      origin: `https://${host}`,
+    });
+  expect(await harness.call("webViewEval", "[window.missingReply, window.failReply]")).toEqual([null, null]);
+  expect(await harness.call("webViewEval", "Promise.resolve({ sum: 1 + 2 })")).toEqual({ sum: 3 });
+  const events = await harness.call("webViewEvents");
+  expect(events).toContainEqual({ event: "console", detail: { level: "log", message: "echo done 7" } });
+
+  const frame = page.frameLocator('iframe[title="web view"]');
+  await frame.locator("#pay").click();
+  await expect
+    .poll(async () => (await harness.call("webViewEvents")).filter((e) => e.event === "override").map((e) => e.url))
+    .toEqual(["alipays://platformapi/startapp?appId=1"]);
+  expect(await harness.call("webViewUrl")).toBe(start);
+
+  await frame.locator("#next").click();
+  await expect
+    .poll(async () => (await harness.call("webViewEvents")).filter((e) => e.event === "loadStop").map((e) => e.url))
+    .toEqual([start, `https://${host}/other.html`]);
+});

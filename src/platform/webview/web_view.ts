@@ -1,0 +1,113 @@
+/**
+ * The embedded web view, as its callers expect it. Addresses crossing this interface are always logical
+ * (`https://host/path`); the implementation maps them to and from the transport's form.
+ */
+
+export type ConsoleLevel = "log" | "debug" | "info" | "warn" | "error";
+
+export interface ConsoleMessage {
+  level: ConsoleLevel;
+  message: string;
+}
+
+export type NavigationActionPolicy = "ALLOW" | "CANCEL";
+
+export interface NavigationAction {
+  url: string;
+  method: "GET" | "POST";
+  isForMainFrame: boolean;
+  /** "push", "replace" or "reload" */
+  navigationType: string;
+}
+
+export interface DownloadStartRequest {
+  url: string;
+  suggestedFilename?: string;
+}
+
+/** Who made a page-script bridge call: the calling document's logical address and origin. */
+export interface JavaScriptHandlerSource {
+  url: string;
+  /** "https://host[:port]", or "null" for documents without one (HTML text, blank pages) */
+  origin: string;
+}
+
+/**
+ * A native handler for page scripts. It gets the arguments the page passed; whatever it returns is
+ * serialised to JSON for the page. Returning nothing, throwing, or a missing handler all answer null.
+ */
+export type JavaScriptHandlerCallback = (args: unknown[], source: JavaScriptHandlerSource) => unknown;
+
+export interface Cookie {
+  name: string;
+  value: string;
+  /** known when the store reports it */
+  path?: string;
+  /** milliseconds since the epoch; absent for session cookies or when the store does not report it */
+  expiresDate?: number;
+}
+
+export interface SetCookieOptions {
+  path?: string;
+  expiresDate?: number;
+  maxAgeSeconds?: number;
+}
+
+export interface CookieManager {
+  /** The cookies a request to that address would carry that page scripts may read. */
+  getCookies(url: string): Promise<Cookie[]>;
+  setCookie(url: string, name: string, value: string, options?: SetCookieOptions): Promise<boolean>;
+  deleteCookie(url: string, name: string, path?: string): Promise<void>;
+  /** Deletes every cookie of that address. */
+  deleteCookies(url: string): Promise<void>;
+  deleteAllCookies(): Promise<boolean>;
+}
+
+export interface WebViewController {
+  /** the logical address of the page shown, when known */
+  getUrl(): string | undefined;
+  getTitle(): string | undefined;
+  loadUrl(url: string): void;
+  loadData(html: string, baseUrl?: string): void;
+  reload(): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  canGoForward(): Promise<boolean>;
+  goForward(): Promise<void>;
+  /** Runs a script in the page and resolves with its JSON-copied result (a promise is awaited). */
+  evaluateJavascript(source: string): Promise<unknown>;
+  addJavaScriptHandler(name: string, callback: JavaScriptHandlerCallback): void;
+  removeJavaScriptHandler(name: string): JavaScriptHandlerCallback | undefined;
+  hasJavaScriptHandler(name: string): boolean;
+  clearCache(): Promise<void>;
+}
+
+/** Options fixed when a view is created. */
+export interface WebViewOptions {
+  /** replaces the page's user agent */
+  userAgent?: string;
+  /** ask `shouldOverrideUrlLoading` before each page-started navigation */
+  useShouldOverrideUrlLoading?: boolean;
+  /** report download requests instead of following them */
+  useOnDownloadStart?: boolean;
+}
+
+/** The initial content: an address, or HTML text with an optional base address. */
+export type WebViewSource = { url: string } | { html: string; baseUrl?: string };
+
+export interface WebViewEvents {
+  onWebViewCreated?(controller: WebViewController): void;
+  onLoadStart?(controller: WebViewController, url: string | undefined): void;
+  onLoadStop?(controller: WebViewController, url: string | undefined): void;
+  /** 0..100 */
+  onProgressChanged?(controller: WebViewController, progress: number): void;
+  onTitleChanged?(controller: WebViewController, title: string | undefined): void;
+  onConsoleMessage?(controller: WebViewController, message: ConsoleMessage): void;
+  onUpdateVisitedHistory?(controller: WebViewController, url: string | undefined, isReload: boolean): void;
+  shouldOverrideUrlLoading?(
+    controller: WebViewController,
+    action: NavigationAction,
+  ): NavigationActionPolicy | Promise<NavigationActionPolicy>;
+  onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void;
+  onReceivedError?(controller: WebViewController, url: string | undefined, description: string): void;
+}

@@ -1,0 +1,39 @@
+import { type CSSProperties, useEffect, useRef } from "react";
+import { WebFrameController } from "./web_frame_controller";
+import type { WebViewEvents, WebViewOptions, WebViewSource } from "./web_view";
+
+export interface WebViewProps extends WebViewEvents {
+  source: WebViewSource;
+  options?: WebViewOptions;
+  style?: CSSProperties;
+  title?: string;
+}
+
+const FRAME_STYLE: CSSProperties = { border: 0, width: "100%", height: "100%", display: "block" };
+
+/** The embedded web view. Source and options are read once, at creation, as a native view takes them. */
+export function WebView(props: WebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    const { source, options } = propsRef.current;
+    const controller = new WebFrameController(frame, () => propsRef.current, options);
+    propsRef.current.onWebViewCreated?.(controller);
+    if ("url" in source) controller.loadUrl(source.url);
+    else controller.loadData(source.html, source.baseUrl);
+    return () => controller.dispose();
+  }, []);
+
+  return (
+    <iframe
+      ref={frameRef}
+      title={props.title ?? "web view"}
+      style={{ ...FRAME_STYLE, ...props.style }}
+      allow="clipboard-write"
+    />
+  );
+}
