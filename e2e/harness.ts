@@ -5,6 +5,7 @@
 import { LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { webViewHarness } from "./harness_web_view";
+import { platformHarness } from "./platform_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
@@ -19,6 +20,7 @@ const harness = {
     await appFs().remove(await appFs().temporaryDirectory());
   },
   ...webViewHarness,
+  ...platformHarness,
 };
 
 export type Harness = typeof harness;

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { Log, logi } from "./common/log";
+import { enableMobileFactoryEx } from "./common/service_factory";
 import { NavigatorView, navigator } from "./platform/state";
 import { appRoutes } from "./routes";
 import { settings } from "./settings/settings";
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   logi(
     `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
   );
+  enableMobileFactoryEx();
   navigator.setRoutes(appRoutes, (name) => name);
   const root = document.getElementById("root");
   if (root === null) throw new Error("no #root element");

@@ -1,0 +1,22 @@
+import { BaseService, newServiceInstance, serviceInstance } from "./base_service";
+
+/** The keep-alive channel: the in-app MQTT connection on phones, a native agent on desktop terminals. */
+export abstract class QZKeepAlive extends BaseService {
+  static readonly serviceName = "QZKeepAlive";
+
+  static getInstance(): QZKeepAlive | undefined {
+    return serviceInstance(QZKeepAlive);
+  }
+
+  static newInstance(): QZKeepAlive | undefined {
+    return newServiceInstance(QZKeepAlive);
+  }
+
+  abstract connect(uuid: string, ticket: string, autoReconnect?: boolean): Promise<boolean | undefined>;
+  abstract disconnect(): Promise<boolean | undefined>;
+  abstract publish(message: unknown): Promise<boolean | undefined>;
+  abstract registerListener(domain: string, handler: (message: unknown) => void): Promise<boolean | undefined>;
+  abstract unRegisterListener(domain: string): Promise<boolean | undefined>;
+  abstract getConnectionState(): Promise<boolean | undefined>;
+  abstract addConnectionHandler(handler: (status: unknown) => void): void;
+}
