@@ -1,13 +1,11 @@
 import { notBuilt } from "../tarvik/not_built";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
 import { Keepalive } from "./keepalive";
-import { LogImpl } from "../tarvik/logging";
-
-const _infoLog = new LogImpl();
+import { Log } from "../tarvik/logging";
 
 /** The phones' keep-alive service: the channel runs inside the app. */
 export class KeepAliveImpl extends QZKeepAlive {
-  readonly keepalive = new Keepalive((tag, message) => _infoLog.logi(tag, message));
+  readonly keepalive = new Keepalive((tag, message) => Log.logi(tag, message));
 
   async connect(_uuid: string, _ticket: string, _autoReconnect?: boolean): Promise<boolean | undefined> {
     throw notBuilt("KeepAliveImpl", "connect");

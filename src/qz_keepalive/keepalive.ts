@@ -1,6 +1,6 @@
 import { nativeChannel } from "../platform/native/channel";
 import { notBuilt } from "../tarvik/not_built";
-import { logE } from "../tarvik/platform_log";
+import { logE } from "../tarvik/logging";
 import { ZVPlatform } from "../tarvik/zv_platform";
 
 export const KEEPALIVE_CHANNEL = "qz_keepalive";
@@ -26,7 +26,9 @@ export class Keepalive {
       // building the facade never fails: a channel that cannot take the handler is only logged
       this.ready = nativeChannel(KEEPALIVE_CHANNEL)
         .setMethodCallHandler((method) => this._onMethodCall(method))
-        .catch((error: unknown) => logE(`register ${KEEPALIVE_CHANNEL} handler error ${error}`, "KeepAlive"));
+        .catch((error: unknown) =>
+          logE(`register ${KEEPALIVE_CHANNEL} handler error ${error}`, { moduleTag: "KeepAlive" }),
+        );
     }
   }
 

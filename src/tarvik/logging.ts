@@ -5,6 +5,7 @@ import { phoneNativeLogHost } from "../platform/desktop/native_log";
 import { settings } from "../settings/settings";
 import { BaseService } from "./base_service";
 import { formatLogTime, nowMicros } from "./log_time";
+import { appConfig } from "./tarvik_config";
 
 /** The logging service: four levels, each with an optional tag and a message. */
 export abstract class Logging extends BaseService {
@@ -226,7 +227,7 @@ export class Log {
 
 /** The platform library's own log tag (its environment's `logTag`). */
 export function tarvikLogTag(): string {
-  return "tarvik";
+  return appConfig().logTag;
 }
 
 export interface ModuleLogOptions {

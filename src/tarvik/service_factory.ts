@@ -23,10 +23,9 @@ import {
   ShellV2Plugin,
   SoftSystem,
 } from "./desktop/system_services";
-import { LogImpl, Logging } from "./logging";
 import { Norrel } from "./norrel";
 import { NorrelImpl } from "./norrel_impl";
-import { logI } from "./platform_log";
+import { Logging, createLoggingService, logI, setLoggingServiceSource } from "./logging";
 import { PopUtils } from "./pop_utils";
 import { QZKeepAlive } from "./qz_keep_alive";
 import { ReportIssue } from "./report_issue";
@@ -60,7 +59,17 @@ function _desktopUpgradeManager(): BaseService | undefined {
 function _createRealService(type: ServiceType, name: string | undefined): BaseService | undefined {
   const phone = ZVPlatform.isPhone;
   if (type === Application) return phone ? _fromExtension(type) : new DesktopApplicationImpl();
-  if (type === Logging) return new LogImpl();
+  if (type === Logging) {
+    return createLoggingService({
+      platform: {
+        isAndroid: ZVPlatform.isAndroid,
+        isIOS: ZVPlatform.isIOS,
+        isMacOS: ZVPlatform.isMacOS,
+        isWindows: ZVPlatform.isWindows,
+        isLinux: ZVPlatform.isLinux,
+      },
+    });
+  }
   if (type === Kessiking) return new KessikImpl();
   if (type === QZBusProxy) return new QZBusSystemProxy(name);
   if (type === Config) return phone ? _fromExtension(type) : new ConfigImpl();
@@ -70,11 +79,11 @@ function _createRealService(type: ServiceType, name: string | undefined): BaseSe
   if (type === Cas) return phone ? _fromExtension(type) : new CasPlugin(_CAS_TARGET);
   if (type === System) {
     if (ZVPlatform.isMacOS || ZVPlatform.isWindows) return new SoftSystem();
-    logI("create QZSystemProxy", "System");
+    logI("create QZSystemProxy", { moduleTag: "System" });
     return new QZSystemProxy();
   }
   if (type === EthernetManager) {
-    logI("create EthernetManager", "Network");
+    logI("create EthernetManager", { moduleTag: "Network" });
     return new QZEthernetManager("EthGetConfiguration", "EthGetMacAddress", "ethd");
   }
   if (type === Shell) return new QZShell("qzshell");
@@ -111,3 +120,4 @@ export class TarvikServiceFactory {
 }
 
 bindServiceFactory(TarvikServiceFactory.createService);
+setLoggingServiceSource(() => TarvikServiceFactory.createService(Logging) as Logging);

@@ -1,5 +1,5 @@
 import { settings } from "../settings/settings";
-import { logE } from "./platform_log";
+import { logE } from "./logging";
 
 export type TargetPlatform = "android" | "ios" | "macos" | "windows" | "linux";
 

@@ -1,5 +1,5 @@
 import { desktopBridge } from "../../platform/desktop/desktop_bridge";
-import { logD, logI } from "../platform_log";
+import { logD, logI } from "../logging";
 import { QZMethodChannel } from "./qz_method_channel";
 
 const _MODULE = "Config";
@@ -31,7 +31,7 @@ export class ConfigPlugin {
     const value = await this._channel.invokeMethod("GET_PROPERTY", { key });
     if (typeof value !== "string") return "";
     this._cache.set(key, value);
-    logD(`getProperty form db: ${key}: ${value}`, _MODULE);
+    logD(`getProperty form db: ${key}: ${value}`, { moduleTag: _MODULE });
     return value;
   }
 
@@ -42,13 +42,13 @@ export class ConfigPlugin {
   async getSecure(key: string): Promise<string> {
     const cached = this._cache.get(key);
     if (cached !== undefined) {
-      logI(`getSecure form cache: ${key}: ***`, _MODULE);
+      logI(`getSecure form cache: ${key}: ***`, { moduleTag: _MODULE });
       return cached;
     }
     const value = await this._channel.invokeMethod("GET_SECURE", { key });
     if (typeof value !== "string") return "";
     this._cache.set(key, value);
-    logD(`getSecure form db: ${key}: ***`, _MODULE);
+    logD(`getSecure form db: ${key}: ***`, { moduleTag: _MODULE });
     return value;
   }
 

@@ -1,5 +1,5 @@
 import { desktopBridge } from "../../platform/desktop/desktop_bridge";
-import { logE } from "../platform_log";
+import { logE } from "../logging";
 
 export const CHANNEL_TIMEOUT_MS = 5000;
 
