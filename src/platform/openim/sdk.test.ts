@@ -1,0 +1,318 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { botSays, createBotGroup, DEMO_IM_USER, imToken, registerBot } from "../../../emulator/im_fixtures";
+import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import { overrideSettings } from "../../settings/settings";
+import { ErrCode, OpenIMError, OpenIMSDK, type SocketLike, setSocketFactory } from ".";
+import type { MessageItem, UserOnlineStatus } from "./types";
+
+const API = "https://im.vudodavo.test/api";
+const WS = "wss://im.vudodavo.test/msg_gateway";
+const BOT = "zs-bot-1";
+
+let cloud: SpawnedEmulator;
+let restore: () => void;
+
+beforeAll(async () => {
+  cloud = await spawnEmulator();
+  restore = overrideSettings({ cloudGateway: cloud.urls.http });
+  setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
+});
+
+afterAll(async () => {
+  setSocketFactory(undefined);
+  restore();
+  await cloud.stop();
+});
+
+/** Records every event of a client and lets a test wait for the one it needs. */
+class Recorder {
+  readonly events: string[] = [];
+  readonly messages: MessageItem[] = [];
+  readonly statuses: UserOnlineStatus[] = [];
+  private _waiters: Array<() => void> = [];
+
+  add(event: string): void {
+    this.events.push(event);
+    for (const wake of this._waiters.splice(0)) wake();
+  }
+
+  async until(check: () => boolean): Promise<void> {
+    while (!check()) await new Promise<void>((resolve) => this._waiters.push(resolve));
+  }
+
+  count(event: string): number {
+    return this.events.filter((e) => e === event).length;
+  }
+}
+
+function newClient(): { sdk: OpenIMSDK; rec: Recorder } {
+  const sdk = new OpenIMSDK();
+  const rec = new Recorder();
+  const ok = sdk.initSDK(
+    {
+      platformID: 2,
+      apiAddr: API,
+      wsAddr: WS,
+      dataDir: "/tmp/",
+      logLevel: 4,
+      isLogStandardOutput: true,
+      logFilePath: "",
+    },
+    {
+      onConnecting: () => rec.add("connecting"),
+      onConnectSuccess: () => rec.add("connectSuccess"),
+      onConnectFailed: (e) => rec.add(`connectFailed:${e.errCode}`),
+      onKickedOffline: () => rec.add("kickedOffline"),
+      onUserTokenExpired: () => rec.add("userTokenExpired"),
+    },
+  );
+  expect(ok).toBe(true);
+  sdk.setConversationListener({
+    onSyncServerStart: () => rec.add("syncStart"),
+    onSyncServerFinish: () => rec.add("syncFinish"),
+    onSyncServerFailed: () => rec.add("syncFailed"),
+    onNewConversation: (list) => rec.add(`new:${list.map((c) => c.conversationID).join(",")}`),
+    onConversationChanged: () => rec.add("changed"),
+  });
+  sdk.setAdvancedMsgListener({
+    onRecvNewMessage: (m) => {
+      rec.messages.push(m);
+      rec.add("message");
+    },
+  });
+  sdk.setUserListener({
+    onUserStatusChanged: (s) => {
+      rec.statuses.push(s);
+      rec.add("status");
+    },
+  });
+  return { sdk, rec };
+}
+
+const clients: OpenIMSDK[] = [];
+async function loggedIn(): Promise<{ sdk: OpenIMSDK; rec: Recorder }> {
+  const client = newClient();
+  clients.push(client.sdk);
+  await client.sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http));
+  await client.rec.until(() => client.rec.count("syncFinish") > 0);
+  return client;
+}
+
+beforeEach(async () => {
+  await cloud.control.reset();
+  await registerBot(cloud.control, BOT, "小助手");
+});
+
+afterEach(async () => {
+  for (const sdk of clients.splice(0)) await sdk.logout();
+});
+
+describe("connection", () => {
+  it("confirms the socket, then syncs: connecting, connectSuccess, syncStart, syncFinish", async () => {
+    const { rec } = await loggedIn();
+    expect(rec.events.filter((e) => !e.startsWith("new:") && e !== "changed")).toEqual([
+      "connecting",
+      "connectSuccess",
+      "syncStart",
+      "syncFinish",
+    ]);
+  });
+
+  it.each([
+    ["an unknown token", "no-such-token", ErrCode.tokenNotExist],
+    ["an empty token", "", 1602],
+  ])("refuses %s with the gateway's code", async (_name, token, code) => {
+    const { sdk, rec } = newClient();
+    const error = await sdk.login(DEMO_IM_USER, token).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OpenIMError);
+    expect((error as OpenIMError).errCode).toBe(code);
+    expect(rec.events).toEqual(["connecting", `connectFailed:${code}`]);
+    expect(sdk.loginStatus).toBe("loggedOut");
+  });
+
+  it("refuses a token issued to another user", async () => {
+    const { sdk } = newClient();
+    const error = (await sdk.login(BOT, await imToken(cloud.urls.http)).catch((e: unknown) => e)) as OpenIMError;
+    expect(error.errCode).toBe(ErrCode.tokenInvalid);
+  });
+
+  it("a second login while logged in fails with the login-repeat code", async () => {
+    const { sdk } = await loggedIn();
+    const error = (await sdk.login(DEMO_IM_USER, "x").catch((e: unknown) => e)) as OpenIMError;
+    expect(error.code).toBe("13002");
+  });
+
+  it("a kick ends the session with kickedOffline and no reconnect", async () => {
+    const { sdk, rec } = await loggedIn();
+    await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/kick`);
+    await rec.until(() => rec.count("kickedOffline") === 1);
+    expect(sdk.loginStatus).toBe("loggedOut");
+  });
+
+  it("an expired token ends the session with userTokenExpired at the next connect", async () => {
+    const { sdk, rec } = await loggedIn();
+    await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/expire-token`);
+    await rec.until(() => rec.count("userTokenExpired") === 1);
+    expect(sdk.loginStatus).toBe("loggedOut");
+    expect(rec.events).toContain(`connectFailed:${ErrCode.tokenExpired}`);
+  });
+});
+
+describe("messages", () => {
+  it("sends a text message into a group and the server stores it with seq 1", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const { sdk } = await loggedIn();
+    const message = sdk.createTextMessage("你好");
+    const sent = await sdk.sendMessage(message, "", groupId, {
+      title: "Vudodavo",
+      desc: "offlineMessage",
+      ex: "",
+      iOSPushSound: "",
+      iOSBadgeCount: true,
+    });
+    expect(sent.serverMsgID).not.toBe("");
+    const state = await cloud.control.call<{ messages: Record<string, { seq: number; content: string }[]> }>(
+      "GET",
+      "im/state",
+    );
+    expect(state.messages[`sg_${groupId}`]).toEqual([
+      expect.objectContaining({ seq: 1, content: '{"content":"你好"}' }),
+    ]);
+  });
+
+  it("refuses to send into a group the user is not in", async () => {
+    const { sdk } = await loggedIn();
+    const error = (await sdk
+      .sendMessage(sdk.createTextMessage("x"), "", "999")
+      .catch((e: unknown) => e)) as OpenIMError;
+    expect(error.errCode).toBe(1302);
+  });
+
+  it("delivers a pushed bot message once, with its text and extension", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const { rec } = await loggedIn();
+    await botSays(cloud.control, groupId, BOT, "第一条", { ex: '{"stream_group_id":"g1","chunk_index":1}' });
+    await rec.until(() => rec.messages.length === 1);
+    expect(rec.messages[0]).toMatchObject({
+      sendID: BOT,
+      groupID: groupId,
+      seq: 1,
+      textElem: { content: "第一条" },
+      ex: '{"stream_group_id":"g1","chunk_index":1}',
+    });
+  });
+
+  it("pulls a gap in seq before announcing, in seq order", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const { rec } = await loggedIn();
+    await botSays(cloud.control, groupId, BOT, "one");
+    await rec.until(() => rec.messages.length === 1);
+    await botSays(cloud.control, groupId, BOT, "two", { push: false });
+    await botSays(cloud.control, groupId, BOT, "three", { push: false });
+    await botSays(cloud.control, groupId, BOT, "four");
+    await rec.until(() => rec.messages.length === 4);
+    expect(rec.messages.map((m) => [m.seq, m.textElem?.content])).toEqual([
+      [1, "one"],
+      [2, "two"],
+      [3, "three"],
+      [4, "four"],
+    ]);
+  });
+
+  it("a message pushed while the socket was down arrives once after the reconnect", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const { rec } = await loggedIn();
+    await botSays(cloud.control, groupId, BOT, "before");
+    await rec.until(() => rec.messages.length === 1);
+    await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/drop`);
+    const missed = await botSays(cloud.control, groupId, BOT, "while down");
+    expect(missed.pushed).toBe(0);
+    await rec.until(() => rec.count("syncFinish") === 2);
+    await botSays(cloud.control, groupId, BOT, "after");
+    await rec.until(() => rec.messages.length === 3);
+    expect(rec.messages.map((m) => m.textElem?.content)).toEqual(["before", "while down", "after"]);
+    expect(rec.count("connectSuccess")).toBe(2);
+  });
+
+  it("pages history oldest first, pulling what the client lacks", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    for (let i = 1; i <= 45; i++) await botSays(cloud.control, groupId, BOT, `m${i}`, { push: false });
+    const { sdk } = await loggedIn();
+    const conversationID = `sg_${groupId}`;
+    const first = await sdk.getAdvancedHistoryMessageList({ conversationID, startClientMsgID: "", count: 20 });
+    expect(first.messageList.map((m) => m.textElem?.content)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `m${i + 26}`),
+    );
+    expect(first.isEnd).toBe(false);
+    const start = first.messageList[0]?.clientMsgID ?? "";
+    const second = await sdk.getAdvancedHistoryMessageList({ conversationID, startClientMsgID: start, count: 20 });
+    expect(second.messageList.map((m) => m.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
+    const third = await sdk.getAdvancedHistoryMessageList({
+      conversationID,
+      startClientMsgID: second.messageList[0]?.clientMsgID ?? "",
+      count: 20,
+    });
+    expect(third.messageList.map((m) => m.seq)).toEqual([1, 2, 3, 4, 5]);
+    expect(third.isEnd).toBe(true);
+  });
+});
+
+describe("conversations and groups", () => {
+  it("lists the group conversation with its latest message and unread count, and marks it read", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT, "任务组");
+    await botSays(cloud.control, groupId, BOT, "hi", { push: false });
+    const { sdk } = await loggedIn();
+    const [conv] = await sdk.getAllConversationList();
+    expect(conv).toMatchObject({
+      conversationID: `sg_${groupId}`,
+      groupID: groupId,
+      showName: "任务组",
+      unreadCount: 1,
+    });
+    expect(JSON.parse(conv?.latestMsg ?? "{}")).toMatchObject({ textElem: { content: "hi" } });
+    await sdk.markConversationMessageAsRead(`sg_${groupId}`);
+    const state = await cloud.control.call<{ hasRead: Record<string, number> }>("GET", "im/state");
+    expect(state.hasRead[`${DEMO_IM_USER}|sg_${groupId}`]).toBe(1);
+    expect(sdk.getTotalUnreadMsgCount()).toBe(0);
+  });
+
+  it("announces a conversation it first meets through a push", async () => {
+    const { rec } = await loggedIn();
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    await botSays(cloud.control, groupId, BOT, "hello");
+    await rec.until(() => rec.messages.length === 1);
+    expect(rec.events).toContain(`new:sg_${groupId}`);
+  });
+
+  it("reads groups and their members; a dismissed group reports status 2", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const { sdk } = await loggedIn();
+    const members = await sdk.getGroupMemberList(groupId);
+    expect(members.map((m) => [m.userID, m.roleLevel]).sort()).toEqual([
+      [DEMO_IM_USER, 100],
+      [BOT, 60],
+    ]);
+    await fetch(`${cloud.urls.http}/_/strevio-center.cn-shanghai.vudodavo.test/DismissIMGroup`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ GroupId: groupId, OperatorUid: DEMO_IM_USER, LoginToken: "t", SessionId: "s" }),
+    });
+    const [group] = await sdk.getSpecifiedGroupsInfo([groupId]);
+    expect(group?.status).toBe(2);
+  });
+});
+
+describe("user status", () => {
+  it("subscription answers the current state and then follows changes", async () => {
+    const { sdk, rec } = await loggedIn();
+    const now = await sdk.subscribeUsersStatus([BOT]);
+    expect(now).toEqual([{ userID: BOT, status: 0, platformIDs: [] }]);
+    await cloud.control.call("POST", `im/users/${BOT}/status`, { online: true, platformIDs: [5] });
+    await rec.until(() => rec.statuses.length === 1);
+    expect(rec.statuses[0]).toEqual({ userID: BOT, status: 1, platformIDs: [5] });
+    await cloud.control.call("POST", `im/users/${BOT}/status`, { online: false });
+    await rec.until(() => rec.statuses.length === 2);
+    expect(rec.statuses[1]?.status).toBe(0);
+  });
+});

@@ -1,0 +1,838 @@
+import { type MsgProto, PbCoder, type SdkWsProto } from "@openim/protocol";
+import { logi, logw } from "../../common/log";
+import { ContentType, ErrCode, MsgStatus, ReqIdentifier, SessionType } from "./constants";
+import { OpenIMError } from "./errors";
+import { encodeGetMaxSeqReq, fromBase64, type WsResp } from "./frames";
+import { ImHttpApi } from "./http_api";
+import {
+  type AdvancedMsgListener,
+  type ConnectListener,
+  type ConversationListener,
+  type CustomBusinessListener,
+  emit,
+  type FriendshipListener,
+  type GroupListener,
+  type SendProgressListener,
+  type UploadLogsListener,
+  type UserListener,
+} from "./listeners";
+import { type ConnState, LongConnection } from "./long_conn";
+import { conversationIdOf, createCustomMessage, createTextMessage, fromMsgData, toMsgData } from "./messages";
+import type {
+  AdvancedHistoryParams,
+  AdvancedHistoryResult,
+  ConversationItem,
+  CustomElem,
+  GroupItem,
+  GroupMemberItem,
+  InitConfig,
+  MessageItem,
+  OfflinePushInfo,
+  SelfUserInfo,
+  UploadFileParams,
+  UploadFileResult,
+  UserOnlineStatus,
+} from "./types";
+
+type LoginState = "loggedOut" | "loggingIn" | "loggedIn";
+
+/** The seqs of one conversation that the client holds, and the ids that drop duplicates. */
+interface ConvMessages {
+  bySeq: Map<number, MessageItem>;
+  clientIds: Map<string, MessageItem>;
+  /** highest seq up to which nothing is missing (0: nothing synced) */
+  maxSeq: number;
+  /** a chain that keeps pushes and gap pulls of one conversation in order */
+  chain: Promise<void>;
+}
+
+interface ServerConversation {
+  conversationID: string;
+  conversationType: number;
+  userID: string;
+  groupID: string;
+  recvMsgOpt: number;
+  isPinned: boolean;
+  isPrivateChat: boolean;
+  groupAtType: number;
+  ex: string;
+  attachedInfo?: string;
+}
+
+const TOKEN_DEAD = new Set<number>([
+  ErrCode.tokenExpired,
+  ErrCode.tokenInvalid,
+  ErrCode.tokenMalformed,
+  ErrCode.tokenNotExist,
+]);
+/** the newest messages fetched for a conversation the client has never seen */
+const FIRST_SYNC_COUNT = 20;
+/** at most this many missing seqs are pulled to close one gap */
+const GAP_PULL_LIMIT = 200;
+const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 10_000];
+
+/**
+ * An OpenIM-protocol client: the gateway WebSocket for messages, seqs and status, the HTTP API for
+ * conversations, groups and users. One per process; the IM controller drives it.
+ */
+export class OpenIMSDK {
+  private _config: InitConfig | undefined;
+  private _connectListener: Partial<ConnectListener> | undefined;
+  private _conversationListener: Partial<ConversationListener> | undefined;
+  private _msgListener: Partial<AdvancedMsgListener> | undefined;
+  private _userListener: Partial<UserListener> | undefined;
+  private _groupListener: Partial<GroupListener> | undefined;
+  private _sendProgressListener: Partial<SendProgressListener> | undefined;
+  /** listeners of events this server subset never sends (friends, business messages, log upload) */
+  private readonly _quietListeners: {
+    friendship?: Partial<FriendshipListener>;
+    business?: Partial<CustomBusinessListener>;
+    uploadLogs?: Partial<UploadLogsListener>;
+  } = {};
+
+  private _loginState: LoginState = "loggedOut";
+  private _userID = "";
+  private _token = "";
+  private _http: ImHttpApi | undefined;
+  private _conn: LongConnection | undefined;
+  private _self: SelfUserInfo | undefined;
+  private _conversations = new Map<string, ConversationItem>();
+  private _messages = new Map<string, ConvMessages>();
+  private _groups = new Map<string, GroupItem>();
+  private _subscribed = new Set<string>();
+  private _syncing: Promise<void> | undefined;
+  private _syncedOnce = false;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _reconnectAttempt = 0;
+  private _generation = 0;
+
+  get loginStatus(): LoginState {
+    return this._loginState;
+  }
+
+  get connectionState(): ConnState {
+    return this._conn?.state ?? "idle";
+  }
+
+  initSDK(config: InitConfig, listener: Partial<ConnectListener>): boolean {
+    try {
+      new URL(config.apiAddr);
+      new URL(config.wsAddr);
+    } catch {
+      logw("[OpenIM] init refused: bad server address");
+      return false;
+    }
+    this._config = config;
+    this._connectListener = listener;
+    return true;
+  }
+
+  setConversationListener(listener: Partial<ConversationListener>): void {
+    this._conversationListener = listener;
+  }
+  setAdvancedMsgListener(listener: Partial<AdvancedMsgListener>): void {
+    this._msgListener = listener;
+  }
+  setUserListener(listener: Partial<UserListener>): void {
+    this._userListener = listener;
+  }
+  setGroupListener(listener: Partial<GroupListener>): void {
+    this._groupListener = listener;
+  }
+  setFriendshipListener(listener: Partial<FriendshipListener>): void {
+    this._quietListeners.friendship = listener;
+  }
+  setCustomBusinessListener(listener: Partial<CustomBusinessListener>): void {
+    this._quietListeners.business = listener;
+  }
+  setMsgSendProgressListener(listener: Partial<SendProgressListener>): void {
+    this._sendProgressListener = listener;
+  }
+  setUploadLogsListener(listener: Partial<UploadLogsListener>): void {
+    this._quietListeners.uploadLogs = listener;
+  }
+
+  /** Logs in and connects; resolves with the user's own record once the gateway confirmed the socket. */
+  async login(userID: string, token: string): Promise<SelfUserInfo> {
+    const config = this._requireConfig();
+    if (this._loginState !== "loggedOut") throw new OpenIMError(ErrCode.loginRepeat, "login repeat");
+    this._loginState = "loggingIn";
+    this._generation += 1;
+    this._userID = userID;
+    this._token = token;
+    this._http = new ImHttpApi(config.apiAddr);
+    this._http.token = token;
+    try {
+      await this._connect();
+      const self = await this._fetchSelf();
+      this._self = self;
+      this._loginState = "loggedIn";
+      this._startSync();
+      return self;
+    } catch (error) {
+      this._dropSession();
+      throw error;
+    }
+  }
+
+  async logout(): Promise<void> {
+    this._dropSession();
+  }
+
+  getLoginUserID(): string {
+    return this._userID;
+  }
+
+  async getSelfUserInfo(): Promise<SelfUserInfo> {
+    this._requireLogin();
+    if (this._self === undefined) this._self = await this._fetchSelf();
+    return this._self;
+  }
+
+  // --- conversations ---------------------------------------------------------------------------
+
+  async getAllConversationList(): Promise<ConversationItem[]> {
+    this._requireLogin();
+    if (this._syncing !== undefined) await this._syncing.catch(() => undefined);
+    return [...this._conversations.values()].map((c) => ({ ...c }));
+  }
+
+  async getOneConversation(sourceID: string, sessionType: number): Promise<ConversationItem> {
+    this._requireLogin();
+    const id = conversationIdOf(sessionType, this._userID, sourceID, sourceID);
+    const known = this._conversations.get(id);
+    if (known !== undefined) return { ...known };
+    const added = await this._loadConversations([id]);
+    const found = added.find((c) => c.conversationID === id);
+    if (found === undefined) throw new OpenIMError(ErrCode.recordNotFound, `conversation ${id} not found`);
+    return { ...found };
+  }
+
+  async markConversationMessageAsRead(conversationID: string): Promise<void> {
+    this._requireLogin();
+    const conv = this._conversations.get(conversationID);
+    if (conv === undefined) throw new OpenIMError(ErrCode.recordNotFound, `conversation ${conversationID} not found`);
+    const hasReadSeq = Math.max(conv.maxSeq, this._store(conversationID).maxSeq);
+    await this._api().post(
+      "/msg/mark_conversation_as_read",
+      { conversationID, userID: this._userID, hasReadSeq, seqs: [] },
+      "markConversationMessageAsRead",
+    );
+    if (conv.unreadCount !== 0 || conv.hasReadSeq !== hasReadSeq) {
+      conv.unreadCount = 0;
+      conv.hasReadSeq = hasReadSeq;
+      emit(this._conversationListener, "onConversationChanged", [{ ...conv }]);
+      this._emitTotalUnread();
+    }
+  }
+
+  getTotalUnreadMsgCount(): number {
+    let total = 0;
+    for (const conv of this._conversations.values()) total += conv.unreadCount;
+    return total;
+  }
+
+  // --- groups ----------------------------------------------------------------------------------
+
+  async getSpecifiedGroupsInfo(groupIDs: string[]): Promise<GroupItem[]> {
+    this._requireLogin();
+    if (groupIDs.length === 0) return [];
+    const data = await this._api().post<{ groupInfos?: GroupItem[] }>(
+      "/group/get_groups_info",
+      { groupIDs },
+      "getSpecifiedGroupsInfo",
+    );
+    const groups = (data.groupInfos ?? []).map(_group);
+    for (const group of groups) this._groups.set(group.groupID, group);
+    return groups;
+  }
+
+  async getJoinedGroupList(): Promise<GroupItem[]> {
+    this._requireLogin();
+    const data = await this._api().post<{ groups?: GroupItem[] }>(
+      "/group/get_joined_group_list",
+      { fromUserID: this._userID, pagination: { pageNumber: 1, showNumber: 1000 } },
+      "getJoinedGroupList",
+    );
+    return (data.groups ?? []).map(_group);
+  }
+
+  async getGroupMemberList(groupID: string, offset = 0, count = 100): Promise<GroupMemberItem[]> {
+    this._requireLogin();
+    const showNumber = Math.max(1, count);
+    const data = await this._api().post<{ members?: GroupMemberItem[] }>(
+      "/group/get_group_member_list",
+      { groupID, pagination: { pageNumber: Math.floor(offset / showNumber) + 1, showNumber } },
+      "getGroupMemberList",
+    );
+    return data.members ?? [];
+  }
+
+  // --- messages --------------------------------------------------------------------------------
+
+  createTextMessage(text: string): MessageItem {
+    return this._stamp(createTextMessage(text));
+  }
+
+  createCustomMessage(elem: CustomElem): MessageItem {
+    return this._stamp(createCustomMessage(elem));
+  }
+
+  /** Sends to a user (recvID) or a group (groupID); resolves with the message as the server took it. */
+  async sendMessage(
+    message: MessageItem,
+    recvID: string,
+    groupID: string,
+    offlinePushInfo?: OfflinePushInfo,
+  ): Promise<MessageItem> {
+    this._requireLogin();
+    const sessionType = groupID !== "" ? SessionType.readGroup : SessionType.single;
+    message.sessionType = sessionType;
+    message.recvID = groupID !== "" ? "" : recvID;
+    message.groupID = groupID;
+    message.sendID = this._userID;
+    message.status = MsgStatus.sending;
+    if (offlinePushInfo !== undefined) message.offlinePush = offlinePushInfo;
+    const conversationID = conversationIdOf(sessionType, this._userID, recvID, groupID);
+    const store = this._store(conversationID);
+    store.clientIds.set(message.clientMsgID, message);
+    try {
+      const reply = await this._conn_().request(
+        ReqIdentifier.sendMsg,
+        PbCoder.MsgData.encode(toMsgData(message, offlinePushInfo)).finish(),
+      );
+      const resp = PbCoder.UserSendMsgResp.decode(reply);
+      message.serverMsgID = resp.serverMsgID;
+      message.sendTime = resp.sendTime;
+      message.status = MsgStatus.succeeded;
+    } catch (error) {
+      message.status = MsgStatus.failed;
+      throw error;
+    }
+    emit(this._sendProgressListener, "onProgress", message.clientMsgID, 100);
+    const conv = this._conversations.get(conversationID);
+    if (conv !== undefined && message.sendTime >= conv.latestMsgSendTime) {
+      conv.latestMsg = JSON.stringify(message);
+      conv.latestMsgSendTime = message.sendTime;
+      emit(this._conversationListener, "onConversationChanged", [{ ...conv }]);
+    }
+    return { ...message };
+  }
+
+  /** Pages history older than `startClientMsgID` (the newest when ""), oldest first, pulling what is missing. */
+  async getAdvancedHistoryMessageList(params: AdvancedHistoryParams): Promise<AdvancedHistoryResult> {
+    this._requireLogin();
+    const { conversationID } = params;
+    const count = Math.max(1, params.count);
+    const store = this._store(conversationID);
+    const conv = this._conversations.get(conversationID);
+    let below = Math.max(store.maxSeq, conv?.maxSeq ?? 0) + 1;
+    if (params.startClientMsgID !== "") {
+      const start = store.clientIds.get(params.startClientMsgID);
+      if (start === undefined || start.seq === 0) {
+        throw new OpenIMError(ErrCode.argsError, `message ${params.startClientMsgID} not found`);
+      }
+      below = start.seq;
+    } else if (params.lastMinSeq !== undefined && params.lastMinSeq > 0) {
+      below = params.lastMinSeq;
+    }
+    const begin = Math.max(1, below - count);
+    const end = below - 1;
+    if (end >= begin) {
+      const missing: number[] = [];
+      for (let seq = begin; seq <= end; seq++) if (!store.bySeq.has(seq)) missing.push(seq);
+      if (missing.length > 0) {
+        const pulled = await this._pullRange(conversationID, begin, end);
+        this._ingest(conversationID, pulled, false);
+      }
+    }
+    const messageList: MessageItem[] = [];
+    for (let seq = begin; seq <= end; seq++) {
+      const message = store.bySeq.get(seq);
+      if (message !== undefined) messageList.push({ ...message });
+    }
+    return { messageList, isEnd: begin <= 1, lastMinSeq: end >= begin ? begin : below };
+  }
+
+  // --- user status -----------------------------------------------------------------------------
+
+  async subscribeUsersStatus(userIDs: string[]): Promise<UserOnlineStatus[]> {
+    this._requireLogin();
+    for (const id of userIDs) this._subscribed.add(id);
+    return this._subscribe(userIDs, []);
+  }
+
+  async unsubscribeUsersStatus(userIDs: string[]): Promise<void> {
+    this._requireLogin();
+    for (const id of userIDs) this._subscribed.delete(id);
+    await this._subscribe([], userIDs);
+  }
+
+  async uploadFile(_params: UploadFileParams): Promise<UploadFileResult> {
+    throw new Error("OpenIMSDK.uploadFile is not built yet");
+  }
+
+  // --- internals -------------------------------------------------------------------------------
+
+  private _requireConfig(): InitConfig {
+    if (this._config === undefined) throw new OpenIMError(ErrCode.notLoggedIn, "SDK not initialised");
+    return this._config;
+  }
+
+  private _requireLogin(): void {
+    if (this._loginState !== "loggedIn") throw new OpenIMError(ErrCode.notLoggedIn, "not logged in");
+  }
+
+  private _api(): ImHttpApi {
+    if (this._http === undefined) throw new OpenIMError(ErrCode.notLoggedIn, "not logged in");
+    return this._http;
+  }
+
+  private _conn_(): LongConnection {
+    if (this._conn === undefined) throw new OpenIMError(ErrCode.connectionClosed, "not connected");
+    return this._conn;
+  }
+
+  private _stamp(message: MessageItem): MessageItem {
+    message.senderPlatformID = this._config?.platformID ?? 0;
+    message.sendID = this._userID;
+    message.senderNickname = this._self?.nickname ?? "";
+    message.senderFaceUrl = this._self?.faceURL ?? "";
+    return message;
+  }
+
+  private _store(conversationID: string): ConvMessages {
+    let store = this._messages.get(conversationID);
+    if (store === undefined) {
+      store = { bySeq: new Map(), clientIds: new Map(), maxSeq: 0, chain: Promise.resolve() };
+      this._messages.set(conversationID, store);
+    }
+    return store;
+  }
+
+  private async _connect(): Promise<void> {
+    const config = this._requireConfig();
+    const generation = this._generation;
+    emit(this._connectListener, "onConnecting");
+    const conn = new LongConnection({
+      wsAddr: config.wsAddr,
+      userID: this._userID,
+      token: this._token,
+      platformID: config.platformID,
+      onPush: (resp) => this._onPush(resp),
+      onState: (state, error) => {
+        if (state === "closed" && this._conn === conn && generation === this._generation) this._onDropped(error);
+      },
+    });
+    this._conn = conn;
+    try {
+      await conn.open();
+    } catch (error) {
+      const failure = error instanceof OpenIMError ? error : new OpenIMError(-1, String(error));
+      emit(this._connectListener, "onConnectFailed", failure);
+      throw failure;
+    }
+    this._reconnectAttempt = 0;
+    emit(this._connectListener, "onConnectSuccess");
+  }
+
+  /** A socket that closed under a logged-in session: reconnect with growing pauses, then sync. */
+  private _onDropped(error: OpenIMError | undefined): void {
+    if (this._loginState !== "loggedIn" || error === undefined) return;
+    logw(`[OpenIM] connection lost: ${error.errCode}`);
+    this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._reconnectTimer !== undefined) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this._reconnectAttempt, RECONNECT_DELAYS_MS.length - 1)] ?? 10_000;
+    this._reconnectAttempt += 1;
+    const generation = this._generation;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      if (generation !== this._generation || this._loginState !== "loggedIn") return;
+      this._connect().then(
+        () => {
+          if (generation !== this._generation) return;
+          this._startSync();
+          if (this._subscribed.size > 0) void this._subscribe([...this._subscribed], []).catch(() => undefined);
+        },
+        (error: unknown) => {
+          if (generation !== this._generation) return;
+          const code = error instanceof OpenIMError ? error.errCode : -1;
+          if (TOKEN_DEAD.has(code)) {
+            this._dropSession();
+            emit(this._connectListener, "onUserTokenExpired");
+          } else if (code === ErrCode.tokenKicked) {
+            this._dropSession();
+            emit(this._connectListener, "onKickedOffline");
+          } else {
+            this._scheduleReconnect();
+          }
+        },
+      );
+    }, delay);
+  }
+
+  private _dropSession(): void {
+    this._generation += 1;
+    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+    const conn = this._conn;
+    this._conn = undefined;
+    conn?.close();
+    this._loginState = "loggedOut";
+    this._http = undefined;
+    this._conversations.clear();
+    this._messages.clear();
+    this._groups.clear();
+    this._subscribed.clear();
+    this._syncing = undefined;
+    this._syncedOnce = false;
+  }
+
+  private async _fetchSelf(): Promise<SelfUserInfo> {
+    const data = await this._api().post<{ usersInfo?: SelfUserInfo[] }>(
+      "/user/get_users_info",
+      { userIDs: [this._userID] },
+      "getSelfUserInfo",
+    );
+    const found = data.usersInfo?.find((u) => u.userID === this._userID);
+    return {
+      userID: this._userID,
+      nickname: found?.nickname ?? "",
+      faceURL: found?.faceURL ?? "",
+      ex: found?.ex ?? "",
+      createTime: found?.createTime ?? 0,
+      appMangerLevel: found?.appMangerLevel ?? 0,
+      globalRecvMsgOpt: found?.globalRecvMsgOpt ?? 0,
+    };
+  }
+
+  private _startSync(): void {
+    const generation = this._generation;
+    const deliverMissed = this._syncedOnce;
+    const run = async () => {
+      emit(this._conversationListener, "onSyncServerStart");
+      logi("[OpenIM] sync start");
+      try {
+        await this._syncConversations(deliverMissed);
+        if (generation !== this._generation) return;
+        this._syncedOnce = true;
+        emit(this._conversationListener, "onSyncServerFinish");
+        logi(`[OpenIM] sync finish: ${this._conversations.size} conversations`);
+      } catch (error) {
+        if (generation !== this._generation) return;
+        logw(`[OpenIM] sync failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`);
+        emit(this._conversationListener, "onSyncServerFailed");
+      }
+    };
+    const previous = this._syncing ?? Promise.resolve();
+    this._syncing = previous.then(run, run);
+  }
+
+  private async _syncConversations(deliverMissed: boolean): Promise<void> {
+    const data = await this._api().post<{ conversations?: ServerConversation[] }>(
+      "/conversation/get_all_conversations",
+      { ownerUserID: this._userID },
+      "getAllConversationList",
+    );
+    await this._absorbConversations(data.conversations ?? [], deliverMissed);
+  }
+
+  private async _loadConversations(conversationIDs: string[], pull = true): Promise<ConversationItem[]> {
+    const data = await this._api().post<{ conversations?: ServerConversation[] }>(
+      "/conversation/get_conversations",
+      { ownerUserID: this._userID, conversationIDs },
+      "getConversations",
+    );
+    return this._absorbConversations(data.conversations ?? [], true, pull);
+  }
+
+  /** Merges server conversations: seqs, missing messages, group names; announces new and changed ones. */
+  private async _absorbConversations(
+    list: ServerConversation[],
+    deliverMissed: boolean,
+    pull = true,
+  ): Promise<ConversationItem[]> {
+    if (list.length === 0) return [];
+    const ids = list.map((c) => c.conversationID);
+    const seqs = await this._hasReadAndMaxSeq(ids);
+    const groupIDs = list.map((c) => c.groupID).filter((id) => id !== "" && !this._groups.has(id));
+    if (groupIDs.length > 0) {
+      const groups = await this.getSpecifiedGroupsInfo(groupIDs).catch(() => []);
+      for (const group of groups) emit(this._groupListener, "onJoinedGroupAdded", group);
+    }
+    const added: ConversationItem[] = [];
+    const changed: ConversationItem[] = [];
+    for (const server of list) {
+      const id = server.conversationID;
+      const seq = seqs[id];
+      const remoteMax = seq?.maxSeq ?? 0;
+      const store = this._store(id);
+      if (pull && remoteMax > store.maxSeq) {
+        const begin = store.maxSeq === 0 ? Math.max(1, remoteMax - FIRST_SYNC_COUNT + 1) : store.maxSeq + 1;
+        const pulled = await this._pullRange(id, begin, remoteMax);
+        this._ingest(id, pulled, deliverMissed && store.maxSeq > 0);
+        store.maxSeq = Math.max(store.maxSeq, remoteMax);
+      }
+      const known = this._conversations.get(id);
+      const item = this._buildConversation(server, seq?.hasReadSeq ?? 0, remoteMax, known);
+      this._conversations.set(id, item);
+      if (known === undefined) added.push({ ...item });
+      else if (JSON.stringify(known) !== JSON.stringify(item)) changed.push({ ...item });
+    }
+    if (added.length > 0) emit(this._conversationListener, "onNewConversation", added);
+    if (changed.length > 0) emit(this._conversationListener, "onConversationChanged", changed);
+    if (added.length > 0 || changed.length > 0) this._emitTotalUnread();
+    return added;
+  }
+
+  private _buildConversation(
+    server: ServerConversation,
+    hasReadSeq: number,
+    maxSeq: number,
+    known: ConversationItem | undefined,
+  ): ConversationItem {
+    const store = this._store(server.conversationID);
+    let latest: MessageItem | undefined;
+    for (const message of store.bySeq.values()) if (latest === undefined || message.seq > latest.seq) latest = message;
+    const group = server.groupID !== "" ? this._groups.get(server.groupID) : undefined;
+    return {
+      conversationID: server.conversationID,
+      conversationType: server.conversationType,
+      userID: server.userID ?? "",
+      groupID: server.groupID ?? "",
+      showName: group?.groupName ?? known?.showName ?? "",
+      faceURL: group?.faceURL ?? known?.faceURL ?? "",
+      recvMsgOpt: server.recvMsgOpt ?? 0,
+      unreadCount: this._unread(store, hasReadSeq),
+      groupAtType: server.groupAtType ?? 0,
+      latestMsg: latest === undefined ? (known?.latestMsg ?? "") : JSON.stringify(latest),
+      latestMsgSendTime: latest?.sendTime ?? known?.latestMsgSendTime ?? 0,
+      draftText: known?.draftText ?? "",
+      draftTextTime: known?.draftTextTime ?? 0,
+      isPinned: server.isPinned ?? false,
+      isPrivateChat: server.isPrivateChat ?? false,
+      isNotInGroup: false,
+      ex: server.ex ?? "",
+      hasReadSeq,
+      maxSeq,
+    };
+  }
+
+  private _unread(store: ConvMessages, hasReadSeq: number): number {
+    let count = 0;
+    for (const message of store.bySeq.values()) {
+      if (message.seq > hasReadSeq && message.sendID !== this._userID) count++;
+    }
+    return count;
+  }
+
+  private _emitTotalUnread(): void {
+    emit(this._conversationListener, "onTotalUnreadMessageCountChanged", this.getTotalUnreadMsgCount());
+  }
+
+  private async _hasReadAndMaxSeq(conversationIDs: string[]): Promise<Record<string, MsgProto.Seqs>> {
+    const req: MsgProto.GetConversationsHasReadAndMaxSeqReq = { userID: this._userID, conversationIDs };
+    const reply = await this._conn_().request(
+      ReqIdentifier.getConvMaxReadSeq,
+      PbCoder.GetConversationsHasReadAndMaxSeqReq.encode(req).finish(),
+    );
+    return PbCoder.GetConversationsHasReadAndMaxSeqResp.decode(reply).seqs;
+  }
+
+  /** The newest seq of every conversation of the user. */
+  async getNewestSeq(): Promise<Record<string, number>> {
+    this._requireLogin();
+    const reply = await this._conn_().request(ReqIdentifier.getNewestSeq, encodeGetMaxSeqReq(this._userID));
+    return PbCoder.GetMaxSeqResp.decode(reply).maxSeqs;
+  }
+
+  private async _pullRange(conversationID: string, begin: number, end: number): Promise<SdkWsProto.MsgData[]> {
+    const req: SdkWsProto.PullMessageBySeqsReq = {
+      userID: this._userID,
+      seqRanges: [{ conversationID, begin, end, num: end - begin + 1 }],
+      order: 0,
+    };
+    const reply = await this._conn_().request(
+      ReqIdentifier.pullMsgByRange,
+      PbCoder.PullMessageBySeqsReq.encode(req).finish(),
+    );
+    const resp = PbCoder.PullMessageBySeqsResp.decode(reply);
+    return resp.msgs[conversationID]?.Msgs ?? [];
+  }
+
+  private async _pullSeqs(conversationID: string, seqs: number[]): Promise<SdkWsProto.MsgData[]> {
+    const req: MsgProto.GetSeqMessageReq = { userID: this._userID, conversations: [{ conversationID, seqs }] };
+    const reply = await this._conn_().request(
+      ReqIdentifier.pullMsgBySeqList,
+      PbCoder.GetSeqMessageReq.encode(req).finish(),
+    );
+    return PbCoder.GetSeqMessageResp.decode(reply).msgs[conversationID]?.Msgs ?? [];
+  }
+
+  /** Stores messages by seq; a clientMsgID seen before is a duplicate and is not announced again. */
+  private _ingest(conversationID: string, list: SdkWsProto.MsgData[], announce: boolean): MessageItem[] {
+    const store = this._store(conversationID);
+    const fresh: MessageItem[] = [];
+    for (const data of [...list].sort((a, b) => a.seq - b.seq)) {
+      const seen = store.clientIds.get(data.clientMsgID);
+      if (seen !== undefined) {
+        if (seen.seq === 0 && data.seq > 0) {
+          seen.seq = data.seq;
+          seen.serverMsgID = data.serverMsgID;
+          if (seen.sendTime === 0) seen.sendTime = data.sendTime;
+          store.bySeq.set(data.seq, seen);
+        }
+        continue;
+      }
+      const message = fromMsgData(data);
+      store.clientIds.set(message.clientMsgID, message);
+      if (message.seq > 0) store.bySeq.set(message.seq, message);
+      fresh.push(message);
+    }
+    while (store.bySeq.has(store.maxSeq + 1)) store.maxSeq += 1;
+    if (announce) {
+      for (const message of fresh) {
+        if (message.sendID === this._userID && message.senderPlatformID === this._config?.platformID) continue;
+        if (message.contentType === ContentType.custom && _isOnlineOnly(message)) {
+          emit(this._msgListener, "onRecvOnlineOnlyMessage", { ...message });
+        } else {
+          emit(this._msgListener, "onRecvNewMessage", { ...message });
+        }
+      }
+    }
+    return fresh;
+  }
+
+  private _onPush(resp: WsResp): void {
+    switch (resp.reqIdentifier) {
+      case ReqIdentifier.pushMsg:
+        this._onPushMessages(resp);
+        return;
+      case ReqIdentifier.kickOnlineMsg:
+        logw("[OpenIM] kicked offline");
+        this._dropSession();
+        emit(this._connectListener, "onKickedOffline");
+        return;
+      case ReqIdentifier.subUserOnlineStatus: {
+        let tips: SdkWsProto.SubUserOnlineStatusTips;
+        try {
+          tips = PbCoder.SubUserOnlineStatusTips.decode(fromBase64(resp.data));
+        } catch {
+          return;
+        }
+        for (const status of _statuses(tips)) emit(this._userListener, "onUserStatusChanged", status);
+        return;
+      }
+      default:
+        logw(`[OpenIM] unexpected frame ${resp.reqIdentifier}`);
+    }
+  }
+
+  private _onPushMessages(resp: WsResp): void {
+    let push: SdkWsProto.PushMessages;
+    try {
+      push = PbCoder.PushMessages.decode(fromBase64(resp.data));
+    } catch (error) {
+      logw(`[OpenIM] undecodable push: ${String(error)}`);
+      return;
+    }
+    const generation = this._generation;
+    for (const [conversationID, pulled] of Object.entries(push.msgs)) {
+      const msgs = pulled?.Msgs ?? [];
+      if (msgs.length === 0) continue;
+      const store = this._store(conversationID);
+      store.chain = store.chain
+        .then(() => (generation === this._generation ? this._absorbPushed(conversationID, msgs) : undefined))
+        .catch((error: unknown) => {
+          logw(`[OpenIM] push handling failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`);
+        });
+    }
+  }
+
+  /** Pushed messages of one conversation: first pull any seq the push skipped, then announce in seq order. */
+  private async _absorbPushed(conversationID: string, msgs: SdkWsProto.MsgData[]): Promise<void> {
+    // a conversation the client has not met: its record comes from the server, its earlier messages below
+    const fresh = !this._conversations.has(conversationID);
+    if (fresh) await this._loadConversations([conversationID], false);
+    const store = this._store(conversationID);
+    const highest = Math.max(...msgs.map((m) => m.seq));
+    const have = new Set(msgs.map((m) => m.seq));
+    const missing: number[] = [];
+    if (store.maxSeq > 0 || fresh) {
+      for (let seq = Math.max(store.maxSeq + 1, highest - GAP_PULL_LIMIT); seq < highest; seq++) {
+        if (!have.has(seq) && !store.bySeq.has(seq)) missing.push(seq);
+      }
+    }
+    let all = msgs;
+    if (missing.length > 0) {
+      logi(`[OpenIM] gap in ${conversationID}: pulling ${missing.length} seqs`);
+      all = [...(await this._pullSeqs(conversationID, missing)), ...msgs];
+    }
+    this._ingest(conversationID, all, true);
+    this._touchConversation(conversationID);
+  }
+
+  private _touchConversation(conversationID: string): void {
+    const conv = this._conversations.get(conversationID);
+    if (conv === undefined) return;
+    const store = this._store(conversationID);
+    let latest: MessageItem | undefined;
+    for (const message of store.bySeq.values()) if (latest === undefined || message.seq > latest.seq) latest = message;
+    if (latest === undefined) return;
+    conv.latestMsg = JSON.stringify(latest);
+    conv.latestMsgSendTime = latest.sendTime;
+    conv.maxSeq = Math.max(conv.maxSeq, latest.seq);
+    conv.unreadCount = this._unread(store, conv.hasReadSeq);
+    emit(this._conversationListener, "onConversationChanged", [{ ...conv }]);
+    this._emitTotalUnread();
+  }
+
+  private async _subscribe(subscribeUserID: string[], unsubscribeUserID: string[]): Promise<UserOnlineStatus[]> {
+    const reply = await this._conn_().request(
+      ReqIdentifier.subUserOnlineStatus,
+      PbCoder.SubUserOnlineStatus.encode({ subscribeUserID, unsubscribeUserID }).finish(),
+    );
+    return _statuses(PbCoder.SubUserOnlineStatusTips.decode(reply));
+  }
+}
+
+function _statuses(tips: SdkWsProto.SubUserOnlineStatusTips): UserOnlineStatus[] {
+  return tips.subscribers.map((s) => ({
+    userID: s.userID,
+    status: s.onlinePlatformIDs.length > 0 ? 1 : 0,
+    platformIDs: [...s.onlinePlatformIDs],
+  }));
+}
+
+function _group(raw: Partial<GroupItem>): GroupItem {
+  return {
+    groupID: raw.groupID ?? "",
+    groupName: raw.groupName ?? "",
+    notification: raw.notification ?? "",
+    introduction: raw.introduction ?? "",
+    faceURL: raw.faceURL ?? "",
+    ownerUserID: raw.ownerUserID ?? "",
+    createTime: raw.createTime ?? 0,
+    memberCount: raw.memberCount ?? 0,
+    status: raw.status ?? 0,
+    creatorUserID: raw.creatorUserID ?? "",
+    groupType: raw.groupType ?? 0,
+    needVerification: raw.needVerification ?? 0,
+    lookMemberInfo: raw.lookMemberInfo ?? 0,
+    applyMemberFriend: raw.applyMemberFriend ?? 0,
+    ex: raw.ex ?? "",
+  };
+}
+
+/** Typing and signalling custom messages are online-only: they never land in a conversation. */
+function _isOnlineOnly(message: MessageItem): boolean {
+  try {
+    const data = JSON.parse(message.customElem?.data ?? "") as { customType?: number };
+    return typeof data.customType === "number" && data.customType >= 200 && data.customType <= 204;
+  } catch {
+    return false;
+  }
+}
