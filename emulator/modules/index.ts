@@ -1,8 +1,17 @@
 import type { EmulatorModule } from "../core/context";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
+import { imModule } from "./im";
+import { messageCenterModule } from "./message_center";
 import { smsLoginModule } from "./sms_login";
 import { webPagesModule } from "./web_pages";
 
 /** Every peer of the local cloud; each module registers its actions, pages and servers. */
-export const modules: EmulatorModule[] = [botsModule, braskLoginModule, smsLoginModule, webPagesModule];
+export const modules: EmulatorModule[] = [
+  botsModule,
+  braskLoginModule,
+  smsLoginModule,
+  webPagesModule,
+  imModule,
+  messageCenterModule,
+];

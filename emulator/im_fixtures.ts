@@ -1,0 +1,55 @@
+import type { EmulatorControl } from "./client";
+
+/** Drives the local cloud's cloud actions and IM control API from tests. */
+export async function postAction(
+  baseUrl: string,
+  action: string,
+  form: Record<string, string>,
+  host = "strevio-center.cn-shanghai.vudodavo.test",
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${baseUrl}/_/${host}/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ LoginToken: "test-login-token", ...form }).toString(),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export const DEMO_IM_USER = "demo@vudodavo.test";
+
+export async function registerBot(control: EmulatorControl, botId: string, nickname = botId): Promise<void> {
+  await control.call("POST", "im/users", { userID: botId, nickname });
+}
+
+/** Creates the bot chat group as the app does, through the cloud action; answers the group id. */
+export async function createBotGroup(baseUrl: string, botId: string, groupName = ""): Promise<string> {
+  const { status, body } = await postAction(baseUrl, "CreateIMGroup", {
+    OwnerUserID: DEMO_IM_USER,
+    "AdminUserIDs.1": botId,
+    GroupInfo: JSON.stringify({
+      GroupName: groupName,
+      FaceURL: "",
+      GroupType: "2",
+      Ex: JSON.stringify({ singleChat: true, zavoServerId: botId }).replace(/":/g, '": ').replace(/,"/g, ', "'),
+    }),
+    "MemberUserIDs.1": botId,
+  });
+  if (status !== 200) throw new Error(`CreateIMGroup: ${JSON.stringify(body)}`);
+  return (body.Data as { GroupID: string }).GroupID;
+}
+
+export async function imToken(baseUrl: string, platformId = 2): Promise<string> {
+  const { status, body } = await postAction(baseUrl, "ConsumerUserGetExtToken", { PlatformId: String(platformId) });
+  if (status !== 200) throw new Error(`ConsumerUserGetExtToken: ${JSON.stringify(body)}`);
+  return (body.TokenInfo as { Token: string }).Token;
+}
+
+export async function botSays(
+  control: EmulatorControl,
+  groupId: string,
+  botId: string,
+  text: string,
+  options: { push?: boolean; ex?: string } = {},
+): Promise<{ seq: number; clientMsgID: string; pushed: number }> {
+  return control.call("POST", `im/groups/${groupId}/messages`, { sendID: botId, text, ...options });
+}

@@ -1,0 +1,433 @@
+import type { FastifyRequest } from "fastify";
+import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
+import { CloudError } from "../core/errors";
+import { sendJson } from "../server";
+import { ImGateway } from "./im_gateway";
+import {
+  addConversation,
+  appendGroupMessage,
+  checkToken,
+  emptyMsgData,
+  groupConversationID,
+  groupJson,
+  IM_TOKEN_TTL_S,
+  type ImGroup,
+  type ImState,
+  imState,
+  imUserIdOfAccount,
+  issueToken,
+  maxSeq,
+  newGroupID,
+  ROLE_ADMIN,
+  ROLE_MEMBER,
+  ROLE_OWNER,
+  registerImUser,
+} from "./im_state";
+import { IM_ERR } from "./im_wire";
+
+/** IM hosts: the first label "im" or "im-pre" under any domain (the deployment's settings name them). */
+export function isImHost(host: string): boolean {
+  return /^im(-pre)?\./i.test(host);
+}
+
+class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type ApiHandler = (im: ImState, userID: string, body: Record<string, unknown>) => unknown;
+
+function _strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+function _pagination(body: Record<string, unknown>): { pageNumber: number; showNumber: number } {
+  const p = (body.pagination ?? {}) as { pageNumber?: unknown; showNumber?: unknown };
+  const pageNumber = typeof p.pageNumber === "number" && p.pageNumber > 0 ? p.pageNumber : 1;
+  const showNumber = typeof p.showNumber === "number" && p.showNumber > 0 ? Math.min(p.showNumber, 1000) : 100;
+  return { pageNumber, showNumber };
+}
+
+function _conversationsJson(im: ImState, owner: string, ids?: string[]): Record<string, unknown>[] {
+  const owned = im.conversations.get(owner) ?? new Map();
+  const list = ids === undefined ? [...owned.values()] : ids.map((id) => owned.get(id)).filter((c) => c !== undefined);
+  return list.map((c) => ({
+    ownerUserID: owner,
+    conversationID: c.conversationID,
+    recvMsgOpt: c.recvMsgOpt,
+    conversationType: c.conversationType,
+    userID: c.userID,
+    groupID: c.groupID,
+    isPinned: c.isPinned,
+    attachedInfo: "",
+    isPrivateChat: false,
+    groupAtType: 0,
+    ex: c.ex,
+    burnDuration: 0,
+    minSeq: 0,
+    maxSeq: maxSeq(im, c.conversationID),
+    msgDestructTime: 0,
+    isMsgDestruct: false,
+  }));
+}
+
+function _requireSelf(userID: string, claimed: unknown): void {
+  if (claimed !== userID) throw new ApiError(IM_ERR.noPermission, "no permission for another user");
+}
+
+const API: Record<string, ApiHandler> = {
+  "/user/get_users_info": (im, _userID, body) => ({
+    usersInfo: _strings(body.userIDs)
+      .map((id) => im.users.get(id))
+      .filter((u) => u !== undefined)
+      .map((u) => ({ ...u, appMangerLevel: 0, globalRecvMsgOpt: 0 })),
+  }),
+  "/conversation/get_all_conversations": (im, userID, body) => {
+    _requireSelf(userID, body.ownerUserID);
+    return { conversations: _conversationsJson(im, userID) };
+  },
+  "/conversation/get_conversations": (im, userID, body) => {
+    _requireSelf(userID, body.ownerUserID);
+    return { conversations: _conversationsJson(im, userID, _strings(body.conversationIDs)) };
+  },
+  "/group/get_groups_info": (im, _userID, body) => {
+    const ids = _strings(body.groupIDs);
+    if (ids.length === 0) throw new ApiError(IM_ERR.args, "groupIDs is empty");
+    return {
+      groupInfos: ids
+        .map((id) => im.groups.get(id))
+        .filter((g) => g !== undefined)
+        .map((g) => groupJson(im, g)),
+    };
+  },
+  "/group/get_group_member_list": (im, userID, body) => {
+    const group = im.groups.get(String(body.groupID ?? ""));
+    if (group === undefined) throw new ApiError(IM_ERR.groupIdNotFound, "group not found");
+    if (!group.members.has(userID)) throw new ApiError(IM_ERR.notInGroupYet, "not in group");
+    const { pageNumber, showNumber } = _pagination(body);
+    const all = [...group.members.entries()].map(([memberID, m]) => ({
+      groupID: group.groupID,
+      userID: memberID,
+      nickname: im.users.get(memberID)?.nickname ?? "",
+      faceURL: im.users.get(memberID)?.faceURL ?? "",
+      roleLevel: m.roleLevel,
+      joinTime: m.joinTime,
+      joinSource: 2,
+      inviterUserID: group.ownerUserID,
+      operatorUserID: group.ownerUserID,
+      muteEndTime: 0,
+      ex: "",
+    }));
+    return { total: all.length, members: all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber) };
+  },
+  "/group/get_joined_group_list": (im, userID, body) => {
+    _requireSelf(userID, body.fromUserID);
+    const { pageNumber, showNumber } = _pagination(body);
+    const all = [...im.groups.values()].filter((g) => g.members.has(userID) && g.status !== 2);
+    return {
+      total: all.length,
+      groups: all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber).map((g) => groupJson(im, g)),
+    };
+  },
+  "/msg/mark_conversation_as_read": (im, userID, body) => {
+    _requireSelf(userID, body.userID);
+    const conversationID = String(body.conversationID ?? "");
+    if (!(im.conversations.get(userID)?.has(conversationID) ?? false)) {
+      throw new ApiError(IM_ERR.recordNotFound, "conversation not found");
+    }
+    const seq = typeof body.hasReadSeq === "number" ? body.hasReadSeq : 0;
+    if (seq < 0 || seq > maxSeq(im, conversationID)) throw new ApiError(IM_ERR.args, "hasReadSeq out of range");
+    const key = `${userID}|${conversationID}`;
+    im.hasRead.set(key, Math.max(im.hasRead.get(key) ?? 0, seq));
+    return {};
+  },
+};
+
+function _apiReply(request: HostRequest, context: EmulatorContext): unknown {
+  const im = imState(context.state);
+  const path = request.path.replace(/^\/api(?=\/)/, "");
+  const handler = API[path];
+  if (request.raw.method !== "POST") return { errCode: IM_ERR.args, errMsg: "POST only", errDlt: "" };
+  if (handler === undefined) {
+    request.reply.code(404);
+    return { errCode: 404, errMsg: `no route ${path}`, errDlt: "" };
+  }
+  const headers = request.raw.headers;
+  if (typeof headers.operationid !== "string" || headers.operationid === "") {
+    return { errCode: IM_ERR.args, errMsg: "header must have operationID", errDlt: "" };
+  }
+  const check = checkToken(im, typeof headers.token === "string" ? headers.token : "", context.clock.now());
+  if (check.code !== 0 || check.entry === undefined) {
+    return { errCode: check.code, errMsg: "token check failed", errDlt: "" };
+  }
+  let body: Record<string, unknown>;
+  try {
+    const text = request.body === undefined ? "" : request.body.toString();
+    body = JSON.parse(text === "" ? "{}" : text) as Record<string, unknown>;
+  } catch {
+    return { errCode: IM_ERR.args, errMsg: "body is not JSON", errDlt: "" };
+  }
+  try {
+    return { errCode: 0, errMsg: "", errDlt: "", data: handler(im, check.entry.userID, body) };
+  } catch (error) {
+    const code = error instanceof ApiError ? error.code : 500;
+    return { errCode: code, errMsg: error instanceof Error ? error.message : String(error), errDlt: "" };
+  }
+}
+
+/** "Ex" of a bot chat group: a JSON object naming the bot; anything else is refused. */
+function _checkGroupInfo(text: string, memberIDs: string[]): { groupName: string; faceURL: string; ex: string } {
+  let info: Record<string, unknown>;
+  try {
+    info = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new CloudError("InvalidParameter.GroupInfo", "GroupInfo is not valid JSON.");
+  }
+  if (typeof info !== "object" || info === null)
+    throw new CloudError("InvalidParameter.GroupInfo", "GroupInfo must be an object.");
+  if (info.GroupType !== "2") throw new CloudError("InvalidParameter.GroupType", 'GroupType must be "2".');
+  const ex = typeof info.Ex === "string" ? info.Ex : "";
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(ex) as Record<string, unknown>;
+  } catch {
+    throw new CloudError("InvalidParameter.Ex", "Ex is not valid JSON.");
+  }
+  if (typeof parsed !== "object" || parsed === null || parsed.singleChat !== true) {
+    throw new CloudError("InvalidParameter.Ex", "Ex must mark singleChat true.");
+  }
+  if (typeof parsed.zavoServerId !== "string" || !memberIDs.includes(parsed.zavoServerId)) {
+    throw new CloudError("InvalidParameter.Ex", "Ex must name a member bot as zavoServerId.");
+  }
+  return {
+    groupName: typeof info.GroupName === "string" ? info.GroupName : "",
+    faceURL: typeof info.FaceURL === "string" ? info.FaceURL : "",
+    ex,
+  };
+}
+
+function _listed(form: Record<string, string>, prefix: string): string[] {
+  const out: string[] = [];
+  for (let i = 1; form[`${prefix}.${i}`] !== undefined; i++) out.push(form[`${prefix}.${i}`] as string);
+  return out;
+}
+
+function _requireLogin(form: Record<string, string>): void {
+  if ((form.LoginToken ?? "") === "") throw new CloudError("InvalidLoginToken", "The login token is missing.", 400);
+}
+
+function _body(request: FastifyRequest): Record<string, unknown> {
+  const raw = request.body;
+  if (raw === undefined || raw === null) return {};
+  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw);
+  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+function _snapshot(im: ImState, gateway: ImGateway): Record<string, unknown> {
+  return {
+    users: [...im.users.values()].map((u) => ({ ...u, platformIDs: gateway.platformsOf(u.userID) })),
+    groups: [...im.groups.values()].map((g) => ({
+      ...groupJson(im, g),
+      members: [...g.members.entries()].map(([userID, m]) => ({ userID, roleLevel: m.roleLevel })),
+      maxSeq: maxSeq(im, groupConversationID(g.groupID)),
+    })),
+    conversations: Object.fromEntries([...im.conversations.entries()].map(([owner, m]) => [owner, [...m.keys()]])),
+    hasRead: Object.fromEntries(im.hasRead),
+    messages: Object.fromEntries(
+      [...im.messages.entries()].map(([id, list]) => [
+        id,
+        list.map((m) => ({
+          seq: m.seq,
+          clientMsgID: m.clientMsgID,
+          sendID: m.sendID,
+          contentType: m.contentType,
+          content: Buffer.from(m.content).toString("utf8"),
+          ex: m.ex,
+          sendTime: m.sendTime,
+        })),
+      ]),
+    ),
+    online: [...gateway.conns].map((c) => ({ userID: c.userID, platformID: c.platformID })),
+  };
+}
+
+export const imModule: EmulatorModule = {
+  name: "im",
+  register(context) {
+    const gateway = new ImGateway(context);
+    context.onReset(() => gateway.closeAll());
+    context.onClose(() => gateway.closeAll());
+
+    context.app.get("/_/:host/msg_gateway", { websocket: true }, (socket, request) => {
+      const host = (request.params as { host: string }).host;
+      if (!isImHost(host)) {
+        socket.close(1008, "no gateway at this host");
+        return;
+      }
+      gateway.accept(socket, request.query as Record<string, string>);
+    });
+    context.addHostRoute({
+      method: "*",
+      host: isImHost,
+      path: /^\/(api\/)?[a-z_]+\/[a-z_]+$/,
+      handler: (r) => _apiReply(r, context),
+    });
+
+    context.registerAction("ConsumerUserGetExtToken", ({ form }) => {
+      _requireLogin(form);
+      const platformID = Number(form.PlatformId ?? "");
+      if (![1, 2, 8, 9].includes(platformID)) {
+        throw new CloudError("InvalidParameter.PlatformId", "PlatformId must be a phone platform.");
+      }
+      const im = imState(context.state);
+      const token = issueToken(im, imUserIdOfAccount(context.state), platformID, context.clock.now());
+      return { TokenInfo: { Token: token.token, ExpireSeconds: IM_TOKEN_TTL_S } };
+    });
+
+    context.registerAction("CreateIMGroup", ({ form }) => {
+      _requireLogin(form);
+      const im = imState(context.state);
+      const owner = form.OwnerUserID ?? "";
+      if (owner !== imUserIdOfAccount(context.state)) {
+        throw new CloudError("Forbidden.OwnerUserID", "OwnerUserID must be the signed-in user.", 403);
+      }
+      const admins = _listed(form, "AdminUserIDs");
+      const members = _listed(form, "MemberUserIDs");
+      if (members.length === 0) throw new CloudError("MissingParameter.MemberUserIDs", "MemberUserIDs is required.");
+      for (const id of [...admins, ...members]) {
+        if (!im.users.has(id)) throw new CloudError("InvalidParameter.UserNotFound", `User ${id} is not registered.`);
+        if (!members.includes(id) && admins.includes(id)) {
+          throw new CloudError("InvalidParameter.AdminUserIDs", "Every admin must be a member.");
+        }
+      }
+      const info = _checkGroupInfo(form.GroupInfo ?? "", members);
+      const now = context.clock.now();
+      const group: ImGroup = {
+        groupID: newGroupID(im),
+        groupName: info.groupName,
+        faceURL: info.faceURL,
+        ownerUserID: owner,
+        creatorUserID: owner,
+        createTime: now,
+        status: 0,
+        groupType: 2,
+        ex: info.ex,
+        introduction: "",
+        notification: "",
+        members: new Map([[owner, { roleLevel: ROLE_OWNER, joinTime: now }]]),
+      };
+      for (const id of members) {
+        group.members.set(id, { roleLevel: admins.includes(id) ? ROLE_ADMIN : ROLE_MEMBER, joinTime: now });
+      }
+      im.groups.set(group.groupID, group);
+      for (const userID of group.members.keys()) {
+        addConversation(im, userID, {
+          conversationID: groupConversationID(group.groupID),
+          conversationType: 3,
+          groupID: group.groupID,
+          userID: "",
+          isPinned: false,
+          recvMsgOpt: 0,
+          ex: "",
+        });
+      }
+      return { Data: { GroupID: group.groupID, GroupName: group.groupName } };
+    });
+
+    context.registerAction("DismissIMGroup", ({ form }) => {
+      _requireLogin(form);
+      const im = imState(context.state);
+      const group = im.groups.get(form.GroupId ?? "");
+      if (group === undefined) throw new CloudError("InvalidParameter.GroupId", "The group does not exist.", 404);
+      if (form.OperatorUid !== group.ownerUserID) {
+        throw new CloudError("Forbidden.OperatorUid", "Only the owner may dismiss the group.", 403);
+      }
+      group.status = 2;
+      return {};
+    });
+
+    const { app } = context;
+    app.post("/__emulator/im/users", async (request, reply) => {
+      const body = _body(request);
+      if (typeof body.userID !== "string" || body.userID === "") return sendJson(reply, 400, { error: "userID" });
+      const user = registerImUser(
+        context.state,
+        body.userID,
+        typeof body.nickname === "string" ? body.nickname : body.userID,
+        typeof body.faceURL === "string" ? body.faceURL : "",
+      );
+      return sendJson(reply, 200, user);
+    });
+    app.post("/__emulator/im/tokens", async (request, reply) => {
+      const body = _body(request);
+      const im = imState(context.state);
+      const userID = typeof body.userID === "string" ? body.userID : imUserIdOfAccount(context.state);
+      if (!im.users.has(userID)) return sendJson(reply, 404, { error: "no such user" });
+      const token = issueToken(im, userID, Number(body.platformID ?? 2), context.clock.now());
+      return sendJson(reply, 200, { token: token.token, userID });
+    });
+    app.post("/__emulator/im/groups/:groupID/messages", async (request, reply) => {
+      const { groupID } = request.params as { groupID: string };
+      const body = _body(request);
+      const im = imState(context.state);
+      const group = im.groups.get(groupID);
+      if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
+      const sendID = typeof body.sendID === "string" ? body.sendID : "";
+      if (!group.members.has(sendID)) return sendJson(reply, 403, { error: "sender is not a member" });
+      const data = emptyMsgData();
+      data.sendID = sendID;
+      data.groupID = groupID;
+      data.senderNickname = im.users.get(sendID)?.nickname ?? "";
+      data.clientMsgID = typeof body.clientMsgID === "string" ? body.clientMsgID : "";
+      data.contentType = typeof body.contentType === "number" ? body.contentType : 101;
+      const content =
+        typeof body.content === "string" ? body.content : JSON.stringify({ content: String(body.text ?? "") });
+      data.content = Buffer.from(content, "utf8");
+      data.ex = typeof body.ex === "string" ? body.ex : body.ex === undefined ? "" : JSON.stringify(body.ex);
+      data.senderPlatformID = 2;
+      const stored = appendGroupMessage(im, data, context.clock.now());
+      const pushed = body.push === false ? 0 : gateway.pushGroupMessage(stored);
+      return sendJson(reply, 200, { seq: stored.seq, clientMsgID: stored.clientMsgID, pushed });
+    });
+    app.post("/__emulator/im/users/:userID/status", async (request, reply) => {
+      const { userID } = request.params as { userID: string };
+      const body = _body(request);
+      const im = imState(context.state);
+      if (!im.users.has(userID)) return sendJson(reply, 404, { error: "no such user" });
+      const platforms = Array.isArray(body.platformIDs) ? (body.platformIDs as number[]) : [2];
+      im.presence.set(userID, body.online === false ? [] : platforms);
+      gateway.announcePresence(userID);
+      return sendJson(reply, 200, { userID, platformIDs: gateway.platformsOf(userID) });
+    });
+    app.post("/__emulator/im/users/:userID/kick", async (request, reply) => {
+      const { userID } = request.params as { userID: string };
+      const conns = [...gateway.conns].filter((c) => c.userID === userID);
+      for (const conn of conns) gateway.kick(conn);
+      return sendJson(reply, 200, { kicked: conns.length });
+    });
+    app.post("/__emulator/im/users/:userID/expire-token", async (request, reply) => {
+      const { userID } = request.params as { userID: string };
+      const im = imState(context.state);
+      let count = 0;
+      for (const token of im.tokens.values()) {
+        if (token.userID !== userID) continue;
+        token.revoked = "expired";
+        count++;
+      }
+      // the gateway notices an expired token when the client next connects
+      gateway.drop(userID);
+      return sendJson(reply, 200, { expired: count });
+    });
+    app.post("/__emulator/im/users/:userID/drop", async (request, reply) => {
+      const { userID } = request.params as { userID: string };
+      return sendJson(reply, 200, { dropped: gateway.drop(userID) });
+    });
+    app.get("/__emulator/im/state", async (_request, reply) =>
+      sendJson(reply, 200, _snapshot(imState(context.state), gateway)),
+    );
+  },
+};

@@ -1,0 +1,225 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { SdkWsProto } from "@openim/protocol";
+import { type EmulatorState, moduleState } from "../state/state";
+
+export interface ImUser {
+  userID: string;
+  nickname: string;
+  faceURL: string;
+  ex: string;
+  createTime: number;
+}
+
+export interface ImToken {
+  token: string;
+  userID: string;
+  platformID: number;
+  expiresAt: number;
+  /** "expired" by the control API, or "kicked" by a newer login of the same platform */
+  revoked?: "expired" | "kicked";
+}
+
+export interface ImGroup {
+  groupID: string;
+  groupName: string;
+  faceURL: string;
+  ownerUserID: string;
+  creatorUserID: string;
+  createTime: number;
+  /** 0 normal, 2 dismissed */
+  status: number;
+  groupType: number;
+  ex: string;
+  introduction: string;
+  notification: string;
+  /** userID -> role level (100 owner, 60 admin, 20 member) */
+  members: Map<string, { roleLevel: number; joinTime: number }>;
+}
+
+export interface ImConversation {
+  conversationID: string;
+  conversationType: number;
+  groupID: string;
+  userID: string;
+  isPinned: boolean;
+  recvMsgOpt: number;
+  ex: string;
+}
+
+export interface ImState {
+  users: Map<string, ImUser>;
+  tokens: Map<string, ImToken>;
+  groups: Map<string, ImGroup>;
+  /** owner userID -> conversationID -> record */
+  conversations: Map<string, Map<string, ImConversation>>;
+  /** conversationID -> messages by seq (index seq - 1) */
+  messages: Map<string, SdkWsProto.MsgData[]>;
+  /** `${userID}|${conversationID}` -> has-read seq */
+  hasRead: Map<string, number>;
+  /** platform ids a user is online on, set by the control API (bots have no socket of their own) */
+  presence: Map<string, number[]>;
+  nextGroup: number;
+}
+
+export const IM_TOKEN_TTL_S = 7 * 24 * 3600;
+export const ROLE_OWNER = 100;
+export const ROLE_ADMIN = 60;
+export const ROLE_MEMBER = 20;
+
+/** The demo account's IM user id: the user name the sign-in hands the app. */
+export function imUserIdOfAccount(state: EmulatorState): string {
+  return state.account.loginName;
+}
+
+export function imState(state: EmulatorState): ImState {
+  return moduleState(state, "im", () => {
+    const im: ImState = {
+      users: new Map(),
+      tokens: new Map(),
+      groups: new Map(),
+      conversations: new Map(),
+      messages: new Map(),
+      hasRead: new Map(),
+      presence: new Map(),
+      nextGroup: 1,
+    };
+    const userID = imUserIdOfAccount(state);
+    im.users.set(userID, { userID, nickname: state.account.nickName, faceURL: "", ex: "", createTime: 0 });
+    return im;
+  });
+}
+
+/** Registers an IM user (bots use their server id); other modules call this when a bot is created. */
+export function registerImUser(state: EmulatorState, userID: string, nickname = userID, faceURL = ""): ImUser {
+  const im = imState(state);
+  const existing = im.users.get(userID);
+  if (existing !== undefined) return existing;
+  const user = { userID, nickname, faceURL, ex: "", createTime: Date.now() };
+  im.users.set(userID, user);
+  return user;
+}
+
+export function issueToken(im: ImState, userID: string, platformID: number, now: number): ImToken {
+  const token: ImToken = {
+    token: randomBytes(24).toString("base64url"),
+    userID,
+    platformID,
+    expiresAt: now + IM_TOKEN_TTL_S * 1000,
+  };
+  im.tokens.set(token.token, token);
+  return token;
+}
+
+/** 0 when the token is good for this user, else the gateway's token error code. */
+export function checkToken(im: ImState, token: string, now: number): { code: number; entry?: ImToken } {
+  const entry = im.tokens.get(token);
+  if (entry === undefined) return { code: 1507 };
+  if (entry.revoked === "kicked") return { code: 1506, entry };
+  if (entry.revoked === "expired" || entry.expiresAt <= now) return { code: 1501, entry };
+  return { code: 0, entry };
+}
+
+export function groupConversationID(groupID: string): string {
+  return `sg_${groupID}`;
+}
+
+export function newGroupID(im: ImState): string {
+  const id = `${3_000_000_000 + im.nextGroup}`;
+  im.nextGroup += 1;
+  return id;
+}
+
+export function addConversation(im: ImState, ownerUserID: string, conversation: ImConversation): void {
+  let list = im.conversations.get(ownerUserID);
+  if (list === undefined) {
+    list = new Map();
+    im.conversations.set(ownerUserID, list);
+  }
+  if (!list.has(conversation.conversationID)) list.set(conversation.conversationID, conversation);
+}
+
+export function maxSeq(im: ImState, conversationID: string): number {
+  return im.messages.get(conversationID)?.length ?? 0;
+}
+
+/** Group membership decides who may read a group conversation. */
+export function canRead(im: ImState, userID: string, conversationID: string): boolean {
+  if (!conversationID.startsWith("sg_")) return false;
+  const group = im.groups.get(conversationID.slice(3));
+  return group?.members.has(userID) ?? false;
+}
+
+/** Stores a group message with the next seq; the caller pushes it. */
+export function appendGroupMessage(im: ImState, data: SdkWsProto.MsgData, now: number): SdkWsProto.MsgData {
+  const conversationID = groupConversationID(data.groupID);
+  let list = im.messages.get(conversationID);
+  if (list === undefined) {
+    list = [];
+    im.messages.set(conversationID, list);
+  }
+  const stored: SdkWsProto.MsgData = {
+    ...data,
+    recvID: "",
+    sessionType: 3,
+    serverMsgID: randomUUID().replace(/-/g, ""),
+    clientMsgID: data.clientMsgID === "" ? randomUUID().replace(/-/g, "") : data.clientMsgID,
+    seq: list.length + 1,
+    sendTime: now,
+    createTime: data.createTime === 0 ? now : data.createTime,
+    status: 2,
+  };
+  list.push(stored);
+  return stored;
+}
+
+export function emptyMsgData(): SdkWsProto.MsgData {
+  return {
+    sendID: "",
+    recvID: "",
+    groupID: "",
+    clientMsgID: "",
+    serverMsgID: "",
+    senderPlatformID: 0,
+    senderNickname: "",
+    senderFaceURL: "",
+    sessionType: 3,
+    msgFrom: 100,
+    contentType: 101,
+    content: new Uint8Array(0),
+    seq: 0,
+    sendTime: 0,
+    createTime: 0,
+    status: 1,
+    isRead: false,
+    options: {},
+    offlinePushInfo: undefined,
+    atUserIDList: [],
+    attachedInfo: "",
+    ex: "",
+    keyVersion: 0,
+    dstUserIDs: [],
+  };
+}
+
+export function groupJson(im: ImState, group: ImGroup): Record<string, unknown> {
+  void im;
+  return {
+    groupID: group.groupID,
+    groupName: group.groupName,
+    notification: group.notification,
+    introduction: group.introduction,
+    faceURL: group.faceURL,
+    ownerUserID: group.ownerUserID,
+    createTime: group.createTime,
+    memberCount: group.members.size,
+    ex: group.ex,
+    status: group.status,
+    creatorUserID: group.creatorUserID,
+    groupType: group.groupType,
+    needVerification: 0,
+    lookMemberInfo: 0,
+    applyMemberFriend: 0,
+    notificationUpdateTime: 0,
+    notificationUserID: "",
+  };
+}

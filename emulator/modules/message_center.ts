@@ -1,0 +1,87 @@
+import type { EmulatorModule } from "../core/context";
+import { CloudError } from "../core/errors";
+import { sendJson } from "../server";
+import { moduleState } from "../state/state";
+
+interface McState {
+  messages: Record<string, unknown>[];
+  nextId: number;
+}
+
+function _seed(): McState {
+  return {
+    messages: [
+      {
+        Content: "您的机器人已创建完成，快去和它聊聊吧。",
+        Title: "欢迎使用",
+        ContentMap: { zh_CN: "您的机器人已创建完成，快去和它聊聊吧。" },
+        TitleMap: { zh_CN: "欢迎使用" },
+        MessageId: "mc-0001",
+        TemplateId: "tpl-welcome",
+        ReadType: 0,
+        GmtCreate: "2026-12-01T08:00:00Z",
+        Key: "welcome",
+        Classification: 1,
+        RemindLevel: 1,
+        ButtonList: "[]",
+        TaskExecuteTime: "",
+        ShowTaskCountdown: false,
+        Version: 1,
+        ImageUrl: "",
+        ImageRedirectLink: "",
+      },
+    ],
+    nextId: 2,
+  };
+}
+
+const BUTTONS = [
+  { Type: "link", DropList: null, Language: "zh_CN", Code: "view", Name: "查看" },
+  {
+    Type: "drop",
+    DropList: [
+      { Value: "1d", Name: "一天后提醒" },
+      { Value: "never", Name: "不再提醒" },
+    ],
+    Language: "zh_CN",
+    Code: "snooze",
+    Name: "稍后提醒",
+  },
+];
+
+function _common(form: Record<string, string>): void {
+  if ((form.LoginToken ?? "") === "") throw new CloudError("InvalidLoginToken", "The login token is missing.");
+  if (form.BizId !== "quon") throw new CloudError("InvalidParameter.BizId", "BizId is invalid.");
+  if ((form.Language ?? "") === "") throw new CloudError("MissingParameter.Language", "Language is required.");
+}
+
+/** The message centre: unread cards of the cloud service and the configurations of their buttons. */
+export const messageCenterModule: EmulatorModule = {
+  name: "message_center",
+  register(context) {
+    const state = () => moduleState(context.state, "message_center", _seed);
+    context.registerAction("ListMcMessages", ({ form }) => {
+      _common(form);
+      const max = Number(form.MaxResults ?? "");
+      if (!Number.isInteger(max) || max < 1 || max > 100) {
+        throw new CloudError("InvalidParameter.MaxResults", "MaxResults must be 1 to 100.");
+      }
+      const readType = form.ReadType === undefined ? undefined : Number(form.ReadType);
+      const list = state().messages.filter((m) => readType === undefined || m.ReadType === readType);
+      return { NextToken: "", MessageList: list.slice(0, max) };
+    });
+    context.registerAction("ListMcMessageButtonConfig", ({ form }) => {
+      _common(form);
+      return { ButtonList: BUTTONS };
+    });
+    context.app.post("/__emulator/mc/messages", async (request, reply) => {
+      const raw = request.body;
+      const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : "";
+      const body = (text.trim() === "" ? {} : JSON.parse(text)) as Record<string, unknown>;
+      const mc = state();
+      const message = { ReadType: 0, MessageId: `mc-${String(mc.nextId++).padStart(4, "0")}`, ...body };
+      mc.messages.unshift(message);
+      return sendJson(reply, 200, message);
+    });
+  },
+};
