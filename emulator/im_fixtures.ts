@@ -10,20 +10,31 @@ export async function postAction(
   const response = await fetch(`${baseUrl}/_/${host}/${action}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ LoginToken: "test-login-token", ...form }).toString(),
+    body: new URLSearchParams(form).toString(),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 export const DEMO_IM_USER = "demo@vudodavo.test";
 
+/** A signed-in session of the demo account: its login token and session id. */
+export async function signIn(control: EmulatorControl): Promise<{ loginToken: string; sessionId: string }> {
+  return control.call("POST", "sessions", {});
+}
+
 export async function registerBot(control: EmulatorControl, botId: string, nickname = botId): Promise<void> {
   await control.call("POST", "im/users", { userID: botId, nickname });
 }
 
 /** Creates the bot chat group as the app does, through the cloud action; answers the group id. */
-export async function createBotGroup(baseUrl: string, botId: string, groupName = ""): Promise<string> {
+export async function createBotGroup(
+  baseUrl: string,
+  loginToken: string,
+  botId: string,
+  groupName = "",
+): Promise<string> {
   const { status, body } = await postAction(baseUrl, "CreateIMGroup", {
+    LoginToken: loginToken,
     OwnerUserID: DEMO_IM_USER,
     "AdminUserIDs.1": botId,
     GroupInfo: JSON.stringify({
@@ -38,8 +49,11 @@ export async function createBotGroup(baseUrl: string, botId: string, groupName =
   return (body.Data as { GroupID: string }).GroupID;
 }
 
-export async function imToken(baseUrl: string, platformId = 2): Promise<string> {
-  const { status, body } = await postAction(baseUrl, "ConsumerUserGetExtToken", { PlatformId: String(platformId) });
+export async function imToken(baseUrl: string, loginToken: string, platformId = 2): Promise<string> {
+  const { status, body } = await postAction(baseUrl, "ConsumerUserGetExtToken", {
+    LoginToken: loginToken,
+    PlatformId: String(platformId),
+  });
   if (status !== 200) throw new Error(`ConsumerUserGetExtToken: ${JSON.stringify(body)}`);
   return (body.TokenInfo as { Token: string }).Token;
 }

@@ -1,13 +1,16 @@
 import type { FastifyRequest } from "fastify";
 import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
+import type { EmulatorState } from "../state/state";
 import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
+import { sessions } from "../state/sessions";
 import { ImGateway } from "./im_gateway";
 import {
   addConversation,
   appendGroupMessage,
   checkToken,
   emptyMsgData,
+  findImUser,
   groupConversationID,
   groupJson,
   IM_TOKEN_TTL_S,
@@ -15,6 +18,7 @@ import {
   type ImState,
   imState,
   imUserIdOfAccount,
+  isOwnBot,
   issueToken,
   maxSeq,
   newGroupID,
@@ -39,7 +43,7 @@ class ApiError extends Error {
   }
 }
 
-type ApiHandler = (im: ImState, userID: string, body: Record<string, unknown>) => unknown;
+type ApiHandler = (im: ImState, userID: string, body: Record<string, unknown>, state: EmulatorState) => unknown;
 
 function _strings(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
@@ -80,9 +84,9 @@ function _requireSelf(userID: string, claimed: unknown): void {
 }
 
 const API: Record<string, ApiHandler> = {
-  "/user/get_users_info": (im, _userID, body) => ({
+  "/user/get_users_info": (_im, _userID, body, state) => ({
     usersInfo: _strings(body.userIDs)
-      .map((id) => im.users.get(id))
+      .map((id) => findImUser(state, id))
       .filter((u) => u !== undefined)
       .map((u) => ({ ...u, appMangerLevel: 0, globalRecvMsgOpt: 0 })),
   }),
@@ -104,7 +108,7 @@ const API: Record<string, ApiHandler> = {
         .map((g) => groupJson(im, g)),
     };
   },
-  "/group/get_group_member_list": (im, userID, body) => {
+  "/group/get_group_member_list": (im, userID, body, state) => {
     const group = im.groups.get(String(body.groupID ?? ""));
     if (group === undefined) throw new ApiError(IM_ERR.groupIdNotFound, "group not found");
     if (!group.members.has(userID)) throw new ApiError(IM_ERR.notInGroupYet, "not in group");
@@ -112,8 +116,8 @@ const API: Record<string, ApiHandler> = {
     const all = [...group.members.entries()].map(([memberID, m]) => ({
       groupID: group.groupID,
       userID: memberID,
-      nickname: im.users.get(memberID)?.nickname ?? "",
-      faceURL: im.users.get(memberID)?.faceURL ?? "",
+      nickname: findImUser(state, memberID)?.nickname ?? "",
+      faceURL: findImUser(state, memberID)?.faceURL ?? "",
       roleLevel: m.roleLevel,
       joinTime: m.joinTime,
       joinSource: 2,
@@ -172,7 +176,7 @@ function _apiReply(request: HostRequest, context: EmulatorContext): unknown {
     return { errCode: IM_ERR.args, errMsg: "body is not JSON", errDlt: "" };
   }
   try {
-    return { errCode: 0, errMsg: "", errDlt: "", data: handler(im, check.entry.userID, body) };
+    return { errCode: 0, errMsg: "", errDlt: "", data: handler(im, check.entry.userID, body, context.state) };
   } catch (error) {
     const code = error instanceof ApiError ? error.code : 500;
     return { errCode: code, errMsg: error instanceof Error ? error.message : String(error), errDlt: "" };
@@ -214,10 +218,6 @@ function _listed(form: Record<string, string>, prefix: string): string[] {
   const out: string[] = [];
   for (let i = 1; form[`${prefix}.${i}`] !== undefined; i++) out.push(form[`${prefix}.${i}`] as string);
   return out;
-}
-
-function _requireLogin(form: Record<string, string>): void {
-  if ((form.LoginToken ?? "") === "") throw new CloudError("InvalidLoginToken", "The login token is missing.", 400);
 }
 
 function _body(request: FastifyRequest): Record<string, unknown> {
@@ -277,29 +277,35 @@ export const imModule: EmulatorModule = {
       handler: (r) => _apiReply(r, context),
     });
 
+    const signedIn = (form: Record<string, string>) => sessions(context.state).require(form).userName;
+
     context.registerAction("ConsumerUserGetExtToken", ({ form }) => {
-      _requireLogin(form);
+      const userName = signedIn(form);
       const platformID = Number(form.PlatformId ?? "");
       if (![1, 2, 8, 9].includes(platformID)) {
         throw new CloudError("InvalidParameter.PlatformId", "PlatformId must be a phone platform.");
       }
       const im = imState(context.state);
-      const token = issueToken(im, imUserIdOfAccount(context.state), platformID, context.clock.now());
+      if (!im.users.has(userName))
+        im.users.set(userName, { userID: userName, nickname: userName, faceURL: "", ex: "", createTime: 0 });
+      const token = issueToken(im, userName, platformID, context.clock.now());
       return { TokenInfo: { Token: token.token, ExpireSeconds: IM_TOKEN_TTL_S } };
     });
 
     context.registerAction("CreateIMGroup", ({ form }) => {
-      _requireLogin(form);
+      const userName = signedIn(form);
       const im = imState(context.state);
       const owner = form.OwnerUserID ?? "";
-      if (owner !== imUserIdOfAccount(context.state)) {
+      if (owner !== userName) {
         throw new CloudError("Forbidden.OwnerUserID", "OwnerUserID must be the signed-in user.", 403);
       }
       const admins = _listed(form, "AdminUserIDs");
       const members = _listed(form, "MemberUserIDs");
       if (members.length === 0) throw new CloudError("MissingParameter.MemberUserIDs", "MemberUserIDs is required.");
       for (const id of [...admins, ...members]) {
-        if (!im.users.has(id)) throw new CloudError("InvalidParameter.UserNotFound", `User ${id} is not registered.`);
+        if (!im.users.has(id) && !isOwnBot(context.state, owner, id)) {
+          throw new CloudError("InvalidParameter.UserNotFound", `User ${id} is not registered.`);
+        }
         if (!members.includes(id) && admins.includes(id)) {
           throw new CloudError("InvalidParameter.AdminUserIDs", "Every admin must be a member.");
         }
@@ -339,11 +345,11 @@ export const imModule: EmulatorModule = {
     });
 
     context.registerAction("DismissIMGroup", ({ form }) => {
-      _requireLogin(form);
+      const userName = signedIn(form);
       const im = imState(context.state);
       const group = im.groups.get(form.GroupId ?? "");
       if (group === undefined) throw new CloudError("InvalidParameter.GroupId", "The group does not exist.", 404);
-      if (form.OperatorUid !== group.ownerUserID) {
+      if (form.OperatorUid !== group.ownerUserID || userName !== group.ownerUserID) {
         throw new CloudError("Forbidden.OperatorUid", "Only the owner may dismiss the group.", 403);
       }
       group.status = 2;
@@ -366,7 +372,7 @@ export const imModule: EmulatorModule = {
       const body = _body(request);
       const im = imState(context.state);
       const userID = typeof body.userID === "string" ? body.userID : imUserIdOfAccount(context.state);
-      if (!im.users.has(userID)) return sendJson(reply, 404, { error: "no such user" });
+      if (findImUser(context.state, userID) === undefined) return sendJson(reply, 404, { error: "no such user" });
       const token = issueToken(im, userID, Number(body.platformID ?? 2), context.clock.now());
       return sendJson(reply, 200, { token: token.token, userID });
     });
@@ -397,9 +403,10 @@ export const imModule: EmulatorModule = {
       const { userID } = request.params as { userID: string };
       const body = _body(request);
       const im = imState(context.state);
-      if (!im.users.has(userID)) return sendJson(reply, 404, { error: "no such user" });
+      if (findImUser(context.state, userID) === undefined) return sendJson(reply, 404, { error: "no such user" });
       const platforms = Array.isArray(body.platformIDs) ? (body.platformIDs as number[]) : [2];
-      im.presence.set(userID, body.online === false ? [] : platforms);
+      if (body.online === undefined) im.presence.delete(userID);
+      else im.presence.set(userID, body.online === false ? [] : platforms);
       gateway.announcePresence(userID);
       return sendJson(reply, 200, { userID, platformIDs: gateway.platformsOf(userID) });
     });

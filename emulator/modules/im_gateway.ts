@@ -10,7 +10,9 @@ import {
   type ImState,
   imState,
   maxSeq,
+  presenceOf,
 } from "./im_state";
+import { botsState, type BotsState } from "./bots_state";
 
 export interface ImConn {
   socket: WebSocket;
@@ -115,7 +117,8 @@ export class ImGateway {
 
   /** Online platforms: the user's own sockets, plus what the control API set (bots). */
   platformsOf(userID: string): number[] {
-    const ids = new Set<number>(this._im.presence.get(userID) ?? []);
+    this._watchBots();
+    const ids = new Set<number>(presenceOf(this._context.state, userID));
     for (const conn of this.conns) if (conn.userID === userID) ids.add(conn.platformID);
     return [...ids].sort((a, b) => a - b);
   }
@@ -132,6 +135,18 @@ export class ImGateway {
       count++;
     }
     return count;
+  }
+
+  private _watched: BotsState | undefined;
+
+  /** Bots go online and offline with their agents; the bots state is re-created at reset. */
+  private _watchBots(): void {
+    const bots = botsState(this._context.state);
+    if (this._watched === bots) return;
+    this._watched = bots;
+    bots.events.on("agent", (id: string) => {
+      if (this._watched === bots) this._announcePresence(id);
+    });
   }
 
   announcePresence(userID: string): void {

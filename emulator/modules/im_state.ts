@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { SdkWsProto } from "@openim/protocol";
 import { type EmulatorState, moduleState } from "../state/state";
+import { botsState, isBotImOnline } from "./bots_state";
 
 export interface ImUser {
   userID: string;
@@ -97,6 +98,36 @@ export function registerImUser(state: EmulatorState, userID: string, nickname = 
   const user = { userID, nickname, faceURL, ex: "", createTime: Date.now() };
   im.users.set(userID, user);
   return user;
+}
+
+/** Platform id a bot's agent connects with (Linux). */
+export const BOT_PLATFORM_ID = 7;
+
+/** IM users: those registered here, and every bot of the cloud under its server id. */
+export function findImUser(state: EmulatorState, userID: string): ImUser | undefined {
+  const user = imState(state).users.get(userID);
+  if (user !== undefined) return user;
+  const bot = botsState(state).find(userID);
+  if (bot === undefined) return undefined;
+  return {
+    userID,
+    nickname: bot.zavoServerName,
+    faceURL: bot.properties.ICON_URL ?? "",
+    ex: "",
+    createTime: Date.parse(bot.createTime) || 0,
+  };
+}
+
+/** Whether a user id is a bot of the given owner (a bot chat may only name the user's own bots). */
+export function isOwnBot(state: EmulatorState, owner: string, userID: string): boolean {
+  return botsState(state).find(userID)?.owner === owner;
+}
+
+/** Presence the control API set wins; otherwise a bot is online while its agent runs. */
+export function presenceOf(state: EmulatorState, userID: string): number[] {
+  const set = imState(state).presence.get(userID);
+  if (set !== undefined) return set;
+  return isBotImOnline(state, userID) ? [BOT_PLATFORM_ID] : [];
 }
 
 export function issueToken(im: ImState, userID: string, platformID: number, now: number): ImToken {

@@ -1,7 +1,8 @@
 import type { EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
-import { moduleState } from "../state/state";
+import { sessions } from "../state/sessions";
+import { type EmulatorState, moduleState } from "../state/state";
 
 interface McState {
   messages: Record<string, unknown>[];
@@ -49,8 +50,8 @@ const BUTTONS = [
   },
 ];
 
-function _common(form: Record<string, string>): void {
-  if ((form.LoginToken ?? "") === "") throw new CloudError("InvalidLoginToken", "The login token is missing.");
+function _common(state: EmulatorState, form: Record<string, string>): void {
+  sessions(state).require(form);
   if (form.BizId !== "quon") throw new CloudError("InvalidParameter.BizId", "BizId is invalid.");
   if ((form.Language ?? "") === "") throw new CloudError("MissingParameter.Language", "Language is required.");
 }
@@ -61,7 +62,7 @@ export const messageCenterModule: EmulatorModule = {
   register(context) {
     const state = () => moduleState(context.state, "message_center", _seed);
     context.registerAction("ListMcMessages", ({ form }) => {
-      _common(form);
+      _common(context.state, form);
       const max = Number(form.MaxResults ?? "");
       if (!Number.isInteger(max) || max < 1 || max > 100) {
         throw new CloudError("InvalidParameter.MaxResults", "MaxResults must be 1 to 100.");
@@ -71,7 +72,7 @@ export const messageCenterModule: EmulatorModule = {
       return { NextToken: "", MessageList: list.slice(0, max) };
     });
     context.registerAction("ListMcMessageButtonConfig", ({ form }) => {
-      _common(form);
+      _common(context.state, form);
       return { ButtonList: BUTTONS };
     });
     context.app.post("/__emulator/mc/messages", async (request, reply) => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { botSays, createBotGroup, DEMO_IM_USER, imToken, registerBot } from "../../../emulator/im_fixtures";
+import { botSays, createBotGroup, DEMO_IM_USER, imToken, registerBot, signIn } from "../../../emulator/im_fixtures";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { overrideSettings } from "../../settings/settings";
 import { ErrCode, OpenIMError, OpenIMSDK, type SocketLike, setSocketFactory } from ".";
@@ -11,6 +11,7 @@ const WS = "wss://im.vudodavo.test/msg_gateway";
 const BOT = "zs-bot-1";
 
 let cloud: SpawnedEmulator;
+let loginToken = "";
 let restore: () => void;
 
 beforeAll(async () => {
@@ -94,7 +95,7 @@ const clients: OpenIMSDK[] = [];
 async function loggedIn(): Promise<{ sdk: OpenIMSDK; rec: Recorder }> {
   const client = newClient();
   clients.push(client.sdk);
-  await client.sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http));
+  await client.sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken));
   await client.rec.until(() => client.rec.count("syncFinish") > 0);
   return client;
 }
@@ -102,6 +103,7 @@ async function loggedIn(): Promise<{ sdk: OpenIMSDK; rec: Recorder }> {
 beforeEach(async () => {
   await cloud.control.reset();
   await registerBot(cloud.control, BOT, "小助手");
+  loginToken = (await signIn(cloud.control)).loginToken;
 });
 
 afterEach(async () => {
@@ -133,7 +135,9 @@ describe("connection", () => {
 
   it("refuses a token issued to another user", async () => {
     const { sdk } = newClient();
-    const error = (await sdk.login(BOT, await imToken(cloud.urls.http)).catch((e: unknown) => e)) as OpenIMError;
+    const error = (await sdk
+      .login(BOT, await imToken(cloud.urls.http, loginToken))
+      .catch((e: unknown) => e)) as OpenIMError;
     expect(error.errCode).toBe(ErrCode.tokenInvalid);
   });
 
@@ -161,7 +165,7 @@ describe("connection", () => {
 
 describe("messages", () => {
   it("sends a text message into a group and the server stores it with seq 1", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { sdk } = await loggedIn();
     const message = sdk.createTextMessage("你好");
     const sent = await sdk.sendMessage(message, "", groupId, {
@@ -190,7 +194,7 @@ describe("messages", () => {
   });
 
   it("delivers a pushed bot message once, with its text and extension", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { rec } = await loggedIn();
     await botSays(cloud.control, groupId, BOT, "第一条", { ex: '{"stream_group_id":"g1","chunk_index":1}' });
     await rec.until(() => rec.messages.length === 1);
@@ -204,7 +208,7 @@ describe("messages", () => {
   });
 
   it("pulls a gap in seq before announcing, in seq order", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { rec } = await loggedIn();
     await botSays(cloud.control, groupId, BOT, "one");
     await rec.until(() => rec.messages.length === 1);
@@ -221,7 +225,7 @@ describe("messages", () => {
   });
 
   it("a message pushed while the socket was down arrives once after the reconnect", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { rec } = await loggedIn();
     await botSays(cloud.control, groupId, BOT, "before");
     await rec.until(() => rec.messages.length === 1);
@@ -236,7 +240,7 @@ describe("messages", () => {
   });
 
   it("pages history oldest first, pulling what the client lacks", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     for (let i = 1; i <= 45; i++) await botSays(cloud.control, groupId, BOT, `m${i}`, { push: false });
     const { sdk } = await loggedIn();
     const conversationID = `sg_${groupId}`;
@@ -260,7 +264,7 @@ describe("messages", () => {
 
 describe("conversations and groups", () => {
   it("lists the group conversation with its latest message and unread count, and marks it read", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT, "任务组");
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "任务组");
     await botSays(cloud.control, groupId, BOT, "hi", { push: false });
     const { sdk } = await loggedIn();
     const [conv] = await sdk.getAllConversationList();
@@ -279,14 +283,14 @@ describe("conversations and groups", () => {
 
   it("announces a conversation it first meets through a push", async () => {
     const { rec } = await loggedIn();
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     await botSays(cloud.control, groupId, BOT, "hello");
     await rec.until(() => rec.messages.length === 1);
     expect(rec.events).toContain(`new:sg_${groupId}`);
   });
 
   it("reads groups and their members; a dismissed group reports status 2", async () => {
-    const groupId = await createBotGroup(cloud.urls.http, BOT);
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { sdk } = await loggedIn();
     const members = await sdk.getGroupMemberList(groupId);
     expect(members.map((m) => [m.userID, m.roleLevel]).sort()).toEqual([
@@ -296,7 +300,12 @@ describe("conversations and groups", () => {
     await fetch(`${cloud.urls.http}/_/strevio-center.cn-shanghai.vudodavo.test/DismissIMGroup`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ GroupId: groupId, OperatorUid: DEMO_IM_USER, LoginToken: "t", SessionId: "s" }),
+      body: new URLSearchParams({
+        GroupId: groupId,
+        OperatorUid: DEMO_IM_USER,
+        LoginToken: loginToken,
+        SessionId: "s",
+      }),
     });
     const [group] = await sdk.getSpecifiedGroupsInfo([groupId]);
     expect(group?.status).toBe(2);
