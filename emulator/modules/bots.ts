@@ -351,6 +351,16 @@ export const botsModule: EmulatorModule = {
       return { Code: "200", Message: "success", Success: true, Data: bots().models.map((m) => ({ ...m })) };
     });
 
+    // Registers a file already in object storage with one of the user's bot conversations.
+    context.registerAction("AddQuonFileByVorrUrl", (request) => {
+      const vorrUrl = _required(request.form, "VorrUrl");
+      if (!/^https:\/\//.test(vorrUrl)) throw _invalid("VorrUrl", "an https URL");
+      ownBot(request, _required(request.form, "QuonBotId"));
+      _required(request.form, "QuonSessionId");
+      _required(request.form, "FileName");
+      return {};
+    });
+
     _registerControl(context);
   },
 };

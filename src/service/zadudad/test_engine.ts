@@ -1,0 +1,92 @@
+// Tests only: a bare engine that posts actions to the local cloud with the common parameters, until the
+// app's request engine stands. Its errors carry the name, code and message of the engine's request error.
+import type { JsonObject } from "./model/zavo_server";
+import type { ActionParams, BotCloudEngine, BotServiceDeps } from "./zadudad_deps";
+
+export const TEST_STREVIO_HOST = "strevio-center.cn-shanghai.vudodavo.test";
+export const TEST_MIVO_HOST = "mivo.cn-shanghai.vudodavo.test";
+
+export class TestRequestError extends Error {
+  constructor(
+    readonly code: string | null,
+    message: string | null,
+    readonly requestId: string | null,
+    readonly httpCode: number | null,
+  ) {
+    super(message ?? "");
+    this.name = "RequestError";
+  }
+
+  override toString(): string {
+    return `RequestError RequestId: ${this.requestId}, Code: ${this.code}, Message: ${this.message}, HttpCode: ${this.httpCode}`;
+  }
+}
+
+export function testEngine(baseUrl: string, session: { loginToken: () => string }): BotCloudEngine {
+  const post = async <T>(
+    host: string,
+    version: string,
+    params: ActionParams,
+    jsonParse?: (json: JsonObject) => T,
+    extras: Record<string, string> = {},
+  ) => {
+    const form: Record<string, string> = {
+      ...extras,
+      AccessType: "INTERNET",
+      AcceptLanguage: "zh-CN",
+      ClientId: "test-client",
+      ClientOS: "android_14",
+      ClientToken: crypto.randomUUID(),
+      ClientType: "android",
+      Format: "json",
+      Language: "zh_CN",
+      LoginRegionId: "",
+      LoginToken: session.loginToken(),
+      SessionId: "",
+      SignatureNonce: `${Date.now()}7`,
+      Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
+      Version: version,
+    };
+    for (const [key, value] of Object.entries(params)) {
+      if (value !== null && value !== undefined) form[key] = String(value);
+    }
+    const body = new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : 1))).toString();
+    const response = await fetch(`${baseUrl}/_/${host}/${String(params.Action)}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
+      body,
+    });
+    const json = (await response.json()) as JsonObject;
+    const text = (key: string) => (typeof json[key] === "string" ? (json[key] as string) : null);
+    if (response.status >= 400) {
+      throw new TestRequestError(
+        text("Code"),
+        text("Description") || text("Message"),
+        text("RequestId"),
+        response.status,
+      );
+    }
+    if (jsonParse === undefined) return undefined as T;
+    try {
+      return jsonParse(json);
+    } catch {
+      throw new TestRequestError(null, null, text("RequestId"), response.status);
+    }
+  };
+  return {
+    strevioRequest: (params, options) =>
+      post(TEST_STREVIO_HOST, options?.version ?? "2021-09-03", params, options?.jsonParse, {
+        EndUserId: "demo@vudodavo.test",
+        ProductType: "CloudApp",
+      }),
+    mivoRequest: (params, options) =>
+      post(TEST_MIVO_HOST, options?.version ?? "2020-10-02", params, options?.jsonParse),
+  };
+}
+
+export function testServiceDeps(baseUrl: string, session: { loginToken: () => string }): BotServiceDeps {
+  return {
+    engine: testEngine(baseUrl, session),
+    identity: { clientId: async () => "test-client", loginToken: session.loginToken },
+  };
+}
