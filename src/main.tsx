@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { Log, logi } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
 import { NavigatorView, navigator } from "./platform/state";
+import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { appRoutes } from "./routes";
 import { settings } from "./settings/settings";
 
@@ -15,7 +16,12 @@ async function main(): Promise<void> {
   navigator.setRoutes(appRoutes, (name) => name);
   const root = document.getElementById("root");
   if (root === null) throw new Error("no #root element");
-  createRoot(root).render(<NavigatorView />);
+  const reactRoot = createRoot(root);
+  reactRoot.render(<NavigatorView />);
+  // development reloads reassemble the UI through the debugging toolkit
+  import.meta.hot?.on("vite:afterUpdate", () => {
+    void MCPToolkitBinding.instance.reassemble(() => reactRoot.render(<NavigatorView />));
+  });
   navigator.offAllNamed("/splash");
 }
 
