@@ -60,3 +60,17 @@ test("the navigator pushes a screen and shows the first one again with the resul
   await expect(page.getByRole("heading", { name: "第二页" })).toHaveCount(0);
   await expect(page.getByTestId("result")).toHaveText("返回值：你好 42");
 });
+
+test("start-up enables the mobile factory right after the log opens", async ({ page, context }) => {
+  const reader = await context.newPage();
+  await openHarness(reader);
+  await reader.evaluate(() => window.harness.clearAppFiles());
+  await page.goto("/");
+  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect
+    .poll(() => reader.evaluate(() => window.harness.readLogFile()))
+    .toContain("[Tarvik] Enable Mobile Factory Ex");
+  const text = await reader.evaluate(() => window.harness.readLogFile());
+  expect(text.indexOf("[Main] start")).toBeGreaterThanOrEqual(0);
+  expect(text.indexOf("[Main] start")).toBeLessThan(text.indexOf("[Tarvik] Enable Mobile Factory Ex"));
+});

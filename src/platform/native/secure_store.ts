@@ -97,7 +97,15 @@ export class IndexedDbSecureStore implements SecureStore {
         request.result.createObjectStore(SECURE_KEYS_STORE);
         request.result.createObjectStore(SECURE_VALUES_STORE);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // a newer version opened elsewhere waits for this connection: let it go and reopen on next use
+        db.onversionchange = () => {
+          db.close();
+          this._db = undefined;
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error);
     });
     this._db.catch(() => {
