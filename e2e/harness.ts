@@ -5,6 +5,7 @@
 import { LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { webViewHarness } from "./harness_web_view";
+import { kit } from "./kit_gallery";
 import { platformHarness } from "./platform_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
@@ -21,6 +22,7 @@ const harness = {
   },
   ...webViewHarness,
   ...platformHarness,
+  ...kit,
 };
 
 export type Harness = typeof harness;

@@ -1,0 +1,106 @@
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { ConfirmDialog, type ConfirmDialogOptions } from "../src/common/confirm_dialog";
+import { TipsExtension } from "../src/common/tips";
+import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
+import { type ZVButtonType, ZVButton } from "../src/olmet/widgets/zv_button";
+import { ZVSwitch } from "../src/olmet/widgets/zv_switch";
+import { NavigatorView, navigator } from "../src/platform/state";
+
+const TYPES: Array<ZVButtonType | undefined> = ["login", "primary", "second", "warning", "hollow", undefined];
+// the rest and pressed backgrounds are the button's own inputs: each type's table values
+const INPUTS: Record<string, [number, number]> = {
+  login: [0xff005ecc, 0x1affffff],
+  primary: [0xff005ecc, 0xff0075ff],
+  second: [0xffe6e8eb, 0xffffffff],
+  warning: [0xfffdd2d2, 0xffffffff],
+  hollow: [0x00000000, 0x00000000],
+  none: [0xff005ecc, 0xdf000000],
+};
+
+function Switches() {
+  const [on, setOn] = useState(true);
+  const [off, setOff] = useState(false);
+  return (
+    <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+      <ZVSwitch aria-label="on" value={on} onChanged={setOn} activeTrackColor={0xff3550ff} />
+      <ZVSwitch aria-label="off" value={off} onChanged={setOff} activeTrackColor={0xff3550ff} />
+      <ZVSwitch aria-label="disabled on" value={true} disabled onChanged={() => {}} />
+      <ZVSwitch aria-label="disabled off" value={false} disabled onChanged={() => {}} />
+    </div>
+  );
+}
+
+function Gallery() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <div style={{ height: "100%", overflow: "auto", background: "#f2f5fa", fontFamily: "sans-serif" }}>
+      <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 10 }}>
+        <div data-testid="taps">taps {taps}</div>
+        {TYPES.map((type) => {
+          const key = type ?? "none";
+          const [pressed, bg] = INPUTS[key] as [number, number];
+          return (
+            <div
+              key={key}
+              style={{ display: "flex", gap: 10, padding: 8, background: type === "login" ? "#3a3f5c" : "transparent" }}
+            >
+              {[false, true].map((disable) => (
+                <div key={String(disable)} style={{ flex: 1 }}>
+                  <ZVButton
+                    type={type}
+                    pressedBgColor={pressed}
+                    bgColor={bg}
+                    borderRadius={24}
+                    label={`${key}${disable ? " 禁用" : ""}`}
+                    height={44}
+                    disable={disable}
+                    onTap={() => setTaps((n) => n + 1)}
+                  />
+                </div>
+              ))}
+            </div>
+          );
+        })}
+        <Switches />
+      </div>
+    </div>
+  );
+}
+
+/** Mounts the app's navigator with the kit gallery as its first screen. */
+export function showKitGallery(): void {
+  installThemeVariables();
+  navigator.setRoutes([{ name: "/gallery", page: () => <Gallery /> }]);
+  const root = document.getElementById("root") as HTMLElement;
+  root.style.height = "100vh";
+  createRoot(root).render(<NavigatorView />);
+  void navigator.offAllNamed("/gallery");
+}
+
+export const kit = {
+  showKitGallery: async () => showKitGallery(),
+  toast: async (kind: "success" | "warn" | "error", text: string) => {
+    if (kind === "success") TipsExtension.showSuccess(text);
+    else if (kind === "warn") TipsExtension.showWarn(text);
+    else TipsExtension.showError(text);
+  },
+  loading: async () => TipsExtension.loading(),
+  dismissLoading: async () => TipsExtension.dismissLoading(),
+  routes: async () => navigator.stack.map((r) => r.settings.name),
+  /** opens a confirm dialog; its result lands in window.confirmResults */
+  confirm: async (title: string, options: ConfirmDialogOptions & { awaitMs?: number; fail?: boolean }) => {
+    const { awaitMs, fail, ...rest } = options;
+    const onConfirm =
+      awaitMs === undefined
+        ? undefined
+        : () =>
+            new Promise<void>((resolve, reject) =>
+              setTimeout(() => (fail ? reject(new Error("确认失败")) : resolve()), awaitMs),
+            );
+    const w = window as unknown as { confirmResults?: boolean[] };
+    if (w.confirmResults === undefined) w.confirmResults = [];
+    const results = w.confirmResults;
+    void ConfirmDialog.show(title, { ...rest, ...(onConfirm ? { onConfirm } : {}) }).then((r) => results.push(r));
+  },
+};
