@@ -2,7 +2,8 @@
  * The e2e build's extra page: it imports the app's own modules and exposes a few async functions
  * to page.evaluate. Release builds do not contain it.
  */
-import { LOG_FILE_NAME } from "../src/common/log";
+import { measureLog } from "../bench/log_measure";
+import { Log, LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { webViewHarness } from "./harness_web_view";
 import { kit } from "./kit_gallery";
@@ -10,13 +11,35 @@ import { platformHarness } from "./platform_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
-  const path = `${await appFs().temporaryDirectory()}/Logs/${LOG_FILE_NAME}`;
+  const path = await _logFilePath();
   return (await appFs().exists(path)) ? appFs().readText(path) : "";
+}
+
+async function _logFilePath(): Promise<string> {
+  return `${await appFs().temporaryDirectory()}/Logs/${LOG_FILE_NAME}`;
+}
+
+/** The log bench in this page (bench/browser/log.mjs): opens the log here and times it. */
+async function benchLog() {
+  await Log.init();
+  const root = await navigator.storage.getDirectory();
+  const tailHas = async (marker: string): Promise<boolean> => {
+    try {
+      const tmp = await root.getDirectoryHandle("tmp");
+      const logs = await tmp.getDirectoryHandle("Logs");
+      const file = await (await logs.getFileHandle(LOG_FILE_NAME)).getFile();
+      return (await file.slice(Math.max(0, file.size - 512)).text()).includes(marker);
+    } catch {
+      return false;
+    }
+  };
+  return measureLog(tailHas);
 }
 
 const harness = {
   ping: async () => "pong",
   readLogFile,
+  benchLog,
   clearAppFiles: async () => {
     await appFs().remove(await appFs().temporaryDirectory());
   },

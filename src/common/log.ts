@@ -6,9 +6,9 @@ import { firstMessage, isMessagePort, openChannel, startWorker, wrapPort } from 
 import { LogWrapper } from "../quorbel/utils/log_wrapper";
 import { formatLogTime, nowMicros } from "../tarvik/log_time";
 import { Logging, phoneLogPlatform, Log as TarvikLog } from "../tarvik/logging";
-import type { LogMessage } from "./log_writer";
+import type { LogBatch } from "./log_writer";
 
-export type { LogMessage } from "./log_writer";
+export type { LogBatch, LogMessage } from "./log_writer";
 export { LOG_FILE_MAX_BYTES } from "./log_writer";
 
 export type AppLogLevel = "debug" | "info" | "warn" | "error";
@@ -43,14 +43,16 @@ export const LOG_WRITER_ENTRY: WorkerEntry = {
 let _writerPort: Port | undefined;
 let _writerStart: Promise<void> | undefined;
 let _writer: ThreadWorker | undefined;
-// Lines of one task go to the writer as one message, in order.
-let _pending: LogMessage[] = [];
+// Lines of one task go to the writer as one message, in order: a list of texts clones far faster than objects.
+let _pendingPath = "";
+let _pendingLines: string[] = [];
 let _flushScheduled = false;
 
 function _flush(): void {
   _flushScheduled = false;
-  const batch = _pending;
-  _pending = [];
+  if (_pendingLines.length === 0) return;
+  const batch: LogBatch = { path: _pendingPath, lines: _pendingLines };
+  _pendingLines = [];
   _writerPort?.post(batch);
 }
 
@@ -80,6 +82,10 @@ async function _startWriter(): Promise<void> {
 
 /** The writer client: formats a line on the calling thread and hands it to the writer thread. */
 export class WorkerLog {
+  private _lastFolder: string | undefined;
+  private _lastFileName: string | undefined;
+  private _lastPath = "";
+
   constructor(
     readonly folder: string,
     readonly lineFormatter: LineFormatter = formatLogLine,
@@ -106,7 +112,17 @@ export class WorkerLog {
     const fileName = this.fileNameFormatter(time);
     const folder = this.folderFormatter(this.folder, time);
     if (_writerPort === undefined) return;
-    _pending.push({ path: `${folder}/${fileName}`, line });
+    if (folder !== this._lastFolder || fileName !== this._lastFileName) {
+      this._lastFolder = folder;
+      this._lastFileName = fileName;
+      this._lastPath = `${folder}/${fileName}`;
+    }
+    const path = this._lastPath;
+    if (path !== _pendingPath) {
+      _flush();
+      _pendingPath = path;
+    }
+    _pendingLines.push(line);
     if (!_flushScheduled) {
       _flushScheduled = true;
       queueMicrotask(_flush);
@@ -115,7 +131,7 @@ export class WorkerLog {
 
   /** Stops the writer so that a test can start a fresh one. */
   static async resetForTest(): Promise<void> {
-    if (_flushScheduled) _flush();
+    _flush();
     _writerPort?.close();
     _writerPort = undefined;
     const writer = _writer;

@@ -96,6 +96,7 @@ describe("the writer core", () => {
   it.each([
     ["one message", { path: "p", line: "l" }, 1],
     ["a batch with strays", [{ path: "p", line: "l" }, { path: "p" }, 7, { path: "q", line: "m" }], 2],
+    ["a line batch", { path: "p", lines: ["a", 2, "b"] }, 2],
     ["a text", "p l", 0],
     ["nothing", null, 0],
     ["a wrong type", { path: 1, line: "l" }, 0],

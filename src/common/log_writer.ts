@@ -16,6 +16,21 @@ export interface LogWriterFs {
   openAppend(path: string): Promise<AppendHandle>;
 }
 
+/** Lines of one task for one file, in order: how the app log hands lines over in bulk. */
+export interface LogBatch {
+  readonly path: string;
+  readonly lines: readonly string[];
+}
+
+function _isLogBatch(value: unknown): value is LogBatch {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as LogBatch).path === "string" &&
+    Array.isArray((value as LogBatch).lines)
+  );
+}
+
 export function isLogMessage(value: unknown): value is LogMessage {
   return (
     typeof value === "object" &&
@@ -25,10 +40,14 @@ export function isLogMessage(value: unknown): value is LogMessage {
   );
 }
 
-/** The messages in one port message: a single `LogMessage` or a batch; anything else is ignored. */
+/** The messages in one port message: a `LogMessage`, a list of them or a `LogBatch`; anything else is ignored. */
 export function logMessagesOf(data: unknown): LogMessage[] {
   if (isLogMessage(data)) return [data];
   if (Array.isArray(data)) return data.filter(isLogMessage);
+  if (_isLogBatch(data)) {
+    const { path } = data;
+    return data.lines.filter((line) => typeof line === "string").map((line) => ({ path, line }));
+  }
   return [];
 }
 
@@ -42,6 +61,8 @@ function _reportError(error: unknown): void {
  */
 export class LogWriterCore {
   private readonly _encoder = new TextEncoder();
+  // One buffer for a run's bytes, grown as needed and kept between runs.
+  private _buffer = new Uint8Array(1 << 16);
 
   constructor(private readonly _fs: LogWriterFs) {}
 
@@ -60,19 +81,19 @@ export class LogWriterCore {
       }
       try {
         let size = handle.size;
-        let chunk: Uint8Array[] = [];
+        let used = 0;
         for (; i < messages.length && messages[i]!.path === path; i++) {
           if (size > LOG_FILE_MAX_BYTES) {
-            await this._appendAll(handle, chunk);
-            chunk = [];
+            if (used > 0) await handle.append(this._buffer.subarray(0, used));
+            used = 0;
             await handle.truncate();
             size = 0;
           }
-          const bytes = this._encoder.encode(`${messages[i]!.line}\n`);
-          chunk.push(bytes);
-          size += bytes.length;
+          const written = this._encode(`${messages[i]!.line}\n`, used);
+          used += written;
+          size += written;
         }
-        await this._appendAll(handle, chunk);
+        if (used > 0) await handle.append(this._buffer.subarray(0, used));
       } catch (error) {
         _reportError(error);
       } finally {
@@ -81,18 +102,16 @@ export class LogWriterCore {
     }
   }
 
-  private async _appendAll(handle: AppendHandle, chunk: Uint8Array[]): Promise<void> {
-    if (chunk.length === 0) return;
-    if (chunk.length === 1) return handle.append(chunk[0]!);
-    let total = 0;
-    for (const part of chunk) total += part.length;
-    const joined = new Uint8Array(total);
-    let at = 0;
-    for (const part of chunk) {
-      joined.set(part, at);
-      at += part.length;
+  /** Encodes `text` as UTF-8 at `at` in the run buffer; returns its byte length. */
+  private _encode(text: string, at: number): number {
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const needed = at + text.length * 3;
+    if (needed > this._buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2));
+      grown.set(this._buffer.subarray(0, at));
+      this._buffer = grown;
     }
-    await handle.append(joined);
+    return this._encoder.encodeInto(text, this._buffer.subarray(at)).written;
   }
 }
 
@@ -103,11 +122,23 @@ export class LogWriterCore {
 export function runLogWriter(starter: Port, fs: LogWriterFs): void {
   const core = new LogWriterCore(fs);
   const channel = openChannel({ keepAlive: true });
-  let queue = Promise.resolve();
+  // Messages that arrive while a write runs are written together next: one open of the file for all.
+  let backlog: LogMessage[] = [];
+  let writing = false;
+  const drain = async () => {
+    writing = true;
+    while (backlog.length > 0) {
+      const messages = backlog;
+      backlog = [];
+      await core.write(messages).catch(_reportError);
+    }
+    writing = false;
+  };
   channel.receive.listen((data) => {
     const messages = logMessagesOf(data);
     if (messages.length === 0) return;
-    queue = queue.then(() => core.write(messages)).catch(_reportError);
+    for (const message of messages) backlog.push(message);
+    if (!writing) void drain();
   });
   starter.post(channel.send, [channel.send]);
 }

@@ -1,8 +1,22 @@
 // Log line time stamps: local time to the microsecond, "yyyy-MM-dd HH:mm:ss.SSS" plus "uuu" when not zero.
 
+// Wall time = anchor + monotonic time. Reading `performance.timeOrigin` costs as much as the clock itself,
+// so it is read once; the monotonic clock stops while a phone sleeps, so the anchor follows the wall
+// clock when they drift apart by more than a few milliseconds (checked once a second).
+const _RESYNC_CHECK_MS = 1000;
+const _MAX_DRIFT_MS = 2;
+let _anchorMs = performance.timeOrigin;
+let _checkedAt = Number.NEGATIVE_INFINITY;
+
 /** Microseconds since the epoch, from the high-resolution clock. */
 export function nowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  const monotonic = performance.now();
+  if (monotonic - _checkedAt > _RESYNC_CHECK_MS) {
+    _checkedAt = monotonic;
+    const drift = Date.now() - (_anchorMs + monotonic);
+    if (drift > _MAX_DRIFT_MS || drift < -_MAX_DRIFT_MS) _anchorMs += drift;
+  }
+  return Math.floor((_anchorMs + monotonic) * 1000);
 }
 
 function _pad2(n: number): string {
