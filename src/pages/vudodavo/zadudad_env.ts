@@ -1,0 +1,103 @@
+/**
+ * What the bot list controller needs of its neighbours: trace events, configuration, billing, the IM client
+ * and the login controller. Each is wired at start-up to the real service once it lands; until then the
+ * defaults below answer as "not signed in to anything" or throw "… is not built yet".
+ */
+import { Config } from "../../tarvik/config";
+
+export interface TraceParams {
+  subProcess?: string;
+  context?: string;
+  message?: string;
+  errorCode?: string;
+  errorMsg?: string;
+  custmPara?: Record<string, string>;
+}
+
+/** `Tracer.addTrace`: asynchronous, started without waiting, reports no failure. */
+export interface ZadudadTracer {
+  addTrace(event: string, params?: TraceParams): void;
+}
+
+/** `Config.getInstance().getConfig`: the plain value, or "" when unset. */
+export interface ZadudadConfig {
+  getConfig(key: string): Promise<string>;
+}
+
+/** The registered `BillingController`, read at the moment of asking. */
+export interface ZadudadBilling {
+  readonly isFree: boolean;
+  /** "1" while the free bot slot is available, "0" once used; null until read */
+  readonly availableBotSlot: string | null;
+}
+
+/** `PayService.getCurrentPlanInstance`: what the plan reading uses of the instance. */
+export interface ZadudadPlanInstance {
+  readonly packageName: string;
+  readonly isExpired: boolean;
+}
+
+export interface ZadudadPlans {
+  getCurrentPlanInstance(): Promise<ZadudadPlanInstance | null>;
+}
+
+/** One user's presence record of the IM client. */
+export interface UserStatusRecord {
+  userID?: string | null;
+  /** 1 = online */
+  status?: number | null;
+  platformIDs?: number[] | null;
+}
+
+export type ImSdkStatus = "syncEnded" | "connectionSucceeded" | string;
+
+/** What the controller uses of the registered `IMController` and of the IM client under it. */
+export interface ZadudadIm {
+  onUserStatus(listener: (record: UserStatusRecord) => void): () => void;
+  onSdkStatus(listener: (status: ImSdkStatus) => void): () => void;
+  subscribeUsersStatus(userIds: string[]): Promise<UserStatusRecord[]>;
+}
+
+/** `LoginController.handleLogout(force: true)`. */
+export interface ZadudadLogin {
+  forceLogout(): void | Promise<void>;
+}
+
+export interface ZadudadEnv {
+  tracer: ZadudadTracer;
+  config: ZadudadConfig;
+  /** null while no billing controller is registered */
+  billing(): ZadudadBilling | null;
+  plans: ZadudadPlans;
+  /** null while no IM controller is registered */
+  im(): ZadudadIm | null;
+  login(): ZadudadLogin;
+}
+
+function _notBuilt(what: string): never {
+  throw new Error(`${what} is not built yet`);
+}
+
+const _defaults: ZadudadEnv = {
+  tracer: { addTrace: () => {} },
+  config: { getConfig: async (key) => (await Config.getInstance()?.getConfig(key)) ?? "" },
+  billing: () => null,
+  plans: { getCurrentPlanInstance: () => _notBuilt("PayService.getCurrentPlanInstance") },
+  im: () => null,
+  login: () => ({ forceLogout: () => _notBuilt("LoginController.handleLogout") }),
+};
+
+let _current: ZadudadEnv = _defaults;
+
+export function zadudadEnv(): ZadudadEnv {
+  return _current;
+}
+
+/** Replaces some neighbours (start-up wiring, tests); returns a function that restores the previous ones. */
+export function setZadudadEnv(patch: Partial<ZadudadEnv>): () => void {
+  const previous = _current;
+  _current = { ..._current, ...patch };
+  return () => {
+    _current = previous;
+  };
+}
