@@ -5,7 +5,9 @@ import type { Port, ThreadWorker, WorkerEntry } from "../platform/threads";
 import { firstMessage, isMessagePort, openChannel, startWorker, wrapPort } from "../platform/threads";
 import { LogWrapper } from "../quorbel/utils/log_wrapper";
 import { formatLogTime, nowMicros } from "../tarvik/log_time";
-import { Logging, phoneLogPlatform, Log as TarvikLog } from "../tarvik/logging";
+import { Application } from "../tarvik/application";
+import { Logging, Log as TarvikLog } from "../tarvik/logging";
+import { ZVPlatform } from "../tarvik/zv_platform";
 import type { LogBatch } from "./log_writer";
 
 export type { LogBatch, LogMessage } from "./log_writer";
@@ -150,11 +152,9 @@ export interface LogEnvironment {
 
 export function defaultLogEnvironment(): LogEnvironment {
   return {
-    platform: phoneLogPlatform(),
+    platform: ZVPlatform,
     temporaryDirectory: () => appFs().temporaryDirectory(),
-    dataPath: async () => {
-      throw new Error("Application.getDataPath is not built yet");
-    },
+    dataPath: async () => Application.getInstance()?.getDataPath(),
   };
 }
 

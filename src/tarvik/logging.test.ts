@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { busLog } from "../platform/desktop/bus_log_hook";
 import type { LogPlatform, NativeLibrary, NativeLogHost, NativeString } from "../platform/desktop/native_log";
 import {
@@ -198,7 +198,8 @@ describe("the static platform log", () => {
   it("asks its source once and sends every line to the service it got", () => {
     const first = new RecordingLog();
     const source = vi.fn(() => first);
-    setLoggingServiceSource(source);
+    const previous = setLoggingServiceSource(source);
+    onTestFinished(() => void setLoggingServiceSource(previous));
     TarvikLog.logi("a", "1");
     TarvikLog.loge("b", "2");
     expect(source).toHaveBeenCalledTimes(1);

@@ -185,9 +185,11 @@ export function createLoggingService(options: LogImplOptions = {}): LogImpl {
 
 let _serviceSource: () => Logging = () => createLoggingService();
 
-/** How the platform log gets its service when none is installed (the service factory sets this). */
-export function setLoggingServiceSource(source: () => Logging): void {
+/** How the platform log gets its service when none is installed (the service factory sets this); returns the previous one. */
+export function setLoggingServiceSource(source: () => Logging): () => Logging {
+  const previous = _serviceSource;
   _serviceSource = source;
+  return previous;
 }
 
 /** The platform libraries' static log: every line goes to the installed logging service. */
@@ -218,9 +220,9 @@ export class Log {
     Log.service.loge(tag, message);
   }
 
+  /** Forgets the installed service and the bus hook; the service source stays. */
   static resetForTest(): void {
     Log._service = undefined;
-    _serviceSource = () => createLoggingService();
     setBusLogHook(undefined);
   }
 }
