@@ -22,6 +22,8 @@ export interface Settings {
   /** legal documents opened from the sign-in pages */
   serviceAgreementUrl: string;
   privacyPolicyUrl: string;
+  /** The user the markdown demo page sends its test streamed message to. */
+  demoTestUserId: string;
 }
 
 function _env(key: string): string | undefined {
@@ -56,6 +58,7 @@ function _fromEnv(): Settings {
     privacyPolicyUrl:
       _env("VITE_PRIVACY_POLICY_URL") ??
       `https://${legalHost}/legal-agreement/terms/privacy_policy_full/20260208224433317/20260208224433317.html`,
+    demoTestUserId: _env("VITE_DEMO_TEST_USER_ID") ?? "demo_test_user",
   };
 }
 

@@ -1,0 +1,355 @@
+/**
+ * Makes one message's rendering selectable as one region. A long press with a finger opens a small menu
+ * ("复制" copies the raw markdown, "选择文字" starts a selection with handles) instead of selecting at once;
+ * a tap or a loss of focus clears the selection; a mouse drag selects as usual.
+ */
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type OverlayEntry, navigator } from "../../platform/state/navigator";
+import { CopyIcon } from "./code_block_widget";
+import { copyWithToast, markdownServices } from "./markdown_services";
+import styles from "./selection.module.css";
+import { caretAt, popupPosition, selectWordAt, selectionInside, topSafeInset } from "./selection_geometry";
+
+const LONG_PRESS_MS = 500;
+const TOUCH_SLOP = 18;
+
+interface _Press {
+  x: number;
+  y: number;
+  pointerId: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  longPress: boolean;
+  moved: boolean;
+}
+
+function SelectAllIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="rgba(0,0,0,0.87)"
+        d="M3 5h2V3a2 2 0 0 0-2 2zm0 8h2v-2H3v2zm4 8h2v-2H7v2zM3 9h2V7H3v2zm10-6h-2v2h2V3zm6 0v2h2a2 2 0 0 0-2-2zM5 21v-2H3a2 2 0 0 0 2 2zm-2-4h2v-2H3v2zM9 3H7v2h2V3zm2 18h2v-2h-2v2zm8-8h2v-2h-2v2zm0 8a2 2 0 0 0 2-2h-2v2zm0-12h2V7h-2v2zm0 8h2v-2h-2v2zm-4 4h2v-2h-2v2zm0-16h2V3h-2v2zM7 17h10V7H7v10zm2-8h6v6H9V9z"
+      />
+    </svg>
+  );
+}
+
+/** Everything of one region that outlives a render: the popup, the selection overlay and the press. */
+class _RegionState {
+  element: HTMLElement | null = null;
+  rawText = "";
+  allowTouchSelection = false;
+  press: _Press | undefined;
+  private _popup: OverlayEntry | undefined;
+  private _overlay: OverlayEntry | undefined;
+
+  get popupShown(): boolean {
+    return this._popup !== undefined;
+  }
+
+  showPopup(x: number, y: number): void {
+    this.removePopup();
+    const { left, top } = popupPosition(x, y, globalThis.innerWidth, topSafeInset());
+    this._popup = navigator.insertOverlay(() => (
+      <div data-testid="selection-popup" style={{ position: "absolute", inset: 0 }}>
+        <div className={styles.barrier} onClick={() => this.removePopup()} />
+        <div className={styles.menu} style={{ left, top }} onMouseDown={(event) => event.preventDefault()}>
+          <button
+            type="button"
+            className={styles.entry}
+            onClick={() => {
+              void copyWithToast(this.rawText);
+              this.removePopup();
+            }}
+          >
+            <CopyIcon size={18} color="rgba(0,0,0,0.87)" />
+            复制
+          </button>
+          <button
+            type="button"
+            className={styles.entry}
+            onClick={() => {
+              this.removePopup();
+              this.selectWordAt(x, y);
+            }}
+          >
+            <SelectAllIcon />
+            选择文字
+          </button>
+        </div>
+      </div>
+    ));
+  }
+
+  removePopup(): void {
+    if (this._popup !== undefined) navigator.removeOverlay(this._popup);
+    this._popup = undefined;
+  }
+
+  selectWordAt(x: number, y: number): void {
+    const element = this.element;
+    if (element === null) return;
+    element.focus({ preventScroll: true });
+    this.allowTouchSelection = true;
+    if (selectWordAt(element, x, y)) this.showSelectionOverlay();
+  }
+
+  selectAll(withToolbar: boolean): void {
+    const element = this.element;
+    const selection = globalThis.getSelection?.();
+    if (element === null || selection == null) return;
+    this.clearSelection();
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    selection.addRange(range);
+    this.allowTouchSelection = true;
+    if (withToolbar) this.showSelectionOverlay();
+  }
+
+  showSelectionOverlay(): void {
+    if (this._overlay !== undefined) return;
+    this._overlay = navigator.insertOverlay(() => <SelectionOverlay state={this} />);
+  }
+
+  hideToolbar(): void {
+    if (this._overlay !== undefined) navigator.removeOverlay(this._overlay);
+    this._overlay = undefined;
+    this.removePopup();
+  }
+
+  /** Copies the selected text; with nothing selected nothing is written and no toast shows. */
+  async copySelection(): Promise<void> {
+    const element = this.element;
+    const selection = element === null ? undefined : selectionInside(element);
+    if (selection === undefined) return;
+    const text = selection.toString();
+    await copyWithToast(text);
+    this.clearSelection();
+  }
+
+  clearSelection(): void {
+    this._endPress();
+    const element = this.element;
+    if (element !== null && selectionInside(element) !== undefined) globalThis.getSelection?.()?.removeAllRanges();
+    this.allowTouchSelection = false;
+    this.hideToolbar();
+  }
+
+  private _endPress(): void {
+    if (this.press?.timer !== undefined) clearTimeout(this.press.timer);
+    this.press = undefined;
+  }
+
+  onPointerDown(event: React.PointerEvent): void {
+    this._endPress();
+    if (event.pointerType === "mouse") {
+      if (event.button === 0) this.clearSelection();
+      return;
+    }
+    const press: _Press = {
+      x: event.clientX,
+      y: event.clientY,
+      pointerId: event.pointerId,
+      timer: undefined,
+      longPress: false,
+      moved: false,
+    };
+    press.timer = setTimeout(() => {
+      press.timer = undefined;
+      press.longPress = true;
+      this.element?.focus({ preventScroll: true });
+      markdownServices().hapticMedium();
+      this.showPopup(press.x, press.y);
+    }, LONG_PRESS_MS);
+    this.press = press;
+  }
+
+  onPointerMove(event: React.PointerEvent): void {
+    const press = this.press;
+    if (press === undefined || press.pointerId !== event.pointerId) return;
+    if (press.longPress) {
+      const element = this.element;
+      const selection = element === null ? undefined : selectionInside(element);
+      const caret = caretAt(event.clientX, event.clientY);
+      if (selection !== undefined && caret !== undefined && element?.contains(caret.node)) {
+        selection.extend(caret.node, caret.offset);
+      }
+      return;
+    }
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > TOUCH_SLOP) {
+      press.moved = true;
+      if (press.timer !== undefined) clearTimeout(press.timer);
+      press.timer = undefined;
+    }
+  }
+
+  onPointerUp(event: React.PointerEvent): void {
+    const press = this.press;
+    if (press === undefined || press.pointerId !== event.pointerId) return;
+    const tap = !press.longPress && !press.moved;
+    this._endPress();
+    if (tap) this.clearSelection();
+  }
+
+  onPointerCancel(): void {
+    const press = this.press;
+    this._endPress();
+    if (press?.longPress) this.clearSelection();
+  }
+
+  dispose(): void {
+    this._endPress();
+    this.hideToolbar();
+  }
+}
+
+function _rects(state: _RegionState): { first: DOMRect; last: DOMRect } | undefined {
+  const element = state.element;
+  const selection = element === null ? undefined : selectionInside(element);
+  if (selection === undefined) return undefined;
+  const rects = Array.from(selection.getRangeAt(0).getClientRects()).filter((r) => r.width > 0 || r.height > 0);
+  const first = rects[0];
+  const last = rects[rects.length - 1];
+  return first === undefined || last === undefined ? undefined : { first, last };
+}
+
+/** The toolbar ("复制", "全选") and the two handles of a selection. */
+function SelectionOverlay({ state }: { state: _RegionState }) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const onChange = () => redraw((n) => n + 1);
+    document.addEventListener("selectionchange", onChange);
+    globalThis.addEventListener("scroll", onChange, true);
+    return () => {
+      document.removeEventListener("selectionchange", onChange);
+      globalThis.removeEventListener("scroll", onChange, true);
+    };
+  }, []);
+  const rects = _rects(state);
+  if (rects === undefined) return null;
+  const { first, last } = rects;
+  const dragHandle = (edge: "start" | "end") => (event: React.PointerEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const target = event.currentTarget as HTMLElement;
+    target.setPointerCapture?.(event.pointerId);
+    const move = (e: PointerEvent) => {
+      const element = state.element;
+      const selection = element === null ? undefined : selectionInside(element);
+      const lineHeight = (edge === "start" ? first.height : last.height) || 16;
+      const caret = caretAt(e.clientX, e.clientY - 11 - lineHeight / 2);
+      if (selection === undefined || caret === undefined || !element?.contains(caret.node)) return;
+      const range = selection.getRangeAt(0);
+      if (edge === "start") selection.setBaseAndExtent(caret.node, caret.offset, range.endContainer, range.endOffset);
+      else selection.setBaseAndExtent(range.startContainer, range.startOffset, caret.node, caret.offset);
+    };
+    const up = () => {
+      target.removeEventListener("pointermove", move);
+      target.removeEventListener("pointerup", up);
+      target.removeEventListener("pointercancel", up);
+    };
+    target.addEventListener("pointermove", move);
+    target.addEventListener("pointerup", up);
+    target.addEventListener("pointercancel", up);
+  };
+  const toolbarTop = Math.max(8, first.top - 48);
+  const toolbarLeft = Math.min(Math.max(8, first.left), globalThis.innerWidth - 140);
+  return (
+    <div className={styles.layer} data-testid="selection-overlay">
+      <div
+        className={styles.toolbar}
+        style={{ left: toolbarLeft, top: toolbarTop }}
+        onMouseDown={(event) => event.preventDefault()}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        <button type="button" className={styles.toolbarButton} onClick={() => void state.copySelection()}>
+          复制
+        </button>
+        <button type="button" className={styles.toolbarButton} onClick={() => state.selectAll(true)}>
+          全选
+        </button>
+      </div>
+      <div
+        className={`${styles.handle} ${styles.handleStart}`}
+        data-testid="selection-handle-start"
+        style={{ left: first.left - 22, top: first.bottom }}
+        onPointerDown={dragHandle("start")}
+      />
+      <div
+        className={`${styles.handle} ${styles.handleEnd}`}
+        data-testid="selection-handle-end"
+        style={{ left: last.right, top: last.bottom }}
+        onPointerDown={dragHandle("end")}
+      />
+    </div>
+  );
+}
+
+export function CustomSelectableRegion({ rawText, children }: { rawText: string; children: ReactNode }) {
+  const stateRef = useRef<_RegionState | null>(null);
+  if (stateRef.current === null) stateRef.current = new _RegionState();
+  const state = stateRef.current;
+  state.rawText = rawText;
+  const elementRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const element = elementRef.current;
+    state.element = element;
+    if (element === null) return;
+    // a finger selects only through the menu's "选择文字"
+    const onSelectStart = (event: Event) => {
+      if (state.press !== undefined && !state.allowTouchSelection) event.preventDefault();
+    };
+    const onOrientation = () => state.hideToolbar();
+    element.addEventListener("selectstart", onSelectStart);
+    globalThis.addEventListener("orientationchange", onOrientation);
+    globalThis.screen?.orientation?.addEventListener?.("change", onOrientation);
+    return () => {
+      element.removeEventListener("selectstart", onSelectStart);
+      globalThis.removeEventListener("orientationchange", onOrientation);
+      globalThis.screen?.orientation?.removeEventListener?.("change", onOrientation);
+      state.dispose();
+      state.element = null;
+    };
+  }, [state]);
+
+  return (
+    <div
+      ref={elementRef}
+      className={styles.region}
+      tabIndex={-1}
+      data-testid="selectable-region"
+      onPointerDown={(event) => state.onPointerDown(event)}
+      onPointerMove={(event) => state.onPointerMove(event)}
+      onPointerUp={(event) => state.onPointerUp(event)}
+      onPointerCancel={() => state.onPointerCancel()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (state.press === undefined && !state.popupShown) {
+          // a secondary click: select the word, show the handles and the toolbar
+          state.selectWordAt(event.clientX, event.clientY);
+        }
+      }}
+      onBlur={(event) => {
+        const next = event.relatedTarget as Node | null;
+        if (next === null || !event.currentTarget.contains(next)) {
+          if (!state.popupShown) state.clearSelection();
+        }
+      }}
+      onCopy={(event) => {
+        const selection = elementRef.current === null ? undefined : selectionInside(elementRef.current);
+        if (selection === undefined) return;
+        event.preventDefault();
+        event.clipboardData.setData("text/plain", selection.toString());
+        markdownServices().showSuccess("已复制");
+      }}
+      onKeyDown={(event) => {
+        if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "a") {
+          event.preventDefault();
+          state.selectAll(false);
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+/**
+ * What the message views need of the platform and of the UI kit: the clipboard, the success toast, the
+ * external browser, the preferred orientation and haptic feedback. The app wires the real toast at
+ * start-up; tests replace any of them.
+ */
+export type Orientation = "portrait" | "landscape";
+
+export interface MarkdownServices {
+  copyText(text: string): Promise<void>;
+  showSuccess(text: string): void;
+  openExternal(url: string): void;
+  setPreferredOrientation(orientation: Orientation): void;
+  hapticMedium(): void;
+}
+
+async function _copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // no clipboard permission (or an insecure origin): the selection-based copy still works
+  }
+  const area = document.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.position = "fixed";
+  area.style.opacity = "0";
+  document.body.appendChild(area);
+  area.select();
+  try {
+    document.execCommand("copy");
+  } finally {
+    area.remove();
+  }
+}
+
+function _setPreferredOrientation(orientation: Orientation): void {
+  const screenOrientation = globalThis.screen?.orientation as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  // browsers refuse outside full screen; the phone shell honours it
+  screenOrientation?.lock?.(orientation).catch(() => {});
+}
+
+const _defaults: MarkdownServices = {
+  copyText: _copyText,
+  showSuccess: () => {},
+  openExternal: (url) => {
+    globalThis.open?.(url, "_blank", "noopener,noreferrer");
+  },
+  setPreferredOrientation: _setPreferredOrientation,
+  hapticMedium: () => {
+    globalThis.navigator?.vibrate?.(15);
+  },
+};
+
+let _services: MarkdownServices = { ..._defaults };
+
+export function markdownServices(): MarkdownServices {
+  return _services;
+}
+
+export function configureMarkdownServices(overrides: Partial<MarkdownServices>): void {
+  _services = { ..._services, ...overrides };
+}
+
+export function resetMarkdownServicesForTest(): void {
+  _services = { ..._defaults };
+}
+
+export const COPIED_TEXT = "已复制";
+
+/** Copies and then shows "已复制"; a failed copy shows nothing. */
+export async function copyWithToast(text: string): Promise<void> {
+  try {
+    await _services.copyText(text);
+  } catch {
+    return;
+  }
+  _services.showSuccess(COPIED_TEXT);
+}

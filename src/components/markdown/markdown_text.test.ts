@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import {
+  IncrementalMarkdown,
+  ensureHardLineBreaks,
+  highlightMentions,
+  lexMarkdown,
+  prepareMarkdown,
+  sanitizeMarkdown,
+} from "./markdown_text";
+import { linkKind } from "./markdown_view";
+
+describe("text rewrites", () => {
+  it.each([
+    ["a\nb", "a  \nb"],
+    ["a  \nb", "a  \nb"],
+    ["a \nb\n\nc", "a   \nb  \n  \nc"],
+  ])("hard breaks: %j", (input, expected) => {
+    expect(ensureHardLineBreaks(input)).toBe(expected);
+  });
+
+  it.each([
+    ["hi @bob!", "hi [@bob!](#mention-bob!)"],
+    ["mail a@b.cn now", "mail a[@b.cn](#mention-b.cn) now"],
+    ["no mention", "no mention"],
+  ])("mentions: %j", (input, expected) => {
+    expect(highlightMentions(input)).toBe(expected);
+  });
+
+  it.each([
+    ["![x](data:image/png;base64,%%%)", "`[图片: x]`"],
+    ["![](data:image/png)", "`[图片: ]`"],
+    ["![x](data:image/png;base64,iVBORw0KGgo=)", "![x](data:image/png;base64,iVBORw0KGgo=)"],
+    ["![x](https://a.cn/p.png)", "![x](https://a.cn/p.png)"],
+  ])("data images: %j", (input, expected) => {
+    expect(sanitizeMarkdown(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ["#mention-bob", "mention"],
+    ["https://a.cn", "external"],
+    ["mailto:a@b.cn", "external"],
+    ["javascript:alert(1)", "blocked"],
+    [" JaVa\tScript:alert(1)", "blocked"],
+    ["&#106;avascript:alert(1)", "blocked"],
+    ["data:text/html,<script>", "blocked"],
+    ["vbscript:x", "blocked"],
+    ["file:///etc/passwd", "blocked"],
+    ["/relative", "inert"],
+    ["", "inert"],
+  ])("link kind of %j", (href, kind) => {
+    expect(linkKind(href)).toBe(kind);
+  });
+});
+
+function _shape(tokens: unknown): unknown {
+  return JSON.parse(JSON.stringify(tokens));
+}
+
+describe("IncrementalMarkdown", () => {
+  const corpus: [string, string][] = [
+    [
+      "paragraphs, lists and headings",
+      "# 标题\n\n第一段文字，**粗体**和*斜体*。\n第二行\n\n- 一\n- 二\n\n  续行\n- 三\n\n1. a\n2. b\n\n段落\n---\n\n## 二级\n\n> 引用\n继续\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n结束 @user 的话",
+    ],
+    [
+      "raw html and indented code",
+      "<div>\n*x*\n</div>\n\n    code\n    more\n\n<!-- open comment\n\nstill\n-->\nafter",
+    ],
+    ["a reference definition", "see [link][1] here\n\nmore text\n\nand more\n\n[1]: https://a.cn\n\ntail"],
+    ["tasks and strike", "- [x] done\n- [ ] todo\n\n~~gone~~ text\n\nwww.example.com and https://a.cn/x"],
+  ];
+
+  it.each(corpus)("gives the whole-text tokens for every prefix: %s", (_name, source) => {
+    const incremental = new IncrementalMarkdown();
+    for (let n = 1; n <= source.length; n++) {
+      const content = source.slice(0, n).trimEnd();
+      expect(_shape(incremental.update(content)), `prefix of ${n}`).toEqual(
+        _shape(lexMarkdown(prepareMarkdown(content))),
+      );
+    }
+  });
+
+  it("keeps settled blocks as the same token objects", () => {
+    const incremental = new IncrementalMarkdown();
+    const first = incremental.update("one\n\ntwo\n\nthree\n\nfour");
+    const second = incremental.update("one\n\ntwo\n\nthree\n\nfour five");
+    expect(second[0]).toBe(first[0]);
+  });
+});

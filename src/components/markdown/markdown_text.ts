@@ -1,0 +1,153 @@
+/**
+ * The text segments' markdown: the rewrites applied before parsing, and an incremental GFM lexer that
+ * lexes once the blocks that can no longer change and re-lexes only the trailing ones.
+ */
+import { Lexer, type MarkedOptions, type Token } from "marked";
+
+export const mentionRe = /@(\S+)/g;
+const _hardBreakRe = /(?<! {2})\n/g;
+const _imageRe = /!\[([^\]]*)\]\(([^)]+)\)/g;
+const _lexerOptions: MarkedOptions = { gfm: true, breaks: false, pedantic: false };
+
+/** Every line break of the message becomes a hard break. */
+export function ensureHardLineBreaks(text: string): string {
+  return text.replace(_hardBreakRe, "  \n");
+}
+
+/** "@name" becomes a link to "#mention-name", whose taps are ignored. */
+export function highlightMentions(text: string): string {
+  return text.replace(mentionRe, (_match, name: string) => "[@" + name + "](#mention-" + name + ")");
+}
+
+function _decodableDataUri(target: string): boolean {
+  const comma = target.indexOf(",");
+  if (comma < 0) return false;
+  const meta = target.slice(5, comma);
+  const payload = target.slice(comma + 1);
+  try {
+    if (/;base64$/i.test(meta)) {
+      const decoded = decodeURIComponent(payload);
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(decoded) || decoded.length % 4 === 1) return false;
+      atob(decoded.padEnd(Math.ceil(decoded.length / 4) * 4, "="));
+    } else {
+      decodeURIComponent(payload);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An image whose "data:" target cannot be decoded is shown as inline code instead. */
+export function sanitizeMarkdown(text: string): string {
+  if (!text.includes("![")) return text;
+  return text.replace(_imageRe, (whole, alt: string, target: string) => {
+    if (!target.startsWith("data:")) return whole;
+    return _decodableDataUri(target) ? whole : "`[图片: " + alt + "]`";
+  });
+}
+
+export function prepareMarkdown(content: string): string {
+  return sanitizeMarkdown(highlightMentions(ensureHardLineBreaks(content)));
+}
+
+export function lexMarkdown(source: string): Token[] {
+  return new Lexer(_lexerOptions).lex(source);
+}
+
+function _hasLinkDefinitions(tokens: Token[]): boolean {
+  const links = (tokens as Token[] & { links?: Record<string, unknown> }).links;
+  return links !== undefined && Object.keys(links).length > 0;
+}
+
+// A settled head must not end inside an image whose target runs past it.
+function _imageSafeBoundary(head: string): boolean {
+  const start = head.lastIndexOf("![");
+  if (start < 0) return true;
+  return /^!\[[^\]]*\]\([^)]+\)/.test(head.slice(start)) || !head.slice(start).includes("](");
+}
+
+function _countBreaks(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) count++;
+  return count;
+}
+
+function _nthLineStart(text: string, lines: number): number {
+  let index = 0;
+  for (let i = 0; i < lines; i++) {
+    const next = text.indexOf("\n", index);
+    if (next < 0) return -1;
+    index = next + 1;
+  }
+  return index;
+}
+
+/**
+ * Lexes a growing text segment. Blocks followed by at least two later blocks are settled: they keep their
+ * token objects and are never lexed again while the text only grows. A reference-link definition makes
+ * every block depend on the whole text, so then the segment is lexed whole each time.
+ */
+export class IncrementalMarkdown {
+  private _settledContent = "";
+  private _settled: Token[] = [];
+  private _whole = false;
+  private _content: string | undefined;
+  private _tokens: Token[] = [];
+
+  get tokens(): Token[] {
+    return this._tokens;
+  }
+
+  update(content: string): Token[] {
+    if (content === this._content) return this._tokens;
+    this._content = content;
+    if (!content.startsWith(this._settledContent)) {
+      this._settledContent = "";
+      this._settled = [];
+    }
+    if (this._whole) {
+      this._tokens = lexMarkdown(prepareMarkdown(content));
+      return this._tokens;
+    }
+    const tailContent = content.slice(this._settledContent.length);
+    const source = prepareMarkdown(tailContent);
+    const tail = lexMarkdown(source);
+    if (_hasLinkDefinitions(tail)) {
+      this._whole = true;
+      this._settledContent = "";
+      this._settled = [];
+      this._tokens = lexMarkdown(prepareMarkdown(content));
+      return this._tokens;
+    }
+    const cut = _settleCut(tail);
+    let rest = tail;
+    if (cut > 0) {
+      let length = 0;
+      for (let i = 0; i < cut; i++) length += (tail[i] as Token).raw.length;
+      const head = source.slice(0, length);
+      // the rewrites keep every line break, unless an image spanning lines was replaced
+      if (head.endsWith("\n") && _imageSafeBoundary(head) && _countBreaks(source) === _countBreaks(tailContent)) {
+        const offset = _nthLineStart(tailContent, _countBreaks(head));
+        if (offset > 0) {
+          this._settledContent += tailContent.slice(0, offset);
+          this._settled = this._settled.concat(tail.slice(0, cut));
+          rest = tail.slice(cut);
+        }
+      }
+    }
+    this._tokens = this._settled.length === 0 ? rest : this._settled.concat(rest);
+    return this._tokens;
+  }
+}
+
+// Index of the second-to-last block that is not blank: everything before it can settle.
+function _settleCut(tokens: Token[]): number {
+  let seen = 0;
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    if ((tokens[i] as Token).type === "space") continue;
+    seen++;
+    if (seen === 2) return i;
+  }
+  return 0;
+}

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StreamMarkdownRenderer } from "./stream_markdown_renderer";
+import { StreamReveal } from "./stream_reveal";
+import { StreamTextFeed } from "./stream_source";
+
+function reveal(feed: StreamTextFeed, onComplete = vi.fn()) {
+  const r = new StreamReveal(feed, feed.fullText, onComplete);
+  r.start();
+  return { r, onComplete };
+}
+
+describe("StreamReveal", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows the first snapshot at once, then 3 more characters every 16 ms", () => {
+    const feed = new StreamTextFeed();
+    const { r } = reveal(feed);
+    feed.addToken("  Hello  ");
+    expect(r.shown).toBe("Hello");
+    feed.addToken("Hello, world!");
+    expect(r.shown).toBe("Hello");
+    vi.advanceTimersByTime(15);
+    expect(r.shown).toBe("Hello");
+    vi.advanceTimersByTime(1);
+    expect(r.shown).toBe("Hello, w");
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toBe("Hello, worl");
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toBe("Hello, world!");
+    expect(r.revealing).toBe(false);
+  });
+
+  it("ignores an equal snapshot and continues from the current position on a longer one", () => {
+    const feed = new StreamTextFeed();
+    const { r } = reveal(feed);
+    feed.addToken("abc");
+    feed.addToken("abcdefghij");
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toBe("abcdef");
+    feed.addToken("abcdefghij");
+    feed.addToken("abcdefghijklm");
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toBe("abcdefghi");
+  });
+
+  it("restarts from nothing on a shorter snapshot", () => {
+    const feed = new StreamTextFeed();
+    const { r } = reveal(feed);
+    feed.addToken("abcdefgh");
+    feed.addToken("xyz1");
+    expect(r.shown).toBe("");
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toBe("xyz");
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toBe("xyz1");
+  });
+
+  it("calls onComplete once, after the tick that reveals the last character", () => {
+    const feed = new StreamTextFeed();
+    const { r, onComplete } = reveal(feed);
+    feed.addToken("start");
+    feed.addToken("start0123456789");
+    feed.complete();
+    const shownAt: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      expect(onComplete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(16);
+      shownAt.push(r.shown);
+    }
+    expect(shownAt).toEqual(["start012", "start012345", "start012345678", "start0123456789"]);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(160);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["everything shown", "done"],
+    ["an empty buffer", ""],
+  ])("completes at once with %s", (_name, text) => {
+    const feed = new StreamTextFeed();
+    const { onComplete } = reveal(feed);
+    if (text) feed.addToken(text);
+    feed.complete();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it("a view removed during the final reveal stops and never completes", () => {
+    const feed = new StreamTextFeed();
+    const { r, onComplete } = reveal(feed);
+    feed.addToken("a");
+    feed.addToken("abcdefghijk");
+    feed.complete();
+    vi.advanceTimersByTime(16);
+    r.dispose();
+    vi.advanceTimersByTime(500);
+    expect(r.shown).toBe("abcd");
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});
+
+describe("StreamMarkdownRenderer", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("shows a completed reply whole and never calls onComplete", () => {
+    const feed = new StreamTextFeed();
+    feed.addToken("**完整**的回复");
+    feed.complete();
+    const onComplete = vi.fn();
+    const view = render(<StreamMarkdownRenderer controller={feed} onComplete={onComplete} />);
+    expect(view.container.textContent).toBe("完整的回复");
+    act(() => vi.advanceTimersByTime(200));
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
+  it("shows the text so far at once when created mid-stream, then reveals the growth", () => {
+    const feed = new StreamTextFeed();
+    feed.addToken("  已有文字 ");
+    const view = render(<StreamMarkdownRenderer controller={feed} onComplete={() => {}} />);
+    expect(view.container.textContent).toBe("已有文字");
+    act(() => feed.addToken("已有文字，后来的"));
+    expect(view.container.textContent).toBe("已有文字");
+    act(() => vi.advanceTimersByTime(16));
+    expect(view.container.textContent).toBe("已有文字，后来");
+  });
+
+  it("shows nothing for an empty feed, then the first snapshot whole", () => {
+    const feed = new StreamTextFeed();
+    const view = render(<StreamMarkdownRenderer controller={feed} onComplete={() => {}} />);
+    expect(view.container.innerHTML).toBe("");
+    act(() => feed.addToken("第一段文字很长很长"));
+    expect(view.container.textContent).toBe("第一段文字很长很长");
+  });
+
+  it("starts afresh from the initial text when handed another controller", () => {
+    const first = new StreamTextFeed();
+    first.addToken("old reply");
+    const second = new StreamTextFeed();
+    second.addToken("new reply");
+    const view = render(<StreamMarkdownRenderer controller={first} onComplete={() => {}} />);
+    view.rerender(<StreamMarkdownRenderer controller={second} onComplete={() => {}} />);
+    expect(view.container.innerHTML).toBe("");
+    act(() => second.addToken("new reply!"));
+    expect(view.container.textContent).toBe("new reply!");
+    act(() => first.addToken("old reply grows"));
+    act(() => vi.advanceTimersByTime(100));
+    expect(view.container.textContent).toBe("new reply!");
+  });
+});

@@ -1,0 +1,130 @@
+/** The typewriter reveal of a streamed reply: 3 more characters every 16 ms towards the latest snapshot. */
+import type { StreamMarkdownSource, StreamSubscription } from "./stream_source";
+
+export const REVEAL_TICK_MS = 16;
+export const REVEAL_CHARS_PER_TICK = 3;
+
+export class StreamReveal {
+  private _buffer: string;
+  private _target: string;
+  private _shown: string;
+  private _position: number;
+  private _first: boolean;
+  private _subscription: StreamSubscription | undefined;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _mounted = false;
+  private readonly _viewers = new Set<() => void>();
+
+  /** seed: what the buffer starts with (the source's snapshot at creation, the initial text on a swap) */
+  constructor(
+    private readonly _source: StreamMarkdownSource | undefined,
+    seed: string,
+    private readonly _onComplete: () => void,
+  ) {
+    this._buffer = seed;
+    this._target = this._buffer.trim();
+    this._shown = this._target;
+    this._position = this._target.length;
+    this._first = this._target.length === 0;
+  }
+
+  get shown(): string {
+    return this._shown;
+  }
+
+  get revealing(): boolean {
+    return this._timer !== undefined;
+  }
+
+  /** For useSyncExternalStore. */
+  readonly subscribeView = (onChange: () => void): (() => void) => {
+    this._viewers.add(onChange);
+    return () => this._viewers.delete(onChange);
+  };
+
+  readonly getShown = (): string => this._shown;
+
+  /** The view is mounted: listen to the source. */
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const source = this._source;
+    if (source === undefined) return;
+    if (source.isCompleted) {
+      this._show(source.fullText);
+      return;
+    }
+    this._subscription = source.stream.listen((snapshot) => this._onToken(snapshot), {
+      onDone: () => this._onDone(),
+      onError: () => {},
+    });
+  }
+
+  /** The view is gone: no tick, snapshot or callback runs afterwards. */
+  dispose(): void {
+    this._mounted = false;
+    this._subscription?.cancel();
+    this._subscription = undefined;
+    this._cancelTimer();
+  }
+
+  private _show(text: string): void {
+    this._shown = text;
+    for (const viewer of [...this._viewers]) viewer();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private _onToken(snapshot: string): void {
+    this._buffer = snapshot;
+    this._target = snapshot.trim();
+    if (this._target === this._shown) return;
+    this._cancelTimer();
+    if (this._first) {
+      this._first = false;
+      this._position = this._target.length;
+      this._show(this._target);
+      return;
+    }
+    if (this._target.length < this._shown.length) {
+      this._position = 0;
+      this._show("");
+    }
+    this._startReveal(undefined);
+  }
+
+  private _onDone(): void {
+    const text = this._buffer.trim();
+    if (text.length > 0 && text !== this._shown) {
+      this._target = text;
+      this._cancelTimer();
+      this._startReveal(this._onComplete);
+      return;
+    }
+    this._cancelTimer();
+    this._onComplete();
+  }
+
+  private _startReveal(callback: (() => void) | undefined): void {
+    if (this._position >= this._target.length) {
+      callback?.();
+      return;
+    }
+    this._timer = setInterval(() => {
+      if (!this._mounted) {
+        this._cancelTimer();
+        return;
+      }
+      const next = Math.min(this._position + REVEAL_CHARS_PER_TICK, this._target.length);
+      this._position = next;
+      this._show(this._target.slice(0, next));
+      if (next >= this._target.length) {
+        this._cancelTimer();
+        callback?.();
+      }
+    }, REVEAL_TICK_MS);
+  }
+}

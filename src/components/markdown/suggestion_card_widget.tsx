@@ -1,0 +1,35 @@
+import styles from "./suggestion.module.css";
+
+/** One line of suggested reply; a tap hands its whole text to onTap. */
+export function SuggestionCardWidget({
+  text,
+  label,
+  onTap,
+}: {
+  text: string;
+  label?: string;
+  onTap?: (text: string) => void;
+}) {
+  const shown = label ?? text;
+  if (onTap === undefined) {
+    return (
+      <div className={styles.card} data-testid="suggestion-card">
+        <span className={styles.text}>{shown}</span>
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`${styles.card} ${styles.tappable}`}
+      role="button"
+      tabIndex={0}
+      data-testid="suggestion-card"
+      onClick={() => onTap(text)}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") onTap(text);
+      }}
+    >
+      <span className={styles.text}>{shown}</span>
+    </div>
+  );
+}
