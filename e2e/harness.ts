@@ -7,6 +7,7 @@ import { Log, LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { webViewHarness } from "./harness_web_view";
 import { kit } from "./kit_gallery";
+import { markdownHarness } from "./markdown_harness";
 import { platformHarness } from "./platform_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
@@ -46,6 +47,7 @@ const harness = {
   ...webViewHarness,
   ...platformHarness,
   ...kit,
+  ...markdownHarness,
 };
 
 export type Harness = typeof harness;

@@ -44,7 +44,7 @@ export const MarkdownDemoPage = observer(function MarkdownDemoPage({ sender }: {
         </button>
       </div>
       {state.streaming ? (
-        <div className={styles.status} role="status">
+        <div className={styles.status} data-testid="stream-status">
           <span className={styles.spinner} />
           {`正在流式发送... (第 ${state.sliceCount} 段, 已发送 ${state.sentText.length} 字符)`}
         </div>

@@ -4,6 +4,7 @@
  * a tap or a loss of focus clears the selection; a mouse drag selects as usual.
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { type OverlayEntry, navigator } from "../../platform/state/navigator";
 import { CopyIcon } from "./code_block_widget";
 import { copyWithToast, markdownServices } from "./markdown_services";
@@ -49,9 +50,19 @@ class _RegionState {
   showPopup(x: number, y: number): void {
     this.removePopup();
     const { left, top } = popupPosition(x, y, globalThis.innerWidth, topSafeInset());
+    // the lifting finger of the long press must not count as a tap on the barrier
+    let armed = false;
     this._popup = navigator.insertOverlay(() => (
       <div data-testid="selection-popup" style={{ position: "absolute", inset: 0 }}>
-        <div className={styles.barrier} onClick={() => this.removePopup()} />
+        <div
+          className={styles.barrier}
+          onPointerDown={() => {
+            armed = true;
+          }}
+          onClick={() => {
+            if (armed) this.removePopup();
+          }}
+        />
         <div className={styles.menu} style={{ left, top }} onMouseDown={(event) => event.preventDefault()}>
           <button
             type="button"
@@ -68,7 +79,8 @@ class _RegionState {
             type="button"
             className={styles.entry}
             onClick={() => {
-              this.removePopup();
+              // the menu must be gone from the page before the word under it is looked up
+              flushSync(() => this.removePopup());
               this.selectWordAt(x, y);
             }}
           >

@@ -1,8 +1,9 @@
 /**
  * What the message views need of the platform and of the UI kit: the clipboard, the success toast, the
- * external browser, the preferred orientation and haptic feedback. The app wires the real toast at
- * start-up; tests replace any of them.
+ * external browser, the preferred orientation and haptic feedback. Tests replace any of them.
  */
+import { TipsExtension } from "../../common/tips";
+
 export type Orientation = "portrait" | "landscape";
 
 export interface MarkdownServices {
@@ -44,7 +45,7 @@ function _setPreferredOrientation(orientation: Orientation): void {
 
 const _defaults: MarkdownServices = {
   copyText: _copyText,
-  showSuccess: () => {},
+  showSuccess: (text) => TipsExtension.showSuccess(text),
   openExternal: (url) => {
     globalThis.open?.(url, "_blank", "noopener,noreferrer");
   },
