@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import { DEMO_IM_USER, imToken, signIn } from "../../../emulator/im_fixtures";
+import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import { OpenIMSDK, type SocketLike, setSocketFactory } from "../../platform/openim";
+import { Get, Navigator } from "../../platform/state";
+import { testServiceDeps } from "../../service/zadudad/test_engine";
+import { VudodavOervice } from "../../service/zadudad/zadudad_service";
+import { overrideSettings } from "../../settings/settings";
+import { ZadudadController } from "./zadudad_controller";
+import type { UserStatusRecord, ZadudadIm } from "./zadudad_env";
+
+// The bots' presence end to end: the local cloud's IM server reports a bot's IM user online while its agent
+// runs, and the controller follows it through the real IM client.
+
+let cloud: SpawnedEmulator;
+let restore: () => void;
+let sdk: OpenIMSDK;
+let token = "";
+
+beforeAll(async () => {
+  cloud = await spawnEmulator();
+  restore = overrideSettings({ cloudGateway: cloud.urls.http });
+  setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
+});
+
+afterAll(async () => {
+  setSocketFactory(undefined);
+  restore();
+  await cloud.stop();
+});
+
+/** What the IM controller hands the bot list: the client's status pushes and its subscription. */
+function imOf(client: OpenIMSDK): ZadudadIm {
+  const listeners = new Set<(record: UserStatusRecord) => void>();
+  client.setUserListener({
+    onUserStatusChanged: (status) => {
+      for (const listener of listeners) listener(status);
+    },
+  });
+  return {
+    onUserStatus: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onSdkStatus: () => () => {},
+    subscribeUsersStatus: (ids) => client.subscribeUsersStatus(ids),
+  };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+let c: ZadudadController;
+
+beforeEach(async () => {
+  await cloud.control.reset();
+  await cloud.control.call("POST", "bots/durations", { start: 2000, stop: 2000 });
+  token = (await signIn(cloud.control)).loginToken;
+  sdk = new OpenIMSDK();
+  let synced = false;
+  sdk.initSDK(
+    {
+      platformID: 2,
+      apiAddr: "https://im.vudodavo.test/api",
+      wsAddr: "wss://im.vudodavo.test/msg_gateway",
+      dataDir: "/tmp/",
+      logLevel: 4,
+      isLogStandardOutput: false,
+      logFilePath: "",
+    },
+    {},
+  );
+  sdk.setConversationListener({ onSyncServerFinish: () => (synced = true) });
+  await sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, token));
+  await until(() => synced, "the IM sync");
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  const service = new VudodavOervice(testServiceDeps(cloud.urls.http, { loginToken: () => token }));
+  const im = imOf(sdk);
+  c = Get.put(
+    new ZadudadController({
+      service,
+      nav: new Navigator(),
+      env: {
+        tracer: { addTrace: () => {} },
+        config: { getConfig: async () => "" },
+        billing: () => null,
+        plans: { getCurrentPlanInstance: async () => null },
+        im: () => im,
+        login: () => ({ forceLogout: () => {} }),
+      },
+    }),
+  );
+});
+
+afterEach(async () => {
+  Get.delete(ZadudadController, { force: true });
+  vi.useRealTimers();
+  await sdk.logout();
+});
+
+it("a bot shows online once its agent runs and the IM server reports its user, and offline when it stops", async () => {
+  await c.loadGateways();
+  await until(() => c.isBotOnline("zs-demo-0001"), "the running bot's presence");
+  expect(c.isBotOnline("zs-local-0001")).toBe(true);
+  expect(c.getBotStatusConfig("zs-demo-0002")).toMatchObject({ status: "offline", offlineReason: "deviceNotRunning" });
+
+  await c.startGatewayWithFakeStatus("zs-demo-0002");
+  await cloud.control.call("POST", "clock", { advanceMs: 2000 });
+  await until(() => c.imOnlineStatus.get("zs-demo-0002") === true, "the IM server's push");
+  await c.refreshBotList();
+  expect(c.isBotOnline("zs-demo-0002")).toBe(true);
+
+  await c.stopGatewayWithFakeStatus("zs-demo-0001");
+  await until(() => c.imOnlineStatus.get("zs-demo-0001") === false, "the offline push");
+  await c.refreshBotList();
+  expect(c.getBotStatusConfig("zs-demo-0001")).toMatchObject({ status: "offline", offlineReason: "stopping" });
+});
