@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { Log, logi } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
+import { Tracer, TracerRouteObserver } from "./common/tracer";
 import { NavigatorView, navigator } from "./platform/state";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { appRoutes } from "./routes";
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
     `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
   );
   enableMobileFactoryEx();
+  Tracer.appStart();
+  navigator.addObserver(new TracerRouteObserver());
   navigator.setRoutes(appRoutes, (name) => name);
   const root = document.getElementById("root");
   if (root === null) throw new Error("no #root element");

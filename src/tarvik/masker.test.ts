@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { maskForm, maskPhone, maskProxy, maskToken, maskUrl } from "./masker";
+import { maskForm, maskPhone, maskProxy, maskText, maskToken, maskUrl } from "./masker";
 
 describe("masker", () => {
   it.each([
@@ -32,5 +32,18 @@ describe("masker", () => {
   it("keeps only what follows the last at sign of a proxy text, even when the password holds one", () => {
     expect(maskProxy("user:p@ss@10.0.0.1:8080")).toBe("10.0.0.1:8080");
     expect(maskProxy("10.0.0.1:8080")).toBe("10.0.0.1:8080");
+  });
+});
+
+describe("maskText", () => {
+  it.each([
+    ["plain text", "plain text"],
+    ["url https://h/x?LoginToken=abcdefghijkl&A=1 done", "url https://h/x?LoginToken=abcd****ijkl&A=1 done"],
+    ["KeepAliveToken=k-123456789, next", "KeepAliveToken=***, next"],
+    ['{"LoginToken":"abcdefghijkl","Action":"GetUserInfo"}', '{"LoginToken":"abcd****ijkl","Action":"GetUserInfo"}'],
+    ["password: hunter22 phone=13800138000", "password: *** phone=138****8000"],
+    ["uuid=dev-1 RegionId=cn-shanghai", "uuid=dev-1 RegionId=cn-shanghai"],
+  ])("masks %j", (input, output) => {
+    expect(maskText(input)).toBe(output);
   });
 });

@@ -109,3 +109,19 @@ export function maskProxy(proxy: string): string {
   const at = proxy.lastIndexOf("@");
   return at < 0 ? proxy : proxy.slice(at + 1);
 }
+
+// name=value, name: value and "name":"value" pairs inside free text
+const _PAIR = /(["']?)([A-Za-z][\w.-]*)\1(\s*[=:]\s*)(["']?)([^"'&\s,;}\]]*)\4/g;
+const _URL = /\b(?:https?|wss?):\/\/[^\s"'<>]+/g;
+
+/** Free text (messages, details, error texts) with the protected values in its URLs and named pairs masked. */
+export function maskText(text: string): string {
+  if (text === "") return text;
+  return text
+    .replace(_URL, (url) => maskUrl(url))
+    .replace(_PAIR, (whole, q1: string, name: string, sep: string, q2: string, value: string) => {
+      if (value === "") return whole;
+      const masked = maskNamedValue(name, value);
+      return masked === value ? whole : `${q1}${name}${q1}${sep}${q2}${masked}${q2}`;
+    });
+}

@@ -1,0 +1,2 @@
+/** What `addTrace` answers; no caller reads anything from it. */
+export class TracerResult {}
