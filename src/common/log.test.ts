@@ -129,8 +129,14 @@ describe("the app log", () => {
   it("a failed second start leaves the first running and says so in the file", async () => {
     await Log.init();
     await Log.init({ platform: desktop, temporaryDirectory: async () => "", dataPath: async () => "" });
-    const lines = await linesOnceWritten(1);
-    expect(lines.at(-1)).toMatch(/ W\/zavo: init log error, Error: the application data path is empty\n$/);
+    // the folder lookup's info line is written first; the warning follows it
+    await vi.waitFor(
+      async () => {
+        const lines = await linesOnceWritten(1);
+        expect(lines.at(-1)).toMatch(/ W\/zavo: init log error, Error: the application data path is empty\n$/);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
     expect(consoleLog).not.toHaveBeenCalled();
   });
 });
