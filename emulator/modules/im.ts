@@ -399,6 +399,16 @@ export const imModule: EmulatorModule = {
       const pushed = body.push === false ? 0 : gateway.pushGroupMessage(stored);
       return sendJson(reply, 200, { seq: stored.seq, clientMsgID: stored.clientMsgID, pushed });
     });
+    // Groups made by other clients may carry any extension; tests set one the cloud action would refuse.
+    app.post("/__emulator/im/groups/:groupID", async (request, reply) => {
+      const { groupID } = request.params as { groupID: string };
+      const body = _body(request);
+      const group = imState(context.state).groups.get(groupID);
+      if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
+      if (typeof body.ex === "string") group.ex = body.ex;
+      if (typeof body.status === "number") group.status = body.status;
+      return sendJson(reply, 200, groupJson(imState(context.state), group));
+    });
     app.post("/__emulator/im/users/:userID/status", async (request, reply) => {
       const { userID } = request.params as { userID: string };
       const body = _body(request);

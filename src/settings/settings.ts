@@ -24,6 +24,13 @@ export interface Settings {
   privacyPolicyUrl: string;
   /** The user the markdown demo page sends its test streamed message to. */
   demoTestUserId: string;
+  /** IM server endpoints (HTTP API and WebSocket gateway), production and pre-release */
+  imApiUrl: string;
+  imWsUrl: string;
+  imApiUrlPre: string;
+  imWsUrlPre: string;
+  /** avatar of the IM groups the app creates */
+  imGroupFaceUrl: string;
 }
 
 function _env(key: string): string | undefined {
@@ -59,6 +66,11 @@ function _fromEnv(): Settings {
       _env("VITE_PRIVACY_POLICY_URL") ??
       `https://${legalHost}/legal-agreement/terms/privacy_policy_full/20260208224433317/20260208224433317.html`,
     demoTestUserId: _env("VITE_DEMO_TEST_USER_ID") ?? "demo_test_user",
+    imApiUrl: _env("VITE_IM_API_URL") ?? "https://im.vudodavo.test/api",
+    imWsUrl: _env("VITE_IM_WS_URL") ?? "wss://im.vudodavo.test/msg_gateway",
+    imApiUrlPre: _env("VITE_IM_API_URL_PRE") ?? "https://im-pre.vudodavo.test/api",
+    imWsUrlPre: _env("VITE_IM_WS_URL_PRE") ?? "wss://im-pre.vudodavo.test/msg_gateway",
+    imGroupFaceUrl: _env("VITE_IM_GROUP_FACE_URL") ?? "https://static.vudodavo.test/im/group_face.png",
   };
 }
 

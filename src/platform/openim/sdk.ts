@@ -166,8 +166,6 @@ export class OpenIMSDK {
       await this._connect();
       const self = await this._fetchSelf();
       this._self = self;
-      this._loginState = "loggedIn";
-      this._startSync();
       return self;
     } catch (error) {
       this._dropSession();
@@ -433,6 +431,10 @@ export class OpenIMSDK {
       throw failure;
     }
     this._reconnectAttempt = 0;
+    // logged in from the confirmed socket on; the sync starts before listeners hear of the connection,
+    // so a conversation list asked for on connectSuccess waits for it
+    this._loginState = "loggedIn";
+    this._startSync();
     emit(this._connectListener, "onConnectSuccess");
   }
 
@@ -454,7 +456,6 @@ export class OpenIMSDK {
       this._connect().then(
         () => {
           if (generation !== this._generation) return;
-          this._startSync();
           if (this._subscribed.size > 0) void this._subscribe([...this._subscribed], []).catch(() => undefined);
         },
         (error: unknown) => {

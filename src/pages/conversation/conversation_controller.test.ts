@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { botSays, imToken, postAction } from "../../../emulator/im_fixtures";
+import { OpenIMSDK } from "../../platform/openim";
+import { McMessage } from "../../quorbel/faas/mc_message";
+import { GroupGetController } from "../groupchat/group_controller";
+import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
+import { IMController } from "./im/controller/im_controller";
+import { type ImCloud, startImCloud } from "./im/im_test_support";
+
+let im: ImCloud;
+let imController: IMController;
+let controller: ConversationController | undefined;
+
+beforeAll(async () => {
+  im = await startImCloud();
+});
+afterAll(async () => {
+  await im.stop();
+});
+beforeEach(async () => {
+  await im.reset();
+  imController = new IMController(new OpenIMSDK());
+  await imController.initOpenIM();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  controller?.onClose();
+  controller = undefined;
+  await imController.logout();
+});
+
+function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = async () => ((await check()) ? resolve() : setTimeout(poll, 5));
+    void poll();
+  });
+}
+
+async function login(): Promise<void> {
+  await imController.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
+}
+
+function started(): ConversationController {
+  controller = new ConversationController(imController);
+  controller.onInit();
+  return controller;
+}
+
+describe("the bot map", () => {
+  it("files chat and task groups under their bot, newest first, and skips dismissed and foreign groups", async () => {
+    const groups = new GroupGetController();
+    const chat = await groups.createSingleChatGroup("zs-demo-0001");
+    const task = await groups.createCornChatGroup("zs-demo-0001", "日报");
+    const dismissed = await groups.createSingleChatGroup("zs-demo-0002");
+    const notJson = await groups.createSingleChatGroup("zs-demo-0002");
+    const notSingle = await groups.createSingleChatGroup("zs-demo-0002");
+    await postAction(im.cloud.urls.http, "DismissIMGroup", {
+      LoginToken: im.session.loginToken,
+      SessionId: im.session.sessionId,
+      GroupId: dismissed.groupID,
+      OperatorUid: im.session.userName,
+    });
+    await im.cloud.control.call("POST", `im/groups/${notJson.groupID}`, { ex: "not json {" });
+    await im.cloud.control.call("POST", `im/groups/${notSingle.groupID}`, {
+      ex: '{"singleChat": false, "zavoServerId": "zs-demo-0002"}',
+    });
+    await botSays(im.cloud.control, chat.groupID, "zs-demo-0001", "hi");
+    for (const g of [dismissed, notJson, notSingle]) await botSays(im.cloud.control, g.groupID, "zs-demo-0002", "hi");
+    await im.cloud.control.clearReceived();
+    await botSays(im.cloud.control, task.groupID, "zs-demo-0001", "任务完成", { push: false });
+
+    const c = started();
+    let fired = 0;
+    c.firstLoadSubject.listen(() => fired++);
+    let refreshed = 0;
+    c.onSingleChatRefreshed = () => refreshed++;
+    await login();
+    await until(() => c.firstLoadDone);
+
+    expect([...c.singleChatConversations.keys()]).toEqual(["zs-demo-0001"]);
+    const list = c.singleChatConversations.get("zs-demo-0001") ?? [];
+    expect(list.map((x) => x.groupID)).toEqual([task.groupID, chat.groupID]);
+    expect(getZavoServerId(list[0]?.ex)).toBe("zs-demo-0001");
+    expect(JSON.parse(list[0]?.ex ?? "{}")).toEqual({
+      singleChat: true,
+      zavoServerId: "zs-demo-0001",
+      cornNotify: true,
+    });
+    expect(c.conversationList).toHaveLength(5);
+    expect(fired).toBe(1);
+    expect(refreshed).toBeGreaterThanOrEqual(1);
+
+    // a conversation met later: listed once, the first-load event stays at one
+    const later = await groups.createSingleChatGroup("zs-demo-0002");
+    await botSays(im.cloud.control, later.groupID, "zs-demo-0002", "新对话");
+    await until(() => c.singleChatConversations.has("zs-demo-0002"));
+    expect(c.conversationList.filter((x) => x.groupID === later.groupID)).toHaveLength(1);
+    expect(fired).toBe(1);
+  });
+
+  it("with no group conversations the map is empty and the first-load event does not fire", async () => {
+    const c = started();
+    let fired = 0;
+    c.firstLoadSubject.listen(() => fired++);
+    await login();
+    await until(() => c.version("listview") > 0);
+    expect(c.singleChatConversations.size).toBe(0);
+    expect(fired).toBe(0);
+    expect(c.firstLoadDone).toBe(false);
+  });
+
+  it("answers an empty list and keeps its state when the SDK answered false at initialisation", async () => {
+    const broken = new OpenIMSDK();
+    broken.initSDK = () => false;
+    const failed = new IMController(broken);
+    await failed.initOpenIM();
+    const c = new ConversationController(failed);
+    expect(await c.getSortedConversationList()).toEqual([]);
+    expect(c.conversationList).toEqual([]);
+  });
+
+  it("a failed load answers empty and asks the home controller to sign in to IM again", async () => {
+    const c = new ConversationController(imController);
+    // not logged in: the SDK refuses
+    expect(await c.getSortedConversationList()).toEqual([]);
+    expect(im.reloginCalls).toBe(1);
+  });
+
+  it.each([
+    ['{"singleChat": true, "zavoServerId": "zs-1"}', "zs-1"],
+    ['{"singleChat": true}', undefined],
+    ['{"singleChat": "true", "zavoServerId": "zs-1"}', undefined],
+    ["[1,2]", undefined],
+    ["not json", undefined],
+    ["", undefined],
+  ])("getZavoServerId(%s) is %s", (ex, id) => {
+    expect(getZavoServerId(ex)).toBe(id);
+  });
+});
+
+describe("the message centre", () => {
+  it("polls at start and every 1200 s, whatever the IM state", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const count = async () => (await im.cloud.control.received({ action: "ListMcMessages" })).length;
+    const c = started();
+    await until(async () => (await count()) === 1 && c.mcMessageList.length === 1);
+    expect(c.mcMessageList[0]?.MessageId).toBe("mc-0001");
+    vi.advanceTimersByTime(NOTIFICATION_POLL_MS - 1);
+    expect(await count()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await until(async () => (await count()) === 2);
+    vi.advanceTimersByTime(NOTIFICATION_POLL_MS);
+    await until(async () => (await count()) === 3);
+    const [request] = await im.cloud.control.received({ action: "ListMcMessages" });
+    expect(request?.form).toMatchObject({
+      ReadType: "0",
+      Language: "zh_CN",
+      MaxResults: "50",
+      BizId: "quon",
+      ClientType: "4",
+    });
+    expect(Object.keys(request?.form ?? {})).not.toContain("MessageType");
+    c.onClose();
+    vi.advanceTimersByTime(NOTIFICATION_POLL_MS);
+    expect(await count()).toBe(3);
+  });
+
+  it("a failed poll keeps the list", async () => {
+    const c = started();
+    await until(() => c.mcMessageList.length === 1);
+    await im.cloud.control.fault({ kind: "error", action: "ListMcMessages", code: "InternalError" });
+    await c.fetchNotifications();
+    expect(c.mcMessageList).toHaveLength(1);
+  });
+
+  it("inserts a pushed message at the front unless its id is listed; one without an id always", async () => {
+    const c = new ConversationController(imController);
+    const version = c.version("notification_card");
+    expect(c.insertMcMessage(McMessage.fromJson({ MessageId: "a" }))).toBe(true);
+    expect(c.insertMcMessage(McMessage.fromJson({ MessageId: "a" }))).toBe(false);
+    expect(c.insertMcMessage(McMessage.fromJson({ Title: "x" }))).toBe(true);
+    expect(c.insertMcMessage(McMessage.fromJson({ Title: "x" }))).toBe(true);
+    expect(c.mcMessageList.map((m) => m.MessageId ?? "-")).toEqual(["-", "-", "a"]);
+    expect(c.version("notification_card")).toBe(version + 3);
+  });
+});

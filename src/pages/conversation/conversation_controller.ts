@@ -1,0 +1,273 @@
+// biome-ignore-all lint/suspicious/noConsole: conversation dumps and SDK states go to the console only
+import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { loge, logi } from "../../common/log";
+import type { ConversationItem, GroupItem } from "../../platform/openim/types";
+import { Get, GetxController } from "../../platform/state";
+import type { McMessage, McMessageButtonConfigModel } from "../../quorbel/faas/mc_message";
+import { NotificationService } from "../../quorbel/faas/notification_service";
+import { AutoDisposeControllerMixin } from "./im/controller/auto_dispose_controller";
+import { IMController } from "./im/controller/im_controller";
+import { IMSdkStatus, imSdkStatusText } from "./im/im_callback";
+import { imDeps } from "./im/im_deps";
+import { Subject } from "./im/subject";
+
+/** The message-centre poll period. */
+export const NOTIFICATION_POLL_MS = 1200 * 1000;
+/** a dismissed group: its conversations belong to no bot */
+const _GROUP_DISMISSED = 2;
+
+export type ConversationUpdateId = "listview" | "notification_card";
+
+function _activity(c: ConversationItem): number {
+  return Math.max(c.latestMsgSendTime ?? 0, c.draftTextTime ?? 0);
+}
+
+/** The SDK's simple sort: pinned first, then by the later of the latest message and the draft, newest first. */
+export function simpleSort(list: ConversationItem[]): ConversationItem[] {
+  return [...list].sort((a, b) => {
+    if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+    return _activity(b) - _activity(a);
+  });
+}
+
+/** The bot a group extension names: a JSON object with "singleChat" true; anything else names none. */
+export function getZavoServerId(ex: string | null | undefined): string | undefined {
+  if (ex === null || ex === undefined || ex === "") return undefined;
+  try {
+    const value = JSON.parse(ex) as unknown;
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+    const map = value as Record<string, unknown>;
+    if (map.singleChat !== true) return undefined;
+    return map.zavoServerId === undefined || map.zavoServerId === null ? undefined : String(map.zavoServerId);
+  } catch {
+    return undefined;
+  }
+}
+
+function _printConversationInfo(c: ConversationItem): void {
+  const lines = ["==================== ConversationInfo ===================="];
+  for (const [key, value] of Object.entries(c)) if (key !== "latestMsg") lines.push(`${key}: ${String(value)}`);
+  lines.push(`latestMsg: ${c.latestMsg}`);
+  lines.push(c.conversationType === 1 ? "one-to-one chat" : "group chat");
+  lines.push("==========================================================");
+  console.debug(lines.join("\n"));
+}
+
+/** The user's IM conversations grouped by bot, and the message-centre messages polled every 1200 s. */
+export class ConversationController extends AutoDisposeControllerMixin(GetxController) {
+  conversationList: ConversationItem[] = [];
+  singleChatConversations: Map<string, ConversationItem[]> = new Map();
+  sdkStatus: IMSdkStatus = IMSdkStatus.connecting;
+  firstLoadDone = false;
+  readonly firstLoadSubject = new Subject<void>();
+  onSingleChatRefreshed: (() => void) | undefined;
+  mcMessageList: McMessage[] = [];
+  mcButtonConfig: McMessageButtonConfigModel | undefined;
+  notificationTimer: ReturnType<typeof setInterval> | undefined;
+  /** bumped by `update`; a view reads the version of the id it draws */
+  readonly versions = new Map<ConversationUpdateId, number>([
+    ["listview", 0],
+    ["notification_card", 0],
+  ]);
+  readonly imController: IMController;
+
+  constructor(imController: IMController = Get.find(IMController)) {
+    super();
+    this.imController = imController;
+    makeObservable<ConversationController, "_setConversations" | "_setMap" | "_setStatus">(this, {
+      conversationList: observableShallow,
+      singleChatConversations: observableRef,
+      sdkStatus: observable,
+      mcMessageList: observableShallow,
+      versions: observable,
+      update: action,
+      insertMcMessage: action,
+      _setConversations: action,
+      _setMap: action,
+      _setStatus: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.fetchNotifications();
+    void this._fetchButtonConfig();
+    this.notificationTimer = setInterval(() => void this.fetchNotifications(), NOTIFICATION_POLL_MS);
+    const im = this.imController;
+    this.autoDisposeStreamSubscription(im.imSdkStatusSubject.listen((status) => this._onSdkStatus(status)));
+    this.autoDisposeStreamSubscription(
+      im.conversationChangedSubject.listen((list) => void this._onConversationChanged(list)),
+    );
+    this.autoDisposeStreamSubscription(im.newConversationSubject.listen((list) => void this._onNewConversation(list)));
+  }
+
+  override onClose(): void {
+    logi("[Conversation] controller dispose");
+    if (this.notificationTimer !== undefined) clearInterval(this.notificationTimer);
+    this.notificationTimer = undefined;
+    this._setConversations([]);
+    this.firstLoadSubject.close();
+    super.onClose();
+  }
+
+  /** Tells the views that draw these ids to rebuild. */
+  update(ids: ConversationUpdateId[]): void {
+    for (const id of ids) this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+  }
+
+  version(id: ConversationUpdateId): number {
+    return this.versions.get(id) ?? 0;
+  }
+
+  async getSortedConversationList(): Promise<ConversationItem[]> {
+    const ok = await this.imController.sdkInitSignal.future;
+    if (!ok) {
+      console.info("[Conversation] SDK 未初始化，无法获取会话列表");
+      return [];
+    }
+    try {
+      const list = await this.imController.sdk.getAllConversationList();
+      this._setConversations(simpleSort(list));
+      console.info(`[Conversation] 会话总数: ${this.conversationList.length}`);
+      for (const conversation of this.conversationList) _printConversationInfo(conversation);
+      await this._refreshSingleChatConversations("init");
+      this.update(["listview"]);
+      return this.conversationList;
+    } catch (error) {
+      console.info(`[Conversation] 获取会话列表失败，尝试重新登录: ${String(error)}`);
+      try {
+        imDeps().relogin();
+      } catch (reloginError) {
+        loge(`[Conversation] relogin failed: ${String(reloginError)}`);
+      }
+      return [];
+    }
+  }
+
+  async fetchNotifications(): Promise<void> {
+    try {
+      const reply = await new NotificationService().getMessageList();
+      const list = (reply.MessageList ?? []).filter((m): m is McMessage => m !== null);
+      this._setMcMessages(list);
+      logi(`[Conversation] 消息中心未读消息数: ${list.length}`);
+      this.update(["notification_card"]);
+    } catch (error) {
+      loge(`[Conversation] 拉取消息中心消息失败: ${String(error)}`);
+    }
+  }
+
+  /** The keep-alive channel's insertion: a message whose id is absent or not yet listed goes to the front. */
+  insertMcMessage(message: McMessage): boolean {
+    const id = message.MessageId;
+    if (id !== undefined && this.mcMessageList.some((m) => m.MessageId === id)) return false;
+    this.mcMessageList = [message, ...this.mcMessageList];
+    this.update(["notification_card"]);
+    return true;
+  }
+
+  private _setMcMessages(list: McMessage[]): void {
+    this.mcMessageList = list;
+  }
+
+  private async _fetchButtonConfig(): Promise<void> {
+    try {
+      this.mcButtonConfig = await new NotificationService().getMcMessageButtonConfig();
+      logi(`[Conversation] 按钮配置拉取成功: ${this.mcButtonConfig.ButtonList?.length ?? 0} 项`);
+    } catch (error) {
+      loge(`[Conversation] 拉取按钮配置失败: ${String(error)}`);
+    }
+  }
+
+  private _onSdkStatus(status: IMSdkStatus): void {
+    this._setStatus(status);
+    if (status === IMSdkStatus.connectionSucceeded) void this.getSortedConversationList();
+    console.info(`[Conversation] SDK status: ${imSdkStatusText(status)}`);
+  }
+
+  private async _onNewConversation(list: ConversationItem[]): Promise<void> {
+    console.info(`[Conversation] conversationAdded: ${list.length} items`);
+    const next = [...this.conversationList];
+    for (const conversation of list) {
+      if (next.some((c) => c.conversationID === conversation.conversationID)) continue;
+      next.push(conversation);
+      logi(`[Conversation] new conversation: ${conversation.conversationID}`);
+    }
+    this._setConversations(simpleSort(next));
+    await this._refreshSingleChatConversations("added");
+    this.update(["listview"]);
+  }
+
+  private async _onConversationChanged(list: ConversationItem[]): Promise<void> {
+    console.info(`[Conversation] conversationChanged: ${list.length} items`);
+    const next = [...this.conversationList];
+    for (const conversation of list) {
+      const index = next.findIndex((c) => c.conversationID === conversation.conversationID);
+      if (index >= 0) {
+        next[index] = conversation;
+        logi(`[Conversation] updated: ${conversation.conversationID}`);
+      } else {
+        next.push(conversation);
+        logi(`[Conversation] added: ${conversation.conversationID}`);
+      }
+    }
+    this._setConversations(simpleSort(next));
+    await this._refreshSingleChatConversations("changed");
+    this.update(["listview"]);
+  }
+
+  private async _refreshSingleChatConversations(reason: "init" | "added" | "changed"): Promise<void> {
+    const groupIDs = this.conversationList.map((c) => c.groupID).filter((id) => id !== undefined && id !== "");
+    logi(`[Conversation][${reason}] 群聊ID列表(${groupIDs.length}): ${groupIDs.join(",")}`);
+    if (groupIDs.length === 0) {
+      this._setMap(new Map());
+      logi(`[Conversation][${reason}] 无群聊会话，singleChatConversations/cornChatConversations 已清空`);
+      return;
+    }
+    const groups = await this.imController.sdk.getSpecifiedGroupsInfo(groupIDs);
+    logi(`[Conversation][${reason}] 获取到群组信息(${groups.length}个):`);
+    for (const group of groups) logi(`  groupID=${group.groupID}, status=${group.status}, ex=${group.ex}`);
+    this._setMap(this._buildSingleChatMap(groups));
+    if (!this.firstLoadDone) {
+      this.firstLoadDone = true;
+      logi("[Conversation] 首次加载完成，通知监听者");
+      if (!this.firstLoadSubject.isClosed) this.firstLoadSubject.add();
+    }
+    logi(
+      `[Conversation][${reason}] singleChatConversations keys: ${[...this.singleChatConversations.keys()].join(",")}`,
+    );
+    for (const [botId, conversations] of this.singleChatConversations) {
+      logi(`  zavoServerId=${botId}, conversations(${conversations.length}):`);
+      for (const c of conversations) logi(`    conversationID=${c.conversationID}, showName=${c.showName}`);
+    }
+    this.onSingleChatRefreshed?.();
+  }
+
+  private _buildSingleChatMap(groups: GroupItem[]): Map<string, ConversationItem[]> {
+    const map = new Map<string, ConversationItem[]>();
+    for (const group of groups) {
+      const botId = getZavoServerId(group.ex);
+      if (botId === undefined || group.status === _GROUP_DISMISSED) continue;
+      const conversations = this.conversationList.filter((c) => c.groupID === group.groupID);
+      if (conversations.length === 0) continue;
+      // later readers find the group's extension on the conversation itself
+      (conversations[0] as ConversationItem).ex = group.ex;
+      const list = map.get(botId) ?? [];
+      list.push(...conversations);
+      map.set(botId, list);
+    }
+    for (const list of map.values()) list.sort((a, b) => (b.latestMsgSendTime ?? 0) - (a.latestMsgSendTime ?? 0));
+    return map;
+  }
+
+  private _setConversations(list: ConversationItem[]): void {
+    this.conversationList = list;
+  }
+
+  private _setMap(map: Map<string, ConversationItem[]>): void {
+    this.singleChatConversations = map;
+  }
+
+  private _setStatus(status: IMSdkStatus): void {
+    this.sdkStatus = status;
+  }
+}

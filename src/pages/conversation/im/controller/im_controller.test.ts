@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { imToken } from "../../../../../emulator/im_fixtures";
+import { OpenIMSDK } from "../../../../platform/openim";
+import type { GroupItem } from "../../../../platform/openim/types";
+import { IMSdkStatus, KickoffType } from "../im_callback";
+import { MessageManagerExt } from "../im_ext";
+import { type ImCloud, startImCloud } from "../im_test_support";
+import { DataSp } from "../utils/data_sp";
+import { SpUtil } from "../utils/sp_util";
+import { IMController } from "./im_controller";
+
+let im: ImCloud;
+const controllers: IMController[] = [];
+
+beforeAll(async () => {
+  im = await startImCloud();
+});
+afterAll(async () => {
+  await im.stop();
+});
+beforeEach(async () => {
+  await im.reset();
+  await DataSp.init();
+});
+afterEach(async () => {
+  for (const c of controllers.splice(0)) {
+    await c.logout();
+    c.onClose();
+  }
+});
+
+async function initialised(): Promise<{ controller: IMController; statuses: IMSdkStatus[] }> {
+  const controller = new IMController(new OpenIMSDK());
+  controllers.push(controller);
+  const statuses: IMSdkStatus[] = [];
+  controller.imSdkStatusSubject.listen((s) => statuses.push(s));
+  await controller.initOpenIM();
+  return { controller, statuses };
+}
+
+function until(check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = () => (check() ? resolve() : setTimeout(poll, 5));
+    poll();
+  });
+}
+
+describe("IMController", () => {
+  it("initialises, then login with the cloud's IM token publishes connecting, connected, sync start and end", async () => {
+    const { controller, statuses } = await initialised();
+    expect(await controller.sdkInitSignal.future).toBe(true);
+    await controller.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
+    await until(() => statuses.includes(IMSdkStatus.syncEnded));
+    expect(statuses).toEqual([
+      IMSdkStatus.connecting,
+      IMSdkStatus.connectionSucceeded,
+      IMSdkStatus.syncStart,
+      IMSdkStatus.syncEnded,
+    ]);
+    expect(controller.userInfo?.userID).toBe(im.session.userName);
+  });
+
+  it.each([
+    ["1507 (no such token)", async () => "no-such-token", true],
+    ["13002 (login repeat)", "repeat", true],
+    ["1502 (another user's token)", async () => "other", false],
+  ])("login failing with %s: logs out and removes loginCertificate = %s", async (_name, kind, removes) => {
+    const { controller } = await initialised();
+    await SpUtil.instance().putString("loginCertificate", "cert");
+    const token = await imToken(im.cloud.urls.http, im.session.loginToken);
+    let attempt: Promise<void>;
+    if (kind === "repeat") {
+      await controller.login(im.session.userName, token);
+      attempt = controller.login(im.session.userName, token);
+    } else {
+      const which = await (kind as () => Promise<string>)();
+      attempt =
+        which === "other" ? controller.login("zs-demo-0001", token) : controller.login(im.session.userName, which);
+    }
+    await expect(attempt).rejects.toThrow();
+    expect(await SpUtil.instance().containsKey("loginCertificate")).toBe(!removes);
+    expect(controller.sdk.loginStatus).toBe("loggedOut");
+  });
+
+  it("an SDK initialisation that throws completes the signal with false", async () => {
+    const sdk = new OpenIMSDK();
+    sdk.initSDK = () => {
+      throw new Error("native init failed");
+    };
+    const controller = new IMController(sdk);
+    controllers.push(controller);
+    const answers: boolean[] = [];
+    controller.sdkInitializedSubject.listen((ok) => answers.push(ok));
+    await controller.initOpenIM();
+    expect(await controller.sdkInitSignal.future).toBe(false);
+    expect(answers).toEqual([false]);
+  });
+
+  it("a kick reaches onKickedOfflineSubject as kickedOffline", async () => {
+    const { controller } = await initialised();
+    const kinds: KickoffType[] = [];
+    controller.onKickedOfflineSubject.listen((k) => kinds.push(k));
+    await controller.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
+    await im.cloud.control.call("POST", `im/users/${encodeURIComponent(im.session.userName)}/kick`);
+    await until(() => kinds.length === 1);
+    expect(kinds).toEqual([KickoffType.kickedOffline]);
+  });
+
+  it("replaying subjects hand a late listener the latest value; plain ones only later values", async () => {
+    const { controller } = await initialised();
+    const group = { groupID: "g1" } as GroupItem;
+    controller.joinedGroupAdded(group);
+    controller.conversationChanged([]);
+    const joined: GroupItem[] = [];
+    const changed: unknown[] = [];
+    controller.joinedGroupAddedSubject.listen((g) => joined.push(g));
+    controller.conversationChangedSubject.listen((c) => changed.push(c));
+    expect(joined).toEqual([group]);
+    expect(changed).toEqual([]);
+    controller.close();
+    expect(() => controller.joinedGroupAdded(group)).not.toThrow();
+  });
+
+  it("a new message with no handler set still reaches recvNewMessageSubject", async () => {
+    const { controller } = await initialised();
+    const seen: string[] = [];
+    controller.recvNewMessageSubject.listen((m) => seen.push(m.clientMsgID));
+    controller.recvNewMessage(controller.sdk.createTextMessage("x"));
+    expect(seen).toHaveLength(1);
+  });
+
+  it("builds the failed-send hint as a custom message {customType, data}", async () => {
+    const message = await MessageManagerExt.createFailedHintMessage(new OpenIMSDK(), 911);
+    expect(message.contentType).toBe(110);
+    expect(message.customElem).toEqual({ data: '{"customType":911,"data":{}}', description: "", extension: "" });
+  });
+});
