@@ -55,6 +55,11 @@ class CloudPresence implements ZadudadIm {
     const online = await onlineBots();
     return ids.map((id) => ({ userID: id, status: online.has(id) ? 1 : 0, platformIDs: [] }));
   }
+  emit(record: UserStatusRecord): void {
+    act(() => {
+      for (const listener of this._status) listener(record);
+    });
+  }
   /** The IM server's push for one bot, with its presence as the cloud now has it. */
   async push(id: string): Promise<void> {
     const online = (await onlineBots()).has(id);
@@ -203,8 +208,7 @@ describe("full load", () => {
 
 describe("status and polling", () => {
   it("start writes STARTING at once, polls every 3 s, shows online when running with presence, then returns to 30 s", async () => {
-    const c = controller();
-    await act(() => c.loadGateways());
+    const c = await loaded();
     expect(c.pollingPeriod).toBe(POLL_SLOW_MS);
 
     await act(() => c.startGatewayWithFakeStatus("zs-demo-0002"));
@@ -240,8 +244,7 @@ describe("status and polling", () => {
   });
 
   it("a 30 s tick that meets a bot in motion switches to 3 s", async () => {
-    const c = controller();
-    await act(() => c.loadGateways());
+    const c = await loaded();
     await new VudodavOervice(testServiceDeps(cloud.urls.http, { loginToken: () => token })).stopZavoServer(
       "zs-demo-0001",
     );
@@ -305,6 +308,47 @@ describe("status and polling", () => {
   });
 });
 
+describe("presence", () => {
+  it.each<[string, UserStatusRecord, boolean]>([
+    ["status 1", { userID: "zs-demo-0001", status: 1, platformIDs: [] }, true],
+    ["status 0 with a platform", { userID: "zs-demo-0001", status: 0, platformIDs: [5] }, true],
+    ["status 0 with no platform", { userID: "zs-demo-0001", status: 0, platformIDs: [] }, false],
+    ["status 0 without a platform list", { userID: "zs-demo-0001", status: 0 }, false],
+  ])("a presence event with %s counts as online: %s", async (_name, record, online) => {
+    const c = await loaded();
+    im.emit({ userID: "zs-demo-0001", status: 0, platformIDs: [] });
+    im.emit(record);
+    expect(c.isBotOnline("zs-demo-0001")).toBe(online);
+  });
+
+  it("a presence event for an id that is not loaded stores the powered-off config", async () => {
+    const c = await loaded();
+    im.emit({ userID: "zs-gone", status: 1, platformIDs: [1] });
+    expect(c.botStatusConfigs.get("zs-gone")).toMatchObject({ status: "offline", offlineReason: "deviceNotRunning" });
+  });
+
+  it("re-reads presence when the IM client has synced or reconnected", async () => {
+    const c = await loaded();
+    im.sdk("syncEnded");
+    im.sdk("connectionSucceeded");
+    im.sdk("connecting");
+    await until(() => im.subscribed.length === 3, "two more subscriptions");
+    Get.delete(ZadudadController);
+    im.sdk("syncEnded");
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 20)));
+    expect(im.subscribed).toHaveLength(3);
+    expect(c.isClosed).toBe(true);
+  });
+
+  it("without an IM controller the load still succeeds and presence stays unknown", async () => {
+    const c = controller();
+    (c as unknown as { _env: ZadudadEnv })._env.im = () => null;
+    await act(() => c.loadGateways());
+    expect(c.imStatusSubscribed).toBe(false);
+    expect(status(c, "zs-demo-0001")).toMatchObject({ status: "offline", offlineReason: "connectionFailed" });
+  });
+});
+
 describe("expired login during polling", () => {
   it.each([
     ["a 30 s tick", {}, POLL_SLOW_MS, "NOT_LOGIN"],
@@ -338,8 +382,7 @@ describe("expired login during polling", () => {
   });
 
   it("any other polling failure keeps the timer, and the next tick tries again", async () => {
-    const c = controller();
-    await act(() => c.loadGateways());
+    const c = await loaded();
     await cloud.control.fault({ kind: "error", action: "ListZavoServer", code: "InternalError", status: 500 });
     const before = await listings();
     await act(() => vi.advanceTimersByTimeAsync(POLL_SLOW_MS));
@@ -542,6 +585,27 @@ describe("operations", () => {
     expect(c.hasAnimatingBots).toBe(true);
     expect(c.isBotFullyDisabled(id as unknown as string)).toBe(true);
     expect(c.pollingPeriod).toBe(POLL_FAST_MS);
+  });
+
+  it("a create reply without Data traces an empty gatewayId and still reloads", async () => {
+    const deps = testServiceDeps(cloud.urls.http, { loginToken: () => token });
+    const c = controller({
+      ...deps.engine,
+      strevioRequest: (params, options) =>
+        deps.engine.strevioRequest(params, {
+          ...options,
+          jsonParse: (json) => options?.jsonParse?.({ ...json, Data: undefined }) as never,
+        }),
+    });
+    await act(async () => {
+      expect(await c.createGatewayAndNode("", "BASIC", "无数据", null)).toBeNull();
+    });
+    expect(traces.filter((t) => t.event === "ZadudadCreate").at(-1)).toEqual({
+      event: "ZadudadCreate",
+      subProcess: "Finish",
+      custmPara: { gatewayId: "", model: "BASIC" },
+    });
+    expect(await listings()).toBe(2);
   });
 
   it("a refused create traces Finish with its code and does not reload", async () => {
