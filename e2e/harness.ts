@@ -5,6 +5,7 @@
 import { measureLog } from "../bench/log_measure";
 import { Log, LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
+import { checkFileSystem } from "../src/platform/fs/fs_check";
 import { webViewHarness } from "./harness_web_view";
 import { kit } from "./kit_gallery";
 import { markdownHarness } from "./markdown_harness";
@@ -40,6 +41,7 @@ async function benchLog() {
 const harness = {
   ping: async () => "pong",
   readLogFile,
+  checkAppFiles: async () => checkFileSystem(appFs(), `${await appFs().documentsDirectory()}/check`),
   benchLog,
   clearAppFiles: async () => {
     await appFs().remove(await appFs().temporaryDirectory());

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { EXPECTED_FILE_SYSTEM_CHECK } from "../../src/platform/fs/fs_check";
 import type { Harness } from "../harness";
 
 declare const harness: Harness;
@@ -25,4 +26,10 @@ test("the built app opens its log and writes its start line into the OPFS log fi
   await expect
     .poll(async () => (await reader.evaluate(() => harness.readLogFile())).match(/\[Main\] start/g)?.length)
     .toBe(2);
+});
+
+test("the app's files in OPFS behave as on node:fs", async ({ page }) => {
+  await page.goto("/e2e/harness.html");
+  await expect(page).toHaveTitle("harness ready");
+  expect(await page.evaluate(() => harness.checkAppFiles())).toEqual(EXPECTED_FILE_SYSTEM_CHECK);
 });

@@ -29,6 +29,22 @@ describe("masker", () => {
     ).toEqual({ SessionId: "s-12****7890", KeepAliveToken: "***", Action: "GetUserInfo", Phone: "138****8000" });
   });
 
+  it("masks nested replies, lists and credentials that are not texts", () => {
+    expect(
+      maskForm({
+        Data: { LoginToken: "abcdefghijkl", User: { Phone: 13800138000, Name: "demo" } },
+        Items: [{ RefreshToken: "r" }, { Id: 1 }],
+        PrivateKey: { d: "secret", n: "public" },
+        RequestId: "req-1",
+      }),
+    ).toEqual({
+      Data: { LoginToken: "abcd****ijkl", User: { Phone: "138****8000", Name: "demo" } },
+      Items: [{ RefreshToken: "***" }, { Id: 1 }],
+      PrivateKey: "***",
+      RequestId: "req-1",
+    });
+  });
+
   it("keeps only what follows the last at sign of a proxy text, even when the password holds one", () => {
     expect(maskProxy("user:p@ss@10.0.0.1:8080")).toBe("10.0.0.1:8080");
     expect(maskProxy("10.0.0.1:8080")).toBe("10.0.0.1:8080");

@@ -95,12 +95,26 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, q + 1)}${masked}${hash}`;
 }
 
-/** A copy of a form or parameter map with its protected values masked, for log lines. */
+function _maskValue(name: string, value: unknown): unknown {
+  if (typeof value === "string") return maskNamedValue(name, value);
+  const key = name.toLowerCase();
+  if (typeof value === "number" || typeof value === "bigint") {
+    const text = String(value);
+    const masked = maskNamedValue(name, text);
+    return masked === text ? value : masked;
+  }
+  if (value === null || value === undefined || typeof value === "boolean") return value;
+  // A credential that is not a text (a key object, a token record) is hidden whole.
+  if (TOKEN_KEYS.has(key) || SECRET_KEYS.has(key)) return SECRET_MASK;
+  if (Array.isArray(value)) return value.map((item) => _maskValue(name, item));
+  if (typeof value === "object") return maskForm(value as Record<string, unknown>);
+  return value;
+}
+
+/** A copy of a form, parameter map or reply with its protected values masked at any depth, for log lines. */
 export function maskForm(form: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(form)) {
-    out[name] = typeof value === "string" ? maskNamedValue(name, value) : value;
-  }
+  for (const [name, value] of Object.entries(form)) out[name] = _maskValue(name, value);
   return out;
 }
 
