@@ -10,6 +10,7 @@ import { webViewHarness } from "./harness_web_view";
 import { kit } from "./kit_gallery";
 import { markdownHarness } from "./markdown_harness";
 import { platformHarness } from "./platform_harness";
+import { signInHarness } from "./harness_sign_in";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
@@ -47,6 +48,7 @@ const harness = {
     await appFs().remove(await appFs().temporaryDirectory());
   },
   ...webViewHarness,
+  ...signInHarness,
   ...platformHarness,
   ...kit,
   ...markdownHarness,

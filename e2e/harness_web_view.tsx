@@ -1,4 +1,8 @@
 import { createRoot, type Root } from "react-dom/client";
+import { AppWebView } from "../src/components/web_view/app_web_view";
+import { BasicJavaScriptHandlerMixin } from "../src/components/web_view/basic_javascript_handler_mixin";
+import { PrivateJavaScriptHandlerMixin } from "../src/components/web_view/private_javascript_handler_mixin";
+import { setSecureReader } from "../src/components/web_view/secure_reader";
 import {
   type WebViewController,
   type WebViewOptions,
@@ -52,6 +56,28 @@ export const webViewHarness = {
           _events.push({ event: "override", url: action.url, detail: action.method });
           return cancel?.test(action.url) ? "CANCEL" : "ALLOW";
         }}
+      />,
+    );
+  },
+  /** An in-app page with the layout and "getSecure" handlers, over a secure store holding these values. */
+  mountAppWebView: async (url: string, secureValues: Record<string, string>) => {
+    _events.length = 0;
+    _controller = undefined;
+    _root?.unmount();
+    setSecureReader(() => ({ getSecure: async (key: string) => secureValues[key] ?? "" }));
+    const element = document.getElementById("root") as HTMLElement;
+    element.style.cssText = "position:relative;height:700px";
+    _root = createRoot(element);
+    const host = { webViewController: () => _controller, closeHost: () => {} };
+    _root.render(
+      <AppWebView
+        url={url}
+        onWebViewCreated={(controller) => {
+          _controller = controller;
+          new BasicJavaScriptHandlerMixin(host).initBasicJavaScriptHandlers();
+          new PrivateJavaScriptHandlerMixin(host).initPrivateJavaScriptHandlers();
+        }}
+        onLoadStop={(_c, loaded) => _events.push({ event: "loadStop", url: loaded })}
       />,
     );
   },

@@ -83,3 +83,26 @@ if (window.appBridge) run(); else window.addEventListener("appbridgeready", run)
     .poll(async () => (await harness.call("webViewEvents")).filter((e) => e.event === "loadStop").map((e) => e.url))
     .toEqual([start, `https://${host}/other.html`]);
 });
+
+test("getSecure answers the service's own pages only", async ({ page }) => {
+  const harness = new HarnessPage(page);
+  await harness.open();
+  const path = `/secure-${Date.now()}.html`;
+  const asker = `<!doctype html><title>asker</title><script>
+function ask() {
+  window.appBridge.callHandler("getSecure", JSON.stringify({ key: "ro.qz.uuid" })).then((v) => { window.secureReply = v; });
+}
+if (window.appBridge) ask(); else window.addEventListener("appbridgeready", ask);
+</script>`;
+  for (const host of ["www.vudodavo.test", "evil.example.test"]) await harness.placeWebPage(host, path, asker);
+  const values = { "ro.qz.uuid": "uuid-of-this-device" };
+
+  for (const [host, expected] of [
+    ["evil.example.test", ""],
+    ["www.vudodavo.test", "uuid-of-this-device"],
+  ] as const) {
+    await harness.call("mountAppWebView", `https://${host}${path}`, values);
+    await expect(page.getByRole("heading", { name: "asker" })).toBeVisible();
+    await expect.poll(() => harness.call("webViewEval", "window.secureReply ?? null")).toBe(expected);
+  }
+});

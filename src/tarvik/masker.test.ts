@@ -23,6 +23,17 @@ describe("masker", () => {
     expect(maskUrl("https://h/x")).toBe("https://h/x");
   });
 
+  it.each([
+    ["https://h/cb?ticket=t-1&code=123456&state=ok", "https://h/cb?ticket=***&code=***&state=ok"],
+    ["https://h/s?smsToken=a&SmsLoginId=b&verifyCode=c", "https://h/s?smsToken=***&SmsLoginId=***&verifyCode=***"],
+    [
+      "https://h/p?access_token=a&x_secret_key=b&sessionId=abcdefghijkl",
+      "https://h/p?access_token=***&x_secret_key=***&sessionId=abcd****ijkl",
+    ],
+  ])("masks credential query values of %s", (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+
   it("masks forms by key, whatever the case", () => {
     expect(
       maskForm({ SessionId: "s-1234567890", KeepAliveToken: "k", Action: "GetUserInfo", Phone: "13800138000" }),

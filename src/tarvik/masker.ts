@@ -67,6 +67,16 @@ export function maskNamedValue(name: string, value: string): string {
   return value;
 }
 
+// In a URL's query, these keys (and any key naming a token or a secret) hold credentials.
+const URL_SECRET_KEYS = new Set(["ticket", "smstoken", "smsloginid", "code", "verifycode"]);
+
+function _maskQueryValue(name: string, value: string): string {
+  const key = name.toLowerCase();
+  if (TOKEN_KEYS.has(key)) return maskToken(value);
+  if (URL_SECRET_KEYS.has(key) || key.includes("token") || key.includes("secret")) return maskSecret(value);
+  return maskNamedValue(name, value);
+}
+
 /** A URL with its protected query values masked; anything that does not parse is masked whole. */
 export function maskUrl(url: string): string {
   const q = url.indexOf("?");
@@ -88,7 +98,7 @@ export function maskUrl(url: string): string {
       } catch {
         return `${name}=${SECRET_MASK}`;
       }
-      const out = maskNamedValue(decodedName, value);
+      const out = _maskQueryValue(decodedName, value);
       return out === value ? pair : `${name}=${encodeURIComponent(out).replace(/%2A/g, "*")}`;
     })
     .join("&");

@@ -258,6 +258,8 @@ export class WebFrameController implements WebViewController {
     const doc = win.document;
     if (this._injected.has(doc)) return;
     this._injected.add(doc);
+    // The committed document is the page shown from now on, before it finishes loading.
+    this._url = this._documentUrl(doc);
     const source = (): JavaScriptHandlerSource => {
       const url = doc.URL === "about:srcdoc" ? "about:srcdoc" : toPageUrl(doc.URL);
       return { url, origin: /^https?:/i.test(url) ? originOf(url) : "null" };

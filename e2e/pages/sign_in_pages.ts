@@ -1,0 +1,59 @@
+import { type FrameLocator, type Page, expect } from "@playwright/test";
+import { HarnessPage } from "./harness_page";
+
+export const DEMO = {
+  account: "demo@vudodavo.test",
+  password: "Demo-2026!",
+  phone: "13800138000",
+  nickname: "演示用户",
+};
+export const LOGIN_HOST = "signin.brask.test";
+
+/** The sign-in screens in the app's navigator, on the harness page. */
+export class SignInPages {
+  readonly harness: HarnessPage;
+
+  constructor(readonly page: Page) {
+    this.harness = new HarnessPage(page);
+  }
+
+  async open(route: string): Promise<void> {
+    await this.harness.open();
+    await this.harness.call("openSignIn", route);
+    await expect(this.screen(route)).toBeVisible();
+  }
+
+  screen(route: string) {
+    return this.page.locator(`[data-route="${route}"]`);
+  }
+
+  /** The cloud-account login page inside the web view. */
+  loginFrame(): FrameLocator {
+    return this.page.frameLocator('iframe[title="云账号登录"]');
+  }
+
+  async signInOnPage(account: string, password: string): Promise<void> {
+    const frame = this.loginFrame();
+    await frame.getByLabel("账号").fill(account);
+    await frame.getByLabel("密码").fill(password);
+    await frame.getByRole("button", { name: "登录" }).click();
+  }
+
+  toast(text: string) {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  async received(action: string): Promise<Array<{ form: Record<string, string> }>> {
+    const response = await this.page.request.get(`/__emulator/received?action=${action}`);
+    return ((await response.json()) as { items: Array<{ form: Record<string, string> }> }).items;
+  }
+
+  async lastSmsCode(phone: string): Promise<string> {
+    const response = await this.page.request.get(`/__emulator/sms/last-code?phone=${phone}`);
+    return ((await response.json()) as { code: string }).code;
+  }
+
+  async logFile(): Promise<string> {
+    return this.harness.call("readLogFile");
+  }
+}

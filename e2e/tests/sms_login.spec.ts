@@ -1,0 +1,80 @@
+import { expect, test } from "@playwright/test";
+import { SignInPages } from "../pages/sign_in_pages";
+
+// Each test its own number: the local cloud throttles sends per number for 60 s.
+function freshPhone(): string {
+  return `139${String(Date.now() % 100_000_000).padStart(8, "0")}`;
+}
+
+test("the number rule and the consent come before any request", async ({ page }) => {
+  const app = new SignInPages(page);
+  await app.open("/smsLogin");
+  const number = page.getByRole("textbox", { name: "请输入手机号" });
+  const go = page.getByRole("button", { name: "立即登录/注册" });
+
+  // The button drops taps closer than 150 ms, so each check taps until its own toast shows.
+  const expectRefusal = async (text: string) => {
+    await expect(async () => {
+      await go.click();
+      await expect(app.toast(text)).toBeVisible({ timeout: 500 });
+    }).toPass();
+  };
+  await expectRefusal("请输入手机号");
+  for (const bad of ["23800138000", "1380013800", "+8613800138000", "138 0013 8000"]) {
+    await number.fill(bad);
+    await expectRefusal("手机号格式不正确");
+  }
+  const phone = freshPhone();
+  await number.fill(phone);
+  await expectRefusal("请阅读并同意隐私政策");
+  // an empty number is reported before the missing consent
+  await number.fill("");
+  await expectRefusal("请输入手机号");
+  expect((await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone)).toEqual([]);
+});
+
+test("a code is sent, counts down, auto-submits at six digits and signs in", async ({ page }) => {
+  const app = new SignInPages(page);
+  const phone = freshPhone();
+  await app.open("/smsLogin");
+  await page.getByRole("textbox", { name: "请输入手机号" }).fill(phone);
+  await page.getByRole("checkbox", { name: "同意协议" }).click();
+  await page.getByRole("button", { name: "立即登录/注册" }).click();
+  await expect(app.toast("验证码已发送")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
+  await expect(page.getByText(`验证码已发送至 ${phone}`)).toBeVisible();
+  await expect(page.getByText(/^重新发送\(\d+\)$/)).toBeVisible();
+
+  // Early resend taps are refused quietly: no second message.
+  await page.getByText(/^重新发送\(\d+\)$/).click();
+  const sends = (await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone);
+  expect(sends).toHaveLength(1);
+
+  // Back and on again within 60 s: the code step without a new message.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("textbox", { name: "请输入手机号" })).toHaveValue(phone);
+  await page.getByRole("button", { name: "立即登录/注册" }).click();
+  await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
+  expect((await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone)).toHaveLength(1);
+
+  // A wrong code is submitted by itself and refused with the error text; the step stays.
+  const code = await app.lastSmsCode(phone);
+  const cells = page.getByRole("textbox", { name: "验证码" });
+  await cells.fill(code === "000000" ? "111111" : "000000");
+  await expect(page.locator("[data-toast=error]")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
+
+  // Submissions are one per second: a code typed sooner after the last one waits for the next try.
+  await expect(async () => {
+    await cells.fill("");
+    await cells.pressSequentially(code);
+    await expect(app.screen("/main")).toBeVisible({ timeout: 1500 });
+  }).toPass();
+  const [signedIn] = await app.harness.call("signedIn");
+  expect(signedIn).toMatchObject({ phone });
+
+  const log = await app.logFile();
+  expect(log).toContain("[SmsLogin] 验证码发送成功");
+  expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
+  for (const secret of [phone, code, String(signedIn?.loginToken)]) expect(log).not.toContain(secret);
+});

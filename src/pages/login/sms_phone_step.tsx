@@ -1,0 +1,99 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { TipsExtension } from "../../common/tips";
+import { Throttler } from "../../common/throttler";
+import { QuonLoginInputField, TextController } from "../../components/quon_login_input_field";
+import { ZVButton } from "../../olmet/widgets/zv_button";
+import { urlLauncher } from "../../platform/url_launcher/url_launcher";
+import { trace } from "../../service/login/sign_in_deps";
+import { settings } from "../../settings/settings";
+import { LOGIN_ASSETS } from "./login_assets";
+import type { SmsLoginController } from "./sms_login_controller";
+import styles from "./sms_login_page.module.css";
+
+const PAGE_THROTTLE_MS = 1000;
+const BRAND_BLUE = 0xff3550ff;
+const BRAND_BLUE_PRESSED = 0xff2a40cc;
+
+async function _openDocument(url: string): Promise<void> {
+  const launcher = urlLauncher();
+  if (!(await launcher.canLaunchUrl(url)) || !(await launcher.launchUrl(url)))
+    TipsExtension.showError("无法打开浏览器");
+}
+
+/** Step one: the number and the consent. */
+export const SmsPhoneStep = observer(function SmsPhoneStep({ controller }: { controller: SmsLoginController }) {
+  const [text] = useState(() => new TextController(controller.phoneNumber));
+  const [throttler] = useState(() => new Throttler(PAGE_THROTTLE_MS));
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      throttler.dispose();
+    };
+  }, [throttler]);
+
+  const openDocument = (event: string, url: string) =>
+    throttler.run(() => {
+      trace(event);
+      void _openDocument(url);
+    });
+
+  return (
+    <div className={styles.step}>
+      <img className={styles.titleImage} src={LOGIN_ASSETS.welcomeTitle} alt="欢迎登录" />
+      <div className={styles.fieldGap}>
+        <QuonLoginInputField hintText="请输入手机号" controller={text} keyboardType="phone" inputRef={input} />
+      </div>
+      <div className={styles.consent}>
+        <button
+          className={styles.checkbox}
+          role="checkbox"
+          aria-checked={controller.privacyAgreed}
+          aria-label="同意协议"
+          onClick={() => controller.togglePrivacyAgreement()}
+        >
+          {controller.privacyAgreed && <img src={LOGIN_ASSETS.checkboxIcon} alt="" />}
+        </button>
+        <span>
+          我已阅读并同意
+          <span
+            className={styles.link}
+            role="link"
+            tabIndex={0}
+            onClick={() => openDocument("OpenServiceAgreement", settings().serviceAgreementUrl)}
+          >
+            《QUON Kogg服务协议》
+          </span>
+          和
+          <span
+            className={styles.link}
+            role="link"
+            tabIndex={0}
+            onClick={() => openDocument("OpenPrivacyPolicy", settings().privacyPolicyUrl)}
+          >
+            《QUON Kogg隐私政策》
+          </span>
+        </span>
+      </div>
+      <div className={styles.submit}>
+        <ZVButton
+          label="立即登录/注册"
+          height={56}
+          borderRadius={32}
+          bgColor={BRAND_BLUE}
+          pressedBgColor={BRAND_BLUE_PRESSED}
+          contentColor={0xffffffff}
+          contentFontSize={14}
+          contentFontWeight={500}
+          onTap={() => {
+            trace("LoginOrRegisterClick");
+            void controller.goToCodeInput(text.text);
+          }}
+        />
+      </div>
+    </div>
+  );
+});

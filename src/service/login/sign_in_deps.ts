@@ -1,0 +1,83 @@
+import type { LoginResponse } from "./login_response";
+
+/** Parameter values as the request engine takes them; it sends their text forms. */
+export type ActionParams = Record<string, string | number | bigint | boolean | null | undefined>;
+
+/** The request engine's streaming-service entry, as `ServiceBase.instance` offers it. */
+export interface SignInEngine {
+  strevioRequest<T = void>(
+    params: ActionParams,
+    options?: { version?: string; jsonParse?: (json: Record<string, unknown>) => T },
+  ): Promise<T>;
+}
+
+/** The signed-in session that a successful sign-in reply starts (`LoginController`). */
+export interface SignInSession {
+  handleLogin(reply: LoginResponse): Promise<void>;
+}
+
+export interface TraceOptions {
+  subProcess?: string;
+  message?: string;
+  errorMsg?: string;
+  errorCode?: string;
+}
+
+/** The pre-release environment switch (`EnvProvider`), when a build registers it. */
+export interface EnvironmentSwitch {
+  readonly overlayShown: boolean;
+  enableDebug(show: boolean): void;
+}
+
+/** What the sign-in pages and services need of the request engine, the session and the shell. */
+export interface SignInDeps {
+  engine: SignInEngine;
+  session(): SignInSession;
+  /** empties the session store (`GlobalStore.clear`) */
+  clearSessionStore(): Promise<void>;
+  trace(event: string, options?: TraceOptions): Promise<unknown>;
+  /** the user message of a failure (`ErrorParser.parse`) */
+  errorText(error: unknown): string;
+  /** the pre-release environment is active (`EnvProvider.currentEndpointMap` not empty) */
+  preReleaseActive(): boolean;
+  environmentSwitch(): EnvironmentSwitch | undefined;
+}
+
+function _notBuilt(what: string): never {
+  throw new Error(`${what} is not built yet`);
+}
+
+// Wired to ServiceBase.instance, LoginController, GlobalStore, Tracer, ErrorParser and EnvProvider as they land.
+const _unwired: SignInDeps = {
+  engine: { strevioRequest: async () => _notBuilt("ServiceBase.strevioRequest") },
+  session: () => ({ handleLogin: async () => _notBuilt("LoginController.handleLogin") }),
+  clearSessionStore: async () => _notBuilt("GlobalStore.clear"),
+  trace: async () => _notBuilt("Tracer.addTrace"),
+  errorText: (error) => (error instanceof Error ? error.message : String(error)),
+  preReleaseActive: () => false,
+  environmentSwitch: () => undefined,
+};
+
+let _current: SignInDeps = _unwired;
+
+export function signInDeps(): SignInDeps {
+  return _current;
+}
+
+/** Replaces some of the dependencies; returns a function that restores the previous ones. */
+export function setSignInDeps(patch: Partial<SignInDeps>): () => void {
+  const previous = _current;
+  _current = { ..._current, ...patch };
+  return () => {
+    _current = previous;
+  };
+}
+
+/** Records a trace event without waiting; a failure to record never reaches the caller. */
+export function trace(event: string, options?: TraceOptions): void {
+  try {
+    void _current.trace(event, options).catch(() => {});
+  } catch {
+    // recording is best effort
+  }
+}
