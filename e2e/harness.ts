@@ -7,6 +7,7 @@ import { Log, LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { checkFileSystem } from "../src/platform/fs/fs_check";
 import { webViewHarness } from "./harness_web_view";
+import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
 import { markdownHarness } from "./markdown_harness";
 import { platformHarness } from "./platform_harness";
@@ -52,6 +53,7 @@ const harness = {
   ...platformHarness,
   ...kit,
   ...markdownHarness,
+  ...imHarness,
 };
 
 export type Harness = typeof harness;

@@ -1,0 +1,54 @@
+// The IM client of the built app against the local IM server, reached through the app's own origin.
+import { IMController } from "../src/pages/conversation/im/controller/im_controller";
+import { Config } from "../src/pages/conversation/im/config";
+import type { IMSdkStatus } from "../src/pages/conversation/im/im_callback";
+
+const CLOUD_HOST = "strevio-center.cn-shanghai.vudodavo.test";
+
+let _controller: IMController | undefined;
+const _texts: string[] = [];
+const _statuses: IMSdkStatus[] = [];
+
+async function _action(action: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await fetch(`/_/${CLOUD_HOST}/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(form).toString(),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${action}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+export const imHarness = {
+  /** Signs the demo account in, logs the IM controller in and creates a chat group with the bot. */
+  imLogin: async (botId: string): Promise<{ groupID: string; statuses: IMSdkStatus[] }> => {
+    const session = (await (await fetch("/__emulator/sessions", { method: "POST", body: "{}" })).json()) as {
+      loginToken: string;
+      userName: string;
+    };
+    const ext = await _action("ConsumerUserGetExtToken", { LoginToken: session.loginToken, PlatformId: "2" });
+    const token = (ext.TokenInfo as { Token: string }).Token;
+    await Config.init();
+    _controller = new IMController();
+    _controller.recvNewMessageSubject.listen((m) => _texts.push(m.textElem?.content ?? ""));
+    _controller.imSdkStatusSubject.listen((s) => _statuses.push(s));
+    await _controller.initOpenIM();
+    await _controller.login(session.userName, token);
+    const created = await _action("CreateIMGroup", {
+      LoginToken: session.loginToken,
+      OwnerUserID: session.userName,
+      "AdminUserIDs.1": botId,
+      GroupInfo: JSON.stringify({
+        GroupName: "",
+        FaceURL: "",
+        GroupType: "2",
+        Ex: `{"singleChat": true, "zavoServerId": ${JSON.stringify(botId)}}`,
+      }),
+      "MemberUserIDs.1": botId,
+    });
+    return { groupID: (created.Data as { GroupID: string }).GroupID, statuses: [..._statuses] };
+  },
+  /** The texts of the new messages the client has received so far. */
+  imReceived: async (): Promise<string[]> => [..._texts],
+};
