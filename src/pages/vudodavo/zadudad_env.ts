@@ -3,7 +3,10 @@
  * and the login controller. Each is wired at start-up to the real service once it lands; until then the
  * defaults below answer as "not signed in to anything" or throw "… is not built yet".
  */
+import { Get } from "../../platform/state";
 import { Config } from "../../tarvik/config";
+import { Tracer } from "../../tracer/tracer";
+import { IMController } from "../conversation/im/controller/im_controller";
 
 export interface TraceParams {
   subProcess?: string;
@@ -78,12 +81,31 @@ function _notBuilt(what: string): never {
   throw new Error(`${what} is not built yet`);
 }
 
+/** The registered IM controller's presence stream, SDK status stream and the client's status subscription. */
+export function imOfController(im: IMController): ZadudadIm {
+  return {
+    onUserStatus: (listener) => {
+      const subscription = im.userStatusChangedSubject.listen(listener);
+      return () => subscription.cancel();
+    },
+    onSdkStatus: (listener) => {
+      const subscription = im.imSdkStatusSubject.listen(listener);
+      return () => subscription.cancel();
+    },
+    subscribeUsersStatus: (ids) => im.sdk.subscribeUsersStatus(ids),
+  };
+}
+
 const _defaults: ZadudadEnv = {
-  tracer: { addTrace: () => {} },
+  tracer: {
+    addTrace: (event, params) => {
+      void Tracer.addTrace(event, params).catch(() => {});
+    },
+  },
   config: { getConfig: async (key) => (await Config.getInstance()?.getConfig(key)) ?? "" },
   billing: () => null,
   plans: { getCurrentPlanInstance: () => _notBuilt("PayService.getCurrentPlanInstance") },
-  im: () => null,
+  im: () => (Get.isRegistered(IMController) ? imOfController(Get.find(IMController)) : null),
   login: () => ({ forceLogout: () => _notBuilt("LoginController.handleLogout") }),
 };
 

@@ -8,7 +8,8 @@ import { testServiceDeps } from "../../service/zadudad/test_engine";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { overrideSettings } from "../../settings/settings";
 import { ZadudadController } from "./zadudad_controller";
-import type { UserStatusRecord, ZadudadIm } from "./zadudad_env";
+import { IMController } from "../conversation/im/controller/im_controller";
+import { imOfController, type ZadudadIm } from "./zadudad_env";
 
 // The bots' presence end to end: the local cloud's IM server reports a bot's IM user online while its agent
 // runs, and the controller follows it through the real IM client.
@@ -30,22 +31,11 @@ afterAll(async () => {
   await cloud.stop();
 });
 
-/** What the IM controller hands the bot list: the client's status pushes and its subscription. */
+/** The IM controller over a signed-in client, with the user listener its initialisation installs. */
 function imOf(client: OpenIMSDK): ZadudadIm {
-  const listeners = new Set<(record: UserStatusRecord) => void>();
-  client.setUserListener({
-    onUserStatusChanged: (status) => {
-      for (const listener of listeners) listener(status);
-    },
-  });
-  return {
-    onUserStatus: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    onSdkStatus: () => () => {},
-    subscribeUsersStatus: (ids) => client.subscribeUsersStatus(ids),
-  };
+  const controller = new IMController(client);
+  client.setUserListener({ onUserStatusChanged: (status) => controller.userStausChanged(status) });
+  return imOfController(controller);
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
