@@ -5,6 +5,7 @@ import { build } from "vite";
 /** Worker entries for Node: name → source module. Each becomes .cache/workers/<name>.mjs. */
 export const NODE_WORKER_ENTRIES: Record<string, string> = {
   log_writer: "src/common/log_writer_node.ts",
+  strell_test_worker: "src/strell/strell_test_worker.ts",
 };
 
 export const WORKER_OUT_DIR = resolve(import.meta.dirname, "..", ".cache", "workers");

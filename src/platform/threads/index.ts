@@ -1,3 +1,5 @@
+import { NamedPorts, setThreadIdentity } from "./named_ports";
+
 /**
  * Workers with their own memory and the message ports between threads. A worker gets one port from
  * its starter at start (the starter's send side); everything else goes over ports. The web runs Web
@@ -82,17 +84,23 @@ export function isMessagePort(value: unknown): value is MessagePort {
   );
 }
 
+let _nextWebThread = 1;
+
 const webBackend: WorkerBackend = {
   start(entry, starterPort) {
     const worker = entry.web();
-    worker.postMessage({ starterPort }, [starterPort]);
+    const threadId = _nextWebThread++;
+    worker.postMessage({ starterPort, threadId }, [starterPort]);
     return {
       onError: (handler) =>
         worker.addEventListener("error", (event) => {
           event.preventDefault();
           handler(new Error(event.message || `worker ${entry.name} failed to load`));
         }),
-      terminate: async () => worker.terminate(),
+      terminate: async () => {
+        worker.terminate();
+        await NamedPorts.threadEnded(threadId);
+      },
     };
   },
 };
@@ -116,9 +124,12 @@ export function webStarterPort(): Promise<MessagePort> {
   };
   return new Promise((resolve) => {
     const listener = (event: MessageEvent) => {
-      const port = (event.data as { starterPort?: unknown } | null)?.starterPort;
+      const data = event.data as { starterPort?: unknown; threadId?: unknown } | null;
+      const port = data?.starterPort;
       if (!isMessagePort(port)) return;
       scope.removeEventListener("message", listener);
+      // worker ids are unique in the process only when one thread starts them all: the UI thread does
+      if (typeof data?.threadId === "number") setThreadIdentity(data.threadId, false);
       resolve(port);
     };
     scope.addEventListener("message", listener);

@@ -1,7 +1,10 @@
 import { resolve } from "node:path";
-import { Worker, workerData } from "node:worker_threads";
+import { Worker, isMainThread, threadId, workerData } from "node:worker_threads";
 import type { ThreadWorker, WorkerBackend } from "./index";
 import { isMessagePort, setWorkerBackend } from "./index";
+import { NamedPorts, setThreadIdentity } from "./named_ports";
+
+if (!isMainThread) setThreadIdentity(threadId, false);
 
 /** Where the tests' global set-up builds the Node worker entries (<name>.mjs). */
 export const NODE_WORKER_DIR = resolve(import.meta.dirname ?? ".", "..", "..", "..", ".cache", "workers");
@@ -15,6 +18,8 @@ export function nodeWorkerBackend(dir: string = NODE_WORKER_DIR): WorkerBackend 
       });
       // Like a Web Worker, it lives as long as its process but does not hold the process open.
       worker.unref();
+      const id = worker.threadId;
+      worker.on("exit", () => void NamedPorts.threadEnded(id));
       return {
         onError: (handler) => {
           worker.on("error", handler);
