@@ -6,6 +6,7 @@ import { measureLog } from "../bench/log_measure";
 import { Log, LOG_FILE_NAME } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { checkFileSystem } from "../src/platform/fs/fs_check";
+import { appHarness } from "./app_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
@@ -52,6 +53,7 @@ const harness = {
   ...signInHarness,
   ...platformHarness,
   ...kit,
+  ...appHarness,
   ...markdownHarness,
   ...imHarness,
 };

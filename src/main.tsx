@@ -1,31 +1,56 @@
 import { createRoot } from "react-dom/client";
-import { Log, logi } from "./common/log";
+import { runGuarded } from "./common/guarded_scope";
+import { Log, loge, logi } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
 import { Tracer, TracerRouteObserver } from "./common/tracer";
-import { NavigatorView, navigator } from "./platform/state";
+import { Version } from "./common/version";
+import { MyApp, installRoutes } from "./my_app";
+import { navigator } from "./platform/state";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
-import { appRoutes } from "./routes";
+import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { settings } from "./settings/settings";
+import { Config } from "./tarvik/config";
 
-/** Start-up: the steps run in order before the first screen. */
+/** Adds the client-side cloud services and clears the promoter property. */
+async function registerServices(): Promise<void> {
+  const config = Config.getInstance();
+  if (config !== undefined) {
+    try {
+      await config.setProperty("ro.qz.product.promoter", "");
+    } catch (error) {
+      loge(`[Main] setSecure promoter error: ${error}`);
+    }
+  }
+  logi("[Main] registerServices done");
+}
+
+/** Start-up: the steps run in this order, each waited-for step before the next. */
 async function main(): Promise<void> {
   await Log.init();
   logi(
     `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
   );
   enableMobileFactoryEx();
+  await registerServices();
+  await Version.init();
+  ScreenUtil.setDesignSize();
+  logi(`[Main] design size ${ScreenUtil.DESIGN_WIDTH}x${ScreenUtil.DESIGN_HEIGHT}`);
   Tracer.appStart();
-  navigator.addObserver(new TracerRouteObserver());
-  navigator.setRoutes(appRoutes, (name) => name);
-  const root = document.getElementById("root");
-  if (root === null) throw new Error("no #root element");
-  const reactRoot = createRoot(root);
-  reactRoot.render(<NavigatorView />);
-  // development reloads reassemble the UI through the debugging toolkit
-  import.meta.hot?.on("vite:afterUpdate", () => {
-    void MCPToolkitBinding.instance.reassemble(() => reactRoot.render(<NavigatorView />));
+  logi("[Main] app start traced");
+
+  runGuarded(() => {
+    navigator.addObserver(new TracerRouteObserver());
+    installRoutes();
+    const root = document.getElementById("root");
+    if (root === null) throw new Error("no #root element");
+    const reactRoot = createRoot(root);
+    reactRoot.render(<MyApp />);
+    logi("[Main] run app");
+    // development reloads reassemble the UI through the debugging toolkit
+    import.meta.hot?.on("vite:afterUpdate", () => {
+      void MCPToolkitBinding.instance.reassemble(() => reactRoot.render(<MyApp />));
+    });
   });
-  navigator.offAllNamed("/splash");
 }
 
 void main();

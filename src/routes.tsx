@@ -4,11 +4,39 @@ import { LoginWelcomePage } from "./pages/login/login_welcome_page";
 import { SmsLoginPage } from "./pages/login/sms_login_page";
 import type { NamedRoute } from "./platform/state";
 
-/** The app's named routes; a route whose screen is not built yet shows its name. */
+/** The screen of a route whose page a later change builds: it shows the route's name. */
+export function UnbuiltPage({ name }: { name: string }) {
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#474a52",
+      }}
+    >
+      <h1 style={{ fontSize: 18, fontWeight: 500, margin: 0 }}>{name}</h1>
+    </div>
+  );
+}
+
+function _unbuilt(name: string): NamedRoute {
+  return { name, page: () => <UnbuiltPage name={name} /> };
+}
+
+export const INITIAL_ROUTE = "/splash";
+
+/** The root app's route table; no route takes arguments, and the table never changes at run time. */
 export const appRoutes: NamedRoute[] = [
-  { name: "/splash", page: () => "/splash" },
+  // SplashPage
+  _unbuilt("/splash"),
   { name: "/login", page: () => <LoginWelcomePage /> },
   { name: "/smsLogin", page: () => <SmsLoginPage /> },
   { name: "/braskLogin", page: () => <BraskLoginPage /> },
+  // MainPage
+  _unbuilt("/main"),
+  // InvitationPage
+  _unbuilt("/invitation"),
   { name: "/markdownDemo", page: () => <MarkdownDemoPage /> },
 ];

@@ -9,7 +9,7 @@ test.describe("toasts and the loading dialog", () => {
     const kit = new KitGalleryPage(page);
     await kit.open();
     // time moves only when the test runs the clock
-    await page.clock.pauseAt(START + 1000);
+    await page.clock.pauseAt(START + 60_000);
     const badges: Array<["success" | "warn" | "error", number]> = [
       ["success", 0xff009244],
       ["warn", 0xffffaf0f],
@@ -86,7 +86,7 @@ test.describe("confirm dialog", () => {
     const kit = new KitGalleryPage(page);
     await kit.open();
     // time moves only when the test runs the clock
-    await page.clock.pauseAt(START + 1000);
+    await page.clock.pauseAt(START + 60_000);
     await kit.call("confirm", "重启机器人", { awaitConfirm: true, awaitMs: 11_000 });
     await page.getByRole("button", { name: "确定" }).tap();
     await expect(page.getByRole("dialog").getByRole("progressbar")).toBeVisible();

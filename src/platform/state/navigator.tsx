@@ -345,7 +345,7 @@ export const NavigatorView = observer(function NavigatorView({ nav = navigator }
         />
       ))}
       {nav.overlay.map((entry) => (
-        <div key={entry.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+        <div key={entry.id} data-overlay-entry="" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
           {entry.build()}
         </div>
       ))}

@@ -1,0 +1,90 @@
+import { type Page, expect, test } from "@playwright/test";
+import type { Harness } from "../harness";
+
+declare const harness: Harness;
+
+async function openReader(page: Page): Promise<void> {
+  await page.goto("/e2e/harness.html");
+  await expect(page).toHaveTitle("harness ready");
+}
+
+const logText = (reader: Page) => reader.evaluate(() => harness.readLogFile());
+
+// start-up runs in this order; each entry is the line its step writes
+const ORDER = [
+  "[Main] start ",
+  "[Tarvik] Enable Mobile Factory Ex",
+  "[Main] registerServices done",
+  "[Version] packageInfo, appName: ",
+  "[Main] design size 1194x834",
+  "[Main] app start traced",
+  "[Main] run app",
+  "[Tracer] [PageSwitch] /splash, null",
+];
+
+test.describe("start-up and the root app", () => {
+  test("the app starts in the fixed order, on /splash, titled QUON", async ({ page, context }) => {
+    const reader = await context.newPage();
+    await openReader(reader);
+    await reader.evaluate(() => harness.clearAppFiles());
+    await page.goto("/");
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page).toHaveTitle("QUON");
+    await expect.poll(async () => (await logText(reader)).includes("[Tracer] [PageSwitch] /splash")).toBe(true);
+    const lines = (await logText(reader)).split("\n");
+    const at = ORDER.map((marker) => lines.findIndex((line) => line.includes(marker)));
+    expect(
+      at.every((i) => i >= 0),
+      JSON.stringify(at),
+    ).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(lines.filter((l) => l.includes("[Main] start ")).length).toBe(1);
+  });
+
+  test("an uncaught error in a timer or a promise writes exactly one line, and the app stays usable", async ({
+    page,
+    context,
+  }) => {
+    const reader = await context.newPage();
+    await openReader(reader);
+    await reader.evaluate(() => harness.clearAppFiles());
+    await page.goto("/");
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect.poll(async () => (await logText(reader)).includes("[Main] run app")).toBe(true);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("boom in a timer");
+      }, 0);
+      void Promise.reject(new Error("boom in a promise"));
+    });
+    await expect.poll(async () => (await logText(reader)).match(/\[Main\] Uncaught error: /g)?.length ?? 0).toBe(2);
+    const text = await logText(reader);
+    for (const what of ["boom in a timer", "boom in a promise"]) {
+      expect(text.match(new RegExp(`\\[Main\\] Uncaught error: Error: ${what}\\n`, "g"))).toHaveLength(1);
+      // the stack follows on the next line
+      const after = text.slice(text.indexOf(`Uncaught error: Error: ${what}`)).split("\n")[1] ?? "";
+      expect(after).toContain(what);
+    }
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  });
+
+  const UNBUILT = ["/splash", "/main", "/invitation"];
+  for (const name of UNBUILT) {
+    test(`${name} opens by name and, until its screen is built, shows its name`, async ({ page }) => {
+      await openReader(page);
+      const stack = await page.evaluate((n) => harness.openRoute(n), name);
+      expect(stack.at(-1)).toBe(name);
+      await expect(page.locator(`[data-route="${name}"]`).getByRole("heading", { name })).toBeVisible();
+    });
+  }
+
+  for (const name of ["/login", "/smsLogin", "/braskLogin", "/markdownDemo"]) {
+    test(`${name} opens its screen by name`, async ({ page }) => {
+      await openReader(page);
+      const stack = await page.evaluate((n) => harness.openRoute(n), name);
+      expect(stack.at(-1)).toBe(name);
+      await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
+      await expect(page.locator(`[data-route="${name}"]`).getByRole("heading", { name, exact: true })).toHaveCount(0);
+    });
+  }
+});
