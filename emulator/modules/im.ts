@@ -5,6 +5,7 @@ import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
 import { sessions } from "../state/sessions";
 import { ImGateway } from "./im_gateway";
+import { ObjectError, objectApi, registerObjectStore } from "./im_objects";
 import {
   addConversation,
   appendGroupMessage,
@@ -154,7 +155,9 @@ const API: Record<string, ApiHandler> = {
 function _apiReply(request: HostRequest, context: EmulatorContext): unknown {
   const im = imState(context.state);
   const path = request.path.replace(/^\/api(?=\/)/, "");
-  const handler = API[path];
+  const handler: ApiHandler | undefined = path.startsWith("/object/")
+    ? (_im, userID, body, state) => objectApi(path, state, request.host, userID, body)
+    : API[path];
   if (request.raw.method !== "POST") return { errCode: IM_ERR.args, errMsg: "POST only", errDlt: "" };
   if (handler === undefined) {
     request.reply.code(404);
@@ -178,7 +181,7 @@ function _apiReply(request: HostRequest, context: EmulatorContext): unknown {
   try {
     return { errCode: 0, errMsg: "", errDlt: "", data: handler(im, check.entry.userID, body, context.state) };
   } catch (error) {
-    const code = error instanceof ApiError ? error.code : 500;
+    const code = error instanceof ApiError || error instanceof ObjectError ? error.code : 500;
     return { errCode: code, errMsg: error instanceof Error ? error.message : String(error), errDlt: "" };
   }
 }
@@ -270,6 +273,7 @@ export const imModule: EmulatorModule = {
       }
       gateway.accept(socket, request.query as Record<string, string>);
     });
+    registerObjectStore(context, isImHost);
     context.addHostRoute({
       method: "*",
       host: isImHost,

@@ -3,6 +3,7 @@ import { WebSocket } from "ws";
 import { botSays, createBotGroup, DEMO_IM_USER, imToken, registerBot, signIn } from "../../../emulator/im_fixtures";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { overrideSettings } from "../../settings/settings";
+import { toLocalUrl } from "../gateway/gateway";
 import { ErrCode, OpenIMError, OpenIMSDK, type SocketLike, setSocketFactory } from ".";
 import type { MessageItem, UserOnlineStatus } from "./types";
 
@@ -323,5 +324,23 @@ describe("user status", () => {
     await cloud.control.call("POST", `im/users/${BOT}/status`, { online: false });
     await rec.until(() => rec.statuses.length === 2);
     expect(rec.statuses[1]?.status).toBe(0);
+  });
+});
+
+describe("upload", () => {
+  it.each([
+    ["a small file in one signed part", 1000],
+    ["a file of three parts", 5 * 1024 * 1024 * 2 + 17],
+  ])("uploads %s and the address serves the same bytes", async (_name, size) => {
+    const { sdk } = await loggedIn();
+    const data = Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 251);
+    const { url } = await sdk.uploadFile({ name: "a.bin", contentType: "application/octet-stream", data });
+    expect(url).toMatch(/^https:\/\/im\.vudodavo\.test\/object_store\//);
+    const served = new Uint8Array(await (await fetch(toLocalUrl(url, cloud.urls.http))).arrayBuffer());
+    expect(served.length).toBe(size);
+    expect(Buffer.from(served).equals(Buffer.from(data))).toBe(true);
+    // the same content again: the server already holds the hash and answers without an upload
+    const again = await sdk.uploadFile({ name: "b.bin", contentType: "application/octet-stream", data });
+    expect(again.url).toBe(url);
   });
 });

@@ -17,6 +17,7 @@ import {
   type UserListener,
 } from "./listeners";
 import { type ConnState, LongConnection } from "./long_conn";
+import { uploadFile } from "./upload";
 import { conversationIdOf, createCustomMessage, createTextMessage, fromMsgData, toMsgData } from "./messages";
 import type {
   AdvancedHistoryParams,
@@ -366,8 +367,10 @@ export class OpenIMSDK {
     await this._subscribe([], userIDs);
   }
 
-  async uploadFile(_params: UploadFileParams): Promise<UploadFileResult> {
-    throw new Error("OpenIMSDK.uploadFile is not built yet");
+  /** Uploads a file to the server's object store; resolves with its address. */
+  async uploadFile(params: UploadFileParams): Promise<UploadFileResult> {
+    this._requireLogin();
+    return uploadFile(this._api(), params);
   }
 
   // --- internals -------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { imToken } from "../../../../../emulator/im_fixtures";
+import { botSays, createBotGroup, imToken } from "../../../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../../../platform/openim";
 import type { GroupItem } from "../../../../platform/openim/types";
 import { IMSdkStatus, KickoffType } from "../im_callback";
@@ -94,6 +94,23 @@ describe("IMController", () => {
     await controller.initOpenIM();
     expect(await controller.sdkInitSignal.future).toBe(false);
     expect(answers).toEqual([false]);
+  });
+
+  it("a pushed message reaches recvNewMessageSubject once, with the socket dropped and reconnected between", async () => {
+    const { controller, statuses } = await initialised();
+    const texts: string[] = [];
+    controller.recvNewMessageSubject.listen((m) => texts.push(m.textElem?.content ?? ""));
+    const group = await createBotGroup(im.cloud.urls.http, im.session.loginToken, "zs-demo-0001");
+    await controller.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
+    await botSays(im.cloud.control, group, "zs-demo-0001", "one");
+    await until(() => texts.length === 1);
+    await im.cloud.control.call("POST", `im/users/${encodeURIComponent(im.session.userName)}/drop`);
+    await botSays(im.cloud.control, group, "zs-demo-0001", "two");
+    await until(() => statuses.filter((s) => s === IMSdkStatus.syncEnded).length === 2);
+    await botSays(im.cloud.control, group, "zs-demo-0001", "three");
+    await until(() => texts.length === 3);
+    expect(texts).toEqual(["one", "two", "three"]);
+    expect(statuses.filter((s) => s === IMSdkStatus.connectionSucceeded)).toHaveLength(2);
   });
 
   it("a kick reaches onKickedOfflineSubject as kickedOffline", async () => {

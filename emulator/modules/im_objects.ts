@@ -1,0 +1,154 @@
+import { createHash, createHmac, randomBytes } from "node:crypto";
+import type { EmulatorContext, HostRequest } from "../core/context";
+import { type EmulatorState, moduleState } from "../state/state";
+
+/** Part size of the object store: 5 MiB, the smallest multipart part of S3-style stores. */
+export const OBJECT_PART_SIZE = 5 * 1024 * 1024;
+const MAX_PARTS = 10_000;
+const HASH_PATH = "openim/data/hash/";
+
+interface Upload {
+  uploadID: string;
+  owner: string;
+  hash: string;
+  size: number;
+  partCount: number;
+  parts: Map<number, Buffer>;
+}
+
+interface StoredObject {
+  key: string;
+  data: Buffer;
+  contentType: string;
+  name: string;
+}
+
+interface ObjectState {
+  uploads: Map<string, Upload>;
+  objects: Map<string, StoredObject>;
+  secret: Buffer;
+}
+
+function _state(state: EmulatorState): ObjectState {
+  return moduleState(state, "im_objects", () => ({ uploads: new Map(), objects: new Map(), secret: randomBytes(16) }));
+}
+
+const md5 = (data: Buffer | string) => createHash("md5").update(data).digest("hex");
+
+export class ObjectError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function _signature(objects: ObjectState, uploadID: string, part: number): string {
+  return createHmac("sha256", objects.secret).update(`${uploadID}/${part}`).digest("hex");
+}
+
+function _objectUrl(host: string, key: string): string {
+  return `https://${host}/object_store/${key}`;
+}
+
+/** The HTTP API's object calls: part size, initiate, complete. */
+export function objectApi(
+  path: string,
+  state: EmulatorState,
+  host: string,
+  userID: string,
+  body: Record<string, unknown>,
+): unknown {
+  const objects = _state(state);
+  if (path === "/object/part_size") {
+    const size = Number(body.size);
+    if (!Number.isInteger(size) || size < 0) throw new ObjectError(1001, "size is invalid");
+    if (size > OBJECT_PART_SIZE * MAX_PARTS) throw new ObjectError(1001, "size is too big");
+    return { size: OBJECT_PART_SIZE };
+  }
+  if (path === "/object/initiate_multipart_upload") {
+    const hash = String(body.hash ?? "");
+    const size = Number(body.size);
+    if (!/^[0-9a-f]{32}$/.test(hash)) throw new ObjectError(1001, "invalid md5");
+    if (!Number.isInteger(size) || size < 0) throw new ObjectError(1001, "invalid size");
+    if (Number(body.partSize) !== OBJECT_PART_SIZE) throw new ObjectError(1001, "part size mismatching");
+    const existing = objects.objects.get(`${HASH_PATH}${hash}`);
+    if (existing !== undefined) return { url: _objectUrl(host, existing.key) };
+    const partCount = Math.max(1, Math.ceil(size / OBJECT_PART_SIZE));
+    const uploadID = randomBytes(12).toString("hex");
+    objects.uploads.set(uploadID, { uploadID, owner: userID, hash, size, partCount, parts: new Map() });
+    const parts = Array.from({ length: partCount }, (_, i) => ({
+      partNumber: i + 1,
+      url: `https://${host}/object_store/upload/${uploadID}/${i + 1}`,
+      query: [{ key: "signature", values: [_signature(objects, uploadID, i + 1)] }],
+      header: [],
+    }));
+    return { upload: { uploadID, partSize: OBJECT_PART_SIZE, sign: { url: "", query: [], header: [], parts } } };
+  }
+  if (path === "/object/complete_multipart_upload") {
+    const upload = objects.uploads.get(String(body.uploadID ?? ""));
+    if (upload === undefined || upload.owner !== userID) throw new ObjectError(1004, "upload not found");
+    const hashes = Array.isArray(body.parts) ? body.parts.map(String) : [];
+    if (md5(hashes.join(",")) !== upload.hash) throw new ObjectError(1001, "md5 mismatching");
+    if (hashes.length !== upload.partCount) throw new ObjectError(1001, "part count mismatching");
+    const chunks: Buffer[] = [];
+    for (const [index, hash] of hashes.entries()) {
+      const part = upload.parts.get(index + 1);
+      if (part === undefined || md5(part) !== hash) throw new ObjectError(1001, `part ${index + 1} mismatching`);
+      chunks.push(part);
+    }
+    const data = Buffer.concat(chunks);
+    if (data.length !== upload.size) throw new ObjectError(1001, "upload size mismatching");
+    const key = `${HASH_PATH}${upload.hash}`;
+    objects.objects.set(key, {
+      key,
+      data,
+      contentType: String(body.contentType ?? "application/octet-stream"),
+      name: String(body.name ?? ""),
+    });
+    objects.uploads.delete(upload.uploadID);
+    return { url: _objectUrl(host, key) };
+  }
+  return undefined;
+}
+
+/** The store's own addresses: signed part uploads (PUT) and object downloads (GET). */
+export function registerObjectStore(context: EmulatorContext, isHost: (host: string) => boolean): void {
+  context.addHostRoute({
+    method: "PUT",
+    host: isHost,
+    path: /^\/object_store\/upload\/[0-9a-f]+\/\d+$/,
+    handler: (request: HostRequest) => {
+      const objects = _state(context.state);
+      const [, , , uploadID = "", part = ""] = request.path.split("/");
+      const upload = objects.uploads.get(uploadID);
+      const number = Number(part);
+      if (upload === undefined || request.query.signature !== _signature(objects, uploadID, number)) {
+        request.reply.code(403);
+        return { error: "SignatureDoesNotMatch" };
+      }
+      const data = Buffer.isBuffer(request.body) ? request.body : Buffer.from(request.body ?? "");
+      upload.parts.set(number, data);
+      request.reply
+        .header("etag", `"${md5(data)}"`)
+        .code(200)
+        .send("");
+      return undefined;
+    },
+  });
+  context.addHostRoute({
+    method: "GET",
+    host: isHost,
+    path: /^\/object_store\/openim\/data\/hash\/[0-9a-f]{32}$/,
+    handler: (request: HostRequest) => {
+      const stored = _state(context.state).objects.get(request.path.slice("/object_store/".length));
+      if (stored === undefined) {
+        request.reply.code(404);
+        return { error: "NoSuchKey" };
+      }
+      request.reply.header("content-type", stored.contentType).code(200).send(stored.data);
+      return undefined;
+    },
+  });
+}

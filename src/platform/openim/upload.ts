@@ -1,0 +1,89 @@
+import SparkMD5 from "spark-md5";
+import { settings } from "../../settings/settings";
+import { toLocalUrl } from "../gateway/gateway";
+import { ErrCode } from "./constants";
+import { OpenIMError } from "./errors";
+import type { ImHttpApi } from "./http_api";
+import type { UploadFileParams, UploadFileResult } from "./types";
+
+interface KeyValues {
+  key: string;
+  values: string[];
+}
+
+interface SignPart {
+  partNumber: number;
+  url: string;
+  query?: KeyValues[];
+  header?: KeyValues[];
+}
+
+interface InitiateReply {
+  url?: string;
+  upload?: {
+    uploadID: string;
+    partSize: number;
+    sign?: { url?: string; query?: KeyValues[]; header?: KeyValues[]; parts?: SignPart[] };
+  };
+}
+
+function _md5(bytes: Uint8Array): string {
+  const copy = bytes.slice().buffer as ArrayBuffer;
+  return SparkMD5.ArrayBuffer.hash(copy);
+}
+
+function _withQuery(url: string, ...lists: Array<KeyValues[] | undefined>): string {
+  const parsed = new URL(url);
+  for (const list of lists)
+    for (const { key, values } of list ?? []) for (const v of values) parsed.searchParams.append(key, v);
+  return parsed.toString();
+}
+
+function _headers(...lists: Array<KeyValues[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const list of lists) for (const { key, values } of list ?? []) out[key] = values.join(",");
+  return out;
+}
+
+/**
+ * The server's object upload: parts of its part size, each hashed with MD5; the file's hash is the MD5 of
+ * the part hashes joined by ","; a hash the server already holds answers its URL without an upload.
+ */
+export async function uploadFile(api: ImHttpApi, params: UploadFileParams): Promise<UploadFileResult> {
+  const { data, name, contentType } = params;
+  const cause = params.cause ?? "";
+  const { size: partSize } = await api.post<{ size: number }>("/object/part_size", { size: data.length }, "partSize");
+  if (!(partSize > 0)) throw new OpenIMError(ErrCode.argsError, "no part size");
+  const parts: Uint8Array[] = [];
+  for (let at = 0; at < data.length; at += partSize) parts.push(data.subarray(at, at + partSize));
+  if (parts.length === 0) parts.push(new Uint8Array(0));
+  const partHashes = parts.map(_md5);
+  const hash = SparkMD5.hash(partHashes.join(","));
+  const initiated = await api.post<InitiateReply>(
+    "/object/initiate_multipart_upload",
+    { hash, size: data.length, partSize, maxParts: -1, cause, name, contentType },
+    "initiateMultipartUpload",
+  );
+  if (initiated.url !== undefined && initiated.url !== "") return { url: initiated.url };
+  const upload = initiated.upload;
+  if (upload === undefined) throw new OpenIMError(ErrCode.argsError, "no upload in the reply");
+  const sign = upload.sign ?? {};
+  for (const [index, part] of parts.entries()) {
+    const signed = sign.parts?.find((p) => p.partNumber === index + 1);
+    const base = signed?.url || sign.url;
+    if (base === undefined || base === "") throw new OpenIMError(ErrCode.argsError, `part ${index + 1} is not signed`);
+    const url = toLocalUrl(_withQuery(base, sign.query, signed?.query), settings().cloudGateway);
+    const response = await fetch(url, {
+      method: "PUT",
+      headers: _headers(sign.header, signed?.header),
+      body: part.slice().buffer as ArrayBuffer,
+    });
+    if (!response.ok) throw new OpenIMError(ErrCode.argsError, `part ${index + 1}: HTTP ${response.status}`);
+  }
+  const completed = await api.post<{ url: string }>(
+    "/object/complete_multipart_upload",
+    { uploadID: upload.uploadID, parts: partHashes, name, contentType, cause },
+    "completeMultipartUpload",
+  );
+  return { url: completed.url };
+}
