@@ -3,7 +3,7 @@
 import { logi } from "../src/common/log";
 
 export interface LogBenchResult {
-  /** ns per `logi`, batches of `batch` calls with their hand-over to the writer included. */
+  /** ns per `logi`, median of rounds of `batch` calls with their hand-over to the writer included. */
   logiNs: number;
   /** ns per call of the baseline: an empty function given the same freshly built text. */
   baselineNs: number;
@@ -32,17 +32,24 @@ const _tick = () =>
     _tickChannel.port2.postMessage(0);
   });
 
+const _BATCHES_PER_ROUND = 20;
+
+/** ns per call: the median over rounds, so that a round the machine preempted does not count. */
 async function _timePerCall(fn: (message: string) => void, rounds: number, batch: number): Promise<number> {
-  let total = 0;
+  const perRound: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const started = performance.now();
-    for (let i = 0; i < batch; i++) fn(`[Bench] line ${r} ${i} of the log call`);
-    // Lets the log hand its batch to the writer: that cost belongs to the call.
-    await Promise.resolve();
-    total += performance.now() - started;
+    // Rounds of several batches: browsers read the clock to 0.1 ms only.
+    for (let b = 0; b < _BATCHES_PER_ROUND; b++) {
+      for (let i = 0; i < batch; i++) fn(`[Bench] line ${r} ${i} of the log call`);
+      // Lets the log hand its batch to the writer: that cost belongs to the call.
+      await Promise.resolve();
+    }
+    perRound.push(((performance.now() - started) * 1e6) / (batch * _BATCHES_PER_ROUND));
     await _tick();
   }
-  return (total * 1e6) / (rounds * batch);
+  perRound.sort((a, b) => a - b);
+  return perRound[Math.floor(perRound.length / 2)]!;
 }
 
 /**
@@ -53,12 +60,12 @@ export async function measureLog(
   lastLineWritten: (marker: string) => Promise<boolean>,
   options: { rounds?: number; batch?: number; lines?: number } = {},
 ): Promise<LogBenchResult> {
-  const rounds = options.rounds ?? 200;
+  const rounds = options.rounds ?? 30;
   const batch = options.batch ?? 1000;
   const lines = options.lines ?? 100_000;
   // Warm both paths before timing them.
-  await _timePerCall(_noop, 20, batch);
-  await _timePerCall(logi, 20, batch);
+  await _timePerCall(_noop, 5, batch);
+  await _timePerCall(logi, 5, batch);
   const baselineNs = await _timePerCall(_noop, rounds, batch);
   const logiNs = await _timePerCall(logi, rounds, batch);
 
@@ -86,7 +93,7 @@ export async function measureLog(
 
 export function formatLogBench(where: string, r: LogBenchResult): string {
   return [
-    `${where}: logi ${(r.logiNs / 1000).toFixed(3)} µs per call (goal under 2 µs)`,
+    `${where}: logi ${(r.logiNs / 1000).toFixed(3)} µs per call, median of rounds (goal under 2 µs)`,
     `${where}: baseline (empty function, same text) ${(r.baselineNs / 1000).toFixed(3)} µs; ratio ${r.ratio.toFixed(1)}×`,
     `${where}: writer ${Math.round(r.writerLinesPerSecond).toLocaleString("en")} lines per second`,
   ].join("\n");
