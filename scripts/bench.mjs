@@ -1,6 +1,7 @@
 // npm run bench: the Node benchmarks (vitest bench), the Chromium benchmarks (bench/browser/*.mjs), and the bundle size.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 
 let failed = false;
@@ -27,4 +28,19 @@ const assets = existsSync("dist/assets") ? readdirSync("dist/assets") : [];
 for (const file of assets.filter((f) => f.endsWith(".js") || f.endsWith(".css")))
   total += statSync(join("dist/assets", file)).size;
 process.stdout.write(`\nbundle: ${(total / 1024).toFixed(1)} KiB of JS and CSS in dist/assets\n`);
+
+// The JavaScript the first screen loads: the entry and the chunks it preloads; lazy chunks do not count.
+const FIRST_SCREEN_BUDGET_KB = 170;
+if (existsSync("dist/index.html")) {
+  const html = readFileSync("dist/index.html", "utf8");
+  const files = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1000;
+  const ok = gzip <= FIRST_SCREEN_BUDGET_KB;
+  process.stdout.write(
+    `first screen: ${gzip.toFixed(1)} KB of JavaScript gzipped in ${files.length} file(s), budget ${FIRST_SCREEN_BUDGET_KB} KB${ok ? "" : " EXCEEDED"}\n`,
+  );
+  if (!ok) failed = true;
+}
 process.exit(failed ? 1 : 0);

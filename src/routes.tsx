@@ -1,4 +1,4 @@
-import { MarkdownDemoPage } from "./demo/markdown_demo_page";
+import { Suspense, lazy } from "react";
 import { BraskLoginPage } from "./pages/login/brask_login_page";
 import { LoginWelcomePage } from "./pages/login/login_welcome_page";
 import { SmsLoginPage } from "./pages/login/sms_login_page";
@@ -21,6 +21,9 @@ export function UnbuiltPage({ name }: { name: string }) {
   );
 }
 
+// markdown and highlighting load only when their screen comes
+const MarkdownDemoPage = lazy(() => import("./demo/markdown_demo_page").then((m) => ({ default: m.MarkdownDemoPage })));
+
 function _unbuilt(name: string): NamedRoute {
   return { name, page: () => <UnbuiltPage name={name} /> };
 }
@@ -38,5 +41,12 @@ export const appRoutes: NamedRoute[] = [
   _unbuilt("/main"),
   // InvitationPage
   _unbuilt("/invitation"),
-  { name: "/markdownDemo", page: () => <MarkdownDemoPage /> },
+  {
+    name: "/markdownDemo",
+    page: () => (
+      <Suspense fallback={null}>
+        <MarkdownDemoPage />
+      </Suspense>
+    ),
+  },
 ];

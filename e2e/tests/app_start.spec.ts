@@ -16,6 +16,7 @@ const ORDER = [
   "[Tarvik] Enable Mobile Factory Ex",
   "[Main] registerServices done",
   "[Version] packageInfo, appName: ",
+  "[Main] messaging configuration loaded",
   "[Main] design size 1194x834",
   "[Main] app start traced",
   "[Main] run app",

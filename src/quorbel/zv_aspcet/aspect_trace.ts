@@ -1,4 +1,5 @@
 import { Log } from "../../common/log";
+import { IStrell } from "../../strell/strell";
 import { Tracer } from "../../tracer/tracer";
 
 export type AspectRecord = Record<string, string>;
@@ -29,10 +30,16 @@ export function newSpanId(): string {
   return _hex(16);
 }
 
-const _mainStore = new Map<string, string>();
-
 function _defaultStore(): AspectStore {
-  return { isMain: true, read: (k) => _mainStore.get(k), write: (k, v) => void _mainStore.set(k, v) };
+  const strell = IStrell();
+  return {
+    isMain: strell.isMain,
+    read: (k) => {
+      const value = strell.get(k);
+      return typeof value === "string" ? value : undefined;
+    },
+    write: (k, v) => strell.set(k, v),
+  };
 }
 
 const _librarySink: AspectTraceSink = (event, custmPara) => {
@@ -82,7 +89,6 @@ export class AspectTrace {
 
   static resetForTest(): void {
     AspectTrace._instance = undefined;
-    _mainStore.clear();
     _sink = _librarySink;
   }
 }

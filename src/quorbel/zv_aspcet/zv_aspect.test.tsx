@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ZVButton } from "../../olmet/widgets/zv_button";
 import { Navigator, NavigatorView } from "../../platform/state";
-import { type AspectRecord, AspectTrace } from "./aspect_trace";
+import { IStrell } from "../../strell/strell";
+import { type AspectRecord, type AspectStore, AspectTrace } from "./aspect_trace";
 import { GestureAspect } from "./gesture_aspect";
 import { GestureTools } from "./gesture_tools";
 import { RouteAspect } from "./route_aspect";
@@ -105,6 +106,17 @@ describe("tracing aspects", () => {
       if (i > 0) expect(r.f_parentSpanId).toBe(traced[i - 1]?.f_spanId);
     });
     expect(rest).toHaveLength(2);
+  });
+
+  it("the main thread writes the run's trace id to the shared store; another thread reads it", async () => {
+    await IStrell().ready;
+    const main = AspectTrace.instance;
+    expect(IStrell().get("aspectTraceId")).toBe(main.traceId);
+    const shared = new Map([["aspectTraceId", main.traceId]]);
+    const other: AspectStore = { isMain: false, read: (k) => shared.get(k), write: () => {} };
+    expect(new AspectTrace(other).traceId).toBe(main.traceId);
+    const empty: AspectStore = { isMain: false, read: () => undefined, write: () => {} };
+    expect(new AspectTrace(empty).traceId).not.toBe(main.traceId);
   });
 
   it("a tap records the path, texts and keys of the tapped button, and the parent span of the page change", () => {
