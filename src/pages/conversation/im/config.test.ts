@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPreferencesForTest } from "../../../platform/preferences/preferences";
 import { overrideSettings, settings } from "../../../settings/settings";
 import { Config } from "./config";
-import { setImDeps } from "./im_deps";
+import { EnvProvider } from "../../../common/env_provider";
 import { DataSp } from "./utils/data_sp";
 import { SpUtil } from "./utils/sp_util";
 
@@ -26,7 +26,8 @@ describe("IM endpoints", () => {
     expect(await Config.imApiUrl()).toBe(settings().imApiUrl);
     expect(await Config.imWsUrl()).toBe(settings().imWsUrl);
     await saveServer({ apiUrl: "https://im.example.test/api", wsUrl: "wss://im.example.test/ws" });
-    restores.push(setImDeps({ preRelease: () => true }));
+    EnvProvider.setEndpointMap(new Map([["strevio-center", { host: "pre" }]]));
+    restores.push(() => EnvProvider.resetForTest());
     expect(await Config.imApiUrl()).toBe(settings().imApiUrlPre);
     expect(await Config.imWsUrl()).toBe(settings().imWsUrlPre);
   });

@@ -1,8 +1,10 @@
 /**
  * What the messaging layer needs of its neighbours that are still being built: the session store
- * (`GlobalStore.getInstance()`), the home controller's IM sign-in and the pre-release switch
- * (`EnvProvider.currentEndpointMap`). Start-up installs the real ones.
+ * (`GlobalStore.getInstance()`) and the home controller's IM sign-in; and the pre-release switch.
+ * Start-up installs the real ones.
  */
+import { isTestEnv } from "../../../common/utils";
+
 export interface ImSession {
   readonly userName: string;
   readonly loginToken: string;
@@ -24,7 +26,7 @@ const _unwired: ImDeps = {
   relogin: () => {
     throw new Error("HomeController.initAfterLogin is not built yet");
   },
-  preRelease: () => false,
+  preRelease: isTestEnv,
 };
 
 let _deps: ImDeps = _unwired;
