@@ -4,6 +4,7 @@ import { braskLoginModule } from "./brask_login";
 import { imModule } from "./im";
 import { messageCenterModule } from "./message_center";
 import { smsLoginModule } from "./sms_login";
+import { terminalModule } from "./terminal";
 import { webPagesModule } from "./web_pages";
 
 /** Every peer of the local cloud; each module registers its actions, pages and servers. */
@@ -14,4 +15,5 @@ export const modules: EmulatorModule[] = [
   webPagesModule,
   imModule,
   messageCenterModule,
+  terminalModule,
 ];

@@ -1,5 +1,11 @@
 import { BaseService, newServiceInstance, serviceInstance } from "./base_service";
 
+/** A key pair as the native library hands it out, both keys decoded as UTF-8. */
+export interface RSAKeyPair {
+  readonly privateKey: string;
+  readonly publicKey: string;
+}
+
 /** The native key-pair module of the device identity. */
 export abstract class Norrel extends BaseService {
   static readonly serviceName = "Norrel";
@@ -12,6 +18,6 @@ export abstract class Norrel extends BaseService {
     return newServiceInstance(Norrel);
   }
 
-  abstract createRSAKeyPair(): Promise<unknown>;
+  abstract createRSAKeyPair(): Promise<RSAKeyPair | undefined>;
   abstract initNorrel(): Promise<boolean>;
 }
