@@ -10,6 +10,7 @@ import { appHarness } from "./app_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
+import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
@@ -56,6 +57,7 @@ const harness = {
   ...appHarness,
   ...markdownHarness,
   ...imHarness,
+  ...markdownBenchHarness,
 };
 
 export type Harness = typeof harness;

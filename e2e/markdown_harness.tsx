@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { createRoot } from "react-dom/client";
 import { MarkdownRenderer } from "../src/components/markdown/markdown_renderer";
+import { configureMarkdownServices } from "../src/components/markdown/markdown_services";
 import { NavigatorView, navigator } from "../src/platform/state";
 import { appRoutes } from "../src/routes";
 
@@ -17,6 +18,7 @@ class _Shown {
 
 const shown = new _Shown();
 const suggestions: string[] = [];
+const opened: string[] = [];
 
 const _Message = observer(function _Message() {
   return (
@@ -50,4 +52,9 @@ export const markdownHarness = {
     if (navigator.currentRoute !== "/message") void navigator.offAllNamed("/message");
   },
   suggestionTaps: async () => suggestions.slice(),
+  /** Links the renderer hands to the external browser are recorded instead of opened. */
+  recordExternalLinks: async () => {
+    configureMarkdownServices({ openExternal: (url) => void opened.push(url) });
+  },
+  openedLinks: async () => opened.slice(),
 };

@@ -258,17 +258,36 @@ const _Block = memo(function _Block({ token }: { token: Token }) {
   return _block(token, 0);
 });
 
+// Blocks are grouped so that the page lays out and React compares a few groups, not every block.
+const BLOCKS_PER_GROUP = 16;
+
+const _Group = memo(
+  function _Group({ tokens }: { tokens: Token[] }) {
+    return (
+      <div className={styles.group}>
+        {tokens.map((token, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks, rows and cells are identified by position
+          <_Block key={index} token={token} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.tokens.length === b.tokens.length && a.tokens.every((token, i) => token === b.tokens[i]),
+);
+
 /** The markdown view of one text segment. */
 export function MarkdownTextView({ content }: { content: string }) {
   const lexer = useRef<IncrementalMarkdown | null>(null);
   if (lexer.current === null) lexer.current = new IncrementalMarkdown();
   const tokens = lexer.current.update(content);
-  return (
-    <div className={styles.markdown}>
-      {tokens.map((token, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: blocks, rows and cells are identified by position
-        <_Block key={index} token={token} />
-      ))}
-    </div>
-  );
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < tokens.length; start += BLOCKS_PER_GROUP) {
+    groups.push(<_Group key={start} tokens={tokens.slice(start, start + BLOCKS_PER_GROUP)} />);
+  }
+  return <div className={styles.markdown}>{groups}</div>;
+}
+
+/** Blocks rendered without reuse (the benchmarks' whole-text baseline). */
+export function renderBlocks(tokens: Token[]): ReactNode[] {
+  return tokens.map((token, index) => _block(token, index));
 }
