@@ -5,6 +5,7 @@ import { enableMobileFactoryEx } from "./common/service_factory";
 import { Tracer, TracerRouteObserver } from "./common/tracer";
 import { Version } from "./common/version";
 import { isTestEnv } from "./common/utils";
+import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
 import { Config as ImConfig } from "./pages/conversation/im/config";
 import { setImDeps } from "./pages/conversation/im/im_deps";
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   enableMobileFactoryEx();
   await registerServices();
   await Version.init();
+  // the device identity goes on while start-up continues
+  void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
   setImDeps({ preRelease: isTestEnv });
   await ImConfig.init();
   logi("[Main] messaging configuration loaded");
