@@ -1,4 +1,5 @@
 import type { EmulatorControl } from "./client";
+import { engineForm } from "./test_form";
 
 /** Drives the local cloud's cloud actions and IM control API from tests. */
 export async function postAction(
@@ -10,7 +11,7 @@ export async function postAction(
   const response = await fetch(`${baseUrl}/_/${host}/${action}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(form).toString(),
+    body: engineForm(action, form),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }

@@ -70,6 +70,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const actions = new Map<string, ActionHandler>();
   const guards: ActionGuard[] = [];
   const hostRoutes: HostRoute[] = [];
+  const hostChecks: Array<(host: string) => boolean> = [];
   const resetHooks: Array<() => void> = [];
   const closeHooks: Array<() => void | Promise<void>> = [];
   const faults = new FaultTable();
@@ -91,6 +92,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     },
     addHostRoute: (route) => {
       hostRoutes.push(route);
+    },
+    addHostCheck: (check) => {
+      hostChecks.push(check);
     },
     onReset: (callback) => {
       resetHooks.push(callback);
@@ -196,6 +200,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       body: bodyText,
     });
 
+    if (!hostChecks.every((check) => check(host))) {
+      request.raw.socket.destroy();
+      return reply;
+    }
     const fault = faults.take({ host, action: actionName, path });
     if (fault !== undefined && (await applyFault(fault, request, reply)) === "handled") return reply;
 

@@ -39,6 +39,10 @@ export interface HostRoute {
 export interface EmulatorUrls {
   /** base URL of the HTTP server: control API at /__emulator, gateway at /_/ */
   http: string;
+  /** base URL of the HTTPS port, which routes by the "host" header (host-map and certificate cases) */
+  https?: string;
+  /** "127.0.0.1:port" of the SNTP responder (UDP) */
+  ntp?: string;
 }
 
 export interface EmulatorContext {
@@ -51,6 +55,8 @@ export interface EmulatorContext {
   registerAction(action: string, handler: ActionHandler): void;
   addGuard(guard: ActionGuard): void;
   addHostRoute(route: HostRoute): void;
+  /** a host that any check refuses does not exist: its connections drop, as an unknown name would fail */
+  addHostCheck(check: (host: string) => boolean): void;
   /** runs at reset (control API) after the state is re-seeded */
   onReset(callback: () => void): void;
   /** runs when the emulator closes */

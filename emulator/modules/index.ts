@@ -1,14 +1,20 @@
 import type { EmulatorModule } from "../core/context";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
+import { cloudApiModule } from "./cloud_api";
+import { httpsModule } from "./https";
 import { imModule } from "./im";
 import { messageCenterModule } from "./message_center";
+import { ntpModule } from "./ntp";
 import { smsLoginModule } from "./sms_login";
 import { terminalModule } from "./terminal";
 import { webPagesModule } from "./web_pages";
 
 /** Every peer of the local cloud; each module registers its actions, pages and servers. */
 export const modules: EmulatorModule[] = [
+  cloudApiModule,
+  ntpModule,
+  httpsModule,
   botsModule,
   braskLoginModule,
   smsLoginModule,

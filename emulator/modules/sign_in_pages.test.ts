@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { engineForm } from "../test_form";
 
 const LOGIN_HOST = "signin.brask.test";
 const API_HOST = "strevio-center.cn-shanghai.vudodavo.test";
@@ -24,7 +25,7 @@ async function action(
   const response = await fetch(`${cloud.urls.http}/_/${API_HOST}/${name}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ Action: name, ...form }).toString(),
+    body: engineForm(name, form),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }

@@ -1,9 +1,8 @@
 import { Cas } from "../tarvik/cas";
-import { notBuilt } from "../tarvik/not_built";
 
-/** The app's own signing service on phones. */
+/** The app's own signing service on phones: phones make no signature, so every answer is the empty text. */
 export class CasManager extends Cas {
   async signAuth(_input: string): Promise<string> {
-    throw notBuilt("CasManager", "signAuth");
+    return "";
   }
 }

@@ -31,6 +31,19 @@ export interface Settings {
   imWsUrlPre: string;
   /** avatar of the IM groups the app creates */
   imGroupFaceUrl: string;
+  /** Domain of the cloud API hosts ("strevio-center.cn-shanghai.<domain>"). */
+  cloudDomain: string;
+  /** Second host label of the products' VPC endpoints; it contains "vpc". */
+  vpcProxyWord: string;
+  /** NTP hosts of the request engine's clock, tried in order (domestic and international sites). */
+  ntpServer: string;
+  ntpServer2: string;
+  ntpPublic1: string;
+  ntpPublic2: string;
+  /** UDP port of every NTP host. */
+  ntpPort: number;
+  /** Extra PEM certificate authority trusted by the Node transport besides the system's (tests). */
+  extraCaCertificates: string;
 }
 
 function _env(key: string): string | undefined {
@@ -71,6 +84,14 @@ function _fromEnv(): Settings {
     imApiUrlPre: _env("VITE_IM_API_URL_PRE") ?? "https://im-pre.vudodavo.test/api",
     imWsUrlPre: _env("VITE_IM_WS_URL_PRE") ?? "wss://im-pre.vudodavo.test/msg_gateway",
     imGroupFaceUrl: _env("VITE_IM_GROUP_FACE_URL") ?? "https://static.vudodavo.test/im/group_face.png",
+    cloudDomain: _env("VITE_CLOUD_DOMAIN") ?? "vudodavo.test",
+    vpcProxyWord: _env("VITE_VPC_PROXY_WORD") ?? "vpc-proxy",
+    ntpServer: _env("VITE_NTP_SERVER") ?? "ntp.vudodavo.test",
+    ntpServer2: _env("VITE_NTP_SERVER2") ?? "ntp2.vudodavo.test",
+    ntpPublic1: _env("VITE_NTP_PUBLIC1") ?? "ntp1.public.test",
+    ntpPublic2: _env("VITE_NTP_PUBLIC2") ?? "ntp2.public.test",
+    ntpPort: Number(_env("VITE_NTP_PORT") ?? 123),
+    extraCaCertificates: "",
   };
 }
 

@@ -1,21 +1,34 @@
+import { deviceInfoSource } from "../platform/device/device";
+import { appFs } from "../platform/fs";
 import { Application } from "../tarvik/application";
-import { notBuilt } from "../tarvik/not_built";
+import { Log } from "../tarvik/logging";
+import { ZVPlatform } from "../tarvik/zv_platform";
 
 /** The phones' application service. */
 export class ApplicationImpl extends Application {
   async getDataPath(): Promise<string | undefined> {
-    throw notBuilt("ApplicationImpl", "getDataPath");
+    try {
+      return await appFs().temporaryDirectory();
+    } catch (error) {
+      Log.loge("MobileApplicationImpl", `get temporary dir for get data path error, ${error}`);
+      return undefined;
+    }
   }
+
   async getDeviceName(): Promise<string | undefined> {
-    throw notBuilt("ApplicationImpl", "getDeviceName");
+    if (!ZVPlatform.isAndroid && !ZVPlatform.isIOS) return undefined;
+    return (await deviceInfoSource().deviceInfo()).model;
   }
+
   async setProxy(_host: string, _port: number): Promise<boolean> {
-    throw notBuilt("ApplicationImpl", "setProxy");
+    throw new Error("ApplicationImpl.setProxy is not implemented on phones");
   }
+
   async getDynamicAddress(): Promise<string | undefined> {
-    throw notBuilt("ApplicationImpl", "getDynamicAddress");
+    throw new Error("ApplicationImpl.getDynamicAddress is not implemented on phones");
   }
+
   async getGarvyBinPath(): Promise<string | undefined> {
-    throw notBuilt("ApplicationImpl", "getGarvyBinPath");
+    throw new Error("ApplicationImpl.getGarvyBinPath is not implemented on phones");
   }
 }

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { botSays, createBotGroup, DEMO_IM_USER, imToken, registerBot, signIn } from "../../../emulator/im_fixtures";
+import {
+  botSays,
+  createBotGroup,
+  DEMO_IM_USER,
+  imToken,
+  postAction,
+  registerBot,
+  signIn,
+} from "../../../emulator/im_fixtures";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { overrideSettings } from "../../settings/settings";
 import { toLocalUrl } from "../gateway/gateway";
@@ -298,15 +306,11 @@ describe("conversations and groups", () => {
       [DEMO_IM_USER, 100],
       [BOT, 60],
     ]);
-    await fetch(`${cloud.urls.http}/_/strevio-center.cn-shanghai.vudodavo.test/DismissIMGroup`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        GroupId: groupId,
-        OperatorUid: DEMO_IM_USER,
-        LoginToken: loginToken,
-        SessionId: "s",
-      }),
+    await postAction(cloud.urls.http, "DismissIMGroup", {
+      GroupId: groupId,
+      OperatorUid: DEMO_IM_USER,
+      LoginToken: loginToken,
+      SessionId: "s",
     });
     const [group] = await sdk.getSpecifiedGroupsInfo([groupId]);
     expect(group?.status).toBe(2);

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { NodeNtpClient } from "../../src/platform/ntp/sntp_node";
+import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { engineForm } from "../test_form";
+
+let cloud: SpawnedEmulator;
+const HOST = "strevio-center.cn-shanghai.vudodavo.test";
+
+beforeAll(async () => {
+  cloud = await spawnEmulator();
+});
+afterAll(() => cloud.stop());
+beforeEach(() => cloud.control.reset());
+
+async function post(body: string, host = HOST) {
+  const response = await fetch(`${cloud.urls.http}/_/${host}/DescribeRegions`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
+    body,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** A valid form with one parameter changed (undefined removes it). */
+function formWith(name: string, value: string | undefined): string {
+  const params = new URLSearchParams(engineForm("DescribeRegions"));
+  if (value === undefined) params.delete(name);
+  else params.set(name, value);
+  return params.toString();
+}
+
+describe("common parameters", () => {
+  it("a form as the engine sends it is answered", async () => {
+    const { status, body } = await post(engineForm("DescribeRegions"));
+    expect(status).toBe(200);
+    expect(body.Regions).toBeDefined();
+  });
+
+  it.each([
+    ["Timestamp missing", formWith("Timestamp", undefined), "MissingParameter"],
+    ["LoginToken missing", formWith("LoginToken", undefined), "MissingParameter"],
+    ["Format not json", formWith("Format", "xml"), "InvalidParameter.Format"],
+    ["an unknown Version", formWith("Version", "2019-01-01"), "InvalidVersion"],
+    ["a Timestamp with milliseconds", formWith("Timestamp", "2026-01-01T00:00:00.000Z"), "InvalidTimestamp.Format"],
+    ["a local Timestamp", formWith("Timestamp", "2026-01-01T08:00:00+08:00"), "InvalidTimestamp.Format"],
+    ["an old Timestamp", formWith("Timestamp", "2020-01-01T00:00:00Z"), "InvalidTimestamp.Expired"],
+    [
+      "an unsorted form",
+      `Version=2021-09-03&${engineForm("DescribeRegions").replace(/&?Version=[^&]*/, "")}`,
+      "InvalidParameter.Unsorted",
+    ],
+  ])("%s is refused", async (_name, body, code) => {
+    const reply = await post(body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ Code: code, RequestId: expect.any(String) });
+  });
+
+  it("a nonce used twice by the same call is refused", async () => {
+    const body = engineForm("DescribeRegions");
+    expect((await post(body)).status).toBe(200);
+    expect((await post(body)).body.Code).toBe("SignatureNonceUsed");
+  });
+
+  it("the expiry skew is set through the control API", async () => {
+    const tenMinutesAgo = new Date(Date.now() - 600_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+    expect((await post(formWith("Timestamp", tenMinutesAgo))).status).toBe(200);
+    await cloud.control.call("POST", "timestamp-skew", { skewMs: 60_000 });
+    expect((await post(formWith("Timestamp", tenMinutesAgo))).body.Code).toBe("InvalidTimestamp.Expired");
+  });
+
+  it.each([
+    "strevio-center.cn-shenzhen.vudodavo.test",
+    "strevio-center.ap-southeast-1.vudodavo.test",
+    "strevio-center.vpc-proxy.vudodavo.test",
+    "strevio-center-intl.vpc-proxy.vudodavo.test",
+    "mivo-vpc.cn-shanghai.vudodavo.test",
+    "mivo-intl.vudodavo.test",
+  ])("answers the regional host %s", async (host) => {
+    expect((await post(engineForm("DescribeRegions"), host)).status).toBe(200);
+  });
+
+  it("a host of the cloud domain that does not exist drops the connection", async () => {
+    await expect(post(engineForm("DescribeRegions"), "strevio-center.mars-1.vudodavo.test")).rejects.toThrow();
+  });
+});
+
+describe("the SNTP responder", () => {
+  it("serves the local cloud's clock", async () => {
+    await cloud.control.setClockOffset(7_200_000);
+    const [host, port] = ((cloud.urls as { ntp?: string }).ntp ?? "").split(":");
+    const offset = await new NodeNtpClient().getOffset(host as string, Number(port), 3000);
+    expect(Math.abs(offset - 7_200_000)).toBeLessThan(500);
+    expect((await cloud.control.call<{ queries: number }>("GET", "ntp")).queries).toBe(1);
+  });
+
+  it("a silent responder times the query out", async () => {
+    await cloud.control.call("POST", "ntp", { silent: true });
+    const [host, port] = ((cloud.urls as { ntp?: string }).ntp ?? "").split(":");
+    await expect(new NodeNtpClient().getOffset(host as string, Number(port), 200)).rejects.toThrow(/timed out/);
+  });
+});

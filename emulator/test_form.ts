@@ -1,0 +1,28 @@
+import { randomUUID } from "node:crypto";
+
+/** A form as the request engine sends it: the common parameters, the caller's, keys sorted. */
+export function engineForm(
+  action: string,
+  params: Record<string, string | number> = {},
+  { loginToken = "", version = "2021-09-03" }: { loginToken?: string; version?: string } = {},
+): string {
+  const form: Record<string, string> = {
+    AccessType: "INTERNET",
+    AcceptLanguage: "zh-CN",
+    Action: action,
+    ClientId: "client-1",
+    ClientOS: "android_14",
+    ClientToken: randomUUID(),
+    ClientType: "android",
+    Format: "json",
+    Language: "zh_CN",
+    LoginToken: loginToken,
+    RegionId: "",
+    SessionId: "",
+    SignatureNonce: `${Date.now()}${Math.floor(Math.random() * 99_999)}`,
+    Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
+    Version: version,
+  };
+  for (const [key, value] of Object.entries(params)) form[key] = String(value);
+  return new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString();
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { parseJson, stringifyJson } from "./big_json";
+
+describe("the JSON reader for 64-bit ids", () => {
+  it("keeps integers above 2^53 exact as bigint and leaves the others numbers", () => {
+    const value = parseJson(
+      '{"TenantId":1234567890123456789,"Count":42,"Ratio":1.5,"Big":9007199254740993,"Neg":-9007199254740993,"E":1e400}',
+    );
+    expect(value).toEqual({
+      TenantId: 1234567890123456789n,
+      Count: 42,
+      Ratio: 1.5,
+      Big: 9007199254740993n,
+      Neg: -9007199254740993n,
+      E: Number.POSITIVE_INFINITY,
+    });
+  });
+
+  it("reads what JSON.parse reads", () => {
+    const text = '{"a":[1,true,false,null,"x\\n\\u00e9\\"",{"b":{}}],"c":"你好","d":-0.5e-3}';
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each(["", "{", '{"a":1,}', "[1 2]", "01", '"\u0001"', '{"a":1} x', "nul"])("refuses %j", (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it("keeps a __proto__ key a plain key", () => {
+    const value = parseJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(value)).toEqual(["__proto__"]);
+  });
+
+  it("writes bigint back with all its digits", () => {
+    const text = stringifyJson({ TenantId: 1234567890123456789n, Name: "x" });
+    expect(text).toBe('{"TenantId":1234567890123456789,"Name":"x"}');
+    expect(parseJson(text)).toEqual({ TenantId: 1234567890123456789n, Name: "x" });
+  });
+});

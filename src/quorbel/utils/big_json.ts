@@ -1,0 +1,197 @@
+/**
+ * JSON that keeps 64-bit integers exact: the cloud sends ids above 2^53 ("TenantId", "UserBrqUid") as bare
+ * digits, which JSON.parse would round. Integers outside the safe range read as `bigint`; every other number
+ * reads as a `number`. Writing puts `bigint` back as bare digits.
+ */
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
+
+class _Reader {
+  private _at = 0;
+
+  constructor(private readonly _text: string) {}
+
+  read(): JsonValue {
+    const value = this._value();
+    this._space();
+    if (this._at < this._text.length) this._fail("unexpected text after the value");
+    return value;
+  }
+
+  private _fail(what: string): never {
+    throw new SyntaxError(`JSON: ${what} at position ${this._at}`);
+  }
+
+  private _space(): void {
+    const text = this._text;
+    while (this._at < text.length) {
+      const c = text.charCodeAt(this._at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      this._at++;
+    }
+  }
+
+  private _value(): JsonValue {
+    this._space();
+    const c = this._text[this._at];
+    switch (c) {
+      case "{":
+        return this._object();
+      case "[":
+        return this._array();
+      case '"':
+        return this._string();
+      case "t":
+        return this._word("true", true);
+      case "f":
+        return this._word("false", false);
+      case "n":
+        return this._word("null", null);
+      default:
+        if (c === "-" || (c !== undefined && c >= "0" && c <= "9")) return this._number();
+        return this._fail(c === undefined ? "unexpected end" : `unexpected "${c}"`);
+    }
+  }
+
+  private _word<T extends JsonValue>(word: string, value: T): T {
+    if (!this._text.startsWith(word, this._at)) this._fail(`expected ${word}`);
+    this._at += word.length;
+    return value;
+  }
+
+  private _object(): { [key: string]: JsonValue } {
+    const out: { [key: string]: JsonValue } = {};
+    this._at++;
+    this._space();
+    if (this._text[this._at] === "}") {
+      this._at++;
+      return out;
+    }
+    for (;;) {
+      this._space();
+      if (this._text[this._at] !== '"') this._fail("expected a key");
+      const key = this._string();
+      this._space();
+      if (this._text[this._at] !== ":") this._fail('expected ":"');
+      this._at++;
+      const value = this._value();
+      // A key "__proto__" must stay a plain key, never the prototype.
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      this._space();
+      const next = this._text[this._at++];
+      if (next === "}") return out;
+      if (next !== ",") this._fail('expected "," or "}"');
+    }
+  }
+
+  private _array(): JsonValue[] {
+    const out: JsonValue[] = [];
+    this._at++;
+    this._space();
+    if (this._text[this._at] === "]") {
+      this._at++;
+      return out;
+    }
+    for (;;) {
+      out.push(this._value());
+      this._space();
+      const next = this._text[this._at++];
+      if (next === "]") return out;
+      if (next !== ",") this._fail('expected "," or "]"');
+    }
+  }
+
+  private _string(): string {
+    const text = this._text;
+    const start = ++this._at;
+    // Fast path: no escapes.
+    let end = start;
+    while (end < text.length) {
+      const c = text.charCodeAt(end);
+      if (c === 0x22) {
+        this._at = end + 1;
+        return text.slice(start, end);
+      }
+      if (c === 0x5c || c < 0x20) break;
+      end++;
+    }
+    let out = text.slice(start, end);
+    this._at = end;
+    for (;;) {
+      if (this._at >= text.length) this._fail("unterminated string");
+      const c = text[this._at++] as string;
+      if (c === '"') return out;
+      if (c.charCodeAt(0) < 0x20) this._fail("control character in string");
+      if (c !== "\\") {
+        out += c;
+        continue;
+      }
+      const e = text[this._at++];
+      switch (e) {
+        case '"':
+        case "\\":
+        case "/":
+          out += e;
+          break;
+        case "b":
+          out += "\b";
+          break;
+        case "f":
+          out += "\f";
+          break;
+        case "n":
+          out += "\n";
+          break;
+        case "r":
+          out += "\r";
+          break;
+        case "t":
+          out += "\t";
+          break;
+        case "u": {
+          const hex = text.slice(this._at, this._at + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this._fail("bad \\u escape");
+          out += String.fromCharCode(Number.parseInt(hex, 16));
+          this._at += 4;
+          break;
+        }
+        default:
+          this._fail("bad escape");
+      }
+    }
+  }
+
+  private _number(): number | bigint {
+    const match = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this._text.slice(this._at, this._at + 400));
+    if (match === null) return this._fail("bad number");
+    const literal = match[0];
+    this._at += literal.length;
+    const value = Number(literal);
+    if (match[1] === undefined && match[2] === undefined && !Number.isSafeInteger(value)) return BigInt(literal);
+    return value;
+  }
+}
+
+export function parseJson(text: string): JsonValue {
+  return new _Reader(text).read();
+}
+
+const _MARK = "\u0000big:";
+
+/** JSON text with `bigint` written as bare digits (all of them). */
+export function stringifyJson(value: unknown): string {
+  let marked = false;
+  const text = JSON.stringify(value, (_key, v) => {
+    if (typeof v !== "bigint") return v;
+    marked = true;
+    return `${_MARK}${v.toString()}`;
+  });
+  if (text === undefined) return "null";
+  return marked ? text.replace(/"\\u0000big:(-?\d+)"/g, "$1") : text;
+}
+
+/** A JSON integer (number or bigint) as its exact decimal text; anything else gives undefined. */
+export function integerText(value: unknown): string | undefined {
+  if (typeof value === "bigint") return value.toString();
+  if (typeof value === "number" && Number.isInteger(value)) return String(value);
+  return undefined;
+}

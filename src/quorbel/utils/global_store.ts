@@ -1,0 +1,167 @@
+import { Config } from "../../tarvik/config";
+import { ServiceBase } from "../net/service_base";
+
+export type Listener<T> = (value: T) => void;
+
+/** A broadcast stream: every listener gets every value added after it subscribed, in a later microtask. */
+export class EventStream<T> {
+  private readonly _listeners = new Set<Listener<T>>();
+
+  listen(listener: Listener<T>): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  add(value: T): void {
+    const listeners = [...this._listeners];
+    queueMicrotask(() => {
+      for (const listener of listeners) listener(value);
+    });
+  }
+}
+
+export interface SessionFields {
+  userName?: string;
+  loginType?: string;
+  tenantId?: string | null;
+  loginToken?: string;
+  sessionId?: string;
+  nickName?: string;
+  region?: string;
+  workId?: string;
+  adDomain?: string;
+  phone?: string;
+  zvId?: string;
+  companyId?: string;
+  email?: string;
+  braskLogin?: boolean;
+  profileRegion?: string;
+  popRegionUserResources?: string;
+  businessType?: boolean;
+  userAvatar?: string;
+}
+
+const INTL_PROFILE_REGION = "ap_southeast_1";
+
+/** The signed-in session, mirrored into configuration keys on every save. */
+export class GlobalStore {
+  private static _instance: GlobalStore | undefined;
+
+  static getInstance(): GlobalStore {
+    GlobalStore._instance ??= new GlobalStore();
+    return GlobalStore._instance;
+  }
+
+  static resetForTest(): GlobalStore {
+    GlobalStore._instance = new GlobalStore();
+    return GlobalStore._instance;
+  }
+
+  private readonly _tokenChanges = new EventStream<string>();
+  loginToken = "";
+  tenantId = "";
+  sessionId = "";
+  userName = "";
+  loginType = "";
+  nickName = "";
+  region = "";
+  workId = "";
+  adDomain = "";
+  phone = "";
+  zvId = "";
+  companyId = "";
+  email = "";
+  userAvatar = "";
+  businessType = false;
+  braskLogin = false;
+  profileRegion: string | undefined;
+  popRegionUserResources: string | undefined;
+
+  private constructor() {}
+
+  get onLoginTokenChangeListener(): EventStream<string> {
+    return this._tokenChanges;
+  }
+
+  async saveStore(fields: SessionFields = {}): Promise<void> {
+    if (fields.userName !== undefined) this.userName = fields.userName;
+    if (fields.loginType !== undefined) this.loginType = fields.loginType;
+    // A reply without a tenant id gives the empty text, never "null".
+    if ("tenantId" in fields) this.tenantId = fields.tenantId ?? "";
+    if (fields.sessionId !== undefined) this.sessionId = fields.sessionId;
+    if (fields.nickName !== undefined) this.nickName = fields.nickName;
+    if (fields.phone !== undefined) this.phone = fields.phone;
+    if (fields.zvId !== undefined) this.zvId = fields.zvId;
+    if (fields.profileRegion !== undefined) this.profileRegion = fields.profileRegion;
+    if (fields.popRegionUserResources !== undefined) this.popRegionUserResources = fields.popRegionUserResources;
+    if (fields.userAvatar !== undefined) this.userAvatar = fields.userAvatar;
+    if (fields.loginToken !== undefined) {
+      if (fields.loginToken !== this.loginToken) this._tokenChanges.add(fields.loginToken);
+      this.loginToken = fields.loginToken;
+    }
+    this.region = fields.region ?? "";
+    this.workId = fields.workId ?? "";
+    this.adDomain = fields.adDomain ?? "";
+    this.companyId = fields.companyId ?? "";
+    this.email = fields.email ?? "";
+    this.braskLogin = fields.braskLogin ?? false;
+    this.businessType = fields.businessType ?? false;
+
+    await this._mirror();
+
+    const engine = ServiceBase.instance;
+    engine.regionId = "";
+    engine.vpc = false;
+    engine.internationality = this.profileRegion === INTL_PROFILE_REGION;
+    engine.resetRegionId(this.popRegionUserResources ?? "cn-shanghai");
+  }
+
+  clear(): Promise<void> {
+    return this.saveStore({
+      userName: "",
+      loginType: "",
+      tenantId: "",
+      loginToken: "",
+      sessionId: "",
+      nickName: "",
+      region: "",
+      workId: "",
+      adDomain: "",
+      phone: "",
+      zvId: "",
+      companyId: "",
+      email: "",
+      braskLogin: false,
+      profileRegion: "",
+      popRegionUserResources: "",
+      businessType: false,
+      userAvatar: "",
+    });
+  }
+
+  private async _mirror(): Promise<void> {
+    const config = Config.getInstance();
+    if (config !== undefined) {
+      await config.setSecure("ro.qz.username", this.userName);
+      await config.setConfig("ro.qz.loginType", this.loginType);
+      await config.setSecure("ro.qz.tenantId", this.tenantId);
+      await config.setSecure("ro.qz.sessionId", this.sessionId);
+      await config.setSecure("qz.personal.nickname", this.nickName);
+      await config.setSecure("qz.env.site", "");
+      await config.setSecure("qz.env.regionId", "");
+      await config.setSecure("qz.env.workId", "");
+      await config.setSecure("qz.env.adDomain", "");
+      await config.setSecure("ro.qz.phone", this.phone);
+      await config.setSecure("ro.qz.zvId", this.zvId);
+      await config.setSecure("qz.env.companyId", "");
+      await config.setSecure("qz.env.email", "");
+      await config.setSecure("brask.login", "false");
+    }
+    if (config === undefined) throw new Error("the configuration service is not available to save the session");
+    await config.setSecure("ro.qz.profileRegion", this.profileRegion ?? null);
+    await config.setSecure("ro.qz.popRegion_userResources", this.popRegionUserResources ?? null);
+    await config.setSecure("account.business", "false");
+    await config.setProperty("qz.userAvatar", this.userAvatar);
+    await config.setSecure("ro.qz.loginToken", this.loginToken);
+  }
+}
