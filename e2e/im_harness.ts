@@ -2,6 +2,7 @@
 import { IMController } from "../src/pages/conversation/im/controller/im_controller";
 import { Config } from "../src/pages/conversation/im/config";
 import type { IMSdkStatus } from "../src/pages/conversation/im/im_callback";
+import { engineForm } from "../emulator/test_form";
 
 const CLOUD_HOST = "strevio-center.cn-shanghai.vudodavo.test";
 
@@ -13,7 +14,7 @@ async function _action(action: string, form: Record<string, string>): Promise<Re
   const response = await fetch(`/_/${CLOUD_HOST}/${action}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(form).toString(),
+    body: engineForm(action, form),
   });
   const body = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${action}: ${JSON.stringify(body)}`);

@@ -1,5 +1,3 @@
-import { randomUUID } from "node:crypto";
-
 /** A form as the request engine sends it: the common parameters, the caller's, keys sorted. */
 export function engineForm(
   action: string,
@@ -12,7 +10,7 @@ export function engineForm(
     Action: action,
     ClientId: "client-1",
     ClientOS: "android_14",
-    ClientToken: randomUUID(),
+    ClientToken: crypto.randomUUID(),
     ClientType: "android",
     Format: "json",
     Language: "zh_CN",

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { engineForm } from "../../../emulator/test_form";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { TipsExtension } from "../../common/tips";
 import { navigator } from "../../platform/state";
@@ -117,7 +118,7 @@ describe("the number step", () => {
     await fetch(`${cloud.urls.http}/_/x/SendPhoneVerifyCode`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: `Phone=${PHONE}&Scene=ConsumerUserLogin`,
+      body: engineForm("SendPhoneVerifyCode", { Phone: PHONE, Scene: "ConsumerUserLogin" }),
     });
     const controller = await agreedController();
     await controller.goToCodeInput(PHONE);
