@@ -2,6 +2,13 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfirmDialog, type ConfirmDialogOptions } from "../src/common/confirm_dialog";
 import { TipsExtension } from "../src/common/tips";
+import { Background } from "../src/components/background";
+import { QuonAppBar } from "../src/components/quon_app_bar";
+import { SearchWidget } from "../src/components/search_widget";
+import {
+  dismissZVPermissionIntroduction,
+  showZVPermissionIntroduction,
+} from "../src/olmet/widgets/zv_permission_introduction";
 import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
 import { type ZVButtonType, ZVButton } from "../src/olmet/widgets/zv_button";
 import { ZVSwitch } from "../src/olmet/widgets/zv_switch";
@@ -68,10 +75,26 @@ function Gallery() {
   );
 }
 
+function Views() {
+  const [query, setQuery] = useState("");
+  return (
+    <Background>
+      <QuonAppBar onBack={() => navigator.back()} />
+      <SearchWidget onBack={() => navigator.back()} onSearch={setQuery} />
+      <div data-testid="query" style={{ padding: "0 20px" }}>
+        搜索：{query}
+      </div>
+    </Background>
+  );
+}
+
 /** Mounts the app's navigator with the kit gallery as its first screen. */
 export function showKitGallery(): void {
   installThemeVariables();
-  navigator.setRoutes([{ name: "/gallery", page: () => <Gallery /> }]);
+  navigator.setRoutes([
+    { name: "/gallery", page: () => <Gallery /> },
+    { name: "/views", page: () => <Views /> },
+  ]);
   const root = document.getElementById("root") as HTMLElement;
   root.style.height = "100vh";
   createRoot(root).render(<NavigatorView />);
@@ -86,6 +109,15 @@ export const kit = {
     else TipsExtension.showError(text);
   },
   loading: async () => TipsExtension.loading(),
+  openViews: async () => void navigator.toNamed("/views"),
+  permissionBanner: async (show: boolean) => {
+    if (show)
+      await showZVPermissionIntroduction({
+        title: "存储权限使用说明",
+        content: "用于保存和选择图片，以便您发送图片给机器人。",
+      });
+    else dismissZVPermissionIntroduction();
+  },
   dismissLoading: async () => TipsExtension.dismissLoading(),
   routes: async () => navigator.stack.map((r) => r.settings.name),
   /** opens a confirm dialog; its result lands in window.confirmResults */

@@ -164,3 +164,28 @@ test.describe("UI kit", () => {
     );
   });
 });
+
+test("page frame views: the 64 px top bar, the search row and the permission banner that lets touches through", async ({
+  page,
+}) => {
+  const kit = new KitGalleryPage(page);
+  await kit.open();
+  await kit.call("openViews");
+  const back = page.getByRole("button", { name: "返回" }).first();
+  const bar = await back.evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+  expect(bar).toBe(64);
+  const field = page.getByPlaceholder("输入搜索内容");
+  await field.fill("skill");
+  await expect(page.getByTestId("query")).toHaveText("搜索：");
+  await field.press("Enter");
+  await expect(page.getByTestId("query")).toHaveText("搜索：skill");
+  await kit.call("permissionBanner", true);
+  const banner = page.getByRole("note");
+  await expect(banner).toContainText("存储权限使用说明");
+  expect((await banner.boundingBox())?.y).toBe(100);
+  // the banner covers the clear button, and the tap still reaches it
+  await page.getByRole("button", { name: "清除" }).tap({ force: true });
+  await expect(page.getByTestId("query")).toHaveText("搜索：");
+  await kit.call("permissionBanner", false);
+  await expect(banner).toHaveCount(0);
+});
