@@ -3,7 +3,7 @@
  * to page.evaluate. Release builds do not contain it.
  */
 import { measureLog } from "../bench/log_measure";
-import { Log, LOG_FILE_NAME } from "../src/common/log";
+import { Log, LOG_FILE_NAME, WorkerLog } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { checkFileSystem } from "../src/platform/fs/fs_check";
 import { appHarness } from "./app_harness";
@@ -17,6 +17,8 @@ import { signInHarness } from "./harness_sign_in";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
+  // The lines this page logged are in the file first.
+  await WorkerLog.flush();
   const path = await _logFilePath();
   return (await appFs().exists(path)) ? appFs().readText(path) : "";
 }

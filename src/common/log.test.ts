@@ -3,7 +3,7 @@ import type { LogPlatform } from "../platform/desktop/native_log";
 import { appFs } from "../platform/fs";
 import { Logging, Log as TarvikLog } from "../tarvik/logging";
 import type { LogEnvironment } from "./log";
-import { findLogFolder, formatLogLine, Log, LOG_FILE_NAME, logd, loge, logi, logw } from "./log";
+import { findLogFolder, formatLogLine, Log, LOG_FILE_NAME, logd, loge, logi, logw, WorkerLog } from "./log";
 
 class RecordingLog extends Logging {
   readonly lines: [string, string | undefined, string][] = [];
@@ -138,6 +138,23 @@ describe("the app log", () => {
       { timeout: 10_000, interval: 20 },
     );
     expect(consoleLog).not.toHaveBeenCalled();
+  });
+});
+
+describe("flush", () => {
+  it("resolves at once without a writer, and after it every line logged before is in the file", async () => {
+    await WorkerLog.flush();
+    await Log.init();
+    for (let i = 0; i < 5000; i++) logi(`[Test] line ${i}`);
+    // One batch already on its way, the last line still waiting for the end of the task.
+    await Promise.resolve();
+    logi("[Test] last");
+    await WorkerLog.flush();
+    const text = await appFs().readText(await logFile());
+    expect(text.split("\n")).toHaveLength(5002);
+    expect(text).toMatch(/ I\/react: \[Test\] line 4999\n.* I\/react: \[Test\] last\n$/);
+    await WorkerLog.flush();
+    expect(await appFs().readText(await logFile())).toBe(text);
   });
 });
 

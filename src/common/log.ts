@@ -8,9 +8,9 @@ import { formatLogTime, nowMicros } from "../tarvik/log_time";
 import { Application } from "../tarvik/application";
 import { Logging, Log as TarvikLog } from "../tarvik/logging";
 import { ZVPlatform } from "../tarvik/zv_platform";
-import type { LogBatch } from "./log_writer";
+import type { LogBatch, LogSync } from "./log_writer";
 
-export type { LogBatch, LogMessage } from "./log_writer";
+export type { LogBatch, LogMessage, LogSync } from "./log_writer";
 export { LOG_FILE_MAX_BYTES } from "./log_writer";
 
 export type AppLogLevel = "debug" | "info" | "warn" | "error";
@@ -25,6 +25,8 @@ export const LOG_FILE_NAME = "app_log.txt";
 export const APP_LOG_TAG = "zavo";
 /** How long start-up waits for the writer thread to answer before it gives up. */
 export const WRITER_START_TIMEOUT_MS = 10_000;
+/** The longest `WorkerLog.flush` waits for the writer. */
+export const WRITER_SYNC_TIMEOUT_MS = 5_000;
 
 /** (level, tag, message, time in µs since the epoch) → line. */
 export type LineFormatter = (level: AppLogLevel, tag: string | undefined, message: string, time: number) => string;
@@ -128,6 +130,27 @@ export class WorkerLog {
     if (!_flushScheduled) {
       _flushScheduled = true;
       queueMicrotask(_flush);
+    }
+  }
+
+  /**
+   * Resolves once the writer has written every line logged so far on this thread (at once when no
+   * writer runs; after `WRITER_SYNC_TIMEOUT_MS` at the latest). For readers of the file: tests, log upload.
+   */
+  static async flush(): Promise<void> {
+    _flush();
+    const port = _writerPort;
+    if (port === undefined) return;
+    const channel = openChannel();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const written = firstMessage(channel.receive);
+      const sync: LogSync = { syncPort: channel.send };
+      port.post(sync, [channel.send]);
+      await Promise.race([written, new Promise((resolve) => (timer = setTimeout(resolve, WRITER_SYNC_TIMEOUT_MS)))]);
+    } finally {
+      clearTimeout(timer);
+      channel.receive.close();
     }
   }
 

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noConsole: the writer's own errors can only go to the console
 import type { AppendHandle } from "../platform/fs";
 import type { Port } from "../platform/threads";
-import { openChannel } from "../platform/threads";
+import { isMessagePort, openChannel } from "../platform/threads";
 
 /** What crosses the writer port: the target file ("<folder>/<file name>") and one line's text. */
 export interface LogMessage {
@@ -29,6 +29,11 @@ function _isLogBatch(value: unknown): value is LogBatch {
     typeof (value as LogBatch).path === "string" &&
     Array.isArray((value as LogBatch).lines)
   );
+}
+
+/** Asks the writer to answer on `syncPort` once every line sent before it is written. */
+export interface LogSync {
+  readonly syncPort: MessagePort;
 }
 
 export function isLogMessage(value: unknown): value is LogMessage {
@@ -124,21 +129,29 @@ export function runLogWriter(starter: Port, fs: LogWriterFs): void {
   const channel = openChannel({ keepAlive: true });
   // Messages that arrive while a write runs are written together next: one open of the file for all.
   let backlog: LogMessage[] = [];
+  let syncs: MessagePort[] = [];
   let writing = false;
   const drain = async () => {
     writing = true;
-    while (backlog.length > 0) {
+    while (backlog.length > 0 || syncs.length > 0) {
       const messages = backlog;
+      const answered = syncs;
       backlog = [];
-      await core.write(messages).catch(_reportError);
+      syncs = [];
+      if (messages.length > 0) await core.write(messages).catch(_reportError);
+      // Every line that came before these requests is in the file now.
+      for (const port of answered) {
+        port.postMessage(true);
+        port.close();
+      }
     }
     writing = false;
   };
   channel.receive.listen((data) => {
-    const messages = logMessagesOf(data);
-    if (messages.length === 0) return;
-    for (const message of messages) backlog.push(message);
-    if (!writing) void drain();
+    const syncPort = (data as LogSync | null)?.syncPort;
+    if (isMessagePort(syncPort)) syncs.push(syncPort);
+    else for (const message of logMessagesOf(data)) backlog.push(message);
+    if (!writing && (backlog.length > 0 || syncs.length > 0)) void drain();
   });
   starter.post(channel.send, [channel.send]);
 }
