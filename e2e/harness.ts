@@ -14,6 +14,7 @@ import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
+import { traceHarness } from "./trace_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
@@ -60,6 +61,7 @@ const harness = {
   ...markdownHarness,
   ...imHarness,
   ...markdownBenchHarness,
+  ...traceHarness,
 };
 
 export type Harness = typeof harness;

@@ -1,0 +1,48 @@
+import { type Page, expect, test } from "@playwright/test";
+import type { Harness } from "../harness";
+
+declare const harness: Harness;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto("/e2e/harness.html");
+  await expect(page).toHaveTitle("harness ready");
+}
+
+test.describe("tracing and device keys in the browser", () => {
+  test("the app's start and first page land in IndexedDB as compact records, newest last", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    const reader = await context.newPage();
+    await openHarness(reader);
+    await expect
+      .poll(() => reader.evaluate(() => harness.traceRecords()))
+      .toEqual(
+        expect.arrayContaining([
+          '{"event":"UserPath","subs":"AppStart","status":"success"}',
+          '{"event":"PageSwitch","status":"success","context":"/splash"}',
+        ]),
+      );
+    await reader.evaluate(() => harness.postTrace("Probe", "GET https://h/x?LoginToken=tok-abcdefghijkl"));
+    const records = await reader.evaluate(() => harness.traceRecords());
+    expect(records.at(-1)).toBe(
+      '{"event":"Probe","status":"success","message":"GET https://h/x?LoginToken=tok-****ijkl"}',
+    );
+  });
+
+  test("a device key pair is made with WebCrypto and its private half is stored only encrypted", async ({ page }) => {
+    await openHarness(page);
+    const pair = await page.evaluate(() => harness.makeDeviceKey());
+    expect(pair?.publicKey).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+    expect(pair?.privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
+    const body = (pair?.privateKey ?? "").split("\n")[1] ?? "";
+    expect(body.length).toBe(64);
+    expect(await page.evaluate(() => harness.secureGet("ro.qz.private_key"))).toBe(pair?.privateKey);
+    const dump = await page.evaluate(() => harness.secureDatabaseDump());
+    expect(dump.text).toContain("ro.qz.private_key");
+    expect(dump.text).not.toContain(body);
+    expect(dump.text).not.toContain("PRIVATE KEY");
+  });
+});
