@@ -1,6 +1,8 @@
 import SparkMD5 from "spark-md5";
 import { deviceInfo as platformDeviceInfo, type DeviceInfo } from "../platform/device/device_info";
+import { ServiceBase } from "../quorbel/net/service_base";
 import { Config } from "../tarvik/config";
+import { IUUID } from "../tarvik/uuid";
 import { ZVPlatform } from "../tarvik/zv_platform";
 import { logd, logi, logw } from "./log";
 import { Tracer } from "./tracer";
@@ -12,11 +14,6 @@ export interface DeviceIdentity {
   checkUUID(uuid: string, clientId: string, fullVersion: string, nurvex: string, buildId: string): Promise<boolean>;
 }
 
-const _unbuiltIdentity: DeviceIdentity = {
-  getUUID: () => Promise.reject(new Error("IUUID.getUUID is not built yet")),
-  checkUUID: () => Promise.reject(new Error("IUUID.checkUUID is not built yet")),
-};
-
 export interface UUIDDeps {
   identity: () => DeviceIdentity;
   deviceInfo: () => Promise<DeviceInfo>;
@@ -26,9 +23,9 @@ export interface UUIDDeps {
 }
 
 let _deps: UUIDDeps = {
-  identity: () => _unbuiltIdentity,
+  identity: () => IUUID.getInstance(),
   deviceInfo: platformDeviceInfo,
-  refreshUUID: async () => {},
+  refreshUUID: () => ServiceBase.instance.refreshUUID(),
   tracerSetup: (uuid) => Tracer.setup(uuid),
 };
 
