@@ -23,6 +23,8 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+const SILENT_LIMIT_MS = 3 * PING_INTERVAL_MS;
+
 let _operationCounter = 0;
 
 export function newOperationID(): string {
@@ -40,6 +42,7 @@ export class LongConnection {
   private _pending = new Map<string, Pending>();
   private _incr = 0;
   private _ping: ReturnType<typeof setInterval> | undefined;
+  private _lastFrameAt = 0;
 
   constructor(private readonly _options: LongConnOptions) {}
 
@@ -74,6 +77,7 @@ export class LongConnection {
       this._socket = socket;
       socket.binaryType = "arraybuffer";
       socket.onmessage = (event) => {
+        this._lastFrameAt = Date.now();
         void frameBytes(event.data).then((frame) => {
           if (this._socket !== socket) return;
           if (typeof frame === "string") {
@@ -165,7 +169,13 @@ export class LongConnection {
 
   private _startPing(): void {
     this._stopPing();
+    this._lastFrameAt = Date.now();
     this._ping = setInterval(() => {
+      // a socket silent for three periods is dead even if it never closed
+      if (Date.now() - this._lastFrameAt > SILENT_LIMIT_MS) {
+        this._teardown(new OpenIMError(ErrCode.timeout, "no frame for three ping periods"));
+        return;
+      }
       try {
         this._socket?.send(JSON.stringify({ type: "ping" }));
       } catch {

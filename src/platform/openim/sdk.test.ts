@@ -274,6 +274,8 @@ describe("messages", () => {
 describe("conversations and groups", () => {
   it("lists the group conversation with its latest message and unread count, and marks it read", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "任务组");
+    // more unread messages than the first sync fetches: the count comes from the seqs
+    for (let i = 0; i < 24; i++) await botSays(cloud.control, groupId, BOT, "earlier", { push: false });
     await botSays(cloud.control, groupId, BOT, "hi", { push: false });
     const { sdk } = await loggedIn();
     const [conv] = await sdk.getAllConversationList();
@@ -281,12 +283,12 @@ describe("conversations and groups", () => {
       conversationID: `sg_${groupId}`,
       groupID: groupId,
       showName: "任务组",
-      unreadCount: 1,
+      unreadCount: 25,
     });
     expect(JSON.parse(conv?.latestMsg ?? "{}")).toMatchObject({ textElem: { content: "hi" } });
     await sdk.markConversationMessageAsRead(`sg_${groupId}`);
     const state = await cloud.control.call<{ hasRead: Record<string, number> }>("GET", "im/state");
-    expect(state.hasRead[`${DEMO_IM_USER}|sg_${groupId}`]).toBe(1);
+    expect(state.hasRead[`${DEMO_IM_USER}|sg_${groupId}`]).toBe(25);
     expect(sdk.getTotalUnreadMsgCount()).toBe(0);
   });
 

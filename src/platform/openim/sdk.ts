@@ -153,8 +153,11 @@ export class OpenIMSDK {
     this._quietListeners.uploadLogs = listener;
   }
 
-  /** Logs in and connects; resolves with the user's own record once the gateway confirmed the socket. */
-  async login(userID: string, token: string): Promise<SelfUserInfo> {
+  /**
+   * Logs in and connects; resolves with the user's own record once the gateway confirmed the socket.
+   * `fallbackSelf` stands in for the record when the server cannot give it (a token error still fails).
+   */
+  async login(userID: string, token: string, fallbackSelf?: Partial<SelfUserInfo>): Promise<SelfUserInfo> {
     const config = this._requireConfig();
     if (this._loginState !== "loggedOut") throw new OpenIMError(ErrCode.loginRepeat, "login repeat");
     this._loginState = "loggingIn";
@@ -165,7 +168,11 @@ export class OpenIMSDK {
     this._http.token = token;
     try {
       await this._connect();
-      const self = await this._fetchSelf();
+      const self = await this._fetchSelf().catch((error: unknown) => {
+        const code = error instanceof OpenIMError ? error.errCode : -1;
+        if (fallbackSelf === undefined || TOKEN_DEAD.has(code)) throw error;
+        return { ..._emptySelf(userID), ...fallbackSelf, userID };
+      });
       this._self = self;
       return self;
     } catch (error) {
@@ -502,15 +509,8 @@ export class OpenIMSDK {
       "getSelfUserInfo",
     );
     const found = data.usersInfo?.find((u) => u.userID === this._userID);
-    return {
-      userID: this._userID,
-      nickname: found?.nickname ?? "",
-      faceURL: found?.faceURL ?? "",
-      ex: found?.ex ?? "",
-      createTime: found?.createTime ?? 0,
-      appMangerLevel: found?.appMangerLevel ?? 0,
-      globalRecvMsgOpt: found?.globalRecvMsgOpt ?? 0,
-    };
+    if (found === undefined) throw new OpenIMError(ErrCode.userIdNotFound, "own user record not found");
+    return { ..._emptySelf(this._userID), ...found, userID: this._userID };
   }
 
   private _startSync(): void {
@@ -610,7 +610,7 @@ export class OpenIMSDK {
       showName: group?.groupName ?? known?.showName ?? "",
       faceURL: group?.faceURL ?? known?.faceURL ?? "",
       recvMsgOpt: server.recvMsgOpt ?? 0,
-      unreadCount: this._unread(store, hasReadSeq),
+      unreadCount: this._unread(store, hasReadSeq, Math.max(maxSeq, store.maxSeq)),
       groupAtType: server.groupAtType ?? 0,
       latestMsg: latest === undefined ? (known?.latestMsg ?? "") : JSON.stringify(latest),
       latestMsgSendTime: latest?.sendTime ?? known?.latestMsgSendTime ?? 0,
@@ -625,12 +625,13 @@ export class OpenIMSDK {
     };
   }
 
-  private _unread(store: ConvMessages, hasReadSeq: number): number {
-    let count = 0;
+  /** Unread: the seqs after the read mark, less the user's own messages among those the client holds. */
+  private _unread(store: ConvMessages, hasReadSeq: number, maxSeq: number): number {
+    let own = 0;
     for (const message of store.bySeq.values()) {
-      if (message.seq > hasReadSeq && message.sendID !== this._userID) count++;
+      if (message.seq > hasReadSeq && message.seq <= maxSeq && message.sendID === this._userID) own++;
     }
-    return count;
+    return Math.max(0, maxSeq - hasReadSeq - own);
   }
 
   private _emitTotalUnread(): void {
@@ -789,7 +790,7 @@ export class OpenIMSDK {
     conv.latestMsg = JSON.stringify(latest);
     conv.latestMsgSendTime = latest.sendTime;
     conv.maxSeq = Math.max(conv.maxSeq, latest.seq);
-    conv.unreadCount = this._unread(store, conv.hasReadSeq);
+    conv.unreadCount = this._unread(store, conv.hasReadSeq, conv.maxSeq);
     emit(this._conversationListener, "onConversationChanged", [{ ...conv }]);
     this._emitTotalUnread();
   }
@@ -801,6 +802,10 @@ export class OpenIMSDK {
     );
     return _statuses(PbCoder.SubUserOnlineStatusTips.decode(reply));
   }
+}
+
+function _emptySelf(userID: string): SelfUserInfo {
+  return { userID, nickname: "", faceURL: "", ex: "", createTime: 0, appMangerLevel: 0, globalRecvMsgOpt: 0 };
 }
 
 function _statuses(tips: SdkWsProto.SubUserOnlineStatusTips): UserOnlineStatus[] {

@@ -146,7 +146,8 @@ export class IMController extends IMCallback {
 
   async login(userID: string, token: string): Promise<void> {
     try {
-      const self = await this.sdk.login(userID, token);
+      // a record of the user id alone stands in when the server cannot give the real one
+      const self = await this.sdk.login(userID, token, { userID });
       this._setUserInfo(UserFullInfo.fromJson({ ...self } as unknown as Record<string, unknown>));
     } catch (error) {
       logi(`im login error e: ${String(error)}, s: ${error instanceof Error ? (error.stack ?? "") : ""}`);
