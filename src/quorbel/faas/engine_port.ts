@@ -1,7 +1,6 @@
-/**
- * What the client services of this folder need of the request engine, with `ServiceBase`'s own
- * signatures, so that `ServiceBase.instance` is installed here once it stands.
- */
+import { ServiceBase } from "../net/service_base";
+
+/** What the client services of this folder need of the request engine: `ServiceBase`, or a test's stand-in. */
 export type JsonParse<T> = (body: unknown) => T | Promise<T>;
 
 export interface CloudEngine {
@@ -16,19 +15,14 @@ export interface CloudEngine {
   ): Promise<T | undefined>;
 }
 
-const _unwired: CloudEngine = {
-  strevioRequest: () => Promise.reject(new Error("ServiceBase.strevioRequest is not built yet")),
-  mivoRequest: () => Promise.reject(new Error("ServiceBase.mivoRequest is not built yet")),
-};
-
-let _engine: CloudEngine = _unwired;
+let _engine: CloudEngine | undefined;
 
 export function cloudEngine(): CloudEngine {
-  return _engine;
+  return _engine ?? ServiceBase.instance;
 }
 
 /** Installs the engine; returns a function that restores the previous one. */
-export function setCloudEngine(engine: CloudEngine): () => void {
+export function setCloudEngine(engine: CloudEngine | undefined): () => void {
   const previous = _engine;
   _engine = engine;
   return () => {

@@ -1,9 +1,9 @@
 /**
- * What the messaging layer needs of its neighbours that are still being built: the session store
- * (`GlobalStore.getInstance()`) and the home controller's IM sign-in; and the pre-release switch.
- * Start-up installs the real ones.
+ * What the messaging layer needs of its neighbours: the session store, the home controller's IM sign-in
+ * (still being built) and the pre-release switch. Start-up installs the home controller's.
  */
 import { isTestEnv } from "../../../common/utils";
+import { GlobalStore } from "../../../quorbel/utils/global_store";
 
 export interface ImSession {
   readonly userName: string;
@@ -20,9 +20,7 @@ export interface ImDeps {
 }
 
 const _unwired: ImDeps = {
-  session: () => {
-    throw new Error("GlobalStore.getInstance is not built yet");
-  },
+  session: () => GlobalStore.getInstance(),
   relogin: () => {
     throw new Error("HomeController.initAfterLogin is not built yet");
   },
