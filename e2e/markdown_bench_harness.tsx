@@ -20,6 +20,8 @@ export interface RunFigures {
   /** of the total: forced style and layout after each snapshot, and work deferred to timers */
   layoutMs: number;
   deferredMs: number;
+  /** each snapshot's time, in order */
+  times: number[];
 }
 
 export interface MarkdownBenchResult {
@@ -27,7 +29,10 @@ export interface MarkdownBenchResult {
   characters: number;
   incremental: RunFigures;
   baseline: RunFigures;
+  /** the baseline's whole-reply time over the incremental one's */
   ratio: number;
+  /** the same without the page's style and layout, which both pay alike */
+  scriptRatio: number;
 }
 
 function _quantile(values: number[], q: number): number {
@@ -58,39 +63,16 @@ function _naiveSegment(segment: Segment, index: number, highlight: (code: string
   }
 }
 
-async function _run(steps: string[], view: (text: string) => ReactNode, layout = true): Promise<RunFigures> {
-  const container = document.createElement("div");
-  // anchored at the bottom, as a chat shows its newest reply: the growing end is on screen
-  container.style.cssText = "width:340px;position:fixed;left:0;bottom:0";
-  document.body.appendChild(container);
-  const root = createRoot(container);
-  const realSetTimeout = globalThis.setTimeout;
-  let deferred = 0;
-  // work the renderer defers to timers (the throttled highlighting) counts as well
-  globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-    realSetTimeout(() => {
-      const started = performance.now();
-      fn(...args);
-      deferred += performance.now() - started;
-    }, ms)) as typeof setTimeout;
-  const times: number[] = [];
-  let layoutMs = 0;
-  try {
-    for (const text of steps) {
-      const started = performance.now();
-      flushSync(() => root.render(view(text)));
-      const rendered = performance.now();
-      if (layout) void container.offsetHeight;
-      times.push(performance.now() - started);
-      layoutMs += performance.now() - rendered;
-      // the reveal's pace between snapshots
-      await new Promise((resolve) => realSetTimeout(resolve, 16));
-    }
-  } finally {
-    globalThis.setTimeout = realSetTimeout;
-    root.unmount();
-    container.remove();
-  }
+interface _Lane {
+  view: (text: string) => ReactNode;
+  container: HTMLDivElement;
+  root: ReturnType<typeof createRoot>;
+  times: number[];
+  layoutMs: number;
+}
+
+function _figures(lane: _Lane, deferred: number): RunFigures {
+  const times = lane.times;
   const edge = Math.max(1, Math.floor(times.length / 10));
   return {
     medianMs: _quantile(times, 0.5),
@@ -98,26 +80,75 @@ async function _run(steps: string[], view: (text: string) => ReactNode, layout =
     firstMedianMs: _quantile(times.slice(0, edge), 0.5),
     lastMedianMs: _quantile(times.slice(-edge), 0.5),
     totalMs: times.reduce((a, b) => a + b, 0) + deferred,
-    layoutMs,
+    layoutMs: lane.layoutMs,
     deferredMs: deferred,
+    times,
   };
 }
 
+/**
+ * Renders every snapshot in each lane in turn, so that both lanes meet the same machine load. Work
+ * deferred to timers is counted for the incremental lane (the baseline defers nothing).
+ */
+async function _runLanes(steps: string[], views: ((text: string) => ReactNode)[], layout: boolean) {
+  const lanes: _Lane[] = views.map((view) => {
+    const container = document.createElement("div");
+    // anchored at the bottom, as a chat shows its newest reply: the growing end is on screen
+    container.style.cssText = "width:340px;position:fixed;left:0;bottom:0;background:#fff";
+    document.body.appendChild(container);
+    return { view, container, root: createRoot(container), times: [], layoutMs: 0 };
+  });
+  const realSetTimeout = globalThis.setTimeout;
+  let deferred = 0;
+  globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+    realSetTimeout(() => {
+      const started = performance.now();
+      fn(...args);
+      deferred += performance.now() - started;
+    }, ms)) as typeof setTimeout;
+  try {
+    for (const text of steps) {
+      for (const lane of lanes) {
+        const started = performance.now();
+        flushSync(() => lane.root.render(lane.view(text)));
+        const rendered = performance.now();
+        if (layout) void lane.container.offsetHeight;
+        lane.times.push(performance.now() - started);
+        lane.layoutMs += performance.now() - rendered;
+      }
+      // the reveal's pace between snapshots
+      await new Promise((resolve) => realSetTimeout(resolve, 16));
+    }
+  } finally {
+    globalThis.setTimeout = realSetTimeout;
+    for (const lane of lanes) {
+      lane.root.unmount();
+      lane.container.remove();
+    }
+  }
+  return lanes.map((lane, index) => _figures(lane, index === lanes.length - 1 ? deferred : 0));
+}
+
 export const markdownBenchHarness = {
-  benchMarkdownStream: async (step = 100, layout = true, only?: "incremental"): Promise<MarkdownBenchResult> => {
+  benchMarkdownStream: async (step = 100, layout = true): Promise<MarkdownBenchResult> => {
     const highlight = await loadHighlighter();
     const text = benchReply();
     const steps = snapshots(text, step);
-    const baseline = only
-      ? ({ totalMs: 1 } as RunFigures)
-      : await _run(steps, (t) => <div>{parseSegments(t.trim()).map((s, i) => _naiveSegment(s, i, highlight))}</div>);
-    const incremental = await _run(steps, (t) => <MarkdownRenderer data={t} onSuggestionTap={() => {}} />, layout);
+    const [baseline, incremental] = (await _runLanes(
+      steps,
+      [
+        (t) => <div>{parseSegments(t.trim()).map((s, i) => _naiveSegment(s, i, highlight))}</div>,
+        (t) => <MarkdownRenderer data={t} onSuggestionTap={() => {}} />,
+      ],
+      layout,
+    )) as [RunFigures, RunFigures];
     return {
       snapshots: steps.length,
       characters: text.length,
       incremental,
       baseline,
       ratio: baseline.totalMs / incremental.totalMs,
+      scriptRatio: (baseline.totalMs - baseline.layoutMs) / (incremental.totalMs - incremental.layoutMs),
     };
   },
 };

@@ -37,7 +37,7 @@ try {
       `markdown stream, Chromium: ${r.characters} characters in ${r.snapshots} snapshots of 100`,
       line("incremental", r.incremental),
       line("baseline", r.baseline),
-      `ratio: the baseline does ${r.ratio.toFixed(1)}x the work`,
+      `ratio: the baseline does ${r.ratio.toFixed(1)}x the work (${r.scriptRatio.toFixed(1)}x without style and layout)`,
       "",
     ].join("\n"),
   );
