@@ -24,7 +24,6 @@ export const signInHarness = {
         },
       }),
       clearSessionStore: async () => {},
-      trace: async () => ({}),
     });
     navigator.setRoutes(appRoutes, (name) => name);
     const root = document.getElementById("root") as HTMLElement;

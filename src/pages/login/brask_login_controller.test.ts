@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { EnvProvider } from "../../common/env_provider";
 import { TipsExtension } from "../../common/tips";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import type { LoginResponse } from "../../service/login/login_response";
@@ -39,7 +40,8 @@ describe("the login addresses", () => {
   });
 
   it("uses the pre-release login host for the page and the success test while pre-release is active", () => {
-    restore.push(setSignInDeps({ preReleaseActive: () => true }));
+    EnvProvider.setEndpointMap(new Map([["strevio", { host: "pre-strevio.vudodavo.test" }]]));
+    restore.push(() => EnvProvider.resetForTest());
     expect(loginPageUrl()).toBe("https://pre-signin.brask.test/login/quon_login.html");
     expect(successPageUrl()).toBe("https://pre-signin.brask.test/loginSuccess");
     expect(isSuccessAddress("https://pre-signin.brask.test/loginSuccess?a=1")).toBe(true);

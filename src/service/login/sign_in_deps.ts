@@ -1,3 +1,5 @@
+import { EnvProvider } from "../../common/env_provider";
+import { Tracer } from "../../tracer/tracer";
 import type { LoginResponse } from "./login_response";
 
 /** Parameter values as the request engine takes them; it sends their text forms. */
@@ -47,14 +49,14 @@ function _notBuilt(what: string): never {
   throw new Error(`${what} is not built yet`);
 }
 
-// Wired to ServiceBase.instance, LoginController, GlobalStore, Tracer, ErrorParser and EnvProvider as they land.
+// ServiceBase.instance, LoginController, GlobalStore and ErrorParser take their places here as they land.
 const _unwired: SignInDeps = {
   engine: { strevioRequest: async () => _notBuilt("ServiceBase.strevioRequest") },
   session: () => ({ handleLogin: async () => _notBuilt("LoginController.handleLogin") }),
   clearSessionStore: async () => _notBuilt("GlobalStore.clear"),
-  trace: async () => _notBuilt("Tracer.addTrace"),
+  trace: (event, options) => Tracer.addTrace(event, options),
   errorText: (error) => (error instanceof Error ? error.message : String(error)),
-  preReleaseActive: () => false,
+  preReleaseActive: () => EnvProvider.currentEndpointMap.size > 0,
   environmentSwitch: () => undefined,
 };
 
