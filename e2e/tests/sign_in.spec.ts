@@ -4,8 +4,9 @@ import { DEMO, LOGIN_HOST, SignInPages } from "../pages/sign_in_pages";
 test("welcome → 登录 → the cloud-account page in the web view → signed in; a used ticket fails", async ({ page }) => {
   const app = new SignInPages(page);
   await app.open("/login");
-  await page.getByRole("button", { name: "登录" }).click();
-  await expect(app.screen("/braskLogin")).toBeVisible();
+  // two quick taps open the web login once
+  await page.getByRole("button", { name: "登录" }).dblclick();
+  await expect(app.screen("/braskLogin")).toHaveCount(1);
 
   // A wrong password keeps the user on the login page.
   await app.signInOnPage(DEMO.account, "not-the-password");
