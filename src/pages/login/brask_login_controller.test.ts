@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { EnvProvider } from "../../common/env_provider";
 import { TipsExtension } from "../../common/tips";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import type { SpawnedEmulator } from "../../../emulator/spawn";
 import type { LoginResponse } from "../../service/login/login_response";
 import { setSignInDeps } from "../../service/login/sign_in_deps";
-import { testEngine } from "../../service/zadudad/test_engine";
+import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
 import {
   BraskLoginController,
   IPHONE_USER_AGENT,
@@ -77,11 +77,14 @@ describe("the login addresses", () => {
 });
 
 describe("the ticket exchange", () => {
+  let road: CloudRoad;
   let cloud: SpawnedEmulator;
   beforeAll(async () => {
-    cloud = await spawnEmulator();
+    road = await startCloudRoad();
+    cloud = road.cloud;
   });
   afterAll(async () => {
+    road.restore();
     await cloud.stop();
   });
 
@@ -96,9 +99,9 @@ describe("the ticket exchange", () => {
   }
 
   function wire(handleLogin: (reply: LoginResponse) => Promise<void>) {
+    freshRoad();
     restore.push(
       setSignInDeps({
-        engine: testEngine(cloud.urls.http, { loginToken: () => "" }),
         session: () => ({ handleLogin }),
       }),
     );

@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { engineForm } from "../../../emulator/test_form";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import type { SpawnedEmulator } from "../../../emulator/spawn";
 import { TipsExtension } from "../../common/tips";
 import { navigator } from "../../platform/state";
 import type { LoginResponse } from "../../service/login/login_response";
 import { setSignInDeps } from "../../service/login/sign_in_deps";
-import { testEngine } from "../../service/zadudad/test_engine";
+import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
 import { SmsLoginController, SmsLoginStep } from "./sms_login_controller";
 
+let road: CloudRoad;
 let cloud: SpawnedEmulator;
 let restore: () => void = () => {};
 let errors: string[];
@@ -15,13 +16,16 @@ let successes: string[];
 let signedIn: LoginResponse[];
 
 beforeAll(async () => {
-  cloud = await spawnEmulator();
+  road = await startCloudRoad();
+  cloud = road.cloud;
 });
 afterAll(async () => {
+  road.restore();
   await cloud.stop();
 });
 beforeEach(async () => {
   await cloud.control.reset();
+  freshRoad();
   // Only the controller's own clock and countdown are faked; the local cloud runs in its own process.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
   errors = [];
@@ -30,7 +34,6 @@ beforeEach(async () => {
   vi.spyOn(TipsExtension, "showError").mockImplementation((text) => void errors.push(text));
   vi.spyOn(TipsExtension, "showSuccess").mockImplementation((text) => void successes.push(text));
   restore = setSignInDeps({
-    engine: testEngine(cloud.urls.http, { loginToken: () => "" }),
     session: () => ({ handleLogin: async (reply) => void signedIn.push(reply) }),
     errorText: (error) => `parsed: ${(error as { code?: string }).code}`,
   });

@@ -1,4 +1,6 @@
 import { EnvProvider } from "../../common/env_provider";
+import { ServiceBase } from "../../quorbel/net/service_base";
+import { GlobalStore } from "../../quorbel/utils/global_store";
 import { Tracer } from "../../tracer/tracer";
 import type { LoginResponse } from "./login_response";
 
@@ -49,11 +51,29 @@ function _notBuilt(what: string): never {
   throw new Error(`${what} is not built yet`);
 }
 
-// ServiceBase.instance, LoginController, GlobalStore and ErrorParser take their places here as they land.
+function _replyMap(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) throw new Error("the reply is not an object");
+  return body as Record<string, unknown>;
+}
+
+const _engine: SignInEngine = {
+  strevioRequest: <T>(
+    params: ActionParams,
+    options: { version?: string; jsonParse?: (json: Record<string, unknown>) => T } = {},
+  ) => {
+    const parse = options.jsonParse;
+    return ServiceBase.instance.strevioRequest<T>(params, {
+      version: options.version,
+      jsonParse: parse === undefined ? undefined : (body) => parse(_replyMap(body)),
+    }) as Promise<T>;
+  },
+};
+
+// LoginController and ErrorParser take their places here as they land.
 const _unwired: SignInDeps = {
-  engine: { strevioRequest: async () => _notBuilt("ServiceBase.strevioRequest") },
+  engine: _engine,
   session: () => ({ handleLogin: async () => _notBuilt("LoginController.handleLogin") }),
-  clearSessionStore: async () => _notBuilt("GlobalStore.clear"),
+  clearSessionStore: () => GlobalStore.getInstance().clear(),
   trace: (event, options) => Tracer.addTrace(event, options),
   errorText: (error) => (error instanceof Error ? error.message : String(error)),
   preReleaseActive: () => EnvProvider.currentEndpointMap.size > 0,
