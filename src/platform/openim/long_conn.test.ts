@@ -1,0 +1,58 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket, WebSocketServer } from "ws";
+import { PING_INTERVAL_MS } from "./constants";
+import type { OpenIMError } from "./errors";
+import { type ConnState, LongConnection } from "./long_conn";
+import { type SocketLike, setSocketFactory } from "./socket";
+
+// A peer that confirms the socket and then says nothing more, as a gateway behind a dead link would.
+let server: WebSocketServer;
+let port = 0;
+const received: string[] = [];
+
+beforeAll(async () => {
+  setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
+  server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  port = (server.address() as { port: number }).port;
+  server.on("connection", (socket) => {
+    socket.send(JSON.stringify({ errCode: 0, errMsg: "" }));
+    socket.on("message", (data) => received.push(String(data)));
+  });
+  return async () => {
+    setSocketFactory(undefined);
+    await new Promise((resolve) => server.close(resolve));
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("LongConnection", () => {
+  it("pings every 10 s and closes a socket that stays silent for three periods", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    const states: Array<[ConnState, number | undefined]> = [];
+    const conn = new LongConnection({
+      wsAddr: `ws://127.0.0.1:${port}/msg_gateway`,
+      userID: "u1",
+      token: "t",
+      platformID: 2,
+      onPush: () => undefined,
+      onState: (state, error?: OpenIMError) => states.push([state, error?.errCode]),
+    });
+    await conn.open();
+    vi.advanceTimersByTime(PING_INTERVAL_MS * 3);
+    expect(conn.state).toBe("open");
+    const pings = () => received.filter((r) => r === '{"type":"ping"}').length;
+    while (pings() < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(pings()).toBe(3);
+    vi.advanceTimersByTime(PING_INTERVAL_MS);
+    expect(conn.state).toBe("closed");
+    expect(states).toEqual([
+      ["connecting", undefined],
+      ["open", undefined],
+      ["closed", 10103],
+    ]);
+  });
+});
