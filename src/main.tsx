@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { runGuarded } from "./common/guarded_scope";
+import { ErrorParser } from "./common/error_parser";
 import { Log, loge, logi } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
 import { Tracer, TracerRouteObserver } from "./common/tracer";
@@ -12,6 +13,7 @@ import { setImDeps } from "./pages/conversation/im/im_deps";
 import { navigator } from "./platform/state";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
+import { setSignInDeps } from "./service/login/sign_in_deps";
 import { settings } from "./settings/settings";
 import { Config } from "./tarvik/config";
 
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   // the device identity goes on while start-up continues
   void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
   setImDeps({ preRelease: isTestEnv });
+  setSignInDeps({ errorText: (error) => ErrorParser.parse(error), preReleaseActive: isTestEnv });
   await ImConfig.init();
   logi("[Main] messaging configuration loaded");
   ScreenUtil.setDesignSize();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideSettings } from "../settings/settings";
+import { ServiceBase } from "../quorbel/net/service_base";
 import { Config } from "../tarvik/config";
 import { enableMobileFactoryEx } from "./service_factory";
 import { Version } from "./version";
@@ -34,6 +35,7 @@ describe("Version", () => {
         "2.4.0-R-20261221.090000",
       ]);
       expect(seen).toEqual(["2.4.0-R-20261221.090000"]);
+      expect(ServiceBase.instance.buildId).toBe("2.4.0-R-20261221.090000");
       expect(await Config.getInstance()?.getProperty("ro.qz.build.version")).toBe("2.4.0-R-20261221.090000");
     } finally {
       restore();
