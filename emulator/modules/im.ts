@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
 import type { EmulatorState } from "../state/state";
@@ -9,6 +10,7 @@ import { ObjectError, objectApi, registerObjectStore } from "./im_objects";
 import {
   addConversation,
   appendGroupMessage,
+  BOT_PLATFORM_ID,
   checkToken,
   emptyMsgData,
   findImUser,
@@ -391,17 +393,61 @@ export const imModule: EmulatorModule = {
       const data = emptyMsgData();
       data.sendID = sendID;
       data.groupID = groupID;
-      data.senderNickname = im.users.get(sendID)?.nickname ?? "";
+      data.senderNickname = findImUser(context.state, sendID)?.nickname ?? "";
       data.clientMsgID = typeof body.clientMsgID === "string" ? body.clientMsgID : "";
       data.contentType = typeof body.contentType === "number" ? body.contentType : 101;
       const content =
         typeof body.content === "string" ? body.content : JSON.stringify({ content: String(body.text ?? "") });
       data.content = Buffer.from(content, "utf8");
       data.ex = typeof body.ex === "string" ? body.ex : body.ex === undefined ? "" : JSON.stringify(body.ex);
-      data.senderPlatformID = 2;
+      data.senderPlatformID = BOT_PLATFORM_ID;
       const stored = appendGroupMessage(im, data, context.clock.now());
       const pushed = body.push === false ? 0 : gateway.pushGroupMessage(stored);
       return sendJson(reply, 200, { seq: stored.seq, clientMsgID: stored.clientMsgID, pushed });
+    });
+    // A streamed reply as a bot's agent sends it: one text message per chunk, tied by the extension's
+    // "stream_group_id" and "chunk_index"; the last chunk ends the stream and says whether the run ends.
+    app.post("/__emulator/im/groups/:groupID/stream", async (request, reply) => {
+      const { groupID } = request.params as { groupID: string };
+      const body = _body(request);
+      const im = imState(context.state);
+      const group = im.groups.get(groupID);
+      if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
+      const sendID = typeof body.sendID === "string" ? body.sendID : "";
+      if (!group.members.has(sendID)) return sendJson(reply, 403, { error: "sender is not a member" });
+      const chunks = Array.isArray(body.chunks) ? body.chunks.map(String) : [];
+      if (chunks.length === 0) return sendJson(reply, 400, { error: "chunks must be a non-empty list" });
+      const streamGroupId = typeof body.streamGroupId === "string" ? body.streamGroupId : randomUUID();
+      const append = body.append !== false;
+      const order: number[] = Array.isArray(body.order) ? body.order.map(Number) : chunks.map((_, i) => i);
+      const sent: Array<{ seq: number; chunkIndex: number }> = [];
+      let whole = "";
+      const texts = chunks.map((chunk) => {
+        whole += chunk;
+        return append ? chunk : whole;
+      });
+      for (const i of order) {
+        const last = i === chunks.length - 1;
+        const ex: Record<string, unknown> = {
+          stream_group_id: streamGroupId,
+          chunk_index: i + 1,
+          is_append: append,
+          is_streaming: !last,
+        };
+        if (last) ex.is_run_final = body.runFinal !== false;
+        if (i === 0 && typeof body.toolEvent === "object" && body.toolEvent !== null) ex.tool_event = body.toolEvent;
+        const data = emptyMsgData();
+        data.sendID = sendID;
+        data.groupID = groupID;
+        data.senderNickname = findImUser(context.state, sendID)?.nickname ?? "";
+        data.senderPlatformID = BOT_PLATFORM_ID;
+        data.content = Buffer.from(JSON.stringify({ content: texts[i] ?? "" }), "utf8");
+        data.ex = JSON.stringify(ex);
+        const stored = appendGroupMessage(im, data, context.clock.now());
+        if (body.push !== false) gateway.pushGroupMessage(stored);
+        sent.push({ seq: stored.seq, chunkIndex: i + 1 });
+      }
+      return sendJson(reply, 200, { streamGroupId, sent });
     });
     // Groups made by other clients may carry any extension; tests set one the cloud action would refuse.
     app.post("/__emulator/im/groups/:groupID", async (request, reply) => {

@@ -350,3 +350,22 @@ describe("upload", () => {
     expect(again.url).toBe(url);
   });
 });
+
+describe("streamed replies from the local cloud", () => {
+  it("arrive as one text message per chunk, tied by the extension, in the order the agent sent them", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+    const { rec } = await loggedIn();
+    const { streamGroupId } = await cloud.control.call<{ streamGroupId: string }>(
+      "POST",
+      `im/groups/${groupId}/stream`,
+      { sendID: BOT, chunks: ["你好", "，我是", "小助手"], order: [1, 0, 2] },
+    );
+    await rec.until(() => rec.messages.length === 3);
+    const exs = rec.messages.map((m) => JSON.parse(m.ex) as Record<string, unknown>);
+    expect(exs.map((e) => e.chunk_index)).toEqual([2, 1, 3]);
+    expect(exs.every((e) => e.stream_group_id === streamGroupId && e.is_append === true)).toBe(true);
+    expect(exs.map((e) => e.is_streaming)).toEqual([true, true, false]);
+    expect(exs[2]?.is_run_final).toBe(true);
+    expect(rec.messages.map((m) => m.textElem?.content)).toEqual(["，我是", "你好", "小助手"]);
+  });
+});
