@@ -292,12 +292,20 @@ describe("conversations and groups", () => {
     expect(sdk.getTotalUnreadMsgCount()).toBe(0);
   });
 
-  it("announces a conversation it first meets through a push", async () => {
-    const { rec } = await loggedIn();
+  it("announces a conversation it first meets through a push; what came before is history", async () => {
+    const { sdk, rec } = await loggedIn();
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+    await botSays(cloud.control, groupId, BOT, "earlier", { push: false });
     await botSays(cloud.control, groupId, BOT, "hello");
     await rec.until(() => rec.messages.length === 1);
     expect(rec.events).toContain(`new:sg_${groupId}`);
+    expect(rec.messages.map((m) => m.textElem?.content)).toEqual(["hello"]);
+    const page = await sdk.getAdvancedHistoryMessageList({
+      conversationID: `sg_${groupId}`,
+      startClientMsgID: "",
+      count: 10,
+    });
+    expect(page.messageList.map((m) => m.textElem?.content)).toEqual(["earlier", "hello"]);
   });
 
   it("reads groups and their members; a dismissed group reports status 2", async () => {

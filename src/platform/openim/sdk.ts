@@ -771,12 +771,12 @@ export class OpenIMSDK {
         if (!have.has(seq) && !store.bySeq.has(seq)) missing.push(seq);
       }
     }
-    let all = msgs;
     if (missing.length > 0) {
       logi(`[OpenIM] gap in ${conversationID}: pulling ${missing.length} seqs`);
-      all = [...(await this._pullSeqs(conversationID, missing)), ...msgs];
+      // before a conversation's first push lies its history, not news
+      this._ingest(conversationID, await this._pullSeqs(conversationID, missing), !fresh);
     }
-    this._ingest(conversationID, all, true);
+    this._ingest(conversationID, msgs, true);
     this._touchConversation(conversationID);
   }
 
