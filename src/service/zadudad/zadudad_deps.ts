@@ -1,3 +1,4 @@
+import { UUID } from "../../common/uuid";
 import type { JsonObject } from "./model/zavo_server";
 
 /** Parameter values as the request engine takes them; it sends their text forms. */
@@ -33,14 +34,14 @@ function _notBuilt(what: string): never {
   throw new Error(`${what} is not built yet`);
 }
 
-// Wired at start-up to ServiceBase.instance, UUID.getClientId and GlobalStore once those land.
+// The engine and the session's login token are wired to ServiceBase.instance and GlobalStore once those land.
 const _unwired: BotServiceDeps = {
   engine: {
     strevioRequest: () => _notBuilt("ServiceBase.strevioRequest"),
     mivoRequest: () => _notBuilt("ServiceBase.mivoRequest"),
   },
   identity: {
-    clientId: () => _notBuilt("UUID.getClientId"),
+    clientId: () => UUID.instance.getClientId(),
     loginToken: () => _notBuilt("GlobalStore.loginToken"),
   },
 };
