@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { Get, Navigator, NavigatorView } from "../../platform/state";
-import { testServiceDeps } from "../../service/zadudad/test_engine";
+import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
+import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import { testServiceDeps as fetchServiceDeps } from "../../service/zadudad/test_engine";
 import type { BotCloudEngine } from "../../service/zadudad/zadudad_deps";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import {
@@ -95,9 +96,14 @@ function env(): ZadudadEnv {
   };
 }
 
+// jsdom's XMLHttpRequest would hold the app's transport to CORS, so these tests post through fetch.
+function testServiceDeps(engine?: BotCloudEngine) {
+  const deps = fetchServiceDeps(cloud.urls.http, { loginToken: () => token });
+  return engine ? { ...deps, engine } : deps;
+}
+
 function controller(engine?: BotCloudEngine): ZadudadController {
-  const deps = testServiceDeps(cloud.urls.http, { loginToken: () => token });
-  const service = new VudodavOervice(engine ? { ...deps, engine } : deps);
+  const service = new VudodavOervice(testServiceDeps(engine));
   return Get.put(new ZadudadController({ service, env: env(), nav }));
 }
 
@@ -245,9 +251,7 @@ describe("status and polling", () => {
 
   it("a 30 s tick that meets a bot in motion switches to 3 s", async () => {
     const c = await loaded();
-    await new VudodavOervice(testServiceDeps(cloud.urls.http, { loginToken: () => token })).stopZavoServer(
-      "zs-demo-0001",
-    );
+    await new VudodavOervice(testServiceDeps()).stopZavoServer("zs-demo-0001");
     await pollOnce(c, POLL_SLOW_MS);
     expect(c.getBotById("zs-demo-0001")?.status).toBe("STOPPING");
     expect(c.pollingPeriod).toBe(POLL_FAST_MS);
@@ -266,7 +270,7 @@ describe("status and polling", () => {
   });
 
   it("an older listing that lands late never undoes a local STARTING", async () => {
-    const deps = testServiceDeps(cloud.urls.http, { loginToken: () => token });
+    const deps = testServiceDeps();
     let hold: Promise<void> | null = null;
     let release = () => {};
     const gated: BotCloudEngine = {
@@ -412,9 +416,9 @@ describe("expired login during polling", () => {
     ["InvalidParameter", false],
     [null, false],
   ])("the code %s counts as an expired login: %s", (code, expected) => {
-    const error = Object.assign(new Error("x"), { name: "RequestError", code });
-    expect(isLoginExpiredError(error)).toBe(expected);
-    expect(isLoginExpiredError(Object.assign(new Error("x"), { code }))).toBe(false);
+    expect(isLoginExpiredError(new RequestError({ type: RequestErrorType.SERVER_ERROR, code }))).toBe(expected);
+    // Only the engine's request error counts, not any error that carries a code.
+    expect(isLoginExpiredError(Object.assign(new Error("x"), { name: "RequestError", code }))).toBe(false);
   });
 });
 
@@ -588,7 +592,7 @@ describe("operations", () => {
   });
 
   it("a create reply without Data traces an empty gatewayId and still reloads", async () => {
-    const deps = testServiceDeps(cloud.urls.http, { loginToken: () => token });
+    const deps = testServiceDeps();
     const c = controller({
       ...deps.engine,
       strevioRequest: (params, options) =>

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { logi, logw } from "../../common/log";
 import { ConfirmDialog } from "../../common/confirm_dialog";
 import { GetxController, type Navigator, navigator } from "../../platform/state";
+import { RequestError } from "../../quorbel/net/request_error";
 import { BotStatusConfig, type BotDisplayStatus, resolveBotStatusConfig } from "../../service/zadudad/bot_status";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import { type RepairType, VudodavOervice } from "../../service/zadudad/zadudad_service";
@@ -45,11 +46,8 @@ const _FULLY_DISABLED: ReadonlySet<BotDisplayStatus> = new Set([
 ]);
 const _ANIMATING: ReadonlySet<BotDisplayStatus> = new Set(["creating", "upgrading", "rebuilding"]);
 
-/** A request error of the engine: checked by shape so that any engine's error of that name counts. */
 export function isLoginExpiredError(error: unknown): boolean {
-  if (!(error instanceof Error) || error.name !== "RequestError") return false;
-  const code = (error as { code?: unknown }).code;
-  return NOT_LOGGED_IN_CODES.has(typeof code === "string" ? code.toLowerCase() : "");
+  return error instanceof RequestError && NOT_LOGGED_IN_CODES.has((error.code ?? "").toLowerCase());
 }
 
 function _isOnline(record: UserStatusRecord): boolean {

@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { DEMO_IM_USER, imToken, signIn } from "../../../emulator/im_fixtures";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import { DEMO_IM_USER, imToken } from "../../../emulator/im_fixtures";
 import { OpenIMSDK, type SocketLike, setSocketFactory } from "../../platform/openim";
 import { Get, Navigator } from "../../platform/state";
-import { testServiceDeps } from "../../service/zadudad/test_engine";
+import { type CloudRoad, signedIn, startCloudRoad, testServiceDeps } from "../../service/zadudad/test_road";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
-import { overrideSettings } from "../../settings/settings";
 import { ZadudadController } from "./zadudad_controller";
 import { IMController } from "../conversation/im/controller/im_controller";
 import { imOfController, type ZadudadIm } from "./zadudad_env";
@@ -14,20 +12,20 @@ import { imOfController, type ZadudadIm } from "./zadudad_env";
 // The bots' presence end to end: the local cloud's IM server reports a bot's IM user online while its agent
 // runs, and the controller follows it through the real IM client.
 
-let cloud: SpawnedEmulator;
-let restore: () => void;
+let road: CloudRoad;
+let cloud: CloudRoad["cloud"];
 let sdk: OpenIMSDK;
 let token = "";
 
 beforeAll(async () => {
-  cloud = await spawnEmulator();
-  restore = overrideSettings({ cloudGateway: cloud.urls.http });
+  road = await startCloudRoad();
+  cloud = road.cloud;
   setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
 });
 
 afterAll(async () => {
   setSocketFactory(undefined);
-  restore();
+  road.restore();
   await cloud.stop();
 });
 
@@ -51,7 +49,7 @@ let c: ZadudadController;
 beforeEach(async () => {
   await cloud.control.reset();
   await cloud.control.call("POST", "bots/durations", { start: 2000, stop: 2000 });
-  token = (await signIn(cloud.control)).loginToken;
+  token = await signedIn(road);
   sdk = new OpenIMSDK();
   let synced = false;
   sdk.initSDK(
@@ -70,7 +68,7 @@ beforeEach(async () => {
   await sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, token));
   await until(() => synced, "the IM sync");
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-  const service = new VudodavOervice(testServiceDeps(cloud.urls.http, { loginToken: () => token }));
+  const service = new VudodavOervice(testServiceDeps());
   const im = imOf(sdk);
   c = Get.put(
     new ZadudadController({

@@ -1,26 +1,12 @@
-// Tests only: a bare engine that posts actions to the local cloud with the common parameters, until the
-// app's request engine stands. Its errors carry the name, code and message of the engine's request error.
+// Tests only: a bare engine that posts actions to the local cloud with the common parameters through fetch,
+// for tests in a browser-like environment where the app's transport would meet CORS. It throws the engine's
+// own request error.
+import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import type { JsonObject } from "./model/zavo_server";
 import type { ActionParams, BotCloudEngine, BotServiceDeps } from "./zadudad_deps";
 
 export const TEST_STREVIO_HOST = "strevio-center.cn-shanghai.vudodavo.test";
 export const TEST_MIVO_HOST = "mivo.cn-shanghai.vudodavo.test";
-
-export class TestRequestError extends Error {
-  constructor(
-    readonly code: string | null,
-    message: string | null,
-    readonly requestId: string | null,
-    readonly httpCode: number | null,
-  ) {
-    super(message ?? "");
-    this.name = "RequestError";
-  }
-
-  override toString(): string {
-    return `RequestError RequestId: ${this.requestId}, Code: ${this.code}, Message: ${this.message}, HttpCode: ${this.httpCode}`;
-  }
-}
 
 export function testEngine(baseUrl: string, session: { loginToken: () => string }): BotCloudEngine {
   const post = async <T>(
@@ -59,18 +45,25 @@ export function testEngine(baseUrl: string, session: { loginToken: () => string 
     const json = (await response.json()) as JsonObject;
     const text = (key: string) => (typeof json[key] === "string" ? (json[key] as string) : null);
     if (response.status >= 400) {
-      throw new TestRequestError(
-        text("Code"),
-        text("Description") || text("Message"),
-        text("RequestId"),
-        response.status,
-      );
+      throw new RequestError({
+        type: RequestErrorType.SERVER_ERROR,
+        code: text("Code"),
+        message: text("Description") || text("Message"),
+        description: text("Description"),
+        requestId: text("RequestId"),
+        httpCode: response.status,
+        path: `${host}/${String(params.Action)}`,
+      });
     }
     if (jsonParse === undefined) return undefined as T;
     try {
       return jsonParse(json);
     } catch {
-      throw new TestRequestError(null, null, text("RequestId"), response.status);
+      throw new RequestError({
+        type: RequestErrorType.PARSE_ERROR,
+        requestId: text("RequestId"),
+        httpCode: response.status,
+      });
     }
   };
   return {

@@ -1,13 +1,12 @@
 import { UUID } from "../../common/uuid";
-import type { JsonObject } from "./model/zavo_server";
+import { ServiceBase } from "../../quorbel/net/service_base";
+import { GlobalStore } from "../../quorbel/utils/global_store";
+import { isJsonObject, type JsonObject } from "./model/zavo_server";
 
 /** Parameter values as the request engine takes them; it sends their text forms. */
 export type ActionParams = Record<string, string | number | bigint | boolean | null | undefined>;
 
-/**
- * What the bot service needs of the request engine: its streaming-service and cloud-desktop entries.
- * `ServiceBase.instance` answers this.
- */
+/** What the bot service needs of the request engine: its streaming-service and cloud-desktop entries. */
 export interface BotCloudEngine {
   strevioRequest<T = void>(
     params: ActionParams,
@@ -30,23 +29,46 @@ export interface BotServiceDeps {
   identity: BotCallIdentity;
 }
 
-function _notBuilt(what: string): never {
-  throw new Error(`${what} is not built yet`);
+/** A reply that is not a JSON object fails the parse, as a record of the wrong type does. */
+function _objectParse<T>(parse: ((json: JsonObject) => T) | undefined): ((body: unknown) => T) | undefined {
+  if (parse === undefined) return undefined;
+  return (body) => {
+    if (!isJsonObject(body)) throw new TypeError("the reply is not a JSON object");
+    return parse(body);
+  };
 }
 
-// The engine and the session's login token are wired to ServiceBase.instance and GlobalStore once those land.
-const _unwired: BotServiceDeps = {
-  engine: {
-    strevioRequest: () => _notBuilt("ServiceBase.strevioRequest"),
-    mivoRequest: () => _notBuilt("ServiceBase.mivoRequest"),
-  },
+/** The request engine's entries in the shape the bot service calls them. */
+export function engineOf(base: () => ServiceBase = () => ServiceBase.instance): BotCloudEngine {
+  return {
+    strevioRequest: async <T>(
+      params: ActionParams,
+      options: { version?: string; jsonParse?: (json: JsonObject) => T } = {},
+    ) =>
+      (await base().strevioRequest<T>(params, {
+        version: options.version,
+        jsonParse: _objectParse(options.jsonParse),
+      })) as T,
+    mivoRequest: async <T>(
+      params: ActionParams,
+      options: { version?: string; regionId?: string; jsonParse?: (json: JsonObject) => T } = {},
+    ) =>
+      (await base().mivoRequest<T>(params, _objectParse(options.jsonParse), {
+        regionId: options.regionId,
+        version: options.version,
+      })) as T,
+  };
+}
+
+const _default: BotServiceDeps = {
+  engine: engineOf(),
   identity: {
     clientId: () => UUID.instance.getClientId(),
-    loginToken: () => _notBuilt("GlobalStore.loginToken"),
+    loginToken: () => GlobalStore.getInstance().loginToken,
   },
 };
 
-let _current: BotServiceDeps = _unwired;
+let _current: BotServiceDeps = _default;
 
 export function botServiceDeps(): BotServiceDeps {
   return _current;

@@ -1,49 +1,68 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import {
   CreateZavoServerResponse,
   GetResourceQuotaResponse,
   ListModelResponse,
   ListZavoServerResponse,
 } from "./model/zavo_server_responses";
-import { TEST_MIVO_HOST, TEST_STREVIO_HOST, testServiceDeps } from "./test_engine";
+import { type CloudRoad, signedIn, startCloudRoad, TEST_CLIENT_ID, testServiceDeps } from "./test_road";
+import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
+import { engineOf } from "./zadudad_deps";
 import { propertiesText, VudodavOervice } from "./zadudad_service";
 
 const TENANT = 1234567890123456789n;
-let cloud: SpawnedEmulator;
+let road: CloudRoad;
+let cloud: CloudRoad["cloud"];
 let token = "";
-let service: VudodavOervice;
+const service = new VudodavOervice(testServiceDeps());
 
 beforeAll(async () => {
-  cloud = await spawnEmulator();
-  service = new VudodavOervice(testServiceDeps(cloud.urls.http, { loginToken: () => token }));
+  road = await startCloudRoad();
+  cloud = road.cloud;
 });
-afterAll(() => cloud.stop());
+afterAll(async () => {
+  road.restore();
+  await cloud.stop();
+});
 beforeEach(async () => {
   await cloud.control.reset();
-  ({ loginToken: token } = await cloud.control.call<{ loginToken: string }>("POST", "sessions"));
+  token = await signedIn(road);
 });
+
+// What the engine adds to every request; the rest is the caller's.
+const COMMON = new Set([
+  "AccessType",
+  "AcceptLanguage",
+  "Channel",
+  "ClientId",
+  "ClientOS",
+  "ClientToken",
+  "ClientType",
+  "ClientVersion",
+  "EndUserId",
+  "Format",
+  "Language",
+  "LoginRegionId",
+  "LoginToken",
+  "Product",
+  "ProfileRegion",
+  "Promoter",
+  "RegionId",
+  "SessionId",
+  "SignatureNonce",
+  "TenantId",
+  "Timestamp",
+  "Uuid",
+]);
 
 /** The caller's own parameters of the last request of that action, as the local cloud received them. */
 async function sent(action: string): Promise<Record<string, string>> {
   const items = await cloud.control.received({ action });
-  const form = { ...(items.at(-1)?.form ?? {}) };
-  for (const common of [
-    "AccessType",
-    "AcceptLanguage",
-    "ClientId",
-    "ClientOS",
-    "ClientToken",
-    "ClientType",
-    "EndUserId",
-    "Format",
-  ]) {
-    delete form[common];
-  }
-  for (const common of ["Language", "LoginRegionId", "LoginToken", "SessionId", "SignatureNonce", "Timestamp"]) {
-    delete form[common];
-  }
-  return form;
+  return Object.fromEntries(Object.entries(items.at(-1)?.form ?? {}).filter(([key]) => !COMMON.has(key)));
+}
+
+async function sentClientId(action: string): Promise<string | undefined> {
+  return (await cloud.control.received({ action })).at(-1)?.form.ClientId;
 }
 
 describe("action maps", () => {
@@ -125,12 +144,14 @@ describe("action maps", () => {
     await run();
     const expected = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === "<token>" ? token : v]));
     expect(await sent(action)).toEqual({ Action: action, Version: "2021-09-03", ...expected });
+    if (action === "GetResourceQuota" || action === "ListModel")
+      expect(await sentClientId(action)).toBe(TEST_CLIENT_ID);
   });
 
   it("registers an uploaded file through the cloud-desktop entry", async () => {
     await service.addQuonFileByVorrUrl("a.pdf", "zs-demo-0001", "conv-1", "https://oss.test/a.pdf", "cn-shanghai");
     const [entry] = await cloud.control.received({ action: "AddQuonFileByVorrUrl" });
-    expect(entry?.host).toBe(TEST_MIVO_HOST);
+    expect(entry?.host).toMatch(/^mivo\./);
     expect(await sent("AddQuonFileByVorrUrl")).toEqual({
       Action: "AddQuonFileByVorrUrl",
       Version: "2020-10-02",
@@ -214,11 +235,9 @@ describe("replies and failures", () => {
 
   it("passes the cloud's error on unchanged", async () => {
     await cloud.control.fault({ kind: "error", action: "StartZavoServer", code: "Throttling.User", status: 429 });
-    await expect(service.startZavoServer("zs-demo-0002")).rejects.toMatchObject({
-      name: "RequestError",
-      code: "Throttling.User",
-      httpCode: 429,
-    });
+    const error = await service.startZavoServer("zs-demo-0002").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error).toMatchObject({ type: RequestErrorType.SERVER_ERROR, code: "Throttling.User", httpCode: 429 });
     await expect(service.startZavoServer("zs-other-0001")).rejects.toMatchObject({
       code: "InvalidZavoServerId.NotFound",
     });
@@ -266,19 +285,20 @@ describe("replies and failures", () => {
   });
 
   it("a listing reply of the wrong shape fails the call as a parse failure", async () => {
-    const engine = testServiceDeps(cloud.urls.http, { loginToken: () => token });
-    const strict = new VudodavOervice({
-      ...engine,
-      engine: {
-        ...engine.engine,
+    const engine = engineOf();
+    const strict = new VudodavOervice(
+      testServiceDeps({
+        ...engine,
         strevioRequest: (params, options) =>
-          engine.engine.strevioRequest(params, {
+          engine.strevioRequest(params, {
             ...options,
             jsonParse: (json) => options?.jsonParse?.({ ...json, ZavoServerList: "none" }) as never,
           }),
-      },
-    });
-    await expect(strict.listGateways()).rejects.toMatchObject({ name: "RequestError", code: null });
-    expect((await cloud.control.received({ host: TEST_STREVIO_HOST, action: "ListZavoServer" })).length).toBe(1);
+      }),
+    );
+    const error = await strict.listGateways().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error).toMatchObject({ type: RequestErrorType.PARSE_ERROR, requestId: expect.any(String) });
+    expect((await cloud.control.received({ action: "ListZavoServer" })).length).toBe(1);
   });
 });
