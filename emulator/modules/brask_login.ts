@@ -4,6 +4,7 @@ import { CloudError } from "../core/errors";
 import { parseForm } from "../core/form";
 import { moduleState } from "../state/state";
 import { demoUser, formBool, loginReply } from "./login_reply";
+import { keepAliveVerify } from "./account";
 
 /** The cloud-account login hosts (production and pre-release), as the app's settings name them. */
 export const BRASK_LOGIN_HOSTS = (process.env.EMULATOR_BRASK_LOGIN_HOSTS ?? "signin.brask.test,pre-signin.brask.test")
@@ -112,6 +113,7 @@ function _submit(context: EmulatorContext, request: HostRequest): void {
 function _getLoginToken(context: EmulatorContext, form: Record<string, string>): Record<string, unknown> {
   const stage = form.CurrentStage ?? "";
   if (stage === "") throw new CloudError("MissingCurrentStage", "CurrentStage is mandatory for this action.", 400);
+  if (stage === "KeepAliveVerify") return keepAliveVerify(context, form);
   if (stage !== "BraskAccount") {
     throw new CloudError("InvalidParameter.CurrentStage", `The CurrentStage "${stage}" is not supported.`, 400);
   }

@@ -1,4 +1,5 @@
 import type { EmulatorModule } from "../core/context";
+import { accountModule } from "./account";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { cloudApiModule } from "./cloud_api";
@@ -16,6 +17,7 @@ export const modules: EmulatorModule[] = [
   ntpModule,
   httpsModule,
   botsModule,
+  accountModule,
   braskLoginModule,
   smsLoginModule,
   webPagesModule,

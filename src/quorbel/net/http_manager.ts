@@ -27,7 +27,7 @@ import {
 } from "./request_error";
 import { sortedMap } from "./sorted_map";
 import { createBrowserTransport, warnProxyUnsupported } from "./transport/browser_transport";
-import { encodeForm, type Transport } from "./transport/transport";
+import type { Transport } from "./transport/transport";
 
 export interface HttpTimeouts {
   connectTimeout: number;
@@ -142,7 +142,8 @@ export class HttpManager {
         if (transport instanceof Promise) transport = await transport;
         return transport(config);
       },
-      transformRequest: [(data: unknown) => (_isObject(data) ? encodeForm(data) : data)],
+      // The form stays a map on the request, for the stages that read it; the transport encodes it.
+      transformRequest: [(data: unknown) => data],
       transformResponse: [_decodeBody],
       validateStatus: (status) => status >= 200 && status < 300,
     });

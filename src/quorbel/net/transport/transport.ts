@@ -37,7 +37,11 @@ export function prepareRequest(config: InternalAxiosRequestConfig): TransportReq
     headers[key.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
   }
   const data = config.data;
-  const body = data === undefined || data === null ? undefined : typeof data === "string" ? data : String(data);
+  let body: string | undefined;
+  if (data === undefined || data === null) body = undefined;
+  else if (typeof data === "string") body = data;
+  else if (typeof data === "object" && !Array.isArray(data)) body = encodeForm(data as Record<string, unknown>);
+  else body = String(data);
   return { url: new URL(local), method: (config.method ?? "get").toUpperCase(), headers, body };
 }
 

@@ -1,0 +1,189 @@
+import { randomBytes } from "node:crypto";
+import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
+import { CloudError } from "../core/errors";
+import { sendJson } from "../server";
+import { keepAliveTokens } from "../state/keep_alive";
+import { type LoginSession, sessions } from "../state/sessions";
+import { moduleState } from "../state/state";
+import { type ConsumerUser, demoUser, formBool } from "./login_reply";
+
+const PROFILE_REGION = "cn_hangzhou";
+
+type QrState = "new" | "scanned" | "bound" | "cancelled";
+
+interface QrCode {
+  nonce: string;
+  state: QrState;
+  userName?: string;
+}
+
+interface AccountState {
+  qrCodes: Map<string, QrCode>;
+  /** the user names behind keep-alive logins that answered, in order (for tests) */
+  keepAliveLogins: string[];
+}
+
+function _state(context: EmulatorContext): AccountState {
+  return moduleState(context.state, "account", () => ({ qrCodes: new Map(), keepAliveLogins: [] }));
+}
+
+function _user(context: EmulatorContext, userName: string): ConsumerUser {
+  const demo = demoUser(context);
+  return userName === demo.userName ? demo : { ...demo, userName, nickName: userName, phone: "" };
+}
+
+function _required(form: Record<string, string>, name: string): string {
+  const value = form[name] ?? "";
+  if (value === "") throw new CloudError(`Missing${name}`, `${name} is mandatory for this action.`, 400);
+  return value;
+}
+
+/** A keep-alive token is good for one sign-in: using it hands out its successor. */
+function _rotate(context: EmulatorContext, form: Record<string, string>): { user: ConsumerUser; next: string } {
+  const token = _required(form, "KeepAliveToken");
+  const table = keepAliveTokens(context.state);
+  const found = table.find(token);
+  if (found === undefined) {
+    throw new CloudError("InvalidKeepAliveToken", "The specified KeepAliveToken is invalid or has been used.", 400);
+  }
+  table.revoke(token);
+  _state(context).keepAliveLogins.push(found.userName);
+  return { user: _user(context, found.userName), next: table.issue(found.userName, context.clock.now()) };
+}
+
+function _loginFields(session: LoginSession, user: ConsumerUser, keepAlive: string): Record<string, unknown> {
+  return {
+    LoginToken: session.loginToken,
+    SessionId: session.sessionId,
+    KeepAliveToken: keepAlive,
+    TenantId: user.tenantId,
+    ZvId: user.userId,
+    EndUserId: user.userName,
+    NickName: user.nickName,
+    Phone: user.phone,
+    Props: { profileRegion: PROFILE_REGION, popRegion_userResources: "cn-shanghai", isOpen: "false" },
+  };
+}
+
+/** "GetLoginToken" at the stage "KeepAliveVerify": a fresh login token for a keep-alive token. */
+export function keepAliveVerify(context: EmulatorContext, form: Record<string, string>): Record<string, unknown> {
+  if (!formBool(form.KeepAlive)) throw new CloudError("InvalidParameter.KeepAlive", "KeepAlive must be true.", 400);
+  const { user, next } = _rotate(context, form);
+  const session = sessions(context.state).issue(user.userName);
+  return { ..._loginFields(session, user, next), NextStage: "" };
+}
+
+function _keepAliveLogin(context: EmulatorContext, request: ActionRequest): Record<string, unknown> {
+  const { form } = request;
+  // Phones cannot sign; an empty or missing signature is what they send.
+  if ((form.CustomSignature ?? "") !== "") {
+    throw new CloudError("InvalidCustomSignature", "The specified CustomSignature is invalid.", 400);
+  }
+  if (form.Version !== "2022-11-22") throw new CloudError("InvalidVersion", "GetLoginTokenByKeepAlive is 2022-11-22.");
+  const { user, next } = _rotate(context, form);
+  const session = sessions(context.state).issue(user.userName);
+  return { Status: "Success", ..._loginFields(session, user, next) };
+}
+
+function _qr(context: EmulatorContext, form: Record<string, string>): [string, QrCode] {
+  const id = _required(form, "QrCodeId");
+  const code = _state(context).qrCodes.get(id);
+  if (code === undefined)
+    throw new CloudError("InvalidQrCodeId.NotFound", "The specified QrCodeId does not exist.", 404);
+  return [id, code];
+}
+
+function _qrReply(message: string): Record<string, unknown> {
+  return { requestId: randomBytes(16).toString("hex").toUpperCase(), code: "200", message };
+}
+
+/** Sign-in renewal, the account profile, the cloud-account login box and QR login confirmation. */
+export const accountModule: EmulatorModule = {
+  name: "account",
+  register(context) {
+    const signedIn = (request: ActionRequest) => sessions(context.state).require(request.form);
+
+    context.registerAction("GetLoginTokenByKeepAlive", (request) => _keepAliveLogin(context, request));
+
+    context.registerAction("GetBraskLoginBoxInfo", (request) => {
+      signedIn(request);
+      return { SmsLoginId: `sms-${randomBytes(8).toString("hex")}`, SmsToken: randomBytes(24).toString("hex") };
+    });
+
+    context.registerAction("GetUserInfo", (request) => {
+      const user = _user(context, signedIn(request).userName);
+      return {
+        ZvId: user.userId,
+        NickName: user.nickName,
+        Avatar: "",
+        IsCertified: false,
+        IsAlipayBound: false,
+        Phone: user.phone,
+        NeedSetPassword: false,
+        BraskId: user.userName,
+        UserBrqUid: user.tenantId,
+        CertifiedType: "",
+        BoundAccounts: [],
+      };
+    });
+
+    context.registerAction("DoAuthentication", (request) => {
+      signedIn(request);
+      if (request.form.Platform !== "app") throw new CloudError("InvalidParameter.Platform", "Platform must be app.");
+      return { Data: { AuthUrl: `https://www.vudodavo.test/certify?ticket=${randomBytes(8).toString("hex")}` } };
+    });
+
+    context.registerAction("ScanQrCodeId", (request) => {
+      const session = signedIn(request);
+      const [, code] = _qr(context, request.form);
+      if (code.state !== "new") throw new CloudError("QrCodeId.Used", "The QR code was scanned already.", 400);
+      if ((request.form.Nonce ?? "") !== code.nonce) throw new CloudError("InvalidNonce", "The nonce does not match.");
+      code.state = "scanned";
+      code.userName = session.userName;
+      return _qrReply("scanned");
+    });
+
+    context.registerAction("BindQrCodeId", (request) => {
+      const session = signedIn(request);
+      const [, code] = _qr(context, request.form);
+      if (code.state !== "scanned" || code.userName !== session.userName) {
+        throw new CloudError("QrCodeId.NotScanned", "The QR code was not scanned by this user.", 400);
+      }
+      code.state = "bound";
+      return _qrReply("bound");
+    });
+
+    context.registerAction("CancelQrCodeId", (request) => {
+      signedIn(request);
+      const [, code] = _qr(context, request.form);
+      if ((request.form.Nonce ?? "") !== code.nonce) throw new CloudError("InvalidNonce", "The nonce does not match.");
+      if (code.state === "bound") throw new CloudError("QrCodeId.Bound", "The QR code login was confirmed already.");
+      code.state = "cancelled";
+      return _qrReply("cancelled");
+    });
+
+    const body = (raw: unknown): Record<string, unknown> => {
+      const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : "";
+      return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+    };
+    context.app.post("/__emulator/keep-alive", async (request, reply) => {
+      const { userName } = body(request.body);
+      const name = typeof userName === "string" ? userName : context.state.account.loginName;
+      return sendJson(reply, 200, { keepAliveToken: keepAliveTokens(context.state).issue(name, context.clock.now()) });
+    });
+    context.app.get("/__emulator/keep-alive/logins", async (_request, reply) =>
+      sendJson(reply, 200, { logins: _state(context).keepAliveLogins }),
+    );
+    context.app.post("/__emulator/qr-codes", async (_request, reply) => {
+      const id = `${randomBytes(12).toString("base64").replace(/\//g, "_")}+${randomBytes(3).toString("hex")}`;
+      const nonce = randomBytes(8).toString("hex");
+      _state(context).qrCodes.set(id, { nonce, state: "new" });
+      return sendJson(reply, 200, { qrCodeId: id, nonce });
+    });
+    context.app.get<{ Params: { id: string } }>("/__emulator/qr-codes/:id", async (request, reply) => {
+      const code = _state(context).qrCodes.get(request.params.id);
+      if (code === undefined) return sendJson(reply, 404, { error: "no such QR code" });
+      return sendJson(reply, 200, { state: code.state, userName: code.userName ?? null });
+    });
+  },
+};
