@@ -101,6 +101,8 @@ describe("the re-login storm", () => {
 
   it("when the sign-in fails every waiting call gets its own not-logged-in error", async () => {
     model.keepAliveToken = "ka-revoked";
+    // The refusal comes late, so that every call meets the one sign-in while it runs.
+    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 300 });
     const lines = captureLog();
     await expire("UserInvalidException");
     const errors = await Promise.all(Array.from({ length: 5 }, () => userInfo().catch((e: unknown) => e)));
