@@ -14,7 +14,7 @@ import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
-import { traceHarness } from "./trace_harness";
+import { strellHarness, traceHarness } from "./trace_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
@@ -62,6 +62,7 @@ const harness = {
   ...imHarness,
   ...markdownBenchHarness,
   ...traceHarness,
+  ...strellHarness,
 };
 
 export type Harness = typeof harness;

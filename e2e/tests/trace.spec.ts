@@ -46,3 +46,34 @@ test.describe("tracing and device keys in the browser", () => {
     expect(dump.text).not.toContain("PRIVATE KEY");
   });
 });
+
+test.describe("the cross-thread store in Chromium", () => {
+  test("the page's store is the main one; Web Workers register, sync and share writes, and a stopped one is forgotten", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    expect(await page.evaluate(() => harness.strellMain("aspectTraceId", "trace-1"))).toEqual({
+      name: "main",
+      isMain: true,
+      ports: 0,
+    });
+    const first = await page.evaluate(() => harness.strellStartWorker());
+    const second = await page.evaluate(() => harness.strellStartWorker());
+    await expect
+      .poll(() => page.evaluate((i) => harness.strellWorker(i, "get", "aspectTraceId"), first))
+      .toMatchObject({ value: "trace-1", isMain: false });
+    await expect.poll(() => page.evaluate(() => harness.strellMainPorts())).toHaveLength(2);
+
+    await page.evaluate((i) => harness.strellWorker(i, "set", "fromWorker", { n: 1 }), first);
+    await expect
+      .poll(() => page.evaluate((i) => harness.strellWorker(i, "get", "fromWorker"), second))
+      .toMatchObject({ value: { n: 1 } });
+    expect(await page.evaluate(() => harness.strellMainGet("fromWorker"))).toEqual({ n: 1 });
+
+    const { name } = await page.evaluate((i) => harness.strellWorker(i, "get", "x"), second);
+    await page.evaluate((i) => harness.strellStopWorker(i), second);
+    await expect
+      .poll(() => page.evaluate(() => harness.strellMainPorts()))
+      .toEqual([expect.not.stringMatching(new RegExp(`:${name}$`))]);
+  });
+});

@@ -1,4 +1,4 @@
-import { NamedPorts, setThreadIdentity } from "./named_ports";
+import { NamedPorts, isRegistryHost, registryScope, setThreadIdentity } from "./named_ports";
 
 /**
  * Workers with their own memory and the message ports between threads. A worker gets one port from
@@ -89,8 +89,9 @@ let _nextWebThread = 1;
 const webBackend: WorkerBackend = {
   start(entry, starterPort) {
     const worker = entry.web();
-    const threadId = _nextWebThread++;
-    worker.postMessage({ starterPort, threadId }, [starterPort]);
+    // the UI thread numbers its workers; a worker's own workers take random numbers, which do not meet them
+    const threadId = isRegistryHost() ? _nextWebThread++ : (crypto.getRandomValues(new Uint32Array(1))[0]! >>> 1) + 1;
+    worker.postMessage({ starterPort, threadId, registry: registryScope() }, [starterPort]);
     return {
       onError: (handler) =>
         worker.addEventListener("error", (event) => {
@@ -124,12 +125,13 @@ export function webStarterPort(): Promise<MessagePort> {
   };
   return new Promise((resolve) => {
     const listener = (event: MessageEvent) => {
-      const data = event.data as { starterPort?: unknown; threadId?: unknown } | null;
+      const data = event.data as { starterPort?: unknown; threadId?: unknown; registry?: unknown } | null;
       const port = data?.starterPort;
       if (!isMessagePort(port)) return;
       scope.removeEventListener("message", listener);
-      // worker ids are unique in the process only when one thread starts them all: the UI thread does
-      if (typeof data?.threadId === "number") setThreadIdentity(data.threadId, false);
+      if (typeof data?.threadId === "number") {
+        setThreadIdentity(data.threadId, false, typeof data.registry === "string" ? data.registry : undefined);
+      }
       resolve(port);
     };
     scope.addEventListener("message", listener);

@@ -4,7 +4,7 @@
  * UI thread (the host); other threads ask it over one BroadcastChannel and wait for the answer.
  */
 
-const _REGISTRY_CHANNEL = "com.vudodavo.ports:registry";
+const _REGISTRY_PREFIX = "com.vudodavo.ports:registry:";
 const _PORT_CHANNEL_PREFIX = "com.vudodavo.ports:";
 /** A thread whose question the host does not answer in this time acts as if no registry exists. */
 export const REGISTRY_ANSWER_TIMEOUT_MS = 2000;
@@ -44,10 +44,24 @@ export function threadIdentity(): number {
   return _threadId;
 }
 
-/** The threads layer sets this thread's identity and role when it starts as a worker. */
-export function setThreadIdentity(id: number, isHost: boolean): void {
+// Pages of one origin share channel names, so each host names its own registry and hands the name on
+let _scope = "";
+
+/** The name of this thread's registry; the threads layer hands it to every worker it starts. */
+export function registryScope(): string {
+  if (_isHost && _scope === "") _scope = crypto.randomUUID();
+  return _scope;
+}
+
+export function isRegistryHost(): boolean {
+  return _isHost;
+}
+
+/** The threads layer sets this thread's identity, role and registry when it starts as a worker. */
+export function setThreadIdentity(id: number, isHost: boolean, scope?: string): void {
   _threadId = id;
   _isHost = isHost;
+  if (scope !== undefined) _scope = scope;
 }
 
 /** A port this thread listens on; its messages arrive one at a time, in order. */
@@ -126,7 +140,7 @@ function _host(): _Registry {
   if (_registry === undefined) {
     _registry = new _Registry();
     const registry = _registry;
-    _hostChannel = _openChannel(_REGISTRY_CHANNEL);
+    _hostChannel = _openChannel(_REGISTRY_PREFIX + registryScope());
     _hostChannel.onmessage = (event) => {
       const request = event.data as _Request | _Answer;
       if (request?.kind !== "request") return;
@@ -140,7 +154,7 @@ function _host(): _Registry {
 function _ask(request: Omit<_Request, "kind" | "id">): Promise<boolean | string | null | undefined> {
   if (_isHost) return Promise.resolve(_host().apply({ kind: "request", id: "", ...request }));
   if (_clientChannel === undefined) {
-    _clientChannel = _openChannel(_REGISTRY_CHANNEL);
+    _clientChannel = _openChannel(_REGISTRY_PREFIX + registryScope());
     _clientChannel.onmessage = (event) => {
       const answer = event.data as _Request | _Answer;
       if (answer?.kind !== "answer") return;

@@ -2,9 +2,12 @@ import { resolve } from "node:path";
 import { Worker, isMainThread, threadId, workerData } from "node:worker_threads";
 import type { ThreadWorker, WorkerBackend } from "./index";
 import { isMessagePort, setWorkerBackend } from "./index";
-import { NamedPorts, setThreadIdentity } from "./named_ports";
+import { NamedPorts, registryScope, setThreadIdentity } from "./named_ports";
 
-if (!isMainThread) setThreadIdentity(threadId, false);
+if (!isMainThread) {
+  const registry = (workerData as { registry?: unknown } | null)?.registry;
+  setThreadIdentity(threadId, false, typeof registry === "string" ? registry : undefined);
+}
 
 /** Where the tests' global set-up builds the Node worker entries (<name>.mjs). */
 export const NODE_WORKER_DIR = resolve(import.meta.dirname ?? ".", "..", "..", "..", ".cache", "workers");
@@ -13,7 +16,7 @@ export function nodeWorkerBackend(dir: string = NODE_WORKER_DIR): WorkerBackend 
   return {
     start(entry, starterPort): ThreadWorker {
       const worker = new Worker(resolve(dir, `${entry.name}.mjs`), {
-        workerData: { starterPort },
+        workerData: { starterPort, registry: registryScope() },
         transferList: [starterPort as unknown as import("node:worker_threads").MessagePort],
       });
       // Like a Web Worker, it lives as long as its process but does not hold the process open.
