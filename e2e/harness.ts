@@ -7,6 +7,7 @@ import { Log, LOG_FILE_NAME, WorkerLog } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { checkFileSystem } from "../src/platform/fs/fs_check";
 import { appHarness } from "./app_harness";
+import { cloudHarness } from "./cloud_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
@@ -58,6 +59,7 @@ const harness = {
   ...platformHarness,
   ...kit,
   ...appHarness,
+  ...cloudHarness,
   ...markdownHarness,
   ...imHarness,
   ...markdownBenchHarness,

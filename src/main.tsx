@@ -11,6 +11,9 @@ import { MyApp, installRoutes } from "./my_app";
 import { Config as ImConfig } from "./pages/conversation/im/config";
 import { setImDeps } from "./pages/conversation/im/im_deps";
 import { navigator } from "./platform/state";
+import { FaasServiceManager } from "./quorbel/faas/faas_service";
+import { IAPService } from "./quorbel/faas/iap_service";
+import { StandardService } from "./quorbel/faas/standard_service";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
@@ -19,6 +22,10 @@ import { Config } from "./tarvik/config";
 
 /** Adds the client-side cloud services and clears the promoter property. */
 async function registerServices(): Promise<void> {
+  // In this order: CommService, ReportIssueService, UpgradeService, IAPService, ZvDriveService, StandardService;
+  // the others join as they are built.
+  FaasServiceManager.addService(new IAPService());
+  FaasServiceManager.addService(new StandardService());
   const config = Config.getInstance();
   if (config !== undefined) {
     try {
