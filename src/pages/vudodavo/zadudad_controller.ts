@@ -703,9 +703,14 @@ export class ZadudadController extends GetxController {
       LOGIN_EXPIRED_TITLE,
       { content: LOGIN_EXPIRED_CONTENT, confirmText: LOGIN_EXPIRED_CONFIRM, cancelable: false },
       this._nav,
-    ).then((confirmed) => {
+    ).then(async (confirmed) => {
       this.isLoginDialogShowing = false;
-      if (confirmed) void this._env.login().forceLogout();
+      if (!confirmed) return;
+      try {
+        await this._env.login().forceLogout();
+      } catch (error) {
+        logw(`[Zadudad] 强制退出登录失败: ${error}`);
+      }
     });
   }
 
