@@ -40,6 +40,16 @@ test.describe("markdown demo page", () => {
   });
 });
 
+test("the test message goes through the IM client; a failure shows in the snack bar for 2 s", async ({ page }) => {
+  await page.clock.install();
+  const md = new MarkdownPage(page);
+  await md.openDemo();
+  await page.getByRole("button", { name: "发送测试消息" }).click();
+  await expect(page.getByText(/^发送失败: .+/)).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(page.getByText(/^发送失败: /)).toHaveCount(0);
+});
+
 test.describe("rendered messages", () => {
   const reply = [
     "# 回复",

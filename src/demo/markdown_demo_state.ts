@@ -2,6 +2,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logd } from "../common/log";
 import { StreamTextFeed } from "../components/markdown/stream_source";
+import { Config } from "../pages/conversation/im/config";
+import { imSdk } from "../pages/conversation/im/im_sdk";
 import { settings } from "../settings/settings";
 import { MARKDOWN_DEMO_SAMPLE } from "./markdown_demo_sample";
 
@@ -13,8 +15,11 @@ export const TEST_MESSAGE_TEXT = "# 测试流式消息\n\n这是一条**完整�
 /** Sends one text message with its extension field to a user; the messaging client provides it. */
 export type TestMessageSender = (message: { text: string; ex: string; recipientUserId: string }) => Promise<void>;
 
-export const defaultTestMessageSender: TestMessageSender = async () => {
-  throw new Error("OpenIMClient.sendMessage is not built yet");
+/** Through the app's IM client, one to one, with the messaging layer's offline-push information. */
+export const defaultTestMessageSender: TestMessageSender = async ({ text, ex, recipientUserId }) => {
+  const message = imSdk().createTextMessage(text);
+  message.ex = ex;
+  await imSdk().sendMessage(message, recipientUserId, "", Config.offlinePushInfo);
 };
 
 export function testMessageEx(streamGroupId: string): string {
