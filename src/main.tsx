@@ -10,13 +10,15 @@ import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
 import { Config as ImConfig } from "./pages/conversation/im/config";
 import { setImDeps } from "./pages/conversation/im/im_deps";
-import { navigator } from "./platform/state";
+import { LoginController } from "./pages/login/login_controller";
+import { Get, navigator } from "./platform/state";
 import { FaasServiceManager } from "./quorbel/faas/faas_service";
 import { IAPService } from "./quorbel/faas/iap_service";
 import { StandardService } from "./quorbel/faas/standard_service";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
+import { DynamicConfigController } from "./service/dynamic_config/dynamic_config_controller";
 import { settings } from "./settings/settings";
 import { Config } from "./tarvik/config";
 
@@ -49,11 +51,17 @@ async function main(): Promise<void> {
   // the device identity goes on while start-up continues
   void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
   setImDeps({ preRelease: isTestEnv });
-  setSignInDeps({ errorText: (error) => ErrorParser.parse(error), preReleaseActive: isTestEnv });
+  setSignInDeps({
+    errorText: (error) => ErrorParser.parse(error),
+    preReleaseActive: isTestEnv,
+    session: () => Get.find(LoginController),
+  });
   await ImConfig.init();
   logi("[Main] messaging configuration loaded");
   ScreenUtil.setDesignSize();
   logi(`[Main] design size ${ScreenUtil.DESIGN_WIDTH}x${ScreenUtil.DESIGN_HEIGHT}`);
+  // created and started at the first lookup (sign-in or the main screen)
+  Get.lazyPut(DynamicConfigController, () => new DynamicConfigController());
   Tracer.appStart();
   logi("[Main] app start traced");
 

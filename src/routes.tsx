@@ -2,6 +2,7 @@ import { Suspense, lazy } from "react";
 import { BraskLoginPage } from "./pages/login/brask_login_page";
 import { LoginWelcomePage } from "./pages/login/login_welcome_page";
 import { SmsLoginPage } from "./pages/login/sms_login_page";
+import { SplashPage } from "./pages/splash/splash_page";
 import type { NamedRoute } from "./platform/state";
 
 /** The screen of a route whose page a later change builds: it shows the route's name. */
@@ -32,8 +33,7 @@ export const INITIAL_ROUTE = "/splash";
 
 /** The root app's route table; no route takes arguments, and the table never changes at run time. */
 export const appRoutes: NamedRoute[] = [
-  // SplashPage
-  _unbuilt("/splash"),
+  { name: "/splash", page: () => <SplashPage /> },
   { name: "/login", page: () => <LoginWelcomePage /> },
   { name: "/smsLogin", page: () => <SmsLoginPage /> },
   { name: "/braskLogin", page: () => <BraskLoginPage /> },

@@ -21,17 +21,22 @@ const ORDER = [
   "[Main] app start traced",
   "[Main] run app",
   "[Tracer] [PageSwitch] /splash, null",
+  "[AutoLogin] No KeepAliveToken found",
+  "[Tracer] [PageSwitch] /login, null",
 ];
 
 test.describe("start-up and the root app", () => {
-  test("the app starts in the fixed order, on /splash, titled QUON", async ({ page, context }) => {
+  test("the app starts in the fixed order on /splash, titled QUON, and without a keep-alive token opens /login", async ({
+    page,
+    context,
+  }) => {
     const reader = await context.newPage();
     await openReader(reader);
     await reader.evaluate(() => harness.clearAppFiles());
     await page.goto("/");
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await expect(page).toHaveTitle("QUON");
-    await expect.poll(async () => (await logText(reader)).includes("[Tracer] [PageSwitch] /splash")).toBe(true);
+    await expect.poll(async () => (await logText(reader)).includes("[Tracer] [PageSwitch] /login")).toBe(true);
     const lines = (await logText(reader)).split("\n");
     const at = ORDER.map((marker) => lines.findIndex((line) => line.includes(marker)));
     expect(
@@ -50,7 +55,7 @@ test.describe("start-up and the root app", () => {
     await openReader(reader);
     await reader.evaluate(() => harness.clearAppFiles());
     await page.goto("/");
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await expect.poll(async () => (await logText(reader)).includes("[Main] run app")).toBe(true);
     await page.evaluate(() => {
       setTimeout(() => {
@@ -66,10 +71,10 @@ test.describe("start-up and the root app", () => {
       const after = text.slice(text.indexOf(`Uncaught error: Error: ${what}`)).split("\n")[1] ?? "";
       expect(after).toContain(what);
     }
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
   });
 
-  const UNBUILT = ["/splash", "/main", "/invitation"];
+  const UNBUILT = ["/main", "/invitation"];
   for (const name of UNBUILT) {
     test(`${name} opens by name and, until its screen is built, shows its name`, async ({ page }) => {
       await openReader(page);
@@ -78,6 +83,12 @@ test.describe("start-up and the root app", () => {
       await expect(page.locator(`[data-route="${name}"]`).getByRole("heading", { name })).toBeVisible();
     });
   }
+
+  test("/splash opens by name and, with no keep-alive token, goes on to /login", async ({ page }) => {
+    await openReader(page);
+    await page.evaluate(() => harness.openRoute("/splash"));
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  });
 
   for (const name of ["/login", "/smsLogin", "/braskLogin", "/markdownDemo"]) {
     test(`${name} opens its screen by name`, async ({ page }) => {

@@ -13,7 +13,7 @@ test("the built app opens its log and writes its start line into the OPFS log fi
   await reader.evaluate(() => harness.clearAppFiles());
 
   await page.goto("/");
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
 
   await expect.poll(() => reader.evaluate(() => harness.readLogFile())).toMatch(LINE);
   const text = await reader.evaluate(() => harness.readLogFile());
@@ -22,7 +22,7 @@ test("the built app opens its log and writes its start line into the OPFS log fi
 
   // A second start appends to the same file.
   await page.reload();
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await expect
     .poll(async () => (await reader.evaluate(() => harness.readLogFile())).match(/\[Main\] start/g)?.length)
     .toBe(2);

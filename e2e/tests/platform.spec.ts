@@ -66,7 +66,7 @@ test("start-up enables the mobile factory right after the log opens", async ({ p
   await openHarness(reader);
   await reader.evaluate(() => window.harness.clearAppFiles());
   await page.goto("/");
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await expect
     .poll(() => reader.evaluate(() => window.harness.readLogFile()))
     .toContain("[Tarvik] Enable Mobile Factory Ex");

@@ -1,6 +1,8 @@
 import { expect, test } from "@playwright/test";
 
-test("the built app starts on the splash route", async ({ page }) => {
+test("the built app passes the splash and, with no stored keep-alive token, opens the welcome page", async ({
+  page,
+}) => {
   await page.goto("/");
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
 });

@@ -14,7 +14,7 @@ test.describe("tracing and device keys in the browser", () => {
     context,
   }) => {
     await page.goto("/");
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
     const reader = await context.newPage();
     await openHarness(reader);
     await expect

@@ -1,6 +1,21 @@
 import { LoginResponse } from "./login_response";
 import { signInDeps } from "./sign_in_deps";
 
+/** The reply of "RefreshLoginToken"; a reply without "LoginToken" does not parse. */
+export class RefreshLoginTokenResponse {
+  constructor(readonly loginToken: string) {}
+
+  static fromJson(json: Record<string, unknown>): RefreshLoginTokenResponse {
+    const token = json.LoginToken;
+    if (typeof token !== "string") throw new Error('"LoginToken" is missing');
+    return new RefreshLoginTokenResponse(token);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { LoginToken: this.loginToken };
+  }
+}
+
 export const LOGIN_API_VERSION = "2022-11-22";
 export const LOGIN_SCENE = "CONSUMER_USER";
 
@@ -20,12 +35,23 @@ export class LoginService {
     );
   }
 
-  getLoginTokenByKeepAlive(_keepAliveToken: string): Promise<LoginResponse> {
-    throw new Error("LoginService.getLoginTokenByKeepAlive is not built yet");
+  getLoginTokenByKeepAlive(keepAliveToken: string): Promise<LoginResponse> {
+    return signInDeps().engine.strevioRequest(
+      {
+        Action: "GetLoginTokenByKeepAlive",
+        KeepAliveToken: keepAliveToken,
+        SupportBraskId: true,
+        LoginScene: LOGIN_SCENE,
+      },
+      { version: LOGIN_API_VERSION, jsonParse: LoginResponse.fromJson },
+    );
   }
 
-  refreshLoginToken(): Promise<unknown> {
-    throw new Error("LoginService.refreshLoginToken is not built yet");
+  refreshLoginToken(): Promise<RefreshLoginTokenResponse> {
+    return signInDeps().engine.strevioRequest(
+      { Action: "RefreshLoginToken" },
+      { version: LOGIN_API_VERSION, jsonParse: RefreshLoginTokenResponse.fromJson },
+    );
   }
 
   consumerUserGetExtToken(): Promise<unknown> {

@@ -1,0 +1,221 @@
+import { BraskPushController } from "../../common/brask_push_controller";
+import { ErrorParser } from "../../common/error_parser";
+import { loge, logi } from "../../common/log";
+import { TipsExtension } from "../../common/tips";
+import { Tracer } from "../../common/tracer";
+import { Get, GetxController, type TypeKey, navigator } from "../../platform/state";
+import { HttpUtils } from "../../quorbel/net/http_utils";
+import { RefreshLoginModel } from "../../quorbel/net/refresh_login_model";
+import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
+import { GlobalStore } from "../../quorbel/utils/global_store";
+import { DynamicConfigController } from "../../service/dynamic_config/dynamic_config_controller";
+import type { LoginResponse } from "../../service/login/login_response";
+import { LoginService } from "../../service/login/login_service";
+import { Config } from "../../tarvik/config";
+import { Tracer as LibraryTracer, TracerUserInfoModel } from "../../tracer/tracer";
+import { UpgradeController } from "../about/upgrade_controller";
+import { IMController } from "../conversation/im/controller/im_controller";
+import { DataSp } from "../conversation/im/utils/data_sp";
+import { ZadudadController } from "../vudodavo/zadudad_controller";
+import { LogoutDialog } from "./logout_dialog";
+import { SmsLoginController } from "./sms_login_controller";
+
+export const REFRESH_LOGIN_TOKEN_MS = 3_000_000;
+export const UPGRADE_CHECK_DELAY_MS = 2_000;
+export const LOGOUT_WARNING_DELAY_MS = 500;
+const KEEP_ALIVE_KEY = "ro.qz.keepAliveToken";
+
+export type LoginLifecycle = "willLogin" | "didLogin" | "willLogout" | "didLogout";
+
+export function loginLifecycleText(event: LoginLifecycle): string {
+  return `LoginLifecycle.${event}`;
+}
+
+/** A listener of the session's lifecycle; every hook is optional. */
+export interface LoginLifecycleMixin {
+  onWillLogin?(): void;
+  onDidLogin?(): Promise<void>;
+  onWillLogout?(): void;
+  onDidLogout?(): Promise<void>;
+}
+
+// transport failures got no answer from the server: the stored keep-alive token may still be good
+const _NO_REPLY = new Set([
+  RequestErrorType.NETWORK_UNAVAILABLE,
+  RequestErrorType.CONNECT_TIMEOUT,
+  RequestErrorType.SEND_TIMEOUT,
+  RequestErrorType.RECEIVE_TIMEOUT,
+]);
+
+function _find<T>(type: TypeKey<T>): T | undefined {
+  return Get.isRegistered(type) ? Get.find(type) : undefined;
+}
+
+function _quiet(run: () => Promise<unknown> | unknown): void {
+  try {
+    void Promise.resolve(run()).catch(() => {});
+  } catch {
+    // not waited for, and never stops the caller
+  }
+}
+
+/** The signed-in session: automatic sign-in, the start of every session, its refresh and logout. */
+export class LoginController extends GetxController {
+  readonly service = new LoginService();
+  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private _upgradeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _lastEvent: LoginLifecycle | undefined;
+  private readonly _listeners: LoginLifecycleMixin[] = [];
+
+  override onClose(): void {
+    clearInterval(this._refreshTimer);
+    clearTimeout(this._upgradeTimer);
+    this._refreshTimer = undefined;
+  }
+
+  async checkAutoLogin(): Promise<void> {
+    try {
+      const token = (await Config.getInstance()?.getSecure(KEEP_ALIVE_KEY)) ?? "";
+      if (token === "") {
+        logi("[AutoLogin] No KeepAliveToken found");
+        _find(ZadudadController)?.stopPolling();
+        void navigator.offAllNamed("/login");
+        return;
+      }
+      logi("[AutoLogin] KeepAliveToken found, trying to login...");
+      const reply = await this.service.getLoginTokenByKeepAlive(token);
+      await this.handleLogin(reply);
+    } catch (error) {
+      loge(`[KeepAliveLogin] Login failed: ${error}`);
+      await this.handleLogout({ force: true, error });
+    }
+  }
+
+  async handleLogin(reply: LoginResponse): Promise<void> {
+    // a new session: a listener that registers from now on gets no replay of an earlier logout
+    this._lastEvent = undefined;
+    Tracer.login();
+    _quiet(() =>
+      LibraryTracer.userLogin(
+        new TracerUserInfoModel({ userName: reply.nickname ?? "", brqUid: reply.endUserId ?? "", zvId: reply.zvId }),
+      ),
+    );
+    await GlobalStore.getInstance().saveStore({
+      loginToken: reply.loginToken,
+      sessionId: reply.sessionId,
+      nickName: reply.nickname,
+      zvId: reply.zvId,
+      userAvatar: reply.avatar,
+      phone: reply.phone,
+      userName: reply.endUserId,
+      loginType: "3",
+    });
+    const config = Config.getInstance();
+    const keepAlive = reply.keepAliveToken ?? (await config?.getSecure(KEEP_ALIVE_KEY)) ?? "";
+    HttpUtils.setRefreshLoginToken(keepAlive === "" ? undefined : new RefreshLoginModel(keepAlive, false, {}));
+    if (reply.brqUid !== undefined) {
+      await config?.setConfig("quon.brqUid", reply.brqUid.toString());
+      _quiet(() => _find(BraskPushController)?.bindAccount(String(reply.zvId ?? "")));
+    }
+    if (reply.avatar !== undefined) await config?.setSecure("qz.userAvatar", reply.avatar);
+    if (reply.keepAliveToken !== undefined) await config?.setSecure(KEEP_ALIVE_KEY, reply.keepAliveToken);
+    this.startRefreshTimer();
+    _quiet(() => _find(DynamicConfigController)?.fetchCustomerServiceSwitch());
+    _quiet(() => LibraryTracer.addTrace("JumpMainPage"));
+    void navigator.offNamed("/main");
+    clearTimeout(this._upgradeTimer);
+    this._upgradeTimer = setTimeout(() => void this._checkUpgrade(), UPGRADE_CHECK_DELAY_MS);
+  }
+
+  startRefreshTimer(): void {
+    clearInterval(this._refreshTimer);
+    this._refreshTimer = setInterval(() => void this._refresh(), REFRESH_LOGIN_TOKEN_MS);
+  }
+
+  get refreshing(): boolean {
+    return this._refreshTimer !== undefined;
+  }
+
+  private async _refresh(): Promise<void> {
+    try {
+      const reply = await this.service.refreshLoginToken();
+      await GlobalStore.getInstance().saveStore({ loginToken: reply.loginToken });
+      logi("[RefreshToken] refresh success");
+    } catch (error) {
+      loge(`[RefreshToken] refresh failed: ${error}`);
+    }
+  }
+
+  private async _checkUpgrade(): Promise<void> {
+    try {
+      const upgrade = Get.find(UpgradeController);
+      await upgrade.init();
+      await upgrade.checkVersion();
+      if (upgrade.hasNewVersion && navigator.current !== undefined) void upgrade.showUpgradeDialog().catch(() => {});
+      upgrade.startTimer();
+    } catch {
+      // the upgrade check after sign-in fails silently
+    }
+  }
+
+  async handleLogout({ force = false, error }: { force?: boolean; error?: unknown } = {}): Promise<void> {
+    if (!force && (await LogoutDialog.show()) !== true) return;
+    logi("[Logout] perform logout");
+    _quiet(() => LibraryTracer.userLogout());
+    this._notify("willLogout");
+    clearInterval(this._refreshTimer);
+    this._refreshTimer = undefined;
+    HttpUtils.setRefreshLoginToken(undefined);
+    _quiet(() => _find(BraskPushController)?.unbindAccount());
+    const noReply = error instanceof RequestError && _NO_REPLY.has(error.type);
+    if (!noReply) await Config.getInstance()?.deleteSecure(KEEP_ALIVE_KEY);
+    _quiet(() => GlobalStore.getInstance().clear());
+    try {
+      _find(SmsLoginController)?.clear();
+    } catch {
+      // a failing SMS-login reset does not stop the logout
+    }
+    const bots = _find(ZadudadController);
+    if (bots !== undefined) {
+      bots.stopPolling();
+      bots.clearData();
+    }
+    _find(DynamicConfigController)?.clearConfig();
+    void navigator.offAllNamed("/login");
+    _quiet(() => _find(IMController)?.logout());
+    _quiet(() => DataSp.removeLoginCertificate());
+    this._notify("didLogout");
+    if (error !== undefined) {
+      const message = ErrorParser.parse(error);
+      logi(`[Logout] perform logout, error: ${message}`);
+      setTimeout(() => TipsExtension.showWarn(message), LOGOUT_WARNING_DELAY_MS);
+    }
+  }
+
+  registerLoginLifecycle(listener: LoginLifecycleMixin): () => void {
+    this._listeners.push(listener);
+    if (this._lastEvent !== undefined) {
+      logi("[LoginController] registerLoginLifecycle, sync last lifecycle to listener");
+      this._notify(this._lastEvent);
+    }
+    return () => {
+      const at = this._listeners.indexOf(listener);
+      if (at >= 0) this._listeners.splice(at, 1);
+    };
+  }
+
+  private _notify(event: LoginLifecycle): void {
+    logi(`[LoginController] notifyLoginLifecycle: ${loginLifecycleText(event)}`);
+    this._lastEvent = event;
+    for (const listener of [...this._listeners]) {
+      try {
+        if (event === "willLogin") listener.onWillLogin?.();
+        else if (event === "didLogin") void listener.onDidLogin?.()?.catch(() => {});
+        else if (event === "willLogout") listener.onWillLogout?.();
+        else void listener.onDidLogout?.()?.catch(() => {});
+      } catch (err) {
+        loge(`[LoginController] lifecycle listener failed: ${err}`);
+      }
+    }
+  }
+}
