@@ -12,9 +12,13 @@ import { Config as ImConfig } from "./pages/conversation/im/config";
 import { setImDeps } from "./pages/conversation/im/im_deps";
 import { LoginController } from "./pages/login/login_controller";
 import { Get, navigator } from "./platform/state";
+import { CommService } from "./quorbel/faas/comm_service";
 import { FaasServiceManager } from "./quorbel/faas/faas_service";
 import { IAPService } from "./quorbel/faas/iap_service";
+import { ReportIssueService } from "./quorbel/faas/report_issue_service";
 import { StandardService } from "./quorbel/faas/standard_service";
+import { UpgradeService } from "./quorbel/faas/upgrade_service";
+import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
@@ -24,9 +28,11 @@ import { Config } from "./tarvik/config";
 
 /** Adds the client-side cloud services and clears the promoter property. */
 async function registerServices(): Promise<void> {
-  // In this order: CommService, ReportIssueService, UpgradeService, IAPService, ZvDriveService, StandardService;
-  // the others join as they are built.
+  FaasServiceManager.addService(new CommService());
+  FaasServiceManager.addService(new ReportIssueService());
+  FaasServiceManager.addService(new UpgradeService());
   FaasServiceManager.addService(new IAPService());
+  FaasServiceManager.addService(new ZvDriveService());
   FaasServiceManager.addService(new StandardService());
   const config = Config.getInstance();
   if (config !== undefined) {
