@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { ErrorParser } from "../src/common/error_parser";
 import { Log } from "../src/common/log";
 import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
 import { NavigatorView, navigator } from "../src/platform/state";
@@ -16,7 +17,9 @@ export const signInHarness = {
     await Log.init();
     enableMobileFactoryEx();
     installThemeVariables();
+    // as start-up does
     setSignInDeps({
+      errorText: (error) => ErrorParser.parse(error),
       session: () => ({
         handleLogin: async (reply: LoginResponse) => {
           _signedIn.push({ nickname: reply.nickname, phone: reply.phone, loginToken: reply.loginToken ?? "" });

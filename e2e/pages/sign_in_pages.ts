@@ -53,6 +53,11 @@ export class SignInPages {
     return ((await response.json()) as { code: string }).code;
   }
 
+  async armFault(spec: Record<string, unknown>): Promise<void> {
+    const response = await this.page.request.post("/__emulator/faults", { data: spec });
+    if (!response.ok()) throw new Error(`arming a fault: HTTP ${response.status()}`);
+  }
+
   async logFile(): Promise<string> {
     return this.harness.call("readLogFile");
   }

@@ -1,9 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { SignInPages } from "../pages/sign_in_pages";
 
+// Faults are armed per action: the tests of this file must not overlap.
+test.describe.configure({ mode: "serial" });
+
 // Each test its own number: the local cloud throttles sends per number for 60 s.
+let _phones = 0;
 function freshPhone(): string {
-  return `139${String(Date.now() % 100_000_000).padStart(8, "0")}`;
+  return `139${String((Date.now() + _phones++ * 7919) % 100_000_000).padStart(8, "0")}`;
 }
 
 test("the number rule and the consent come before any request", async ({ page }) => {
@@ -77,4 +81,70 @@ test("a code is sent, counts down, auto-submits at six digits and signs in", asy
   expect(log).toContain("[SmsLogin] 验证码发送成功");
   expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
   for (const secret of [phone, code, String(signedIn?.loginToken)]) expect(log).not.toContain(secret);
+});
+
+test("each server error shows the error parser's text and leaves the step as it was", async ({ page }) => {
+  const app = new SignInPages(page);
+  await app.open("/smsLogin");
+  const number = page.getByRole("textbox", { name: "请输入手机号" });
+  const go = page.getByRole("button", { name: "立即登录/注册" });
+  const codeStep = page.getByRole("heading", { name: "输入验证码" });
+  const back = page.getByRole("button", { name: "返回" });
+  const first = freshPhone();
+  const second = freshPhone();
+  const third = freshPhone();
+  const sendTo = async (phone: string) => {
+    await number.fill(phone);
+    await go.click();
+  };
+  await page.getByRole("checkbox", { name: "同意协议" }).click();
+
+  await sendTo(first);
+  await expect(codeStep).toBeVisible();
+  await back.click();
+  await sendTo(second);
+  await expect(codeStep).toBeVisible();
+  await back.click();
+  // the app sends again to a number that is not the last one; the service still throttles it
+  await sendTo(first);
+  await expect(app.toast("验证码发送过于频繁，请稍后再试。")).toBeVisible();
+  await expect(codeStep).toHaveCount(0);
+
+  for (const [code, text] of [
+    ["FailedToSendPhoneVerifyCode", "短信验证码发送失败，请稍后重试。"],
+    ["MissingPhone", "手机号不能为空，请输入您的手机号。"],
+  ] as const) {
+    await app.armFault({ kind: "error", action: "SendPhoneVerifyCode", code, count: 1 });
+    await sendTo(third);
+    await expect(app.toast(text)).toBeVisible();
+    await expect(codeStep).toHaveCount(0);
+  }
+
+  // the second number within 60 s: straight to its code step
+  await sendTo(second);
+  await expect(codeStep).toBeVisible();
+  const right = await app.lastSmsCode(second);
+  const wrong = right === "000000" ? "111111" : "000000";
+  const cells = page.getByRole("textbox", { name: "验证码" });
+  const submissions = async () =>
+    (await app.received("ConsumerUserPhoneSmsLogin")).filter((r) => r.form.Phone === second).length;
+  // one submission a second: each code is typed until the service has received it once more
+  const submitShowing = async (code: string, text: string) => {
+    const before = await submissions();
+    await expect(async () => {
+      await cells.fill("");
+      await cells.pressSequentially(code);
+      await expect.poll(submissions, { timeout: 1500 }).toBe(before + 1);
+    }).toPass();
+    await expect(app.toast(text)).toBeVisible();
+  };
+  await submitShowing(wrong, "短信验证码不正确，请检查后重新输入。");
+  await app.armFault({ kind: "error", action: "ConsumerUserPhoneSmsLogin", code: "ExpiredPhoneVerifyCode", count: 1 });
+  await submitShowing(right, "短信验证码已失效，请重新获取验证码。");
+  await submitShowing(wrong, "短信验证码不正确，请检查后重新输入。");
+  await submitShowing(wrong, "短信验证码不正确，请检查后重新输入。");
+  await submitShowing(wrong, "验证码连续输错次数过多，再次输入错误将导致手机号暂时被锁定，请谨慎操作。");
+  await submitShowing(wrong, "该手机号因验证码错误次数过多已被暂时锁定，请稍后再试。");
+  await submitShowing(right, "该手机号因验证码错误次数过多已被暂时锁定，请稍后再试。");
+  await expect(codeStep).toBeVisible();
 });
