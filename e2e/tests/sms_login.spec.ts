@@ -93,9 +93,16 @@ test("each server error shows the error parser's text and leaves the step as it 
   const first = freshPhone();
   const second = freshPhone();
   const third = freshPhone();
+  const sends = async (phone: string) =>
+    (await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone).length;
+  // the button drops taps closer than 150 ms: tap until the service has received the send
   const sendTo = async (phone: string) => {
     await number.fill(phone);
-    await go.click();
+    const before = await sends(phone);
+    await expect(async () => {
+      await go.click();
+      await expect.poll(() => sends(phone), { timeout: 1000 }).toBe(before + 1);
+    }).toPass();
   };
   await page.getByRole("checkbox", { name: "同意协议" }).click();
 
@@ -120,9 +127,12 @@ test("each server error shows the error parser's text and leaves the step as it 
     await expect(codeStep).toHaveCount(0);
   }
 
-  // the second number within 60 s: straight to its code step
-  await sendTo(second);
-  await expect(codeStep).toBeVisible();
+  // the second number within 60 s: straight to its code step, no send
+  await number.fill(second);
+  await expect(async () => {
+    await go.click();
+    await expect(codeStep).toBeVisible({ timeout: 1000 });
+  }).toPass();
   const right = await app.lastSmsCode(second);
   const wrong = right === "000000" ? "111111" : "000000";
   const cells = page.getByRole("textbox", { name: "验证码" });
