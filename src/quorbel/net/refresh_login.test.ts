@@ -57,7 +57,8 @@ async function untilReceived(action: string, count: number): Promise<void> {
 
 describe("the re-login storm", () => {
   it("50 calls in flight when the token expires: one keep-alive login, all 50 replayed with the new token", async () => {
-    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 400, count: 50 });
+    // The token is checked after the delay: it must outlast the expiry call, however loaded the machine.
+    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 3000, count: 50 });
     const calls = Array.from({ length: 50 }, () => userInfo());
     await untilReceived("GetUserInfo", 50);
     await expire("NOT_LOGIN");
