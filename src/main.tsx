@@ -8,8 +8,6 @@ import { Version } from "./common/version";
 import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
-import { Config as ImConfig } from "./pages/conversation/im/config";
-import { setImDeps } from "./pages/conversation/im/im_deps";
 import { LoginController } from "./pages/login/login_controller";
 import { Get, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
@@ -56,12 +54,13 @@ async function main(): Promise<void> {
   await Version.init();
   // the device identity goes on while start-up continues
   void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
-  setImDeps({ preRelease: isTestEnv });
   setSignInDeps({
     errorText: (error) => ErrorParser.parse(error),
     preReleaseActive: isTestEnv,
     session: () => Get.find(LoginController),
   });
+  // the messaging layer (and its SDK) is its own chunk, loaded here and waited for
+  const { Config: ImConfig } = await import("./pages/conversation/im/config");
   await ImConfig.init();
   logi("[Main] messaging configuration loaded");
   ScreenUtil.setDesignSize();

@@ -1,7 +1,4 @@
-import { Suspense, lazy } from "react";
-import { BraskLoginPage } from "./pages/login/brask_login_page";
-import { LoginWelcomePage } from "./pages/login/login_welcome_page";
-import { SmsLoginPage } from "./pages/login/sms_login_page";
+import { type ReactNode, Suspense, lazy } from "react";
 import { SplashPage } from "./pages/splash/splash_page";
 import type { NamedRoute } from "./platform/state";
 
@@ -22,8 +19,26 @@ export function UnbuiltPage({ name }: { name: string }) {
   );
 }
 
-// markdown and highlighting load only when their screen comes
+// screens after the splash load when they come: the first screen carries only what it needs
 const MarkdownDemoPage = lazy(() => import("./demo/markdown_demo_page").then((m) => ({ default: m.MarkdownDemoPage })));
+const LoginWelcomePage = lazy(() =>
+  import("./pages/login/login_welcome_page").then((m) => ({ default: m.LoginWelcomePage })),
+);
+const SmsLoginPage = lazy(() => import("./pages/login/sms_login_page").then((m) => ({ default: m.SmsLoginPage })));
+const BraskLoginPage = lazy(() =>
+  import("./pages/login/brask_login_page").then((m) => ({ default: m.BraskLoginPage })),
+);
+
+function _lazy(name: string, Page: () => ReactNode): NamedRoute {
+  return {
+    name,
+    page: () => (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    ),
+  };
+}
 
 function _unbuilt(name: string): NamedRoute {
   return { name, page: () => <UnbuiltPage name={name} /> };
@@ -34,19 +49,12 @@ export const INITIAL_ROUTE = "/splash";
 /** The root app's route table; no route takes arguments, and the table never changes at run time. */
 export const appRoutes: NamedRoute[] = [
   { name: "/splash", page: () => <SplashPage /> },
-  { name: "/login", page: () => <LoginWelcomePage /> },
-  { name: "/smsLogin", page: () => <SmsLoginPage /> },
-  { name: "/braskLogin", page: () => <BraskLoginPage /> },
+  _lazy("/login", () => <LoginWelcomePage />),
+  _lazy("/smsLogin", () => <SmsLoginPage />),
+  _lazy("/braskLogin", () => <BraskLoginPage />),
   // MainPage
   _unbuilt("/main"),
   // InvitationPage
   _unbuilt("/invitation"),
-  {
-    name: "/markdownDemo",
-    page: () => (
-      <Suspense fallback={null}>
-        <MarkdownDemoPage />
-      </Suspense>
-    ),
-  },
+  _lazy("/markdownDemo", () => <MarkdownDemoPage />),
 ];

@@ -14,11 +14,13 @@ import { LoginService } from "../../service/login/login_service";
 import { Config } from "../../tarvik/config";
 import { Tracer as LibraryTracer, TracerUserInfoModel } from "../../tracer/tracer";
 import { UpgradeController } from "../about/upgrade_controller";
-import { IMController } from "../conversation/im/controller/im_controller";
-import { DataSp } from "../conversation/im/utils/data_sp";
-import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { LogoutDialog } from "./logout_dialog";
-import { SmsLoginController } from "./sms_login_controller";
+
+// The messaging, bot-list and SMS-login modules load with their screens; logout reaches them when they are there.
+const _imController = () => import("../conversation/im/controller/im_controller").then((m) => m.IMController);
+const _dataSp = () => import("../conversation/im/utils/data_sp").then((m) => m.DataSp);
+const _zadudadController = () => import("../vudodavo/zadudad_controller").then((m) => m.ZadudadController);
+const _smsLoginController = () => import("./sms_login_controller").then((m) => m.SmsLoginController);
 
 export const REFRESH_LOGIN_TOKEN_MS = 3_000_000;
 export const UPGRADE_CHECK_DELAY_MS = 2_000;
@@ -78,7 +80,7 @@ export class LoginController extends GetxController {
       const token = (await Config.getInstance()?.getSecure(KEEP_ALIVE_KEY)) ?? "";
       if (token === "") {
         logi("[AutoLogin] No KeepAliveToken found");
-        _find(ZadudadController)?.stopPolling();
+        _find(await _zadudadController())?.stopPolling();
         void navigator.offAllNamed("/login");
         return;
       }
@@ -171,19 +173,19 @@ export class LoginController extends GetxController {
     if (!noReply) await Config.getInstance()?.deleteSecure(KEEP_ALIVE_KEY);
     _quiet(() => GlobalStore.getInstance().clear());
     try {
-      _find(SmsLoginController)?.clear();
+      _find(await _smsLoginController())?.clear();
     } catch {
       // a failing SMS-login reset does not stop the logout
     }
-    const bots = _find(ZadudadController);
+    const bots = _find(await _zadudadController());
     if (bots !== undefined) {
       bots.stopPolling();
       bots.clearData();
     }
     _find(DynamicConfigController)?.clearConfig();
     void navigator.offAllNamed("/login");
-    _quiet(() => _find(IMController)?.logout());
-    _quiet(() => DataSp.removeLoginCertificate());
+    _quiet(async () => _find(await _imController())?.logout());
+    _quiet(async () => (await _dataSp()).removeLoginCertificate());
     this._notify("didLogout");
     if (error !== undefined) {
       const message = ErrorParser.parse(error);

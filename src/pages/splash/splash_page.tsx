@@ -4,7 +4,6 @@ import { loge } from "../../common/log";
 import { Get } from "../../platform/state";
 import { InvitationService } from "../../service/invitation/invitation_service";
 import { UpgradeController } from "../about/upgrade_controller";
-import { IMController } from "../conversation/im/controller/im_controller";
 import { InvitationController } from "../invitation/invitation_controller";
 import { LoginController } from "../login/login_controller";
 
@@ -35,6 +34,7 @@ export function SplashWidget() {
 
 /** Registers the app-wide controllers, in order, and runs the automatic sign-in. */
 export async function initEnv(): Promise<void> {
+  const { IMController } = await import("../conversation/im/controller/im_controller");
   Get.put(new IMController());
   Get.put(new UpgradeController());
   Get.put(new BraskPushController());
