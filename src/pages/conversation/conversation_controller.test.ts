@@ -98,6 +98,19 @@ describe("the bot map", () => {
     expect(fired).toBe(1);
   });
 
+  it("a controller created after new conversations were announced receives them at once", async () => {
+    const chat = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
+    await login();
+    // the sync announces it through newConversationSubject before the controller exists
+    await imController.sdk.getAllConversationList();
+    expect(imController.newConversationSubject.hasValue).toBe(true);
+    const c = new ConversationController(imController);
+    c.onInit();
+    controller = c;
+    await until(() => c.singleChatConversations.has("zs-demo-0001"));
+    expect(c.conversationList.map((x) => x.groupID)).toEqual([chat.groupID]);
+  });
+
   it("with no group conversations the map is empty and the first-load event does not fire", async () => {
     const c = started();
     let fired = 0;

@@ -308,6 +308,20 @@ describe("conversations and groups", () => {
     expect(page.messageList.map((m) => m.textElem?.content)).toEqual(["earlier", "hello"]);
   });
 
+  it("reads one conversation the server has but the client has not met, as a chat opened after creating its group", async () => {
+    const { sdk, rec } = await loggedIn();
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "新对话");
+    const conv = await sdk.getOneConversation(groupId, 3);
+    expect(conv).toMatchObject({
+      conversationID: `sg_${groupId}`,
+      groupID: groupId,
+      showName: "新对话",
+      unreadCount: 0,
+    });
+    expect(rec.events).toContain(`new:sg_${groupId}`);
+    await expect(sdk.getOneConversation("999", 3)).rejects.toMatchObject({ errCode: ErrCode.recordNotFound });
+  });
+
   it("reads groups and their members; a dismissed group reports status 2", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { sdk } = await loggedIn();

@@ -208,8 +208,9 @@ export class OpenIMSDK {
     const id = conversationIdOf(sessionType, this._userID, sourceID, sourceID);
     const known = this._conversations.get(id);
     if (known !== undefined) return { ...known };
-    const added = await this._loadConversations([id]);
-    const found = added.find((c) => c.conversationID === id);
+    await this._loadConversations([id]);
+    // a sync running meanwhile may have taken it in first
+    const found = this._conversations.get(id);
     if (found === undefined) throw new OpenIMError(ErrCode.recordNotFound, `conversation ${id} not found`);
     return { ...found };
   }
