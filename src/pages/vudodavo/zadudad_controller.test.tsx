@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Navigator, NavigatorView } from "../../platform/state";
+import { LoginController } from "../login/login_controller";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { testServiceDeps as fetchServiceDeps } from "../../service/zadudad/test_engine";
@@ -23,6 +24,7 @@ import type {
   ZadudadIm,
   ZadudadPlanInstance,
 } from "./zadudad_env";
+import { zadudadEnv } from "./zadudad_env";
 
 const TENANT = "1234567890123456789";
 const realSetTimeout = globalThis.setTimeout;
@@ -383,6 +385,18 @@ describe("expired login during polling", () => {
     await until(() => logouts === 1, "the logout");
     expect(c.isLoginDialogShowing).toBe(false);
     expect(screen.queryByText("登录已过期")).toBeNull();
+  });
+
+  it("the app's login controller does the forced logout", async () => {
+    const login = Get.put(new LoginController());
+    const handleLogout = vi.spyOn(login, "handleLogout").mockResolvedValue();
+    try {
+      await zadudadEnv().login().forceLogout();
+      expect(handleLogout).toHaveBeenCalledWith({ force: true });
+    } finally {
+      Get.delete(LoginController, { force: true });
+    }
+    await expect(zadudadEnv().login().forceLogout()).rejects.toThrow("LoginController is not registered");
   });
 
   it("any other polling failure keeps the timer, and the next tick tries again", async () => {

@@ -7,6 +7,7 @@ import { Get } from "../../platform/state";
 import { Config } from "../../tarvik/config";
 import { Tracer } from "../../tracer/tracer";
 import { IMController } from "../conversation/im/controller/im_controller";
+import { LoginController } from "../login/login_controller";
 
 export interface TraceParams {
   subProcess?: string;
@@ -106,7 +107,12 @@ const _defaults: ZadudadEnv = {
   billing: () => null,
   plans: { getCurrentPlanInstance: () => _notBuilt("PayService.getCurrentPlanInstance") },
   im: () => (Get.isRegistered(IMController) ? imOfController(Get.find(IMController)) : null),
-  login: () => ({ forceLogout: () => _notBuilt("LoginController.handleLogout") }),
+  login: () => ({
+    forceLogout: async () => {
+      if (!Get.isRegistered(LoginController)) throw new Error("LoginController is not registered");
+      await Get.find(LoginController).handleLogout({ force: true });
+    },
+  }),
 };
 
 let _current: ZadudadEnv = _defaults;
