@@ -1,20 +1,36 @@
 import { createRoot } from "react-dom/client";
+import { Log } from "../src/common/log";
+import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { MyApp, installRoutes } from "../src/my_app";
-import { navigator } from "../src/platform/state";
+import { LoginController } from "../src/pages/login/login_controller";
+import { Get, navigator } from "../src/platform/state";
 
 let _mounted = false;
+
+function _mount(): void {
+  if (_mounted) return;
+  _mounted = true;
+  installRoutes();
+  const root = document.getElementById("root") as HTMLElement;
+  createRoot(root).render(<MyApp />);
+}
 
 /** The root app with its route table, mounted into the harness page. */
 export const appHarness = {
   openRoute: async (name: string) => {
-    if (!_mounted) {
-      _mounted = true;
-      installRoutes();
-      const root = document.getElementById("root") as HTMLElement;
-      createRoot(root).render(<MyApp />);
-    }
+    _mount();
     await new Promise((resolve) => requestAnimationFrame(resolve));
     void navigator.toNamed(name);
     return navigator.stack.map((r) => r.settings.name);
+  },
+  /** the app as start-up runs it: the log, the platform services, then the root app on "/splash" */
+  startApp: async () => {
+    await Log.init();
+    enableMobileFactoryEx();
+    _mount();
+  },
+  /** the user's logout, with its confirmation dialog */
+  logout: async () => {
+    void Get.find(LoginController).handleLogout();
   },
 };

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfirmDialog, type ConfirmDialogOptions } from "../src/common/confirm_dialog";
 import { TipsExtension } from "../src/common/tips";
+import { LogoutDialog } from "../src/pages/login/logout_dialog";
 import { Background } from "../src/components/background";
 import { QuonAppBar } from "../src/components/quon_app_bar";
 import { SearchWidget } from "../src/components/search_widget";
@@ -110,6 +111,7 @@ export const kit = {
   },
   loading: async () => TipsExtension.loading(),
   openViews: async () => void navigator.toNamed("/views"),
+  logoutDialog: async () => void LogoutDialog.show(),
   permissionBanner: async (show: boolean) => {
     if (show)
       await showZVPermissionIntroduction({

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Get, navigator } from "../../platform/state";
+import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { HttpManager } from "../../quorbel/net/http_manager";
+import { GlobalStore } from "../../quorbel/utils/global_store";
+import type { Config } from "../../tarvik/config";
+import { LoginController } from "./login_controller";
+
+let road: CloudRoad;
+let config: Config;
+
+beforeAll(async () => {
+  road = await startCloudRoad();
+});
+afterAll(async () => {
+  road.restore();
+  await road.cloud.stop();
+});
+
+const control = () => road.cloud.control;
+const names = () => navigator.stack.map((r) => r.settings.name);
+
+beforeEach(async () => {
+  ({ config } = freshRoad());
+  await control().reset();
+  Get.deleteAll({ force: true });
+  navigator.resetForTest();
+  navigator.setRoutes([], (name) => name);
+  void navigator.offAllNamed("/splash");
+});
+
+describe("automatic sign-in against the local cloud", () => {
+  it("exchanges the stored keep-alive token, stores the rotated one and opens the main screen", async () => {
+    const { keepAliveToken } = await control().call<{ keepAliveToken: string }>("POST", "keep-alive");
+    await config.setSecure("ro.qz.keepAliveToken", keepAliveToken);
+    const login = Get.put(new LoginController());
+    await login.checkAutoLogin();
+    const [sent] = await control().received({ action: "GetLoginTokenByKeepAlive" });
+    expect(sent?.form).toMatchObject({
+      KeepAliveToken: keepAliveToken,
+      SupportBraskId: "true",
+      LoginScene: "CONSUMER_USER",
+      Version: "2022-11-22",
+    });
+    const rotated = await config.getSecure("ro.qz.keepAliveToken");
+    expect(rotated).not.toBe("");
+    expect(rotated).not.toBe(keepAliveToken);
+    expect(HttpManager.getInstance().refreshLoginModel?.keepAliveToken).toBe(rotated);
+    const store = GlobalStore.getInstance();
+    expect(store.loginToken).not.toBe("");
+    expect(store.loginType).toBe("3");
+    expect(await config.getConfig("quon.brqUid")).toMatch(/^\d+$/);
+    expect(names()).toEqual(["/main"]);
+    login.onClose();
+  });
+
+  it("a token the cloud refuses ends in a forced logout that deletes it", async () => {
+    await config.setSecure("ro.qz.keepAliveToken", "keepalive-unknown");
+    const login = Get.put(new LoginController());
+    await login.checkAutoLogin();
+    expect(names()).toEqual(["/login"]);
+    expect(await config.getSecure("ro.qz.keepAliveToken")).toBe("");
+    expect(GlobalStore.getInstance().loginToken).toBe("");
+  });
+
+  it("with no stored token nothing reaches the cloud", async () => {
+    const login = Get.put(new LoginController());
+    await login.checkAutoLogin();
+    expect(names()).toEqual(["/login"]);
+    expect(await control().received({ action: "GetLoginTokenByKeepAlive" })).toEqual([]);
+  });
+});
