@@ -137,10 +137,12 @@ export function maskProxy(proxy: string): string {
 // name=value, name: value and "name":"value" pairs inside free text
 const _PAIR = /(["']?)([A-Za-z][\w.-]*)\1(\s*[=:]\s*)(["']?)([^"'&\s,;}\]]*)\4/g;
 const _URL = /\b(?:https?|wss?):\/\/[^\s"'<>]+/g;
+const _SEPARATOR = /[=:]/;
 
 /** Free text (messages, details, error texts) with the protected values in its URLs and named pairs masked. */
 export function maskText(text: string): string {
-  if (text === "") return text;
+  // both forms need a separator: most texts have none and pass untouched
+  if (!_SEPARATOR.test(text)) return text;
   return text
     .replace(_URL, (url) => maskUrl(url))
     .replace(_PAIR, (whole, q1: string, name: string, sep: string, q2: string, value: string) => {
