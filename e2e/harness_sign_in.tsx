@@ -1,40 +1,26 @@
 import { createRoot } from "react-dom/client";
 import { ErrorParser } from "../src/common/error_parser";
 import { Log } from "../src/common/log";
-import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
-import { NavigatorView, navigator } from "../src/platform/state";
-import { appRoutes } from "../src/routes";
-import type { LoginResponse } from "../src/service/login/login_response";
-import { setSignInDeps } from "../src/service/login/sign_in_deps";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
+import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
+import { LoginController } from "../src/pages/login/login_controller";
+import { Get, NavigatorView, navigator } from "../src/platform/state";
+import { appRoutes } from "../src/routes";
+import { setSignInDeps } from "../src/service/login/sign_in_deps";
 
-// The sign-in pages in the app's navigator, on the app's request engine. Until the signed-in session lands,
-// a sign-in ends by opening "/main" with the reply's fields kept.
-const _signedIn: Array<Record<string, unknown>> = [];
-
+// A sign-in screen that no screen of the app opens ("/smsLogin"), in the app's navigator with the app's
+// request engine and signed-in session, wired as start-up wires them.
 export const signInHarness = {
   openSignIn: async (route: string) => {
     await Log.init();
     enableMobileFactoryEx();
     installThemeVariables();
-    // as start-up does
-    setSignInDeps({
-      errorText: (error) => ErrorParser.parse(error),
-      session: () => ({
-        handleLogin: async (reply: LoginResponse) => {
-          _signedIn.push({ nickname: reply.nickname, phone: reply.phone, loginToken: reply.loginToken ?? "" });
-          void navigator.offAllNamed("/main");
-        },
-      }),
-    });
+    Get.put(new LoginController());
+    setSignInDeps({ errorText: (error) => ErrorParser.parse(error), session: () => Get.find(LoginController) });
     navigator.setRoutes(appRoutes, (name) => name);
     const root = document.getElementById("root") as HTMLElement;
     root.style.cssText = "position:relative;height:100vh;overflow:hidden";
     createRoot(root).render(<NavigatorView />);
     void navigator.offAllNamed(route);
-  },
-  signedIn: async () => _signedIn,
-  goToRoute: async (route: string) => {
-    void navigator.toNamed(route);
   },
 };

@@ -17,6 +17,21 @@ export class SignInPages {
     this.harness = new HarnessPage(page);
   }
 
+  /** The app itself, as a user starts it: the splash screen decides where to go. */
+  async start(): Promise<void> {
+    await this.page.goto("/");
+  }
+
+  /** The app's log file, read through the harness page in a tab of the same profile. */
+  async appLogFile(): Promise<string> {
+    const tab = await this.page.context().newPage();
+    const harness = new HarnessPage(tab);
+    await harness.open();
+    const text = await harness.call("readLogFile");
+    await tab.close();
+    return text;
+  }
+
   async open(route: string): Promise<void> {
     await this.harness.open();
     await this.harness.call("openSignIn", route);

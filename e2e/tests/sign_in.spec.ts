@@ -1,9 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { DEMO, LOGIN_HOST, SignInPages } from "../pages/sign_in_pages";
 
-test("welcome → 登录 → the cloud-account page in the web view → signed in; a used ticket fails", async ({ page }) => {
+test("welcome → 登录 → the cloud-account page in the web view → signed in; a used ticket fails", async ({
+  page,
+  browser,
+}) => {
   const app = new SignInPages(page);
-  await app.open("/login");
+  await app.start();
+  await expect(app.screen("/login")).toBeVisible();
   // two quick taps open the web login once
   await page.getByRole("button", { name: "登录" }).dblclick();
   await expect(app.screen("/braskLogin")).toHaveCount(1);
@@ -15,35 +19,51 @@ test("welcome → 登录 → the cloud-account page in the web view → signed i
 
   await app.signInOnPage(DEMO.account, DEMO.password);
   await expect(app.screen("/main")).toBeVisible();
-  const [signedIn] = await app.harness.call("signedIn");
-  expect(signedIn).toMatchObject({ nickname: DEMO.nickname, phone: DEMO.phone });
+  await expect(app.screen("/braskLogin")).toHaveCount(0);
   const ticket = (await page.context().cookies()).find((c) => c.name === "login_braskid_ticket")?.value ?? "";
   expect(ticket).not.toBe("");
+  const [exchange] = (await app.received("GetLoginToken")).filter((r) => r.form.Ticket === ticket);
+  expect(exchange?.form).toMatchObject({
+    CurrentStage: "BraskAccount",
+    KeepAlive: "true",
+    LoginScene: "CONSUMER_USER",
+  });
 
-  // The same ticket a second time: the login page opens again, the used ticket is back in its cookie.
-  await app.harness.call("goToRoute", "/braskLogin");
-  await expect(app.loginFrame().getByLabel("账号")).toBeVisible();
-  await page
+  // The same ticket a second time, on another device: the login page, the used ticket put in its cookie.
+  const device = await browser.newContext({
+    baseURL: new URL(page.url()).origin,
+    viewport: { width: 390, height: 844 },
+  });
+  const other = new SignInPages(await device.newPage());
+  await other.start();
+  await other.page.getByRole("button", { name: "登录" }).click();
+  await expect(other.loginFrame().getByLabel("账号")).toBeVisible();
+  await other.page
     .context()
     .addCookies([{ name: "login_braskid_ticket", value: ticket, domain: "127.0.0.1", path: `/_/${LOGIN_HOST}/` }]);
-  await app
+  await other
     .loginFrame()
     .locator("body")
     .evaluate(() => {
       location.href = "../loginSuccess";
     });
-  await expect(app.toast("登录失败，请重试")).toBeVisible();
-  await expect(app.screen("/braskLogin")).toBeVisible();
+  await expect(other.toast("登录失败，请重试")).toBeVisible();
+  await expect(other.screen("/braskLogin")).toBeVisible();
 
-  const log = await app.logFile();
-  expect(log).toContain("[BraskLoginPage] 获取到 ticket: true");
-  expect(log).toContain("[BraskLoginController] 登录失败");
-  for (const secret of [ticket, String(signedIn?.loginToken), DEMO.password]) expect(log).not.toContain(secret);
+  const signedIn = await app.appLogFile();
+  expect(signedIn).toContain("[BraskLoginPage] 获取到 ticket: true");
+  expect(signedIn).toContain("[BraskLoginController] 登录成功");
+  expect((await other.appLogFile()).split("\n").some((l) => l.includes("[BraskLoginController] 登录失败"))).toBe(true);
+  for (const log of [signedIn, await other.appLogFile()]) {
+    for (const secret of [ticket, DEMO.password]) expect(log).not.toContain(secret);
+    expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}/);
+  }
+  await device.close();
 });
 
 test("back walks the web view's history before it leaves the screen", async ({ page }) => {
   const app = new SignInPages(page);
-  await app.open("/login");
+  await app.start();
   await page.getByRole("button", { name: "登录" }).click();
   await app.signInOnPage(DEMO.account, "wrong");
   await expect(app.loginFrame().getByRole("alert")).toBeVisible();

@@ -69,18 +69,22 @@ test("a code is sent, counts down, auto-submits at six digits and signs in", asy
   await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
 
   // Submissions are one per second: a code typed sooner after the last one waits for the next try.
+  const submissions = async () =>
+    (await app.received("ConsumerUserPhoneSmsLogin")).filter((r) => r.form.Phone === phone).length;
   await expect(async () => {
     await cells.fill("");
     await cells.pressSequentially(code);
-    await expect(app.screen("/main")).toBeVisible({ timeout: 1500 });
+    await expect.poll(submissions, { timeout: 1500 }).toBe(2);
   }).toPass();
-  const [signedIn] = await app.harness.call("signedIn");
-  expect(signedIn).toMatchObject({ phone });
+  await expect(app.screen("/main")).toBeVisible();
+  const logins = (await app.received("ConsumerUserPhoneSmsLogin")).filter((r) => r.form.Phone === phone);
+  expect(logins.at(-1)?.form.VerifyCode).toBe(code);
 
   const log = await app.logFile();
   expect(log).toContain("[SmsLogin] 验证码发送成功");
   expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
-  for (const secret of [phone, code, String(signedIn?.loginToken)]) expect(log).not.toContain(secret);
+  for (const secret of [phone, code]) expect(log).not.toContain(secret);
+  expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}/);
 });
 
 test("each server error shows the error parser's text and leaves the step as it was", async ({ page }) => {

@@ -69,7 +69,7 @@ const _engine: SignInEngine = {
   },
 };
 
-// LoginController and ErrorParser take their places here as they land.
+// Start-up installs the session (LoginController), the error texts (ErrorParser) and the pre-release test.
 const _unwired: SignInDeps = {
   engine: _engine,
   session: () => ({ handleLogin: async () => _notBuilt("LoginController.handleLogin") }),
