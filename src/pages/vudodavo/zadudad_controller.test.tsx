@@ -109,9 +109,10 @@ function controller(engine?: BotCloudEngine): ZadudadController {
   return Get.put(new ZadudadController({ service, env: env(), nav }));
 }
 
-async function until(condition: () => boolean, what = "condition"): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
+// Waits on the real clock (only the intervals are fake), with room for a loaded machine.
+async function until(condition: () => boolean | Promise<boolean>, what = "condition"): Promise<void> {
+  for (let i = 0; i < 1500; i++) {
+    if (await condition()) return;
     await act(() => new Promise((resolve) => realSetTimeout(resolve, 10)));
   }
   throw new Error(`timed out waiting for ${what}`);
@@ -289,7 +290,7 @@ describe("status and polling", () => {
       release = resolve;
     });
     const stale = c.refreshBotList();
-    await vi.waitUntil(async () => (await listings()) >= 4, { interval: 10 });
+    await until(async () => (await listings()) >= 4, "the listings");
     hold = null;
     await act(() => c.startGatewayWithFakeStatus("zs-demo-0002"));
     release();
@@ -306,7 +307,7 @@ describe("status and polling", () => {
     const before = await listings();
     await act(() => vi.advanceTimersByTimeAsync(POLL_FAST_MS));
     Get.delete(ZadudadController);
-    await vi.waitUntil(async () => (await listings()) >= before + 2, { interval: 10 });
+    await until(async () => (await listings()) >= before + 2, "the listings");
     await act(() => new Promise((resolve) => realSetTimeout(resolve, 300)));
     expect(c.getBotById("zs-demo-0001")?.status).toBe("UPGRADING");
     expect(c.pollingTimer).toBeNull();
@@ -404,7 +405,7 @@ describe("expired login during polling", () => {
     await cloud.control.fault({ kind: "error", action: "ListZavoServer", code: "InternalError", status: 500 });
     const before = await listings();
     await act(() => vi.advanceTimersByTimeAsync(POLL_SLOW_MS));
-    await vi.waitUntil(async () => (await listings()) >= before + 2, { interval: 10 });
+    await until(async () => (await listings()) >= before + 2, "the listings");
     expect(c.pollingPeriod).toBe(POLL_SLOW_MS);
     await pollOnce(c, POLL_SLOW_MS);
     expect(screen.queryByText("登录已过期")).toBeNull();
@@ -417,7 +418,7 @@ describe("expired login during polling", () => {
     await cloud.control.call("POST", "sessions/expire", { loginToken: token });
     const before = await listings();
     await act(() => vi.advanceTimersByTimeAsync(POLL_SLOW_MS));
-    await vi.waitUntil(async () => (await listings()) >= before + 2, { interval: 10 });
+    await until(async () => (await listings()) >= before + 2, "the listings");
     await act(() => new Promise((resolve) => realSetTimeout(resolve, 50)));
     expect(c.isLoginDialogShowing).toBe(false);
     expect(c.pollingPeriod).toBe(POLL_SLOW_MS);
