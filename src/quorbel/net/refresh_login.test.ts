@@ -89,7 +89,7 @@ describe("the re-login storm", () => {
 
   it("a call that carried an already-replaced token is replayed at once", async () => {
     await expire();
-    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 300 });
+    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 2000 });
     const call = userInfo();
     await untilReceived("GetUserInfo", 1);
     const fresh = await control().call<{ loginToken: string; sessionId: string }>("POST", "sessions");
@@ -103,7 +103,7 @@ describe("the re-login storm", () => {
   it("when the sign-in fails every waiting call gets its own not-logged-in error", async () => {
     model.keepAliveToken = "ka-revoked";
     // The refusal comes late, so that every call meets the one sign-in while it runs.
-    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 300 });
+    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 1000 });
     const lines = captureLog();
     await expire("UserInvalidException");
     const errors = await Promise.all(Array.from({ length: 5 }, () => userInfo().catch((e: unknown) => e)));
@@ -119,7 +119,7 @@ describe("the re-login storm", () => {
   });
 
   it("logging out during the re-login cancels it", async () => {
-    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 300 });
+    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 2000 });
     await expire();
     const call = userInfo().catch((e: unknown) => e);
     await untilReceived("GetLoginTokenByKeepAlive", 1);
