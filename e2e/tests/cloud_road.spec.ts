@@ -65,7 +65,10 @@ test.describe("the request engine in Chromium", () => {
     expect(outcome).toMatchObject({ ok: true, value: { UserBrqUid: "1234567890123456789n" } });
     const renewed = await page.evaluate(() => harness.cloudLoginToken());
     expect(renewed).not.toBe(session.loginToken);
+    // Other files sign in with keep-alive tokens of their own at the same time.
     const { items } = await control(page, "GET", `received?action=GetLoginTokenByKeepAlive&since=${since}`);
-    expect(items).toHaveLength(1);
+    expect(
+      items.filter((item: { form: Record<string, string> }) => item.form.KeepAliveToken === keepAliveToken),
+    ).toHaveLength(1);
   });
 });
