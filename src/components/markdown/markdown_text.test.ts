@@ -7,7 +7,9 @@ import {
   prepareMarkdown,
   sanitizeMarkdown,
 } from "./markdown_text";
+import { benchReply } from "../../../bench/markdown_reply";
 import { linkKind } from "./markdown_view";
+import { IncrementalSegmenter } from "./segment_parser";
 
 describe("text rewrites", () => {
   it.each([
@@ -67,6 +69,10 @@ describe("IncrementalMarkdown", () => {
       "<div>\n*x*\n</div>\n\n    code\n    more\n\n<!-- open comment\n\nstill\n-->\nafter",
     ],
     ["a reference definition", "see [link][1] here\n\nmore text\n\nand more\n\n[1]: https://a.cn\n\ntail"],
+    [
+      "blocks that a later line can still change",
+      "para\n#x heading?\n\nfoo\n# real\n\nbar\n===\n\nbaz\n---\n\ntext\nx | y\n--|--\n1 | 2\n\nmore\n~~~\ncode\n~~~\n\nfoo\n<div>\nhtml\n</div>\n\n- a\n\n  b\n- c\n\n 1. x\n2. y\nlazy\n\n> q\nlazy quote\n\n***\nend",
+    ],
     ["tasks and strike", "- [x] done\n- [ ] todo\n\n~~gone~~ text\n\nwww.example.com and https://a.cn/x"],
   ];
 
@@ -77,6 +83,21 @@ describe("IncrementalMarkdown", () => {
       expect(_shape(incremental.update(content)), `prefix of ${n}`).toEqual(
         _shape(lexMarkdown(prepareMarkdown(content))),
       );
+    }
+  });
+
+  it("gives the whole-text tokens for the text segments of a long streamed reply", () => {
+    const reply = benchReply(5000);
+    const segmenter = new IncrementalSegmenter();
+    const lexers: IncrementalMarkdown[] = [];
+    for (let n = 7; n <= reply.length; n += 7) {
+      segmenter.cut(reply.slice(0, n).trim()).forEach((segment, index) => {
+        if (segment.type !== "text") return;
+        lexers[index] ??= new IncrementalMarkdown();
+        expect(_shape(lexers[index]?.update(segment.content)), `prefix of ${n}`).toEqual(
+          _shape(lexMarkdown(prepareMarkdown(segment.content))),
+        );
+      });
     }
   });
 

@@ -84,7 +84,7 @@ function _nthLineStart(text: string, lines: number): number {
 }
 
 /**
- * Lexes a growing text segment. Blocks followed by at least two later blocks are settled: they keep their
+ * Lexes a growing text segment. Blocks before the last one are settled (see _settleCut): they keep their
  * token objects and are never lexed again while the text only grows. A reference-link definition makes
  * every block depend on the whole text, so then the segment is lexed whole each time.
  */
@@ -141,13 +141,21 @@ export class IncrementalMarkdown {
   }
 }
 
-// Index of the second-to-last block that is not blank: everything before it can settle.
+/**
+ * Where the settled blocks end. The last block is never settled. The block before it settles once the
+ * last one's first line is complete: until then that line can still turn out to continue it ("foo" then
+ * "#" is a heading, "#x" continues the paragraph).
+ */
 function _settleCut(tokens: Token[]): number {
-  let seen = 0;
+  let last = -1;
   for (let i = tokens.length - 1; i >= 0; i--) {
     if ((tokens[i] as Token).type === "space") continue;
-    seen++;
-    if (seen === 2) return i;
+    if (last < 0) {
+      last = i;
+      if ((tokens[i] as Token).raw.includes("\n")) return i;
+      continue;
+    }
+    return i;
   }
   return 0;
 }
