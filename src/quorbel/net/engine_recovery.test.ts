@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Config } from "../../tarvik/config";
 import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "./cloud_test_support";
 import { HttpUtils } from "./http_utils";
 import { EnvEntity } from "./env_entity";
@@ -7,6 +8,7 @@ import { type ServiceBase, ServiceType } from "./service_base";
 
 let road: CloudRoad;
 let engine: ServiceBase;
+let config: Config;
 
 beforeAll(async () => {
   road = await startCloudRoad();
@@ -17,7 +19,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await road.cloud.control.reset();
-  ({ engine } = freshRoad());
+  ({ engine, config } = freshRoad());
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -171,6 +173,27 @@ describe("endpoints and fail-over", () => {
     const hosts = (await road.cloud.control.received({ action: "DescribeUserResources" })).map((r) => r.host);
     expect(hosts).toEqual(["mivo.cn-shanghai.vudodavo.test", "mivo.cn-shenzhen.vudodavo.test"].slice(0, sends));
     expect(engine.getDowngradeRegionId(ServiceType.UserResource)).toBe("cn-shenzhen");
+  });
+
+  it("FindIdpListByLoginIdentifier starts in a random region, moves to the other one, and leaves the counter", async () => {
+    await road.cloud.control.fault({ kind: "http5xx", status: 500, action: "FindIdpListByLoginIdentifier" });
+    await engine
+      .strevioRequest({ Action: "FindIdpListByLoginIdentifier" }, { version: "2021-02-20" })
+      .catch(() => undefined);
+    const regions = (await road.cloud.control.received({ action: "FindIdpListByLoginIdentifier" })).map(
+      (r) => r.host.split(".")[1],
+    );
+    expect([...regions].sort()).toEqual(["cn-shanghai", "cn-shenzhen"]);
+    expect(engine.getDowngradeRegionId(ServiceType.Login)).toBe("cn-shanghai");
+  });
+
+  it.each([
+    ["", "zvota.cn-hangzhou.vudodavo.test"],
+    ["https://zvota.cn-shanghai.vudodavo.test", "zvota.cn-shanghai.vudodavo.test"],
+  ])("the OTA endpoint follows zavo.ota.domain %j", async (domain, host) => {
+    await config.setSecure("zavo.ota.domain", domain);
+    await engine.zvotaRequest({ Action: "DescribeRegions" }).catch(() => undefined);
+    expect((await road.cloud.control.received({ action: "DescribeRegions" }))[0]?.host).toBe(host);
   });
 
   it("another version of a listed action runs without fail-over", async () => {
