@@ -1,13 +1,12 @@
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
-import { DEFAULT_EXPIRED_CODE, type LoginSession, sessions } from "../state/sessions";
-import { type BotOperation, botsState, type CloudBot, type Durations, type StepApply } from "./bots_state";
+import { type LoginSession, sessions } from "../state/sessions";
+import { registerBotsControl } from "./bots_control";
+import { type BotOperation, botsState, type CloudBot, listingOf, RESOURCE_TYPES, type StepApply } from "./bots_state";
 
 const PRODUCT_TYPE = "ZavoWorkstation";
 const QUOTA_PRODUCT_TYPE = "ZavoWorkStation";
 const BIZ_TYPE = "10";
-const RESOURCE_TYPES = ["RadaVedGateway", "OpenKoggLocal"];
 const EDITABLE_PROPERTIES = ["MODEL_PROVIDER", "ICON_URL", "AI_PERSONALITY"];
 const CREATE_PROPERTIES = [
   "DESCRIPTION",
@@ -51,21 +50,6 @@ function _parseProperties(text: string): Array<{ Key: string; Value: string }> {
     }
     return { Key: item.Key, Value: item.Value };
   });
-}
-
-function _listing(bot: CloudBot): Record<string, unknown> {
-  return {
-    ZavoServerId: bot.zavoServerId,
-    ZavoServerName: bot.zavoServerName,
-    Status: bot.status,
-    BizRegionId: bot.bizRegionId,
-    OsType: bot.osType,
-    CreateTime: bot.createTime,
-    ImageName: bot.imageName,
-    Properties: { ...bot.properties },
-    ServerInstanceTypeInfo: { Cpu: bot.cpu, Memory: bot.memory, ServerInstanceType: bot.serverInstanceType },
-    OtaInfo: { ...bot.otaInfo },
-  };
 }
 
 function _notFound(id: string): CloudError {
@@ -139,7 +123,7 @@ export const botsModule: EmulatorModule = {
       if (!Number.isInteger(pageNumber) || pageNumber < 1) throw _invalid("PageNumber", "from 1");
       const page = list.slice((pageNumber - 1) * pageSize, pageNumber * pageSize);
       return {
-        ZavoServerList: page.map(_listing),
+        ZavoServerList: page.map(listingOf),
         TotalCount: list.length,
         PageSize: pageSize,
         PageNumber: pageNumber,
@@ -361,89 +345,6 @@ export const botsModule: EmulatorModule = {
       return {};
     });
 
-    _registerControl(context);
+    registerBotsControl(context);
   },
 };
-
-function _body(raw: unknown): Record<string, unknown> {
-  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : typeof raw === "string" ? raw : "";
-  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
-}
-
-function _registerControl(context: EmulatorContext): void {
-  const { app } = context;
-  const bots = () => botsState(context.state);
-
-  app.post("/__emulator/sessions", async (request, reply) => {
-    const body = _body(request.body);
-    const userName = typeof body.userName === "string" ? body.userName : context.state.account.loginName;
-    return sendJson(reply, 200, sessions(context.state).issue(userName));
-  });
-  app.post("/__emulator/sessions/expire", async (request, reply) => {
-    const body = _body(request.body);
-    const code = typeof body.code === "string" ? body.code : DEFAULT_EXPIRED_CODE;
-    const token = typeof body.loginToken === "string" ? body.loginToken : undefined;
-    return sendJson(reply, 200, { expired: sessions(context.state).expire(code, token) });
-  });
-
-  app.get("/__emulator/bots", async (_request, reply) => {
-    bots().advance(context.clock.now());
-    return sendJson(reply, 200, {
-      bots: bots().bots.map((bot) => ({ owner: bot.owner, imOnline: bots().isAgentRunning(bot), ..._listing(bot) })),
-      durations: bots().durations,
-      quotas: bots().quotas,
-    });
-  });
-  app.post("/__emulator/bots/durations", async (request, reply) => {
-    const body = _body(request.body);
-    const durations: Durations = { ...bots().durations };
-    for (const [key, value] of Object.entries(body)) {
-      if (!(key in durations) || typeof value !== "number" || value < 0) {
-        return sendJson(reply, 400, { error: `unknown duration ${key}` });
-      }
-      durations[key as BotOperation] = value;
-    }
-    bots().durations = durations;
-    return sendJson(reply, 200, { durations });
-  });
-  app.post("/__emulator/bots/quota", async (request, reply) => {
-    const body = _body(request.body);
-    for (const [key, value] of Object.entries(body)) {
-      if (!RESOURCE_TYPES.includes(key) || typeof value !== "number") {
-        return sendJson(reply, 400, { error: `bad quota ${key}` });
-      }
-      bots().quotas[key] = value;
-    }
-    return sendJson(reply, 200, { quotas: bots().quotas });
-  });
-  app.post("/__emulator/bots/models", async (request, reply) => {
-    const body = _body(request.body);
-    if (!Array.isArray(body.models)) return sendJson(reply, 400, { error: "models must be a list" });
-    bots().models = body.models as Array<{ ModelType: string; Description: string }>;
-    return sendJson(reply, 200, { models: bots().models });
-  });
-  // Puts a bot into a state a test needs: status, properties (null removes one), upgrade offer, IM reachability.
-  app.post("/__emulator/bots/:id", async (request, reply) => {
-    const { id } = request.params as { id: string };
-    bots().advance(context.clock.now());
-    const bot = bots().find(id);
-    if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
-    const body = _body(request.body);
-    if (typeof body.status === "string") {
-      bot.status = body.status;
-      bot.steps = [];
-    }
-    if (typeof body.properties === "object" && body.properties !== null) {
-      for (const [key, value] of Object.entries(body.properties)) {
-        if (value === null) delete bot.properties[key];
-        else bot.properties[key] = String(value);
-      }
-    }
-    if (typeof body.otaInfo === "object" && body.otaInfo !== null) {
-      bot.otaInfo = { ...bot.otaInfo, ...(body.otaInfo as object) };
-    }
-    if (typeof body.imReachable === "boolean") bot.imReachable = body.imReachable;
-    bots().events.emit("change", id);
-    return sendJson(reply, 200, { bot: _listing(bot) });
-  });
-}

@@ -30,6 +30,8 @@ interface Step {
   apply: StepApply;
 }
 
+export const RESOURCE_TYPES = ["RadaVedGateway", "OpenKoggLocal"];
+
 export type BotOperation = "create" | "start" | "stop" | "restart" | "repair" | "upgrade" | "reset" | "delete";
 
 export type Durations = Record<BotOperation, number>;
@@ -205,4 +207,20 @@ export function isBotImOnline(state: EmulatorState, id: string): boolean {
   const bots = botsState(state);
   const bot = bots.find(id);
   return bot !== undefined && bots.isAgentRunning(bot);
+}
+
+/** A bot as "ListZavoServer" answers it. */
+export function listingOf(bot: CloudBot): Record<string, unknown> {
+  return {
+    ZavoServerId: bot.zavoServerId,
+    ZavoServerName: bot.zavoServerName,
+    Status: bot.status,
+    BizRegionId: bot.bizRegionId,
+    OsType: bot.osType,
+    CreateTime: bot.createTime,
+    ImageName: bot.imageName,
+    Properties: { ...bot.properties },
+    ServerInstanceTypeInfo: { Cpu: bot.cpu, Memory: bot.memory, ServerInstanceType: bot.serverInstanceType },
+    OtaInfo: { ...bot.otaInfo },
+  };
 }
