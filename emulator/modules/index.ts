@@ -3,6 +3,7 @@ import { accountModule } from "./account";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { cloudApiModule } from "./cloud_api";
+import { dynamicConfigModule } from "./dynamic_config";
 import { httpsModule } from "./https";
 import { imModule } from "./im";
 import { messageCenterModule } from "./message_center";
@@ -24,4 +25,5 @@ export const modules: EmulatorModule[] = [
   imModule,
   messageCenterModule,
   terminalModule,
+  dynamicConfigModule,
 ];

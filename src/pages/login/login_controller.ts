@@ -122,7 +122,7 @@ export class LoginController extends GetxController {
     if (reply.avatar !== undefined) await config?.setSecure("qz.userAvatar", reply.avatar);
     if (reply.keepAliveToken !== undefined) await config?.setSecure(KEEP_ALIVE_KEY, reply.keepAliveToken);
     this.startRefreshTimer();
-    _quiet(() => _find(DynamicConfigController)?.fetchCustomerServiceSwitch());
+    _quiet(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig());
     _quiet(() => LibraryTracer.addTrace("JumpMainPage"));
     void navigator.offNamed("/main");
     clearTimeout(this._upgradeTimer);

@@ -1,23 +1,64 @@
-import { makeObservable, observable, action } from "mobx";
+import { action, makeObservable, observable } from "mobx";
+import { loge, logi } from "../../common/log";
 import { GetxController } from "../../platform/state";
-import { notBuilt } from "../../tarvik/not_built";
+import { DynamicConfigService } from "./dynamic_config_service";
+
+export const CUSTOMER_SERVICE_SWITCH_KEY = "FUNCTION_SWITCH_QUON_BRASK_CUSTOMER_SERVICE_ENTRY";
 
 /** Per-user feature switches; the one the app uses: whether online customer service is offered. */
 export class DynamicConfigController extends GetxController {
+  readonly service: DynamicConfigService;
   customerServiceEnabled = false;
   loading = false;
 
-  constructor() {
+  constructor(service: DynamicConfigService = new DynamicConfigService()) {
     super();
-    makeObservable(this, { customerServiceEnabled: observable, loading: observable, clearConfig: action });
+    this.service = service;
+    makeObservable<DynamicConfigController, "_set">(this, {
+      customerServiceEnabled: observable,
+      loading: observable,
+      clearConfig: action,
+      _set: action,
+    });
   }
 
-  async fetchCustomerServiceSwitch(): Promise<void> {
-    throw notBuilt("DynamicConfigController", "fetchCustomerServiceSwitch");
+  override onInit(): void {
+    logi("[DynamicConfigController] 初始化");
   }
 
-  /** Logout clears the values; the controller itself stays registered. */
+  override onClose(): void {
+    logi("[DynamicConfigController] 销毁");
+  }
+
+  private _set(patch: Partial<Pick<DynamicConfigController, "customerServiceEnabled" | "loading">>): void {
+    Object.assign(this, patch);
+  }
+
+  /** One fetch at a time; the switch turns on with a "true" reply and off only through clearConfig. */
+  async fetchCustomerServiceConfig(): Promise<void> {
+    if (this.loading) {
+      logi("[DynamicConfigController] 正在加载配置，跳过重复请求");
+      return;
+    }
+    logi("[DynamicConfigController] 开始获取客服配置");
+    this._set({ loading: true });
+    try {
+      const reply = await this.service.describeUserSpecificConfigs([CUSTOMER_SERVICE_SWITCH_KEY]);
+      if (reply.getBoolConfig(CUSTOMER_SERVICE_SWITCH_KEY)) {
+        logi("[DynamicConfigController] 服务端返回支持Brask客服");
+        this._set({ customerServiceEnabled: true });
+      } else {
+        logi("[DynamicConfigController] 服务端返回不支持Brask客服");
+      }
+    } catch (error) {
+      loge(`[DynamicConfigController] 获取客服失败: ${error}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+    } finally {
+      this._set({ loading: false });
+    }
+  }
+
   clearConfig(): void {
+    logi("[DynamicConfigController] 清空配置");
     this.customerServiceEnabled = false;
     this.loading = false;
   }

@@ -1,0 +1,50 @@
+import type { EmulatorContext, EmulatorModule } from "../core/context";
+import { CloudError } from "../core/errors";
+import { sendJson } from "../server";
+import { sessions } from "../state/sessions";
+import { moduleState } from "../state/state";
+
+/** Per-user feature switches: user name → key → value. */
+function _configs(context: EmulatorContext): Map<string, Map<string, string | null>> {
+  return moduleState(context.state, "dynamicConfig", () => new Map<string, Map<string, string | null>>());
+}
+
+/** "ConfigKeys.1", "ConfigKeys.2", … in order; a gap ends the list. */
+function _keys(form: Record<string, string>): string[] {
+  const keys: string[] = [];
+  for (let i = 1; form[`ConfigKeys.${i}`] !== undefined; i++) keys.push(form[`ConfigKeys.${i}`] as string);
+  if (keys.length === 0)
+    throw new CloudError("MissingParameter.ConfigKeys", "The parameter ConfigKeys is mandatory.", 400);
+  return keys;
+}
+
+/** "DescribeUserSpecificConfigs" and a control route that sets a user's switch. */
+export const dynamicConfigModule: EmulatorModule = {
+  name: "dynamic_config",
+  register(context) {
+    context.registerAction("DescribeUserSpecificConfigs", (request) => {
+      const who = sessions(context.state).require(request.form);
+      if (request.form.Version !== "2020-10-02")
+        throw new CloudError("InvalidVersion", "DescribeUserSpecificConfigs is 2020-10-02.", 400);
+      const mine = _configs(context).get(who.userName) ?? new Map();
+      const configs = _keys(request.form)
+        .filter((key) => mine.has(key))
+        .map((key) => ({ ConfigKey: key, ConfigValue: mine.get(key) ?? null }));
+      return { Code: "200", Success: true, Message: "", Configs: configs };
+    });
+
+    context.app.post("/__emulator/user-configs", async (request, reply) => {
+      const raw = request.body;
+      const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : "";
+      const body = (text.trim() === "" ? {} : JSON.parse(text)) as Record<string, unknown>;
+      const userName = typeof body.userName === "string" ? body.userName : context.state.account.loginName;
+      const key = String(body.key ?? "");
+      const value = body.value === null || body.value === undefined ? null : String(body.value);
+      const table = _configs(context);
+      const mine = table.get(userName) ?? new Map<string, string | null>();
+      mine.set(key, value);
+      table.set(userName, mine);
+      return sendJson(reply, 200, { ok: true });
+    });
+  },
+};

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { GlobalStore } from "../../quorbel/utils/global_store";
+import { CUSTOMER_SERVICE_SWITCH_KEY, DynamicConfigController } from "./dynamic_config_controller";
+import { DynamicConfigService } from "./dynamic_config_service";
+
+let road: CloudRoad;
+let userName: string;
+
+beforeAll(async () => {
+  road = await startCloudRoad();
+});
+afterAll(async () => {
+  road.restore();
+  await road.cloud.stop();
+});
+
+const control = () => road.cloud.control;
+const setSwitch = (value: string | null, key = CUSTOMER_SERVICE_SWITCH_KEY) =>
+  control().call("POST", "user-configs", { userName, key, value });
+
+beforeEach(async () => {
+  freshRoad();
+  await control().reset();
+  const session = await control().call<{ loginToken: string; sessionId: string; userName: string }>("POST", "sessions");
+  userName = session.userName;
+  await GlobalStore.getInstance().saveStore({ loginToken: session.loginToken, sessionId: session.sessionId });
+});
+
+describe("dynamic configuration", () => {
+  it.each<[string, string | null | undefined, boolean]>([
+    ["TRUE turns it on, whatever the case", "TRUE", true],
+    ["true", "true", true],
+    ["false leaves it off", "false", false],
+    ["a null value leaves it off", null, false],
+    ["a missing key leaves it off", undefined, false],
+  ])("%s", async (_name, value, on) => {
+    if (value !== undefined) await setSwitch(value);
+    const controller = new DynamicConfigController();
+    await controller.fetchCustomerServiceConfig();
+    expect(controller.customerServiceEnabled).toBe(on);
+    expect(controller.loading).toBe(false);
+  });
+
+  it("sends the keys as ConfigKeys.1, ConfigKeys.2 in order, on the mivo API in cn-shanghai", async () => {
+    await new DynamicConfigService().describeUserSpecificConfigs(["B_KEY", "A_KEY"]);
+    const [sent] = await control().received({ action: "DescribeUserSpecificConfigs" });
+    expect(sent?.form).toMatchObject({ "ConfigKeys.1": "B_KEY", "ConfigKeys.2": "A_KEY", Version: "2020-10-02" });
+    expect(sent?.host).toContain("cn-shanghai");
+  });
+
+  it("runs one fetch at a time, keeps the switch on until it is cleared, and keeps it on a failure", async () => {
+    await setSwitch("true");
+    const controller = new DynamicConfigController();
+    await Promise.all([controller.fetchCustomerServiceConfig(), controller.fetchCustomerServiceConfig()]);
+    expect(await control().received({ action: "DescribeUserSpecificConfigs" })).toHaveLength(1);
+    expect(controller.customerServiceEnabled).toBe(true);
+    await setSwitch("false");
+    await controller.fetchCustomerServiceConfig();
+    expect(controller.customerServiceEnabled).toBe(true);
+    await control().fault({ kind: "error", action: "DescribeUserSpecificConfigs", code: "InternalError", count: 1 });
+    await controller.fetchCustomerServiceConfig();
+    expect(controller.customerServiceEnabled).toBe(true);
+    controller.clearConfig();
+    expect(controller.customerServiceEnabled).toBe(false);
+  });
+});
