@@ -19,8 +19,9 @@ function _mount(): void {
 export const appHarness = {
   openRoute: async (name: string) => {
     _mount();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    void navigator.toNamed(name);
+    // the splash signs in first (no keep-alive token here: it goes on to "/login")
+    while (navigator.currentRoute !== "/login") await new Promise((resolve) => setTimeout(resolve, 20));
+    if (navigator.currentRoute !== name) void navigator.toNamed(name);
     return navigator.stack.map((r) => r.settings.name);
   },
   /** the app as start-up runs it: the log, the platform services, then the root app on "/splash" */
