@@ -1,5 +1,6 @@
 import type { EmulatorModule } from "../core/context";
 import { accountModule } from "./account";
+import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { cloudApiModule } from "./cloud_api";
@@ -26,4 +27,5 @@ export const modules: EmulatorModule[] = [
   messageCenterModule,
   terminalModule,
   dynamicConfigModule,
+  billingModule,
 ];

@@ -1,0 +1,544 @@
+import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
+import { CloudError } from "../core/errors";
+import { sendJson } from "../server";
+import { sessions } from "../state/sessions";
+import { moduleState } from "../state/state";
+
+const MIVO_VERSION = "2020-10-02";
+const STREVIO_VERSION = "2021-09-03";
+const REGIONS = ["cn-shanghai", "cn-hangzhou"];
+const GROUP_STATES = ["DEDUCTING", "USE_UP", "PENDING"];
+const DAY_MS = 86_400_000;
+const TIERS = ["pioneer", "artisan", "master"] as const;
+export const PLAN_CHOICES = ["none", "free", ...TIERS, "expired"] as const;
+export type PlanChoice = (typeof PLAN_CHOICES)[number];
+
+const MONTHLY_POINTS: Record<string, string> = { free: "0", pioneer: "1500", artisan: "5000", master: "15000" };
+
+interface Grant {
+  groupId: string;
+  type: string;
+  instanceId: string;
+  total: string;
+  used: string;
+  state: string;
+}
+
+interface Deduction {
+  staTime: number;
+  endTime: number;
+  used: string;
+  summary: string;
+}
+
+interface AccountBilling {
+  /** none until the first package order */
+  freeInstanceId?: string;
+  tier: string;
+  expired: boolean;
+  expiredAt: number;
+  startedAt: number;
+  availableBotSlot: string;
+  autoRenew: boolean;
+  grants: Grant[];
+  deductions: Deduction[];
+  orders: Array<Record<string, string>>;
+  usedCodes: Set<string>;
+}
+
+interface RedemptionCode {
+  type: string;
+  instanceType: string;
+  period: number;
+  periodUnit: string;
+}
+
+export interface BillingState {
+  accounts: Map<string, AccountBilling>;
+  codes: Map<string, RedemptionCode>;
+  invitationCodes: Set<string>;
+  nextId: number;
+}
+
+function _isoSeconds(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+}
+
+function _invalid(name: string, detail: string): CloudError {
+  return new CloudError(`InvalidParameter.${name}`, `The parameter ${name} is invalid: ${detail}`, 400);
+}
+
+function _required(form: Record<string, string>, name: string): string {
+  const value = form[name];
+  if (value === undefined || value === "") {
+    throw new CloudError(`MissingParameter.${name}`, `The parameter ${name} is mandatory.`, 400);
+  }
+  return value;
+}
+
+function _expect(form: Record<string, string>, name: string, expected: string): void {
+  if (_required(form, name) !== expected) throw _invalid(name, `expected ${expected}`);
+}
+
+function _int(form: Record<string, string>, name: string, { min = 0 } = {}): number {
+  const text = _required(form, name);
+  if (!/^\d+$/.test(text) || Number(text) < min) throw _invalid(name, "not a whole number");
+  return Number(text);
+}
+
+function _bool(form: Record<string, string>, name: string): boolean {
+  const text = _required(form, name);
+  if (text !== "true" && text !== "false") throw _invalid(name, "not a boolean");
+  return text === "true";
+}
+
+/** "Prefix.1", "Prefix.2", … in order, without gaps. */
+function _list(form: Record<string, string>, prefix: string): string[] {
+  const out: string[] = [];
+  for (let i = 1; form[`${prefix}${i}`] !== undefined; i++) out.push(form[`${prefix}${i}`] as string);
+  const extra = Object.keys(form).filter((k) => k.startsWith(prefix) && !/^\d+$/.test(k.slice(prefix.length)));
+  if (extra.length > 0) throw _invalid(prefix.slice(0, -1), `unexpected ${extra[0]}`);
+  const count = Object.keys(form).filter((k) => k.startsWith(prefix)).length;
+  if (count !== out.length) throw _invalid(prefix.slice(0, -1), "positions must count from 1 without gaps");
+  return out;
+}
+
+function _states(form: Record<string, string>, prefix: string): void {
+  const states = _list(form, prefix);
+  if (states.length === 0) throw new CloudError(`MissingParameter.${prefix.slice(0, -1)}`, "States are mandatory.");
+  for (const s of states) if (!GROUP_STATES.includes(s)) throw _invalid(prefix.slice(0, -1), `unknown state ${s}`);
+}
+
+export function billingState(context: EmulatorContext): BillingState {
+  return moduleState(context.state, "billing", () => _seed(context));
+}
+
+function _seed(context: EmulatorContext): BillingState {
+  const state: BillingState = { accounts: new Map(), codes: new Map(), invitationCodes: new Set(), nextId: 1 };
+  state.codes.set("PLAN-DEMO-2026", { type: "PLAN", instanceType: "pioneer", period: 1, periodUnit: "Month" });
+  state.codes.set("POINTS-DEMO-2026", { type: "POINTS", instanceType: "free", period: 1, periodUnit: "Month" });
+  state.invitationCodes.add("INVITE-DEMO");
+  const demo = _newAccount(context.clock.now());
+  _setPlan(state, demo, "free", context.clock.now());
+  state.accounts.set(context.state.account.loginName, demo);
+  return state;
+}
+
+function _newAccount(now: number): AccountBilling {
+  return {
+    tier: "free",
+    expired: false,
+    expiredAt: now + 30 * DAY_MS,
+    startedAt: now,
+    availableBotSlot: "1",
+    autoRenew: false,
+    grants: [],
+    deductions: [1, 2, 3].map((n) => ({
+      staTime: now - n * 3_600_000,
+      endTime: now - n * 3_600_000 + 600_000,
+      used: `${n * 2.5}`,
+      summary: `对话消耗 ${n}`,
+    })),
+    orders: [],
+    usedCodes: new Set(),
+  };
+}
+
+function _id(state: BillingState, prefix: string): string {
+  const id = `${prefix}-${String(state.nextId).padStart(6, "0")}`;
+  state.nextId += 1;
+  return id;
+}
+
+/** Switches the plan; "none" removes even the free plan, so the next package order creates it. */
+function _setPlan(state: BillingState, account: AccountBilling, choice: PlanChoice, now: number): void {
+  if (choice === "none") {
+    account.freeInstanceId = undefined;
+    account.tier = "free";
+    account.grants = [];
+    return;
+  }
+  account.freeInstanceId ??= _id(state, "kp");
+  account.expired = choice === "expired";
+  account.tier = choice === "expired" ? (account.tier === "free" ? "pioneer" : account.tier) : choice;
+  account.startedAt = now;
+  account.expiredAt = account.expired ? now - DAY_MS : now + 30 * DAY_MS;
+  account.grants = [
+    {
+      groupId: "g-daily",
+      type: "GROUP_KOGG_PLAN_DAILY_FREE_PACKAGE",
+      instanceId: "",
+      total: "100",
+      used: "20.5",
+      state: "DEDUCTING",
+    },
+    {
+      groupId: "g-newcomer",
+      type: "GROUP_KOGG_PLAN_CORE_PACKAGE",
+      instanceId: "",
+      total: "300",
+      used: "0",
+      state: "DEDUCTING",
+    },
+    {
+      groupId: "g-pack",
+      type: "GROUP_KOGG_PLAN_CORE_PACKAGE_PAY",
+      instanceId: "",
+      total: "100",
+      used: "12.5",
+      state: "DEDUCTING",
+    },
+  ];
+  if (account.tier !== "free") {
+    const total = MONTHLY_POINTS[account.tier] ?? "0";
+    account.grants.push({
+      groupId: "g-monthly",
+      type: "GROUP_KOGG_PLAN_MONTHLY_PACKAGE",
+      instanceId: "",
+      total,
+      used: "0",
+      state: "DEDUCTING",
+    });
+  }
+  for (const g of account.grants) g.instanceId = _id(state, "gi");
+}
+
+function _planJson(
+  account: AccountBilling,
+  instanceType: string,
+  resourceType: string,
+  tenantId: bigint,
+): Record<string, unknown> {
+  return {
+    InstanceId: account.freeInstanceId,
+    ResourceId: `res-${account.freeInstanceId}`,
+    State: instanceType === "free" ? "NORMAL" : account.expired ? "EXPIRED" : "NORMAL",
+    ExpiredTime: _isoSeconds(account.expiredAt),
+    StartTime: _isoSeconds(account.startedAt),
+    Region: "cn-shanghai",
+    ResourceType: resourceType,
+    InstanceType: instanceType,
+    BrqUid: tenantId,
+    CssInstanceProperties: [{ Value: instanceType === "free" ? "5" : "50", Code: "orvane_quota" }],
+    HasFirstRenewReward: false,
+  };
+}
+
+function _grantJson(g: Grant, now: number, tenantId: bigint): Record<string, unknown> {
+  return {
+    GroupResourceType: g.type,
+    AllowRefund: false,
+    InstanceId: g.instanceId,
+    PeriodStartTime: _isoSeconds(now - DAY_MS),
+    HasActualPaymentOrder: g.type === "GROUP_KOGG_PLAN_CORE_PACKAGE_PAY",
+    FreeTier: g.type !== "GROUP_KOGG_PLAN_CORE_PACKAGE_PAY",
+    StartTime: _isoSeconds(now - DAY_MS),
+    ResourceType: "KoggPlanPackage",
+    PeriodEndTime: _isoSeconds(now + 29 * DAY_MS),
+    State: g.state,
+    ExpiredTime: _isoSeconds(now + 29 * DAY_MS),
+    UsedTimeDecimal: g.used,
+    TotalTimeDecimal: g.total,
+    region: "cn-shanghai",
+    BrqUid: tenantId,
+  };
+}
+
+function _decimalSum(values: string[]): string {
+  const sum = values.reduce((a, v) => a + Number(v), 0);
+  return Number.isInteger(sum) ? String(sum) : String(Math.round(sum * 10_000) / 10_000);
+}
+
+export const billingModule: EmulatorModule = {
+  name: "billing",
+  register(context) {
+    const billing = () => billingState(context);
+    const now = () => context.clock.now();
+    const tenant = () => context.state.account.tenantId;
+
+    /** The signed-in account's billing, after the host, version and region checks the real service makes. */
+    const who = (request: ActionRequest, product: "mivo" | "strevio-center"): AccountBilling => {
+      if (!request.host.startsWith(`${product}.`)) {
+        throw new CloudError("InvalidAction.NotFound", `The action ${request.action} is not served by this host.`, 404);
+      }
+      const version = product === "mivo" ? MIVO_VERSION : STREVIO_VERSION;
+      if (request.form.Version !== version) {
+        throw new CloudError(
+          "InvalidVersion",
+          `Specified parameter Version "${request.form.Version}" is not valid.`,
+          400,
+        );
+      }
+      if (product === "mivo" && !REGIONS.includes(request.form.RegionId ?? "")) {
+        throw new CloudError(
+          "InvalidRegionId",
+          `The specified RegionId "${request.form.RegionId ?? ""}" is invalid.`,
+          400,
+        );
+      }
+      const session = sessions(context.state).require(request.form);
+      let account = billing().accounts.get(session.userName);
+      if (account === undefined) {
+        account = _newAccount(now());
+        billing().accounts.set(session.userName, account);
+      }
+      return account;
+    };
+
+    const ownInstance = (account: AccountBilling, id: string): void => {
+      if (account.freeInstanceId === undefined || account.freeInstanceId !== id) {
+        throw new CloudError("InvalidInstanceId.NotFound", `The specified instance ${id} does not exist.`, 404);
+      }
+    };
+
+    context.registerAction("AnonymousDescribeInstances", (request) => {
+      const account = who(request, "mivo");
+      const form = request.form;
+      const type = _required(form, "ResourceType");
+      if (type === "KoggPlanFree") {
+        const keys = _list(form, "PropertyKeys.");
+        if (keys.length > 0) {
+          const ids = _list(form, "InstanceIds.");
+          if (ids.length !== 1) throw _invalid("InstanceIds", "one id is needed with PropertyKeys");
+          ownInstance(account, ids[0] as string);
+          const properties = keys
+            .filter((key) => key === "availableBotSlot")
+            .map((key) => ({ key, value: account.availableBotSlot }));
+          return { Instances: [{ InstanceId: account.freeInstanceId, Properties: properties }], Count: 1 };
+        }
+        const instances =
+          account.freeInstanceId === undefined ? [] : [_planJson(account, "free", "KoggPlanFree", tenant())];
+        return { Instances: instances, Count: instances.length, MaxResults: 20 };
+      }
+      if (type !== "KoggPlan") throw _invalid("ResourceType", `unknown ${type}`);
+      const id = _required(form, "InstanceId");
+      _bool(form, "QueryCssPurchase");
+      const states = _list(form, "StateList.");
+      for (const s of states) if (s !== "NORMAL" && s !== "EXPIRED") throw _invalid("StateList", `unknown ${s}`);
+      const paid =
+        account.freeInstanceId === id &&
+        account.tier !== "free" &&
+        states.includes(account.expired ? "EXPIRED" : "NORMAL");
+      const instances = paid ? [_planJson(account, account.tier, "KoggPlan", tenant())] : [];
+      return { Instances: instances, Count: instances.length, MaxResults: 20 };
+    });
+
+    context.registerAction("CreatePackageOrder", (request) => {
+      const account = who(request, "strevio-center");
+      const form = request.form;
+      _expect(form, "EntitlementType", "quon_package");
+      const orderType = _required(form, "OrderType");
+      if (orderType !== "buy" && orderType !== "renew" && orderType !== "upgrade")
+        throw _invalid("OrderType", orderType);
+      const packageType = _required(form, "PackageType");
+      for (const name of ["Amount", "AmountSpec", "Period"]) _int(form, name, { min: 1 });
+      const unit = _required(form, "PeriodUnit");
+      if (unit !== "Month" && unit !== "Year") throw _invalid("PeriodUnit", unit);
+      const orderId = _id(billing(), "order");
+      account.orders.push({ OrderId: orderId, PackageType: packageType, OrderType: orderType });
+      // The first "apprentice" order of an account is what grants the free plan and the newcomer points.
+      if (packageType === "apprentice" && account.freeInstanceId === undefined)
+        _setPlan(billing(), account, "free", now());
+      return { Data: { OrderId: orderId } };
+    });
+
+    context.registerAction("AnonymousCreateMultiOrder", (request) => {
+      const account = who(request, "mivo");
+      const form = request.form;
+      const amount = _int(form, "OrderItems.1.Amount", { min: 1 });
+      _expect(form, "OrderItems.1.Components.1.Key", "amountspec");
+      const spec = _int(form, "OrderItems.1.Components.1.Value", { min: 1 });
+      _int(form, "OrderItems.1.Period", { min: 1 });
+      _bool(form, "OrderItems.1.AutoRenew");
+      _required(form, "OrderItems.1.PeriodUnit");
+      _expect(form, "OrderItems.1.ResourceType", "KoggPlanPackage");
+      _expect(form, "OrderType", "create");
+      if (_bool(form, "AutoPay")) throw _invalid("AutoPay", "store orders are not paid automatically");
+      if (!_bool(form, "IapOrder")) throw _invalid("IapOrder", "expected true");
+      _required(form, "ReceiptData");
+      _required(form, "TransactionId");
+      const orderId = 700_000 + billing().nextId;
+      const grant: Grant = {
+        groupId: "g-pack",
+        type: "GROUP_KOGG_PLAN_CORE_PACKAGE_PAY",
+        instanceId: _id(billing(), "gi"),
+        total: String(amount * spec),
+        used: "0",
+        state: "DEDUCTING",
+      };
+      account.grants.push(grant);
+      account.orders.push({ OrderId: String(orderId), PackageType: "credit" });
+      return {
+        OrderIds: [orderId],
+        OrderDetails: [{ ResourceType: "KoggPlanPackage", OrderId: orderId, InstanceIds: [grant.instanceId] }],
+      };
+    });
+
+    context.registerAction("AnonymousDescribeGroupsWithTotalTime", (request) => {
+      const account = who(request, "mivo");
+      _expect(request.form, "GroupType", "KOGG_PLAN");
+      _states(request.form, "States.");
+      const byType = new Map<string, Grant[]>();
+      for (const g of account.grants) byType.set(g.type, [...(byType.get(g.type) ?? []), g]);
+      return {
+        Groups: [...byType.entries()].map(([type, grants]) => {
+          const used = _decimalSum(grants.map((g) => g.used));
+          const total = _decimalSum(grants.map((g) => g.total));
+          return {
+            GroupId: grants[0]?.groupId,
+            GroupResourceType: type,
+            UsedTime: Math.trunc(Number(used)),
+            TotalTime: Math.trunc(Number(total)),
+            UsedTimeDecimal: used,
+            TotalTimeDecimal: total,
+          };
+        }),
+      };
+    });
+
+    context.registerAction("AnonymousDescribeGroups", (request) => {
+      const account = who(request, "mivo");
+      const form = request.form;
+      _expect(form, "GroupType", "KOGG_PLAN");
+      _states(form, "States.");
+      const max = _int(form, "MaxResults", { min: 1 });
+      if (max > 100) throw _invalid("MaxResults", "at most 100");
+      const token = form.NextToken;
+      if (token !== undefined && !/^\d+$/.test(token)) throw _invalid("NextToken", "unknown token");
+      const start = token === undefined ? 0 : Number(token);
+      const groups = account.grants.map((g) => ({
+        GroupId: g.groupId,
+        ResourceIds: [g.instanceId],
+        Instances: [_grantJson(g, now(), tenant())],
+      }));
+      const page = groups.slice(start, start + max);
+      const next = start + max < groups.length ? String(start + max) : "";
+      return { Groups: page, NextToken: next };
+    });
+
+    context.registerAction("AnonymousDescribeInstanceAutoRenewalAttribute", (request) => {
+      const account = who(request, "mivo");
+      _expect(request.form, "ResourceType", "KoggPlan");
+      const ids = _list(request.form, "InstanceIdList.");
+      const attributes = ids
+        .filter((id) => id === account.freeInstanceId)
+        .map((id) => ({ AutoRenewal: account.tier !== "free" && account.autoRenew, InstanceId: id, BrqUid: tenant() }));
+      return { InstanceAttribute: attributes, Count: attributes.length, PageNo: 1, PageSize: 20 };
+    });
+
+    context.registerAction("AnonymousDescribeRunIdDeductions", (request) => {
+      const account = who(request, "mivo");
+      const form = request.form;
+      _expect(form, "ResourceType", "KoggPlan");
+      const start = _int(form, "StartTime");
+      const end = _int(form, "EndTime");
+      if (end < start) throw _invalid("EndTime", "before StartTime");
+      const pageNo = _int(form, "PageNo", { min: 1 });
+      const pageSize = _int(form, "PageSize", { min: 1 });
+      const id = form["InstanceIds.1"] ?? "";
+      const all =
+        id !== "" && id === account.freeInstanceId
+          ? account.deductions.filter((d) => d.staTime >= start && d.staTime <= end)
+          : [];
+      const page = all.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+      return {
+        TotalCount: all.length,
+        PageNum: pageNo,
+        PageSize: pageSize,
+        TotalUsedTimeDecimal: _decimalSum(all.map((d) => d.used)),
+        TotalUsedCoreTime: 0,
+        Deductions: page.map((d) => ({
+          GroupResourceType: "GROUP_KOGG_PLAN_DAILY_FREE_PACKAGE",
+          StaTime: _isoSeconds(d.staTime),
+          EndTime: _isoSeconds(d.endTime),
+          InstanceId: id,
+          UsedCoreTime: 0,
+          UsedTimeDecimal: d.used,
+          ResourceType: "KoggPlan",
+          InstanceType: account.tier,
+          Summary: d.summary,
+        })),
+      };
+    });
+
+    context.registerAction("AnonymousReleaseInstanceResource", (request) => {
+      const account = who(request, "mivo");
+      const ids = _required(request.form, "ResourceIds").split(",");
+      for (const id of ids) ownInstance(account, id);
+      return {};
+    });
+
+    context.registerAction("AnonymousDescribeRedemptionCodeInfo", (request) => {
+      who(request, "mivo");
+      const code = _required(request.form, "RedemptionCode");
+      const info = billing().codes.get(code);
+      if (info === undefined)
+        throw new CloudError("InvalidRedemptionCode.NotFound", "The redemption code does not exist.", 404);
+      return {
+        RedemptionCodeInfo: {
+          RedemptionCodeType: info.type,
+          RedemptionCode: code,
+          InstanceType: info.instanceType,
+          Period: info.period,
+          PeriodUnit: info.periodUnit,
+          RedemptionExpiredTime: _isoSeconds(now() + 90 * DAY_MS),
+        },
+      };
+    });
+
+    context.registerAction("EnableInvitationCode", (request) => {
+      const account = who(request, "mivo");
+      const code = _required(request.form, "InvitationCode");
+      if (!billing().invitationCodes.has(code)) {
+        throw new CloudError("InvalidInvitationCode.NotFound", "The invitation code does not exist.", 404);
+      }
+      if (account.usedCodes.has(code))
+        throw new CloudError("InvitationCode.Used", "The invitation code was used.", 400);
+      account.usedCodes.add(code);
+      return {};
+    });
+
+    _registerControl(context);
+  },
+};
+
+function _body(raw: unknown): Record<string, unknown> {
+  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : typeof raw === "string" ? raw : "";
+  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+function _registerControl(context: EmulatorContext): void {
+  const { app } = context;
+  const accountOf = (userName: unknown) => {
+    const name = typeof userName === "string" ? userName : context.state.account.loginName;
+    const state = billingState(context);
+    let account = state.accounts.get(name);
+    if (account === undefined) {
+      account = _newAccount(context.clock.now());
+      state.accounts.set(name, account);
+    }
+    return account;
+  };
+
+  app.get("/__emulator/billing", async (_request, reply) => {
+    const state = billingState(context);
+    const accounts = Object.fromEntries(
+      [...state.accounts.entries()].map(([name, a]) => [name, { ...a, usedCodes: [...a.usedCodes] }]),
+    );
+    return sendJson(reply, 200, { accounts });
+  });
+  /** {plan: none | free | pioneer | artisan | master | expired, availableBotSlot?, autoRenew?, userName?} */
+  app.post("/__emulator/billing/plan", async (request, reply) => {
+    const body = _body(request.body);
+    const account = accountOf(body.userName);
+    if (body.plan !== undefined) {
+      if (!(PLAN_CHOICES as readonly unknown[]).includes(body.plan)) {
+        return sendJson(reply, 400, { error: `unknown plan ${String(body.plan)}` });
+      }
+      _setPlan(billingState(context), account, body.plan as PlanChoice, context.clock.now());
+    }
+    if (typeof body.availableBotSlot === "string") account.availableBotSlot = body.availableBotSlot;
+    if (typeof body.autoRenew === "boolean") account.autoRenew = body.autoRenew;
+    return sendJson(reply, 200, { tier: account.tier, instanceId: account.freeInstanceId ?? null });
+  });
+}
