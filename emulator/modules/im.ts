@@ -17,6 +17,7 @@ import {
   groupConversationID,
   groupJson,
   IM_TOKEN_TTL_S,
+  imHooks,
   type ImGroup,
   type ImState,
   imState,
@@ -130,6 +131,22 @@ const API: Record<string, ApiHandler> = {
       ex: "",
     }));
     return { total: all.length, members: all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber) };
+  },
+  "/group/get_group_members_info": (im, userID, body) => {
+    const group = im.groups.get(String(body.groupID ?? ""));
+    if (group === undefined) throw new ApiError(IM_ERR.groupIdNotFound, "group not found");
+    if (!group.members.has(userID)) throw new ApiError(IM_ERR.notInGroupYet, "not in group");
+    return {
+      members: _strings(body.userIDs)
+        .filter((id) => group.members.has(id))
+        .map((id) => ({ groupID: group.groupID, userID: id, roleLevel: group.members.get(id)?.roleLevel ?? 0 })),
+    };
+  },
+  "/friend/get_black_list": (im, userID, body) => {
+    _requireSelf(userID, body.userID);
+    return {
+      blacks: [...(im.blacklist.get(userID) ?? [])].map((blockUserID) => ({ ownerUserID: userID, blockUserID })),
+    };
   },
   "/group/get_joined_group_list": (im, userID, body) => {
     _requireSelf(userID, body.fromUserID);
@@ -264,6 +281,9 @@ export const imModule: EmulatorModule = {
   name: "im",
   register(context) {
     const gateway = new ImGateway(context);
+    const hooks = imHooks(context.app);
+    hooks.push = (message) => gateway.pushGroupMessage(message);
+    hooks.drop = (userID) => gateway.drop(userID);
     context.onReset(() => gateway.closeAll());
     context.onClose(() => gateway.closeAll());
 
@@ -457,6 +477,7 @@ export const imModule: EmulatorModule = {
       if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
       if (typeof body.ex === "string") group.ex = body.ex;
       if (typeof body.status === "number") group.status = body.status;
+      for (const id of _strings(body.removeMembers)) group.members.delete(id);
       return sendJson(reply, 200, groupJson(imState(context.state), group));
     });
     app.post("/__emulator/im/users/:userID/status", async (request, reply) => {
@@ -488,6 +509,12 @@ export const imModule: EmulatorModule = {
       // the gateway notices an expired token when the client next connects
       gateway.drop(userID);
       return sendJson(reply, 200, { expired: count });
+    });
+    app.post("/__emulator/im/users/:userID/blacklist", async (request, reply) => {
+      const { userID } = request.params as { userID: string };
+      const blocked = _strings(_body(request).userIDs);
+      imState(context.state).blacklist.set(userID, new Set(blocked));
+      return sendJson(reply, 200, { userID, blocked });
     });
     app.post("/__emulator/im/users/:userID/drop", async (request, reply) => {
       const { userID } = request.params as { userID: string };

@@ -6,7 +6,9 @@ import {
   appendGroupMessage,
   canRead,
   checkToken,
+  findImUser,
   groupConversationID,
+  imHooks,
   type ImState,
   imState,
   maxSeq,
@@ -260,6 +262,15 @@ export class ImGateway {
         const body = PbCoder.MsgData.decode(req.data);
         if (body.sendID !== conn.userID) throw new GatewayError(IM_ERR.noPermission, "sendID mismatch");
         if (body.clientMsgID === "") throw new GatewayError(IM_ERR.args, "clientMsgID is empty");
+        if (body.sessionType === 1) {
+          // one-to-one chats: this server keeps no friendships, so a send is refused as the real one refuses
+          // a stranger; a peer that blocked the sender refuses first
+          if (findImUser(this._context.state, body.recvID) === undefined)
+            throw new GatewayError(IM_ERR.userIdNotFound, "recvID not found");
+          if (im.blacklist.get(body.recvID)?.has(conn.userID) ?? false)
+            throw new GatewayError(IM_ERR.blockedByPeer, "blocked by peer");
+          throw new GatewayError(IM_ERR.notPeersFriend, "not peer's friend");
+        }
         if (body.sessionType !== 3) throw new GatewayError(IM_ERR.args, "only group chats are served");
         const group = im.groups.get(body.groupID);
         if (group === undefined) throw new GatewayError(IM_ERR.groupIdNotFound, "group not found");
@@ -267,6 +278,7 @@ export class ImGateway {
         if (!group.members.has(conn.userID)) throw new GatewayError(IM_ERR.notInGroupYet, "not in group");
         const stored = appendGroupMessage(im, body, this._context.clock.now());
         this.pushGroupMessage(stored);
+        for (const hook of imHooks(this._context.app).sent) queueMicrotask(() => hook(stored));
         return PbCoder.UserSendMsgResp.encode({
           serverMsgID: stored.serverMsgID,
           clientMsgID: stored.clientMsgID,

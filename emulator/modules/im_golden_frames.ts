@@ -119,7 +119,7 @@ export const GOLDEN_FRAMES: GoldenFrame[] = [
     name: "error reply",
     direction: "response",
     coder: "UserSendMsgResp",
-    frame: resp(1003, "m7", "", 1304, "not in group"),
+    frame: resp(1003, "m7", "", 1203, "not in group"),
     decoded: { serverMsgID: "", clientMsgID: "", sendTime: 0 },
   },
 ];

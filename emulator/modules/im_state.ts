@@ -59,6 +59,8 @@ export interface ImState {
   hasRead: Map<string, number>;
   /** platform ids a user is online on, set by the control API (bots have no socket of their own) */
   presence: Map<string, number[]>;
+  /** userID -> the users that user has blocked */
+  blacklist: Map<string, Set<string>>;
   nextGroup: number;
 }
 
@@ -82,6 +84,7 @@ export function imState(state: EmulatorState): ImState {
       messages: new Map(),
       hasRead: new Map(),
       presence: new Map(),
+      blacklist: new Map(),
       nextGroup: 1,
     };
     const userID = imUserIdOfAccount(state);
@@ -253,4 +256,26 @@ export function groupJson(im: ImState, group: ImGroup): Record<string, unknown> 
     notificationUpdateTime: 0,
     notificationUserID: "",
   };
+}
+
+/** What other modules of the local cloud use of the running IM server (the bots' agents speak through it). */
+export interface ImHooks {
+  /** pushes a stored group message to the online members' sockets */
+  push(message: SdkWsProto.MsgData): number;
+  /** ends a user's sockets without a goodbye */
+  drop(userID: string): number;
+  /** told of every message a client sent into a group, after it was stored and pushed */
+  readonly sent: Set<(message: SdkWsProto.MsgData) => void>;
+}
+
+const _hooks = new WeakMap<object, ImHooks>();
+
+/** The hooks of one local cloud, keyed by its server. */
+export function imHooks(app: object): ImHooks {
+  let hooks = _hooks.get(app);
+  if (hooks === undefined) {
+    hooks = { push: () => 0, drop: () => 0, sent: new Set() };
+    _hooks.set(app, hooks);
+  }
+  return hooks;
 }

@@ -1,5 +1,6 @@
 import type { EmulatorModule } from "../core/context";
 import { accountModule } from "./account";
+import { agentsModule } from "./agents";
 import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
@@ -28,4 +29,5 @@ export const modules: EmulatorModule[] = [
   terminalModule,
   dynamicConfigModule,
   billingModule,
+  agentsModule,
 ];

@@ -189,9 +189,10 @@ describe("messages", () => {
       "GET",
       "im/state",
     );
-    expect(state.messages[`sg_${groupId}`]).toEqual([
+    // the bot's agent answers after it; the user's message is the first
+    expect(state.messages[`sg_${groupId}`]?.[0]).toEqual(
       expect.objectContaining({ seq: 1, content: '{"content":"你好"}' }),
-    ]);
+    );
   });
 
   it("refuses to send into a group the user is not in", async () => {
@@ -199,7 +200,7 @@ describe("messages", () => {
     const error = (await sdk
       .sendMessage(sdk.createTextMessage("x"), "", "999")
       .catch((e: unknown) => e)) as OpenIMError;
-    expect(error.errCode).toBe(1302);
+    expect(error.errCode).toBe(1201);
   });
 
   it("delivers a pushed bot message once, with its text and extension", async () => {

@@ -17,7 +17,7 @@ import {
   type UserListener,
 } from "./listeners";
 import { type ConnState, LongConnection } from "./long_conn";
-import { uploadFile } from "./upload";
+import { type UploadProgress, uploadFile } from "./upload";
 import { conversationIdOf, createCustomMessage, createTextMessage, fromMsgData, toMsgData } from "./messages";
 import type {
   AdvancedHistoryParams,
@@ -275,7 +275,77 @@ export class OpenIMSDK {
     return data.members ?? [];
   }
 
+  async isJoinedGroup(groupID: string): Promise<boolean> {
+    const groups = await this.getJoinedGroupList();
+    return groups.some((g) => g.groupID === groupID);
+  }
+
+  async getGroupMembersInfo(groupID: string, userIDs: string[]): Promise<GroupMemberItem[]> {
+    this._requireLogin();
+    const data = await this._api().post<{ members?: Partial<GroupMemberItem>[] }>(
+      "/group/get_group_members_info",
+      { groupID, userIDs },
+      "getGroupMembersInfo",
+    );
+    return (data.members ?? []).map((m) => ({
+      groupID: m.groupID ?? groupID,
+      userID: m.userID ?? "",
+      nickname: m.nickname ?? "",
+      faceURL: m.faceURL ?? "",
+      roleLevel: m.roleLevel ?? 0,
+      joinTime: m.joinTime ?? 0,
+      joinSource: m.joinSource ?? 0,
+      inviterUserID: m.inviterUserID ?? "",
+      operatorUserID: m.operatorUserID ?? "",
+      muteEndTime: m.muteEndTime ?? 0,
+      ex: m.ex ?? "",
+    }));
+  }
+
+  async getBlacklist(): Promise<Array<{ userID: string }>> {
+    this._requireLogin();
+    const data = await this._api().post<{ blacks?: Array<{ blockUserID?: string }> }>(
+      "/friend/get_black_list",
+      { userID: this._userID, pagination: { pageNumber: 1, showNumber: 1000 } },
+      "getBlacklist",
+    );
+    return (data.blacks ?? []).map((b) => ({ userID: b.blockUserID ?? "" }));
+  }
+
+  /** Clears the conversation's mention marker on this client. */
+  async resetConversationGroupAtType(conversationID: string): Promise<void> {
+    this._requireLogin();
+    const conv = this._conversations.get(conversationID);
+    if (conv === undefined || conv.groupAtType === 0) return;
+    conv.groupAtType = 0;
+    emit(this._conversationListener, "onConversationChanged", [{ ...conv }]);
+  }
+
   // --- messages --------------------------------------------------------------------------------
+
+  /** Keeps a message in this client only (local hints); it never reaches the server. */
+  async insertSingleMessageToLocalStorage(message: MessageItem, recvID: string, sendID: string): Promise<MessageItem> {
+    this._requireLogin();
+    return this._insertLocal(message, SessionType.single, sendID, recvID, "");
+  }
+
+  async insertGroupMessageToLocalStorage(message: MessageItem, groupID: string, sendID: string): Promise<MessageItem> {
+    this._requireLogin();
+    return this._insertLocal(message, SessionType.readGroup, sendID, "", groupID);
+  }
+
+  private _insertLocal(
+    message: MessageItem,
+    sessionType: number,
+    sendID: string,
+    recvID: string,
+    groupID: string,
+  ): MessageItem {
+    const stored = { ...message, sessionType, sendID, recvID, groupID };
+    if (stored.sendTime === 0) stored.sendTime = Date.now();
+    this._store(conversationIdOf(sessionType, sendID, recvID, groupID)).clientIds.set(stored.clientMsgID, stored);
+    return { ...stored };
+  }
 
   createTextMessage(text: string): MessageItem {
     return this._stamp(createTextMessage(text));
@@ -376,9 +446,9 @@ export class OpenIMSDK {
   }
 
   /** Uploads a file to the server's object store; resolves with its address. */
-  async uploadFile(params: UploadFileParams): Promise<UploadFileResult> {
+  async uploadFile(params: UploadFileParams, onProgress?: UploadProgress): Promise<UploadFileResult> {
     this._requireLogin();
-    return uploadFile(this._api(), params);
+    return uploadFile(this._api(), params, onProgress);
   }
 
   // --- internals -------------------------------------------------------------------------------

@@ -49,7 +49,56 @@ function _headers(...lists: Array<KeyValues[] | undefined>): Record<string, stri
  * The server's object upload: parts of its part size, each hashed with MD5; the file's hash is the MD5 of
  * the part hashes joined by ","; a hash the server already holds answers its URL without an upload.
  */
-export async function uploadFile(api: ImHttpApi, params: UploadFileParams): Promise<UploadFileResult> {
+/** Bytes of the whole file sent so far, told while parts go out. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+const _PROGRESS_SLICE = 64 * 1024;
+
+/** PUTs one part, telling the bytes as the transport takes them (XHR in browsers, a stream body in Node). */
+async function _putPart(
+  url: string,
+  headers: Record<string, string>,
+  part: Uint8Array,
+  onSent: (bytes: number) => void,
+): Promise<number> {
+  if (typeof XMLHttpRequest !== "undefined") {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open("PUT", url);
+      for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+      xhr.upload.onprogress = (event) => onSent(event.loaded);
+      xhr.onload = () => resolve(xhr.status);
+      xhr.onerror = () => reject(new OpenIMError(ErrCode.connectionClosed, "part upload failed"));
+      xhr.send(part.slice().buffer as ArrayBuffer);
+    });
+  }
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= part.length) {
+        controller.close();
+        return;
+      }
+      const slice = part.slice(at, at + _PROGRESS_SLICE);
+      at += slice.length;
+      controller.enqueue(slice);
+      onSent(at);
+    },
+  });
+  const response = await fetch(url, {
+    method: "PUT",
+    headers: { ...headers, "content-length": String(part.length) },
+    body: part.length === 0 ? new Uint8Array(0) : body,
+    duplex: "half",
+  } as RequestInit);
+  return response.status;
+}
+
+export async function uploadFile(
+  api: ImHttpApi,
+  params: UploadFileParams,
+  onProgress?: UploadProgress,
+): Promise<UploadFileResult> {
   const { data, name, contentType } = params;
   const cause = params.cause ?? "";
   const { size: partSize } = await api.post<{ size: number }>("/object/part_size", { size: data.length }, "partSize");
@@ -73,12 +122,11 @@ export async function uploadFile(api: ImHttpApi, params: UploadFileParams): Prom
     const base = signed?.url || sign.url;
     if (base === undefined || base === "") throw new OpenIMError(ErrCode.argsError, `part ${index + 1} is not signed`);
     const url = toLocalUrl(_withQuery(base, sign.query, signed?.query), settings().cloudGateway);
-    const response = await fetch(url, {
-      method: "PUT",
-      headers: _headers(sign.header, signed?.header),
-      body: part.slice().buffer as ArrayBuffer,
-    });
-    if (!response.ok) throw new OpenIMError(ErrCode.argsError, `part ${index + 1}: HTTP ${response.status}`);
+    const before = index * partSize;
+    const status = await _putPart(url, _headers(sign.header, signed?.header), part, (bytes) =>
+      onProgress?.(before + bytes, data.length),
+    );
+    if (status < 200 || status > 299) throw new OpenIMError(ErrCode.argsError, `part ${index + 1}: HTTP ${status}`);
   }
   const completed = await api.post<{ url: string }>(
     "/object/complete_multipart_upload",

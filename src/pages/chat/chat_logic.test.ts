@@ -1,0 +1,281 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Log } from "../../common/log";
+import type { ConversationItem } from "../../platform/openim/types";
+import type { ChatLogic } from "./chat_logic";
+import { LOADING_WATCHDOG_MS } from "./chat_logic";
+import {
+  BOT,
+  botGroup,
+  botReplies,
+  type ChatRig,
+  closeAll,
+  openChat,
+  openConversation,
+  rowsOf,
+  signedIn,
+  startChatRig,
+  textOf,
+  until,
+} from "./chat_test_support";
+import type { ChatTextLineState } from "./stream_message_state";
+
+let rig: ChatRig;
+
+beforeAll(async () => {
+  rig = await startChatRig();
+});
+afterAll(async () => {
+  await rig.im.stop();
+});
+beforeEach(async () => {
+  await signedIn(rig);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await closeAll(rig);
+});
+
+const PIECES = [
+  "# 标题\n\n",
+  "第一段，",
+  "**加粗**。\n\n",
+  "- 甲\n- 乙\n\n",
+  "```js\nx = 1;\n```\n",
+  "| a | b |\n| - | - |\n| 1 | 2 |\n",
+  "> 引用\n",
+];
+const WHOLE = PIECES.join("");
+
+function completed(logic: ChatLogic, id: string): boolean {
+  const state = logic.streamMessages.get(id);
+  return state?.streamController?.isCompleted === true && state.text === WHOLE;
+}
+
+async function emptyChat(): Promise<{ groupID: string; logic: ChatLogic }> {
+  const groupID = await botGroup();
+  const logic = await openChat(rig, groupID);
+  await logic.onScrollToBottomLoad();
+  return { groupID, logic };
+}
+
+describe("sending", () => {
+  it("a sent text merges the server's copy, reports success, and the bot's default reply completes", async () => {
+    const { logic } = await emptyChat();
+    const results: string[] = [];
+    logic.sendStatusStream.listen((ev) => results.push(ev.toString()));
+    logic.inputController.setText("  帮我写周报  ");
+    const sending = logic.sendTextMsg();
+    expect(logic.loading).toBe(true);
+    expect(logic.inputController.text).toBe("");
+    await sending;
+    const sent = logic.messageList[0];
+    expect(textOf(sent)).toBe("帮我写周报");
+    expect(sent?.status).toBe(2);
+    expect(sent?.serverMsgID).not.toBe("");
+    expect(sent?.sendTime).toBeGreaterThan(0);
+    expect(results).toEqual([`MsgStreamEv{msgId: ${sent?.clientMsgID}, value: true}`]);
+    await until(
+      () =>
+        logic.messageList.length === 2 &&
+        [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted),
+    );
+    const reply = logic.messageList[1];
+    expect(textOf(reply)).toContain("收到：帮我写周报");
+    expect(textOf(reply)).toContain("[suggest]继续展开[/suggest]");
+    expect(logic.loading).toBe(false);
+    expect(logic.streaming).toBe(false);
+  });
+
+  it("blank input and no attachments send nothing and leave loading as it was", async () => {
+    const { logic } = await emptyChat();
+    logic.inputController.setText("   ");
+    await logic.sendTextMsg();
+    expect(logic.messageList).toEqual([]);
+    expect(logic.loading).toBe(false);
+  });
+
+  const single = (userID: string): ConversationItem => ({
+    conversationID: `si_${[rig.im.session.userName, userID].sort().join("_")}`,
+    conversationType: 1,
+    userID,
+    groupID: "",
+    showName: userID,
+    faceURL: "",
+    recvMsgOpt: 0,
+    unreadCount: 0,
+    groupAtType: 0,
+    latestMsg: "",
+    latestMsgSendTime: 0,
+    draftText: "",
+    draftTextTime: 0,
+    isPinned: false,
+    isPrivateChat: false,
+    isNotInGroup: false,
+    ex: "",
+    hasReadSeq: 0,
+    maxSeq: 0,
+  });
+
+  it.each([
+    ["one-to-one, blocked by the peer (1302)", "blocked", 910],
+    ["one-to-one, not the peer's friend (1303)", "stranger", 911],
+    ["group, removed from it (1203)", "removed", 912],
+    ["group, dismissed, known as dismissed (1204)", "dismissed", 913],
+    ["group, dismissed, group record not yet known (1204)", "dismissedUnknown", 912],
+  ])("a send failing in a %s adds one hint %i and marks the message failed", async (_name, kind, hint) => {
+    const control = rig.im.cloud.control;
+    let logic: ChatLogic;
+    if (kind === "blocked" || kind === "stranger") {
+      if (kind === "blocked")
+        await control.call("POST", `im/users/${BOT}/blacklist`, { userIDs: [rig.im.session.userName] });
+      logic = openConversation(single(BOT));
+    } else {
+      const groupID = await botGroup();
+      logic = await openChat(rig, groupID);
+      if (kind !== "dismissedUnknown") await logic.onScrollToBottomLoad();
+      if (kind === "removed") {
+        await control.call("POST", `im/groups/${groupID}`, { removeMembers: [rig.im.session.userName] });
+      } else {
+        await control.call("POST", `im/groups/${groupID}`, { status: 2 });
+        if (kind === "dismissed") {
+          await until(() => logic.groupInfo !== undefined, "group record");
+          rig.controller.groupInfoChanged({ ...(logic.groupInfo as NonNullable<ChatLogic["groupInfo"]>), status: 2 });
+        }
+      }
+    }
+    const results: boolean[] = [];
+    logic.sendStatusStream.listen((ev) => results.push(ev.value));
+    await logic.sendTextMsg2("你好");
+    expect(results).toEqual([false]);
+    expect(logic.messageList.map((m) => m.status)).toEqual([3, 2]);
+    const hintMessage = logic.messageList[1];
+    expect(JSON.parse(hintMessage?.customElem?.data ?? "")).toEqual({ customType: hint, data: {} });
+    expect(hintMessage?.isRead).toBe(true);
+  });
+});
+
+describe("loading and the watchdog", () => {
+  it("loading turns on at send; with no reply the watchdog clears both flags after 180 s", async () => {
+    const { groupID, logic } = await emptyChat();
+    await rig.im.cloud.control.call("POST", "agents/replies", {
+      groupID,
+      replies: [{ chunks: ["晚到"], delayMs: 3_600_000 }],
+    });
+    const lines: string[] = [];
+    vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await logic.sendTextMsg2("在吗");
+    expect(logic.loading).toBe(true);
+    vi.advanceTimersByTime(LOADING_WATCHDOG_MS - 1);
+    expect(logic.loading).toBe(true);
+    expect(lines).not.toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
+    vi.advanceTimersByTime(1);
+    expect([logic.loading, logic.streaming]).toEqual([false, false]);
+    expect(lines).toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
+  });
+});
+
+describe("assembly", () => {
+  it.each([true, false])("a reply in order (appending %s) feeds A → AB → ABC and completes", async (append) => {
+    const { groupID, logic } = await emptyChat();
+    const seen: string[] = [];
+    let done = false;
+    const running = botReplies(rig, groupID, { chunks: ["A", "B", "C"], append, delayMs: 150 });
+    await until(() => logic.streamMessages.size === 1, "the head");
+    const state = [...logic.streamMessages.values()][0];
+    const controller = state?.streamController;
+    seen.push(controller?.fullText ?? "");
+    controller?.stream.listen((text) => seen.push(text), { onDone: () => (done = true) });
+    await running;
+    await until(() => done, "completion");
+    expect(seen.filter((t, i) => t !== "" && t !== seen[i - 1])).toEqual(["A", "AB", "ABC"]);
+    expect(controller?.isCompleted).toBe(true);
+    expect(textOf(state?.message)).toBe("ABC");
+  });
+
+  it.each([
+    ["success", ["pending", "completed"]],
+    ["error", ["pending", "error"]],
+  ])("the tool line ending in %s goes %j", async (outcome, states) => {
+    const { groupID, logic } = await emptyChat();
+    const running = botReplies(rig, groupID, {
+      chunks: ["查找中", "，完成"],
+      tool: { label: "搜索", name: "web_search", operation: "查询天气", outcome },
+      delayMs: 150,
+    });
+    await until(
+      () =>
+        logic.streamMessages.size === 1 &&
+        logic.streamMessages.values().next().value?.toolEventController?.current !== undefined,
+      "the tool line",
+    );
+    const line = [...logic.streamMessages.values()][0]?.toolEventController;
+    const seen: ChatTextLineState[] = [line?.current?.state ?? "none"];
+    line?.stream.listen((data) => seen.push(data.state));
+    await running;
+    await until(() => seen.length === 2, "the tool's end");
+    expect(seen).toEqual(states);
+    expect([line?.current?.label, line?.current?.toolOperation]).toEqual(["搜索", "查询天气"]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+    [null, false],
+  ])('"is_run_final" %s leaves loading %s', async (runFinal, loading) => {
+    const { groupID, logic } = await emptyChat();
+    await rig.im.cloud.control.call("POST", "agents/replies", {
+      groupID,
+      replies: [{ chunks: ["好", "的"], runFinal }],
+    });
+    await logic.sendTextMsg2("开始");
+    await until(
+      () => [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted),
+      "the reply's end",
+    );
+    expect(logic.loading).toBe(loading);
+  });
+
+  it("a message already shown is not added twice, and a typing message changes nothing", async () => {
+    const { groupID, logic } = await emptyChat();
+    await rig.im.cloud.control.call("POST", `im/groups/${groupID}/messages`, {
+      sendID: BOT,
+      text: "一次",
+      clientMsgID: "fixed-1",
+    });
+    await until(() => logic.messageList.length === 1);
+    const again = { ...logic.messageList[0], exMap: {} } as ChatLogic["messageList"][number];
+    logic._handleStreamMessage(again);
+    logic._updateStreamingLoadingState({ loading: true });
+    rig.controller.recvNewMessage({ ...again, clientMsgID: "typing-1", contentType: 113 });
+    expect(logic.messageList.length).toBe(1);
+    expect(logic.loading).toBe(true);
+  });
+});
+
+describe("chaos: the same reply ends the same whatever the delivery", () => {
+  it.each([
+    ["in order", { order: "inOrder" }],
+    ["shuffled", { order: "shuffled", seed: 3 }],
+    ["with duplicates", { order: "duplicated" }],
+    ["shuffled with duplicates", { order: [4, 2, 2, 7, 1, 3, 3, 6, 5, 1, 7] }],
+    ["with the socket dropped and restored mid-reply", { order: "inOrder", dropAfter: 3, delayMs: 40 }],
+  ])("%s", async (_name, delivery) => {
+    for (const append of [true, false]) {
+      const { groupID, logic } = await emptyChat();
+      const sent = await botReplies(rig, groupID, { chunks: PIECES, append, ...delivery });
+      await until(() => completed(logic, sent.streamGroupId), `completion (appending ${append})`, 15_000);
+      await until(() => rowsOf(logic, sent.streamGroupId).length === 1, "the row");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const rows = rowsOf(logic, sent.streamGroupId);
+      expect(rows.length).toBe(1);
+      expect(textOf(rows[0])).toBe(WHOLE);
+      const state = logic.streamMessages.get(sent.streamGroupId);
+      expect(state?.streamController?.fullText).toBe(WHOLE);
+      expect(state?.isStreaming).toBe(false);
+      expect(logic.streaming).toBe(false);
+      expect(logic.orphanChunkCache.size).toBe(0);
+    }
+  });
+});

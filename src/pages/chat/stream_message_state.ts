@@ -1,0 +1,144 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { type StreamMarkdownSource, TextBroadcast } from "../../components/markdown/stream_source";
+import type { MessageItem } from "../../platform/openim/types";
+import type { StreamSubscription } from "../../quorbel/utils/disposer";
+
+/**
+ * The text feed of one streamed reply: every event is the whole reply so far. The buffer always takes the
+ * latest text, also after `complete` or `dispose`, so that a renderer that reads `fullText` shows a text
+ * rebuilt from a late chunk; only the closed stream refuses it.
+ */
+export class StreamMarkdownController implements StreamMarkdownSource {
+  private readonly _stream = new TextBroadcast();
+  private _buffer = "";
+  isCompleted = false;
+
+  constructor() {
+    makeObservable<StreamMarkdownController, "_buffer">(this, {
+      _buffer: observable,
+      isCompleted: observable,
+      addToken: action,
+      complete: action,
+    });
+  }
+
+  get stream(): TextBroadcast {
+    return this._stream;
+  }
+
+  get fullText(): string {
+    return this._buffer;
+  }
+
+  addToken(text: string): void {
+    this._buffer = text;
+    this._stream.add(text);
+  }
+
+  complete(): void {
+    this._stream.close();
+    this.isCompleted = true;
+  }
+
+  dispose(): void {
+    this._stream.close();
+  }
+}
+
+export const ChatTextLineState = { none: "none", pending: "pending", completed: "completed", error: "error" } as const;
+export type ChatTextLineState = (typeof ChatTextLineState)[keyof typeof ChatTextLineState];
+
+export function chatTextLineStateText(state: ChatTextLineState): string {
+  return `ChatTextLineState.${state}`;
+}
+
+/** One state of a tool line. */
+export class ChatTextLineData {
+  constructor(
+    readonly state: ChatTextLineState,
+    readonly label: string,
+    readonly toolOperation: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A broadcast stream of values; listeners get what is added after they joined. */
+class Broadcast<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+  private _closed = false;
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  listen(listener: (value: T) => void): StreamSubscription {
+    if (!this._closed) this._listeners.add(listener);
+    return { cancel: () => this._listeners.delete(listener) };
+  }
+
+  add(value: T): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+/** The tool-line feed of one reply. */
+export class ChatTextLineController {
+  private readonly _stream = new Broadcast<ChatTextLineData>();
+  current: ChatTextLineData | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { current: observableRef, update: action });
+  }
+
+  get stream(): Broadcast<ChatTextLineData> {
+    return this._stream;
+  }
+
+  update(data: ChatTextLineData): void {
+    this.current = data;
+    this._stream.add(data);
+  }
+
+  dispose(): void {
+    this._stream.close();
+  }
+}
+
+/** One streamed reply; the chat logic sets the fields directly. */
+export class StreamMessageState {
+  message: MessageItem | undefined = undefined;
+  text = "";
+  isStreaming = true;
+  streamController: StreamMarkdownController | undefined = new StreamMarkdownController();
+  toolEventController: ChatTextLineController | undefined = new ChatTextLineController();
+  ex: string | undefined = undefined;
+}
+
+/** A merged history page. */
+export class MessageResult {
+  constructor(
+    readonly messages: MessageItem[] = [],
+    public needsMore = false,
+  ) {}
+}
+
+/** A send result (or any per-message event). */
+export class MsgStreamEv<T> {
+  constructor(
+    readonly msgId: string,
+    readonly value: T,
+  ) {}
+
+  toString(): string {
+    return `MsgStreamEv{msgId: ${this.msgId}, value: ${String(this.value)}}`;
+  }
+}
+
+export { Broadcast };
