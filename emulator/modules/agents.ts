@@ -11,9 +11,11 @@ import {
   BOT_PLATFORM_ID,
   emptyMsgData,
   findImUser,
+  groupConversationID,
   type ImGroup,
   imHooks,
   imState,
+  maxSeq,
 } from "./im_state";
 
 /** One reply the agents sent, for tests to wait on. */
@@ -184,7 +186,11 @@ export const agentsModule: EmulatorModule = {
         data.sendID = botID;
         data.groupID = groupID;
         data.senderPlatformID = BOT_PLATFORM_ID;
-        data.content = Buffer.from(JSON.stringify({ content: `消息 ${i}` }), "utf8");
+        // the text names the seq the message will get, so that tests see gaps and repeats
+        data.content = Buffer.from(
+          JSON.stringify({ content: `消息 ${maxSeq(im, groupConversationID(groupID)) + 1}` }),
+          "utf8",
+        );
         const stored = appendGroupMessage(im, data, context.clock.now());
         if (body.push === true) imHooks(context.app).push(stored);
         seqs.push(stored.seq);

@@ -26,6 +26,8 @@ interface ChatServicesState {
   drives: Drive[];
   /** speech tickets issued, by key */
   tickets: Map<string, number>;
+  /** what tickets carry as "LanguageHints" (tests set other values) */
+  languageHints: unknown[];
 }
 
 const TICKET_TTL_MS = 10 * 60 * 1000;
@@ -55,6 +57,7 @@ function _seed(): ChatServicesState {
       },
     ],
     tickets: new Map(),
+    languageHints: ["zh", "en"],
   };
 }
 
@@ -96,7 +99,7 @@ export function registerChatServices(context: EmulatorContext): void {
         TempKey: key,
         ExpireTime: String(Math.floor(expires / 1000)),
         EndPoint: `${context.urls.http.replace(/^http/, "ws")}/__emulator/asr`,
-        LanguageHints: ["zh", "en"],
+        LanguageHints: state().languageHints,
         Model: "paraformer-realtime-v2",
         VocabularyId: "",
       },
@@ -178,6 +181,15 @@ export function registerChatServices(context: EmulatorContext): void {
     return { FileId: id };
   });
 
+  context.app.post("/__emulator/chat/ticket", async (request, reply) => {
+    const raw = request.body;
+    const body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) as {
+      LanguageHints?: unknown;
+    };
+    if (!Array.isArray(body.LanguageHints)) return sendJson(reply, 400, { error: "LanguageHints must be a list" });
+    state().languageHints = body.LanguageHints;
+    return sendJson(reply, 200, { languageHints: body.LanguageHints });
+  });
   context.app.post("/__emulator/chat/prompts", async (request, reply) => {
     const raw = request.body;
     const body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) as { prompts?: unknown };

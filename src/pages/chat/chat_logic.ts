@@ -28,7 +28,7 @@ import { ChatFocusNode, ChatScrollController, TextInputController } from "./chat
 import { processHistoryStreamMessages, setMessageText } from "./history_merge";
 import type { PendingAttachment } from "./pending_attachment";
 import { attachmentMessageData } from "./pending_attachment";
-import { chunkText, parseStreamEx, ReplyChunks, readChunk, toolLineOf } from "./stream_assembly";
+import { chunkText, parseStreamEx, ReplyChunks, readChunk, type StreamChunk, toolLineOf } from "./stream_assembly";
 import {
   type ChatTextLineController,
   MessageResult,
@@ -629,10 +629,11 @@ export class ChatLogic extends GetxController {
     const fresh = chunks.add(chunk);
     this._updateStreamingLoadingState({ streaming: chunk.isStreaming && !chunks.ended });
     logi(`收到流式消息: streamGroupId=${groupId}, chunkIndex=${chunk.index}, isStreaming=${chunk.isStreaming}`);
-    Tracer.chatLogic(
-      message.sendID || "unknown",
-      `收到流式消息: messageId: ${message.clientMsgID}, streamGroupId=${groupId}, chunkIndex=${chunk.index}, isStreaming=${chunk.isStreaming} is_run_final: ${chunk.isRunFinal}`,
-    );
+    // one trace per reply event that support reads (head, end, a chunk out of order or repeated); a trace of
+    // every in-order chunk would cost more than the whole assembly of a long reply
+    const inOrder =
+      fresh && chunk.index > 1 && chunk.isStreaming && chunks.highest === chunk && chunks.size === chunk.index;
+    if (!inOrder) this._traceChunk(message, chunk);
     if (!fresh) {
       logi(`[Chat] 重复的流式消息片段: ${groupId}, chunkIndex=${chunk.index}`);
       return;
@@ -652,9 +653,16 @@ export class ChatLogic extends GetxController {
     }
     state.text = chunks.text;
     this._feedState(groupId, state, chunks);
-    if (state.message !== undefined) setMessageText(state.message, state.text);
+    if (state.message !== undefined) setMessageText(state.message, state.text, chunks.ended);
     this._refreshList();
     if (chunks.ended && chunks.end === chunk) this._onReplyEnd(groupId, state, chunk.isRunFinal);
+  }
+
+  private _traceChunk(message: MessageItem, chunk: StreamChunk): void {
+    Tracer.chatLogic(
+      message.sendID || "unknown",
+      `收到流式消息: messageId: ${message.clientMsgID}, streamGroupId=${chunk.streamGroupId}, chunkIndex=${chunk.index}, isStreaming=${chunk.isStreaming} is_run_final: ${chunk.isRunFinal}`,
+    );
   }
 
   /** A finished reply shown from history has no state; a late chunk still rebuilds its text. */
@@ -679,7 +687,7 @@ export class ChatLogic extends GetxController {
       logi(`流式消息头兜底：从缓存恢复内容，streamGroupId=${groupId}，缓存内容长度=${cached.length}`);
     }
     state.text = chunks.text;
-    setMessageText(head, state.text);
+    setMessageText(head, state.text, chunks.ended);
     this.streamMessages.set(groupId, state);
     this._addRegularMessage(head);
     _afterNextFrame(() => {

@@ -13,9 +13,10 @@ export interface MergeTarget {
   feedState(groupId: string, state: StreamMessageState, chunks: ReplyChunks): void;
 }
 
-export function setMessageText(message: MessageItem, text: string): void {
+/** The shown text; the record's wire content follows only once the reply ended, as writing it costs a copy. */
+export function setMessageText(message: MessageItem, text: string, final = true): void {
   message.textElem = { content: text };
-  message.content = JSON.stringify({ content: text });
+  if (final) message.content = JSON.stringify({ content: text });
 }
 
 interface _Group {
@@ -78,7 +79,7 @@ export function processHistoryStreamMessages(page: readonly MessageItem[], targe
       if (state !== undefined) {
         // the head is already shown; the page only adds to its text
         state.text = chunks.text;
-        if (state.message !== undefined) setMessageText(state.message, state.text);
+        if (state.message !== undefined) setMessageText(state.message, state.text, chunks.ended);
         target.feedState(group.id, state, chunks);
         headSeen = true;
         needsMoreSet = false;
@@ -111,7 +112,7 @@ export function processHistoryStreamMessages(page: readonly MessageItem[], targe
       }
       live.text = chunks.text;
       shown = live.message ?? head;
-      setMessageText(shown, live.text);
+      setMessageText(shown, live.text, chunks.ended);
       target.feedState(group.id, live, chunks);
       logi(`[HandleMessage] 历史流式消息(流式中)处理完成: ${group.id}, 最终内容长度=${live.text.length}`);
     } else {

@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  botGroup,
+  botReplies,
+  type ChatRig,
+  closeAll,
+  fill,
+  openChat,
+  rowsOf,
+  signedIn,
+  startChatRig,
+  textOf,
+  until,
+} from "./chat_test_support";
+
+let rig: ChatRig;
+
+beforeAll(async () => {
+  rig = await startChatRig();
+});
+afterAll(async () => {
+  await rig.im.stop();
+});
+beforeEach(async () => {
+  await signedIn(rig);
+});
+afterEach(async () => {
+  await closeAll(rig);
+});
+
+const PIECES = ["一、", "二、", "三、", "四、", "五。"];
+const WHOLE = PIECES.join("");
+
+function fillTexts(list: Array<{ textElem?: { content: string } }>): string[] {
+  return list.map((m) => m.textElem?.content ?? "").filter((t) => t.startsWith("消息 "));
+}
+
+describe("history", () => {
+  it("pages 200 at a time with lastMinSeq, oldest first, to the end", async () => {
+    const groupID = await botGroup();
+    await fill(rig, groupID, 450);
+    const logic = await openChat(rig, groupID);
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect([logic.messageList.length, logic.lastMinSeq]).toEqual([200, 251]);
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect([logic.messageList.length, logic.lastMinSeq]).toEqual([400, 51]);
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    const texts = fillTexts(logic.messageList);
+    expect(texts).toEqual(Array.from({ length: 450 }, (_, i) => `消息 ${i + 1}`));
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+  });
+
+  it.each([true, false])(
+    "a finished reply (appending %s) loaded from history shows its full text once",
+    async (append) => {
+      const groupID = await botGroup();
+      const sent = await botReplies(rig, groupID, { chunks: PIECES, append, order: "shuffled", push: false });
+      const logic = await openChat(rig, groupID);
+      await logic.onScrollToBottomLoad();
+      const rows = rowsOf(logic, sent.streamGroupId);
+      expect(rows.length).toBe(1);
+      expect(textOf(rows[0])).toBe(WHOLE);
+      expect(logic.messageList.length).toBe(1);
+    },
+  );
+
+  it.each([true, false])(
+    "a reply (appending %s) whose chunks span two pages merges into one completed message",
+    async (append) => {
+      const groupID = await botGroup();
+      const sent = await botReplies(rig, groupID, { chunks: PIECES, append, push: false });
+      await fill(rig, groupID, 197);
+      const logic = await openChat(rig, groupID);
+      await logic.onScrollToBottomLoad();
+      const rows = rowsOf(logic, sent.streamGroupId);
+      expect(rows.length).toBe(1);
+      expect(textOf(rows[0])).toBe(WHOLE);
+      expect(logic.messageList.length).toBe(198);
+      const state = logic.streamMessages.get(sent.streamGroupId);
+      expect(state === undefined || state.streamController?.isCompleted === true).toBe(true);
+      expect(logic.streaming).toBe(false);
+      expect(logic.orphanChunkCache.size).toBe(0);
+    },
+  );
+
+  it("a live reply whose head lies in an older page completes once its end arrives", async () => {
+    const groupID = await botGroup();
+    const logic = await openChat(rig, groupID);
+    await logic.onScrollToBottomLoad();
+    const sent = await botReplies(rig, groupID, { chunks: PIECES, order: [2, 3, 4, 5, 1] });
+    await until(() => logic.streamMessages.get(sent.streamGroupId)?.streamController?.isCompleted === true);
+    await until(() => textOf(rowsOf(logic, sent.streamGroupId)[0]) === WHOLE);
+    expect(rowsOf(logic, sent.streamGroupId).length).toBe(1);
+  });
+});
+
+describe("sync and resume", () => {
+  it.each(["sync", "resume"])("a reload on %s keeps the rows the user had and leaves no gap", async (kind) => {
+    const groupID = await botGroup();
+    await fill(rig, groupID, 450);
+    const logic = await openChat(rig, groupID);
+    await logic.onScrollToBottomLoad();
+    await logic.onScrollToBottomLoad();
+    const cursor = logic.lastMinSeq;
+    if (kind === "sync") {
+      await rig.im.cloud.control.call("POST", `im/users/${rig.im.session.userName}/drop`, {});
+      await fill(rig, groupID, 3);
+      await until(() => logic.messageList.length === 403, "the missed messages", 15_000);
+      await until(() => !logic.isSyncing);
+    } else {
+      await fill(rig, groupID, 3, true);
+      await until(() => logic.messageList.length === 403, "the pushed messages");
+      await logic._loadHistoryForSyncEnd();
+    }
+    expect(logic.messageList.length).toBe(403);
+    expect(logic.lastMinSeq).toBe(cursor);
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    const texts = fillTexts(logic.messageList);
+    expect(texts.slice(0, 450)).toEqual(Array.from({ length: 450 }, (_, i) => `消息 ${i + 1}`));
+    expect(texts.length).toBe(453);
+    expect(new Set(logic.messageList.map((m) => m.clientMsgID)).size).toBe(453);
+  });
+});
