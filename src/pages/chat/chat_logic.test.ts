@@ -237,6 +237,24 @@ describe("assembly", () => {
     expect(logic.loading).toBe(loading);
   });
 
+  it("an error card of the bot's side arrives as one custom message of type 102 and ends the wait", async () => {
+    const { groupID, logic } = await emptyChat();
+    await rig.im.cloud.control.call("POST", "agents/replies", {
+      groupID,
+      replies: [{ errorCard: { code: "Bot.Busy", message: "机器人忙" } }],
+    });
+    await logic.sendTextMsg2("你好");
+    await until(() => logic.messageList.length === 2, "the card");
+    const card = logic.messageList[1];
+    expect(card?.contentType).toBe(110);
+    expect(JSON.parse(card?.customElem?.data ?? "")).toEqual({
+      messageType: 102,
+      data: { code: "Bot.Busy", message: "机器人忙" },
+    });
+    expect(logic.isStreamMessage(card as NonNullable<typeof card>)).toBe(false);
+    expect(logic.loading).toBe(false);
+  });
+
   it("a message already shown is not added twice, and a typing message changes nothing", async () => {
     const { groupID, logic } = await emptyChat();
     await rig.im.cloud.control.call("POST", `im/groups/${groupID}/messages`, {
