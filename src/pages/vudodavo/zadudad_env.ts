@@ -6,8 +6,10 @@
 import { Get } from "../../platform/state";
 import { Config } from "../../tarvik/config";
 import { Tracer } from "../../tracer/tracer";
+import { PayService } from "../../service/pay/pay_service";
 import { IMController } from "../conversation/im/controller/im_controller";
 import { LoginController } from "../login/login_controller";
+import { BillingController } from "../profile/billing_controller";
 
 export interface TraceParams {
   subProcess?: string;
@@ -78,10 +80,6 @@ export interface ZadudadEnv {
   login(): ZadudadLogin;
 }
 
-function _notBuilt(what: string): never {
-  throw new Error(`${what} is not built yet`);
-}
-
 /** The registered IM controller's presence stream, SDK status stream and the client's status subscription. */
 export function imOfController(im: IMController): ZadudadIm {
   return {
@@ -97,6 +95,18 @@ export function imOfController(im: IMController): ZadudadIm {
   };
 }
 
+/** The registered billing controller's values at the moment they are read. */
+export function billingOfController(billing: BillingController): ZadudadBilling {
+  return {
+    get isFree() {
+      return billing.isFree;
+    },
+    get availableBotSlot() {
+      return billing.availableBotSlot ?? null;
+    },
+  };
+}
+
 const _defaults: ZadudadEnv = {
   tracer: {
     addTrace: (event, params) => {
@@ -104,8 +114,8 @@ const _defaults: ZadudadEnv = {
     },
   },
   config: { getConfig: async (key) => (await Config.getInstance()?.getConfig(key)) ?? "" },
-  billing: () => null,
-  plans: { getCurrentPlanInstance: () => _notBuilt("PayService.getCurrentPlanInstance") },
+  billing: () => (Get.isRegistered(BillingController) ? billingOfController(Get.find(BillingController)) : null),
+  plans: { getCurrentPlanInstance: async () => (await new PayService().getCurrentPlanInstance()) ?? null },
   im: () => (Get.isRegistered(IMController) ? imOfController(Get.find(IMController)) : null),
   login: () => ({
     forceLogout: async () => {
