@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ConfirmDialog, type ConfirmDialogOptions } from "../src/common/confirm_dialog";
+import { NewcomerBenefitDialog } from "../src/common/newcomer_benefit_dialog";
 import { TipsExtension } from "../src/common/tips";
 import { LogoutDialog } from "../src/pages/login/logout_dialog";
 import { Background } from "../src/components/background";
@@ -112,6 +113,7 @@ export const kit = {
   loading: async () => TipsExtension.loading(),
   openViews: async () => void navigator.toNamed("/views"),
   logoutDialog: async () => void LogoutDialog.show(),
+  newcomerBenefit: async () => void NewcomerBenefitDialog.showGlobal(),
   permissionBanner: async (show: boolean) => {
     if (show)
       await showZVPermissionIntroduction({
