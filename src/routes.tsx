@@ -25,6 +25,7 @@ const LoginWelcomePage = lazy(() =>
   import("./pages/login/login_welcome_page").then((m) => ({ default: m.LoginWelcomePage })),
 );
 const SmsLoginPage = lazy(() => import("./pages/login/sms_login_page").then((m) => ({ default: m.SmsLoginPage })));
+const MainPage = lazy(() => import("./pages/main_page").then((m) => ({ default: m.MainPage })));
 const BraskLoginPage = lazy(() =>
   import("./pages/login/brask_login_page").then((m) => ({ default: m.BraskLoginPage })),
 );
@@ -52,8 +53,7 @@ export const appRoutes: NamedRoute[] = [
   _lazy("/login", () => <LoginWelcomePage />),
   _lazy("/smsLogin", () => <SmsLoginPage />),
   _lazy("/braskLogin", () => <BraskLoginPage />),
-  // MainPage
-  _unbuilt("/main"),
+  _lazy("/main", () => <MainPage />),
   // InvitationPage
   _unbuilt("/invitation"),
   _lazy("/markdownDemo", () => <MarkdownDemoPage />),

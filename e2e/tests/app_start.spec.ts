@@ -74,7 +74,7 @@ test.describe("start-up and the root app", () => {
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
   });
 
-  const UNBUILT = ["/main", "/invitation"];
+  const UNBUILT = ["/invitation"];
   for (const name of UNBUILT) {
     test(`${name} opens by name and, until its screen is built, shows its name`, async ({ page }) => {
       await openReader(page);

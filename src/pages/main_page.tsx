@@ -1,0 +1,131 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useState } from "react";
+import { BraskPushController } from "../common/brask_push_controller";
+import { logi } from "../common/log";
+import type { ConversationItem } from "../platform/openim/types";
+import { Get, navigator } from "../platform/state";
+import { UnbuiltPage } from "../routes";
+import type { ZavoServer } from "../service/zadudad/model/zavo_server";
+import { PayService } from "../service/pay/pay_service";
+import { PopupService } from "../service/popup/popup_service";
+import { ConversationController } from "./conversation/conversation_controller";
+import { ConversationPage } from "./conversation/conversation_page";
+import { SpUtil } from "./conversation/im/utils/sp_util";
+import { GroupGetController } from "./groupchat/group_controller";
+import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
+import styles from "./main_page.module.css";
+import { BillingController } from "./profile/billing_controller";
+import { SplashWidget } from "./splash/splash_page";
+import { ZadudadController } from "./vudodavo/zadudad_controller";
+
+const BASE = import.meta.env.BASE_URL ?? "/";
+
+export interface ChatRouteArguments {
+  bot: ZavoServer;
+  conversation: ConversationItem;
+  title?: string;
+  isNewConversation?: boolean;
+}
+
+function _openChat(bot: ZavoServer, conversation: ConversationItem): Promise<unknown> {
+  return navigator.toNamed("/chat", { arguments: { bot, conversation } satisfies ChatRouteArguments });
+}
+
+function _createState(): MainPageState {
+  logi("[Loading] ▶ 首页Loading开始");
+  const push = Get.isRegistered(BraskPushController)
+    ? Get.find(BraskPushController)
+    : Get.put(new BraskPushController());
+  const bots = Get.put(new ZadudadController());
+  const conversations = Get.put(new ConversationController());
+  Get.put(new GroupGetController());
+  Get.put(new BillingController(new PayService()));
+  const popups = new PopupService();
+  return new MainPageState({
+    push,
+    bots,
+    conversations,
+    savedConversationId: () => SpUtil.instance().getString("conversationId"),
+    showLoginPopup: () => popups.showLoginPopupIfNeeded(),
+    openChat: _openChat,
+    openCronList: (bot) =>
+      navigator.to(() => <UnbuiltPage name="CronListPage" />, {
+        arguments: { name: bot.zavoServerName, id: bot.zavoServerId, iconUrl: bot.iconUrl },
+      }),
+    moveToBackground: () => logi("[Main] move app to background"),
+  });
+}
+
+function _disposeControllers(): void {
+  const types: Array<abstract new (...args: never[]) => unknown> = [
+    ZadudadController,
+    ConversationController,
+    GroupGetController,
+    BillingController,
+  ];
+  for (const type of types) if (Get.isRegistered(type)) Get.delete(type, { force: true });
+}
+
+function _tabPage(type: TabType): ReactNode {
+  switch (type) {
+    case TabType.conversation:
+      return <ConversationPage />;
+    case TabType.vudodavo:
+      return <UnbuiltPage name="VudodavoPage" />;
+    case TabType.square:
+      return <UnbuiltPage name="SquarePage" />;
+    case TabType.profile:
+      return <UnbuiltPage name="ProfilePage" />;
+  }
+}
+
+const MainView = observer(function MainView({ state }: { state: MainPageState }) {
+  if (state.isLoading) return <SplashWidget />;
+  return (
+    <div className={styles.page} data-view="MainPage">
+      <div className={styles.body}>
+        {TABS.map((tab, index) => (
+          <div key={tab.type} className={styles.tabPage} hidden={index !== state.currentIndex}>
+            {_tabPage(tab.type)}
+          </div>
+        ))}
+      </div>
+      <nav className={styles.bar} aria-label="tabs">
+        {TABS.map((tab, index) => {
+          const selected = index === state.currentIndex;
+          return (
+            <button
+              key={tab.type}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+              onClick={() => state.onTabTapped(index)}
+            >
+              <img src={`${BASE}${tabIcon(tab, selected)}`} alt="" />
+              {tab.label}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+});
+
+/** The signed-in home: four tabs over a floating bar, covered by the splash until the first lists load. */
+export function MainPage() {
+  const [state] = useState(_createState);
+  useEffect(() => {
+    state.start();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    const onVisibility = () => state.onLifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener("visibilitychange", onVisibility);
+      state.dispose();
+      _disposeControllers();
+    };
+  }, [state]);
+  return <MainView state={state} />;
+}

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BraskPushController } from "../common/brask_push_controller";
+import type { ConversationItem } from "../platform/openim/types";
+import type { ZavoServer } from "../service/zadudad/model/zavo_server";
+import type { ConversationController } from "./conversation/conversation_controller";
+import { Subject } from "./conversation/im/subject";
+import { type MainDeps, MainPageState, OVERLAY_MS, OVERLAY_WITH_PUSH_MS } from "./main_page_state";
+import type { ZadudadController } from "./vudodavo/zadudad_controller";
+
+const bot = (id: string) => ({ zavoServerId: id, zavoServerName: id, iconUrl: "" }) as unknown as ZavoServer;
+const conversation = (id: string) => ({ conversationID: id }) as ConversationItem;
+
+function setup({ bots = [bot("b1")], saved = "", map = new Map([["b1", [conversation("c1")]]]) } = {}) {
+  const push = new BraskPushController();
+  const firstLoadSubject = new Subject<void>();
+  let finishLoad: () => void = () => {};
+  const conversations = { firstLoadSubject, singleChatConversations: map } as unknown as ConversationController;
+  const zadudad = {
+    gateways: bots,
+    loadGateways: () =>
+      new Promise<void>((resolve) => {
+        finishLoad = resolve;
+      }),
+  } as unknown as ZadudadController;
+  const calls: string[] = [];
+  const deps: MainDeps = {
+    push,
+    conversations,
+    bots: zadudad,
+    savedConversationId: async () => saved,
+    showLoginPopup: async () => {
+      calls.push("popup");
+    },
+    openChat: async (b, c) => {
+      calls.push(`chat ${b.zavoServerId} ${c.conversationID}`);
+    },
+    openCronList: async (b) => {
+      calls.push(`cron ${b.zavoServerId}`);
+    },
+    moveToBackground: () => calls.push("background"),
+  };
+  const state = new MainPageState(deps);
+  const begin = () => {
+    state.start();
+    state.afterFirstFrame();
+  };
+  const loadBoth = async () => {
+    finishLoad();
+    firstLoadSubject.add();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { state, push, calls, begin, loadBoth };
+}
+
+describe("main screen start-up race", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("both lists before 1.5 s and no saved id: the overlay closes and the pop-ups are asked for once", async () => {
+    const { state, calls, begin, loadBoth } = setup();
+    begin();
+    expect(state.isLoading).toBe(true);
+    await loadBoth();
+    expect(state.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(OVERLAY_MS);
+    expect(calls).toEqual(["popup"]);
+  });
+
+  it("the timer ends first: the overlay closes, and the later completion reopens nothing", async () => {
+    const { state, calls, begin, loadBoth } = setup({ saved: "c1" });
+    begin();
+    await vi.advanceTimersByTimeAsync(OVERLAY_MS);
+    expect(state.isLoading).toBe(false);
+    await loadBoth();
+    expect(calls).toEqual(["popup"]);
+  });
+
+  it.each([
+    ["one bot and its saved conversation reopens it after the pop-ups", [bot("b1")], "c1", ["popup", "chat b1 c1"]],
+    ["two bots: nothing reopens and no pop-up", [bot("b1"), bot("b2")], "c1", []],
+    ["a saved id no bot holds: nothing reopens", [bot("b1")], "gone", []],
+  ])("%s", async (_name, bots, saved, expected) => {
+    const { state, calls, begin, loadBoth } = setup({ bots, saved });
+    begin();
+    await loadBoth();
+    expect(state.isLoading).toBe(false);
+    expect(calls).toEqual(expected);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(OVERLAY_WITH_PUSH_MS);
+    expect(calls).toEqual(expected);
+  });
+
+  it("a push target keeps the overlay up to 5 s, skips the saved conversation and opens the pushed chat", async () => {
+    const { state, push, calls, begin, loadBoth } = setup({ saved: "c1" });
+    push.setPendingPushTarget("b1", "c1", "ok");
+    begin();
+    await vi.advanceTimersByTimeAsync(OVERLAY_MS);
+    expect(state.isLoading).toBe(true);
+    await loadBoth();
+    expect(calls).toEqual(["chat b1 c1"]);
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(OVERLAY_WITH_PUSH_MS);
+    expect(state.isLoading).toBe(false);
+    expect(calls).toEqual(["chat b1 c1", "popup"]);
+  });
+
+  it.each([
+    ["another status opens the task list", "failed", false, ["cron b1"]],
+    ["another status while the task list shows opens nothing", "failed", true, []],
+  ])("%s", async (_name, status, inCron, expected) => {
+    const { push, calls, begin, loadBoth } = setup();
+    push.setPendingPushTarget("b1", "c1", status);
+    push.isInCronListPage = inCron;
+    begin();
+    await loadBoth();
+    expect(calls).toEqual(expected);
+  });
+
+  it("a notification for the conversation already open does not navigate", async () => {
+    const { push, calls, begin, loadBoth } = setup();
+    push.setPendingPushTarget("b1", "c1", "ok");
+    push.currentChatConversationId = "c1";
+    begin();
+    await loadBoth();
+    expect(calls).toEqual([]);
+  });
+
+  it("a pushed bot that never appears is dropped after the 3 s wait and the overlay closes", async () => {
+    const { state, push, calls, begin, loadBoth } = setup();
+    push.setPendingPushTarget("b9", "c1", "ok");
+    begin();
+    await loadBoth();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.isLoading).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("back on another tab selects tab 0; back on tab 0 sends the app to the background", async () => {
+    const { state, calls } = setup();
+    state.onTabTapped(2);
+    await state.onWillPop();
+    expect(state.currentIndex).toBe(0);
+    await state.onWillPop();
+    expect(calls).toEqual(["background"]);
+  });
+});
