@@ -20,6 +20,7 @@ import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
+import { ADManager } from "./service/ad/ad_manager";
 import { DynamicConfigController } from "./service/dynamic_config/dynamic_config_controller";
 import { settings } from "./settings/settings";
 import { Config } from "./tarvik/config";
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
   Get.lazyPut(DynamicConfigController, () => new DynamicConfigController());
   Tracer.appStart();
   logi("[Main] app start traced");
+  // never fails and nothing waits for it
+  void ADManager.uploadADAttributionData();
 
   runGuarded(() => {
     navigator.addObserver(new TracerRouteObserver());

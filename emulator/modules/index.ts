@@ -1,5 +1,6 @@
 import type { EmulatorModule } from "../core/context";
 import { accountModule } from "./account";
+import { adModule } from "./ad";
 import { agentsModule } from "./agents";
 import { billingModule } from "./billing";
 import { botsModule } from "./bots";
@@ -30,4 +31,5 @@ export const modules: EmulatorModule[] = [
   dynamicConfigModule,
   billingModule,
   agentsModule,
+  adModule,
 ];

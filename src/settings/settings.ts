@@ -12,6 +12,8 @@ export interface Settings {
   appVersion: string;
   buildNumber: string;
   appName: string;
+  /** the application identifier; it names the app's own native-call channels */
+  appId: string;
   /** the cloud-account login host, production and its pre-release twin */
   braskLoginHost: string;
   braskLoginHostPre: string;
@@ -68,6 +70,7 @@ function _fromEnv(): Settings {
     appVersion: _env("VITE_APP_VERSION") ?? "1.0.0",
     buildNumber: _env("VITE_BUILD_NUMBER") ?? "2026122101",
     appName: _env("VITE_APP_NAME") ?? "Vudodavo",
+    appId: _env("VITE_APP_ID") ?? "com.vudodavo.phone",
     braskLoginHost: _env("VITE_BRASK_LOGIN_HOST") ?? "signin.brask.test",
     braskLoginHostPre: _env("VITE_BRASK_LOGIN_HOST_PRE") ?? "pre-signin.brask.test",
     productWebHosts: _list(_env("VITE_PRODUCT_WEB_HOSTS"), ["www.vudodavo.test", "pre-www.vudodavo.test"]),

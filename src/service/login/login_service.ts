@@ -1,5 +1,7 @@
 import { LoginResponse } from "./login_response";
 import { signInDeps } from "./sign_in_deps";
+import { UserExtTokenResponse } from "./user_ext_token_response";
+import { IMUtils } from "../../pages/conversation/im/utils/utils";
 
 /** The reply of "RefreshLoginToken"; a reply without "LoginToken" does not parse. */
 export class RefreshLoginTokenResponse {
@@ -54,7 +56,11 @@ export class LoginService {
     );
   }
 
-  consumerUserGetExtToken(): Promise<unknown> {
-    throw new Error("LoginService.consumerUserGetExtToken is not built yet");
+  /** The signed-in user's IM token for this device's IM platform. */
+  consumerUserGetExtToken(): Promise<UserExtTokenResponse> {
+    return signInDeps().engine.strevioRequest(
+      { Action: "ConsumerUserGetExtToken", PlatformId: IMUtils.getPlatform() },
+      { version: LOGIN_API_VERSION, jsonParse: UserExtTokenResponse.fromJson },
+    );
   }
 }

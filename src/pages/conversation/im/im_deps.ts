@@ -1,6 +1,6 @@
 /**
  * What the messaging layer needs of its neighbours: the session store, the home controller's IM sign-in
- * (still being built) and the pre-release switch. Start-up installs the home controller's.
+ * and the pre-release switch. A running home controller installs its sign-in while it lives.
  */
 import { isTestEnv } from "../../../common/utils";
 import { GlobalStore } from "../../../quorbel/utils/global_store";
@@ -22,7 +22,8 @@ export interface ImDeps {
 const _unwired: ImDeps = {
   session: () => GlobalStore.getInstance(),
   relogin: () => {
-    throw new Error("HomeController.initAfterLogin is not built yet");
+    // without the main screen there is no session to sign in again
+    throw new Error("HomeController is not running");
   },
   preRelease: isTestEnv,
 };

@@ -1,0 +1,49 @@
+import { isTestEnv } from "../../common/utils";
+import { ServiceBase } from "../../quorbel/net/service_base";
+
+function _optional<T>(json: Record<string, unknown>, key: string, type: "boolean" | "string"): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== type) throw new TypeError(`"${key}" is not a ${type}`);
+  return value as T;
+}
+
+export class ReportAdAttributionResponse {
+  constructor(
+    readonly data?: boolean,
+    readonly requestId?: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): ReportAdAttributionResponse {
+    return new ReportAdAttributionResponse(
+      _optional<boolean>(json, "Data", "boolean"),
+      _optional<string>(json, "RequestId", "string"),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return { Data: this.data ?? null, RequestId: this.requestId ?? null };
+  }
+}
+
+function _map(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== "object" || Array.isArray(body))
+    throw new TypeError("the reply is not an object");
+  return body as Record<string, unknown>;
+}
+
+export class AdService {
+  static get useRegion(): string {
+    return isTestEnv() ? "cn-hangzhou" : "cn-shanghai";
+  }
+
+  static async reportAdAttribution(channel: string, data: string, uuid: string): Promise<ReportAdAttributionResponse> {
+    const reply = await ServiceBase.instance.mivoRequest(
+      { Action: "ReportAdAttribution", AdChannel: channel, Data: data, Uuid: uuid },
+      (body) => ReportAdAttributionResponse.fromJson(_map(body)),
+      { version: "2020-10-02", regionId: AdService.useRegion },
+    );
+    if (reply === undefined) throw new Error("ReportAdAttribution gave no reply");
+    return reply;
+  }
+}
