@@ -15,6 +15,7 @@ import { type ImCloud, startImCloud } from "./conversation/im/im_test_support";
 import { DataSp } from "./conversation/im/utils/data_sp";
 import { IMUtils } from "./conversation/im/utils/utils";
 import { HomeController } from "./home_controller";
+import type { MainHome } from "./main_page_state";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 import { imOfController } from "./vudodavo/zadudad_env";
 
@@ -173,11 +174,13 @@ describe("HomeController", () => {
 
   it("tab steering: switchToTab asks for the bots tab, the first manual switch is logged once", () => {
     const home = Get.put(new HomeController(), { permanent: true });
+    const forMainScreen: MainHome = home;
+    expect(forMainScreen.backPressHook).toBeNull();
     home.switchToTab();
     home.switchToTab();
     expect(home.pendingTabIndex).toBe(1);
     home.clearPendingTab();
-    expect(home.pendingTabIndex).toBeUndefined();
+    expect(home.pendingTabIndex).toBeNull();
     home.markUserSwitchedTab();
     home.markUserSwitchedTab();
     expect(lines.filter((l) => l === "[HomeController] 用户首次手动切换Tab")).toHaveLength(1);

@@ -24,8 +24,8 @@ export class HomeController extends GetxController {
   botPrompts: BotPrompt[] = [];
   tokenResponse: UserExtTokenResponse | undefined = undefined;
   userSwitchedTab = false;
-  pendingTabIndex: number | undefined = undefined;
-  backPressHook: (() => Promise<boolean>) | undefined = undefined;
+  pendingTabIndex: number | null = null;
+  backPressHook: (() => Promise<boolean>) | null = null;
   private _restoreImDeps: (() => void) | undefined;
 
   constructor(loginService: LoginService = new LoginService()) {
@@ -136,10 +136,10 @@ export class HomeController extends GetxController {
 
   /** The main screen acted on the pending tab. */
   clearPendingTab(): void {
-    this.pendingTabIndex = undefined;
+    this.pendingTabIndex = null;
   }
 
-  setBackPressHook(hook: (() => Promise<boolean>) | undefined): void {
+  setBackPressHook(hook: (() => Promise<boolean>) | null): void {
     this.backPressHook = hook;
   }
 
