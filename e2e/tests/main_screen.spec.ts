@@ -1,4 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
+import { engineForm } from "../../emulator/test_form";
 import type { Harness } from "../harness";
 
 declare const harness: Harness;
@@ -28,4 +29,50 @@ test("a returning device reaches the main screen: four tabs, the conversations t
   await expect(main.getByRole("heading", { name: "对话" })).toBeHidden();
   await main.getByRole("tab", { name: "对话" }).click();
   await expect(main.getByRole("heading", { name: "对话" })).toBeVisible();
+});
+
+const CLOUD = "/_/strevio-center.cn-shanghai.vudodavo.test";
+
+/** The demo account's chat group with a bot, and one message from the bot in it. */
+async function seedBotChat(page: Page, botId: string, text: string): Promise<void> {
+  const session = (await (await page.request.post("/__emulator/sessions", { data: {} })).json()) as {
+    loginToken: string;
+    userName: string;
+  };
+  const created = await page.request.post(`${CLOUD}/CreateIMGroup`, {
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    data: engineForm("CreateIMGroup", {
+      LoginToken: session.loginToken,
+      OwnerUserID: session.userName,
+      "AdminUserIDs.1": botId,
+      GroupInfo: JSON.stringify({
+        GroupName: "",
+        FaceURL: "",
+        GroupType: "2",
+        Ex: `{"singleChat": true, "zavoServerId": ${JSON.stringify(botId)}}`,
+      }),
+      "MemberUserIDs.1": botId,
+    }),
+  });
+  expect(created.ok()).toBe(true);
+  const groupID = ((await created.json()) as { Data: { GroupID: string } }).Data.GroupID;
+  const sent = await page.request.post(`/__emulator/im/groups/${groupID}/messages`, { data: { sendID: botId, text } });
+  expect(sent.ok()).toBe(true);
+}
+
+test("the conversations tab lists the demo bots' conversations with their latest messages, newest first", async ({
+  page,
+}) => {
+  await seedBotChat(page, "zs-demo-0002", "研究报告已整理好");
+  await seedBotChat(page, "zs-demo-0001", "你好，我是小助手");
+  await startSignedIn(page);
+  const main = page.locator('[data-route="/main"]');
+  await expect(main.getByRole("tab")).toHaveCount(4);
+  // the home controller signs the IM client in after sign-in; the harness does it the same way here
+  await page.evaluate(() => harness.appImSignIn());
+  const rows = main.locator("[data-bot-id]");
+  // full-width punctuation lies outside the preview's character ranges
+  await expect(rows.filter({ hasText: "小助手" })).toContainText("你好我是小助手");
+  await expect(rows.filter({ hasText: "研究员" })).toContainText("研究报告已整理好");
+  await expect(rows.first()).toHaveAttribute("data-bot-id", "zs-demo-0001");
 });

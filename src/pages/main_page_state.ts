@@ -36,8 +36,9 @@ export function tabIcon(tab: TabItem, selected: boolean): string {
 
 /** What the main screen needs of the home controller. */
 export interface MainHome {
-  pendingTabIndex: number | null;
-  backPressHook: (() => Promise<boolean>) | null;
+  readonly pendingTabIndex: number | undefined;
+  readonly backPressHook: (() => Promise<boolean>) | undefined;
+  clearPendingTab(): void;
   markUserSwitchedTab(): void;
   onTabSwitch(page: string, label: string): void;
 }
@@ -103,10 +104,10 @@ export class MainPageState {
         reaction(
           () => home.pendingTabIndex,
           (index) => {
-            if (index === null || !this._mounted) return;
+            if (index === undefined || !this._mounted) return;
             requestAnimationFrame(() => {
               this.onTabTapped(index);
-              home.pendingTabIndex = null;
+              home.clearPendingTab();
             });
           },
         ),
