@@ -56,7 +56,10 @@ async function seedBotChat(page: Page, botId: string, text: string): Promise<voi
   });
   expect(created.ok()).toBe(true);
   const groupID = ((await created.json()) as { Data: { GroupID: string } }).Data.GroupID;
-  const sent = await page.request.post(`/__emulator/im/groups/${groupID}/messages`, { data: { sendID: botId, text } });
+  const sent = await page.request.post(`/__emulator/im/groups/${groupID}/messages`, {
+    // stored only: a client of another test that is online as the demo user must not receive it
+    data: { sendID: botId, text, push: false },
+  });
   expect(sent.ok()).toBe(true);
 }
 
