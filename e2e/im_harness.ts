@@ -52,20 +52,4 @@ export const imHarness = {
   },
   /** The texts of the new messages the client has received so far. */
   imReceived: async (): Promise<string[]> => [..._texts],
-  appImSignIn,
 };
-
-/** Signs the running app's IM client in with its own session, as the home controller does after sign-in. */
-export async function appImSignIn(): Promise<void> {
-  const [{ Get }, { GlobalStore }, { IMController: AppIM }] = await Promise.all([
-    import("../src/platform/state"),
-    import("../src/quorbel/utils/global_store"),
-    import("../src/pages/conversation/im/controller/im_controller"),
-  ]);
-  const session = GlobalStore.getInstance();
-  const ext = await _action("ConsumerUserGetExtToken", { LoginToken: session.loginToken, PlatformId: "2" });
-  const im = Get.find(AppIM);
-  await Config.init();
-  await im.initOpenIM();
-  await im.login(session.userName, (ext.TokenInfo as { Token: string }).Token);
-}

@@ -71,8 +71,6 @@ test("the conversations tab lists the demo bots' conversations with their latest
   await startSignedIn(page);
   const main = page.locator('[data-route="/main"]');
   await expect(main.getByRole("tab")).toHaveCount(4);
-  // the home controller signs the IM client in after sign-in; the harness does it the same way here
-  await page.evaluate(() => harness.appImSignIn());
   const rows = main.locator("[data-bot-id]");
   // full-width punctuation lies outside the preview's character ranges
   await expect(rows.filter({ hasText: "小助手" })).toContainText("你好我是小助手");

@@ -12,6 +12,7 @@ import { ConversationController } from "./conversation/conversation_controller";
 import { ConversationPage } from "./conversation/conversation_page";
 import { SpUtil } from "./conversation/im/utils/sp_util";
 import { GroupGetController } from "./groupchat/group_controller";
+import { HomeController } from "./home_controller";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
@@ -36,6 +37,7 @@ function _createState(): MainPageState {
   const push = Get.isRegistered(BraskPushController)
     ? Get.find(BraskPushController)
     : Get.put(new BraskPushController());
+  const home = Get.put(new HomeController(), { permanent: true });
   const bots = Get.put(new ZadudadController());
   const conversations = Get.put(new ConversationController());
   Get.put(new GroupGetController());
@@ -43,6 +45,7 @@ function _createState(): MainPageState {
   const popups = new PopupService();
   return new MainPageState({
     push,
+    home,
     bots,
     conversations,
     savedConversationId: () => SpUtil.instance().getString("conversationId"),
@@ -58,6 +61,7 @@ function _createState(): MainPageState {
 
 function _disposeControllers(): void {
   const types: Array<abstract new (...args: never[]) => unknown> = [
+    HomeController,
     ZadudadController,
     ConversationController,
     GroupGetController,

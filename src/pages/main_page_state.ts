@@ -36,8 +36,8 @@ export function tabIcon(tab: TabItem, selected: boolean): string {
 
 /** What the main screen needs of the home controller. */
 export interface MainHome {
-  readonly pendingTabIndex: number | undefined;
-  readonly backPressHook: (() => Promise<boolean>) | undefined;
+  readonly pendingTabIndex: number | null;
+  readonly backPressHook: (() => Promise<boolean>) | null;
   clearPendingTab(): void;
   markUserSwitchedTab(): void;
   onTabSwitch(page: string, label: string): void;
@@ -104,7 +104,7 @@ export class MainPageState {
         reaction(
           () => home.pendingTabIndex,
           (index) => {
-            if (index === undefined || !this._mounted) return;
+            if (index === null || !this._mounted) return;
             requestAnimationFrame(() => {
               this.onTabTapped(index);
               home.clearPendingTab();

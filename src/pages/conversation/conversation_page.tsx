@@ -6,6 +6,7 @@ import { TipsExtension } from "../../common/tips";
 import { Background } from "../../components/background";
 import { Get, navigator } from "../../platform/state";
 import { GroupGetController } from "../groupchat/group_controller";
+import { HomeController } from "../home_controller";
 import { UnbuiltPage } from "../../routes";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ConversationController } from "./conversation_controller";
@@ -41,8 +42,7 @@ function _controllers(): { conversations: ConversationController; bots: ZadudadC
 }
 
 function _switchToVudodavoTab(): void {
-  // the home controller's tab switch comes with that controller
-  logi("[Conversation] switch to the bots tab");
+  Get.find(HomeController).switchToTab();
 }
 
 function _navigateToCreateZadudad(): void {
