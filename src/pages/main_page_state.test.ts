@@ -1,16 +1,38 @@
+// @vitest-environment jsdom
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BraskPushController } from "../common/brask_push_controller";
 import type { ConversationItem } from "../platform/openim/types";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import type { ConversationController } from "./conversation/conversation_controller";
 import { Subject } from "./conversation/im/subject";
-import { type MainDeps, MainPageState, OVERLAY_MS, OVERLAY_WITH_PUSH_MS } from "./main_page_state";
+import { type MainDeps, type MainHome, MainPageState, OVERLAY_MS, OVERLAY_WITH_PUSH_MS } from "./main_page_state";
 import type { ZadudadController } from "./vudodavo/zadudad_controller";
 
 const bot = (id: string) => ({ zavoServerId: id, zavoServerName: id, iconUrl: "" }) as unknown as ZavoServer;
 const conversation = (id: string) => ({ conversationID: id }) as ConversationItem;
 
-function setup({ bots = [bot("b1")], saved = "", map = new Map([["b1", [conversation("c1")]]]) } = {}) {
+function homeStub(traces: string[]) {
+  const home = observable({
+    pendingTabIndex: null as number | null,
+    backPressHook: null as (() => Promise<boolean>) | null,
+    clearPendingTab() {
+      home.pendingTabIndex = null;
+    },
+    markUserSwitchedTab() {},
+    onTabSwitch(page: string, label: string) {
+      traces.push(`${page} ${label}`);
+    },
+  });
+  return home satisfies MainHome;
+}
+
+function setup({
+  bots = [bot("b1")],
+  saved = "",
+  map = new Map([["b1", [conversation("c1")]]]),
+  home = undefined as MainHome | undefined,
+} = {}) {
   const push = new BraskPushController();
   const firstLoadSubject = new Subject<void>();
   let finishLoad: () => void = () => {};
@@ -25,6 +47,7 @@ function setup({ bots = [bot("b1")], saved = "", map = new Map([["b1", [conversa
   const calls: string[] = [];
   const deps: MainDeps = {
     push,
+    home,
     conversations,
     bots: zadudad,
     savedConversationId: async () => saved,
@@ -142,5 +165,38 @@ describe("main screen start-up race", () => {
     expect(state.currentIndex).toBe(0);
     await state.onWillPop();
     expect(calls).toEqual(["background"]);
+  });
+
+  it("taps trace each switch once; tapping the selected tab records nothing", () => {
+    const traces: string[] = [];
+    const { state, begin } = setup({ home: homeStub(traces) });
+    begin();
+    state.onTabTapped(0);
+    state.onTabTapped(3);
+    state.onTabTapped(3);
+    expect(traces).toEqual(["conversation 对话", "profile 我的"]);
+  });
+
+  it("a pending tab from the home controller is selected after the next frame and then cleared", async () => {
+    const home = homeStub([]);
+    const { state, begin } = setup({ home });
+    begin();
+    runInAction(() => {
+      home.pendingTabIndex = 1;
+    });
+    expect(state.currentIndex).toBe(0);
+    await vi.advanceTimersToNextFrame();
+    expect(state.currentIndex).toBe(1);
+    expect(home.pendingTabIndex).toBeNull();
+  });
+
+  it("a back-press hook that takes the back action keeps the tab", async () => {
+    const home = homeStub([]);
+    home.backPressHook = async () => true;
+    const { state, calls } = setup({ home });
+    state.onTabTapped(2);
+    await state.onWillPop();
+    expect(state.currentIndex).toBe(2);
+    expect(calls).toEqual([]);
   });
 });
