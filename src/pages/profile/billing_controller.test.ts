@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../platform/state";
-import { DescribeGroupsWithTotalTimeResponse, KoggPlanInstance } from "../../service/pay/pay_models";
-import { resetPayServiceForTest } from "../../service/pay/pay_service";
+import {
+  DescribeGroupsResponse,
+  DescribeGroupsWithTotalTimeResponse,
+  KoggPlanInstance,
+} from "../../service/pay/pay_models";
+import { type PayService, resetPayServiceForTest } from "../../service/pay/pay_service";
 import { type CloudRoad, signedIn, startCloudRoad } from "../../service/zadudad/test_road";
 import { zadudadEnv } from "../vudodavo/zadudad_env";
 import { BillingController, POLLING_INTERVAL_MS } from "./billing_controller";
@@ -143,6 +147,61 @@ describe("loading and the 60 s refresh", () => {
     await controller.fetchGroupInstances();
     expect(controller.activityInstances.map((i) => i.totalTimeDecimal)).toEqual(["300"]);
     expect(controller.creditPackInstances).toHaveLength(1);
+  });
+});
+
+describe("paging of group instances", () => {
+  const grant = (type: string, total: string) => ({
+    Instances: [{ GroupResourceType: type, TotalTimeDecimal: total }],
+  });
+  const ACT = "GROUP_KOGG_PLAN_CORE_PACKAGE";
+  const PAY = "GROUP_KOGG_PLAN_CORE_PACKAGE_PAY";
+  const PAGES = [
+    { Groups: [grant(ACT, "200")], NextToken: "2" },
+    { Groups: [grant(PAY, "100"), grant("OTHER", "999")], NextToken: "3" },
+    { Groups: [grant(ACT, "100")], NextToken: "4" },
+    { Groups: [], NextToken: "5" },
+    { Groups: [grant(ACT, "1")], NextToken: "" },
+  ];
+
+  it.each<[string, Record<string, string> | null, number, number]>([
+    ["totals not loaded: the first page with groups", null, 1, 1],
+    ["300 activity and 100 credit-pack points: until both are reached", { act: "300", pay: "100" }, 3, 4],
+    ["more than the pages hold: until a page without groups", { act: "900", pay: "100" }, 4, 4],
+  ])("%s", async (_name, totals, requests, groups) => {
+    const tokens: Array<string | undefined> = [];
+    const pay = {
+      describeGroups: async (token?: string) => {
+        tokens.push(token);
+        return DescribeGroupsResponse.fromJson(PAGES[token === undefined ? 0 : Number(token) - 1] ?? {});
+      },
+    } as unknown as PayService;
+    const c = new BillingController(pay);
+    if (totals !== null) {
+      c.groupsWithTotalTime = DescribeGroupsWithTotalTimeResponse.fromJson({
+        Groups: [
+          { GroupResourceType: ACT, TotalTimeDecimal: totals.act },
+          { GroupResourceType: PAY, TotalTimeDecimal: totals.pay },
+        ],
+      });
+    }
+    await c.fetchGroupInstances();
+    expect(tokens).toHaveLength(requests);
+    expect(tokens[0]).toBeUndefined();
+    expect(c.groupInstances?.groups).toHaveLength(groups);
+  });
+
+  it("a failing page ends it with that error and keeps the previous instances", async () => {
+    const previous = new DescribeGroupsResponse();
+    const pay = {
+      describeGroups: async () => {
+        throw new Error("offline");
+      },
+    } as unknown as PayService;
+    const c = new BillingController(pay);
+    c.groupInstances = previous;
+    await expect(c.fetchGroupInstances()).rejects.toThrow("offline");
+    expect(c.groupInstances).toBe(previous);
   });
 });
 
