@@ -80,6 +80,10 @@ function _keepAliveLogin(context: EmulatorContext, request: ActionRequest): Reco
     throw new CloudError("InvalidCustomSignature", "The specified CustomSignature is invalid.", 400);
   }
   if (form.Version !== "2022-11-22") throw new CloudError("InvalidVersion", "GetLoginTokenByKeepAlive is 2022-11-22.");
+  // Re-login sends no scene; a scene that is sent must be the consumer app's.
+  if (form.LoginScene !== undefined && form.LoginScene !== "CONSUMER_USER") {
+    throw new CloudError("InvalidParameter.LoginScene", "The specified LoginScene is not supported.", 400);
+  }
   const { user, next } = _rotate(context, form);
   const session = sessions(context.state).issue(user.userName);
   return { Status: "Success", ..._loginFields(session, user, next) };
@@ -104,6 +108,14 @@ export const accountModule: EmulatorModule = {
     const signedIn = (request: ActionRequest) => sessions(context.state).require(request.form);
 
     context.registerAction("GetLoginTokenByKeepAlive", (request) => _keepAliveLogin(context, request));
+
+    context.registerAction("RefreshLoginToken", (request) => {
+      if (request.form.Version !== "2022-11-22") {
+        throw new CloudError("InvalidVersion", "RefreshLoginToken is 2022-11-22.");
+      }
+      const session = sessions(context.state).renew(signedIn(request));
+      return { LoginToken: session.loginToken };
+    });
 
     context.registerAction("GetBraskLoginBoxInfo", (request) => {
       signedIn(request);

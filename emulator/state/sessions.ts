@@ -26,6 +26,14 @@ export class SessionTable {
     return session;
   }
 
+  /** A new login token for a live session; the old token stops working. */
+  renew(session: LoginSession): LoginSession {
+    this._byToken.delete(session.loginToken);
+    session.loginToken = `lt-${randomBytes(16).toString("hex")}`;
+    this._byToken.set(session.loginToken, session);
+    return session;
+  }
+
   find(loginToken: string): LoginSession | undefined {
     return this._byToken.get(loginToken);
   }

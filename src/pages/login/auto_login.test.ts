@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, navigator } from "../../platform/state";
 import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
 import { HttpManager } from "../../quorbel/net/http_manager";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import type { Config } from "../../tarvik/config";
-import { LoginController } from "./login_controller";
+import type { ServiceBase } from "../../quorbel/net/service_base";
+import { LoginController, REFRESH_LOGIN_TOKEN_MS } from "./login_controller";
 
 let road: CloudRoad;
 let config: Config;
+let engine: ServiceBase;
 
 beforeAll(async () => {
   road = await startCloudRoad();
@@ -21,7 +23,7 @@ const control = () => road.cloud.control;
 const names = () => navigator.stack.map((r) => r.settings.name);
 
 beforeEach(async () => {
-  ({ config } = freshRoad());
+  ({ config, engine } = freshRoad());
   await control().reset();
   Get.deleteAll({ force: true });
   navigator.resetForTest();
@@ -68,5 +70,50 @@ describe("automatic sign-in against the local cloud", () => {
     await login.checkAutoLogin();
     expect(names()).toEqual(["/login"]);
     expect(await control().received({ action: "GetLoginTokenByKeepAlive" })).toEqual([]);
+  });
+});
+
+describe("the session against the local cloud", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function signedIn(): Promise<LoginController> {
+    const { keepAliveToken } = await control().call<{ keepAliveToken: string }>("POST", "keep-alive");
+    await config.setSecure("ro.qz.keepAliveToken", keepAliveToken);
+    const login = Get.put(new LoginController());
+    await login.checkAutoLogin();
+    return login;
+  }
+
+  it("every 3000 s the login token is renewed, and the next call carries the new one", async () => {
+    // only the refresh period is faked: the local cloud and its sockets keep real time
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const login = await signedIn();
+    const store = GlobalStore.getInstance();
+    const first = store.loginToken;
+    vi.advanceTimersByTime(REFRESH_LOGIN_TOKEN_MS - 1);
+    expect(await control().received({ action: "RefreshLoginToken" })).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(store.loginToken).not.toBe(first), { timeout: 10_000 });
+    const [refresh] = await control().received({ action: "RefreshLoginToken" });
+    expect(refresh?.form).toMatchObject({ LoginToken: first, Version: "2022-11-22" });
+    const reply = await engine.strevioRequest(
+      { Action: "GetUserInfo" },
+      { version: "2022-11-22", jsonParse: (body) => body as Record<string, unknown> },
+    );
+    expect(reply.NickName).toBeDefined();
+    const [call] = await control().received({ action: "GetUserInfo" });
+    expect(call?.form.LoginToken).toBe(store.loginToken);
+    login.onClose();
+  });
+
+  it("the cloud refuses a keep-alive sign-in for another login scene", async () => {
+    const { keepAliveToken } = await control().call<{ keepAliveToken: string }>("POST", "keep-alive");
+    const refused = engine.strevioRequest(
+      { Action: "GetLoginTokenByKeepAlive", KeepAliveToken: keepAliveToken, LoginScene: "ENTERPRISE_USER" },
+      { version: "2022-11-22", jsonParse: (body) => body },
+    );
+    await expect(refused).rejects.toMatchObject({ code: "InvalidParameter.LoginScene" });
   });
 });
