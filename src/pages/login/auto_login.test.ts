@@ -102,7 +102,7 @@ describe("the session against the local cloud", () => {
       { Action: "GetUserInfo" },
       { version: "2022-11-22", jsonParse: (body) => body as Record<string, unknown> },
     );
-    expect(reply.NickName).toBeDefined();
+    expect(reply?.NickName).toBeDefined();
     const [call] = await control().received({ action: "GetUserInfo" });
     expect(call?.form.LoginToken).toBe(store.loginToken);
     login.onClose();
