@@ -55,4 +55,28 @@ describe("LongConnection", () => {
       ["closed", 10103],
     ]);
   });
+
+  it("closing while the socket still connects ends quietly", async () => {
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on("uncaughtException", onUncaught);
+    try {
+      const conn = new LongConnection({
+        wsAddr: `ws://127.0.0.1:${port}/msg_gateway`,
+        userID: "u1",
+        token: "t",
+        platformID: 2,
+        onPush: () => undefined,
+        onState: () => undefined,
+      });
+      const opening = conn.open().catch((error: unknown) => error);
+      conn.close();
+      await opening;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(conn.state).toBe("closed");
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off("uncaughtException", onUncaught);
+    }
+  });
 });

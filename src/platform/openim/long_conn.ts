@@ -38,6 +38,7 @@ export function newOperationID(): string {
  */
 export class LongConnection {
   private _socket: SocketLike | undefined;
+  private _rejectOpen: ((failure: OpenIMError) => void) | undefined;
   private _state: ConnState = "idle";
   private _pending = new Map<string, Pending>();
   private _incr = 0;
@@ -65,6 +66,12 @@ export class LongConnection {
     logi(`[OpenIM] connecting ${maskUrl(url)}`);
     return new Promise<void>((resolve, reject) => {
       let confirmed = false;
+      // a close by the client before the confirmation must settle this promise too
+      this._rejectOpen = (failure) => {
+        if (confirmed) return;
+        confirmed = true;
+        reject(failure);
+      };
       let socket: SocketLike;
       try {
         socket = openSocket(url);
@@ -86,6 +93,7 @@ export class LongConnection {
               confirmed = true;
               const first = _parseText(text);
               if ((first.errCode ?? 0) === 0) {
+                this._rejectOpen = undefined;
                 this._startPing();
                 this._setState("open");
                 resolve();
@@ -191,12 +199,17 @@ export class LongConnection {
 
   private _teardown(error: OpenIMError, byClient = false): void {
     this._stopPing();
+    const rejectOpen = this._rejectOpen;
+    this._rejectOpen = undefined;
+    rejectOpen?.(error);
     const socket = this._socket;
     this._socket = undefined;
     if (socket !== undefined) {
       socket.onmessage = null;
       socket.onclose = null;
-      socket.onerror = null;
+      // Node's ws reports closing a socket that is still connecting as an error event on the next
+      // tick; with no listener left that event would be thrown as uncaught.
+      socket.onerror = () => {};
       try {
         socket.close();
       } catch {
