@@ -1,3 +1,4 @@
+import { openDatabase, transactionDone } from "./idb";
 /** The store behind the "security" channel: texts under keys. */
 export interface SecureStore {
   store(key: string, value: string | null): Promise<boolean>;
@@ -22,14 +23,6 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
-  });
-}
-
-function _done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
   });
 }
 
@@ -62,7 +55,7 @@ export class IndexedDbSecureStore implements SecureStore {
     const sealed: SealedValue = { iv, data };
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readwrite");
     transaction.objectStore(SECURE_VALUES_STORE).put(sealed, key);
-    await _done(transaction);
+    await transactionDone(transaction);
     return true;
   }
 
@@ -86,28 +79,23 @@ export class IndexedDbSecureStore implements SecureStore {
   async remove(key: string): Promise<boolean> {
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readwrite");
     transaction.objectStore(SECURE_VALUES_STORE).delete(key);
-    await _done(transaction);
+    await transactionDone(transaction);
     return true;
   }
 
   private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this._idb.open(this._dbName, _DB_VERSION);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(SECURE_KEYS_STORE);
-        request.result.createObjectStore(SECURE_VALUES_STORE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // a newer version opened elsewhere waits for this connection: let it go and reopen on next use
-        db.onversionchange = () => {
-          db.close();
-          this._db = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
+    this._db ??= openDatabase(
+      this._idb,
+      this._dbName,
+      _DB_VERSION,
+      (db) => {
+        db.createObjectStore(SECURE_KEYS_STORE);
+        db.createObjectStore(SECURE_VALUES_STORE);
+      },
+      () => {
+        this._db = undefined;
+      },
+    );
     this._db.catch(() => {
       this._db = undefined;
     });
@@ -136,7 +124,7 @@ export class IndexedDbSecureStore implements SecureStore {
       () => true,
       () => false,
     );
-    await _done(transaction).catch(() => undefined);
+    await transactionDone(transaction).catch(() => undefined);
     if (await added) return created;
     const winner = await _request(
       db.transaction(SECURE_KEYS_STORE, "readonly").objectStore(SECURE_KEYS_STORE).get(_MASTER_KEY),

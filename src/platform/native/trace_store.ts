@@ -1,3 +1,4 @@
+import { openDatabase, transactionDone } from "./idb";
 import { isNodeRuntime } from "./runtime";
 
 /** One posted record as the web tracing library keeps it. */
@@ -26,14 +27,6 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
-  });
-}
-
-function _done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
   });
 }
 
@@ -99,7 +92,7 @@ export class TraceRecordStore {
     }
     const transaction = (await this._open()).transaction(TRACE_RECORDS_STORE, "readwrite");
     transaction.objectStore(TRACE_RECORDS_STORE).clear();
-    await _done(transaction);
+    await transactionDone(transaction);
   }
 
   private async _write(record: Omit<StoredTrace, "seq">): Promise<void> {
@@ -119,27 +112,23 @@ export class TraceRecordStore {
         at.continue();
       };
     }
-    await _done(transaction);
+    await transactionDone(transaction);
   }
 
   private _open(): Promise<IDBDatabase> {
     const idb = this._idb;
     if (idb === undefined) return Promise.reject(new Error("no IndexedDB"));
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = idb.open(this._dbName, _DB_VERSION);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(TRACE_RECORDS_STORE, { keyPath: "seq", autoIncrement: true });
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          this._db = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    });
+    this._db ??= openDatabase(
+      idb,
+      this._dbName,
+      _DB_VERSION,
+      (db) => {
+        db.createObjectStore(TRACE_RECORDS_STORE, { keyPath: "seq", autoIncrement: true });
+      },
+      () => {
+        this._db = undefined;
+      },
+    );
     this._db.catch(() => {
       this._db = undefined;
     });
