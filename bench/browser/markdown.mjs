@@ -1,26 +1,8 @@
 // The markdown renderer in Chromium: a 20 000-character reply streamed as 100-character snapshots,
 // against the whole text cut, parsed and rendered again per snapshot with the same parser.
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { preview } from "vite";
+import { openBenchApp } from "../browser_app.mjs";
 
-const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
-if (built.status !== 0) process.exit(1);
-
-const server = await preview({
-  mode: "e2e",
-  logLevel: "warn",
-  build: { outDir: "dist-e2e" },
-  preview: { port: Number(process.env.BENCH_APP_PORT ?? 0), strictPort: false },
-});
-const base = server.resolvedUrls?.local[0];
-const executablePath =
-  process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
-const browser = await chromium.launch({
-  executablePath,
-  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const { base, browser, close } = await openBenchApp();
 const ms = (value) => `${value.toFixed(2)} ms`;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -42,6 +24,5 @@ try {
     ].join("\n"),
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -1,0 +1,31 @@
+// The e2e build served by `vite preview` and a headless Chromium, for the browser benchmarks.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium } from "@playwright/test";
+import { preview } from "vite";
+
+export async function openBenchApp() {
+  const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
+  if (built.status !== 0) process.exit(1);
+  const server = await preview({
+    mode: "e2e",
+    logLevel: "warn",
+    build: { outDir: "dist-e2e" },
+    preview: { port: Number(process.env.BENCH_APP_PORT ?? 0), strictPort: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  return {
+    base,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
