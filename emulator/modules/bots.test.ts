@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { engineForm } from "../test_form";
 
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
 const TENANT = "1234567890123456789";
@@ -25,25 +26,7 @@ interface Reply {
 
 /** Posts an action with the common parameters the request engine sends, keys sorted. */
 async function call(action: string, params: Record<string, string | number>, token = loginToken): Promise<Reply> {
-  const form: Record<string, string> = {
-    AccessType: "INTERNET",
-    AcceptLanguage: "zh-CN",
-    Action: action,
-    ClientId: "client-1",
-    ClientOS: "android_14",
-    ClientToken: crypto.randomUUID(),
-    ClientType: "android",
-    Format: "json",
-    Language: "zh_CN",
-    LoginToken: token,
-    SessionId: "sid",
-    SignatureNonce: `${Date.now()}42`,
-    TenantId: TENANT,
-    Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
-    Version: "2021-09-03",
-  };
-  for (const [key, value] of Object.entries(params)) form[key] = String(value);
-  const body = new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : 1))).toString();
+  const body = engineForm(action, { SessionId: "sid", TenantId: TENANT, ...params }, { loginToken: token });
   const response = await fetch(`${cloud.urls.http}/_/${HOST}/${action}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
