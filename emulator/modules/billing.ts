@@ -1,3 +1,4 @@
+import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
@@ -64,31 +65,15 @@ function _isoSeconds(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
-function _invalid(name: string, detail: string): CloudError {
-  return new CloudError(`InvalidParameter.${name}`, `The parameter ${name} is invalid: ${detail}`, 400);
-}
-
-function _required(form: Record<string, string>, name: string): string {
-  const value = form[name];
-  if (value === undefined || value === "") {
-    throw new CloudError(`MissingParameter.${name}`, `The parameter ${name} is mandatory.`, 400);
-  }
-  return value;
-}
-
-function _expect(form: Record<string, string>, name: string, expected: string): void {
-  if (_required(form, name) !== expected) throw _invalid(name, `expected ${expected}`);
-}
-
 function _int(form: Record<string, string>, name: string, { min = 0 } = {}): number {
-  const text = _required(form, name);
-  if (!/^\d+$/.test(text) || Number(text) < min) throw _invalid(name, "not a whole number");
+  const text = requiredParameter(form, name);
+  if (!/^\d+$/.test(text) || Number(text) < min) throw invalidParameter(name, "not a whole number");
   return Number(text);
 }
 
 function _bool(form: Record<string, string>, name: string): boolean {
-  const text = _required(form, name);
-  if (text !== "true" && text !== "false") throw _invalid(name, "not a boolean");
+  const text = requiredParameter(form, name);
+  if (text !== "true" && text !== "false") throw invalidParameter(name, "not a boolean");
   return text === "true";
 }
 
@@ -97,16 +82,17 @@ function _list(form: Record<string, string>, prefix: string): string[] {
   const out: string[] = [];
   for (let i = 1; form[`${prefix}${i}`] !== undefined; i++) out.push(form[`${prefix}${i}`] as string);
   const extra = Object.keys(form).filter((k) => k.startsWith(prefix) && !/^\d+$/.test(k.slice(prefix.length)));
-  if (extra.length > 0) throw _invalid(prefix.slice(0, -1), `unexpected ${extra[0]}`);
+  if (extra.length > 0) throw invalidParameter(prefix.slice(0, -1), `unexpected ${extra[0]}`);
   const count = Object.keys(form).filter((k) => k.startsWith(prefix)).length;
-  if (count !== out.length) throw _invalid(prefix.slice(0, -1), "positions must count from 1 without gaps");
+  if (count !== out.length) throw invalidParameter(prefix.slice(0, -1), "positions must count from 1 without gaps");
   return out;
 }
 
 function _states(form: Record<string, string>, prefix: string): void {
   const states = _list(form, prefix);
   if (states.length === 0) throw new CloudError(`MissingParameter.${prefix.slice(0, -1)}`, "States are mandatory.");
-  for (const s of states) if (!GROUP_STATES.includes(s)) throw _invalid(prefix.slice(0, -1), `unknown state ${s}`);
+  for (const s of states)
+    if (!GROUP_STATES.includes(s)) throw invalidParameter(prefix.slice(0, -1), `unknown state ${s}`);
 }
 
 export function billingState(context: EmulatorContext): BillingState {
@@ -294,12 +280,12 @@ export const billingModule: EmulatorModule = {
     context.registerAction("AnonymousDescribeInstances", (request) => {
       const account = who(request, "mivo");
       const form = request.form;
-      const type = _required(form, "ResourceType");
+      const type = requiredParameter(form, "ResourceType");
       if (type === "KoggPlanFree") {
         const keys = _list(form, "PropertyKeys.");
         if (keys.length > 0) {
           const ids = _list(form, "InstanceIds.");
-          if (ids.length !== 1) throw _invalid("InstanceIds", "one id is needed with PropertyKeys");
+          if (ids.length !== 1) throw invalidParameter("InstanceIds", "one id is needed with PropertyKeys");
           ownInstance(account, ids[0] as string);
           const properties = keys
             .filter((key) => key === "availableBotSlot")
@@ -310,11 +296,12 @@ export const billingModule: EmulatorModule = {
           account.freeInstanceId === undefined ? [] : [_planJson(account, "free", "KoggPlanFree", tenant())];
         return { Instances: instances, Count: instances.length, MaxResults: 20 };
       }
-      if (type !== "KoggPlan") throw _invalid("ResourceType", `unknown ${type}`);
-      const id = _required(form, "InstanceId");
+      if (type !== "KoggPlan") throw invalidParameter("ResourceType", `unknown ${type}`);
+      const id = requiredParameter(form, "InstanceId");
       _bool(form, "QueryCssPurchase");
       const states = _list(form, "StateList.");
-      for (const s of states) if (s !== "NORMAL" && s !== "EXPIRED") throw _invalid("StateList", `unknown ${s}`);
+      for (const s of states)
+        if (s !== "NORMAL" && s !== "EXPIRED") throw invalidParameter("StateList", `unknown ${s}`);
       const paid =
         account.freeInstanceId === id &&
         account.tier !== "free" &&
@@ -326,14 +313,14 @@ export const billingModule: EmulatorModule = {
     context.registerAction("CreatePackageOrder", (request) => {
       const account = who(request, "strevio-center");
       const form = request.form;
-      _expect(form, "EntitlementType", "quon_package");
-      const orderType = _required(form, "OrderType");
+      expectParameter(form, "EntitlementType", "quon_package");
+      const orderType = requiredParameter(form, "OrderType");
       if (orderType !== "buy" && orderType !== "renew" && orderType !== "upgrade")
-        throw _invalid("OrderType", orderType);
-      const packageType = _required(form, "PackageType");
+        throw invalidParameter("OrderType", orderType);
+      const packageType = requiredParameter(form, "PackageType");
       for (const name of ["Amount", "AmountSpec", "Period"]) _int(form, name, { min: 1 });
-      const unit = _required(form, "PeriodUnit");
-      if (unit !== "Month" && unit !== "Year") throw _invalid("PeriodUnit", unit);
+      const unit = requiredParameter(form, "PeriodUnit");
+      if (unit !== "Month" && unit !== "Year") throw invalidParameter("PeriodUnit", unit);
       const orderId = _id(billing(), "order");
       account.orders.push({ OrderId: orderId, PackageType: packageType, OrderType: orderType });
       // The first "apprentice" order of an account is what grants the free plan and the newcomer points.
@@ -346,17 +333,17 @@ export const billingModule: EmulatorModule = {
       const account = who(request, "mivo");
       const form = request.form;
       const amount = _int(form, "OrderItems.1.Amount", { min: 1 });
-      _expect(form, "OrderItems.1.Components.1.Key", "amountspec");
+      expectParameter(form, "OrderItems.1.Components.1.Key", "amountspec");
       const spec = _int(form, "OrderItems.1.Components.1.Value", { min: 1 });
       _int(form, "OrderItems.1.Period", { min: 1 });
       _bool(form, "OrderItems.1.AutoRenew");
-      _required(form, "OrderItems.1.PeriodUnit");
-      _expect(form, "OrderItems.1.ResourceType", "KoggPlanPackage");
-      _expect(form, "OrderType", "create");
-      if (_bool(form, "AutoPay")) throw _invalid("AutoPay", "store orders are not paid automatically");
-      if (!_bool(form, "IapOrder")) throw _invalid("IapOrder", "expected true");
-      _required(form, "ReceiptData");
-      _required(form, "TransactionId");
+      requiredParameter(form, "OrderItems.1.PeriodUnit");
+      expectParameter(form, "OrderItems.1.ResourceType", "KoggPlanPackage");
+      expectParameter(form, "OrderType", "create");
+      if (_bool(form, "AutoPay")) throw invalidParameter("AutoPay", "store orders are not paid automatically");
+      if (!_bool(form, "IapOrder")) throw invalidParameter("IapOrder", "expected true");
+      requiredParameter(form, "ReceiptData");
+      requiredParameter(form, "TransactionId");
       const orderId = 700_000 + billing().nextId;
       const grant: Grant = {
         groupId: "g-pack",
@@ -376,7 +363,7 @@ export const billingModule: EmulatorModule = {
 
     context.registerAction("AnonymousDescribeGroupsWithTotalTime", (request) => {
       const account = who(request, "mivo");
-      _expect(request.form, "GroupType", "KOGG_PLAN");
+      expectParameter(request.form, "GroupType", "KOGG_PLAN");
       _states(request.form, "States.");
       const byType = new Map<string, Grant[]>();
       for (const g of account.grants) byType.set(g.type, [...(byType.get(g.type) ?? []), g]);
@@ -399,12 +386,12 @@ export const billingModule: EmulatorModule = {
     context.registerAction("AnonymousDescribeGroups", (request) => {
       const account = who(request, "mivo");
       const form = request.form;
-      _expect(form, "GroupType", "KOGG_PLAN");
+      expectParameter(form, "GroupType", "KOGG_PLAN");
       _states(form, "States.");
       const max = _int(form, "MaxResults", { min: 1 });
-      if (max > 100) throw _invalid("MaxResults", "at most 100");
+      if (max > 100) throw invalidParameter("MaxResults", "at most 100");
       const token = form.NextToken;
-      if (token !== undefined && !/^\d+$/.test(token)) throw _invalid("NextToken", "unknown token");
+      if (token !== undefined && !/^\d+$/.test(token)) throw invalidParameter("NextToken", "unknown token");
       const start = token === undefined ? 0 : Number(token);
       const groups = account.grants.map((g) => ({
         GroupId: g.groupId,
@@ -418,7 +405,7 @@ export const billingModule: EmulatorModule = {
 
     context.registerAction("AnonymousDescribeInstanceAutoRenewalAttribute", (request) => {
       const account = who(request, "mivo");
-      _expect(request.form, "ResourceType", "KoggPlan");
+      expectParameter(request.form, "ResourceType", "KoggPlan");
       const ids = _list(request.form, "InstanceIdList.");
       const attributes = ids
         .filter((id) => id === account.freeInstanceId)
@@ -429,10 +416,10 @@ export const billingModule: EmulatorModule = {
     context.registerAction("AnonymousDescribeRunIdDeductions", (request) => {
       const account = who(request, "mivo");
       const form = request.form;
-      _expect(form, "ResourceType", "KoggPlan");
+      expectParameter(form, "ResourceType", "KoggPlan");
       const start = _int(form, "StartTime");
       const end = _int(form, "EndTime");
-      if (end < start) throw _invalid("EndTime", "before StartTime");
+      if (end < start) throw invalidParameter("EndTime", "before StartTime");
       const pageNo = _int(form, "PageNo", { min: 1 });
       const pageSize = _int(form, "PageSize", { min: 1 });
       const id = form["InstanceIds.1"] ?? "";
@@ -463,14 +450,14 @@ export const billingModule: EmulatorModule = {
 
     context.registerAction("AnonymousReleaseInstanceResource", (request) => {
       const account = who(request, "mivo");
-      const ids = _required(request.form, "ResourceIds").split(",");
+      const ids = requiredParameter(request.form, "ResourceIds").split(",");
       for (const id of ids) ownInstance(account, id);
       return {};
     });
 
     context.registerAction("AnonymousDescribeRedemptionCodeInfo", (request) => {
       who(request, "mivo");
-      const code = _required(request.form, "RedemptionCode");
+      const code = requiredParameter(request.form, "RedemptionCode");
       const info = billing().codes.get(code);
       if (info === undefined)
         throw new CloudError("InvalidRedemptionCode.NotFound", "The redemption code does not exist.", 404);
@@ -488,7 +475,7 @@ export const billingModule: EmulatorModule = {
 
     context.registerAction("EnableInvitationCode", (request) => {
       const account = who(request, "mivo");
-      const code = _required(request.form, "InvitationCode");
+      const code = requiredParameter(request.form, "InvitationCode");
       if (!billing().invitationCodes.has(code)) {
         throw new CloudError("InvalidInvitationCode.NotFound", "The invitation code does not exist.", 404);
       }

@@ -1,3 +1,4 @@
+import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { type LoginSession, sessions } from "../state/sessions";
@@ -19,34 +20,18 @@ const CREATE_PROPERTIES = [
 ];
 const NAME_MAX = 64;
 
-function _invalid(name: string, detail: string): CloudError {
-  return new CloudError(`InvalidParameter.${name}`, `The parameter ${name} is invalid: ${detail}`, 400);
-}
-
-function _required(form: Record<string, string>, name: string): string {
-  const value = form[name];
-  if (value === undefined || value === "") {
-    throw new CloudError(`MissingParameter.${name}`, `The parameter ${name} is mandatory.`, 400);
-  }
-  return value;
-}
-
-function _expect(form: Record<string, string>, name: string, expected: string): void {
-  if (_required(form, name) !== expected) throw _invalid(name, `expected ${expected}`);
-}
-
 /** A properties text: a JSON list of {"Key","Value"} text pairs. */
 function _parseProperties(text: string): Array<{ Key: string; Value: string }> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw _invalid("Properties", "not JSON");
+    throw invalidParameter("Properties", "not JSON");
   }
-  if (!Array.isArray(parsed)) throw _invalid("Properties", "not a list");
+  if (!Array.isArray(parsed)) throw invalidParameter("Properties", "not a list");
   return parsed.map((item) => {
     if (typeof item !== "object" || item === null || typeof item.Key !== "string" || typeof item.Value !== "string") {
-      throw _invalid("Properties", "each entry needs a text Key and Value");
+      throw invalidParameter("Properties", "each entry needs a text Key and Value");
     }
     return { Key: item.Key, Value: item.Value };
   });
@@ -93,15 +78,16 @@ export const botsModule: EmulatorModule = {
     const d = (operation: BotOperation) => bots().durations[operation];
 
     const botForIdList = (request: ActionRequest): CloudBot => {
-      _expect(request.form, "ProductType", PRODUCT_TYPE);
-      const id = _required(request.form, "ZavoServerIdList.1");
-      if (request.form["ZavoServerIdList.2"] !== undefined) throw _invalid("ZavoServerIdList", "one id at a time");
+      expectParameter(request.form, "ProductType", PRODUCT_TYPE);
+      const id = requiredParameter(request.form, "ZavoServerIdList.1");
+      if (request.form["ZavoServerIdList.2"] !== undefined)
+        throw invalidParameter("ZavoServerIdList", "one id at a time");
       return ownBot(request, id);
     };
 
     const botForId = (request: ActionRequest): CloudBot => {
-      _expect(request.form, "ProductType", PRODUCT_TYPE);
-      return ownBot(request, _required(request.form, "ZavoServerId"));
+      expectParameter(request.form, "ProductType", PRODUCT_TYPE);
+      return ownBot(request, requiredParameter(request.form, "ZavoServerId"));
     };
 
     const running: StepApply = (bot) => {
@@ -110,8 +96,8 @@ export const botsModule: EmulatorModule = {
 
     context.registerAction("ListZavoServer", (request) => {
       const who = session(request);
-      _expect(request.form, "BizType", BIZ_TYPE);
-      _expect(request.form, "ProductType", PRODUCT_TYPE);
+      expectParameter(request.form, "BizType", BIZ_TYPE);
+      expectParameter(request.form, "ProductType", PRODUCT_TYPE);
       const filters = request.form.Properties === undefined ? [] : _parseProperties(request.form.Properties);
       bots().advance(now());
       const list = bots().bots.filter(
@@ -119,8 +105,8 @@ export const botsModule: EmulatorModule = {
       );
       const pageSize = Number(request.form.PageSize ?? 100);
       const pageNumber = Number(request.form.PageNumber ?? 1);
-      if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw _invalid("PageSize", "1 to 100");
-      if (!Number.isInteger(pageNumber) || pageNumber < 1) throw _invalid("PageNumber", "from 1");
+      if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw invalidParameter("PageSize", "1 to 100");
+      if (!Number.isInteger(pageNumber) || pageNumber < 1) throw invalidParameter("PageNumber", "from 1");
       const page = list.slice((pageNumber - 1) * pageSize, pageNumber * pageSize);
       return {
         ZavoServerList: page.map(listingOf),
@@ -133,17 +119,17 @@ export const botsModule: EmulatorModule = {
     context.registerAction("CreateZavoServer", (request) => {
       const who = session(request);
       const form = request.form;
-      _expect(form, "ProductType", PRODUCT_TYPE);
-      _expect(form, "BizType", BIZ_TYPE);
-      _expect(form, "Amount", "1");
-      const name = _required(form, "ZavoServerName");
-      if ([...name].length > NAME_MAX) throw _invalid("ZavoServerName", `at most ${NAME_MAX} characters`);
+      expectParameter(form, "ProductType", PRODUCT_TYPE);
+      expectParameter(form, "BizType", BIZ_TYPE);
+      expectParameter(form, "Amount", "1");
+      const name = requiredParameter(form, "ZavoServerName");
+      if ([...name].length > NAME_MAX) throw invalidParameter("ZavoServerName", `at most ${NAME_MAX} characters`);
       const properties: Record<string, string> = {};
-      for (const { Key, Value } of _parseProperties(_required(form, "Properties"))) {
-        if (!CREATE_PROPERTIES.includes(Key)) throw _invalid("Properties", `${Key} cannot be set`);
+      for (const { Key, Value } of _parseProperties(requiredParameter(form, "Properties"))) {
+        if (!CREATE_PROPERTIES.includes(Key)) throw invalidParameter("Properties", `${Key} cannot be set`);
         properties[Key] = Value;
       }
-      if (properties.RADAVED_TYPE !== "gateway") throw _invalid("Properties", "RADAVED_TYPE must be gateway");
+      if (properties.RADAVED_TYPE !== "gateway") throw invalidParameter("Properties", "RADAVED_TYPE must be gateway");
       bots().advance(now());
       const owned = bots().bots.filter((b) => b.owner === who.userName && b.properties.RADAVED_TYPE === "gateway");
       if (owned.length >= (bots().quotas.RadaVedGateway ?? 0)) {
@@ -219,9 +205,9 @@ export const botsModule: EmulatorModule = {
 
     context.registerAction("RepairZavoServer", (request) => {
       const bot = botForId(request);
-      const type = _required(request.form, "RepairType");
+      const type = requiredParameter(request.form, "RepairType");
       if (type !== "QuickRepair" && type !== "AdvancedRepair")
-        throw _invalid("RepairType", "QuickRepair or AdvancedRepair");
+        throw invalidParameter("RepairType", "QuickRepair or AdvancedRepair");
       requireStatus(bot, "repair", ["RUNNING", "UNAVAILABLE", "STOPPED"]);
       if (bot.properties.AGENT_TASK_RESULT === "Running") throw _wrongStatus(bot, "repair");
       bot.properties.AGENT_TASK_RESULT = "Running";
@@ -254,7 +240,8 @@ export const botsModule: EmulatorModule = {
 
     context.registerAction("UpgradeZavoServerComponentDisk", (request) => {
       const bot = botForId(request);
-      if (bot.properties.RADAVED_TYPE === "local") throw _invalid("ZavoServerId", "a local bot upgrades its agent");
+      if (bot.properties.RADAVED_TYPE === "local")
+        throw invalidParameter("ZavoServerId", "a local bot upgrades its agent");
       requireStatus(bot, "upgrade", ["RUNNING", "STOPPED"]);
       upgrade(bot);
       return {};
@@ -262,7 +249,8 @@ export const botsModule: EmulatorModule = {
 
     context.registerAction("UpgradeZavoServer", (request) => {
       const bot = botForId(request);
-      if (bot.properties.RADAVED_TYPE !== "local") throw _invalid("ZavoServerId", "a cloud bot upgrades its disk");
+      if (bot.properties.RADAVED_TYPE !== "local")
+        throw invalidParameter("ZavoServerId", "a cloud bot upgrades its disk");
       requireStatus(bot, "upgrade", ["RUNNING"]);
       upgrade(bot);
       return {};
@@ -270,7 +258,8 @@ export const botsModule: EmulatorModule = {
 
     context.registerAction("UpdateZavoServerImage", (request) => {
       const bot = botForId(request);
-      if (bot.properties.RADAVED_TYPE === "local") throw _invalid("ZavoServerId", "a local bot cannot be reset");
+      if (bot.properties.RADAVED_TYPE === "local")
+        throw invalidParameter("ZavoServerId", "a local bot cannot be reset");
       requireStatus(bot, "reset", ["RUNNING", "STOPPED", "UNAVAILABLE"]);
       bots().schedule(bot, now(), "REBUILDING", [
         [
@@ -294,11 +283,11 @@ export const botsModule: EmulatorModule = {
 
     context.registerAction("ModifyZavoServerAttribute", (request) => {
       const bot = botForId(request);
-      const name = _required(request.form, "ZavoServerName");
-      if ([...name].length > NAME_MAX) throw _invalid("ZavoServerName", `at most ${NAME_MAX} characters`);
+      const name = requiredParameter(request.form, "ZavoServerName");
+      if ([...name].length > NAME_MAX) throw invalidParameter("ZavoServerName", `at most ${NAME_MAX} characters`);
       const changes = request.form.Properties === undefined ? [] : _parseProperties(request.form.Properties);
       for (const { Key } of changes) {
-        if (!EDITABLE_PROPERTIES.includes(Key)) throw _invalid("Properties", `${Key} cannot be changed`);
+        if (!EDITABLE_PROPERTIES.includes(Key)) throw invalidParameter("Properties", `${Key} cannot be changed`);
       }
       bot.zavoServerName = name;
       for (const { Key, Value } of changes) bot.properties[Key] = Value;
@@ -307,41 +296,41 @@ export const botsModule: EmulatorModule = {
 
     const requireSessionToken = (request: ActionRequest): LoginSession => {
       const who = session(request);
-      _required(request.form, "ClientId");
-      if (_required(request.form, "SessionToken") !== who.loginToken) {
-        throw _invalid("SessionToken", "does not belong to this login");
+      requiredParameter(request.form, "ClientId");
+      if (requiredParameter(request.form, "SessionToken") !== who.loginToken) {
+        throw invalidParameter("SessionToken", "does not belong to this login");
       }
       return who;
     };
 
     context.registerAction("GetResourceQuota", (request) => {
       requireSessionToken(request);
-      _expect(request.form, "ProductType", QUOTA_PRODUCT_TYPE);
-      _expect(request.form, "BizType", BIZ_TYPE);
-      const uid = _required(request.form, "BrqUid");
-      if (!/^-?\d+$/.test(uid)) throw _invalid("BrqUid", "an integer");
+      expectParameter(request.form, "ProductType", QUOTA_PRODUCT_TYPE);
+      expectParameter(request.form, "BizType", BIZ_TYPE);
+      const uid = requiredParameter(request.form, "BrqUid");
+      if (!/^-?\d+$/.test(uid)) throw invalidParameter("BrqUid", "an integer");
       // The account id is a 64-bit integer: compared as digits, never as a float.
       if (uid !== context.state.account.tenantId.toString()) {
         throw new CloudError("Forbidden.BrqUid", "The BrqUid does not belong to the signed-in account.", 403);
       }
-      const type = _required(request.form, "ResourceType");
-      if (!RESOURCE_TYPES.includes(type)) throw _invalid("ResourceType", RESOURCE_TYPES.join(" or "));
+      const type = requiredParameter(request.form, "ResourceType");
+      if (!RESOURCE_TYPES.includes(type)) throw invalidParameter("ResourceType", RESOURCE_TYPES.join(" or "));
       return { Code: "200", Message: "success", Success: true, Data: bots().quotas[type] ?? 0 };
     });
 
     context.registerAction("ListModel", (request) => {
       requireSessionToken(request);
-      _expect(request.form, "BizType", BIZ_TYPE);
+      expectParameter(request.form, "BizType", BIZ_TYPE);
       return { Code: "200", Message: "success", Success: true, Data: bots().models.map((m) => ({ ...m })) };
     });
 
     // Registers a file already in object storage with one of the user's bot conversations.
     context.registerAction("AddQuonFileByVorrUrl", (request) => {
-      const vorrUrl = _required(request.form, "VorrUrl");
-      if (!/^https:\/\//.test(vorrUrl)) throw _invalid("VorrUrl", "an https URL");
-      ownBot(request, _required(request.form, "QuonBotId"));
-      _required(request.form, "QuonSessionId");
-      _required(request.form, "FileName");
+      const vorrUrl = requiredParameter(request.form, "VorrUrl");
+      if (!/^https:\/\//.test(vorrUrl)) throw invalidParameter("VorrUrl", "an https URL");
+      ownBot(request, requiredParameter(request.form, "QuonBotId"));
+      requiredParameter(request.form, "QuonSessionId");
+      requiredParameter(request.form, "FileName");
       return {};
     });
 
