@@ -87,6 +87,28 @@ describe("StreamReveal", () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it("picks up a snapshot sent between creation and mount", () => {
+    const feed = new StreamTextFeed();
+    const r = new StreamReveal(feed, feed.fullText, vi.fn());
+    feed.addToken("sent before the view mounted");
+    r.start();
+    expect(r.shown).toBe("sent before the view mounted");
+  });
+
+  it("reveals and completes a reply that completed between creation and mount", async () => {
+    const feed = new StreamTextFeed();
+    feed.addToken("abc");
+    const onComplete = vi.fn();
+    const r = new StreamReveal(feed, feed.fullText, onComplete);
+    feed.addToken("abcdef");
+    feed.complete();
+    r.start();
+    expect(r.shown).toBe("abc");
+    await vi.advanceTimersByTimeAsync(16);
+    expect(r.shown).toBe("abcdef");
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it("a view removed during the final reveal stops and never completes", () => {
     const feed = new StreamTextFeed();
     const { r, onComplete } = reveal(feed);
@@ -151,5 +173,24 @@ describe("StreamMarkdownRenderer", () => {
     act(() => first.addToken("old reply grows"));
     act(() => vi.advanceTimersByTime(100));
     expect(view.container.textContent).toBe("new reply!");
+  });
+
+  it("keeps revealing when rebuilt with the same controller, and completes through the latest callback", () => {
+    const feed = new StreamTextFeed();
+    feed.addToken("abc");
+    const first = vi.fn();
+    const latest = vi.fn();
+    const view = render(<StreamMarkdownRenderer controller={feed} onComplete={first} />);
+    act(() => {
+      feed.addToken("abcdefgh");
+      feed.complete();
+      vi.advanceTimersByTime(16);
+    });
+    view.rerender(<StreamMarkdownRenderer controller={feed} onComplete={latest} />);
+    expect(view.container.textContent).toBe("abcdef");
+    act(() => vi.advanceTimersByTime(16));
+    expect(view.container.textContent).toBe("abcdefgh");
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
   });
 });

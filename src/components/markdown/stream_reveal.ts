@@ -13,6 +13,8 @@ export class StreamReveal {
   private _subscription: StreamSubscription | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _mounted = false;
+  private readonly _completedAtCreation: boolean;
+  private readonly _textAtCreation: string | undefined;
   private readonly _viewers = new Set<() => void>();
 
   /** seed: what the buffer starts with (the source's snapshot at creation, the initial text on a swap) */
@@ -26,6 +28,8 @@ export class StreamReveal {
     this._shown = this._target;
     this._position = this._target.length;
     this._first = this._target.length === 0;
+    this._completedAtCreation = _source?.isCompleted ?? false;
+    this._textAtCreation = _source?.fullText;
   }
 
   get shown(): string {
@@ -50,7 +54,7 @@ export class StreamReveal {
     this._mounted = true;
     const source = this._source;
     if (source === undefined) return;
-    if (source.isCompleted) {
+    if (this._completedAtCreation) {
       this._show(source.fullText);
       return;
     }
@@ -58,6 +62,9 @@ export class StreamReveal {
       onDone: () => this._onDone(),
       onError: () => {},
     });
+    // the view mounts some time after it was created: a snapshot sent meanwhile reached no listener, and a
+    // stream closed meanwhile sends its done event to this late listener
+    if (source.fullText !== this._textAtCreation) this._onToken(source.fullText);
   }
 
   /** The view is gone: no tick, snapshot or callback runs afterwards. */
