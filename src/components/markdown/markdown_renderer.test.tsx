@@ -25,7 +25,7 @@ describe("SegmentViewCache", () => {
     for (let i = 0; i < 3; i++) expect(cache.views[i]).toBe(before[i]);
     expect(build).toHaveBeenCalledTimes(1);
     expect(cache.views[3]).not.toBe(before[3]);
-    expect(cache.views[3]?.key).toBe("seg_3__SegmentType.text");
+    expect(cache.views[3]?.key).toBe("seg_3_text");
   });
 
   it("does nothing for a text equal after trimming, and has no views for blank text", () => {

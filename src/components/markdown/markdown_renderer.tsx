@@ -21,7 +21,7 @@ export interface EdgeInsets {
 export type SegmentViewBuilder = (index: number, segment: Segment) => ReactElement;
 
 export function segmentKey(index: number, segment: Segment): string {
-  return `seg_${index}__SegmentType.${segment.type}`;
+  return `seg_${index}_${segment.type}`;
 }
 
 function _sameSegment(a: Segment, b: Segment): boolean {
