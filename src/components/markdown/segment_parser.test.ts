@@ -26,11 +26,19 @@ describe("parseSegments", () => {
     ["three backticks on the last line open a block", "text\n```", [text("text"), code("", undefined, true)]],
     ["backticks on a middle line are text", "`\nmore", [text("`\nmore")]],
     ["blank lines after the fence are dropped", "```\n\n\nx\n\ny\n```", [code("x\n\ny")]],
+    ["any fence line closes a block", "```py\n  code\n```python\nafter", [code("  code", "py"), text("after")]],
+    ["an indented closing fence still arriving is cut off", "```\nx\n  ``", [code("x", undefined, true)]],
     ["a one-line suggestion", "[suggest]  你好 [/suggest]", [suggestion("你好")]],
     ["an empty one-line suggestion gives nothing", "[suggest][/suggest]", []],
     ["a multi-line suggestion", "[suggest]first\nsecond\nthird[/suggest]", [suggestion("first\nsecond\nthird")]],
     ["a multi-line suggestion of blanks", "[suggest]\n  \n[/suggest]", [suggestion("")]],
     ["an unclosed suggestion falls back to text", "a\n[suggest]b\nc", [text("a"), text("[suggest]b\nc")]],
+    [
+      "a new card drops the open one to text",
+      "[suggest]a\n[suggest]b[/suggest]",
+      [text("[suggest]a"), suggestion("b")],
+    ],
+    ["a fence leaves an open card open", "[suggest]a\n```\nx\n```\nb[/suggest]", [code("x"), suggestion("a\nb")]],
     [
       "a closing marker with trailing spaces is not one",
       "[suggest]a\nb[/suggest]  ",
@@ -41,11 +49,16 @@ describe("parseSegments", () => {
     ["a quote ends at a suggestion", "> q\n[suggest]s[/suggest]", [quote("q"), suggestion("s")]],
     ["a lone > on a middle line is text", ">\nnext", [text(">\nnext")]],
     ["a lone > on the last line starts an empty quote", "text\n>", [text("text"), quote("")]],
+    ["a lone > on the last line continues a quote", "> a\n>", [quote("a\n")]],
+    ["a quote ends at a table row", "> q\n|a|", [quote("q"), table("|a|")]],
+    ["a table ends at a quote", "|a|\n> q", [table("|a|"), quote("q")]],
     ["table rows with both bars", "|a|b|\n|-|-|\n|1|2|\nend", [table("|a|b|\n|-|-|\n|1|2|"), text("end")]],
     ["a row without its closing bar inside a table", "|a|b|\n|1|2", [table("|a|b|\n|1|2")]],
     ["a last line without a closing bar is a one-row table", "text\n|a|b", [text("text"), table("|a|b")]],
     ["the same line in the middle is text", "|a|b\ntext", [text("|a|b\ntext")]],
     ["text before a table is flushed", "intro\n|a|\n", [text("intro"), table("|a|")]],
+    ["indented rows with trailing blanks", "  |a|b|  \n|1|2|\nx", [table("  |a|b|  \n|1|2|"), text("x")]],
+    ["a blank line ends a table", "|a|\n\n|b|", [table("|a|"), table("|b|")]],
   ])("%s", (_name, input, expected) => {
     expect(parseSegments(input)).toEqual(expected);
   });

@@ -1,5 +1,8 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TapDetector } from "./touch_close_keyboard";
+import { TapDetector, TouchCloseSoftKeyboard } from "./touch_close_keyboard";
 
 describe("TapDetector", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -45,5 +48,42 @@ describe("TapDetector", () => {
     detector.down(0, 0);
     detector.up(1, 1);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("TouchCloseSoftKeyboard", () => {
+  afterEach(cleanup);
+
+  it("takes the focus from the input on a tap, and the child still gets every event", () => {
+    const childDown = vi.fn();
+    const childClick = vi.fn();
+    render(
+      createElement(
+        TouchCloseSoftKeyboard,
+        null,
+        createElement("input", { "aria-label": "input" }),
+        createElement("button", { type: "button", onPointerDown: childDown, onClick: childClick }, "child"),
+      ),
+    );
+    const input = screen.getByLabelText("input");
+    const child = screen.getByText("child");
+    const press = (upX: number) => {
+      fireEvent.pointerDown(child, { clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(child, { clientX: upX, clientY: 10 });
+      fireEvent.pointerUp(child, { clientX: upX, clientY: 10 });
+      fireEvent.click(child);
+    };
+
+    input.focus();
+    press(60);
+    expect(document.activeElement).toBe(input);
+    fireEvent.pointerDown(child, { clientX: 10, clientY: 10 });
+    fireEvent.pointerCancel(child);
+    fireEvent.pointerUp(child, { clientX: 10, clientY: 10 });
+    expect(document.activeElement).toBe(input);
+    press(12);
+    expect(document.activeElement).toBe(document.body);
+    expect(childDown).toHaveBeenCalledTimes(3);
+    expect(childClick).toHaveBeenCalledTimes(2);
   });
 });
