@@ -109,6 +109,17 @@ describe("StreamReveal", () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it("a view removed before the done event of a closed stream arrives never completes", async () => {
+    const feed = new StreamTextFeed();
+    const onComplete = vi.fn();
+    const r = new StreamReveal(feed, feed.fullText, onComplete);
+    feed.complete();
+    r.start();
+    r.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
   it("a view removed during the final reveal stops and never completes", () => {
     const feed = new StreamTextFeed();
     const { r, onComplete } = reveal(feed);

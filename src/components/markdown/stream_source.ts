@@ -40,8 +40,16 @@ export class TextBroadcast implements TextStream {
   listen(onData: (text: string) => void, handlers: { onDone?: () => void } = {}): StreamSubscription {
     const listener: _Listener = { onData, onDone: handlers.onDone };
     if (this._closed) {
-      queueMicrotask(() => listener.onDone?.());
-      return { cancel: () => {} };
+      // a late listener still hears the end, unless it cancels first
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) listener.onDone?.();
+      });
+      return {
+        cancel: () => {
+          cancelled = true;
+        },
+      };
     }
     this._listeners.add(listener);
     return { cancel: () => this._listeners.delete(listener) };
