@@ -120,6 +120,22 @@ test.describe("rendered messages", () => {
     await expect(page.getByTestId("selection-overlay")).toHaveCount(0);
   });
 
+  test("the menu stays open when it opens over the lifting finger", async ({ page }) => {
+    await page.clock.install();
+    const md = new MarkdownPage(page);
+    const line = await page.getByText("x = 1").boundingBox();
+    if (line === null) throw new Error("no code line");
+    await md.longPress(line.x + 10, line.y + line.height / 2);
+    const menu = page.getByTestId("selection-popup").getByRole("button", { name: "选择文字" });
+    await expect(menu).toBeVisible();
+    const box = await menu.boundingBox();
+    if (box === null) throw new Error("no menu");
+    expect(box.y).toBeLessThan(line.y + line.height);
+    await page.clock.runFor(1000);
+    await expect(menu).toBeVisible();
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe("");
+  });
+
   test("a tap on the dimmed area closes the menu without copying", async ({ page }) => {
     await page.clock.install();
     const md = new MarkdownPage(page);

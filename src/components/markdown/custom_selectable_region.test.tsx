@@ -58,12 +58,24 @@ describe("CustomSelectableRegion", () => {
   it("the lifting finger does not close the menu; a later tap on the dimmed area does", () => {
     _press(screen.getByText("原文 markdown"), "touch", 600);
     const barrier = screen.getByTestId("selection-popup").firstElementChild as Element;
-    fireEvent.click(barrier);
+    fireEvent.click(barrier, { detail: 1 });
     expect(screen.queryByTestId("selection-popup")).not.toBeNull();
     fireEvent.pointerDown(barrier);
-    fireEvent.click(barrier);
+    fireEvent.click(barrier, { detail: 1 });
     expect(screen.queryByTestId("selection-popup")).toBeNull();
     expect(copied).toEqual([]);
+  });
+
+  it.each(["复制", "选择文字"])("the lifting finger over the menu's %s does not choose it", (entry) => {
+    _press(screen.getByText("原文 markdown"), "touch", 600);
+    // a touch browser sends the click of the released long press to what is under the finger
+    fireEvent.click(screen.getByRole("button", { name: entry }), { detail: 1 });
+    expect(screen.queryByTestId("selection-popup")).not.toBeNull();
+    expect(copied).toEqual([]);
+    const button = screen.getByRole("button", { name: entry });
+    fireEvent.pointerDown(button);
+    fireEvent.click(button, { detail: 1 });
+    expect(screen.queryByTestId("selection-popup")).toBeNull();
   });
 
   it.each([

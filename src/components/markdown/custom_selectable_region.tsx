@@ -9,7 +9,15 @@ import { type OverlayEntry, navigator } from "../../platform/state/navigator";
 import { CopyIcon } from "./code_block_widget";
 import { copyWithToast, markdownServices } from "./markdown_services";
 import styles from "./selection.module.css";
-import { caretAt, popupPosition, selectWordAt, selectionInside, topSafeInset } from "./selection_geometry";
+import {
+  HANDLE_SIZE,
+  caretAt,
+  popupPosition,
+  selectWordAt,
+  selectionInside,
+  toolbarPosition,
+  topSafeInset,
+} from "./selection_geometry";
 
 const LONG_PRESS_MS = 500;
 const TOUCH_SLOP = 18;
@@ -50,24 +58,30 @@ class _RegionState {
   showPopup(x: number, y: number): void {
     this.removePopup();
     const { left, top } = popupPosition(x, y, globalThis.innerWidth, topSafeInset());
-    // the lifting finger of the long press must not count as a tap on the barrier
+    // The finger that made the long press lifts over the popup, and a touch browser sends its click to
+    // whatever is under it there (the barrier or an entry): only a press that began on the popup counts.
     let armed = false;
+    const chosen = (event: React.MouseEvent) => armed || event.detail === 0;
     this._popup = navigator.insertOverlay(() => (
-      <div data-testid="selection-popup" style={{ position: "absolute", inset: 0 }}>
+      <div
+        data-testid="selection-popup"
+        style={{ position: "absolute", inset: 0 }}
+        onPointerDownCapture={() => {
+          armed = true;
+        }}
+      >
         <div
           className={styles.barrier}
-          onPointerDown={() => {
-            armed = true;
-          }}
-          onClick={() => {
-            if (armed) this.removePopup();
+          onClick={(event) => {
+            if (chosen(event)) this.removePopup();
           }}
         />
         <div className={styles.menu} style={{ left, top }} onMouseDown={(event) => event.preventDefault()}>
           <button
             type="button"
             className={styles.entry}
-            onClick={() => {
+            onClick={(event) => {
+              if (!chosen(event)) return;
               void copyWithToast(this.rawText);
               this.removePopup();
             }}
@@ -78,7 +92,8 @@ class _RegionState {
           <button
             type="button"
             className={styles.entry}
-            onClick={() => {
+            onClick={(event) => {
+              if (!chosen(event)) return;
               // the menu must be gone from the page before the word under it is looked up
               flushSync(() => this.removePopup());
               this.selectWordAt(x, y);
@@ -263,13 +278,12 @@ function SelectionOverlay({ state }: { state: _RegionState }) {
     target.addEventListener("pointerup", up);
     target.addEventListener("pointercancel", up);
   };
-  const toolbarTop = Math.max(8, first.top - 48);
-  const toolbarLeft = Math.min(Math.max(8, first.left), globalThis.innerWidth - 140);
+  const toolbar = toolbarPosition(first, last, globalThis.innerWidth, topSafeInset());
   return (
     <div className={styles.layer} data-testid="selection-overlay">
       <div
         className={styles.toolbar}
-        style={{ left: toolbarLeft, top: toolbarTop }}
+        style={toolbar}
         onMouseDown={(event) => event.preventDefault()}
         onPointerDown={(event) => event.stopPropagation()}
       >
@@ -283,7 +297,7 @@ function SelectionOverlay({ state }: { state: _RegionState }) {
       <div
         className={`${styles.handle} ${styles.handleStart}`}
         data-testid="selection-handle-start"
-        style={{ left: first.left - 22, top: first.bottom }}
+        style={{ left: first.left - HANDLE_SIZE, top: first.bottom }}
         onPointerDown={dragHandle("start")}
       />
       <div
