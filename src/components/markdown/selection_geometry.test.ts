@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { popupPosition, wordBounds } from "./selection_geometry";
+import { popupPosition, toolbarPosition, wordBounds } from "./selection_geometry";
 
 describe("popupPosition", () => {
   it.each([
@@ -9,6 +9,16 @@ describe("popupPosition", () => {
     ["30 below the top inset: below the finger", 200, 24 + 30, { left: 120, top: 54 + 16 }],
   ])("a long press %s", (_name, x, y, expected) => {
     expect(popupPosition(x, y, 390, 24)).toEqual(expected);
+  });
+});
+
+describe("toolbarPosition", () => {
+  it.each([
+    ["above the selection when there is room", { left: 100, top: 300 }, 320, { left: 100, top: 252 }],
+    ["below the last handle near the top", { left: 100, top: 40 }, 60, { left: 100, top: 90 }],
+    ["kept inside the right edge", { left: 370, top: 300 }, 320, { left: 390 - 140, top: 252 }],
+  ])("%s", (_name, first, lastBottom, expected) => {
+    expect(toolbarPosition(first, { bottom: lastBottom }, 390, 24)).toEqual(expected);
   });
 });
 

@@ -20,6 +20,27 @@ export function popupPosition(
   return { left, top };
 }
 
+const TOOLBAR_HEIGHT = 40;
+const TOOLBAR_WIDTH = 132;
+const TOOLBAR_GAP = 8;
+export const HANDLE_SIZE = 22;
+
+/**
+ * The selection toolbar's top-left corner: above the selection's first line, or below its last line's
+ * handle when there is no room above.
+ */
+export function toolbarPosition(
+  first: { left: number; top: number },
+  last: { bottom: number },
+  screenWidth: number,
+  topInset: number,
+): { left: number; top: number } {
+  let top = first.top - TOOLBAR_HEIGHT - TOOLBAR_GAP;
+  if (top < topInset + EDGE) top = last.bottom + HANDLE_SIZE + TOOLBAR_GAP;
+  const left = Math.max(EDGE, Math.min(first.left, screenWidth - TOOLBAR_WIDTH - EDGE));
+  return { left, top };
+}
+
 interface Caret {
   node: Node;
   offset: number;
