@@ -1,7 +1,7 @@
-/** The demo page's state: plays the sample into a stream feed, 3 code units every 30 ms. */
+/** The demo page's state: plays the sample into a reply's stream controller, 3 code units every 30 ms. */
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logd } from "../common/log";
-import { StreamTextFeed } from "../components/markdown/stream_source";
+import { StreamMarkdownController } from "../pages/chat/stream_message_state";
 import { Config } from "../pages/conversation/im/config";
 import { imSdk } from "../pages/conversation/im/im_sdk";
 import { settings } from "../settings/settings";
@@ -33,7 +33,7 @@ export function testMessageEx(streamGroupId: string): string {
 }
 
 export class MarkdownDemoState {
-  controller: StreamTextFeed | undefined = undefined;
+  controller: StreamMarkdownController | undefined = undefined;
   streaming = false;
   completed = false;
   position = 0;
@@ -68,7 +68,7 @@ export class MarkdownDemoState {
   startStream(): void {
     this._stopTimer();
     this.controller?.complete();
-    this.controller = new StreamTextFeed();
+    this.controller = new StreamMarkdownController();
     this.position = 0;
     this.sliceCount = 0;
     this.sentText = "";
