@@ -27,6 +27,7 @@ describe("parseSegments", () => {
     ["backticks on a middle line are text", "`\nmore", [text("`\nmore")]],
     ["blank lines after the fence are dropped", "```\n\n\nx\n\ny\n```", [code("x\n\ny")]],
     ["any fence line closes a block", "```py\n  code\n```python\nafter", [code("  code", "py"), text("after")]],
+    ["backticks as the only code line stay code", "```py\n``", [code("``", "py", true)]],
     ["an indented closing fence still arriving is cut off", "```\nx\n  ``", [code("x", undefined, true)]],
     ["a one-line suggestion", "[suggest]  你好 [/suggest]", [suggestion("你好")]],
     ["an empty one-line suggestion gives nothing", "[suggest][/suggest]", []],
