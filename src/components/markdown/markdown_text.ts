@@ -2,7 +2,8 @@
  * The text segments' markdown: the rewrites applied before parsing, and an incremental GFM lexer that
  * lexes once the blocks that can no longer change and re-lexes only the trailing ones.
  */
-import { Lexer, type MarkedOptions, type Token } from "marked";
+import { hasPrefix } from "./prefix";
+import { Lexer, type MarkedOptions, type Token, type Tokens } from "marked";
 
 export const mentionRe = /@(\S+)/g;
 const _hardBreakRe = /(?<! {2})\n/g;
@@ -102,9 +103,11 @@ export class IncrementalMarkdown {
   update(content: string): Token[] {
     if (content === this._content) return this._tokens;
     this._content = content;
-    if (!content.startsWith(this._settledContent)) {
+    let previous = this._tokens;
+    if (!hasPrefix(content, this._settledContent)) {
       this._settledContent = "";
       this._settled = [];
+      previous = [];
     }
     if (this._whole) {
       this._tokens = lexMarkdown(prepareMarkdown(content));
@@ -119,6 +122,9 @@ export class IncrementalMarkdown {
       this._settled = [];
       this._tokens = lexMarkdown(prepareMarkdown(content));
       return this._tokens;
+    }
+    for (let i = 0; i < tail.length; i++) {
+      tail[i] = _share(previous[this._settled.length + i], tail[i] as Token);
     }
     const cut = _settleCut(tail);
     let rest = tail;
@@ -139,6 +145,29 @@ export class IncrementalMarkdown {
     this._tokens = this._settled.length === 0 ? rest : this._settled.concat(rest);
     return this._tokens;
   }
+}
+
+function _sameItem(a: Tokens.ListItem, b: Tokens.ListItem): boolean {
+  return a.raw === b.raw && a.loose === b.loose && a.task === b.task && a.checked === b.checked;
+}
+
+/**
+ * The previous token where the re-lexed one is the same, so that the views of blocks (and of list items)
+ * that did not change are skipped. Equal source gives equal tokens, except that a list item also depends
+ * on whether its list is loose.
+ */
+function _share(previous: Token | undefined, next: Token): Token {
+  if (previous === undefined || previous.type !== next.type) return next;
+  if (next.type !== "list") return previous.raw === next.raw ? previous : next;
+  const before = (previous as Tokens.List).items;
+  const items = (next as Tokens.List).items;
+  let same = before.length === items.length && previous.raw === next.raw;
+  for (let i = 0; i < items.length; i++) {
+    const old = before[i];
+    if (old !== undefined && _sameItem(old, items[i] as Tokens.ListItem)) items[i] = old;
+    else same = false;
+  }
+  return same ? previous : next;
 }
 
 /**

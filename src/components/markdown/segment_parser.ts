@@ -3,6 +3,8 @@
  * with text that is still arriving: half-written fences, table rows and quote markers on the last line.
  */
 
+import { hasPrefix } from "./prefix";
+
 export type SegmentType = "text" | "codeBlock" | "table" | "blockquote" | "suggestion";
 
 export interface Segment {
@@ -226,7 +228,7 @@ export class IncrementalSegmenter {
   private _state: ScanState = _newState();
 
   cut(text: string): Segment[] {
-    if (!text.startsWith(this._consumed)) {
+    if (!hasPrefix(text, this._consumed)) {
       this._consumed = "";
       this._state = _newState();
     }
