@@ -1,3 +1,4 @@
+import type { Token, Tokens } from "marked";
 import { describe, expect, it } from "vitest";
 import {
   IncrementalMarkdown,
@@ -106,5 +107,17 @@ describe("IncrementalMarkdown", () => {
     const first = incremental.update("one\n\ntwo\n\nthree\n\nfour");
     const second = incremental.update("one\n\ntwo\n\nthree\n\nfour five");
     expect(second[0]).toBe(first[0]);
+  });
+
+  it("keeps the token objects of a growing list's unchanged items, but not once the list turns loose", () => {
+    const incremental = new IncrementalMarkdown();
+    const items = (tokens: Token[]) => (tokens[0] as Tokens.List).items;
+    const tight = items(incremental.update("- a\n- b"));
+    const grown = items(incremental.update("- a\n- b\n- c"));
+    expect(grown[0]).toBe(tight[0]);
+    expect(grown[1]).not.toBe(tight[1]);
+    const loose = items(incremental.update("- a\n- b\n- c\n\n- d"));
+    expect(loose[0]).not.toBe(grown[0]);
+    expect(loose[0]?.loose).toBe(true);
   });
 });

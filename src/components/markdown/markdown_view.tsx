@@ -3,7 +3,7 @@
  * can neither run script nor navigate the app; images load only from http and https.
  */
 import type { Token, Tokens } from "marked";
-import { type ReactNode, memo, useRef, useState } from "react";
+import { Fragment, type ReactNode, memo, useRef, useState } from "react";
 import styles from "./markdown.module.css";
 import { markdownServices } from "./markdown_services";
 import { IncrementalMarkdown } from "./markdown_text";
@@ -111,7 +111,7 @@ function _inline(token: Token, key: number): ReactNode {
   switch (token.type) {
     case "text":
       return token.tokens !== undefined && token.tokens.length > 0 ? (
-        <span key={key}>{renderInline(token.tokens)}</span>
+        <Fragment key={key}>{renderInline(token.tokens)}</Fragment>
       ) : (
         decodeEntities(token.text as string)
       );
@@ -143,13 +143,14 @@ function _inline(token: Token, key: number): ReactNode {
   }
 }
 
-function _listItem(item: Tokens.ListItem, key: number): ReactNode {
+/** Items that did not change keep their token object, so a growing list renders only its last item. */
+const _ListItem = memo(function _ListItem({ item }: { item: Tokens.ListItem }) {
   return (
-    <li key={key} className={item.task ? styles.taskItem : undefined}>
+    <li className={item.task ? styles.taskItem : undefined}>
       {item.tokens.map((token, index) => _block(token, index))}
     </li>
   );
-}
+});
 
 function _block(token: Token, key: number): ReactNode {
   switch (token.type) {
@@ -173,7 +174,7 @@ function _block(token: Token, key: number): ReactNode {
     }
     case "text":
       return token.tokens !== undefined ? (
-        <span key={key}>{renderInline(token.tokens)}</span>
+        <Fragment key={key}>{renderInline(token.tokens)}</Fragment>
       ) : (
         decodeEntities(token.text as string)
       );
@@ -191,7 +192,8 @@ function _block(token: Token, key: number): ReactNode {
       );
     case "list": {
       const list = token as Tokens.List;
-      const items = list.items.map((item, index) => _listItem(item, index));
+      // biome-ignore lint/suspicious/noArrayIndexKey: blocks, rows and cells are identified by position
+      const items = list.items.map((item, index) => <_ListItem key={index} item={item} />);
       return list.ordered ? (
         <ol key={key} className={styles.list} start={typeof list.start === "number" ? list.start : undefined}>
           {items}
