@@ -100,15 +100,20 @@ async function _runLanes(steps: string[], views: ((text: string) => ReactNode)[]
   });
   const realSetTimeout = globalThis.setTimeout;
   let deferred = 0;
+  // a timer's state updates are rendered, and laid out, within its own measured time
   globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
     realSetTimeout(() => {
       const started = performance.now();
-      fn(...args);
+      flushSync(() => fn(...args));
+      if (layout) void document.body.offsetHeight;
       deferred += performance.now() - started;
     }, ms)) as typeof setTimeout;
   try {
     for (const text of steps) {
       for (const lane of lanes) {
+        // each lane renders after the reveal's pace of idle time, as in the app, and meets the caches
+        // and clock that such a pause leaves
+        await new Promise((resolve) => realSetTimeout(resolve, 16));
         const started = performance.now();
         flushSync(() => lane.root.render(lane.view(text)));
         const rendered = performance.now();
@@ -116,8 +121,6 @@ async function _runLanes(steps: string[], views: ((text: string) => ReactNode)[]
         lane.times.push(performance.now() - started);
         lane.layoutMs += performance.now() - rendered;
       }
-      // the reveal's pace between snapshots
-      await new Promise((resolve) => realSetTimeout(resolve, 16));
     }
   } finally {
     globalThis.setTimeout = realSetTimeout;
