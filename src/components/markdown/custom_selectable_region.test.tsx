@@ -24,6 +24,10 @@ function _selectAllText(): void {
   getSelection()?.addRange(range);
 }
 
+function _touch(clientX: number, clientY: number) {
+  return { pointerType: "touch", pointerId: 1, clientX, clientY };
+}
+
 function _press(target: Element, pointerType: string, holdMs: number): void {
   fireEvent.pointerDown(target, { pointerType, pointerId: 1, clientX: 20, clientY: 300 });
   act(() => vi.advanceTimersByTime(holdMs));
@@ -75,6 +79,19 @@ describe("CustomSelectableRegion", () => {
     const button = screen.getByRole("button", { name: entry });
     fireEvent.pointerDown(button);
     fireEvent.click(button, { detail: 1 });
+    expect(screen.queryByTestId("selection-popup")).toBeNull();
+  });
+
+  it.each([
+    ["a finger that moves away (a scroll)", (t: Element) => fireEvent.pointerMove(t, _touch(20, 340))],
+    ["a press the browser cancels", (t: Element) => fireEvent.pointerCancel(t, _touch(20, 300))],
+  ])("%s before the long press clears the selection", (_name, end) => {
+    _selectAllText();
+    const target = screen.getByText("原文 markdown");
+    fireEvent.pointerDown(target, _touch(20, 300));
+    end(target);
+    act(() => vi.advanceTimersByTime(600));
+    expect(getSelection()?.toString()).toBe("");
     expect(screen.queryByTestId("selection-popup")).toBeNull();
   });
 

@@ -28,7 +28,6 @@ interface _Press {
   pointerId: number;
   timer: ReturnType<typeof setTimeout> | undefined;
   longPress: boolean;
-  moved: boolean;
 }
 
 function SelectAllIcon() {
@@ -178,7 +177,6 @@ class _RegionState {
       pointerId: event.pointerId,
       timer: undefined,
       longPress: false,
-      moved: false,
     };
     press.timer = setTimeout(() => {
       press.timer = undefined;
@@ -202,25 +200,20 @@ class _RegionState {
       }
       return;
     }
-    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > TOUCH_SLOP) {
-      press.moved = true;
-      if (press.timer !== undefined) clearTimeout(press.timer);
-      press.timer = undefined;
-    }
+    // a finger that moves away (a scroll) will not become a long press, and that clears the selection
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > TOUCH_SLOP) this.clearSelection();
   }
 
   onPointerUp(event: React.PointerEvent): void {
     const press = this.press;
     if (press === undefined || press.pointerId !== event.pointerId) return;
-    const tap = !press.longPress && !press.moved;
+    const tap = !press.longPress;
     this._endPress();
     if (tap) this.clearSelection();
   }
 
   onPointerCancel(): void {
-    const press = this.press;
-    this._endPress();
-    if (press?.longPress) this.clearSelection();
+    this.clearSelection();
   }
 
   dispose(): void {
