@@ -33,6 +33,8 @@ describe("text rewrites", () => {
     ["![x](data:image/png;base64,%%%)", "`[图片: x]`"],
     ["![](data:image/png)", "`[图片: ]`"],
     ["![x](data:image/png;base64,iVBORw0KGgo=)", "![x](data:image/png;base64,iVBORw0KGgo=)"],
+    ["![x](data:image/png;base64,iVBO-w0_Ggo=)", "![x](data:image/png;base64,iVBO-w0_Ggo=)"],
+    ["![x](data:image/png;base64,iVBO-w0+Ggo=x)", "`[图片: x]`"],
     ["![x](https://a.cn/p.png)", "![x](https://a.cn/p.png)"],
   ])("data images: %j", (input, expected) => {
     expect(sanitizeMarkdown(input)).toBe(expected);
@@ -75,6 +77,7 @@ describe("IncrementalMarkdown", () => {
       "para\n#x heading?\n\nfoo\n# real\n\nbar\n===\n\nbaz\n---\n\ntext\nx | y\n--|--\n1 | 2\n\nmore\n~~~\ncode\n~~~\n\nfoo\n<div>\nhtml\n</div>\n\n- a\n\n  b\n- c\n\n 1. x\n2. y\nlazy\n\n> q\nlazy quote\n\n***\nend",
     ],
     ["tasks and strike", "- [x] done\n- [ ] todo\n\n~~gone~~ text\n\nwww.example.com and https://a.cn/x"],
+    ["tables that stop being tables", "intro\na | b\n--|--|-\n\nfoo\nbar\n--|-\n\nok\nx | y\n--|--\n1 | 2"],
   ];
 
   it.each(corpus)("gives the whole-text tokens for every prefix: %s", (_name, source) => {

@@ -27,7 +27,8 @@ function _decodableDataUri(target: string): boolean {
   const payload = target.slice(comma + 1);
   try {
     if (/;base64$/i.test(meta)) {
-      const decoded = decodeURIComponent(payload);
+      // either base64 alphabet decodes, as a standard decoder takes both
+      const decoded = decodeURIComponent(payload).replace(/-/g, "+").replace(/_/g, "/");
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(decoded) || decoded.length % 4 === 1) return false;
       atob(decoded.padEnd(Math.ceil(decoded.length / 4) * 4, "="));
     } else {
@@ -170,6 +171,12 @@ function _share(previous: Token | undefined, next: Token): Token {
   return same ? previous : next;
 }
 
+// A table is one only once its delimiter row is complete; until then its lines may still fall back into
+// the paragraph before it.
+function _firstLinesComplete(token: Token): boolean {
+  return _countBreaks(token.raw) >= (token.type === "table" ? 2 : 1);
+}
+
 /**
  * Where the settled blocks end. The last block is never settled. The block before it settles once the
  * last one's first line is complete: until then that line can still turn out to continue it ("foo" then
@@ -181,7 +188,7 @@ function _settleCut(tokens: Token[]): number {
     if ((tokens[i] as Token).type === "space") continue;
     if (last < 0) {
       last = i;
-      if ((tokens[i] as Token).raw.includes("\n")) return i;
+      if (_firstLinesComplete(tokens[i] as Token)) return i;
       continue;
     }
     return i;
