@@ -87,15 +87,22 @@ describe("MarkdownRenderer", () => {
     ["a local file", "![本地](file:///sdcard/DCIM/me.jpg)", "本地"],
     ["a path without scheme", "![路径](/storage/emulated/0/me.jpg)", "路径"],
     ["an empty alt", "![](ftp://a.cn/x.png)", ""],
+    ["an alt with a character reference", "![甲 &amp; 乙](ftp://a.cn/x.png)", "甲 & 乙"],
   ])("shows the failure box for %s, never an image", (_name, data, alt) => {
     const view = render(<MarkdownRenderer data={data} />);
     expect(view.container.querySelector("img")).toBeNull();
     expect(screen.getByTestId("image-error").textContent).toBe(alt);
   });
 
-  it("loads network images", () => {
-    const view = render(<MarkdownRenderer data="![图](https://a.cn/p.png)" />);
-    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("https://a.cn/p.png");
+  it("loads network images, and opens links, at their targets with character references decoded", () => {
+    const openExternal = vi.fn();
+    configureMarkdownServices({ openExternal });
+    const view = render(
+      <MarkdownRenderer data={"![图](https://a.cn/p.png?a=1&amp;b=2) [链接](https://a.cn/?q=1&amp;r=&#50;)"} />,
+    );
+    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("https://a.cn/p.png?a=1&b=2");
+    fireEvent.click(screen.getByText("链接"));
+    expect(openExternal.mock.calls).toEqual([["https://a.cn/?q=1&r=2"]]);
   });
 });
 

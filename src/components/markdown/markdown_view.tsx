@@ -94,7 +94,7 @@ function _Link({ token }: { token: Tokens.Link }) {
       className={styles.link}
       tabIndex={0}
       onClick={() => {
-        if (kind === "external") markdownServices().openExternal(token.href);
+        if (kind === "external") markdownServices().openExternal(decodeEntities(token.href));
       }}
     >
       {children}
@@ -134,7 +134,13 @@ function _inline(token: Token, key: number): ReactNode {
     case "link":
       return <_Link key={key} token={token as Tokens.Link} />;
     case "image":
-      return <SafeImage key={key} href={token.href as string} alt={token.text as string} />;
+      return (
+        <SafeImage
+          key={key}
+          href={decodeEntities(token.href as string)}
+          alt={token.text === undefined ? undefined : decodeEntities(token.text as string)}
+        />
+      );
     case "checkbox":
       return <input key={key} type="checkbox" checked={token.checked === true} disabled readOnly />;
     default:
