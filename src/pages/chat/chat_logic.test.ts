@@ -123,7 +123,7 @@ describe("sending", () => {
     ["group, removed from it (1203)", "removed", 912],
     ["group, dismissed, known as dismissed (1204)", "dismissed", 913],
     ["group, dismissed, group record not yet known (1204)", "dismissedUnknown", 912],
-  ])("a send failing in a %s adds one hint %i and marks the message failed", async (_name, kind, hint) => {
+  ])("a send failing in a %s (%s) adds one hint %i and marks the message failed", async (_name, kind, hint) => {
     const control = rig.im.cloud.control;
     let logic: ChatLogic;
     if (kind === "blocked" || kind === "stranger") {
