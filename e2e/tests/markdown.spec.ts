@@ -86,6 +86,10 @@ test.describe("rendered messages", () => {
     const full = page.getByTestId("full-screen-table");
     await expect(full).toBeVisible();
     await expect(full.locator("td")).toHaveText(["名称", "值", "a", "1"]);
+    // the browser will not turn the screen, so the page is laid out landscape and shown turned
+    await expect
+      .poll(() => full.evaluate((page: HTMLElement) => page.offsetWidth / page.offsetHeight))
+      .toBeGreaterThan(1);
     await full.getByLabel("关闭").click();
     await expect(full).toHaveCount(0);
   });

@@ -10,7 +10,8 @@ export interface MarkdownServices {
   copyText(text: string): Promise<void>;
   showSuccess(text: string): void;
   openExternal(url: string): void;
-  setPreferredOrientation(orientation: Orientation): void;
+  /** Resolves whether the system turned (or will keep) the screen that way. */
+  setPreferredOrientation(orientation: Orientation): Promise<boolean>;
   hapticMedium(): void;
 }
 
@@ -35,12 +36,18 @@ async function _copyText(text: string): Promise<void> {
   }
 }
 
-function _setPreferredOrientation(orientation: Orientation): void {
+async function _setPreferredOrientation(orientation: Orientation): Promise<boolean> {
   const screenOrientation = globalThis.screen?.orientation as
     | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
     | undefined;
-  // browsers refuse outside full screen; the phone shell honours it
-  screenOrientation?.lock?.(orientation).catch(() => {});
+  if (typeof screenOrientation?.lock !== "function") return false;
+  try {
+    await screenOrientation.lock(orientation);
+    return true;
+  } catch {
+    // browsers refuse outside full screen
+    return false;
+  }
 }
 
 const _defaults: MarkdownServices = {

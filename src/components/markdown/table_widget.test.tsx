@@ -68,14 +68,19 @@ describe("MarkdownTableWidget", () => {
   const copied: string[] = [];
   const toasts: string[] = [];
   const orientations: string[] = [];
+  let honoured = true;
   beforeEach(() => {
+    honoured = true;
     copied.length = 0;
     toasts.length = 0;
     orientations.length = 0;
     configureMarkdownServices({
       copyText: async (text) => void copied.push(text),
       showSuccess: (text) => void toasts.push(text),
-      setPreferredOrientation: (o) => void orientations.push(o),
+      setPreferredOrientation: async (o) => {
+        orientations.push(o);
+        return honoured;
+      },
     });
     navigator.resetForTest();
     navigator.setRoutes([{ name: "/home", page: () => <MarkdownTableWidget rows={rows} /> }]);
@@ -112,6 +117,16 @@ describe("MarkdownTableWidget", () => {
     act(() => fireEvent.click(screen.getByLabelText("关闭")));
     expect(screen.queryByTestId("full-screen-table")).toBeNull();
     expect(orientations).toEqual(["landscape", "portrait"]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])("a system that turns the screen: %s; the page turned instead: %s", async (turns, turned) => {
+    honoured = turns;
+    render(<NavigatorView />);
+    await act(async () => fireEvent.click(screen.getByLabelText("全屏查看")));
+    expect(screen.getByTestId("full-screen-table").className.includes("turned")).toBe(turned);
   });
 
   it("shows nothing without rows", () => {

@@ -1,5 +1,5 @@
 /** Pipe tables cut out of a message: row parsing, the table card, tab-separated copy and the full-screen page. */
-import { type ReactNode, memo, useEffect, useRef } from "react";
+import { type ReactNode, memo, useEffect, useRef, useState } from "react";
 import { navigator } from "../../platform/state";
 import { CopyIcon } from "./code_block_widget";
 import { copyWithToast, markdownServices } from "./markdown_services";
@@ -147,14 +147,26 @@ function FullScreenIcon({ size }: { size: number }) {
   );
 }
 
-/** Shown full screen in landscape; the app returns to portrait when it closes. */
+/**
+ * Shown full screen in landscape; the app returns to portrait when it closes. Where the system will not
+ * turn the screen (a browser outside full screen), a portrait screen shows the page turned a quarter.
+ */
 export function FullScreenTablePage({ rows }: { rows: TableRows }) {
+  const [turned, setTurned] = useState(false);
   useEffect(() => {
-    markdownServices().setPreferredOrientation("landscape");
-    return () => markdownServices().setPreferredOrientation("portrait");
+    let alive = true;
+    void markdownServices()
+      .setPreferredOrientation("landscape")
+      .then((honoured) => {
+        if (alive && !honoured) setTurned(true);
+      });
+    return () => {
+      alive = false;
+      void markdownServices().setPreferredOrientation("portrait");
+    };
   }, []);
   return (
-    <div className={styles.page} data-testid="full-screen-table">
+    <div className={`${styles.page} ${turned ? styles.turned : ""}`} data-testid="full-screen-table">
       <div className={styles.appBar}>
         <button type="button" className={styles.appBarButton} aria-label="关闭" onClick={() => navigator.back()}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
