@@ -5,6 +5,7 @@ import { MarkdownRenderer } from "../src/components/markdown/markdown_renderer";
 import { configureMarkdownServices } from "../src/components/markdown/markdown_services";
 import { NavigatorView, navigator } from "../src/platform/state";
 import { appRoutes } from "../src/routes";
+import { type TargetPlatform, ZVPlatform } from "../src/tarvik/zv_platform";
 
 class _Shown {
   text = "";
@@ -57,4 +58,8 @@ export const markdownHarness = {
     configureMarkdownServices({ openExternal: (url) => void opened.push(url) });
   },
   openedLinks: async () => opened.slice(),
+  /** The phone platform the app reports (Android unless a build setting names iOS). */
+  reportPlatform: async (target: TargetPlatform) => {
+    ZVPlatform.overrideForTest(target);
+  },
 };

@@ -124,6 +124,28 @@ test.describe("rendered messages", () => {
     await expect(page.getByTestId("selection-overlay")).toHaveCount(0);
   });
 
+  for (const [platform, handlesLeft] of [
+    ["android", 0],
+    ["ios", 2],
+  ] as const) {
+    test(`turning the phone closes the menu and the toolbar; ${platform} keeps ${handlesLeft} handles`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const md = new MarkdownPage(page);
+      await md.call("reportPlatform", platform);
+      const heading = await page.getByRole("heading", { name: "回复" }).boundingBox();
+      if (heading === null) throw new Error("no heading");
+      await md.longPress(heading.x + 10, heading.y + heading.height / 2);
+      await page.getByRole("button", { name: "选择文字" }).click();
+      await expect(page.getByTestId("selection-toolbar")).toBeVisible();
+      await page.evaluate(() => window.dispatchEvent(new Event("orientationchange")));
+      await expect(page.getByTestId("selection-toolbar")).toHaveCount(0);
+      await expect(page.locator('[data-testid^="selection-handle-"]')).toHaveCount(handlesLeft);
+      expect(await page.evaluate(() => getSelection()?.toString())).toBe("回复");
+    });
+  }
+
   test("the menu stays open when it opens over the lifting finger", async ({ page }) => {
     await page.clock.install();
     const md = new MarkdownPage(page);

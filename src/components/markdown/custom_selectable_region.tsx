@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { type OverlayEntry, navigator } from "../../platform/state/navigator";
+import { ZVPlatform } from "../../tarvik/zv_platform";
 import { CopyIcon } from "./code_block_widget";
 import { copyWithToast, markdownServices } from "./markdown_services";
 import styles from "./selection.module.css";
@@ -49,6 +50,7 @@ class _RegionState {
   press: _Press | undefined;
   private _popup: OverlayEntry | undefined;
   private _overlay: OverlayEntry | undefined;
+  private _overlayToolbar = false;
 
   get popupShown(): boolean {
     return this._popup !== undefined;
@@ -131,15 +133,26 @@ class _RegionState {
     if (withToolbar) this.showSelectionOverlay();
   }
 
-  showSelectionOverlay(): void {
-    if (this._overlay !== undefined) return;
-    this._overlay = navigator.insertOverlay(() => <SelectionOverlay state={this} />);
+  showSelectionOverlay(toolbar = true): void {
+    if (this._overlay !== undefined && this._overlayToolbar === toolbar) return;
+    if (this._overlay !== undefined) navigator.removeOverlay(this._overlay);
+    this._overlayToolbar = toolbar;
+    this._overlay = navigator.insertOverlay(() => <SelectionOverlay state={this} toolbar={toolbar} />);
   }
 
-  hideToolbar(): void {
-    if (this._overlay !== undefined) navigator.removeOverlay(this._overlay);
-    this._overlay = undefined;
+  hideToolbar(hideHandles = true): void {
+    if (hideHandles) {
+      if (this._overlay !== undefined) navigator.removeOverlay(this._overlay);
+      this._overlay = undefined;
+    } else if (this._overlay !== undefined) {
+      this.showSelectionOverlay(false);
+    }
     this.removePopup();
+  }
+
+  /** A turned phone closes the popup and the toolbar; iOS keeps the handles. */
+  onOrientationChanged(): void {
+    if (ZVPlatform.isPhone) this.hideToolbar(!ZVPlatform.isIOS);
   }
 
   /** Copies the selected text; with nothing selected nothing is written and no toast shows. */
@@ -233,7 +246,7 @@ function _rects(state: _RegionState): { first: DOMRect; last: DOMRect } | undefi
 }
 
 /** The toolbar ("复制", "全选") and the two handles of a selection. */
-function SelectionOverlay({ state }: { state: _RegionState }) {
+function SelectionOverlay({ state, toolbar: withToolbar }: { state: _RegionState; toolbar: boolean }) {
   const [, redraw] = useState(0);
   useEffect(() => {
     const onChange = () => redraw((n) => n + 1);
@@ -274,19 +287,22 @@ function SelectionOverlay({ state }: { state: _RegionState }) {
   const toolbar = toolbarPosition(first, last, globalThis.innerWidth, topSafeInset());
   return (
     <div className={styles.layer} data-testid="selection-overlay">
-      <div
-        className={styles.toolbar}
-        style={toolbar}
-        onMouseDown={(event) => event.preventDefault()}
-        onPointerDown={(event) => event.stopPropagation()}
-      >
-        <button type="button" className={styles.toolbarButton} onClick={() => void state.copySelection()}>
-          复制
-        </button>
-        <button type="button" className={styles.toolbarButton} onClick={() => state.selectAll(true)}>
-          全选
-        </button>
-      </div>
+      {withToolbar ? (
+        <div
+          className={styles.toolbar}
+          data-testid="selection-toolbar"
+          style={toolbar}
+          onMouseDown={(event) => event.preventDefault()}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <button type="button" className={styles.toolbarButton} onClick={() => void state.copySelection()}>
+            复制
+          </button>
+          <button type="button" className={styles.toolbarButton} onClick={() => state.selectAll(true)}>
+            全选
+          </button>
+        </div>
+      ) : null}
       <div
         className={`${styles.handle} ${styles.handleStart}`}
         data-testid="selection-handle-start"
@@ -318,7 +334,7 @@ export function CustomSelectableRegion({ rawText, children }: { rawText: string;
     const onSelectStart = (event: Event) => {
       if (state.press !== undefined && !state.allowTouchSelection) event.preventDefault();
     };
-    const onOrientation = () => state.hideToolbar();
+    const onOrientation = () => state.onOrientationChanged();
     element.addEventListener("selectstart", onSelectStart);
     globalThis.addEventListener("orientationchange", onOrientation);
     globalThis.screen?.orientation?.addEventListener?.("change", onOrientation);
