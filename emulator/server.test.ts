@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SpawnedEmulator, spawnEmulator } from "./spawn";
+import { describe, expect, it } from "vitest";
+import { emulatorForFile } from "./spawn_test_support";
 
-let cloud: SpawnedEmulator;
+const cloud = emulatorForFile();
 const HOST = "strevio-center.cn-shanghai.example.test";
-
-beforeAll(async () => {
-  cloud = await spawnEmulator();
-});
-afterAll(() => cloud.stop());
-beforeEach(() => cloud.control.reset());
 
 function post(action: string, body: string, contentType = "application/x-www-form-urlencoded") {
   return fetch(`${cloud.urls.http}/_/${HOST}/${action}`, {

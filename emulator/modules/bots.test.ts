@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { beforeEach, describe, expect, it } from "vitest";
+import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
@@ -7,15 +7,10 @@ const TENANT = "1234567890123456789";
 const GATEWAY_FILTER = '[{"Key":"RADAVED_TYPE","Value":"gateway"}]';
 const LOCAL_FILTER = '[{"Key":"RADAVED_TYPE","Value":"local"}]';
 
-let cloud: SpawnedEmulator;
+const cloud = emulatorForFile();
 let loginToken = "";
 
-beforeAll(async () => {
-  cloud = await spawnEmulator();
-});
-afterAll(() => cloud.stop());
 beforeEach(async () => {
-  await cloud.control.reset();
   ({ loginToken } = await cloud.control.call<{ loginToken: string }>("POST", "sessions"));
 });
 

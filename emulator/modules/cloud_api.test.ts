@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NodeNtpClient } from "../../src/platform/ntp/sntp_node";
-import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
-let cloud: SpawnedEmulator;
+const cloud = emulatorForFile();
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
-
-beforeAll(async () => {
-  cloud = await spawnEmulator();
-});
-afterAll(() => cloud.stop());
-beforeEach(() => cloud.control.reset());
 
 async function post(body: string, host = HOST) {
   const response = await fetch(`${cloud.urls.http}/_/${host}/DescribeRegions`, {

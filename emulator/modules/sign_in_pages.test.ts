@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { describe, expect, it } from "vitest";
+import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
 const LOGIN_HOST = "signin.brask.test";
 const API_HOST = "strevio-center.cn-shanghai.vudodavo.test";
 const DEMO = { account: "demo@vudodavo.test", password: "Demo-2026!", phone: "13800138000" };
 
-let cloud: SpawnedEmulator;
-
-beforeAll(async () => {
-  cloud = await spawnEmulator();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-beforeEach(async () => {
-  await cloud.control.reset();
-});
+const cloud = emulatorForFile();
 
 async function action(
   name: string,

@@ -1,22 +1,12 @@
 import { generateKeyPairSync } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SpawnedEmulator, spawnEmulator } from "../spawn";
+import { describe, expect, it } from "vitest";
+import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
 const OTA_HOST = "zvota.cn-hangzhou.vudodavo.test";
 const NURVEX = "0123456789abcdef0123456789abcdef";
 
-let cloud: SpawnedEmulator;
-
-beforeAll(async () => {
-  cloud = await spawnEmulator();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-beforeEach(async () => {
-  await cloud.control.reset();
-});
+const cloud = emulatorForFile();
 
 function publicKey(bits: number): string {
   return generateKeyPairSync("rsa", { modulusLength: bits })

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "../quorbel/net/cloud_test_support";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, freshRoad, cloudRoadForFile } from "../quorbel/net/cloud_test_support";
 import { Log as AppLog } from "../common/log";
 import type { Config } from "./config";
 import { Log } from "./logging";
@@ -11,20 +11,12 @@ import { PRIVATE_KEY_KEY, UUID_KEY, UuidImpl, checkNonce } from "./uuid";
 const NURVEX = "0123456789abcdef0123456789abcdef";
 const CLIENT_ID = "client-7";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let config: Config;
 let lines: string[];
 let waits: number[];
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   ({ config } = freshRoad());
   lines = captureLog();
   Log.install(AppLog.instance);

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, navigator } from "../../platform/state";
-import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { freshRoad, cloudRoadForFile } from "../../quorbel/net/cloud_test_support";
 import { HttpManager } from "../../quorbel/net/http_manager";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import type { Config } from "../../tarvik/config";
 import type { ServiceBase } from "../../quorbel/net/service_base";
 import { LoginController, REFRESH_LOGIN_TOKEN_MS } from "./login_controller";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let config: Config;
 let engine: ServiceBase;
-
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 
 const control = () => road.cloud.control;
 const names = () => navigator.stack.map((r) => r.settings.name);
 
 beforeEach(async () => {
   ({ config, engine } = freshRoad());
-  await control().reset();
   Get.deleteAll({ force: true });
   navigator.resetForTest();
   navigator.setRoutes([], (name) => name);

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EnvProvider } from "../../common/env_provider";
 import { TipsExtension } from "../../common/tips";
-import type { SpawnedEmulator } from "../../../emulator/spawn";
 import type { LoginResponse } from "../../service/login/login_response";
 import { setSignInDeps } from "../../service/login/sign_in_deps";
-import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { freshRoad, cloudRoadForFile } from "../../quorbel/net/cloud_test_support";
 import {
   BraskLoginController,
   IPHONE_USER_AGENT,
@@ -77,19 +76,10 @@ describe("the login addresses", () => {
 });
 
 describe("the ticket exchange", () => {
-  let road: CloudRoad;
-  let cloud: SpawnedEmulator;
-  beforeAll(async () => {
-    road = await startCloudRoad();
-    cloud = road.cloud;
-  });
-  afterAll(async () => {
-    road.restore();
-    await cloud.stop();
-  });
+  const road = cloudRoadForFile();
 
   async function pageTicket(): Promise<string> {
-    const response = await fetch(`${cloud.urls.http}/_/signin.brask.test/login/quon_login.do`, {
+    const response = await fetch(`${road.cloud.urls.http}/_/signin.brask.test/login/quon_login.do`, {
       method: "POST",
       redirect: "manual",
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -128,10 +118,10 @@ describe("the ticket exchange", () => {
 
   it.each([[undefined], [""]])("sends nothing for the ticket %j", async (ticket) => {
     const toast = wire(async () => {});
-    await cloud.control.clearReceived();
+    await road.cloud.control.clearReceived();
     await new BraskLoginController().onTicketLogin(ticket);
     expect(toast).toHaveBeenCalledWith("登录失败，请重试");
-    expect(await cloud.control.received({ action: "GetLoginToken" })).toEqual([]);
+    expect(await road.cloud.control.received({ action: "GetLoginToken" })).toEqual([]);
   });
 
   it("runs one exchange while one is in flight", async () => {
@@ -140,7 +130,7 @@ describe("the ticket exchange", () => {
       release = resolve;
     });
     const toast = wire(() => handled);
-    await cloud.control.clearReceived();
+    await road.cloud.control.clearReceived();
     const controller = new BraskLoginController();
     const ticket = await pageTicket();
     const first = controller.onTicketLogin(ticket);
@@ -148,7 +138,7 @@ describe("the ticket exchange", () => {
     await controller.onTicketLogin(ticket);
     release();
     await first;
-    expect(await cloud.control.received({ action: "GetLoginToken" })).toHaveLength(1);
+    expect(await road.cloud.control.received({ action: "GetLoginToken" })).toHaveLength(1);
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { engineForm } from "../../../emulator/test_form";
-import type { SpawnedEmulator } from "../../../emulator/spawn";
 import { TipsExtension } from "../../common/tips";
 import { navigator } from "../../platform/state";
 import type { LoginResponse } from "../../service/login/login_response";
 import { setSignInDeps } from "../../service/login/sign_in_deps";
-import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { freshRoad, cloudRoadForFile } from "../../quorbel/net/cloud_test_support";
 import { SmsLoginController, SmsLoginStep } from "./sms_login_controller";
 
-let road: CloudRoad;
-let cloud: SpawnedEmulator;
+const road = cloudRoadForFile();
 let restore: () => void = () => {};
 let errors: string[];
 let successes: string[];
 let signedIn: LoginResponse[];
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-  cloud = road.cloud;
-});
-afterAll(async () => {
-  road.restore();
-  await cloud.stop();
-});
 beforeEach(async () => {
-  await cloud.control.reset();
   freshRoad();
   // Only the controller's own clock and countdown are faked; the local cloud runs in its own process.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
@@ -50,7 +39,8 @@ const PHONE = "13800138000";
 const OTHER = "13900000002";
 
 async function sends(phone: string): Promise<number> {
-  return (await cloud.control.received({ action: "SendPhoneVerifyCode" })).filter((r) => r.form.Phone === phone).length;
+  return (await road.cloud.control.received({ action: "SendPhoneVerifyCode" })).filter((r) => r.form.Phone === phone)
+    .length;
 }
 
 async function agreedController(): Promise<SmsLoginController> {
@@ -75,7 +65,7 @@ describe("the number step", () => {
     await controller.goToCodeInput(number);
     expect(errors).toEqual([text]);
     expect(controller.step).toBe(SmsLoginStep.phoneInput);
-    expect(await cloud.control.received({ action: "SendPhoneVerifyCode" })).toEqual([]);
+    expect(await road.cloud.control.received({ action: "SendPhoneVerifyCode" })).toEqual([]);
   });
 
   it("sends, moves to the code step and counts down 60 → 0 once a second", async () => {
@@ -118,7 +108,7 @@ describe("the number step", () => {
   });
 
   it("shows the parsed server error, stays on the number step and records no send", async () => {
-    await fetch(`${cloud.urls.http}/_/x/SendPhoneVerifyCode`, {
+    await fetch(`${road.cloud.urls.http}/_/x/SendPhoneVerifyCode`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: engineForm("SendPhoneVerifyCode", { Phone: PHONE, Scene: "ConsumerUserLogin" }),
@@ -142,7 +132,7 @@ describe("the code step", () => {
     expect(await sends(PHONE)).toBe(1);
     expect(errors).toEqual([]);
     vi.advanceTimersByTime(61_000);
-    await cloud.control.call("POST", "clock", { advanceMs: 61_000 });
+    await road.cloud.control.call("POST", "clock", { advanceMs: 61_000 });
     await controller.resendCode();
     expect(successes).toEqual(["验证码已发送", "验证码已重新发送"]);
     expect(controller.countdown).toBe(60);
@@ -164,18 +154,18 @@ describe("the code step", () => {
   it("signs in with the sent code; a wrong or expired code shows the parsed error", async () => {
     const controller = await agreedController();
     await controller.goToCodeInput(PHONE);
-    const code = await cloud.control.lastSmsCode(PHONE);
+    const code = await road.cloud.control.lastSmsCode(PHONE);
     await controller.submitCode(code === "000000" ? "111111" : "000000");
     expect(errors).toEqual(["parsed: InvalidPhoneVerifyCode"]);
-    await cloud.control.call("POST", "clock", { advanceMs: 5 * 60_000 + 1000 });
+    await road.cloud.control.call("POST", "clock", { advanceMs: 5 * 60_000 + 1000 });
     await controller.submitCode(code);
     expect(errors.at(-1)).toBe("parsed: ExpiredPhoneVerifyCode");
     expect(signedIn).toEqual([]);
 
-    await cloud.control.reset();
+    await road.cloud.control.reset();
     const fresh = await agreedController();
     await fresh.goToCodeInput(PHONE);
-    await fresh.submitCode(await cloud.control.lastSmsCode(PHONE));
+    await fresh.submitCode(await road.cloud.control.lastSmsCode(PHONE));
     expect(signedIn.map((r) => r.phone)).toEqual([PHONE]);
     expect(navigator.isOpen("loading_dialog")).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../platform/state";
 import {
   DescribeGroupsResponse,
@@ -6,23 +6,13 @@ import {
   KoggPlanInstance,
 } from "../../service/pay/pay_models";
 import { type PayService, resetPayServiceForTest } from "../../service/pay/pay_service";
-import { type CloudRoad, signedIn, startCloudRoad } from "../../service/zadudad/test_road";
+import { signedIn, cloudRoadForFile } from "../../service/zadudad/test_road";
 import { zadudadEnv } from "../vudodavo/zadudad_env";
 import { BillingController, POLLING_INTERVAL_MS } from "./billing_controller";
 
-let road: CloudRoad;
-let cloud: CloudRoad["cloud"];
+const road = cloudRoadForFile();
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-  cloud = road.cloud;
-});
-afterAll(async () => {
-  road.restore();
-  await cloud.stop();
-});
 beforeEach(async () => {
-  await cloud.control.reset();
   await signedIn(road);
   resetPayServiceForTest();
 });
@@ -32,8 +22,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const setPlan = (body: Record<string, unknown>) => cloud.control.call("POST", "billing/plan", body);
-const count = async (action: string) => (await cloud.control.received({ action })).length;
+const setPlan = (body: Record<string, unknown>) => road.cloud.control.call("POST", "billing/plan", body);
+const count = async (action: string) => (await road.cloud.control.received({ action })).length;
 
 /** Real timeouts keep running while the 60 s interval is faked. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -89,8 +79,13 @@ describe("loading and the 60 s refresh", () => {
     const plan = controller.planInstance;
     const groups = controller.groupsWithTotalTime;
     const revision = controller.revision;
-    await cloud.control.fault({ kind: "error", action: "AnonymousDescribeInstances", count: 1, code: "InternalError" });
-    await cloud.control.fault({
+    await road.cloud.control.fault({
+      kind: "error",
+      action: "AnonymousDescribeInstances",
+      count: 1,
+      code: "InternalError",
+    });
+    await road.cloud.control.fault({
       kind: "error",
       action: "AnonymousDescribeGroupsWithTotalTime",
       count: 1,
@@ -100,7 +95,7 @@ describe("loading and the 60 s refresh", () => {
     expect(controller.planInstance).toBe(plan);
     expect(controller.groupsWithTotalTime).toBe(groups);
     expect(controller.revision).toBe(revision);
-    await cloud.control.call("POST", "sessions/expire", {});
+    await road.cloud.control.call("POST", "sessions/expire", {});
     expect(await controller.releaseInstanceResource()).toBe(false);
     expect(controller.planInstance).toBe(plan);
   });

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Navigator, NavigatorView } from "../../platform/state";
 import { LoginController } from "../login/login_controller";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import { emulatorForFile } from "../../../emulator/spawn_test_support";
 import { testServiceDeps as fetchServiceDeps } from "../../service/zadudad/test_engine";
 import type { BotCloudEngine } from "../../service/zadudad/zadudad_deps";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
@@ -29,7 +29,7 @@ import { zadudadEnv } from "./zadudad_env";
 const TENANT = "1234567890123456789";
 const realSetTimeout = globalThis.setTimeout;
 
-let cloud: SpawnedEmulator;
+const cloud = emulatorForFile();
 let token = "";
 let nav: Navigator;
 let traces: Array<{ event: string } & TraceParams>;
@@ -137,13 +137,7 @@ const listings = async () => (await cloud.control.received({ action: "ListZavoSe
 const advanceCloud = (ms: number) => cloud.control.call("POST", "clock", { advanceMs: ms });
 const status = (c: ZadudadController, id: string) => c.getBotStatusConfig(id);
 
-beforeAll(async () => {
-  cloud = await spawnEmulator();
-});
-afterAll(() => cloud.stop());
-
 beforeEach(async () => {
-  await cloud.control.reset();
   ({ loginToken: token } = await cloud.control.call<{ loginToken: string }>("POST", "sessions"));
   await cloud.control.call("POST", "bots/durations", { start: 10_000, stop: 10_000, restart: 20_000, create: 10_000 });
   traces = [];

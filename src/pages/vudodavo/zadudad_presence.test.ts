@@ -3,7 +3,7 @@ import { WebSocket } from "ws";
 import { DEMO_IM_USER, imToken } from "../../../emulator/im_fixtures";
 import { OpenIMSDK, type SocketLike, setSocketFactory } from "../../platform/openim";
 import { Get, Navigator } from "../../platform/state";
-import { type CloudRoad, signedIn, startCloudRoad, testServiceDeps } from "../../service/zadudad/test_road";
+import { signedIn, cloudRoadForFile, testServiceDeps } from "../../service/zadudad/test_road";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { ZadudadController } from "./zadudad_controller";
 import { IMController } from "../conversation/im/controller/im_controller";
@@ -12,21 +12,16 @@ import { imOfController, type ZadudadIm } from "./zadudad_env";
 // The bots' presence end to end: the local cloud's IM server reports a bot's IM user online while its agent
 // runs, and the controller follows it through the real IM client.
 
-let road: CloudRoad;
-let cloud: CloudRoad["cloud"];
+const road = cloudRoadForFile();
 let sdk: OpenIMSDK;
 let token = "";
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-  cloud = road.cloud;
+beforeAll(() => {
   setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
 });
 
-afterAll(async () => {
+afterAll(() => {
   setSocketFactory(undefined);
-  road.restore();
-  await cloud.stop();
 });
 
 /** The IM controller over a signed-in client, with the user listener its initialisation installs. */
@@ -47,8 +42,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 let c: ZadudadController;
 
 beforeEach(async () => {
-  await cloud.control.reset();
-  await cloud.control.call("POST", "bots/durations", { start: 2000, stop: 2000 });
+  await road.cloud.control.call("POST", "bots/durations", { start: 2000, stop: 2000 });
   token = await signedIn(road);
   sdk = new OpenIMSDK();
   let synced = false;
@@ -65,7 +59,7 @@ beforeEach(async () => {
     {},
   );
   sdk.setConversationListener({ onSyncServerFinish: () => (synced = true) });
-  await sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, token));
+  await sdk.login(DEMO_IM_USER, await imToken(road.cloud.urls.http, token));
   await until(() => synced, "the IM sync");
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   const service = new VudodavOervice(testServiceDeps());
@@ -99,7 +93,7 @@ it("a bot shows online once its agent runs and the IM server reports its user, a
   expect(c.getBotStatusConfig("zs-demo-0002")).toMatchObject({ status: "offline", offlineReason: "deviceNotRunning" });
 
   await c.startGatewayWithFakeStatus("zs-demo-0002");
-  await cloud.control.call("POST", "clock", { advanceMs: 2000 });
+  await road.cloud.control.call("POST", "clock", { advanceMs: 2000 });
   await until(() => c.imOnlineStatus.get("zs-demo-0002") === true, "the IM server's push");
   await c.refreshBotList();
   expect(c.isBotOnline("zs-demo-0002")).toBe(true);

@@ -9,7 +9,7 @@ import {
   registerBot,
   signIn,
 } from "../../../emulator/im_fixtures";
-import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
+import { emulatorForFile } from "../../../emulator/spawn_test_support";
 import { overrideSettings } from "../../settings/settings";
 import { toLocalUrl } from "../gateway/gateway";
 import { ErrCode, OpenIMError, OpenIMSDK, type SocketLike, setSocketFactory } from ".";
@@ -19,20 +19,18 @@ const API = "https://im.vudodavo.test/api";
 const WS = "wss://im.vudodavo.test/msg_gateway";
 const BOT = "zs-bot-1";
 
-let cloud: SpawnedEmulator;
+const cloud = emulatorForFile();
 let loginToken = "";
 let restore: () => void;
 
 beforeAll(async () => {
-  cloud = await spawnEmulator();
   restore = overrideSettings({ cloudGateway: cloud.urls.http });
   setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
 });
 
-afterAll(async () => {
+afterAll(() => {
   setSocketFactory(undefined);
   restore();
-  await cloud.stop();
 });
 
 /** Records every event of a client and lets a test wait for the one it needs. */
@@ -110,7 +108,6 @@ async function loggedIn(): Promise<{ sdk: OpenIMSDK; rec: Recorder }> {
 }
 
 beforeEach(async () => {
-  await cloud.control.reset();
   await registerBot(cloud.control, BOT, "小助手");
   loginToken = (await signIn(cloud.control)).loginToken;
 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CloudRoad, freshRoad, startCloudRoad } from "../net/cloud_test_support";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshRoad, cloudRoadForFile } from "../net/cloud_test_support";
 import { RequestError, RequestErrorType } from "../net/request_error";
 import { GlobalStore } from "../utils/global_store";
 import { _CommResult, ClientBaseClient, FaasService, FaasServiceManager } from "./faas_service";
@@ -8,17 +8,9 @@ import { QrCodStatusInfo } from "./qr_cod_status_info";
 import { StandardAccountService, UserInfo } from "./standard_account_service";
 import { BraskLoginInfo, StandardBaseService, StandardClient, StandardService } from "./standard_service";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   freshRoad();
   FaasServiceManager.resetForTest();
   const session = await road.cloud.control.call<{ loginToken: string; sessionId: string }>("POST", "sessions");

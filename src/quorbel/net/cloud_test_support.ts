@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import { type SpawnedEmulator, spawnEmulator } from "../../../emulator/spawn";
 import { Log } from "../../common/log";
 import { overrideSettings } from "../../settings/settings";
@@ -50,6 +50,26 @@ export async function startCloudRoad(): Promise<CloudRoad> {
     ntpPort,
   });
   return { cloud, ntpPort, restore };
+}
+
+/**
+ * A cloud road for the test file (or describe block) that calls this: started before its first test, its
+ * cloud reset before each test, its settings restored and the cloud stopped after the last. The object is
+ * filled in once the cloud listens.
+ */
+export function cloudRoadForFile(): CloudRoad {
+  const road = {} as CloudRoad;
+  beforeAll(async () => {
+    Object.assign(road, await startCloudRoad());
+  });
+  afterAll(async () => {
+    // Guarded: when the start failed there is nothing to undo, and its error is the one to see.
+    if (!road.cloud) return;
+    road.restore();
+    await road.cloud.stop();
+  });
+  beforeEach(() => road.cloud.control.reset());
+  return road;
 }
 
 /** Fresh client, engine and session for one test. */

@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Config } from "../../tarvik/config";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "./cloud_test_support";
+import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
 import { HttpUtils } from "./http_utils";
 import { EnvEntity } from "./env_entity";
 import { RequestError, RequestErrorType, requestErrorFields } from "./request_error";
 import { type ServiceBase, ServiceType } from "./service_base";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let engine: ServiceBase;
 let config: Config;
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   ({ engine, config } = freshRoad());
 });
 afterEach(() => {

@@ -1,14 +1,14 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from "node:http";
 import { connect, type Socket } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings } from "../../settings/settings";
 import type { Config } from "../../tarvik/config";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "./cloud_test_support";
+import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
 import { HttpUtils } from "./http_utils";
 import { RequestError, RequestErrorType } from "./request_error";
 import type { ServiceBase } from "./service_base";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let engine: ServiceBase;
 let config: Config;
 let caCert: string;
@@ -17,16 +17,10 @@ let restore: () => void;
 const NAME = "strevio-center.cn-shanghai.vudodavo.test";
 
 beforeAll(async () => {
-  road = await startCloudRoad();
   ({ caCert } = await road.cloud.control.call<{ caCert: string }>("GET", "tls"));
   httpsAddress = new URL((road.cloud.urls as unknown as { https: string }).https).host;
 });
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   // The host map and the gateway template are never on together.
   restore = overrideSettings({ cloudGateway: "", extraCaCertificates: caCert });
   ({ engine, config } = freshRoad());

@@ -1,27 +1,19 @@
 import { createServer, type Server } from "node:net";
 import axios from "axios";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings } from "../../settings/settings";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "./cloud_test_support";
+import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
 import { HttpManager } from "./http_manager";
 import { HttpUtils } from "./http_utils";
 import { RequestError, RequestErrorType, requestErrorFields } from "./request_error";
 import type { ServiceBase } from "./service_base";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let engine: ServiceBase;
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
 const URL_ = `https://${HOST}/DescribeRegions`;
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   ({ engine } = freshRoad());
 });
 afterEach(() => {

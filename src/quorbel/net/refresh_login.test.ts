@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Config } from "../../tarvik/config";
 import { GlobalStore } from "../utils/global_store";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "./cloud_test_support";
+import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
 import { HttpUtils } from "./http_utils";
 import { RefreshLoginModel } from "./refresh_login_model";
 import { RequestError, RequestErrorType } from "./request_error";
 import type { ServiceBase } from "./service_base";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let engine: ServiceBase;
 let config: Config;
 let model: RefreshLoginModel;
 let firstToken: string;
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -37,7 +30,6 @@ async function signIn(loginType = "3"): Promise<void> {
 }
 
 beforeEach(async () => {
-  await control().reset();
   ({ engine, config } = freshRoad());
   await signIn();
 });

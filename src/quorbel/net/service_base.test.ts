@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Config } from "../../tarvik/config";
 import { GlobalStore } from "../utils/global_store";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "./cloud_test_support";
+import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
 import { RequestError, RequestErrorType } from "./request_error";
 import type { ServiceBase } from "./service_base";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let engine: ServiceBase;
 let config: Config;
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   ({ engine, config } = freshRoad());
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ChannelWebMethods, NativeChannel, WebChannelPlugin } from "../../platform/native/channel";
 import { adChannel, adChannelName } from "../../platform/native/ad";
-import { type CloudRoad, captureLog, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { captureLog, freshRoad, cloudRoadForFile } from "../../quorbel/net/cloud_test_support";
 import type { Config } from "../../tarvik/config";
 import { ADKavroPlugin } from "./ad_kavro_plugin";
 import { AD_REPORTED_KEY, ADManager } from "./ad_manager";
@@ -10,21 +10,13 @@ import { AdService, ReportAdAttributionResponse } from "./ad_service";
 // Install attribution: the native answer read through the channel, the report to the local cloud with its
 // retries, and the mark that makes later starts skip the step.
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let config: Config;
 let lines: string[];
 let waits: number[];
 let asked: number;
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 beforeEach(async () => {
-  await road.cloud.control.reset();
   ({ config } = freshRoad());
   // the device identity that start-up enrols; the engine sends it on every request too
   await config.setSecure("ro.qz.uuid", "device-uuid-1");

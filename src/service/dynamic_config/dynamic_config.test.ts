@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshRoad, cloudRoadForFile } from "../../quorbel/net/cloud_test_support";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { CUSTOMER_SERVICE_SWITCH_KEY, DynamicConfigController } from "./dynamic_config_controller";
 import { DynamicConfigService } from "./dynamic_config_service";
 
-let road: CloudRoad;
+const road = cloudRoadForFile();
 let userName: string;
-
-beforeAll(async () => {
-  road = await startCloudRoad();
-});
-afterAll(async () => {
-  road.restore();
-  await road.cloud.stop();
-});
 
 const control = () => road.cloud.control;
 const setSwitch = (value: string | null, key = CUSTOMER_SERVICE_SWITCH_KEY) =>
@@ -21,7 +13,6 @@ const setSwitch = (value: string | null, key = CUSTOMER_SERVICE_SWITCH_KEY) =>
 
 beforeEach(async () => {
   freshRoad();
-  await control().reset();
   const session = await control().call<{ loginToken: string; sessionId: string; userName: string }>("POST", "sessions");
   userName = session.userName;
   await GlobalStore.getInstance().saveStore({ loginToken: session.loginToken, sessionId: session.sessionId });

@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EnvProvider } from "../../common/env_provider";
 import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { RequestError } from "../../quorbel/net/request_error";
-import { type CloudRoad, signedIn, startCloudRoad } from "../zadudad/test_road";
+import { signedIn, cloudRoadForFile } from "../zadudad/test_road";
 import { PayService, resetPayServiceForTest } from "./pay_service";
 
-let road: CloudRoad;
-let cloud: CloudRoad["cloud"];
+const road = cloudRoadForFile();
 const pay = new PayService();
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-  cloud = road.cloud;
-});
-afterAll(async () => {
-  road.restore();
-  await cloud.stop();
-});
 beforeEach(async () => {
-  await cloud.control.reset();
   await signedIn(road);
   resetPayServiceForTest();
 });
@@ -27,8 +17,8 @@ afterEach(() => {
   EnvProvider.resetForTest();
 });
 
-const setPlan = (body: Record<string, unknown>) => cloud.control.call("POST", "billing/plan", body);
-const received = (action: string) => cloud.control.received({ action });
+const setPlan = (body: Record<string, unknown>) => road.cloud.control.call("POST", "billing/plan", body);
+const received = (action: string) => road.cloud.control.received({ action });
 
 describe("current plan", () => {
   it.each([
@@ -60,7 +50,7 @@ describe("current plan", () => {
     await setPlan({ plan: "artisan" });
     const original = pay.describePaidPlanInstance.bind(pay);
     vi.spyOn(pay, "describePaidPlanInstance").mockImplementation(async (id) => {
-      await cloud.control.fault({
+      await road.cloud.control.fault({
         kind: "error",
         action: "AnonymousDescribeInstances",
         count: 1,
@@ -101,12 +91,17 @@ describe("current plan", () => {
   });
 
   it("a failing first free-plan request reaches the caller", async () => {
-    await cloud.control.fault({ kind: "error", action: "AnonymousDescribeInstances", count: 1, code: "Throttling" });
+    await road.cloud.control.fault({
+      kind: "error",
+      action: "AnonymousDescribeInstances",
+      count: 1,
+      code: "Throttling",
+    });
     await expect(pay.getCurrentPlanInstance()).rejects.toBeInstanceOf(RequestError);
   });
 
   it("an expired login token is refused", async () => {
-    await cloud.control.call("POST", "sessions/expire", {});
+    await road.cloud.control.call("POST", "sessions/expire", {});
     await expect(pay.describeGroupsWithTotalTime()).rejects.toBeInstanceOf(RequestError);
   });
 

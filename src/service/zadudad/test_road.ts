@@ -1,11 +1,11 @@
 // Tests only: the request engine against a local cloud, signed in as the demo account.
-import { type CloudRoad, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { type CloudRoad, cloudRoadForFile, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { type BotCloudEngine, type BotServiceDeps, engineOf } from "./zadudad_deps";
 
 export const TEST_CLIENT_ID = "client-of-the-test";
 
-export { startCloudRoad, type CloudRoad };
+export { cloudRoadForFile, startCloudRoad, type CloudRoad };
 
 /** A fresh engine and session store, and a new login token of the demo account in the session. */
 export async function signedIn(road: CloudRoad): Promise<string> {

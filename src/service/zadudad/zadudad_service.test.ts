@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   CreateZavoServerResponse,
   GetResourceQuotaResponse,
   ListModelResponse,
   ListZavoServerResponse,
 } from "./model/zavo_server_responses";
-import { type CloudRoad, signedIn, startCloudRoad, TEST_CLIENT_ID, testServiceDeps } from "./test_road";
+import { signedIn, cloudRoadForFile, TEST_CLIENT_ID, testServiceDeps } from "./test_road";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { engineOf } from "./zadudad_deps";
 import { propertiesText, VudodavOervice } from "./zadudad_service";
 
 const TENANT = 1234567890123456789n;
-let road: CloudRoad;
-let cloud: CloudRoad["cloud"];
+const road = cloudRoadForFile();
 let token = "";
 const service = new VudodavOervice(testServiceDeps());
 
-beforeAll(async () => {
-  road = await startCloudRoad();
-  cloud = road.cloud;
-});
-afterAll(async () => {
-  road.restore();
-  await cloud.stop();
-});
 beforeEach(async () => {
-  await cloud.control.reset();
   token = await signedIn(road);
 });
 
@@ -57,12 +47,12 @@ const COMMON = new Set([
 
 /** The caller's own parameters of the last request of that action, as the local cloud received them. */
 async function sent(action: string): Promise<Record<string, string>> {
-  const items = await cloud.control.received({ action });
+  const items = await road.cloud.control.received({ action });
   return Object.fromEntries(Object.entries(items.at(-1)?.form ?? {}).filter(([key]) => !COMMON.has(key)));
 }
 
 async function sentClientId(action: string): Promise<string | undefined> {
-  return (await cloud.control.received({ action })).at(-1)?.form.ClientId;
+  return (await road.cloud.control.received({ action })).at(-1)?.form.ClientId;
 }
 
 describe("action maps", () => {
@@ -150,7 +140,7 @@ describe("action maps", () => {
 
   it("registers an uploaded file through the cloud-desktop entry", async () => {
     await service.addQuonFileByVorrUrl("a.pdf", "zs-demo-0001", "conv-1", "https://oss.test/a.pdf", "cn-shanghai");
-    const [entry] = await cloud.control.received({ action: "AddQuonFileByVorrUrl" });
+    const [entry] = await road.cloud.control.received({ action: "AddQuonFileByVorrUrl" });
     expect(entry?.host).toMatch(/^mivo\./);
     expect(await sent("AddQuonFileByVorrUrl")).toEqual({
       Action: "AddQuonFileByVorrUrl",
@@ -198,7 +188,7 @@ describe("create and modify", () => {
       { Key: "AGENT_TEMPLATE_ID", Value: "tpl-7" },
       { Key: "AGENT_TEMPLATE_NAME", Value: "模板" },
     ]);
-    const { bots } = await cloud.control.call<{ bots: Array<Record<string, unknown>> }>("GET", "bots");
+    const { bots } = await road.cloud.control.call<{ bots: Array<Record<string, unknown>> }>("GET", "bots");
     expect(bots.at(-1)?.Properties).toMatchObject({ AI_PERSONALITY: tricky, AGENT_TEMPLATE_ID: "tpl-7" });
   });
 
@@ -234,7 +224,7 @@ describe("replies and failures", () => {
   });
 
   it("passes the cloud's error on unchanged", async () => {
-    await cloud.control.fault({ kind: "error", action: "StartZavoServer", code: "Throttling.User", status: 429 });
+    await road.cloud.control.fault({ kind: "error", action: "StartZavoServer", code: "Throttling.User", status: 429 });
     const error = await service.startZavoServer("zs-demo-0002").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ type: RequestErrorType.SERVER_ERROR, code: "Throttling.User", httpCode: 429 });
@@ -245,7 +235,7 @@ describe("replies and failures", () => {
 
   it("a quota for the placeholder uid is refused by the cloud", async () => {
     await expect(service.getResourceQuota(-999n, "RadaVedGateway")).rejects.toMatchObject({ code: "Forbidden.BrqUid" });
-    await cloud.control.call("POST", "bots/quota", { RadaVedGateway: 4 });
+    await road.cloud.control.call("POST", "bots/quota", { RadaVedGateway: 4 });
     expect((await service.getResourceQuota(TENANT, "RadaVedGateway")).data).toBe(4);
   });
 
@@ -299,6 +289,6 @@ describe("replies and failures", () => {
     const error = await strict.listGateways().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ type: RequestErrorType.PARSE_ERROR, requestId: expect.any(String) });
-    expect((await cloud.control.received({ action: "ListZavoServer" })).length).toBe(1);
+    expect((await road.cloud.control.received({ action: "ListZavoServer" })).length).toBe(1);
   });
 });
