@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_IM_USER } from "../../emulator/im_fixtures";
 import { OpenIMSDK } from "../platform/openim";
 import { Get, Navigator } from "../platform/state";
@@ -11,7 +11,7 @@ import { testServiceDeps } from "../service/zadudad/test_road";
 import { VudodavOervice } from "../service/zadudad/zadudad_service";
 import { IMController } from "./conversation/im/controller/im_controller";
 import { imDeps } from "./conversation/im/im_deps";
-import { type ImCloud, startImCloud } from "./conversation/im/im_test_support";
+import { imCloudForFile } from "./conversation/im/im_test_support";
 import { DataSp } from "./conversation/im/utils/data_sp";
 import { IMUtils } from "./conversation/im/utils/utils";
 import { HomeController } from "./home_controller";
@@ -22,17 +22,10 @@ import { imOfController } from "./vudodavo/zadudad_env";
 // The home controller against the local cloud: the IM token from the cloud API, the IM sign-in through the
 // real IM client, and the bots' presence refresh that follows it.
 
-let im: ImCloud;
+const im = imCloudForFile();
 let lines: string[];
 
-beforeAll(async () => {
-  im = await startImCloud();
-});
-afterAll(async () => {
-  await im.stop();
-});
 beforeEach(async () => {
-  await im.reset();
   await DataSp.init();
   ChatService.resetForTest();
   lines = captureLog();

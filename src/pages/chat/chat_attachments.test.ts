@@ -1,35 +1,17 @@
 import { reaction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Log } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { VoiceInputService } from "../../service/voice_input/voice_input_service";
 import { type ChatPickers, setChatPickers } from "./chat_attachments";
-import {
-  botGroup,
-  botReplies,
-  type ChatRig,
-  closeAll,
-  fill,
-  openChat,
-  signedIn,
-  startChatRig,
-  textOf,
-  until,
-} from "./chat_test_support";
+import { botGroup, botReplies, chatRigForFile, fill, openChat, textOf, until } from "./chat_test_support";
 import { extensionOf, imageMimeType, mimeTypeFromExtension, type PickedFile } from "./pending_attachment";
 
-let rig: ChatRig;
+const rig = chatRigForFile();
 let restorePickers: () => void = () => {};
 let picked: PickedFile[] = [];
 
-beforeAll(async () => {
-  rig = await startChatRig();
-});
-afterAll(async () => {
-  await rig.im.stop();
-});
 beforeEach(async () => {
-  await signedIn(rig);
   const pickers: ChatPickers = {
     requestPhotoPermission: async () => true,
     requestStoragePermission: async () => true,
@@ -44,7 +26,6 @@ afterEach(async () => {
   restorePickers();
   vi.restoreAllMocks();
   await rig.im.cloud.control.call("DELETE", "faults");
-  await closeAll(rig);
 });
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -1,32 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  botGroup,
-  botReplies,
-  type ChatRig,
-  closeAll,
-  fill,
-  openChat,
-  rowsOf,
-  signedIn,
-  startChatRig,
-  textOf,
-  until,
-} from "./chat_test_support";
+import { describe, expect, it } from "vitest";
+import { botGroup, botReplies, chatRigForFile, fill, openChat, rowsOf, textOf, until } from "./chat_test_support";
 
-let rig: ChatRig;
-
-beforeAll(async () => {
-  rig = await startChatRig();
-});
-afterAll(async () => {
-  await rig.im.stop();
-});
-beforeEach(async () => {
-  await signedIn(rig);
-});
-afterEach(async () => {
-  await closeAll(rig);
-});
+const rig = chatRigForFile();
 
 const PIECES = ["一、", "二、", "三、", "四、", "五。"];
 const WHOLE = PIECES.join("");

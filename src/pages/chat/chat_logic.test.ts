@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Log } from "../../common/log";
 import type { ConversationItem } from "../../platform/openim/types";
 import type { ChatLogic } from "./chat_logic";
@@ -7,33 +7,20 @@ import {
   BOT,
   botGroup,
   botReplies,
-  type ChatRig,
-  closeAll,
+  chatRigForFile,
   openChat,
   openConversation,
   rowsOf,
-  signedIn,
-  startChatRig,
   textOf,
   until,
 } from "./chat_test_support";
 import type { ChatTextLineState } from "./stream_message_state";
 
-let rig: ChatRig;
+const rig = chatRigForFile();
 
-beforeAll(async () => {
-  rig = await startChatRig();
-});
-afterAll(async () => {
-  await rig.im.stop();
-});
-beforeEach(async () => {
-  await signedIn(rig);
-});
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await closeAll(rig);
 });
 
 const PIECES = [

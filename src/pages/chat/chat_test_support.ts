@@ -1,10 +1,11 @@
 // Tests only: an IM connection signed in against the local cloud, bot chat groups and open chats on it.
+import { afterEach, beforeEach } from "vitest";
 import { imToken } from "../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../platform/openim";
 import type { ConversationItem, MessageItem } from "../../platform/openim/types";
 import { Get } from "../../platform/state";
 import { IMController } from "../conversation/im/controller/im_controller";
-import { type ImCloud, startImCloud } from "../conversation/im/im_test_support";
+import { type ImCloud, imCloudForFile } from "../conversation/im/im_test_support";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ChatLogic } from "./chat_logic";
 import { parseStreamEx } from "./stream_assembly";
@@ -17,13 +18,18 @@ export interface ChatRig {
   controller: IMController;
 }
 
-export async function startChatRig(): Promise<ChatRig> {
-  return { im: await startImCloud(), controller: undefined as unknown as IMController };
+/**
+ * The chat rig for the test file that calls this: its cloud started before the first test; before each
+ * test a fresh cloud state and a signed-in IM connection registered as the app's one, closed after it.
+ */
+export function chatRigForFile(): ChatRig {
+  const rig: ChatRig = { im: imCloudForFile(), controller: undefined as unknown as IMController };
+  beforeEach(() => signedIn(rig));
+  afterEach(() => closeAll(rig));
+  return rig;
 }
 
-/** A fresh cloud state and a signed-in IM connection registered as the app's one. */
-export async function signedIn(rig: ChatRig): Promise<IMController> {
-  await rig.im.reset();
+async function signedIn(rig: ChatRig): Promise<IMController> {
   Get.resetForTest();
   const controller = new IMController(new OpenIMSDK());
   Get.put(controller);
@@ -33,7 +39,7 @@ export async function signedIn(rig: ChatRig): Promise<IMController> {
   return controller;
 }
 
-export async function closeAll(rig: ChatRig): Promise<void> {
+async function closeAll(rig: ChatRig): Promise<void> {
   Get.deleteAll({ force: true });
   await rig.controller?.sdk.logout();
 }

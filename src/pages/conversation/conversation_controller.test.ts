@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { botSays, imToken, postAction } from "../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../platform/openim";
 import { McMessage } from "../../quorbel/faas/mc_message";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
 import { IMController } from "./im/controller/im_controller";
-import { type ImCloud, startImCloud } from "./im/im_test_support";
+import { imCloudForFile } from "./im/im_test_support";
 
-let im: ImCloud;
+const im = imCloudForFile();
 let imController: IMController;
 let controller: ConversationController | undefined;
 
-beforeAll(async () => {
-  im = await startImCloud();
-});
-afterAll(async () => {
-  await im.stop();
-});
 beforeEach(async () => {
-  await im.reset();
   imController = new IMController(new OpenIMSDK());
   await imController.initOpenIM();
 });

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type CloudEngine, setCloudEngine } from "../../quorbel/faas/engine_port";
 import { settings } from "../../settings/settings";
-import { type ImCloud, startImCloud } from "../conversation/im/im_test_support";
+import { imCloudForFile } from "../conversation/im/im_test_support";
 import { cornChatEx, GroupGetController, singleChatEx } from "./group_controller";
 
-let im: ImCloud;
-
-beforeAll(async () => {
-  im = await startImCloud();
-});
-afterAll(async () => {
-  await im.stop();
-});
-beforeEach(async () => {
-  await im.reset();
-});
+const im = imCloudForFile();
 
 describe("group extension text", () => {
   it.each([

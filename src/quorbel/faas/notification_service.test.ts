@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ImCloud, startImCloud } from "../../pages/conversation/im/im_test_support";
+import { describe, expect, it } from "vitest";
+import { imCloudForFile } from "../../pages/conversation/im/im_test_support";
 import { McMessage, McMessageButtonConfigModel, McMessageList } from "./mc_message";
 import { NotificationService } from "./notification_service";
 
@@ -37,16 +37,7 @@ describe("message-centre models", () => {
 });
 
 describe("NotificationService against the local cloud", () => {
-  let im: ImCloud;
-  beforeAll(async () => {
-    im = await startImCloud();
-  });
-  afterAll(async () => {
-    await im.stop();
-  });
-  beforeEach(async () => {
-    await im.reset();
-  });
+  const im = imCloudForFile();
 
   it("lists unread messages with the fixed parameters and never sends the null ones", async () => {
     const list = await new NotificationService().getMessageList();

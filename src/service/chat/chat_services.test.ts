@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Log } from "../../common/log";
-import { type ImCloud, startImCloud } from "../../pages/conversation/im/im_test_support";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { imCloudForFile } from "../../pages/conversation/im/im_test_support";
+import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { DiskInfo, FileService, formatBytes } from "../file/file_service";
 import { VoiceInputService } from "../voice_input/voice_input_service";
@@ -44,29 +44,14 @@ describe("drive sizes", () => {
 });
 
 describe("chat and voice-ticket services against the local cloud", () => {
-  let im: ImCloud;
-  beforeAll(async () => {
-    im = await startImCloud();
-  });
-  afterAll(async () => {
-    await im.stop();
-  });
+  const im = imCloudForFile();
   beforeEach(async () => {
-    await im.reset();
     ChatService.resetForTest();
     vi.restoreAllMocks();
   });
 
-  function captured(): string[] {
-    const lines: string[] = [];
-    for (const level of ["logi", "logw", "loge", "logd"] as const) {
-      vi.spyOn(Log.instance, level).mockImplementation((_tag, line: string) => void lines.push(line));
-    }
-    return lines;
-  }
-
   it("getBotPrompt reads the prompts; its log line names neither the login token nor the session id", async () => {
-    const lines = captured();
+    const lines = captureLog();
     const prompts = await ChatService.instance.getBotPrompt();
     expect(prompts.map((p) => p.title)).toEqual(["写一份周报", "整理会议纪要", "制定学习计划"]);
     const line = lines.find((l) => l.startsWith("getBotPrompt params: "));
@@ -101,7 +86,7 @@ describe("chat and voice-ticket services against the local cloud", () => {
   });
 
   it("getTempTicket reads the ticket; the key never reaches a log line or the model's text", async () => {
-    const lines = captured();
+    const lines = captureLog();
     const ticket = await new VoiceInputService().getTempTicket();
     const key = ticket.data?.tempKey ?? "";
     expect(key.length).toBeGreaterThan(10);

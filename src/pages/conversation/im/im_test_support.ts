@@ -1,4 +1,5 @@
 // Tests only: the local cloud, the `ws` socket and the app's own request engine for the messaging layer's tests.
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { WebSocket } from "ws";
 import { signIn } from "../../../../emulator/im_fixtures";
 import type { SpawnedEmulator } from "../../../../emulator/spawn";
@@ -18,11 +19,25 @@ export interface ImCloud {
   stop(): Promise<void>;
 }
 
-export async function startImCloud(): Promise<ImCloud> {
+/**
+ * The messaging layer's local cloud for the test file (or describe block) that calls this: started before
+ * its first test, reset before each test, stopped after the last. The object is filled in once it listens.
+ */
+export function imCloudForFile(): ImCloud {
+  const im = {} as ImCloud;
+  beforeAll(() => startInto(im));
+  // Guarded: when the start failed there is nothing to stop, and its error is the one to see.
+  afterAll(() => im.stop?.());
+  beforeEach(() => im.reset());
+  return im;
+}
+
+/** Fills `state` in place, so that a test file can hold the object before the cloud starts. */
+async function startInto(state: ImCloud): Promise<ImCloud> {
   const road = await startCloudRoad();
   const { cloud } = road;
   setSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
-  const state: ImCloud = {
+  Object.assign(state, {
     cloud,
     session: { userName: "demo@vudodavo.test", loginToken: "", sessionId: "" },
     reloginCalls: 0,
@@ -43,7 +58,7 @@ export async function startImCloud(): Promise<ImCloud> {
       road.restore();
       await cloud.stop();
     },
-  };
+  } satisfies ImCloud);
   const restoreDeps = setImDeps({
     relogin: () => {
       state.reloginCalls += 1;

@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { botSays, createBotGroup, imToken } from "../../../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../../../platform/openim";
 import type { GroupItem } from "../../../../platform/openim/types";
 import { IMSdkStatus, KickoffType } from "../im_callback";
 import { MessageManagerExt } from "../im_ext";
-import { type ImCloud, startImCloud } from "../im_test_support";
+import { imCloudForFile } from "../im_test_support";
 import { DataSp } from "../utils/data_sp";
 import { SpUtil } from "../utils/sp_util";
 import { IMController } from "./im_controller";
 
-let im: ImCloud;
+const im = imCloudForFile();
 const controllers: IMController[] = [];
 
-beforeAll(async () => {
-  im = await startImCloud();
-});
-afterAll(async () => {
-  await im.stop();
-});
 beforeEach(async () => {
-  await im.reset();
   await DataSp.init();
 });
 afterEach(async () => {
