@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogPlatform } from "../platform/desktop/native_log";
 import { appFs } from "../platform/fs";
-import { Logging, Log as TarvikLog } from "../tarvik/logging";
+import { Log as TarvikLog } from "../tarvik/logging";
+import { RecordingLog } from "../tarvik/logging_test_support";
 import type { LogEnvironment } from "./log";
 import { findLogFolder, formatLogLine, Log, LOG_FILE_NAME, logd, loge, logi, logw, WorkerLog } from "./log";
-
-class RecordingLog extends Logging {
-  readonly lines: [string, string | undefined, string][] = [];
-  logd(tag: string | undefined, message: string): void {
-    this.lines.push(["d", tag, message]);
-  }
-  logi(tag: string | undefined, message: string): void {
-    this.lines.push(["i", tag, message]);
-  }
-  logw(tag: string | undefined, message: string): void {
-    this.lines.push(["w", tag, message]);
-  }
-  loge(tag: string | undefined, message: string): void {
-    this.lines.push(["e", tag, message]);
-  }
-}
 
 const LINE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})? [DIWE]\/[^:]+: /;
 

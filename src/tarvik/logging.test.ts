@@ -4,7 +4,6 @@ import type { LogPlatform, NativeLibrary, NativeLogHost, NativeString } from "..
 import {
   createLoggingService,
   LogImpl,
-  Logging,
   logD,
   logE,
   logI,
@@ -12,24 +11,7 @@ import {
   setLoggingServiceSource,
   Log as TarvikLog,
 } from "./logging";
-
-type Line = [level: string, tag: string | undefined, message: string];
-
-class RecordingLog extends Logging {
-  readonly lines: Line[] = [];
-  logd(tag: string | undefined, message: string): void {
-    this.lines.push(["d", tag, message]);
-  }
-  logi(tag: string | undefined, message: string): void {
-    this.lines.push(["i", tag, message]);
-  }
-  logw(tag: string | undefined, message: string): void {
-    this.lines.push(["w", tag, message]);
-  }
-  loge(tag: string | undefined, message: string): void {
-    this.lines.push(["e", tag, message]);
-  }
-}
+import { RecordingLog } from "./logging_test_support";
 
 const TIME = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?`;
 
