@@ -58,6 +58,17 @@ describe("StreamReveal", () => {
     expect(r.shown).toBe("xyz1");
   });
 
+  it("shows at once a replaced reply as long as the shown one, and completes with it", () => {
+    const feed = new StreamTextFeed();
+    const { r, onComplete } = reveal(feed);
+    feed.addToken("abc");
+    feed.addToken("xyz");
+    expect(r.shown).toBe("xyz");
+    feed.complete();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(r.shown).toBe("xyz");
+  });
+
   it("calls onComplete once, after the tick that reveals the last character", () => {
     const feed = new StreamTextFeed();
     const { r, onComplete } = reveal(feed);

@@ -117,6 +117,8 @@ export class StreamReveal {
 
   private _startReveal(callback: (() => void) | undefined): void {
     if (this._position >= this._target.length) {
+      // a replaced reply as long as the shown one has nothing left to reveal, but must still be shown
+      if (this._shown !== this._target) this._show(this._target);
       callback?.();
       return;
     }
