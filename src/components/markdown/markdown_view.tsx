@@ -266,7 +266,7 @@ const _Block = memo(function _Block({ token }: { token: Token }) {
   return _block(token, 0);
 });
 
-// Blocks are grouped so that the page lays out and React compares a few groups, not every block.
+// Blocks are grouped so that a snapshot has React compare a few groups, not every block.
 const BLOCKS_PER_GROUP = 16;
 
 const _Group = memo(
