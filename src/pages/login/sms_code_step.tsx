@@ -1,28 +1,17 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { logi } from "../../common/log";
-import { Throttler } from "../../common/throttler";
 import { ButtonBasic } from "../../components/button_basic";
 import { trace } from "../../service/login/sign_in_deps";
 import { CODE_LENGTH, type SmsLoginController } from "./sms_login_controller";
 import styles from "./sms_login_page.module.css";
-
-const PAGE_THROTTLE_MS = 1000;
+import { useSmsStep } from "./sms_step";
 
 /** Step two: six code cells; the sixth digit submits. */
 export const SmsCodeStep = observer(function SmsCodeStep({ controller }: { controller: SmsLoginController }) {
   const [code, setCode] = useState("");
   const [focused, setFocused] = useState(false);
-  const [throttler] = useState(() => new Throttler(PAGE_THROTTLE_MS));
-  const input = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      throttler.dispose();
-    };
-  }, [throttler]);
+  const { throttler, input } = useSmsStep();
 
   const onChange = (value: string) => {
     const digits = value.replace(/\D/g, "").slice(0, CODE_LENGTH);

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { TipsExtension } from "../../common/tips";
-import { Throttler } from "../../common/throttler";
 import { QuonLoginInputField, TextController } from "../../components/quon_login_input_field";
 import { ZVButton } from "../../olmet/widgets/zv_button";
 import { urlLauncher } from "../../platform/url_launcher/url_launcher";
@@ -10,8 +9,8 @@ import { settings } from "../../settings/settings";
 import { LOGIN_ASSETS } from "./login_assets";
 import type { SmsLoginController } from "./sms_login_controller";
 import styles from "./sms_login_page.module.css";
+import { useSmsStep } from "./sms_step";
 
-const PAGE_THROTTLE_MS = 1000;
 const BRAND_BLUE = 0xff3550ff;
 const BRAND_BLUE_PRESSED = 0xff2a40cc;
 
@@ -21,19 +20,18 @@ async function _openDocument(url: string): Promise<void> {
     TipsExtension.showError("无法打开浏览器");
 }
 
+function DocumentLink({ onOpen, children }: { onOpen: () => void; children: string }) {
+  return (
+    <span className={styles.link} role="link" tabIndex={0} onClick={onOpen}>
+      {children}
+    </span>
+  );
+}
+
 /** Step one: the number and the consent. */
 export const SmsPhoneStep = observer(function SmsPhoneStep({ controller }: { controller: SmsLoginController }) {
   const [text] = useState(() => new TextController(controller.phoneNumber));
-  const [throttler] = useState(() => new Throttler(PAGE_THROTTLE_MS));
-  const input = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      throttler.dispose();
-    };
-  }, [throttler]);
+  const { throttler, input } = useSmsStep();
 
   const openDocument = (event: string, url: string) =>
     throttler.run(() => {
@@ -59,23 +57,13 @@ export const SmsPhoneStep = observer(function SmsPhoneStep({ controller }: { con
         </button>
         <span>
           我已阅读并同意
-          <span
-            className={styles.link}
-            role="link"
-            tabIndex={0}
-            onClick={() => openDocument("OpenServiceAgreement", settings().serviceAgreementUrl)}
-          >
+          <DocumentLink onOpen={() => openDocument("OpenServiceAgreement", settings().serviceAgreementUrl)}>
             《QUON Kogg服务协议》
-          </span>
+          </DocumentLink>
           和
-          <span
-            className={styles.link}
-            role="link"
-            tabIndex={0}
-            onClick={() => openDocument("OpenPrivacyPolicy", settings().privacyPolicyUrl)}
-          >
+          <DocumentLink onOpen={() => openDocument("OpenPrivacyPolicy", settings().privacyPolicyUrl)}>
             《QUON Kogg隐私政策》
-          </span>
+          </DocumentLink>
         </span>
       </div>
       <div className={styles.submit}>
