@@ -2,6 +2,7 @@
 import { IMController } from "../src/pages/conversation/im/controller/im_controller";
 import { Config } from "../src/pages/conversation/im/config";
 import type { IMSdkStatus } from "../src/pages/conversation/im/im_callback";
+import { botGroupForm } from "../emulator/im_fixtures";
 import { engineForm } from "../emulator/test_form";
 
 const CLOUD_HOST = "strevio-center.cn-shanghai.vudodavo.test";
@@ -36,18 +37,10 @@ export const imHarness = {
     _controller.imSdkStatusSubject.listen((s) => _statuses.push(s));
     await _controller.initOpenIM();
     await _controller.login(session.userName, token);
-    const created = await _action("CreateIMGroup", {
-      LoginToken: session.loginToken,
-      OwnerUserID: session.userName,
-      "AdminUserIDs.1": botId,
-      GroupInfo: JSON.stringify({
-        GroupName: "",
-        FaceURL: "",
-        GroupType: "2",
-        Ex: `{"singleChat": true, "zavoServerId": ${JSON.stringify(botId)}}`,
-      }),
-      "MemberUserIDs.1": botId,
-    });
+    const created = await _action(
+      "CreateIMGroup",
+      botGroupForm(session.loginToken, botId, { owner: session.userName }),
+    );
     return { groupID: (created.Data as { GroupID: string }).GroupID, statuses: [..._statuses] };
   },
   /** The texts of the new messages the client has received so far. */

@@ -27,16 +27,15 @@ export async function registerBot(control: EmulatorControl, botId: string, nickn
   await control.call("POST", "im/users", { userID: botId, nickname });
 }
 
-/** Creates the bot chat group as the app does, through the cloud action; answers the group id. */
-export async function createBotGroup(
-  baseUrl: string,
+/** The form of CreateIMGroup for a chat group with one bot, as the app sends it. */
+export function botGroupForm(
   loginToken: string,
   botId: string,
-  groupName = "",
-): Promise<string> {
-  const { status, body } = await postAction(baseUrl, "CreateIMGroup", {
+  { owner = DEMO_IM_USER, groupName = "" }: { owner?: string; groupName?: string } = {},
+): Record<string, string> {
+  return {
     LoginToken: loginToken,
-    OwnerUserID: DEMO_IM_USER,
+    OwnerUserID: owner,
     "AdminUserIDs.1": botId,
     GroupInfo: JSON.stringify({
       GroupName: groupName,
@@ -45,7 +44,17 @@ export async function createBotGroup(
       Ex: JSON.stringify({ singleChat: true, zavoServerId: botId }).replace(/":/g, '": ').replace(/,"/g, ', "'),
     }),
     "MemberUserIDs.1": botId,
-  });
+  };
+}
+
+/** Creates the bot chat group as the app does, through the cloud action; answers the group id. */
+export async function createBotGroup(
+  baseUrl: string,
+  loginToken: string,
+  botId: string,
+  groupName = "",
+): Promise<string> {
+  const { status, body } = await postAction(baseUrl, "CreateIMGroup", botGroupForm(loginToken, botId, { groupName }));
   if (status !== 200) throw new Error(`CreateIMGroup: ${JSON.stringify(body)}`);
   return (body.Data as { GroupID: string }).GroupID;
 }

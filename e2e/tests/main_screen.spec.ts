@@ -1,4 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
+import { botGroupForm } from "../../emulator/im_fixtures";
 import { engineForm } from "../../emulator/test_form";
 import type { Harness } from "../harness";
 
@@ -41,18 +42,7 @@ async function seedBotChat(page: Page, botId: string, text: string): Promise<voi
   };
   const created = await page.request.post(`${CLOUD}/CreateIMGroup`, {
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    data: engineForm("CreateIMGroup", {
-      LoginToken: session.loginToken,
-      OwnerUserID: session.userName,
-      "AdminUserIDs.1": botId,
-      GroupInfo: JSON.stringify({
-        GroupName: "",
-        FaceURL: "",
-        GroupType: "2",
-        Ex: `{"singleChat": true, "zavoServerId": ${JSON.stringify(botId)}}`,
-      }),
-      "MemberUserIDs.1": botId,
-    }),
+    data: engineForm("CreateIMGroup", botGroupForm(session.loginToken, botId, { owner: session.userName })),
   });
   expect(created.ok()).toBe(true);
   const groupID = ((await created.json()) as { Data: { GroupID: string } }).Data.GroupID;
