@@ -1,4 +1,4 @@
-import { type Page, expect, test } from "@playwright/test";
+import { type BrowserContext, type Page, expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
 
 declare const harness: Harness;
@@ -6,6 +6,16 @@ declare const harness: Harness;
 async function openReader(page: Page): Promise<void> {
   await page.goto("/e2e/harness.html");
   await expect(page).toHaveTitle("harness ready");
+}
+
+/** The app started on empty app files, at /login; answers a second page that reads its log file. */
+async function startedWithoutFiles(page: Page, context: BrowserContext): Promise<Page> {
+  const reader = await context.newPage();
+  await openReader(reader);
+  await reader.evaluate(() => harness.clearAppFiles());
+  await page.goto("/");
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  return reader;
 }
 
 const logText = (reader: Page) => reader.evaluate(() => harness.readLogFile());
@@ -30,11 +40,7 @@ test.describe("start-up and the root app", () => {
     page,
     context,
   }) => {
-    const reader = await context.newPage();
-    await openReader(reader);
-    await reader.evaluate(() => harness.clearAppFiles());
-    await page.goto("/");
-    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    const reader = await startedWithoutFiles(page, context);
     await expect(page).toHaveTitle("QUON");
     await expect.poll(async () => (await logText(reader)).includes("[Tracer] [PageSwitch] /login")).toBe(true);
     const lines = (await logText(reader)).split("\n");
@@ -51,11 +57,7 @@ test.describe("start-up and the root app", () => {
     page,
     context,
   }) => {
-    const reader = await context.newPage();
-    await openReader(reader);
-    await reader.evaluate(() => harness.clearAppFiles());
-    await page.goto("/");
-    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    const reader = await startedWithoutFiles(page, context);
     await expect.poll(async () => (await logText(reader)).includes("[Main] run app")).toBe(true);
     await page.evaluate(() => {
       setTimeout(() => {

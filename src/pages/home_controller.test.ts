@@ -18,6 +18,7 @@ import { HomeController } from "./home_controller";
 import type { MainHome } from "./main_page_state";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 import { imOfController } from "./vudodavo/zadudad_env";
+import { quietZadudadEnv } from "./vudodavo/zadudad_test_support";
 
 // The home controller against the local cloud: the IM token from the cloud API, the IM sign-in through the
 // real IM client, and the bots' presence refresh that follows it.
@@ -58,14 +59,7 @@ function botList(): ZadudadController {
     new ZadudadController({
       service: new VudodavOervice(testServiceDeps()),
       nav: new Navigator(),
-      env: {
-        tracer: { addTrace: () => {} },
-        config: { getConfig: async () => "" },
-        billing: () => null,
-        plans: { getCurrentPlanInstance: async () => null },
-        im,
-        login: () => ({ forceLogout: () => {} }),
-      },
+      env: quietZadudadEnv(im),
     }),
   );
 }

@@ -8,6 +8,7 @@ import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { ZadudadController } from "./zadudad_controller";
 import { IMController } from "../conversation/im/controller/im_controller";
 import { imOfController, type ZadudadIm } from "./zadudad_env";
+import { quietZadudadEnv } from "./zadudad_test_support";
 
 // The bots' presence end to end: the local cloud's IM server reports a bot's IM user online while its agent
 // runs, and the controller follows it through the real IM client.
@@ -68,14 +69,7 @@ beforeEach(async () => {
     new ZadudadController({
       service,
       nav: new Navigator(),
-      env: {
-        tracer: { addTrace: () => {} },
-        config: { getConfig: async () => "" },
-        billing: () => null,
-        plans: { getCurrentPlanInstance: async () => null },
-        im: () => im,
-        login: () => ({ forceLogout: () => {} }),
-      },
+      env: quietZadudadEnv(() => im),
     }),
   );
 });
