@@ -3,7 +3,15 @@ import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/con
 import { CloudError } from "../core/errors";
 import { type LoginSession, sessions } from "../state/sessions";
 import { registerBotsControl } from "./bots_control";
-import { type BotOperation, botsState, type CloudBot, listingOf, RESOURCE_TYPES, type StepApply } from "./bots_state";
+import {
+  type BotOperation,
+  botsState,
+  type CloudBot,
+  cloudBot,
+  listingOf,
+  RESOURCE_TYPES,
+  type StepApply,
+} from "./bots_state";
 
 const PRODUCT_TYPE = "ZavoWorkstation";
 const QUOTA_PRODUCT_TYPE = "ZavoWorkStation";
@@ -136,23 +144,14 @@ export const botsModule: EmulatorModule = {
         throw new CloudError("QuotaExceeded.ZavoServer", "The number of bots has reached the quota.", 400);
       }
       const id = bots().newId();
-      const bot: CloudBot = {
-        owner: who.userName,
+      const bot = cloudBot(who.userName, {
         zavoServerId: id,
         zavoServerName: name,
         status: "PENDING",
         bizRegionId: context.state.account.regionId,
-        osType: "Linux",
         createTime: new Date(now()).toISOString().replace(/\.\d{3}Z$/, "Z"),
-        imageName: "openkogg-agent",
         properties: { AGENT_STATUS: "Normal", AGENT_VERSION: "2.2.0-R-20260301.101500", ...properties },
-        cpu: "2",
-        memory: 4096,
-        serverInstanceType: "zavo.agent.c2m4",
-        otaInfo: { Update: false, Description: "" },
-        imReachable: true,
-        steps: [],
-      };
+      });
       bots().bots.push(bot);
       bots().schedule(bot, now(), "PENDING", [
         [

@@ -55,7 +55,11 @@ export interface ModelEntry {
 const _DEMO_VERSION = "2.2.0-R-20260301.101500";
 const _UPGRADE_VERSION = "2.3.0-R-20260410.090000";
 
-function _bot(owner: string, fields: Partial<CloudBot> & Pick<CloudBot, "zavoServerId" | "zavoServerName">): CloudBot {
+/** A bot as the cloud holds it: a running agent of the demo image, unless `fields` say otherwise. */
+export function cloudBot(
+  owner: string,
+  fields: Partial<CloudBot> & Pick<CloudBot, "zavoServerId" | "zavoServerName">,
+): CloudBot {
   return {
     owner,
     status: "RUNNING",
@@ -76,7 +80,7 @@ function _bot(owner: string, fields: Partial<CloudBot> & Pick<CloudBot, "zavoSer
 
 function _seedBots(owner: string): CloudBot[] {
   return [
-    _bot(owner, {
+    cloudBot(owner, {
       zavoServerId: "zs-demo-0001",
       zavoServerName: "小助手",
       properties: {
@@ -93,7 +97,7 @@ function _seedBots(owner: string): CloudBot[] {
       },
       otaInfo: { Update: true, Description: "支持新的技能接口" },
     }),
-    _bot(owner, {
+    cloudBot(owner, {
       zavoServerId: "zs-demo-0002",
       zavoServerName: "研究员",
       status: "STOPPED",
@@ -109,7 +113,7 @@ function _seedBots(owner: string): CloudBot[] {
         MODEL_PROVIDER: "BASIC",
       },
     }),
-    _bot(owner, {
+    cloudBot(owner, {
       zavoServerId: "zs-local-0001",
       zavoServerName: "我的电脑",
       osType: "Windows",
@@ -128,7 +132,7 @@ function _seedBots(owner: string): CloudBot[] {
       },
     }),
     // Another account's bot: never listed for the demo account, and refused when named.
-    _bot("someone-else@vudodavo.test", {
+    cloudBot("someone-else@vudodavo.test", {
       zavoServerId: "zs-other-0001",
       zavoServerName: "别人的助手",
       properties: { RADAVED_TYPE: "gateway", AGENT_VERSION: _DEMO_VERSION },

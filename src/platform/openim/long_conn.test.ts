@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { PING_INTERVAL_MS } from "./constants";
 import type { OpenIMError } from "./errors";
-import { type ConnState, LongConnection } from "./long_conn";
+import { type ConnState, type LongConnOptions, LongConnection } from "./long_conn";
 import { type SocketLike, setSocketFactory } from "./socket";
 
 // A peer that confirms the socket and then says nothing more, as a gateway behind a dead link would.
@@ -30,17 +30,20 @@ afterEach(() => {
 });
 
 describe("LongConnection", () => {
-  it("pings every 10 s and closes a socket that stays silent for three periods", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
-    const states: Array<[ConnState, number | undefined]> = [];
-    const conn = new LongConnection({
+  const connection = (onState: LongConnOptions["onState"]) =>
+    new LongConnection({
       wsAddr: `ws://127.0.0.1:${port}/msg_gateway`,
       userID: "u1",
       token: "t",
       platformID: 2,
       onPush: () => undefined,
-      onState: (state, error?: OpenIMError) => states.push([state, error?.errCode]),
+      onState,
     });
+
+  it("pings every 10 s and closes a socket that stays silent for three periods", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    const states: Array<[ConnState, number | undefined]> = [];
+    const conn = connection((state, error?: OpenIMError) => states.push([state, error?.errCode]));
     await conn.open();
     vi.advanceTimersByTime(PING_INTERVAL_MS * 3);
     expect(conn.state).toBe("open");
@@ -61,14 +64,7 @@ describe("LongConnection", () => {
     const onUncaught = (error: unknown) => uncaught.push(error);
     process.on("uncaughtException", onUncaught);
     try {
-      const conn = new LongConnection({
-        wsAddr: `ws://127.0.0.1:${port}/msg_gateway`,
-        userID: "u1",
-        token: "t",
-        platformID: 2,
-        onPush: () => undefined,
-        onState: () => undefined,
-      });
+      const conn = connection(() => undefined);
       const opening = conn.open().catch((error: unknown) => error);
       conn.close();
       await opening;
