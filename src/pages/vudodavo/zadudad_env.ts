@@ -3,6 +3,7 @@
  * and the login controller. Each is wired at start-up to the real service once it lands; until then the
  * defaults below answer as "not signed in to anything" or throw "… is not built yet".
  */
+import { Patchable } from "../../common/patchable";
 import { Get } from "../../platform/state";
 import { Config } from "../../tarvik/config";
 import { Tracer } from "../../tracer/tracer";
@@ -125,17 +126,13 @@ const _defaults: ZadudadEnv = {
   }),
 };
 
-let _current: ZadudadEnv = _defaults;
+const _env = new Patchable<ZadudadEnv>(_defaults);
 
 export function zadudadEnv(): ZadudadEnv {
-  return _current;
+  return _env.current;
 }
 
 /** Replaces some neighbours (start-up wiring, tests); returns a function that restores the previous ones. */
 export function setZadudadEnv(patch: Partial<ZadudadEnv>): () => void {
-  const previous = _current;
-  _current = { ..._current, ...patch };
-  return () => {
-    _current = previous;
-  };
+  return _env.patch(patch);
 }

@@ -1,4 +1,5 @@
 import { EnvProvider } from "../../common/env_provider";
+import { Patchable } from "../../common/patchable";
 import { ServiceBase } from "../../quorbel/net/service_base";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { Tracer } from "../../tracer/tracer";
@@ -80,25 +81,21 @@ const _unwired: SignInDeps = {
   environmentSwitch: () => undefined,
 };
 
-let _current: SignInDeps = _unwired;
+const _deps = new Patchable<SignInDeps>(_unwired);
 
 export function signInDeps(): SignInDeps {
-  return _current;
+  return _deps.current;
 }
 
 /** Replaces some of the dependencies; returns a function that restores the previous ones. */
 export function setSignInDeps(patch: Partial<SignInDeps>): () => void {
-  const previous = _current;
-  _current = { ..._current, ...patch };
-  return () => {
-    _current = previous;
-  };
+  return _deps.patch(patch);
 }
 
 /** Records a trace event without waiting; a failure to record never reaches the caller. */
 export function trace(event: string, options?: TraceOptions): void {
   try {
-    void _current.trace(event, options).catch(() => {});
+    void _deps.current.trace(event, options).catch(() => {});
   } catch {
     // recording is best effort
   }

@@ -2,6 +2,7 @@
  * What the messaging layer needs of its neighbours: the session store, the home controller's IM sign-in
  * and the pre-release switch. A running home controller installs its sign-in while it lives.
  */
+import { Patchable } from "../../../common/patchable";
 import { isTestEnv } from "../../../common/utils";
 import { GlobalStore } from "../../../quorbel/utils/global_store";
 
@@ -28,17 +29,13 @@ const _unwired: ImDeps = {
   preRelease: isTestEnv,
 };
 
-let _deps: ImDeps = _unwired;
+const _deps = new Patchable<ImDeps>(_unwired);
 
 export function imDeps(): ImDeps {
-  return _deps;
+  return _deps.current;
 }
 
 /** Installs some of the neighbours; returns a function that restores the previous ones. */
 export function setImDeps(patch: Partial<ImDeps>): () => void {
-  const previous = _deps;
-  _deps = { ..._deps, ...patch };
-  return () => {
-    _deps = previous;
-  };
+  return _deps.patch(patch);
 }
