@@ -1,5 +1,11 @@
-import type { Page } from "@playwright/test";
+import { type Page, expect } from "@playwright/test";
 import type { Harness } from "../harness";
+
+/** Opens the e2e build's harness page and waits until its functions are there. */
+export async function openHarness(page: Page): Promise<void> {
+  await page.goto("/e2e/harness.html");
+  await expect(page).toHaveTitle("harness ready");
+}
 
 /** The e2e build's harness page: the app's own modules, called through page.evaluate. */
 export class HarnessPage {

@@ -1,17 +1,13 @@
 import { type BrowserContext, type Page, expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
 
 declare const harness: Harness;
-
-async function openReader(page: Page): Promise<void> {
-  await page.goto("/e2e/harness.html");
-  await expect(page).toHaveTitle("harness ready");
-}
 
 /** The app started on empty app files, at /login; answers a second page that reads its log file. */
 async function startedWithoutFiles(page: Page, context: BrowserContext): Promise<Page> {
   const reader = await context.newPage();
-  await openReader(reader);
+  await openHarness(reader);
   await reader.evaluate(() => harness.clearAppFiles());
   await page.goto("/");
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
@@ -79,7 +75,7 @@ test.describe("start-up and the root app", () => {
   const UNBUILT = ["/invitation"];
   for (const name of UNBUILT) {
     test(`${name} opens by name and, until its screen is built, shows its name`, async ({ page }) => {
-      await openReader(page);
+      await openHarness(page);
       const stack = await page.evaluate((n) => harness.openRoute(n), name);
       expect(stack.at(-1)).toBe(name);
       await expect(page.locator(`[data-route="${name}"]`).getByRole("heading", { name })).toBeVisible();
@@ -87,14 +83,14 @@ test.describe("start-up and the root app", () => {
   }
 
   test("/splash opens by name and, with no keep-alive token, goes on to /login", async ({ page }) => {
-    await openReader(page);
+    await openHarness(page);
     await page.evaluate(() => harness.openRoute("/splash"));
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
   });
 
   for (const name of ["/login", "/smsLogin", "/braskLogin", "/markdownDemo"]) {
     test(`${name} opens its screen by name`, async ({ page }) => {
-      await openReader(page);
+      await openHarness(page);
       const stack = await page.evaluate((n) => harness.openRoute(n), name);
       expect(stack.at(-1)).toBe(name);
       await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();

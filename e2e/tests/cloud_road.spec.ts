@@ -1,12 +1,8 @@
 import { type Page, expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
 
 declare const harness: Harness;
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto("/e2e/harness.html");
-  await expect(page).toHaveTitle("harness ready");
-}
 
 const control = async (page: Page, method: string, path: string, body?: unknown) =>
   (await page.request.fetch(`/__emulator/${path}`, { method, data: body === undefined ? undefined : body })).json();

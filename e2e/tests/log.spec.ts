@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { EXPECTED_FILE_SYSTEM_CHECK } from "../../src/platform/fs/fs_check";
 import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
 
 declare const harness: Harness;
 
@@ -8,8 +9,7 @@ const LINE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})? I\/react: \[Main\] 
 
 test("the built app opens its log and writes its start line into the OPFS log file", async ({ page, context }) => {
   const reader = await context.newPage();
-  await reader.goto("/e2e/harness.html");
-  await expect(reader).toHaveTitle("harness ready");
+  await openHarness(reader);
   await reader.evaluate(() => harness.clearAppFiles());
 
   await page.goto("/");
@@ -29,7 +29,6 @@ test("the built app opens its log and writes its start line into the OPFS log fi
 });
 
 test("the app's files in OPFS behave as on node:fs", async ({ page }) => {
-  await page.goto("/e2e/harness.html");
-  await expect(page).toHaveTitle("harness ready");
+  await openHarness(page);
   expect(await page.evaluate(() => harness.checkAppFiles())).toEqual(EXPECTED_FILE_SYSTEM_CHECK);
 });

@@ -2,14 +2,14 @@ import { type Page, expect, test } from "@playwright/test";
 import { botGroupForm } from "../../emulator/im_fixtures";
 import { engineForm } from "../../emulator/test_form";
 import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
 
 declare const harness: Harness;
 
 async function startSignedIn(page: Page): Promise<void> {
   const minted = await page.request.post("/__emulator/keep-alive", { data: {} });
   const { keepAliveToken } = (await minted.json()) as { keepAliveToken: string };
-  await page.goto("/e2e/harness.html");
-  await expect(page).toHaveTitle("harness ready");
+  await openHarness(page);
   await page.evaluate((token) => harness.secureStore("ro.qz.keepAliveToken", token), keepAliveToken);
   await page.evaluate(() => harness.startApp());
 }

@@ -1,15 +1,11 @@
 import { expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
 
 declare global {
   interface Window {
     harness: Harness;
   }
-}
-
-async function openHarness(page: import("@playwright/test").Page): Promise<void> {
-  await page.goto("/e2e/harness.html");
-  await expect(page).toHaveTitle("harness ready");
 }
 
 test("a secure value survives a reload and IndexedDB holds no plain text of it", async ({ page }) => {

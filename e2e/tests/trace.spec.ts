@@ -1,12 +1,8 @@
-import { type Page, expect, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
 
 declare const harness: Harness;
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto("/e2e/harness.html");
-  await expect(page).toHaveTitle("harness ready");
-}
 
 test.describe("tracing and device keys in the browser", () => {
   test("the app's start and first page land in IndexedDB as compact records, newest last", async ({
