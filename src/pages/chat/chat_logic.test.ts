@@ -207,18 +207,23 @@ describe("assembly", () => {
   });
 
   it.each([
-    [true, false],
-    [false, true],
-    [null, false],
-  ])('"is_run_final" %s leaves loading %s', async (runFinal, loading) => {
+    [true, false, "inOrder"],
+    [false, true, "inOrder"],
+    [null, false, "inOrder"],
+    [false, true, [2, 1]],
+    [false, true, [3, 1, 2]],
+    [true, false, [3, 1, 2]],
+  ])('"is_run_final" %s leaves loading %s, chunks sent %j', async (runFinal, loading, order) => {
     const { groupID, logic } = await emptyChat();
+    const chunks = order === "inOrder" ? ["好", "的"] : ["好", "的", "。"].slice(0, order.length);
     await rig.im.cloud.control.call("POST", "agents/replies", {
       groupID,
-      replies: [{ chunks: ["好", "的"], runFinal }],
+      replies: [{ chunks, runFinal, order }],
     });
     await logic.sendTextMsg2("开始");
     await until(
-      () => [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted),
+      () =>
+        [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted && s.text === chunks.join("")),
       "the reply's end",
     );
     expect(logic.loading).toBe(loading);

@@ -690,6 +690,9 @@ export class ChatLogic extends GetxController {
     setMessageText(head, state.text, chunks.ended);
     this.streamMessages.set(groupId, state);
     this._addRegularMessage(head);
+    // an end that came before its head still ends the reply as it would have in order
+    const end = chunks.end;
+    if (end !== undefined && end.index !== 1) this._onReplyEnd(groupId, state, end.isRunFinal);
     _afterNextFrame(() => {
       if (this.isClosed || this.streamMessages.get(groupId) !== state) return;
       this._feedState(groupId, state, chunks);
@@ -804,14 +807,8 @@ export class ChatLogic extends GetxController {
   private async _mergeNewest(sync: boolean): Promise<void> {
     if (this.isClosed) return;
     this._updateStreamingLoadingState({ loading: false, streaming: false });
-    const count = this.messageList.length > 199 ? this.messageList.length : HISTORY_PAGE_SIZE;
-    const page = await this._sdk.getAdvancedHistoryMessageList({
-      conversationID: this.conversationInfo.conversationID,
-      startClientMsgID: "",
-      count,
-    });
-    if (page.messageList.length === 0 || this.isClosed) return;
-    const raw = page.messageList as ChatMessage[];
+    const raw = await this._newestUnseen();
+    if (raw.length === 0 || this.isClosed) return;
     const rawIds = new Set(this.rawHistoryList.map((m) => m.clientMsgID));
     const newRaw = raw.filter((m) => !rawIds.has(m.clientMsgID));
     this.rawHistoryList = _byTime([...this.rawHistoryList, ...newRaw]);
