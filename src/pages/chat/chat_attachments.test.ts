@@ -4,7 +4,7 @@ import { Log } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { VoiceInputService } from "../../service/voice_input/voice_input_service";
 import { type ChatPickers, setChatPickers } from "./chat_attachments";
-import { botGroup, botReplies, chatRigForFile, fill, openChat, textOf, until } from "./chat_test_support";
+import { botGroup, botReplies, chatRigForFile, fill, openChat, rowsOf, textOf, until } from "./chat_test_support";
 import { extensionOf, imageMimeType, mimeTypeFromExtension, type PickedFile } from "./pending_attachment";
 
 const rig = chatRigForFile();
@@ -187,6 +187,29 @@ describe("stacked chats", () => {
     await rig.im.cloud.control.call("POST", `im/groups/${first}/messages`, { sendID: "zs-demo-0001", text: "之后" });
     await until(() => below.messageList.length === 2, "a live message");
     expect(textOf(below.messageList[1])).toBe("之后");
+  });
+
+  it("a reply longer than a history page that arrived while covered comes back whole, after what came before", async () => {
+    const first = await botGroup();
+    const second = await botGroup("zs-demo-0002");
+    await fill(rig, first, 5);
+    const below = await openChat(rig, first);
+    await below.onScrollToBottomLoad();
+    const top = await openChat(rig, second);
+    await fill(rig, first, 3, true);
+    const pieces = Array.from({ length: 260 }, (_, i) => `${i + 1},`);
+    const sent = await botReplies(rig, first, { chunks: pieces });
+    // one socket delivers in order: once the top chat shows this, the covered reply has been received too
+    await rig.im.cloud.control.call("POST", `im/groups/${second}/messages`, { sendID: "zs-demo-0002", text: "上层" });
+    await until(() => top.messageList.length === 1, "the top chat's message");
+    top.onClose();
+    await until(() => textOf(rowsOf(below, sent.streamGroupId)[0]) === pieces.join(""), "the whole reply");
+    expect(rowsOf(below, sent.streamGroupId).length).toBe(1);
+    expect(below.messageList.map((m) => textOf(m)).slice(0, 8)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `消息 ${i + 1}`),
+    );
+    expect(below.messageList.length).toBe(9);
+    expect(below.orphanChunkCache.size).toBe(0);
   });
 });
 

@@ -655,7 +655,9 @@ export class ChatLogic extends GetxController {
     this._feedState(groupId, state, chunks);
     if (state.message !== undefined) setMessageText(state.message, state.text, chunks.ended);
     this._refreshList();
-    if (chunks.ended && chunks.end === chunk) this._onReplyEnd(groupId, state, chunk.isRunFinal);
+    const end = chunks.end;
+    if (end === chunk) this._onReplyEnd(groupId, state, chunk.isRunFinal);
+    else if (end?.isRunFinal !== undefined) this._updateStreamingLoadingState({ loading: !end.isRunFinal });
   }
 
   private _traceChunk(message: MessageItem, chunk: StreamChunk): void {
@@ -833,6 +835,31 @@ export class ChatLogic extends GetxController {
     }
     this._setList(_byTime([...this.messageList, ...added]));
     this.scrollController.jumpTo(offset);
+  }
+
+  /**
+   * The newest page, and older ones until they reach a message the chat already has: more than a page may
+   * have arrived unseen (a long streamed reply while the chat was covered), and a gap could never be paged.
+   */
+  private async _newestUnseen(): Promise<ChatMessage[]> {
+    const conversationID = this.conversationInfo.conversationID;
+    const known = new Set(this.rawHistoryList.map((m) => m.clientMsgID));
+    const count = this.messageList.length > 199 ? this.messageList.length : HISTORY_PAGE_SIZE;
+    let page = await this._sdk.getAdvancedHistoryMessageList({ conversationID, startClientMsgID: "", count });
+    let raw = page.messageList as ChatMessage[];
+    while (known.size > 0 && !page.isEnd && !this.isClosed && !raw.some((m) => known.has(m.clientMsgID))) {
+      const oldest = raw[0];
+      if (oldest === undefined) break;
+      page = await this._sdk.getAdvancedHistoryMessageList({
+        conversationID,
+        startClientMsgID: oldest.clientMsgID,
+        count: HISTORY_PAGE_SIZE,
+        lastMinSeq: page.lastMinSeq,
+      });
+      if (page.messageList.length === 0) break;
+      raw = [...(page.messageList as ChatMessage[]), ...raw];
+    }
+    return raw;
   }
 
   onScrollToTop(): void {
