@@ -55,6 +55,12 @@ describe("common parameters", () => {
     expect((await post(body)).body.Code).toBe("SignatureNonceUsed");
   });
 
+  it("a Timestamp on a day the calendar lacks is refused, however close to the cloud's clock", async () => {
+    await cloud.control.setClockOffset(Date.parse("2026-03-02T00:00:00Z") - Date.now());
+    const reply = await post(formWith("Timestamp", "2026-02-30T00:00:00Z"));
+    expect(reply.body).toMatchObject({ Code: "InvalidTimestamp.Format" });
+  });
+
   it("the expiry skew is set through the control API", async () => {
     const tenMinutesAgo = new Date(Date.now() - 600_000).toISOString().replace(/\.\d{3}Z$/, "Z");
     expect((await post(formWith("Timestamp", tenMinutesAgo))).status).toBe(200);

@@ -111,6 +111,16 @@ function _sentKeys(body: string): string[] {
     });
 }
 
+/** ms of a "yyyy-MM-ddTHH:mm:ssZ" stamp, or NaN; a day the calendar lacks ("02-30") is no date. */
+function _timestampMs(text: string): number {
+  const match = TIMESTAMP.exec(text);
+  if (match === null) return Number.NaN;
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) return time;
+  const back = new Date(time);
+  return back.getUTCDate() === Number(match[3]) && back.getUTCMonth() + 1 === Number(match[2]) ? time : Number.NaN;
+}
+
 function _missing(name: string): CloudError {
   return new CloudError(
     "MissingParameter",
@@ -145,8 +155,7 @@ function _checkCommon(context: EmulatorContext, request: ActionRequest): void {
   if (!API_VERSIONS.includes(form.Version as string)) {
     throw new CloudError("InvalidVersion", `Specified parameter Version "${form.Version}" is not valid.`, 400);
   }
-  const timestamp = TIMESTAMP.exec(form.Timestamp as string);
-  const time = timestamp === null ? Number.NaN : Date.parse(form.Timestamp as string);
+  const time = _timestampMs(form.Timestamp as string);
   if (Number.isNaN(time)) {
     throw new CloudError(
       "InvalidTimestamp.Format",
