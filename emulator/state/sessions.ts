@@ -15,6 +15,8 @@ export const DEFAULT_EXPIRED_CODE = "User.LoginInvalid";
 
 export class SessionTable {
   private readonly _byToken = new Map<string, LoginSession>();
+  /** tokens replaced by a refresh: the service answers them as a login that has ended */
+  private readonly _replaced = new Set<string>();
 
   issue(userName: string): LoginSession {
     const session: LoginSession = {
@@ -26,9 +28,10 @@ export class SessionTable {
     return session;
   }
 
-  /** A new login token for a live session; the old token stops working. */
+  /** A new login token for a live session; the old one is answered from then on as an ended login. */
   renew(session: LoginSession): LoginSession {
     this._byToken.delete(session.loginToken);
+    this._replaced.add(session.loginToken);
     session.loginToken = `lt-${randomBytes(16).toString("hex")}`;
     this._byToken.set(session.loginToken, session);
     return session;
@@ -54,6 +57,9 @@ export class SessionTable {
     const token = form.LoginToken ?? "";
     if (token === "") throw new CloudError("MissingLoginToken", "The LoginToken is mandatory for this action.", 400);
     const session = this._byToken.get(token);
+    if (session === undefined && this._replaced.has(token)) {
+      throw new CloudError(DEFAULT_EXPIRED_CODE, "The login session has expired, please log in again.", 400);
+    }
     if (session === undefined) {
       throw new CloudError("InvalidParameter.LoginToken", "The specified LoginToken is invalid.", 400);
     }

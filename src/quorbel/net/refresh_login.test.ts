@@ -92,6 +92,21 @@ describe("the re-login storm", () => {
     expect(sends.map((s) => s.form.LoginToken)).toEqual([firstToken, fresh.loginToken]);
   });
 
+  it("a call in flight while the login token is refreshed is replayed with the new token", async () => {
+    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 2000 });
+    const call = userInfo();
+    await untilReceived("GetUserInfo", 1);
+    const refreshed = await engine.strevioRequest(
+      { Action: "RefreshLoginToken" },
+      { version: "2022-11-22", jsonParse: (body) => (body as { LoginToken: string }).LoginToken },
+    );
+    await GlobalStore.getInstance().saveStore({ loginToken: refreshed });
+    await expect(call).resolves.toHaveProperty("ZvId");
+    expect(await keepAliveLogins()).toBe(0);
+    const sends = await control().received({ action: "GetUserInfo" });
+    expect(sends.map((s) => s.form.LoginToken)).toEqual([firstToken, refreshed]);
+  });
+
   it("when the sign-in fails every waiting call gets its own not-logged-in error", async () => {
     model.keepAliveToken = "ka-revoked";
     // The refusal comes late, so that every call meets the one sign-in while it runs.
