@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Log } from "../../common/log";
+import { appConfig, resetAppConfigForTest } from "../../tarvik/tarvik_config";
 import { freshRoad, cloudRoadForFile } from "../net/cloud_test_support";
 import { RequestError, RequestErrorType } from "../net/request_error";
 import { GlobalStore } from "../utils/global_store";
@@ -7,6 +9,7 @@ import { LoginClient } from "./login_client";
 import { QrCodStatusInfo } from "./qr_cod_status_info";
 import { StandardAccountService, UserInfo } from "./standard_account_service";
 import { BraskLoginInfo, StandardBaseService, StandardClient, StandardService } from "./standard_service";
+import { Utils } from "./utils";
 
 const road = cloudRoadForFile();
 
@@ -18,6 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  resetAppConfigForTest();
 });
 
 describe("the client-service frame", () => {
@@ -57,6 +61,18 @@ describe("the client-service frame", () => {
     expect(result.success).toBe(success);
     if (type !== undefined && result.error !== undefined) expect(result.error.type).toBe(type);
     if (text.includes("Forbidden")) expect(result.error).toMatchObject({ code: "Forbidden", serverMessage: "no" });
+  });
+});
+
+describe("the shared utilities", () => {
+  it("log under the connection tag, never count as a desktop terminal and have no texts of their own", () => {
+    const lines: string[] = [];
+    vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
+    Utils.log("desktop open");
+    expect(lines).toEqual(["[cloudConnection] desktop open"]);
+    appConfig().isQZDevice = true;
+    expect(Utils.isQZDevice()).toBe(false);
+    expect(Utils.intl()).toBeUndefined();
   });
 });
 
