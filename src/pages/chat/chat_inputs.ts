@@ -94,8 +94,9 @@ export class ChatScrollController extends _Listeners {
     this.jumpTo(offset);
   }
 
+  /** Listeners hear only a real move: a jump to where the list already is (the newest end) is none. */
   jumpTo(offset: number): void {
-    if (this._disposed) return;
+    if (this._disposed || offset === this.offset) return;
     this.offset = offset;
     this.notify();
   }

@@ -264,6 +264,28 @@ describe("assembly", () => {
   });
 });
 
+describe("the input and the list", () => {
+  const frame = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each([
+    ["focusing the input at the newest end keeps the focus", () => {}, true],
+    ["the user scrolling the list takes the focus away", (l: ChatLogic) => l.scrollController.scrolled(120), false],
+    ["a message arriving at the newest end keeps the focus", (l: ChatLogic) => l._addRegularMessage(note()), true],
+  ])("%s", async (_name, then, focused) => {
+    const { logic } = await emptyChat();
+    await frame();
+    logic.focusNode.setFocused(true);
+    await frame();
+    then(logic);
+    await frame();
+    expect(logic.focusNode.hasFocus).toBe(focused);
+  });
+});
+
+function note(): ChatLogic["messageList"][number] {
+  return { clientMsgID: `local-${Math.random()}`, contentType: 101, textElem: { content: "x" } } as never;
+}
+
 describe("chaos: the same reply ends the same whatever the delivery", () => {
   it.each([
     ["in order", { order: "inOrder" }],
