@@ -5,6 +5,7 @@ import type { EmulatorContext, EmulatorModule } from "../core/context";
 import { sendJson } from "../server";
 import { moduleState } from "../state/state";
 import { checkScript, chunkEx, chunkTexts, defaultReply, type ReplyScript, sendOrder } from "./agent_replies";
+import { botsState, isBotImOnline } from "./bots_state";
 import { registerChatServices } from "./chat_services";
 import {
   appendGroupMessage,
@@ -132,6 +133,9 @@ export const agentsModule: EmulatorModule = {
       const botID = _botOf(group);
       if (botID === undefined || message.sendID === botID) return;
       if (message.contentType !== 101 && message.contentType !== 110) return;
+      // only a running agent reads its chat: a stopped, starting or unreachable bot stays silent
+      botsState(context.state).advance(context.clock.now());
+      if (!isBotImOnline(context.state, botID)) return;
       const agents = _agents(context);
       const queue = agents.scripts.get(group.groupID)?.length
         ? agents.scripts.get(group.groupID)

@@ -74,6 +74,19 @@ describe("sending", () => {
     expect(logic.streaming).toBe(false);
   });
 
+  it("a bot whose agent is not running does not answer; once it runs again it answers the next message", async () => {
+    const { groupID, logic } = await emptyChat();
+    const control = rig.im.cloud.control;
+    await control.call("POST", `bots/${BOT}`, { status: "STOPPED" });
+    await logic.sendTextMsg2("第一条");
+    await control.call("POST", `bots/${BOT}`, { status: "RUNNING" });
+    await logic.sendTextMsg2("第二条");
+    await until(() => [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted), "the reply");
+    const { replies } = await control.call<{ replies: Array<{ groupID: string }> }>("GET", "agents/sent");
+    expect(replies.filter((r) => r.groupID === groupID).length).toBe(1);
+    expect(textOf(logic.messageList[2])).toContain("收到：第二条");
+  });
+
   it("blank input and no attachments send nothing and leave loading as it was", async () => {
     const { logic } = await emptyChat();
     logic.inputController.setText("   ");
