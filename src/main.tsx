@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { runGuarded } from "./common/guarded_scope";
+import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
 import { ErrorParser } from "./common/error_parser";
 import { Log, loge, logi } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     installRoutes();
     const root = document.getElementById("root");
     if (root === null) throw new Error("no #root element");
-    const reactRoot = createRoot(root);
+    const reactRoot = createRoot(root, guardedRootOptions);
     reactRoot.render(<MyApp />);
     logi("[Main] run app");
     // development reloads reassemble the UI through the debugging toolkit

@@ -1,3 +1,4 @@
+import type { RootOptions } from "react-dom/client";
 import { loge } from "./log";
 
 function _describe(error: unknown): string {
@@ -24,3 +25,8 @@ export function runGuarded(body: () => void, target: Window = window): () => voi
     target.removeEventListener("unhandledrejection", onRejection);
   };
 }
+
+/** The app root's options: a screen's build error, caught by its route's boundary, ends in the same one line. */
+export const guardedRootOptions: RootOptions = {
+  onCaughtError: (error) => loge(_describe(error)),
+};

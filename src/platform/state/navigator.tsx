@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, createContext, useContext, useEffect } from "react";
+import { Component, type ReactNode, createContext, useContext, useEffect } from "react";
 
 export type PageBuilder = () => ReactNode;
 
@@ -297,6 +297,24 @@ export function useRoute(): NavRoute | undefined {
   return useContext(RouteContext);
 }
 
+// A screen that throws while building shows nothing and leaves the other routes running; the app root's
+// caught-error handler reports it (without a boundary the whole root would be torn down).
+class _ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function _Build({ build }: { build: PageBuilder }): ReactNode {
+  return build();
+}
+
 // Screens below the top stay mounted (hidden), as a phone's navigator keeps their state.
 function _Screen({ route, visible, top, nav }: { route: NavRoute; visible: boolean; top: boolean; nav: Navigator }) {
   const dialog = route.settings.dialog === true;
@@ -321,7 +339,9 @@ function _Screen({ route, visible, top, nav }: { route: NavRoute; visible: boole
             : undefined
         }
       >
-        {route.build()}
+        <_ScreenBoundary>
+          <_Build build={route.build} />
+        </_ScreenBoundary>
       </div>
     </RouteContext.Provider>
   );
