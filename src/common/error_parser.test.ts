@@ -63,11 +63,22 @@ describe("ErrorParser.parse", () => {
     expect(ErrorParser.parse(timeout)).toBe("请求失败，请稍后重试");
   });
 
-  it.each<[unknown, string]>([
-    ["plain text", "plain text"],
-    [new Error("platform time-out"), "Error: platform time-out"],
-    [42, "42"],
-  ])("a failure that is not a request error gives its own text even with a default: %s", (error, expected) => {
+  it.each<[string, unknown, string]>([
+    ["a plain text", "plain text", "plain text"],
+    ["a platform error", new Error("platform time-out"), "Error: platform time-out"],
+    ["a number", 42, "42"],
+    // values whose text form cannot be built: the parser still answers
+    ["an object without a prototype", Object.create(null), "[object Object]"],
+    [
+      "an object whose text form throws",
+      {
+        toString() {
+          throw new Error("no text");
+        },
+      },
+      "[object Object]",
+    ],
+  ])("a failure that is not a request error gives its own text even with a default: %s", (_, error, expected) => {
     expect(ErrorParser.parse(error, { defaultMessage: "默认" })).toBe(expected);
   });
 });

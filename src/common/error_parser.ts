@@ -18,12 +18,21 @@ const FIXED_MESSAGES: Readonly<Record<string, string>> = {
   "InvalidParameter.InvitationCode": "邀请码无效，请检查后重试。",
 };
 
+// "never fails": a value without a usable text form still gives a text
+function _textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 /** The one mapping from a failure to the line shown to the user. */
 export class ErrorParser {
   static readonly fixedMessages = FIXED_MESSAGES;
 
   static parse(error: unknown, { defaultMessage }: { defaultMessage?: string } = {}): string {
-    if (!(error instanceof RequestError)) return String(error);
+    if (!(error instanceof RequestError)) return _textOf(error);
     const code = error.code;
     if (code !== null && Object.hasOwn(FIXED_MESSAGES, code)) return FIXED_MESSAGES[code] as string;
     // every other code, "ClientUnknownError." and "ContentRisk.NameNotAllowed" ones included, shows the server's text
