@@ -122,6 +122,20 @@ test.describe("UI kit", () => {
     await kit.button("primary").focus();
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("taps")).toHaveText("taps 2");
+    // keyboard focus: a 2 px outline 2 px off the control (stroked 1 to 3 px outside it) and a glow of blur 12
+    const ring = await kit.button("primary").evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        outline: `${s.outlineWidth} ${s.outlineStyle} ${s.outlineColor}`,
+        offset: s.outlineOffset,
+        glow: s.boxShadow,
+      };
+    });
+    expect(ring).toEqual({
+      outline: "2px solid rgb(33, 150, 243)",
+      offset: "1px",
+      glow: "rgba(33, 150, 243, 0.6) 0px 0px 14.855px 0px",
+    });
   });
 
   test("switches: 44 × 24, track and knob colours, a tap asks for the other value", async ({ page }) => {
