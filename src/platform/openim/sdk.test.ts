@@ -214,35 +214,37 @@ describe("messages", () => {
     });
   });
 
-  it("pulls a gap in seq before announcing, in seq order", async () => {
+  it.each([
+    ["after an earlier message", ["one"]],
+    ["in a conversation that had no message yet", []],
+  ])("pulls a gap in seq before announcing, in seq order, %s", async (_name, earlier) => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { rec } = await loggedIn();
-    await botSays(cloud.control, groupId, BOT, "one");
-    await rec.until(() => rec.messages.length === 1);
+    for (const text of earlier) await botSays(cloud.control, groupId, BOT, text);
+    await rec.until(() => rec.messages.length === earlier.length);
     await botSays(cloud.control, groupId, BOT, "two", { push: false });
     await botSays(cloud.control, groupId, BOT, "three", { push: false });
     await botSays(cloud.control, groupId, BOT, "four");
-    await rec.until(() => rec.messages.length === 4);
-    expect(rec.messages.map((m) => [m.seq, m.textElem?.content])).toEqual([
-      [1, "one"],
-      [2, "two"],
-      [3, "three"],
-      [4, "four"],
-    ]);
+    await rec.until(() => rec.messages.length === earlier.length + 3);
+    expect(rec.messages.map((m) => m.textElem?.content)).toEqual([...earlier, "two", "three", "four"]);
+    expect(rec.messages.map((m) => m.seq)).toEqual(rec.messages.map((_, i) => i + 1));
   });
 
-  it("a message pushed while the socket was down arrives once after the reconnect", async () => {
+  it.each([
+    ["after an earlier message", ["before"]],
+    ["in a conversation that had no message yet", []],
+  ])("a message pushed while the socket was down arrives once after the reconnect, %s", async (_name, earlier) => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { rec } = await loggedIn();
-    await botSays(cloud.control, groupId, BOT, "before");
-    await rec.until(() => rec.messages.length === 1);
+    for (const text of earlier) await botSays(cloud.control, groupId, BOT, text);
+    await rec.until(() => rec.messages.length === earlier.length);
     await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/drop`);
     const missed = await botSays(cloud.control, groupId, BOT, "while down");
     expect(missed.pushed).toBe(0);
     await rec.until(() => rec.count("syncFinish") === 2);
     await botSays(cloud.control, groupId, BOT, "after");
-    await rec.until(() => rec.messages.length === 3);
-    expect(rec.messages.map((m) => m.textElem?.content)).toEqual(["before", "while down", "after"]);
+    await rec.until(() => rec.messages.length === earlier.length + 2);
+    expect(rec.messages.map((m) => m.textElem?.content)).toEqual([...earlier, "while down", "after"]);
     expect(rec.count("connectSuccess")).toBe(2);
   });
 

@@ -645,13 +645,15 @@ export class OpenIMSDK {
       const seq = seqs[id];
       const remoteMax = seq?.maxSeq ?? 0;
       const store = this._store(id);
+      const known = this._conversations.get(id);
       if (pull && remoteMax > store.maxSeq) {
-        const begin = store.maxSeq === 0 ? Math.max(1, remoteMax - FIRST_SYNC_COUNT + 1) : store.maxSeq + 1;
+        // a conversation the client already followed: all after its last seq is news, even from seq 1
+        const followed = known !== undefined || store.maxSeq > 0;
+        const begin = followed ? store.maxSeq + 1 : Math.max(1, remoteMax - FIRST_SYNC_COUNT + 1);
         const pulled = await this._pullRange(id, begin, remoteMax);
-        this._ingest(id, pulled, deliverMissed && store.maxSeq > 0);
+        this._ingest(id, pulled, deliverMissed && followed);
         store.maxSeq = Math.max(store.maxSeq, remoteMax);
       }
-      const known = this._conversations.get(id);
       const item = this._buildConversation(server, seq?.hasReadSeq ?? 0, remoteMax, known);
       this._conversations.set(id, item);
       if (known === undefined) added.push({ ...item });
@@ -837,16 +839,15 @@ export class OpenIMSDK {
     const highest = Math.max(...msgs.map((m) => m.seq));
     const have = new Set(msgs.map((m) => m.seq));
     const missing: number[] = [];
-    if (store.maxSeq > 0 || fresh) {
-      for (let seq = Math.max(store.maxSeq + 1, highest - GAP_PULL_LIMIT); seq < highest; seq++) {
-        if (!have.has(seq) && !store.bySeq.has(seq)) missing.push(seq);
-      }
-    }
+    // seqs below the window are history, reached by paging; the window counts as followed from there on
+    const from = Math.max(store.maxSeq + 1, highest - GAP_PULL_LIMIT);
+    for (let seq = from; seq < highest; seq++) if (!have.has(seq) && !store.bySeq.has(seq)) missing.push(seq);
     if (missing.length > 0) {
       logi(`[OpenIM] gap in ${conversationID}: pulling ${missing.length} seqs`);
       // before a conversation's first push lies its history, not news
       this._ingest(conversationID, await this._pullSeqs(conversationID, missing), !fresh);
     }
+    if (store.maxSeq < from - 1) store.maxSeq = from - 1;
     this._ingest(conversationID, msgs, true);
     this._touchConversation(conversationID);
   }
