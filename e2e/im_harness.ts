@@ -29,7 +29,11 @@ export const imHarness = {
       loginToken: string;
       userName: string;
     };
-    const ext = await _action("ConsumerUserGetExtToken", { LoginToken: session.loginToken, PlatformId: "2" });
+    const ext = await _action("ConsumerUserGetExtToken", {
+      LoginToken: session.loginToken,
+      PlatformId: "2",
+      Version: "2022-11-22",
+    });
     const token = (ext.TokenInfo as { Token: string }).Token;
     await Config.init();
     _controller = new IMController();

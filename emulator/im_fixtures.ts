@@ -63,6 +63,7 @@ export async function imToken(baseUrl: string, loginToken: string, platformId = 
   const { status, body } = await postAction(baseUrl, "ConsumerUserGetExtToken", {
     LoginToken: loginToken,
     PlatformId: String(platformId),
+    Version: "2022-11-22",
   });
   if (status !== 200) throw new Error(`ConsumerUserGetExtToken: ${JSON.stringify(body)}`);
   return (body.TokenInfo as { Token: string }).Token;

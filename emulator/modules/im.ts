@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
+import type { ActionRequest, EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
 import type { EmulatorState } from "../state/state";
 import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
@@ -236,6 +236,16 @@ function _checkGroupInfo(text: string, memberIDs: string[]): { groupName: string
   };
 }
 
+/** The streaming-service centre serves the IM actions, each under its own API version. */
+function _streamingAction(request: ActionRequest, version: string): void {
+  if (!request.host.startsWith("strevio-center")) {
+    throw new CloudError("InvalidAction.NotFound", `The action ${request.action} is not served by this host.`, 404);
+  }
+  if (request.form.Version !== version) {
+    throw new CloudError("InvalidVersion", `Specified parameter Version "${request.form.Version ?? ""}" is not valid.`);
+  }
+}
+
 function _listed(form: Record<string, string>, prefix: string): string[] {
   const out: string[] = [];
   for (let i = 1; form[`${prefix}.${i}`] !== undefined; i++) out.push(form[`${prefix}.${i}`] as string);
@@ -305,7 +315,9 @@ export const imModule: EmulatorModule = {
 
     const signedIn = (form: Record<string, string>) => sessions(context.state).require(form).userName;
 
-    context.registerAction("ConsumerUserGetExtToken", ({ form }) => {
+    context.registerAction("ConsumerUserGetExtToken", (request) => {
+      _streamingAction(request, "2022-11-22");
+      const { form } = request;
       const userName = signedIn(form);
       const platformID = Number(form.PlatformId ?? "");
       if (![1, 2, 8, 9].includes(platformID)) {
@@ -318,7 +330,9 @@ export const imModule: EmulatorModule = {
       return { TokenInfo: { Token: token.token, ExpireSeconds: IM_TOKEN_TTL_S } };
     });
 
-    context.registerAction("CreateIMGroup", ({ form }) => {
+    context.registerAction("CreateIMGroup", (request) => {
+      _streamingAction(request, "2021-09-03");
+      const { form } = request;
       const userName = signedIn(form);
       const im = imState(context.state);
       const owner = form.OwnerUserID ?? "";
@@ -370,7 +384,9 @@ export const imModule: EmulatorModule = {
       return { Data: { GroupID: group.groupID, GroupName: group.groupName } };
     });
 
-    context.registerAction("DismissIMGroup", ({ form }) => {
+    context.registerAction("DismissIMGroup", (request) => {
+      _streamingAction(request, "2021-09-03");
+      const { form } = request;
       const userName = signedIn(form);
       const im = imState(context.state);
       const group = im.groups.get(form.GroupId ?? "");

@@ -1,4 +1,4 @@
-import type { EmulatorModule } from "../core/context";
+import type { ActionRequest, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
 import { sessions } from "../state/sessions";
@@ -50,7 +50,18 @@ const BUTTONS = [
   },
 ];
 
-function _common(state: EmulatorState, form: Record<string, string>): void {
+/** The elastic-desktop centre under its default version, for a phone or desktop client type. */
+function _common(state: EmulatorState, request: ActionRequest): void {
+  const { form } = request;
+  if (!request.host.startsWith("mivo")) {
+    throw new CloudError("InvalidAction.NotFound", `The action ${request.action} is not served by this host.`, 404);
+  }
+  if (form.Version !== "2020-10-02") {
+    throw new CloudError("InvalidVersion", `Specified parameter Version "${form.Version ?? ""}" is not valid.`);
+  }
+  if (!["0", "1", "2", "3", "4"].includes(form.ClientType ?? "")) {
+    throw new CloudError("InvalidParameter.ClientType", "ClientType is invalid.");
+  }
   sessions(state).require(form);
   if (form.BizId !== "quon") throw new CloudError("InvalidParameter.BizId", "BizId is invalid.");
   if ((form.Language ?? "") === "") throw new CloudError("MissingParameter.Language", "Language is required.");
@@ -61,8 +72,9 @@ export const messageCenterModule: EmulatorModule = {
   name: "message_center",
   register(context) {
     const state = () => moduleState(context.state, "message_center", _seed);
-    context.registerAction("ListMcMessages", ({ form }) => {
-      _common(context.state, form);
+    context.registerAction("ListMcMessages", (request) => {
+      _common(context.state, request);
+      const { form } = request;
       const max = Number(form.MaxResults ?? "");
       if (!Number.isInteger(max) || max < 1 || max > 100) {
         throw new CloudError("InvalidParameter.MaxResults", "MaxResults must be 1 to 100.");
@@ -71,8 +83,8 @@ export const messageCenterModule: EmulatorModule = {
       const list = state().messages.filter((m) => readType === undefined || m.ReadType === readType);
       return { NextToken: "", MessageList: list.slice(0, max) };
     });
-    context.registerAction("ListMcMessageButtonConfig", ({ form }) => {
-      _common(context.state, form);
+    context.registerAction("ListMcMessageButtonConfig", (request) => {
+      _common(context.state, request);
       return { ButtonList: BUTTONS };
     });
     context.app.post("/__emulator/mc/messages", async (request, reply) => {
