@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { botSays, imToken, postAction } from "../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../platform/openim";
+import type { ConversationItem } from "../../platform/openim/types";
 import { McMessage } from "../../quorbel/faas/mc_message";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
@@ -130,6 +131,25 @@ describe("the bot map", () => {
     // not logged in: the SDK refuses
     expect(await c.getSortedConversationList()).toEqual([]);
     expect(im.reloginCalls).toBe(1);
+  });
+
+  it.each([
+    ["new", (c: IMController, list: ConversationItem[]) => c.newConversation(list)],
+    ["changed", (c: IMController, list: ConversationItem[]) => c.conversationChanged(list)],
+  ])("a %s conversation whose groups cannot be read is listed, and nothing is left unhandled", async (_n, announce) => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    try {
+      const c = started();
+      // not logged in: reading the group records fails
+      announce(imController, [{ conversationID: "sg_1", groupID: "1" } as ConversationItem]);
+      await until(() => c.conversationList.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", record);
+    }
   });
 
   it.each([

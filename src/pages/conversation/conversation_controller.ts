@@ -96,9 +96,11 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     const im = this.imController;
     this.autoDisposeStreamSubscription(im.imSdkStatusSubject.listen((status) => this._onSdkStatus(status)));
     this.autoDisposeStreamSubscription(
-      im.conversationChangedSubject.listen((list) => void this._onConversationChanged(list)),
+      im.conversationChangedSubject.listen((list) => this._settle("changed", this._onConversationChanged(list))),
     );
-    this.autoDisposeStreamSubscription(im.newConversationSubject.listen((list) => void this._onNewConversation(list)));
+    this.autoDisposeStreamSubscription(
+      im.newConversationSubject.listen((list) => this._settle("added", this._onNewConversation(list))),
+    );
   }
 
   override onClose(): void {
@@ -176,6 +178,11 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     } catch (error) {
       loge(`[Conversation] 拉取按钮配置失败: ${String(error)}`);
     }
+  }
+
+  /** An event's refresh that fails (the SDK signed out meanwhile) is logged; the list keeps the records. */
+  private _settle(reason: "added" | "changed", work: Promise<void>): void {
+    work.catch((error: unknown) => loge(`[Conversation][${reason}] 刷新失败: ${String(error)}`));
   }
 
   private _onSdkStatus(status: IMSdkStatus): void {
