@@ -32,6 +32,7 @@ function setup({
   saved = "",
   map = new Map([["b1", [conversation("c1")]]]),
   home = undefined as MainHome | undefined,
+  readSaved = async () => saved,
 } = {}) {
   const push = new BraskPushController();
   const firstLoadSubject = new Subject<void>();
@@ -50,7 +51,7 @@ function setup({
     home,
     conversations,
     bots: zadudad,
-    savedConversationId: async () => saved,
+    savedConversationId: readSaved,
     showLoginPopup: async () => {
       calls.push("popup");
     },
@@ -97,6 +98,25 @@ describe("main screen start-up race", () => {
     await loadBoth();
     expect(calls).toEqual(["popup"]);
   });
+
+  it.each([
+    ["no saved id", ""],
+    ["a saved conversation of the one bot", "c1"],
+  ])(
+    "the timer ends while the saved id is still being read (%s): one pop-up request, nothing reopens",
+    async (_name, saved) => {
+      let release: () => void = () => {};
+      const readSaved = () => new Promise<string>((resolve) => (release = () => resolve(saved)));
+      const { state, calls, begin, loadBoth } = setup({ readSaved });
+      begin();
+      await loadBoth();
+      await vi.advanceTimersByTimeAsync(OVERLAY_MS);
+      expect(state.isLoading).toBe(false);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual(["popup"]);
+    },
+  );
 
   it.each([
     ["one bot and its saved conversation reopens it after the pop-ups", [bot("b1")], "c1", ["popup", "chat b1 c1"]],

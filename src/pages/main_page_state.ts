@@ -157,6 +157,11 @@ export class MainPageState {
       return;
     }
     const conversationId = await this.deps.savedConversationId();
+    // the preference read is asynchronous: the timer may have closed the overlay meanwhile
+    if (!this.isLoading) {
+      logi("[Loading] 已超时关闭，跳过恢复会话");
+      return;
+    }
     logi(`[Loading] conversationId=${conversationId}`);
     if (conversationId === "") {
       logi("[Nav] conversationId 为空，关闭Loading");
