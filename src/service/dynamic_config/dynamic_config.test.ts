@@ -55,4 +55,24 @@ describe("dynamic configuration", () => {
     controller.clearConfig();
     expect(controller.customerServiceEnabled).toBe(false);
   });
+
+  it("a reply that lands after a logout's clear leaves the switch off, and the next sign-in's fetch runs", async () => {
+    await setSwitch("true");
+    const controller = new DynamicConfigController();
+    const stale = controller.fetchCustomerServiceConfig();
+    controller.clearConfig();
+    const next = controller.fetchCustomerServiceConfig();
+    expect(controller.loading).toBe(true);
+    await stale;
+    expect(controller.loading).toBe(true);
+    await next;
+    expect(await control().received({ action: "DescribeUserSpecificConfigs" })).toHaveLength(2);
+    expect(controller.customerServiceEnabled).toBe(true);
+    expect(controller.loading).toBe(false);
+
+    const late = controller.fetchCustomerServiceConfig();
+    controller.clearConfig();
+    await late;
+    expect(controller.customerServiceEnabled).toBe(false);
+  });
 });

@@ -10,6 +10,8 @@ export class DynamicConfigController extends GetxController {
   readonly service: DynamicConfigService;
   customerServiceEnabled = false;
   loading = false;
+  // bumped by every clear, so a reply of the previous session's fetch changes nothing
+  private _generation = 0;
 
   constructor(service: DynamicConfigService = new DynamicConfigService()) {
     super();
@@ -42,8 +44,10 @@ export class DynamicConfigController extends GetxController {
     }
     logi("[DynamicConfigController] 开始获取客服配置");
     this._set({ loading: true });
+    const generation = this._generation;
     try {
       const reply = await this.service.describeUserSpecificConfigs([CUSTOMER_SERVICE_SWITCH_KEY]);
+      if (generation !== this._generation) return;
       if (reply.getBoolConfig(CUSTOMER_SERVICE_SWITCH_KEY)) {
         logi("[DynamicConfigController] 服务端返回支持Brask客服");
         this._set({ customerServiceEnabled: true });
@@ -53,12 +57,13 @@ export class DynamicConfigController extends GetxController {
     } catch (error) {
       loge(`[DynamicConfigController] 获取客服失败: ${error}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
     } finally {
-      this._set({ loading: false });
+      if (generation === this._generation) this._set({ loading: false });
     }
   }
 
   clearConfig(): void {
     logi("[DynamicConfigController] 清空配置");
+    this._generation += 1;
     this.customerServiceEnabled = false;
     this.loading = false;
   }
