@@ -44,7 +44,7 @@ beforeEach(async () => {
         sent.push(params);
         const reply = replies.shift();
         if (reply === undefined) throw new Error(`no reply for ${String(params.Action)}`);
-        const json = reply(params);
+        const json = await reply(params);
         return (options?.jsonParse ? options.jsonParse(json as Record<string, unknown>) : undefined) as T;
       },
     },
@@ -163,6 +163,30 @@ describe("session refresh", () => {
     replies.push(() => ({ LoginToken: "t-3" }));
     await act(() => vi.advanceTimersByTimeAsync(REFRESH_LOGIN_TOKEN_MS));
     expect(GlobalStore.getInstance().loginToken).toBe("t-3");
+    login.onClose();
+  });
+
+  it.each([
+    ["a logout", (login: LoginController) => login.handleLogout({ force: true }), ""],
+    [
+      "a new sign-in",
+      (login: LoginController) =>
+        login.handleLogin(LoginResponse.fromJson({ LoginToken: "t-new", KeepAliveToken: "k" })),
+      "t-new",
+    ],
+  ])("a refresh still under way at %s does not write its token afterwards", async (_name, next, expected) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    Get.lazyPut(DynamicConfigController, () => new DynamicConfigController());
+    const login = Get.put(new LoginController());
+    await act(() => login.handleLogin(LoginResponse.fromJson({ LoginToken: "t-0", KeepAliveToken: "k" })));
+    let answer: (json: unknown) => void = () => {};
+    replies.push(() => new Promise((resolve) => (answer = resolve)));
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_LOGIN_TOKEN_MS));
+    expect(sent.map((p) => p.Action)).toContain("RefreshLoginToken");
+    await act(() => next(login));
+    await act(async () => answer({ LoginToken: "t-refreshed" }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(GlobalStore.getInstance().loginToken).toBe(expected);
     login.onClose();
   });
 });

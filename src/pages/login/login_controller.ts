@@ -67,6 +67,8 @@ export class LoginController extends GetxController {
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _upgradeTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastEvent: LoginLifecycle | undefined;
+  // bumped by every sign-in and logout, so a refresh answered after either writes nothing
+  private _session = 0;
   private readonly _listeners: LoginLifecycleMixin[] = [];
 
   override onClose(): void {
@@ -96,6 +98,7 @@ export class LoginController extends GetxController {
   async handleLogin(reply: LoginResponse): Promise<void> {
     // a new session: a listener that registers from now on gets no replay of an earlier logout
     this._lastEvent = undefined;
+    this._session += 1;
     Tracer.login();
     _quiet(() =>
       LibraryTracer.userLogin(
@@ -139,8 +142,10 @@ export class LoginController extends GetxController {
   }
 
   private async _refresh(): Promise<void> {
+    const session = this._session;
     try {
       const reply = await this.service.refreshLoginToken();
+      if (session !== this._session) return;
       await GlobalStore.getInstance().saveStore({ loginToken: reply.loginToken });
       logi("[RefreshToken] refresh success");
     } catch (error) {
@@ -165,6 +170,7 @@ export class LoginController extends GetxController {
     logi("[Logout] perform logout");
     _quiet(() => LibraryTracer.userLogout());
     this._notify("willLogout");
+    this._session += 1;
     clearInterval(this._refreshTimer);
     this._refreshTimer = undefined;
     HttpUtils.setRefreshLoginToken(undefined);
