@@ -308,6 +308,22 @@ describe("conversations and groups", () => {
     expect(page.messageList.map((m) => m.textElem?.content)).toEqual(["earlier", "hello"]);
   });
 
+  it("a conversation first met through a push after a history longer than one gap pull still has its later gaps pulled", async () => {
+    const { rec } = await loggedIn();
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+    for (let i = 0; i < 210; i++) await botSays(cloud.control, groupId, BOT, `old ${i}`, { push: false });
+    await botSays(cloud.control, groupId, BOT, "first");
+    await rec.until(() => rec.messages.length === 1);
+    await botSays(cloud.control, groupId, BOT, "skipped", { push: false });
+    await botSays(cloud.control, groupId, BOT, "next");
+    await rec.until(() => rec.messages.length === 3);
+    expect(rec.messages.map((m) => [m.seq, m.textElem?.content])).toEqual([
+      [211, "first"],
+      [212, "skipped"],
+      [213, "next"],
+    ]);
+  });
+
   it("reads one conversation the server has but the client has not met, as a chat opened after creating its group", async () => {
     const { sdk, rec } = await loggedIn();
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "新对话");
