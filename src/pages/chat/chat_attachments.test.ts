@@ -225,9 +225,24 @@ describe("logs", () => {
     await logic.onScrollToBottomLoad();
     await logic.sendTextMsg2("你好");
     await until(() => [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted), "the reply");
-    await botReplies(rig, groupID, { chunks: ["工具"], tool: { name: "search" } });
+    // a socket dropped mid-reply makes the connection sign in again with its token while the log listens
+    const dropped = await botReplies(rig, groupID, {
+      chunks: ["工具", "调用", "完成"],
+      tool: { name: "search" },
+      dropAfter: 1,
+    });
+    await until(
+      () => logic.streamMessages.get(dropped.streamGroupId)?.streamController?.isCompleted === true,
+      "the reconnect",
+      15_000,
+    );
     const ticket = await new VoiceInputService().getTempTicket();
-    const secrets = [rig.im.session.loginToken, rig.im.session.sessionId, ticket.data?.tempKey ?? "tempKey-missing"];
+    const secrets = [
+      rig.im.session.loginToken,
+      rig.im.session.sessionId,
+      rig.imToken,
+      ticket.data?.tempKey ?? "tempKey-missing",
+    ];
     const all = lines.join("\n");
     expect(lines.length).toBeGreaterThan(10);
     for (const secret of secrets) expect(all).not.toContain(secret);

@@ -16,6 +16,8 @@ export const OTHER_BOT = "zs-demo-0002";
 export interface ChatRig {
   im: ImCloud;
   controller: IMController;
+  /** the IM token the connection signed in with */
+  imToken: string;
 }
 
 /**
@@ -23,7 +25,7 @@ export interface ChatRig {
  * test a fresh cloud state and a signed-in IM connection registered as the app's one, closed after it.
  */
 export function chatRigForFile(): ChatRig {
-  const rig: ChatRig = { im: imCloudForFile(), controller: undefined as unknown as IMController };
+  const rig: ChatRig = { im: imCloudForFile(), controller: undefined as unknown as IMController, imToken: "" };
   beforeEach(() => signedIn(rig));
   afterEach(() => closeAll(rig));
   return rig;
@@ -34,7 +36,8 @@ async function signedIn(rig: ChatRig): Promise<IMController> {
   const controller = new IMController(new OpenIMSDK());
   Get.put(controller);
   await controller.sdkInitSignal.future;
-  await controller.login(rig.im.session.userName, await imToken(rig.im.cloud.urls.http, rig.im.session.loginToken));
+  rig.imToken = await imToken(rig.im.cloud.urls.http, rig.im.session.loginToken);
+  await controller.login(rig.im.session.userName, rig.imToken);
   rig.controller = controller;
   return controller;
 }
