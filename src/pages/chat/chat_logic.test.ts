@@ -1,3 +1,4 @@
+import { when } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Log } from "../../common/log";
 import type { ConversationItem } from "../../platform/openim/types";
@@ -156,24 +157,29 @@ describe("sending", () => {
 });
 
 describe("loading and the watchdog", () => {
-  it("loading turns on at send; with no reply the watchdog clears both flags after 180 s", async () => {
-    const { groupID, logic } = await emptyChat();
-    await rig.im.cloud.control.call("POST", "agents/replies", {
-      groupID,
-      replies: [{ chunks: ["晚到"], delayMs: 3_600_000 }],
-    });
-    const lines: string[] = [];
-    vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await logic.sendTextMsg2("在吗");
-    expect(logic.loading).toBe(true);
-    vi.advanceTimersByTime(LOADING_WATCHDOG_MS - 1);
-    expect(logic.loading).toBe(true);
-    expect(lines).not.toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
-    vi.advanceTimersByTime(1);
-    expect([logic.loading, logic.streaming]).toEqual([false, false]);
-    expect(lines).toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
-  });
+  it.each([
+    ["with no reply at all", ["晚到"], [3_600_000], "", [true, false]],
+    ["with a reply that stalls after its second chunk", ["A", "B", "C"], [0, 300, 3_600_000], "AB", [false, true]],
+  ])(
+    "loading turns on at send; %s the watchdog clears both flags after 180 s",
+    async (_name, chunks, delayMs, shown, before) => {
+      const { groupID, logic } = await emptyChat();
+      await rig.im.cloud.control.call("POST", "agents/replies", { groupID, replies: [{ chunks, delayMs }] });
+      const lines: string[] = [];
+      vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await logic.sendTextMsg2("在吗");
+      expect(logic.loading).toBe(true);
+      // no timers here: the chunks come over the real socket while the clock stands
+      if (shown !== "") await when(() => textOf(logic.messageList[1]) === shown);
+      vi.advanceTimersByTime(LOADING_WATCHDOG_MS - 1);
+      expect([logic.loading, logic.streaming]).toEqual(before);
+      expect(lines).not.toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
+      vi.advanceTimersByTime(1);
+      expect([logic.loading, logic.streaming]).toEqual([false, false]);
+      expect(lines).toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
+    },
+  );
 });
 
 describe("assembly", () => {
