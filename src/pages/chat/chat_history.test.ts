@@ -39,18 +39,23 @@ describe("history", () => {
     },
   );
 
-  it.each([true, false])(
-    "a reply (appending %s) whose chunks span two pages merges into one completed message",
-    async (append) => {
+  it.each([
+    [true, "its tail on the newer page", "inOrder", 197],
+    [false, "its tail on the newer page", "inOrder", 197],
+    [true, "its head on the newer page, a lower chunk stored first on the older", [2, 1, 3, 4, 5], 196],
+    [false, "its head on the newer page, a lower chunk stored first on the older", [2, 1, 3, 4, 5], 196],
+  ])(
+    "a reply (appending %s) whose chunks span two pages, %s, merges into one completed message",
+    async (append, _split, order, filled) => {
       const groupID = await botGroup();
-      const sent = await botReplies(rig, groupID, { chunks: PIECES, append, push: false });
-      await fill(rig, groupID, 197);
+      const sent = await botReplies(rig, groupID, { chunks: PIECES, append, order, push: false });
+      await fill(rig, groupID, filled);
       const logic = await openChat(rig, groupID);
-      await logic.onScrollToBottomLoad();
+      while (await logic.onScrollToBottomLoad()) {}
       const rows = rowsOf(logic, sent.streamGroupId);
       expect(rows.length).toBe(1);
       expect(textOf(rows[0])).toBe(WHOLE);
-      expect(logic.messageList.length).toBe(198);
+      expect(logic.messageList.length).toBe(filled + 1);
       const state = logic.streamMessages.get(sent.streamGroupId);
       expect(state === undefined || state.streamController?.isCompleted === true).toBe(true);
       expect(logic.streaming).toBe(false);

@@ -715,6 +715,7 @@ export class ChatLogic extends GetxController {
       orphanChunkCache: this.orphanChunkCache,
       replyChunks: this.replyChunks,
       feedState: (id: string, state: StreamMessageState, chunks: ReplyChunks) => this._feedState(id, state, chunks),
+      updateShownHead: (id: string, chunks: ReplyChunks) => this._updateShownHead(id, chunks),
     };
   }
 

@@ -11,6 +11,8 @@ export interface MergeTarget {
   readonly replyChunks: Map<string, ReplyChunks>;
   /** feeds a reply's text, completion and tool line to its controllers */
   feedState(groupId: string, state: StreamMessageState, chunks: ReplyChunks): void;
+  /** rebuilds the text of a finished reply whose head is already shown */
+  updateShownHead(groupId: string, chunks: ReplyChunks): void;
 }
 
 /** The shown text; the record's wire content follows only once the reply ended, as writing it costs a copy. */
@@ -81,6 +83,14 @@ export function processHistoryStreamMessages(page: readonly MessageItem[], targe
         state.text = chunks.text;
         if (state.message !== undefined) setMessageText(state.message, state.text, chunks.ended);
         target.feedState(group.id, state, chunks);
+        headSeen = true;
+        needsMoreSet = false;
+        result.needsMore = false;
+        continue;
+      }
+      if (chunks.hasHead) {
+        // a lower chunk stored before its head: the head came with a newer page and is shown already
+        target.updateShownHead(group.id, chunks);
         headSeen = true;
         needsMoreSet = false;
         result.needsMore = false;
