@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { imCloudForFile } from "../../pages/conversation/im/im_test_support";
+import { GroupGetController } from "../../pages/groupchat/group_controller";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { DiskInfo, FileService, formatBytes } from "../file/file_service";
@@ -83,6 +84,16 @@ describe("chat and voice-ticket services against the local cloud", () => {
       .dismissIMGroup("no-such-group", im.session.userName)
       .catch((e: unknown) => e);
     expect((reply as RequestError).code).toBe("InvalidParameter.GroupId");
+    const { groupID } = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
+    const refused = await ChatService.instance.dismissIMGroup(groupID, "zs-demo-0001").catch((e: unknown) => e);
+    expect((refused as RequestError).code).toBe("Forbidden.OperatorUid");
+    const done = await ChatService.instance.dismissIMGroup(groupID, im.session.userName);
+    expect(typeof done.RequestId).toBe("string");
+    const state = await im.cloud.control.call<{ groups: Array<{ groupID: string; status: number }> }>(
+      "GET",
+      "im/state",
+    );
+    expect(state.groups.find((g) => g.groupID === groupID)?.status).toBe(2);
   });
 
   it("getTempTicket reads the ticket; the key never reaches a log line or the model's text", async () => {
