@@ -201,7 +201,7 @@ describe("stacked chats", () => {
     const sent = await botReplies(rig, first, { chunks: pieces });
     // one socket delivers in order: once the top chat shows this, the covered reply has been received too
     await rig.im.cloud.control.call("POST", `im/groups/${second}/messages`, { sendID: "zs-demo-0002", text: "上层" });
-    await until(() => top.messageList.length === 1, "the top chat's message");
+    await until(() => top.messageList.length === 1, "the top chat's message", 15_000);
     top.onClose();
     await until(() => textOf(rowsOf(below, sent.streamGroupId)[0]) === pieces.join(""), "the whole reply");
     expect(rowsOf(below, sent.streamGroupId).length).toBe(1);

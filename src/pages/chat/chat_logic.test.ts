@@ -168,8 +168,9 @@ describe("loading and the watchdog", () => {
       const lines: string[] = [];
       vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-      await logic.sendTextMsg2("在吗");
+      const sending = logic.sendTextMsg2("在吗");
       expect(logic.loading).toBe(true);
+      await sending;
       // no timers here: the chunks come over the real socket while the clock stands
       if (shown !== "") await when(() => textOf(logic.messageList[1]) === shown);
       vi.advanceTimersByTime(LOADING_WATCHDOG_MS - 1);
@@ -226,20 +227,25 @@ describe("assembly", () => {
   });
 
   it.each([
-    [true, false, "inOrder"],
-    [false, true, "inOrder"],
-    [null, false, "inOrder"],
-    [false, true, [2, 1]],
-    [false, true, [3, 1, 2]],
-    [true, false, [3, 1, 2]],
-  ])('"is_run_final" %s leaves loading %s, chunks sent %j', async (runFinal, loading, order) => {
+    [true, false, "inOrder", 2],
+    [false, true, "inOrder", 2],
+    [null, false, "inOrder", 2],
+    [false, true, [2, 1], 2],
+    [false, true, [3, 1, 2], 3],
+    [true, false, [3, 1, 2], 3],
+    [false, true, "duplicated", 6],
+  ])('"is_run_final" %s leaves loading %s, chunks sent %j', async (runFinal, loading, order, received) => {
     const { groupID, logic } = await emptyChat();
-    const chunks = order === "inOrder" ? ["好", "的"] : ["好", "的", "。"].slice(0, order.length);
+    const chunks = ["好", "的", "。"].slice(0, Array.isArray(order) ? order.length : 2);
     await rig.im.cloud.control.call("POST", "agents/replies", {
       groupID,
       replies: [{ chunks, runFinal, order }],
     });
+    const lines: string[] = [];
+    vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
     await logic.sendTextMsg2("开始");
+    // every chunk sent, repeats too, has been handled once its line is logged
+    await until(() => lines.filter((l) => l.startsWith("收到流式消息: ")).length === received, "every chunk");
     await until(
       () =>
         [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted && s.text === chunks.join("")),

@@ -636,6 +636,7 @@ export class ChatLogic extends GetxController {
     if (!inOrder) this._traceChunk(message, chunk);
     if (!fresh) {
       logi(`[Chat] 重复的流式消息片段: ${groupId}, chunkIndex=${chunk.index}`);
+      this._keepRunFinal(chunks);
       return;
     }
     const state = this.streamMessages.get(groupId);
@@ -655,9 +656,16 @@ export class ChatLogic extends GetxController {
     this._feedState(groupId, state, chunks);
     if (state.message !== undefined) setMessageText(state.message, state.text, chunks.ended);
     this._refreshList();
+    if (chunks.end === chunk) this._onReplyEnd(groupId, state, chunk.isRunFinal);
+    else this._keepRunFinal(chunks);
+  }
+
+  /** A late or repeated chunk of an ended reply leaves the loading flag as the reply's end set it. */
+  private _keepRunFinal(chunks: ReplyChunks): void {
     const end = chunks.end;
-    if (end === chunk) this._onReplyEnd(groupId, state, chunk.isRunFinal);
-    else if (end?.isRunFinal !== undefined) this._updateStreamingLoadingState({ loading: !end.isRunFinal });
+    // a head that is also the end never sets the flag, so its repeat does not either
+    if (end === undefined || end.index === 1 || end.isRunFinal === undefined) return;
+    this._updateStreamingLoadingState({ loading: !end.isRunFinal });
   }
 
   private _traceChunk(message: MessageItem, chunk: StreamChunk): void {
