@@ -3,6 +3,7 @@ import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
+const MIVO_HOST = "mivo.cn-shanghai.vudodavo.test";
 const TENANT = "1234567890123456789";
 const GATEWAY_FILTER = '[{"Key":"RADAVED_TYPE","Value":"gateway"}]';
 const LOCAL_FILTER = '[{"Key":"RADAVED_TYPE","Value":"local"}]';
@@ -20,9 +21,14 @@ interface Reply {
 }
 
 /** Posts an action with the common parameters the request engine sends, keys sorted. */
-async function call(action: string, params: Record<string, string | number>, token = loginToken): Promise<Reply> {
-  const body = engineForm(action, { SessionId: "sid", TenantId: TENANT, ...params }, { loginToken: token });
-  const response = await fetch(`${cloud.urls.http}/_/${HOST}/${action}`, {
+async function call(
+  action: string,
+  params: Record<string, string | number>,
+  token = loginToken,
+  { host = HOST, version = "2021-09-03" } = {},
+): Promise<Reply> {
+  const body = engineForm(action, { SessionId: "sid", TenantId: TENANT, ...params }, { loginToken: token, version });
+  const response = await fetch(`${cloud.urls.http}/_/${host}/${action}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
     body,
@@ -67,6 +73,69 @@ describe("login token", () => {
     const reply = await call("StartZavoServer", one("zs-demo-0002"));
     expect(reply.body.Code).toBe("NOT_LOGIN");
     expect(await statusOf("zs-demo-0002")).toBe("STOPPED");
+  });
+});
+
+describe("entry", () => {
+  const file = {
+    VorrUrl: "https://oss.test/a.pdf",
+    QuonBotId: "zs-demo-0001",
+    QuonSessionId: "conv-1",
+    FileName: "a.pdf",
+    RegionId: "cn-shanghai",
+  };
+  it.each([
+    [
+      "a bot action at another version",
+      "ListZavoServer",
+      { BizType: 10, ProductType: "ZavoWorkstation" },
+      HOST,
+      "2020-10-02",
+      "InvalidVersion",
+    ],
+    [
+      "a bot action on the cloud-desktop host",
+      "StartZavoServer",
+      one("zs-demo-0002"),
+      MIVO_HOST,
+      "2021-09-03",
+      "InvalidAction.NotFound",
+    ],
+    [
+      "a quota reading at another version",
+      "GetResourceQuota",
+      { BrqUid: TENANT },
+      HOST,
+      "2022-11-22",
+      "InvalidVersion",
+    ],
+    [
+      "a file registration on the streaming host",
+      "AddQuonFileByVorrUrl",
+      file,
+      HOST,
+      "2020-10-02",
+      "InvalidAction.NotFound",
+    ],
+    ["a file registration at another version", "AddQuonFileByVorrUrl", file, MIVO_HOST, "2021-09-03", "InvalidVersion"],
+    [
+      "a file registration without a region",
+      "AddQuonFileByVorrUrl",
+      { ...file, RegionId: "" },
+      MIVO_HOST,
+      "2020-10-02",
+      "InvalidRegionId",
+    ],
+  ])("refuses %s", async (_name, action, params, host, version, code) => {
+    const reply = await call(action, params, loginToken, { host, version });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body.Code).toBe(code);
+    expect(await statusOf("zs-demo-0002")).toBe("STOPPED");
+  });
+
+  it("registers a file through the regional cloud-desktop host", async () => {
+    const reply = await call("AddQuonFileByVorrUrl", file, loginToken, { host: MIVO_HOST, version: "2020-10-02" });
+    expect(reply.status).toBe(200);
   });
 });
 

@@ -1,7 +1,8 @@
 import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
-import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
+import type { ActionHandler, ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { type LoginSession, sessions } from "../state/sessions";
+import { REGIONS } from "./cloud_api";
 import { registerBotsControl } from "./bots_control";
 import {
   type BotOperation,
@@ -27,6 +28,24 @@ const CREATE_PROPERTIES = [
   "AGENT_TEMPLATE_NAME",
 ];
 const NAME_MAX = 64;
+const STREVIO_VERSION = "2021-09-03";
+const MIVO_VERSION = "2020-10-02";
+/** Every bot action is served by the streaming service, except this one of the cloud desktop. */
+const MIVO_ACTIONS = new Set(["AddQuonFileByVorrUrl"]);
+
+/** The host, version and (cloud desktop) region checks the real service makes before anything else. */
+function _checkEntry(request: ActionRequest): void {
+  const mivo = MIVO_ACTIONS.has(request.action);
+  if (!request.host.startsWith(mivo ? "mivo." : "strevio-center.")) {
+    throw new CloudError("InvalidAction.NotFound", `The action ${request.action} is not served by this host.`, 404);
+  }
+  if (request.form.Version !== (mivo ? MIVO_VERSION : STREVIO_VERSION)) {
+    throw new CloudError("InvalidVersion", `Specified parameter Version "${request.form.Version}" is not valid.`, 400);
+  }
+  if (mivo && !(REGIONS as readonly string[]).includes(request.form.RegionId ?? "")) {
+    throw new CloudError("InvalidRegionId", `The specified RegionId "${request.form.RegionId ?? ""}" is invalid.`, 400);
+  }
+}
 
 /** A properties text: a JSON list of {"Key","Value"} text pairs. */
 function _parseProperties(text: string): Array<{ Key: string; Value: string }> {
@@ -60,6 +79,11 @@ function _wrongStatus(bot: CloudBot, operation: string): CloudError {
 export const botsModule: EmulatorModule = {
   name: "bots",
   register(context: EmulatorContext) {
+    const serve = (action: string, handler: ActionHandler) =>
+      context.registerAction(action, (request) => {
+        _checkEntry(request);
+        return handler(request);
+      });
     const bots = () => botsState(context.state);
     const now = () => context.clock.now();
 
@@ -102,7 +126,7 @@ export const botsModule: EmulatorModule = {
       bot.status = "RUNNING";
     };
 
-    context.registerAction("ListZavoServer", (request) => {
+    serve("ListZavoServer", (request) => {
       const who = session(request);
       expectParameter(request.form, "BizType", BIZ_TYPE);
       expectParameter(request.form, "ProductType", PRODUCT_TYPE);
@@ -124,7 +148,7 @@ export const botsModule: EmulatorModule = {
       };
     });
 
-    context.registerAction("CreateZavoServer", (request) => {
+    serve("CreateZavoServer", (request) => {
       const who = session(request);
       const form = request.form;
       expectParameter(form, "ProductType", PRODUCT_TYPE);
@@ -165,14 +189,14 @@ export const botsModule: EmulatorModule = {
       return { Data: { ZavoServerIdList: [id] } };
     });
 
-    context.registerAction("StartZavoServer", (request) => {
+    serve("StartZavoServer", (request) => {
       const bot = botForIdList(request);
       requireStatus(bot, "start", ["STOPPED"]);
       bots().schedule(bot, now(), "STARTING", [[d("start"), running]]);
       return {};
     });
 
-    context.registerAction("StopZavoServer", (request) => {
+    serve("StopZavoServer", (request) => {
       const bot = botForIdList(request);
       requireStatus(bot, "stop", ["RUNNING", "UNAVAILABLE"]);
       bots().schedule(bot, now(), "STOPPING", [
@@ -186,7 +210,7 @@ export const botsModule: EmulatorModule = {
       return {};
     });
 
-    context.registerAction("RestartZavoServer", (request) => {
+    serve("RestartZavoServer", (request) => {
       const bot = botForIdList(request);
       requireStatus(bot, "restart", ["RUNNING", "UNAVAILABLE"]);
       const half = Math.floor(d("restart") / 2);
@@ -202,7 +226,7 @@ export const botsModule: EmulatorModule = {
       return {};
     });
 
-    context.registerAction("RepairZavoServer", (request) => {
+    serve("RepairZavoServer", (request) => {
       const bot = botForId(request);
       const type = requiredParameter(request.form, "RepairType");
       if (type !== "QuickRepair" && type !== "AdvancedRepair")
@@ -237,7 +261,7 @@ export const botsModule: EmulatorModule = {
       ]);
     };
 
-    context.registerAction("UpgradeZavoServerComponentDisk", (request) => {
+    serve("UpgradeZavoServerComponentDisk", (request) => {
       const bot = botForId(request);
       if (bot.properties.RADAVED_TYPE === "local")
         throw invalidParameter("ZavoServerId", "a local bot upgrades its agent");
@@ -246,7 +270,7 @@ export const botsModule: EmulatorModule = {
       return {};
     });
 
-    context.registerAction("UpgradeZavoServer", (request) => {
+    serve("UpgradeZavoServer", (request) => {
       const bot = botForId(request);
       if (bot.properties.RADAVED_TYPE !== "local")
         throw invalidParameter("ZavoServerId", "a cloud bot upgrades its disk");
@@ -255,7 +279,7 @@ export const botsModule: EmulatorModule = {
       return {};
     });
 
-    context.registerAction("UpdateZavoServerImage", (request) => {
+    serve("UpdateZavoServerImage", (request) => {
       const bot = botForId(request);
       if (bot.properties.RADAVED_TYPE === "local")
         throw invalidParameter("ZavoServerId", "a local bot cannot be reset");
@@ -273,14 +297,14 @@ export const botsModule: EmulatorModule = {
       return {};
     });
 
-    context.registerAction("DeleteZavoServer", (request) => {
+    serve("DeleteZavoServer", (request) => {
       const bot = botForId(request);
       if (bot.status === "DELETING") throw _wrongStatus(bot, "delete");
       bots().schedule(bot, now(), "DELETING", [[d("delete"), () => "gone"]]);
       return {};
     });
 
-    context.registerAction("ModifyZavoServerAttribute", (request) => {
+    serve("ModifyZavoServerAttribute", (request) => {
       const bot = botForId(request);
       const name = requiredParameter(request.form, "ZavoServerName");
       if ([...name].length > NAME_MAX) throw invalidParameter("ZavoServerName", `at most ${NAME_MAX} characters`);
@@ -302,7 +326,7 @@ export const botsModule: EmulatorModule = {
       return who;
     };
 
-    context.registerAction("GetResourceQuota", (request) => {
+    serve("GetResourceQuota", (request) => {
       requireSessionToken(request);
       expectParameter(request.form, "ProductType", QUOTA_PRODUCT_TYPE);
       expectParameter(request.form, "BizType", BIZ_TYPE);
@@ -317,14 +341,14 @@ export const botsModule: EmulatorModule = {
       return { Code: "200", Message: "success", Success: true, Data: bots().quotas[type] ?? 0 };
     });
 
-    context.registerAction("ListModel", (request) => {
+    serve("ListModel", (request) => {
       requireSessionToken(request);
       expectParameter(request.form, "BizType", BIZ_TYPE);
       return { Code: "200", Message: "success", Success: true, Data: bots().models.map((m) => ({ ...m })) };
     });
 
     // Registers a file already in object storage with one of the user's bot conversations.
-    context.registerAction("AddQuonFileByVorrUrl", (request) => {
+    serve("AddQuonFileByVorrUrl", (request) => {
       const vorrUrl = requiredParameter(request.form, "VorrUrl");
       if (!/^https:\/\//.test(vorrUrl)) throw invalidParameter("VorrUrl", "an https URL");
       ownBot(request, requiredParameter(request.form, "QuonBotId"));
