@@ -68,6 +68,7 @@ export function registerBotsControl(context: EmulatorContext): void {
     const bot = bots().find(id);
     if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
     const body = _body(request.body);
+    const wasRunning = bots().isAgentRunning(bot);
     if (typeof body.status === "string") {
       bot.status = body.status;
       bot.steps = [];
@@ -82,6 +83,9 @@ export function registerBotsControl(context: EmulatorContext): void {
       bot.otaInfo = { ...bot.otaInfo, ...(body.otaInfo as object) };
     }
     if (typeof body.imReachable === "boolean") bot.imReachable = body.imReachable;
+    // The bot's IM user follows its agent here as it does on a transition.
+    const running = bots().isAgentRunning(bot);
+    if (running !== wasRunning) bots().events.emit("agent", id, running);
     bots().events.emit("change", id);
     return sendJson(reply, 200, { bot: listingOf(bot) });
   });

@@ -97,3 +97,15 @@ it("a bot shows online once its agent runs and the IM server reports its user, a
   await c.refreshBotList();
   expect(c.getBotStatusConfig("zs-demo-0001")).toMatchObject({ status: "offline", offlineReason: "stopping" });
 });
+
+it.each([
+  ["its IM connection breaks", { imReachable: false }],
+  ["its server is put into another status", { status: "STOPPED" }],
+])("a running bot goes offline at once when %s through the control API", async (_name, patch) => {
+  await c.loadGateways();
+  await until(() => c.isBotOnline("zs-demo-0001"), "the running bot's presence");
+  await road.cloud.control.call("POST", "bots/zs-demo-0001", patch);
+  await until(() => c.imOnlineStatus.get("zs-demo-0001") === false, "the offline push");
+  await road.cloud.control.call("POST", "bots/zs-demo-0001", { imReachable: true, status: "RUNNING" });
+  await until(() => c.imOnlineStatus.get("zs-demo-0001") === true, "the online push");
+});
