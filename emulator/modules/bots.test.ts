@@ -133,9 +133,25 @@ describe("entry", () => {
     expect(await statusOf("zs-demo-0002")).toBe("STOPPED");
   });
 
-  it("registers a file through the regional cloud-desktop host", async () => {
-    const reply = await call("AddQuonFileByVorrUrl", file, loginToken, { host: MIVO_HOST, version: "2020-10-02" });
-    expect(reply.status).toBe(200);
+  it.each([
+    ["a file registration on the regional host", "AddQuonFileByVorrUrl", file, MIVO_HOST, "2020-10-02"],
+    [
+      "a file registration on the VPC host",
+      "AddQuonFileByVorrUrl",
+      file,
+      "mivo-vpc.cn-shanghai.vudodavo.test",
+      "2020-10-02",
+    ],
+    [
+      "a listing on the other region's host",
+      "ListZavoServer",
+      { BizType: 10, ProductType: "ZavoWorkstation" },
+      "strevio-center.cn-shenzhen.vudodavo.test",
+      "2021-09-03",
+    ],
+  ])("serves %s", async (_name, action, params, host, version) => {
+    const reply = await call(action, params, loginToken, { host, version });
+    expect([reply.status, reply.body.Code]).toEqual([200, undefined]);
   });
 });
 

@@ -33,10 +33,14 @@ const MIVO_VERSION = "2020-10-02";
 /** Every bot action is served by the streaming service, except this one of the cloud desktop. */
 const MIVO_ACTIONS = new Set(["AddQuonFileByVorrUrl"]);
 
+// The product's regional, international and VPC host names.
+const _STREVIO_HOST = /^strevio-center(-intl)?\./;
+const _MIVO_HOST = /^mivo(-vpc|-intl)?\./;
+
 /** The host, version and (cloud desktop) region checks the real service makes before anything else. */
 function _checkEntry(request: ActionRequest): void {
   const mivo = MIVO_ACTIONS.has(request.action);
-  if (!request.host.startsWith(mivo ? "mivo." : "strevio-center.")) {
+  if (!(mivo ? _MIVO_HOST : _STREVIO_HOST).test(request.host)) {
     throw new CloudError("InvalidAction.NotFound", `The action ${request.action} is not served by this host.`, 404);
   }
   if (request.form.Version !== (mivo ? MIVO_VERSION : STREVIO_VERSION)) {

@@ -668,6 +668,24 @@ describe("quota and plan", () => {
     expect(c.canCreate).toBe(true);
   });
 
+  it.each([
+    ["the cloud", "RadaVedGateway"],
+    ["the local", "OpenKoggLocal"],
+  ])("a load's quota reading whose %s request fails lets the server decide", async (_name, failing) => {
+    const deps = testServiceDeps();
+    const c = controller({
+      ...deps.engine,
+      strevioRequest: (params, options) =>
+        params.ResourceType === failing
+          ? Promise.reject(new RequestError({ type: RequestErrorType.SERVER_ERROR, code: "InternalError" }))
+          : deps.engine.strevioRequest(params, options),
+    });
+    await act(() => c.loadGateways());
+    await until(() => c.quota !== 0, "the quota");
+    expect(c.quota).toBe(999);
+    expect(c.canCreate).toBe(true);
+  });
+
   it("a plan reading that fails keeps the plan name and does not fail the load", async () => {
     const c = controller();
     const restore = { plans: { getCurrentPlanInstance: async () => Promise.reject(new Error("billing down")) } };
