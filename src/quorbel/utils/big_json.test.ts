@@ -37,4 +37,17 @@ describe("the JSON reader for 64-bit ids", () => {
     expect(text).toBe('{"TenantId":1234567890123456789,"Name":"x"}');
     expect(parseJson(text)).toEqual({ TenantId: 1234567890123456789n, Name: "x" });
   });
+
+  it("writes everything else as JSON.stringify does, texts that look like a digit run included", () => {
+    const value = {
+      NickName: "\u0000big:42",
+      List: [1, undefined, "a", null, { b: undefined, c: true }],
+      Skipped: undefined,
+      Date: new Date(0),
+      Nested: { toJSON: () => ({ d: -1.5 }) },
+    };
+    expect(stringifyJson(value)).toBe(JSON.stringify(value));
+    const text = stringifyJson({ TenantId: 1234567890123456789n, NickName: "\u0000big:42" });
+    expect(parseJson(text)).toEqual({ TenantId: 1234567890123456789n, NickName: "\u0000big:42" });
+  });
 });

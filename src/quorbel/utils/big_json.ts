@@ -175,18 +175,25 @@ export function parseJson(text: string): JsonValue {
   return new _Reader(text).read();
 }
 
-const _MARK = "\u0000big:";
-
-/** JSON text with `bigint` written as bare digits (all of them). */
+/** JSON text with `bigint` written as bare digits (all of them); otherwise as JSON.stringify writes. */
 export function stringifyJson(value: unknown): string {
-  let marked = false;
-  const text = JSON.stringify(value, (_key, v) => {
-    if (typeof v !== "bigint") return v;
-    marked = true;
-    return `${_MARK}${v.toString()}`;
-  });
-  if (text === undefined) return "null";
-  return marked ? text.replace(/"\\u0000big:(-?\d+)"/g, "$1") : text;
+  return _write(value) ?? "null";
+}
+
+function _write(value: unknown): string | undefined {
+  let v = value;
+  if (v !== null && typeof v === "object" && typeof (v as { toJSON?: unknown }).toJSON === "function") {
+    v = (v as { toJSON(): unknown }).toJSON();
+  }
+  if (typeof v === "bigint") return v.toString();
+  if (v === null || typeof v !== "object") return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map((item) => _write(item) ?? "null").join(",")}]`;
+  const parts: string[] = [];
+  for (const [key, item] of Object.entries(v)) {
+    const text = _write(item);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(",")}}`;
 }
 
 /** A JSON integer (number or bigint) as its exact decimal text; anything else gives undefined. */
