@@ -41,7 +41,8 @@ describe("the JSON reader for 64-bit ids", () => {
   it("writes everything else as JSON.stringify does, texts that look like a digit run included", () => {
     const value = {
       NickName: "\u0000big:42",
-      List: [1, undefined, "a", null, { b: undefined, c: true }],
+      // biome-ignore lint/suspicious/noSparseArray: a hole is written as null
+      List: [1, undefined, , "a", null, { b: undefined, c: true }],
       Skipped: undefined,
       Date: new Date(0),
       Nested: { toJSON: () => ({ d: -1.5 }) },

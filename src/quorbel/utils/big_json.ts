@@ -187,7 +187,7 @@ function _write(value: unknown): string | undefined {
   }
   if (typeof v === "bigint") return v.toString();
   if (v === null || typeof v !== "object") return JSON.stringify(v);
-  if (Array.isArray(v)) return `[${v.map((item) => _write(item) ?? "null").join(",")}]`;
+  if (Array.isArray(v)) return `[${Array.from(v, (item) => _write(item) ?? "null").join(",")}]`;
   const parts: string[] = [];
   for (const [key, item] of Object.entries(v)) {
     const text = _write(item);
