@@ -266,6 +266,40 @@ describe("status and polling", () => {
     expect(status(c, "zs-demo-0001").status).toBe(shown);
   });
 
+  it.each([
+    ["a full load", (c: ZadudadController) => c.loadGateways()],
+    ["a light reload", (c: ZadudadController) => c.refreshBotList()],
+  ])("%s in flight at logout neither refills the list nor restarts polling", async (_name, load) => {
+    const deps = testServiceDeps();
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = false;
+    const c = controller({
+      ...deps.engine,
+      strevioRequest: async (params, options) => {
+        const reply = await deps.engine.strevioRequest(params, options);
+        if (params.Action === "ListZavoServer" && holding) await hold;
+        return reply;
+      },
+    });
+    await act(() => c.loadGateways());
+    holding = true;
+    const inFlight = load(c);
+    await until(async () => (await listings()) >= 4, "the listings");
+    c.stopPolling();
+    c.clearData();
+    release();
+    await act(() => inFlight);
+    expect([c.gateways.length, c.botStatusConfigs.size, c.pollingTimer, c.isPollingEnabled]).toEqual([
+      0,
+      0,
+      null,
+      false,
+    ]);
+  });
+
   it("an older listing that lands late never undoes a local STARTING", async () => {
     const deps = testServiceDeps();
     let hold: Promise<void> | null = null;
