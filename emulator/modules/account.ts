@@ -89,6 +89,13 @@ function _keepAliveLogin(context: EmulatorContext, request: ActionRequest): Reco
   return { Status: "Success", ..._loginFields(session, user, next) };
 }
 
+/** An action the service offers at one API version only. */
+function _offered(request: ActionRequest, version: string): void {
+  if (request.form.Version !== version) {
+    throw new CloudError("InvalidVersion", `Specified parameter Version "${request.form.Version}" is not valid.`, 400);
+  }
+}
+
 function _qr(context: EmulatorContext, form: Record<string, string>): [string, QrCode] {
   const id = _required(form, "QrCodeId");
   const code = _state(context).qrCodes.get(id);
@@ -118,11 +125,13 @@ export const accountModule: EmulatorModule = {
     });
 
     context.registerAction("GetBraskLoginBoxInfo", (request) => {
+      _offered(request, "2022-11-22");
       signedIn(request);
       return { SmsLoginId: `sms-${randomBytes(8).toString("hex")}`, SmsToken: randomBytes(24).toString("hex") };
     });
 
     context.registerAction("GetUserInfo", (request) => {
+      _offered(request, "2022-11-22");
       const user = _user(context, signedIn(request).userName);
       return {
         ZvId: user.userId,
@@ -140,12 +149,14 @@ export const accountModule: EmulatorModule = {
     });
 
     context.registerAction("DoAuthentication", (request) => {
+      _offered(request, "2022-10-01");
       signedIn(request);
       if (request.form.Platform !== "app") throw new CloudError("InvalidParameter.Platform", "Platform must be app.");
       return { Data: { AuthUrl: `https://www.vudodavo.test/certify?ticket=${randomBytes(8).toString("hex")}` } };
     });
 
     context.registerAction("ScanQrCodeId", (request) => {
+      _offered(request, "2022-11-22");
       const session = signedIn(request);
       const [, code] = _qr(context, request.form);
       if (code.state !== "new") throw new CloudError("QrCodeId.Used", "The QR code was scanned already.", 400);
@@ -156,6 +167,7 @@ export const accountModule: EmulatorModule = {
     });
 
     context.registerAction("BindQrCodeId", (request) => {
+      _offered(request, "2022-11-22");
       const session = signedIn(request);
       const [, code] = _qr(context, request.form);
       if (code.state !== "scanned" || code.userName !== session.userName) {
@@ -166,6 +178,7 @@ export const accountModule: EmulatorModule = {
     });
 
     context.registerAction("CancelQrCodeId", (request) => {
+      _offered(request, "2022-11-22");
       signedIn(request);
       const [, code] = _qr(context, request.form);
       if ((request.form.Nonce ?? "") !== code.nonce) throw new CloudError("InvalidNonce", "The nonce does not match.");

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Log } from "../../common/log";
 import { appConfig, resetAppConfigForTest } from "../../tarvik/tarvik_config";
 import { freshRoad, cloudRoadForFile } from "../net/cloud_test_support";
+import { ServiceBase } from "../net/service_base";
 import { RequestError, RequestErrorType } from "../net/request_error";
 import { GlobalStore } from "../utils/global_store";
 import { _CommResult, ClientBaseClient, FaasService, FaasServiceManager } from "./faas_service";
@@ -101,6 +102,42 @@ describe("account and standard services", () => {
     const [sent] = await road.cloud.control.received({ action: "DoAuthentication" });
     expect(sent?.host).toBe("zavo-personal-pc.cn-hangzhou.vudodavo.test");
     expect(sent?.form).toMatchObject({ Platform: "app", LoginRegionId: "" });
+  });
+});
+
+describe("the local cloud offers each account action at its own version", () => {
+  const engine = () => ServiceBase.instance;
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "GetUserInfo at the engine's default version",
+      () => engine().strevioRequest({ Action: "GetUserInfo" }),
+      "InvalidVersion",
+    ],
+    [
+      "ScanQrCodeId at another version",
+      async () => {
+        const code = await road.cloud.control.call<{ qrCodeId: string; nonce: string }>("POST", "qr-codes");
+        return engine().strevioRequest(
+          { Action: "ScanQrCodeId", QrCodeId: code.qrCodeId, Nonce: code.nonce },
+          { version: "2021-09-03" },
+        );
+      },
+      "InvalidVersion",
+    ],
+    [
+      "DoAuthentication at another version",
+      () =>
+        engine().httpRequest(
+          { Action: "DoAuthentication", Platform: "app" },
+          "https://zavo-personal-pc.cn-hangzhou.vudodavo.test",
+          undefined,
+          "zavo-personal-pc",
+          "2021-09-03",
+        ),
+      "InvalidVersion",
+    ],
+  ])("%s is refused", async (_name, send, code) => {
+    await expect(send()).rejects.toMatchObject({ type: RequestErrorType.SERVER_ERROR, code });
   });
 });
 
