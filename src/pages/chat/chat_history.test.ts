@@ -75,6 +75,22 @@ describe("history", () => {
 });
 
 describe("sync and resume", () => {
+  it("a sync ending while the user reads 100 pixels up holds the newer messages back until they return", async () => {
+    const groupID = await botGroup();
+    await fill(rig, groupID, 250);
+    const logic = await openChat(rig, groupID);
+    await logic.onScrollToBottomLoad();
+    logic.scrollController.scrolled(100);
+    await rig.im.cloud.control.call("POST", `im/users/${rig.im.session.userName}/drop`, {});
+    await fill(rig, groupID, 3);
+    await until(() => logic.scrollingCacheMessageList.length === 3, "the held-back messages", 15_000);
+    await until(() => !logic.isSyncing);
+    expect([logic.messageList.length, logic.scrollController.offset]).toEqual([200, 100]);
+    logic.onScrollToTop();
+    expect([logic.messageList.length, logic.scrollController.offset]).toEqual([203, 0]);
+    expect(fillTexts(logic.messageList).slice(-4)).toEqual(["消息 250", "消息 251", "消息 252", "消息 253"]);
+  });
+
   it.each(["sync", "resume"])("a reload on %s keeps the rows the user had and leaves no gap", async (kind) => {
     const groupID = await botGroup();
     await fill(rig, groupID, 450);
