@@ -290,6 +290,18 @@ describe("assembly", () => {
 });
 
 describe("the input and the list", () => {
+  it.each([
+    [20, 1, 0, 0],
+    [21, 0, 1, 21],
+  ])("a message arriving %i pixels from the newest end: %i shown, %i held back", async (away, shown, held, offset) => {
+    const { groupID, logic } = await emptyChat();
+    logic.scrollController.scrolled(away);
+    await rig.im.cloud.control.call("POST", `im/groups/${groupID}/messages`, { sendID: BOT, text: "新消息" });
+    await until(() => logic.messageList.length + logic.scrollingCacheMessageList.length === 1, "the message");
+    await until(() => logic.scrollController.offset === offset, "the list's place");
+    expect([logic.messageList.length, logic.scrollingCacheMessageList.length]).toEqual([shown, held]);
+  });
+
   const frame = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   it.each([
