@@ -47,6 +47,28 @@ async function emptyChat(): Promise<{ groupID: string; logic: ChatLogic }> {
   return { groupID, logic };
 }
 
+const single = (userID: string): ConversationItem => ({
+  conversationID: `si_${[rig.im.session.userName, userID].sort().join("_")}`,
+  conversationType: 1,
+  userID,
+  groupID: "",
+  showName: userID,
+  faceURL: "",
+  recvMsgOpt: 0,
+  unreadCount: 0,
+  groupAtType: 0,
+  latestMsg: "",
+  latestMsgSendTime: 0,
+  draftText: "",
+  draftTextTime: 0,
+  isPinned: false,
+  isPrivateChat: false,
+  isNotInGroup: false,
+  ex: "",
+  hasReadSeq: 0,
+  maxSeq: 0,
+});
+
 describe("sending", () => {
   it("a sent text merges the server's copy, reports success, and the bot's default reply completes", async () => {
     const { logic } = await emptyChat();
@@ -94,28 +116,6 @@ describe("sending", () => {
     await logic.sendTextMsg();
     expect(logic.messageList).toEqual([]);
     expect(logic.loading).toBe(false);
-  });
-
-  const single = (userID: string): ConversationItem => ({
-    conversationID: `si_${[rig.im.session.userName, userID].sort().join("_")}`,
-    conversationType: 1,
-    userID,
-    groupID: "",
-    showName: userID,
-    faceURL: "",
-    recvMsgOpt: 0,
-    unreadCount: 0,
-    groupAtType: 0,
-    latestMsg: "",
-    latestMsgSendTime: 0,
-    draftText: "",
-    draftTextTime: 0,
-    isPinned: false,
-    isPrivateChat: false,
-    isNotInGroup: false,
-    ex: "",
-    hasReadSeq: 0,
-    maxSeq: 0,
   });
 
   it.each([
@@ -286,6 +286,75 @@ describe("assembly", () => {
     rig.controller.recvNewMessage({ ...again, clientMsgID: "typing-1", contentType: 113 });
     expect(logic.messageList.length).toBe(1);
     expect(logic.loading).toBe(true);
+  });
+});
+
+describe("the IM connection's events", () => {
+  type Ev = (c: typeof rig.controller, groupID: string, me: string) => void;
+  it.each<[string, boolean, Ev, Partial<Record<"title" | "faceUrl" | "memberCount" | "isInGroup" | "input", unknown>>]>(
+    [
+      [
+        "a friend's remark names the chat",
+        false,
+        (c) => c.friendInfoChanged({ userID: BOT, remark: "备注", nickname: "昵称", faceURL: "f" }),
+        { title: "备注", faceUrl: "f" },
+      ],
+      [
+        "a blank remark gives the nickname",
+        false,
+        (c) => c.friendInfoChanged({ userID: BOT, remark: " ", nickname: "昵称" }),
+        { title: "昵称", faceUrl: "" },
+      ],
+      [
+        "blank remark and nickname give the user id",
+        false,
+        (c) => c.friendInfoChanged({ userID: BOT, remark: "", nickname: "" }),
+        { title: BOT },
+      ],
+      [
+        "another friend's change is not this chat's",
+        false,
+        (c) => c.friendInfoChanged({ userID: "someone", nickname: "别人" }),
+        { title: BOT },
+      ],
+      [
+        "the group's new record",
+        true,
+        (c, g) => c.groupInfoChanged({ groupID: g, groupName: "新名", faceURL: "g.png", memberCount: 3 } as never),
+        { title: "新名", faceUrl: "g.png", memberCount: 3 },
+      ],
+      [
+        "the user removed from the group",
+        true,
+        (c, g, me) => c.groupMemberDeleted({ groupID: g, userID: me } as never),
+        { isInGroup: false, input: "" },
+      ],
+      [
+        "another member removed",
+        true,
+        (c, g) => c.groupMemberDeleted({ groupID: g, userID: BOT } as never),
+        { isInGroup: true, input: "草稿" },
+      ],
+      [
+        "the group gone from the user's groups",
+        true,
+        (c, g) => c.joinedGroupDeleted({ groupID: g } as never),
+        { isInGroup: false, input: "" },
+      ],
+    ],
+  )("%s", async (_name, group, event, expected) => {
+    const groupID = group ? await botGroup() : "";
+    const logic = group ? await openChat(rig, groupID) : openConversation(single(BOT));
+    logic.inputController.setText("草稿");
+    event(rig.controller, groupID, rig.im.session.userName);
+    const seen = {
+      title: logic.title,
+      faceUrl: logic.faceUrl,
+      memberCount: logic.memberCount,
+      isInGroup: logic.isInGroup,
+      input: logic.inputController.text,
+    };
+    expect(seen).toMatchObject(expected);
   });
 });
 
