@@ -63,6 +63,21 @@ describe("history", () => {
     },
   );
 
+  it("a message sent while the first page is on its way stays in the list after it", async () => {
+    const groupID = await botGroup();
+    await fill(rig, groupID, 3);
+    await rig.im.cloud.control.call("POST", "agents/replies", {
+      groupID,
+      replies: [{ chunks: ["晚"], delayMs: 60_000 }],
+    });
+    const logic = await openChat(rig, groupID);
+    const paging = logic.onScrollToBottomLoad();
+    const sending = logic.sendTextMsg2("快");
+    await Promise.all([paging, sending]);
+    expect(logic.messageList.map((m) => textOf(m))).toEqual(["消息 1", "消息 2", "消息 3", "快"]);
+    expect(logic.messageList[3]?.status).toBe(2);
+  });
+
   it("a live reply whose head lies in an older page completes once its end arrives", async () => {
     const groupID = await botGroup();
     const logic = await openChat(rig, groupID);

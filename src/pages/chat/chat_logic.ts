@@ -789,12 +789,18 @@ export class ChatLogic extends GetxController {
         this.scrollingCacheMessageList.push(...merged.slice(at + 1));
         return;
       }
-      this._setList(merged);
+      this._setList(this._withNewer(merged));
       this._jumpToNewest();
       return;
     }
-    this._setList(merged);
+    this._setList(this._withNewer(merged));
     if (sync) this._jumpToNewest();
+  }
+
+  /** The first page, and after it what was sent or received while it was on its way (newer than it). */
+  private _withNewer(merged: ChatMessage[]): ChatMessage[] {
+    const inPage = new Set(merged.map((m) => m.clientMsgID));
+    return [...merged, ...this.messageList.filter((m) => !inPage.has(m.clientMsgID))];
   }
 
   /**
