@@ -94,13 +94,16 @@ describe("IncrementalMarkdown", () => {
     const reply = benchReply(5000);
     const segmenter = new IncrementalSegmenter();
     const lexers: IncrementalMarkdown[] = [];
+    const checked: string[] = [];
     for (let n = 7; n <= reply.length; n += 7) {
       segmenter.cut(reply.slice(0, n).trim()).forEach((segment, index) => {
         if (segment.type !== "text") return;
         lexers[index] ??= new IncrementalMarkdown();
-        expect(_shape(lexers[index]?.update(segment.content)), `prefix of ${n}`).toEqual(
-          _shape(lexMarkdown(prepareMarkdown(segment.content))),
-        );
+        const tokens = lexers[index]?.update(segment.content);
+        // a segment already checked with this text answers from its cache
+        if (checked[index] === segment.content) return;
+        checked[index] = segment.content;
+        expect(_shape(tokens), `prefix of ${n}`).toEqual(_shape(lexMarkdown(prepareMarkdown(segment.content))));
       });
     }
   });
