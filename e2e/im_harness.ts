@@ -4,6 +4,8 @@ import { Config } from "../src/pages/conversation/im/config";
 import type { IMSdkStatus } from "../src/pages/conversation/im/im_callback";
 import { botGroupForm } from "../emulator/im_fixtures";
 import { engineForm } from "../emulator/test_form";
+import { IMUtils } from "../src/pages/conversation/im/utils/utils";
+import { overrideSettings } from "../src/settings/settings";
 
 const CLOUD_HOST = "strevio-center.cn-shanghai.vudodavo.test";
 
@@ -29,9 +31,12 @@ export const imHarness = {
       loginToken: string;
       userName: string;
     };
+    // as the account's iPhone: the server keeps one socket per platform, so the app tests that run beside
+    // this one as the Android phone of the same account are not kicked
+    overrideSettings({ platform: "ios" });
     const ext = await _action("ConsumerUserGetExtToken", {
       LoginToken: session.loginToken,
-      PlatformId: "2",
+      PlatformId: String(IMUtils.getPlatform()),
       Version: "2022-11-22",
     });
     const token = (ext.TokenInfo as { Token: string }).Token;

@@ -11,6 +11,7 @@ test("the built app's IM client logs in to the local IM server and receives a pu
     data: { sendID: "zs-demo-0001", text: "你好，我是小助手" },
   });
   expect(sent.ok()).toBe(true);
-  expect((await sent.json()).pushed).toBe(1);
+  // other tests' apps signed in as the same account may be online too
+  expect((await sent.json()).pushed).toBeGreaterThanOrEqual(1);
   await expect.poll(() => harness.call("imReceived")).toEqual(["你好，我是小助手"]);
 });
