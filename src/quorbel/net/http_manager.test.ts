@@ -179,6 +179,26 @@ describe("time-out retries", () => {
 });
 
 describe("the Node transport's time-outs", () => {
+  it("a server that stops reading the request is a SEND_TIMEOUT, not a receive time-out", async () => {
+    HttpManager.resetForTest({ sendTimeout: 500, receiveTimeout: 60_000 });
+    const restore = overrideSettings({ cloudGateway: "" });
+    const server = await new Promise<Server>((resolve) => {
+      const s = createServer((socket) => socket.pause());
+      s.listen(0, "127.0.0.1", () => resolve(s));
+    });
+    try {
+      const port = (server.address() as { port: number }).port;
+      const body = { Blob: "x".repeat(64 * 1024 * 1024) };
+      const error = await fieldsOf(
+        HttpUtils.request(`http://127.0.0.1:${port}/x`, undefined, body, { method: "POST" }),
+      );
+      expect(error).toMatchObject({ type: RequestErrorType.SEND_TIMEOUT });
+    } finally {
+      restore();
+      server.close();
+    }
+  });
+
   it("a server that never finishes the handshake is a CONNECT_TIMEOUT", async () => {
     HttpManager.resetForTest({ connectTimeout: 300 });
     const restore = overrideSettings({ cloudGateway: "" });
