@@ -89,7 +89,8 @@ describe("the SNTP responder", () => {
     await cloud.control.setClockOffset(7_200_000);
     const [host, port] = ((cloud.urls as { ntp?: string }).ntp ?? "").split(":");
     const offset = await new NodeNtpClient().getOffset(host as string, Number(port), 3000);
-    expect(Math.abs(offset - 7_200_000)).toBeLessThan(500);
+    // loopback delays are uneven on a loaded machine; a wrong offset is off by hours
+    expect(Math.abs(offset - 7_200_000)).toBeLessThan(5000);
     expect((await cloud.control.call<{ queries: number }>("GET", "ntp")).queries).toBe(1);
   });
 

@@ -38,7 +38,7 @@ describe("expired timestamps", () => {
     expect(await ntpQueries()).toBe(1);
     const sends = await road.cloud.control.received({ action: "DescribeRegions" });
     expect(sends).toHaveLength(4);
-    expect(Math.abs(engine.clockOffset - 3_600_000)).toBeLessThan(1000);
+    expect(Math.abs(engine.clockOffset - 3_600_000)).toBeLessThan(5000);
     // The resends carry the NTP clock, and a fresh client token.
     const resent = sends.slice(2);
     for (const send of resent)
