@@ -20,6 +20,10 @@ test("welcome → 登录 → the cloud-account page in the web view → signed i
   await app.signInOnPage(DEMO.account, DEMO.password);
   await expect(app.screen("/main")).toBeVisible();
   await expect(app.screen("/braskLogin")).toHaveCount(0);
+  // the signed-in user is the messaging user too
+  await expect
+    .poll(async () => (await app.appLogFile()).includes("[HomeController] OpenIM登录成功"), { timeout: 15_000 })
+    .toBe(true);
   const ticket = (await page.context().cookies()).find((c) => c.name === "login_braskid_ticket")?.value ?? "";
   expect(ticket).not.toBe("");
   const [exchange] = (await app.received("GetLoginToken")).filter((r) => r.form.Ticket === ticket);

@@ -5,7 +5,7 @@ import { sendJson } from "../server";
 import { keepAliveTokens } from "../state/keep_alive";
 import { type LoginSession, sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
-import { type ConsumerUser, demoUser, formBool } from "./login_reply";
+import { type ConsumerUser, consumerByName, demoUser, formBool } from "./login_reply";
 
 const PROFILE_REGION = "cn_hangzhou";
 
@@ -28,8 +28,9 @@ function _state(context: EmulatorContext): AccountState {
 }
 
 function _user(context: EmulatorContext, userName: string): ConsumerUser {
-  const demo = demoUser(context);
-  return userName === demo.userName ? demo : { ...demo, userName, nickName: userName, phone: "" };
+  const known = consumerByName(context, userName);
+  if (known !== undefined) return known;
+  return { ...demoUser(context), userName, nickName: userName, phone: "" };
 }
 
 function _required(form: Record<string, string>, name: string): string {

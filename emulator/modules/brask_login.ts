@@ -3,7 +3,7 @@ import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/conte
 import { CloudError } from "../core/errors";
 import { parseForm } from "../core/form";
 import { moduleState } from "../state/state";
-import { demoUser, formBool, loginReply } from "./login_reply";
+import { demoUser, formBool, loginReply, requireConsumerVersion } from "./login_reply";
 import { keepAliveVerify } from "./account";
 
 /** The cloud-account login hosts (production and pre-release), as the app's settings name them. */
@@ -117,6 +117,7 @@ function _getLoginToken(context: EmulatorContext, form: Record<string, string>):
   if (stage !== "BraskAccount") {
     throw new CloudError("InvalidParameter.CurrentStage", `The CurrentStage "${stage}" is not supported.`, 400);
   }
+  requireConsumerVersion(form, "GetLoginToken at the stage BraskAccount");
   if ((form.LoginScene ?? "") !== "CONSUMER_USER") {
     throw new CloudError("InvalidParameter.LoginScene", "The specified LoginScene is invalid.", 400);
   }

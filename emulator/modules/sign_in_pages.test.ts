@@ -11,11 +11,12 @@ const cloud = emulatorForFile();
 async function action(
   name: string,
   form: Record<string, string>,
+  { loginToken = "", version = "2022-11-22" }: { loginToken?: string; version?: string } = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${cloud.urls.http}/_/${API_HOST}/${name}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: engineForm(name, form),
+    body: engineForm(name, form, { loginToken, version }),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
@@ -79,7 +80,7 @@ describe("GetLoginToken with a cloud-account ticket", () => {
     const ticket = ticketOf(await signInOnPage(DEMO.account, DEMO.password));
     const first = await action("GetLoginToken", brask(ticket));
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ Nickname: "演示用户", Phone: DEMO.phone, EndUserId: "1234567890123456789" });
+    expect(first.body).toMatchObject({ Nickname: "演示用户", Phone: DEMO.phone, EndUserId: DEMO.account });
     expect(first.body.LoginToken).toEqual(expect.any(String));
     expect(first.body.KeepAliveToken).toEqual(expect.any(String));
     const second = await action("GetLoginToken", brask(ticket));
@@ -92,6 +93,7 @@ describe("GetLoginToken with a cloud-account ticket", () => {
     ["an unknown ticket", { Ticket: "f00d" }, "InvalidTicket"],
     ["another stage", { CurrentStage: "Password" }, "InvalidParameter.CurrentStage"],
     ["another scene", { LoginScene: "ENTERPRISE" }, "InvalidParameter.LoginScene"],
+    ["another API version", { Version: "2021-09-03" }, "InvalidVersion"],
   ])("refuses %s", async (_case, patch, code) => {
     const ticket = ticketOf(await signInOnPage(DEMO.account, DEMO.password));
     const reply = await action("GetLoginToken", { ...brask(ticket), ...patch });
@@ -131,6 +133,13 @@ describe("SMS sign-in", () => {
     expect((await send(phone)).body.Code).toBe(code);
   });
 
+  it.each([
+    ["SendPhoneVerifyCode", { Phone: DEMO.phone, Scene: "ConsumerUserLogin" }],
+    ["ConsumerUserPhoneSmsLogin", { Phone: DEMO.phone, VerifyCode: "123456" }],
+  ])("refuses %s at another API version", async (name, form) => {
+    expect((await action(name, form, { version: "2021-09-03" })).body.Code).toBe("InvalidVersion");
+  });
+
   it("expires a code after five minutes", async () => {
     await send(DEMO.phone);
     const code = await cloud.control.lastSmsCode(DEMO.phone);
@@ -158,5 +167,41 @@ describe("SMS sign-in", () => {
     await send("13900000001");
     const reply = await login("13900000001", await cloud.control.lastSmsCode("13900000001"));
     expect(reply.body).toMatchObject({ Phone: "13900000001", Nickname: "用户0001" });
+  });
+});
+
+describe("the signed-in user", () => {
+  async function byTicket(): Promise<Record<string, unknown>> {
+    return (await action("GetLoginToken", brask(ticketOf(await signInOnPage(DEMO.account, DEMO.password))))).body;
+  }
+  async function byCode(phone: string): Promise<Record<string, unknown>> {
+    await action("SendPhoneVerifyCode", { Phone: phone, Scene: "ConsumerUserLogin" });
+    const code = await cloud.control.lastSmsCode(phone);
+    return (await action("ConsumerUserPhoneSmsLogin", { Phone: phone, VerifyCode: code })).body;
+  }
+
+  // The app signs in to IM as the reply's "EndUserId" with the token "ConsumerUserGetExtToken" gives it.
+  it.each([
+    ["a cloud-account ticket", () => byTicket()],
+    ["the demo account's SMS code", () => byCode(DEMO.phone)],
+    ["a new number's SMS code", () => byCode("13900000077")],
+  ])("after %s is the IM user of the session's IM token", async (_case, signIn) => {
+    const reply = await signIn();
+    const loginToken = String(reply.LoginToken);
+    const ext = await action("ConsumerUserGetExtToken", { PlatformId: "2" }, { loginToken });
+    const token = String((ext.body.TokenInfo as { Token: string }).Token);
+    const response = await fetch(`${cloud.urls.http}/_/im.vudodavo.test/conversation/get_all_conversations`, {
+      method: "POST",
+      headers: { "content-type": "application/json", token, operationID: "op-1" },
+      body: JSON.stringify({ ownerUserID: reply.EndUserId }),
+    });
+    expect(((await response.json()) as { errCode: number }).errCode).toBe(0);
+
+    const again = await action("GetLoginTokenByKeepAlive", {
+      KeepAliveToken: String(reply.KeepAliveToken),
+      SupportBraskId: "true",
+      LoginScene: "CONSUMER_USER",
+    });
+    expect(again.body).toMatchObject({ EndUserId: reply.EndUserId, Phone: reply.Phone });
   });
 });

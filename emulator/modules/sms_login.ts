@@ -3,7 +3,7 @@ import type { EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { sendJson } from "../server";
 import { moduleState } from "../state/state";
-import { type ConsumerUser, demoUser, loginReply } from "./login_reply";
+import { consumerByPhone, loginReply, requireConsumerVersion } from "./login_reply";
 
 const RESEND_INTERVAL_MS = 60_000;
 const CODE_TTL_MS = 5 * 60_000;
@@ -25,12 +25,10 @@ interface PhoneRecord {
 
 interface SmsState {
   phones: Map<string, PhoneRecord>;
-  /** consumers registered by their first SMS sign-in */
-  registered: Map<string, ConsumerUser>;
 }
 
 function _state(context: EmulatorContext): SmsState {
-  return moduleState(context.state, "sms", () => ({ phones: new Map(), registered: new Map() }));
+  return moduleState(context.state, "sms", () => ({ phones: new Map() }));
 }
 
 function _record(context: EmulatorContext, phone: string): PhoneRecord {
@@ -61,6 +59,7 @@ function _checkLock(context: EmulatorContext, record: PhoneRecord): void {
 }
 
 function _send(context: EmulatorContext, form: Record<string, string>): Record<string, unknown> {
+  requireConsumerVersion(form, "SendPhoneVerifyCode");
   const phone = _phone(form);
   if ((form.Scene ?? "") !== "ConsumerUserLogin") {
     throw new CloudError("InvalidParameter.Scene", "The specified Scene is invalid.", 400);
@@ -75,20 +74,8 @@ function _send(context: EmulatorContext, form: Record<string, string>): Record<s
   return {};
 }
 
-function _user(context: EmulatorContext, phone: string): ConsumerUser {
-  const demo = demoUser(context);
-  if (phone === demo.phone) return demo;
-  const registered = _state(context).registered;
-  let user = registered.get(phone);
-  if (user === undefined) {
-    const id = `${9_000_000_000_000_000_000n + BigInt(phone)}`;
-    user = { userName: `u${phone}`, tenantId: BigInt(id), userId: id, nickName: `用户${phone.slice(-4)}`, phone };
-    registered.set(phone, user);
-  }
-  return user;
-}
-
 function _login(context: EmulatorContext, form: Record<string, string>): Record<string, unknown> {
+  requireConsumerVersion(form, "ConsumerUserPhoneSmsLogin");
   const phone = _phone(form);
   const code = form.VerifyCode ?? "";
   if (code === "") throw new CloudError("MissingVerifyCode", "VerifyCode is mandatory for this action.", 400);
@@ -118,7 +105,7 @@ function _login(context: EmulatorContext, form: Record<string, string>): Record<
   }
   sent.used = true;
   record.failedAttempts = 0;
-  return loginReply(context, _user(context, phone), true);
+  return loginReply(context, consumerByPhone(context, phone), true);
 }
 
 /** Text-message sign-in; the codes a phone would receive are read through the control API only. */

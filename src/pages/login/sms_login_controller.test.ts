@@ -111,7 +111,7 @@ describe("the number step", () => {
     await fetch(`${road.cloud.urls.http}/_/x/SendPhoneVerifyCode`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: engineForm("SendPhoneVerifyCode", { Phone: PHONE, Scene: "ConsumerUserLogin" }),
+      body: engineForm("SendPhoneVerifyCode", { Phone: PHONE, Scene: "ConsumerUserLogin" }, { version: "2022-11-22" }),
     });
     const controller = await agreedController();
     await controller.goToCodeInput(PHONE);
