@@ -47,6 +47,15 @@ async function untilReceived(action: string, count: number): Promise<void> {
   while ((await control().received({ action })).length < count) await new Promise((r) => setTimeout(r, 20));
 }
 
+/** The next call reads the first token, as one built before the session moved on; the session is not touched. */
+function carryReplacedToken(): void {
+  const source = engine.loginTokenSource;
+  engine.loginTokenSource = () => {
+    engine.loginTokenSource = source;
+    return firstToken;
+  };
+}
+
 describe("the re-login storm", () => {
   it("50 calls in flight when the token expires: one keep-alive login, all 50 replayed with the new token", async () => {
     // The token is checked after the delay: it must outlast the expiry call, however loaded the machine.
@@ -81,12 +90,10 @@ describe("the re-login storm", () => {
 
   it("a call that carried an already-replaced token is replayed at once", async () => {
     await expire();
-    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 2000 });
-    const call = userInfo();
-    await untilReceived("GetUserInfo", 1);
     const fresh = await control().call<{ loginToken: string; sessionId: string }>("POST", "sessions");
     await GlobalStore.getInstance().saveStore(fresh);
-    await expect(call).resolves.toHaveProperty("ZvId");
+    carryReplacedToken();
+    await expect(userInfo()).resolves.toHaveProperty("ZvId");
     expect(await keepAliveLogins()).toBe(0);
     const sends = await control().received({ action: "GetUserInfo" });
     expect(sends.map((s) => s.form.LoginToken)).toEqual([firstToken, fresh.loginToken]);
@@ -98,12 +105,7 @@ describe("the re-login storm", () => {
       { version: "2022-11-22", jsonParse: (body) => (body as { LoginToken: string }).LoginToken },
     );
     await GlobalStore.getInstance().saveStore({ loginToken: refreshed });
-    // the call reads the session's token once, before the refresh replaced it
-    const source = engine.loginTokenSource;
-    engine.loginTokenSource = () => {
-      engine.loginTokenSource = source;
-      return firstToken;
-    };
+    carryReplacedToken();
     await expect(userInfo()).resolves.toHaveProperty("ZvId");
     expect(await keepAliveLogins()).toBe(0);
     const sends = await control().received({ action: "GetUserInfo" });
@@ -113,7 +115,7 @@ describe("the re-login storm", () => {
   it("when the sign-in fails every waiting call gets its own not-logged-in error", async () => {
     model.keepAliveToken = "ka-revoked";
     // The refusal comes late, so that every call meets the one sign-in while it runs.
-    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 1000 });
+    await control().fault({ kind: "delay", action: "GetLoginTokenByKeepAlive", delayMs: 3000 });
     const lines = captureLog();
     await expire("UserInvalidException");
     const errors = await Promise.all(Array.from({ length: 5 }, () => userInfo().catch((e: unknown) => e)));
