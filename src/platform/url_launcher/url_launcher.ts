@@ -6,11 +6,14 @@ export interface UrlLauncher {
 }
 
 const WEB_SCHEMES = /^(https?|mailto|tel|sms):/i;
+// No other app takes these: they would run or show content inside the app's own origin.
+const IN_APP_SCHEMES: ReadonlySet<string> = new Set(["javascript", "data", "blob", "about", "file", "filesystem"]);
 
 /** The browser: a new tab for web addresses; other schemes go to whatever the system registered. */
 export class WebUrlLauncher implements UrlLauncher {
   async canLaunchUrl(url: string): Promise<boolean> {
-    return /^[a-z][a-z0-9+.-]*:/i.test(url);
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+    return scheme !== undefined && !IN_APP_SCHEMES.has(scheme);
   }
 
   async launchUrl(url: string): Promise<boolean> {
