@@ -81,6 +81,37 @@ test.describe("confirm dialog", () => {
     await expect.poll(() => kit.confirmResults()).toEqual([true, false, false]);
   });
 
+  test("a label too long for its button is shrunk to fit it, whole", async ({ page }) => {
+    const kit = new KitGalleryPage(page);
+    await kit.open();
+    const long = "确认删除并退出当前账号的全部数据";
+    await kit.call("confirm", "删除账号", { confirmText: long, cancelText: "取消" });
+    // what is painted: the text's own box, transforms included
+    const painted = (name: string) =>
+      page.getByRole("button", { name }).evaluate((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const style = getComputedStyle(button);
+        const room = button.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        const b = button.getBoundingClientRect();
+        const t = range.getBoundingClientRect();
+        return {
+          room,
+          width: t.width,
+          inside: t.left >= b.left - 0.5 && t.right <= b.right + 0.5,
+          text: button.textContent,
+        };
+      });
+    const fit = await painted(long);
+    expect(fit.width).toBeLessThanOrEqual(fit.room + 0.5);
+    expect(fit.width).toBeGreaterThan(fit.room * 0.9);
+    expect(fit.inside).toBe(true);
+    expect(fit.text).toBe(long);
+    // a short label keeps its size: 16 px characters
+    const short = await painted("取消");
+    expect(Math.round(short.width)).toBe(32);
+  });
+
   test("awaited card: a busy spinner, then the 10 s time-out text", async ({ page }) => {
     await page.clock.install({ time: START });
     const kit = new KitGalleryPage(page);

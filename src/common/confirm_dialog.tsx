@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { type Argb, argbToCss } from "../olmet/theme/zv_color";
 import { type Navigator, type NavRoute, navigator, useRoute } from "../platform/state";
 import styles from "./confirm_dialog.module.css";
@@ -62,6 +62,33 @@ function CloseGlyph({ size }: { size: number }) {
   );
 }
 
+/** A one-line label scaled down (never up) to fit the button it sits in. */
+function FitLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text has a new width to fit
+  useLayoutEffect(() => {
+    const label = ref.current;
+    const box = label?.parentElement;
+    if (label === null || box === null || box === undefined) return;
+    const scaleToRoom = () => {
+      const style = getComputedStyle(box);
+      const room = box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const width = label.offsetWidth;
+      label.style.transform = width > room && room > 0 ? `scale(${room / width})` : "";
+    };
+    scaleToRoom();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(scaleToRoom);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} className={styles.label}>
+      {text}
+    </span>
+  );
+}
+
 /** Closes the dialog's own route, wherever it is; false when the caller's navigation removed it already. */
 function useClose(nav: Navigator): (result: boolean) => boolean {
   const route = useRoute();
@@ -84,7 +111,7 @@ function Buttons(props: { o: _Resolved; busy?: boolean; onCancel: () => void; on
           disabled={busy}
           onClick={props.onCancel}
         >
-          {o.cancelText}
+          <FitLabel text={o.cancelText} />
         </button>
       )}
       <button
@@ -93,7 +120,7 @@ function Buttons(props: { o: _Resolved; busy?: boolean; onCancel: () => void; on
         aria-busy={busy}
         onClick={props.onConfirm}
       >
-        {busy ? <Spinner size={20} stroke={2} /> : o.confirmText}
+        {busy ? <Spinner size={20} stroke={2} /> : <FitLabel text={o.confirmText} />}
       </button>
     </div>
   );
