@@ -272,6 +272,33 @@ describe("messages", () => {
 });
 
 describe("conversations and groups", () => {
+  it("a conversation list asked for while the session ends during its sync fails instead of answering empty", async () => {
+    await createBotGroup(cloud.urls.http, loginToken, BOT);
+    const sdk = new OpenIMSDK();
+    clients.push(sdk);
+    let asked: Promise<unknown> | undefined;
+    sdk.initSDK(
+      {
+        platformID: 2,
+        apiAddr: API,
+        wsAddr: WS,
+        dataDir: "/tmp/",
+        logLevel: 4,
+        isLogStandardOutput: true,
+        logFilePath: "",
+      },
+      {
+        onConnectSuccess: () => {
+          // the sync has been started; the session ends before it gets anywhere, as a kick would end it
+          asked = sdk.getAllConversationList();
+          void sdk.logout();
+        },
+      },
+    );
+    await sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken)).catch(() => undefined);
+    await expect(asked).rejects.toMatchObject({ errCode: ErrCode.notLoggedIn });
+  });
+
   it("lists the group conversation with its latest message and unread count, and marks it read", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "任务组");
     // more unread messages than the first sync fetches: the count comes from the seqs

@@ -199,7 +199,10 @@ export class OpenIMSDK {
 
   async getAllConversationList(): Promise<ConversationItem[]> {
     this._requireLogin();
+    const generation = this._generation;
     if (this._syncing !== undefined) await this._syncing.catch(() => undefined);
+    // a session that ended meanwhile (logout, kick) has no conversations to answer, not an empty list
+    if (generation !== this._generation) throw new OpenIMError(ErrCode.notLoggedIn, "logged out during the sync");
     return [...this._conversations.values()].map((c) => ({ ...c }));
   }
 
