@@ -87,6 +87,33 @@ test("a code is sent, counts down, auto-submits at six digits and signs in", asy
   expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}/);
 });
 
+test("the countdown runs out after 60 s, then the resend sends a new code and counts down again", async ({ page }) => {
+  const app = new SignInPages(page);
+  const phone = freshPhone();
+  await page.clock.install();
+  await app.open("/smsLogin");
+  await page.getByRole("textbox", { name: "请输入手机号" }).fill(phone);
+  await page.getByRole("checkbox", { name: "同意协议" }).click();
+  await page.getByRole("button", { name: "立即登录/注册" }).click();
+  await expect(page.getByText("重新发送(60)", { exact: true })).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.getByText("重新发送(59)", { exact: true })).toBeVisible();
+  await page.clock.runFor(59_000);
+  const resend = page.getByText("重新发送", { exact: true });
+  await expect(resend).toBeVisible();
+
+  // the local cloud's own 60 s for this number pass too, without moving its clock for the other tests
+  const aged = await page.request.post("/__emulator/sms/age", { data: { phone, ms: 60_000 } });
+  expect(aged.ok()).toBe(true);
+  await resend.click();
+  await expect(app.toast("验证码已重新发送")).toBeVisible();
+  await expect(page.getByText("重新发送(60)", { exact: true })).toBeVisible();
+  expect((await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone)).toHaveLength(2);
+  // the new code signs in
+  await page.getByRole("textbox", { name: "验证码" }).pressSequentially(await app.lastSmsCode(phone));
+  await expect(app.screen("/main")).toBeVisible();
+});
+
 test("each server error shows the error parser's text and leaves the step as it was", async ({ page }) => {
   const app = new SignInPages(page);
   await app.open("/smsLogin");

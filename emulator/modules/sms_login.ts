@@ -120,5 +120,22 @@ export const smsLoginModule: EmulatorModule = {
       if (sent === undefined) return sendJson(reply, 404, { error: "no code was sent to that phone" });
       return sendJson(reply, 200, { phone, code: sent.code, sentAt: sent.sentAt, used: sent.used });
     });
+    // Moves one phone's last send into the past, so a test can resend without moving everyone's clock.
+    context.app.post("/__emulator/sms/age", async (request, reply) => {
+      let body: { phone?: unknown; ms?: unknown };
+      try {
+        const raw = request.body;
+        body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) ?? {};
+      } catch {
+        return sendJson(reply, 400, { error: "the body is not JSON" });
+      }
+      if (typeof body.phone !== "string" || typeof body.ms !== "number" || body.ms < 0) {
+        return sendJson(reply, 400, { error: "phone (text) and ms (a number of at least 0) are required" });
+      }
+      const sent = _state(context).phones.get(body.phone)?.lastCode;
+      if (sent === undefined) return sendJson(reply, 404, { error: "no code was sent to that phone" });
+      sent.sentAt -= body.ms;
+      return sendJson(reply, 200, { phone: body.phone, sentAt: sent.sentAt });
+    });
   },
 };
