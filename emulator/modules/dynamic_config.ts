@@ -23,6 +23,9 @@ export const dynamicConfigModule: EmulatorModule = {
   name: "dynamic_config",
   register(context) {
     context.registerAction("DescribeUserSpecificConfigs", (request) => {
+      if (!request.host.startsWith("mivo.")) {
+        throw new CloudError("InvalidAction.NotFound", `The action ${request.action} is not served by this host.`, 404);
+      }
       const who = sessions(context.state).require(request.form);
       if (request.form.Version !== "2020-10-02")
         throw new CloudError("InvalidVersion", "DescribeUserSpecificConfigs is 2020-10-02.", 400);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshRoad, cloudRoadForFile } from "../../quorbel/net/cloud_test_support";
+import { ServiceBase } from "../../quorbel/net/service_base";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { CUSTOMER_SERVICE_SWITCH_KEY, DynamicConfigController } from "./dynamic_config_controller";
 import { DynamicConfigService } from "./dynamic_config_service";
@@ -38,6 +39,14 @@ describe("dynamic configuration", () => {
     const [sent] = await control().received({ action: "DescribeUserSpecificConfigs" });
     expect(sent?.form).toMatchObject({ "ConfigKeys.1": "B_KEY", "ConfigKeys.2": "A_KEY", Version: "2020-10-02" });
     expect(sent?.host).toContain("cn-shanghai");
+  });
+
+  it("the local cloud serves the switches only at the mivo host", async () => {
+    const send = ServiceBase.instance.strevioRequest(
+      { Action: "DescribeUserSpecificConfigs", "ConfigKeys.1": CUSTOMER_SERVICE_SWITCH_KEY },
+      { version: "2020-10-02" },
+    );
+    await expect(send).rejects.toMatchObject({ code: "InvalidAction.NotFound" });
   });
 
   it("runs one fetch at a time, keeps the switch on until it is cleared, and keeps it on a failure", async () => {
