@@ -152,6 +152,27 @@ describe("HomeController", () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["before the token fetch", false, 0],
+    ["while the token is being fetched", true, 1],
+  ])(
+    "a sign-in run still under way when the main screen goes stops %s and never reaches the IM server",
+    async (_name, midFetch, fetches) => {
+      if (midFetch) {
+        await im.cloud.control.fault({ kind: "delay", action: "ConsumerUserGetExtToken", delayMs: 200, count: 1 });
+      }
+      // not registered, so only this run exists
+      const home = new HomeController();
+      const run = home.initAfterLogin();
+      if (midFetch) await until(() => lines.includes("[HomeController] 开始获取ExtToken"), "the token fetch");
+      home._runClose();
+      await run;
+      expect(await tokenCalls()).toBe(fetches);
+      expect(lines.some((l) => l.startsWith("[HomeController] 开始登录OpenIM"))).toBe(false);
+      expect(sdk().loginStatus).toBe("loggedOut");
+    },
+  );
+
   it("a failed prompt fetch leaves the prompts empty", async () => {
     await im.cloud.control.fault({ kind: "error", action: "Getbotprompt", code: "InternalError", status: 500 });
     const home = Get.put(new HomeController(), { permanent: true });

@@ -83,7 +83,10 @@ export class HomeController extends GetxController {
   async initAfterLogin(): Promise<void> {
     logi("[HomeController] 开始登录后初始化");
     await this.imController.sdkInitSignal.future;
+    // once the main screen has gone (logout), a run still under way must not sign the IM in again
+    if (this.isClosed) return;
     await this.getExtToken();
+    if (this.isClosed) return;
     if (this.token !== undefined) await this.loginOpenIM();
   }
 
