@@ -56,14 +56,19 @@ async function seedBotChat(page: Page, botId: string, text: string): Promise<voi
 test("the conversations tab lists the demo bots' conversations with their latest messages, newest first", async ({
   page,
 }) => {
+  // bots no other test chats with: the local cloud is shared by the tests that run at the same time
   await seedBotChat(page, "zs-demo-0002", "研究报告已整理好");
-  await seedBotChat(page, "zs-demo-0001", "你好，我是小助手");
+  await seedBotChat(page, "zs-local-0001", "你好，我是你的电脑");
   await startSignedIn(page);
   const main = page.locator('[data-route="/main"]');
   await expect(main.getByRole("tab")).toHaveCount(4);
   const rows = main.locator("[data-bot-id]");
   // full-width punctuation lies outside the preview's character ranges
-  await expect(rows.filter({ hasText: "小助手" })).toContainText("你好我是小助手");
+  await expect(rows.filter({ hasText: "我的电脑" })).toContainText("你好我是你的电脑");
   await expect(rows.filter({ hasText: "研究员" })).toContainText("研究报告已整理好");
-  await expect(rows.first()).toHaveAttribute("data-bot-id", "zs-demo-0001");
+  const seeded = async () =>
+    (await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-bot-id")))).filter(
+      (id) => id === "zs-local-0001" || id === "zs-demo-0002",
+    );
+  await expect.poll(seeded).toEqual(["zs-local-0001", "zs-demo-0002"]);
 });
