@@ -1,4 +1,5 @@
-import { type Page, expect, test } from "@playwright/test";
+import { type Page, expect } from "@playwright/test";
+import { test } from "../pages/demo_account";
 import { botGroupForm } from "../../emulator/im_fixtures";
 import { engineForm } from "../../emulator/test_form";
 import type { Harness } from "../harness";

@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../pages/demo_account";
 import type { Harness } from "../harness";
 import { openHarness } from "../pages/harness_page";
 
