@@ -36,8 +36,20 @@ describe("masker", () => {
 
   it("masks forms by key, whatever the case", () => {
     expect(
-      maskForm({ SessionId: "s-1234567890", KeepAliveToken: "k", Action: "GetUserInfo", Phone: "13800138000" }),
-    ).toEqual({ SessionId: "s-12****7890", KeepAliveToken: "***", Action: "GetUserInfo", Phone: "138****8000" });
+      maskForm({
+        SessionId: "s-1234567890",
+        SessionToken: "lt-abcdefghij",
+        KeepAliveToken: "k",
+        Action: "GetUserInfo",
+        Phone: "13800138000",
+      }),
+    ).toEqual({
+      SessionId: "s-12****7890",
+      SessionToken: "lt-a****ghij",
+      KeepAliveToken: "***",
+      Action: "GetUserInfo",
+      Phone: "138****8000",
+    });
   });
 
   it("masks nested replies, lists and credentials that are not texts", () => {

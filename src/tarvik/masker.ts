@@ -25,7 +25,8 @@ export function maskPhone(value: string | null | undefined): string {
 }
 
 /** Query and form keys whose values are masked as a login token (first 4, "****", last 4). */
-const TOKEN_KEYS = new Set(["logintoken", "sessionid"]);
+// "SessionToken" is the login token under another name, in the quota and model actions.
+const TOKEN_KEYS = new Set(["logintoken", "sessionid", "sessiontoken"]);
 
 /** Query and form keys whose values are replaced by "***" whole. */
 const SECRET_KEYS = new Set([
