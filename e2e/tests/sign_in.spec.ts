@@ -60,7 +60,7 @@ test("welcome → 登录 → the cloud-account page in the web view → signed i
   expect((await other.appLogFile()).split("\n").some((l) => l.includes("[BraskLoginController] 登录失败"))).toBe(true);
   for (const log of [signedIn, await other.appLogFile()]) {
     for (const secret of [ticket, DEMO.password]) expect(log).not.toContain(secret);
-    expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}/);
+    expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}|sid-[0-9a-f]{24}/);
   }
   await device.close();
 });

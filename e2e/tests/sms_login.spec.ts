@@ -84,7 +84,7 @@ test("a code is sent, counts down, auto-submits at six digits and signs in", asy
   expect(log).toContain("[SmsLogin] 验证码发送成功");
   expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
   for (const secret of [phone, code]) expect(log).not.toContain(secret);
-  expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}/);
+  expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}|sid-[0-9a-f]{24}/);
 });
 
 test("the countdown runs out after 60 s, then the resend sends a new code and counts down again", async ({ page }) => {
