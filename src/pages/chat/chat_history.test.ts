@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { botGroup, botReplies, chatRigForFile, fill, openChat, rowsOf, textOf, until } from "./chat_test_support";
+import { BOT, botGroup, botReplies, chatRigForFile, fill, openChat, rowsOf, textOf, until } from "./chat_test_support";
 
 const rig = chatRigForFile();
 
@@ -90,6 +90,24 @@ describe("history", () => {
 });
 
 describe("sync and resume", () => {
+  it("a message that failed to send keeps its place among newer ones after a resume", async () => {
+    const control = rig.im.cloud.control;
+    const groupID = await botGroup();
+    const logic = await openChat(rig, groupID);
+    await logic.onScrollToBottomLoad();
+    await control.call("POST", `im/groups/${groupID}`, { status: 2 });
+    await logic.sendTextMsg2("没发出去");
+    await control.call("POST", `im/groups/${groupID}`, { status: 0 });
+    await control.call("POST", `im/groups/${groupID}/messages`, { sendID: BOT, text: "之后" });
+    await until(() => logic.messageList.length === 3, "the newer message");
+    await logic._loadHistoryForSyncEnd();
+    expect(logic.messageList.map((m) => [textOf(m), m.status])).toEqual([
+      ["没发出去", 3],
+      ["", 2],
+      ["之后", 2],
+    ]);
+  });
+
   it("a sync ending while the user reads 100 pixels up holds the newer messages back until they return", async () => {
     const groupID = await botGroup();
     await fill(rig, groupID, 250);

@@ -979,14 +979,15 @@ export class ChatLogic extends GetxController {
   }
 }
 
+/** A message that never reached the server has no send time; its creation time keeps it in its place. */
+function _timeOf(message: ChatMessage): number {
+  return message.sendTime || message.createTime || Number.MAX_SAFE_INTEGER;
+}
+
 function _byTime(list: ChatMessage[]): ChatMessage[] {
   return list
     .map((message, at) => ({ message, at }))
-    .sort(
-      (a, b) =>
-        (a.message.sendTime || Number.MAX_SAFE_INTEGER) - (b.message.sendTime || Number.MAX_SAFE_INTEGER) ||
-        a.at - b.at,
-    )
+    .sort((a, b) => _timeOf(a.message) - _timeOf(b.message) || a.at - b.at)
     .map((e) => e.message);
 }
 
