@@ -3,6 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StreamMarkdownRenderer } from "./stream_markdown_renderer";
 import { StreamReveal } from "./stream_reveal";
+import { StreamMarkdownController } from "../../pages/chat/stream_message_state";
 import { StreamTextFeed } from "./stream_source";
 
 function reveal(feed: StreamTextFeed, onComplete = vi.fn()) {
@@ -96,6 +97,35 @@ describe("StreamReveal", () => {
     if (text) feed.addToken(text);
     feed.complete();
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  // a chunk with a lower index that arrives after the end rebuilds the reply's text
+  it.each([
+    ["completed before the view was made", "before", "一三"],
+    ["completed and fully revealed", "revealed", "一三"],
+    ["still revealing its end", "revealing", "一"],
+  ])("shows a reply rebuilt after it %s, completing once", async (_name, when, shownBefore) => {
+    const controller = new StreamMarkdownController();
+    const onComplete = vi.fn();
+    if (when === "before") {
+      controller.addToken("一三");
+      controller.complete();
+    }
+    const r = new StreamReveal(controller, controller.fullText, onComplete);
+    r.start();
+    if (when !== "before") {
+      controller.addToken("一");
+      controller.addToken(when === "revealed" ? "一三" : "一三四五六七");
+      if (when === "revealed") await vi.advanceTimersByTimeAsync(16);
+      controller.complete();
+    }
+    expect(r.shown).toBe(shownBefore);
+    const rebuilt = when === "revealing" ? "一二三四五六七" : "一二三";
+    controller.addToken(rebuilt);
+    await vi.advanceTimersByTimeAsync(160);
+    expect(r.shown).toBe(rebuilt);
+    expect(onComplete).toHaveBeenCalledTimes(when === "before" ? 0 : 1);
+    r.dispose();
   });
 
   it("picks up a snapshot sent between creation and mount", () => {

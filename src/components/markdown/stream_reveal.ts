@@ -1,4 +1,5 @@
 /** The typewriter reveal of a streamed reply: 3 more characters every 16 ms towards the latest snapshot. */
+import { reaction } from "mobx";
 import type { StreamMarkdownSource, StreamSubscription } from "./stream_source";
 
 export const REVEAL_TICK_MS = 16;
@@ -13,6 +14,9 @@ export class StreamReveal {
   private _subscription: StreamSubscription | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _mounted = false;
+  /** the stream has ended: later changes of the source's text are a reply rebuilt from a late chunk */
+  private _ended = false;
+  private _stopWatchingText: (() => void) | undefined;
   private readonly _completedAtCreation: boolean;
   private readonly _textAtCreation: string | undefined;
   private readonly _viewers = new Set<() => void>();
@@ -54,7 +58,13 @@ export class StreamReveal {
     this._mounted = true;
     const source = this._source;
     if (source === undefined) return;
+    // an observable source's text can still change after its stream ended
+    this._stopWatchingText = reaction(
+      () => source.fullText,
+      (text) => this._onRebuilt(text),
+    );
     if (this._completedAtCreation) {
+      this._ended = true;
       this._show(source.fullText);
       return;
     }
@@ -72,6 +82,8 @@ export class StreamReveal {
     this._mounted = false;
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._stopWatchingText?.();
+    this._stopWatchingText = undefined;
     this._cancelTimer();
   }
 
@@ -103,7 +115,26 @@ export class StreamReveal {
     this._startReveal(undefined);
   }
 
+  /**
+   * A text that changed after the stream ended: the final reveal moves on towards it, or, when the reply is
+   * already shown whole, it is shown at once; completion is never called again.
+   */
+  private _onRebuilt(text: string): void {
+    if (!this._ended || !this._mounted) return;
+    this._buffer = text;
+    const target = text.trim();
+    if (target === this._target && target === this._shown) return;
+    this._target = target;
+    if (this._timer !== undefined) {
+      if (!target.startsWith(this._shown)) this._position = Math.min(this._position, target.length);
+      return;
+    }
+    this._position = target.length;
+    this._show(target);
+  }
+
   private _onDone(): void {
+    this._ended = true;
     const text = this._buffer.trim();
     if (text.length > 0 && text !== this._shown) {
       this._target = text;
