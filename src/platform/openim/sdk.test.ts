@@ -54,27 +54,28 @@ class Recorder {
   }
 }
 
+function sdkConfig() {
+  return {
+    platformID: 2,
+    apiAddr: API,
+    wsAddr: WS,
+    dataDir: "/tmp/",
+    logLevel: 4,
+    isLogStandardOutput: true,
+    logFilePath: "",
+  };
+}
+
 function newClient(): { sdk: OpenIMSDK; rec: Recorder } {
   const sdk = new OpenIMSDK();
   const rec = new Recorder();
-  const ok = sdk.initSDK(
-    {
-      platformID: 2,
-      apiAddr: API,
-      wsAddr: WS,
-      dataDir: "/tmp/",
-      logLevel: 4,
-      isLogStandardOutput: true,
-      logFilePath: "",
-    },
-    {
-      onConnecting: () => rec.add("connecting"),
-      onConnectSuccess: () => rec.add("connectSuccess"),
-      onConnectFailed: (e) => rec.add(`connectFailed:${e.errCode}`),
-      onKickedOffline: () => rec.add("kickedOffline"),
-      onUserTokenExpired: () => rec.add("userTokenExpired"),
-    },
-  );
+  const ok = sdk.initSDK(sdkConfig(), {
+    onConnecting: () => rec.add("connecting"),
+    onConnectSuccess: () => rec.add("connectSuccess"),
+    onConnectFailed: (e) => rec.add(`connectFailed:${e.errCode}`),
+    onKickedOffline: () => rec.add("kickedOffline"),
+    onUserTokenExpired: () => rec.add("userTokenExpired"),
+  });
   expect(ok).toBe(true);
   sdk.setConversationListener({
     onSyncServerStart: () => rec.add("syncStart"),
@@ -277,24 +278,13 @@ describe("conversations and groups", () => {
     const sdk = new OpenIMSDK();
     clients.push(sdk);
     let asked: Promise<unknown> | undefined;
-    sdk.initSDK(
-      {
-        platformID: 2,
-        apiAddr: API,
-        wsAddr: WS,
-        dataDir: "/tmp/",
-        logLevel: 4,
-        isLogStandardOutput: true,
-        logFilePath: "",
+    sdk.initSDK(sdkConfig(), {
+      onConnectSuccess: () => {
+        // the sync has been started; the session ends before it gets anywhere, as a kick would end it
+        asked = sdk.getAllConversationList();
+        void sdk.logout();
       },
-      {
-        onConnectSuccess: () => {
-          // the sync has been started; the session ends before it gets anywhere, as a kick would end it
-          asked = sdk.getAllConversationList();
-          void sdk.logout();
-        },
-      },
-    );
+    });
     await sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken)).catch(() => undefined);
     await expect(asked).rejects.toMatchObject({ errCode: ErrCode.notLoggedIn });
   });
