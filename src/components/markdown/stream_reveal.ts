@@ -126,7 +126,8 @@ export class StreamReveal {
     if (target === this._target && target === this._shown) return;
     this._target = target;
     if (this._timer !== undefined) {
-      if (!target.startsWith(this._shown)) this._position = Math.min(this._position, target.length);
+      // the running tick reveals the new target from here on
+      this._position = Math.min(this._position, target.length);
       return;
     }
     this._position = target.length;
