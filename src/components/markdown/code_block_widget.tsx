@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import styles from "./code_block.module.css";
 import { getLanguage, highlightedNodes, loadHighlighter, loadedHighlighter } from "./highlight";
 import { copyWithToast } from "./markdown_services";
+import { hasPrefix } from "./prefix";
 
 /** An open block is highlighted at most this often while it grows. */
 export const OPEN_BLOCK_HIGHLIGHT_MS = 100;
@@ -52,7 +53,7 @@ function useCodeHighlight(code: string, language: string, open: boolean): ReactN
   }, [plain, open, loaded, code, language]);
 
   if (closed !== null) return closed;
-  if (open && throttled !== null && code.startsWith(throttled.code)) {
+  if (open && throttled !== null && hasPrefix(code, throttled.code)) {
     const rest = code.slice(throttled.code.length);
     return rest.length === 0 ? throttled.nodes : [...throttled.nodes, rest];
   }

@@ -3,6 +3,7 @@ import { type ReactNode, memo, useEffect, useRef, useState } from "react";
 import { navigator } from "../../platform/state";
 import { CopyIcon } from "./code_block_widget";
 import { copyWithToast, markdownServices } from "./markdown_services";
+import { hasPrefix } from "./prefix";
 import { separatorLooseRe } from "./segment_parser";
 import styles from "./table.module.css";
 
@@ -37,7 +38,7 @@ export class TableRowsParser {
   private _completeRows: string[][] = [];
 
   parse(content: string): string[][] {
-    if (!content.startsWith(this._complete)) {
+    if (!hasPrefix(content, this._complete)) {
       this._complete = "";
       this._completeRows = [];
     }
