@@ -252,6 +252,19 @@ function _listed(form: Record<string, string>, prefix: string): string[] {
   return out;
 }
 
+/** The group a control call names and the member it sends as, or why the call is refused. */
+function _groupSender(
+  im: ImState,
+  groupID: string,
+  body: Record<string, unknown>,
+): { sendID: string } | { status: number; error: string } {
+  const group = im.groups.get(groupID);
+  if (group === undefined) return { status: 404, error: "no such group" };
+  const sendID = typeof body.sendID === "string" ? body.sendID : "";
+  if (!group.members.has(sendID)) return { status: 403, error: "sender is not a member" };
+  return { sendID };
+}
+
 function _body(request: FastifyRequest): Record<string, unknown> {
   const raw = request.body;
   if (raw === undefined || raw === null) return {};
@@ -422,10 +435,9 @@ export const imModule: EmulatorModule = {
       const { groupID } = request.params as { groupID: string };
       const body = _body(request);
       const im = imState(context.state);
-      const group = im.groups.get(groupID);
-      if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
-      const sendID = typeof body.sendID === "string" ? body.sendID : "";
-      if (!group.members.has(sendID)) return sendJson(reply, 403, { error: "sender is not a member" });
+      const sender = _groupSender(im, groupID, body);
+      if ("error" in sender) return sendJson(reply, sender.status, { error: sender.error });
+      const { sendID } = sender;
       const data = emptyMsgData();
       data.sendID = sendID;
       data.groupID = groupID;
@@ -447,10 +459,9 @@ export const imModule: EmulatorModule = {
       const { groupID } = request.params as { groupID: string };
       const body = _body(request);
       const im = imState(context.state);
-      const group = im.groups.get(groupID);
-      if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
-      const sendID = typeof body.sendID === "string" ? body.sendID : "";
-      if (!group.members.has(sendID)) return sendJson(reply, 403, { error: "sender is not a member" });
+      const sender = _groupSender(im, groupID, body);
+      if ("error" in sender) return sendJson(reply, sender.status, { error: sender.error });
+      const { sendID } = sender;
       const chunks = Array.isArray(body.chunks) ? body.chunks.map(String) : [];
       if (chunks.length === 0) return sendJson(reply, 400, { error: "chunks must be a non-empty list" });
       const streamGroupId = typeof body.streamGroupId === "string" ? body.streamGroupId : randomUUID();
