@@ -1,8 +1,30 @@
+import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
 
-const emulatorPort = Number(process.env.E2E_EMULATOR_PORT ?? 8791);
-const appPort = Number(process.env.E2E_APP_PORT ?? 8792);
+// A run picks free ports unless told, so two runs (or a local cloud already up) never collide. The workers
+// load this file again: the ports go into the environment they inherit, so they see the same ones.
+function _freePorts(): [string, string] {
+  const script = `const net = require("net");
+const a = net.createServer().listen(0, "127.0.0.1", () => {
+  const b = net.createServer().listen(0, "127.0.0.1", () => {
+    console.log(a.address().port + " " + b.address().port);
+    a.close();
+    b.close();
+  });
+});`;
+  const [first = "", second = ""] = execFileSync(process.execPath, ["-e", script], { encoding: "utf8" })
+    .trim()
+    .split(" ");
+  return [first, second];
+}
+if (process.env.E2E_EMULATOR_PORT === undefined || process.env.E2E_APP_PORT === undefined) {
+  const [emulator, app] = _freePorts();
+  process.env.E2E_EMULATOR_PORT ??= emulator;
+  process.env.E2E_APP_PORT ??= app;
+}
+const emulatorPort = Number(process.env.E2E_EMULATOR_PORT);
+const appPort = Number(process.env.E2E_APP_PORT);
 const chromium =
   process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
 

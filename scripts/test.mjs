@@ -1,6 +1,7 @@
 // The whole test road: typecheck, lint, unit, build, end-to-end. Ends with one line "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { ensureSystemPackages } from "./system_packages.mjs";
 
 const only = process.argv.slice(2);
 let passed = 0;
@@ -30,6 +31,13 @@ function readJson(path) {
   } catch {
     return undefined;
   }
+}
+
+const missing = ensureSystemPackages();
+if (missing !== undefined) {
+  process.stderr.write(`${missing}\n`);
+  process.stdout.write("0 passed, 1 failed\n");
+  process.exit(1);
 }
 
 mkdirSync(".cache", { recursive: true });

@@ -5,7 +5,7 @@ import { test as base } from "@playwright/test";
 
 // The local cloud has one demo account and its IM server keeps one connection per user and platform, so
 // tests that sign the app in as that account take turns: side by side they would sign each other out.
-const LOCK = join(tmpdir(), `vudodavo-e2e-demo-account-${process.env.E2E_EMULATOR_PORT ?? "8791"}`);
+const LOCK = join(tmpdir(), `vudodavo-e2e-demo-account-${process.env.E2E_EMULATOR_PORT}`);
 const STALE_MS = 120_000;
 
 async function _take(): Promise<void> {
