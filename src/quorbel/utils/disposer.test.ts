@@ -99,3 +99,60 @@ describe("AutoDisposeMixin", () => {
     expect(state.title).toBe("main");
   });
 });
+
+describe("Disposer timers", () => {
+  it("ends every timer still pending when the owner closes, and none that already fired", () => {
+    vi.useFakeTimers();
+    try {
+      const disposer = new Disposer();
+      const fired: string[] = [];
+      const once = disposer.timeout(100, () => fired.push("once"));
+      disposer.timeout(1000, () => fired.push("late"));
+      const every = disposer.interval(50, () => fired.push("tick"));
+      vi.advanceTimersByTime(120);
+      expect(fired).toEqual(["tick", "once", "tick"]);
+      expect([once.active, every.active]).toEqual([false, true]);
+      disposer.dispose();
+      vi.advanceTimersByTime(5000);
+      expect(fired).toEqual(["tick", "once", "tick"]);
+      expect(every.active).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lets a fired callback start its successor, which the owner then also ends", () => {
+    vi.useFakeTimers();
+    try {
+      const disposer = new Disposer();
+      let runs = 0;
+      const poll = () => {
+        runs++;
+        disposer.timeout(10, poll);
+      };
+      disposer.timeout(10, poll);
+      vi.advanceTimersByTime(35);
+      expect(runs).toBe(3);
+      disposer.dispose();
+      vi.advanceTimersByTime(100);
+      expect(runs).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes a cancel of a timer that fired or was cancelled as nothing", () => {
+    vi.useFakeTimers();
+    try {
+      const disposer = new Disposer();
+      const handle = disposer.timeout(10, () => {});
+      vi.advanceTimersByTime(10);
+      expect(() => {
+        handle.cancel();
+        handle.cancel();
+      }).not.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

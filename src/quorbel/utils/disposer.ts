@@ -33,8 +33,50 @@ function _walk<T>(list: readonly T[], visit: (item: T) => void): void {
   if (list.length !== length) throw new ConcurrentModificationError();
 }
 
+/** A timer an owner started; `cancel` is harmless after it fired or was cancelled. */
+export interface TimerHandle {
+  readonly active: boolean;
+  cancel(): void;
+}
+
+class _Timer implements TimerHandle {
+  private _id: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _owner: Set<_Timer>,
+    ms: number,
+    callback: () => void,
+    repeat: boolean,
+  ) {
+    const fire = () => {
+      // a one-shot timer leaves its owner before the callback, which may start the next one
+      if (!repeat) this._release();
+      callback();
+    };
+    this._id = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
+    _owner.add(this);
+  }
+
+  get active(): boolean {
+    return this._id !== undefined;
+  }
+
+  cancel(): void {
+    if (this._id === undefined) return;
+    clearTimeout(this._id);
+    clearInterval(this._id);
+    this._release();
+  }
+
+  private _release(): void {
+    this._id = undefined;
+    this._owner.delete(this);
+  }
+}
+
 /** Collects what an owner acquires while it lives and releases it all at once when the owner closes. */
 export class Disposer {
+  private readonly _timers = new Set<_Timer>();
   private readonly _subscriptions: StreamSubscription[] = [];
   private readonly _focusNodes: FocusNode[] = [];
   private readonly _listenables: Listenable[] = [];
@@ -53,6 +95,20 @@ export class Disposer {
     value.addListener(listener);
     this._listenables.push(value);
     this._listeners.push(listener);
+  }
+
+  /** Runs `callback` once after `ms`, unless the owner closes first. */
+  timeout(ms: number, callback: () => void): TimerHandle {
+    return new _Timer(this._timers, ms, callback, false);
+  }
+
+  /** Runs `callback` every `ms` until cancelled or the owner closes. */
+  interval(ms: number, callback: () => void): TimerHandle {
+    return new _Timer(this._timers, ms, callback, true);
+  }
+
+  cancelTimers(): void {
+    for (const timer of [...this._timers]) timer.cancel();
   }
 
   cancelStreamSubscriptions(): void {
@@ -77,6 +133,7 @@ export class Disposer {
   }
 
   dispose(): void {
+    this.cancelTimers();
     this.cancelStreamSubscriptions();
     this.cancelListeners();
     this.cancelFocusNodes();
