@@ -1,15 +1,6 @@
-import type { FastifyRequest } from "fastify";
 import type { EmulatorContext } from "./core/context";
 import type { FaultSpec } from "./core/faults";
-import { sendJson } from "./server";
-
-function _body(request: FastifyRequest): Record<string, unknown> {
-  const raw = request.body;
-  if (raw === undefined || raw === null) return {};
-  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw);
-  if (text.trim() === "") return {};
-  return JSON.parse(text) as Record<string, unknown>;
-}
+import { jsonBody, sendJson } from "./core/http";
 
 /** The control API for tests and demos, at /__emulator/…; never reachable through the gateway. */
 export function registerControlApi(context: EmulatorContext, hooks: { reset(): void }): void {
@@ -22,7 +13,7 @@ export function registerControlApi(context: EmulatorContext, hooks: { reset(): v
   });
 
   app.post("/__emulator/faults", async (request, reply) => {
-    const spec = _body(request) as unknown as FaultSpec;
+    const spec = jsonBody(request.body) as unknown as FaultSpec;
     const kinds = ["error", "http5xx", "delay", "hold", "drop"];
     if (!kinds.includes(spec.kind)) return sendJson(reply, 400, { error: `kind must be one of ${kinds.join(", ")}` });
     return sendJson(reply, 200, { id: context.faults.arm(spec) });
@@ -51,7 +42,7 @@ export function registerControlApi(context: EmulatorContext, hooks: { reset(): v
     sendJson(reply, 200, { now: context.clock.now(), offsetMs: context.clock.offsetMs }),
   );
   app.post("/__emulator/clock", async (request, reply) => {
-    const body = _body(request);
+    const body = jsonBody(request.body);
     if (typeof body.offsetMs === "number") context.clock.setOffset(body.offsetMs);
     if (typeof body.advanceMs === "number") context.clock.advance(body.advanceMs);
     return sendJson(reply, 200, { now: context.clock.now(), offsetMs: context.clock.offsetMs });

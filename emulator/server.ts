@@ -6,7 +6,7 @@ import type { ActionGuard, ActionHandler, EmulatorContext, EmulatorModule, HostR
 import { CloudError, errorBody, newRequestId } from "./core/errors";
 import { FaultTable, type FaultSpec } from "./core/faults";
 import { parseForm } from "./core/form";
-import { stringifyJson } from "./core/json";
+import { bodyText, sendJson } from "./core/http";
 import { ReceivedLog, type ReceivedRequest } from "./core/received";
 import { registerControlApi } from "./control";
 import { modules as defaultModules } from "./modules";
@@ -36,13 +36,6 @@ function _headers(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-function _bodyText(body: unknown): string {
-  if (body === undefined || body === null) return "";
-  if (typeof body === "string") return body;
-  if (Buffer.isBuffer(body)) return body.toString("utf8");
-  return "";
-}
-
 function _matches(route: HostRoute, method: string, host: string, path: string): boolean {
   if (route.method !== "*" && route.method !== method) return false;
   const hostOk =
@@ -53,10 +46,6 @@ function _matches(route: HostRoute, method: string, host: string, path: string):
         : route.host(host);
   if (!hostOk) return false;
   return typeof route.path === "string" ? route.path === path : route.path.test(path);
-}
-
-export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header("content-type", "application/json; charset=utf-8").send(stringifyJson(body));
 }
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
@@ -173,7 +162,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const path = slash < 0 ? "/" : tail.slice(slash);
     const query = Object.fromEntries(url.searchParams);
     const headers = _headers(request);
-    const bodyText = _bodyText(request.body);
+    const text = bodyText(request.body);
     const method = request.method.toUpperCase();
     const route = hostRoutes.find((r) => _matches(r, method, host, path));
     const isForm = (headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded");
@@ -183,7 +172,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     let formError: CloudError | undefined;
     if (route === undefined && isForm) {
       try {
-        form = parseForm(bodyText);
+        form = parseForm(text);
       } catch (error) {
         formError = error as CloudError;
       }
@@ -197,7 +186,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       query,
       headers,
       form,
-      body: bodyText,
+      body: text,
     });
 
     if (!hostChecks.every((check) => check(host))) {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { keepAliveTokens } from "../state/keep_alive";
 import { type LoginSession, sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
@@ -188,12 +188,8 @@ export const accountModule: EmulatorModule = {
       return _qrReply("cancelled");
     });
 
-    const body = (raw: unknown): Record<string, unknown> => {
-      const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : "";
-      return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
-    };
     context.app.post("/__emulator/keep-alive", async (request, reply) => {
-      const { userName } = body(request.body);
+      const { userName } = jsonBody(request.body);
       const name = typeof userName === "string" ? userName : context.state.account.loginName;
       return sendJson(reply, 200, { keepAliveToken: keepAliveTokens(context.state).issue(name, context.clock.now()) });
     });

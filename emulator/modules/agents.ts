@@ -1,8 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { SdkWsProto } from "@openim/protocol";
-import type { FastifyRequest } from "fastify";
 import type { EmulatorContext, EmulatorModule } from "../core/context";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { moduleState } from "../state/state";
 import { checkScript, chunkEx, chunkTexts, defaultReply, type ReplyScript, sendOrder } from "./agent_replies";
 import { botsState, isBotImOnline } from "./bots_state";
@@ -41,13 +40,6 @@ let _generation = 0;
 
 function _agents(context: EmulatorContext): AgentsState {
   return moduleState(context.state, "agents", () => ({ scripts: new Map(), sent: [], generation: ++_generation }));
-}
-
-function _body(request: FastifyRequest): Record<string, unknown> {
-  const raw = request.body;
-  if (raw === undefined || raw === null) return {};
-  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw);
-  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
 }
 
 /** The bot a chat group belongs to: its extension names it, and it must be a member. */
@@ -147,7 +139,7 @@ export const agentsModule: EmulatorModule = {
     const { app } = context;
     // scripts the next replies: {groupID?, replies: [script…]}
     app.post("/__emulator/agents/replies", async (request, reply) => {
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const groupID = typeof body.groupID === "string" ? body.groupID : "";
       let replies: ReplyScript[];
       try {
@@ -169,7 +161,7 @@ export const agentsModule: EmulatorModule = {
       if (botID === undefined) return sendJson(reply, 409, { error: "the group names no member bot" });
       let script: ReplyScript;
       try {
-        script = checkScript(_body(request));
+        script = checkScript(jsonBody(request.body));
       } catch (error) {
         return sendJson(reply, 400, { error: String(error) });
       }
@@ -178,7 +170,7 @@ export const agentsModule: EmulatorModule = {
     // regular bot messages, to push a reply into older history pages
     app.post("/__emulator/agents/groups/:groupID/fill", async (request, reply) => {
       const { groupID } = request.params as { groupID: string };
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const im = imState(context.state);
       const group = im.groups.get(groupID);
       const botID = group === undefined ? undefined : _botOf(group);

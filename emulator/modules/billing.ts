@@ -1,7 +1,7 @@
 import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
 
@@ -489,11 +489,6 @@ export const billingModule: EmulatorModule = {
   },
 };
 
-function _body(raw: unknown): Record<string, unknown> {
-  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : typeof raw === "string" ? raw : "";
-  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
-}
-
 function _registerControl(context: EmulatorContext): void {
   const { app } = context;
   const accountOf = (userName: unknown) => {
@@ -516,7 +511,7 @@ function _registerControl(context: EmulatorContext): void {
   });
   /** {plan: none | free | pioneer | artisan | master | expired, availableBotSlot?, autoRenew?, userName?} */
   app.post("/__emulator/billing/plan", async (request, reply) => {
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     const account = accountOf(body.userName);
     if (body.plan !== undefined) {
       if (!(PLAN_CHOICES as readonly unknown[]).includes(body.plan)) {

@@ -1,12 +1,7 @@
 import type { EmulatorContext } from "../core/context";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { DEFAULT_EXPIRED_CODE, sessions } from "../state/sessions";
 import { type BotOperation, botsState, type Durations, listingOf, RESOURCE_TYPES } from "./bots_state";
-
-function _body(raw: unknown): Record<string, unknown> {
-  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : typeof raw === "string" ? raw : "";
-  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
-}
 
 /** The control API of the bots: durations, quota, models, one bot's state, and login sessions. */
 export function registerBotsControl(context: EmulatorContext): void {
@@ -14,12 +9,12 @@ export function registerBotsControl(context: EmulatorContext): void {
   const bots = () => botsState(context.state);
 
   app.post("/__emulator/sessions", async (request, reply) => {
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     const userName = typeof body.userName === "string" ? body.userName : context.state.account.loginName;
     return sendJson(reply, 200, sessions(context.state).issue(userName));
   });
   app.post("/__emulator/sessions/expire", async (request, reply) => {
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     const code = typeof body.code === "string" ? body.code : DEFAULT_EXPIRED_CODE;
     const token = typeof body.loginToken === "string" ? body.loginToken : undefined;
     return sendJson(reply, 200, { expired: sessions(context.state).expire(code, token) });
@@ -34,7 +29,7 @@ export function registerBotsControl(context: EmulatorContext): void {
     });
   });
   app.post("/__emulator/bots/durations", async (request, reply) => {
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     const durations: Durations = { ...bots().durations };
     for (const [key, value] of Object.entries(body)) {
       if (!(key in durations) || typeof value !== "number" || value < 0) {
@@ -46,7 +41,7 @@ export function registerBotsControl(context: EmulatorContext): void {
     return sendJson(reply, 200, { durations });
   });
   app.post("/__emulator/bots/quota", async (request, reply) => {
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     for (const [key, value] of Object.entries(body)) {
       if (!RESOURCE_TYPES.includes(key) || typeof value !== "number") {
         return sendJson(reply, 400, { error: `bad quota ${key}` });
@@ -56,7 +51,7 @@ export function registerBotsControl(context: EmulatorContext): void {
     return sendJson(reply, 200, { quotas: bots().quotas });
   });
   app.post("/__emulator/bots/models", async (request, reply) => {
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     if (!Array.isArray(body.models)) return sendJson(reply, 400, { error: "models must be a list" });
     bots().models = body.models as Array<{ ModelType: string; Description: string }>;
     return sendJson(reply, 200, { models: bots().models });
@@ -67,7 +62,7 @@ export function registerBotsControl(context: EmulatorContext): void {
     bots().advance(context.clock.now());
     const bot = bots().find(id);
     if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
-    const body = _body(request.body);
+    const body = jsonBody(request.body);
     const wasRunning = bots().isAgentRunning(bot);
     if (typeof body.status === "string") {
       bot.status = body.status;

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
 import { CloudError } from "../core/errors";
 import { parseForm } from "../core/form";
+import { bodyText } from "../core/http";
 import { moduleState } from "../state/state";
 import { demoUser, formBool, loginReply, requireConsumerVersion } from "./login_reply";
 import { keepAliveVerify } from "./account";
@@ -77,15 +78,10 @@ function _html(request: HostRequest, status: number, html: string): void {
   request.reply.send(html);
 }
 
-function _bodyText(body: HostRequest["body"]): string {
-  if (body === undefined) return "";
-  return typeof body === "string" ? body : body.toString("utf8");
-}
-
 function _submit(context: EmulatorContext, request: HostRequest): void {
   let form: Record<string, string>;
   try {
-    form = parseForm(_bodyText(request.body));
+    form = parseForm(bodyText(request.body));
   } catch {
     _html(request, 400, _loginPage("", "请求格式错误"));
     return;

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { EmulatorContext } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
 
@@ -182,17 +182,13 @@ export function registerChatServices(context: EmulatorContext): void {
   });
 
   context.app.post("/__emulator/chat/ticket", async (request, reply) => {
-    const raw = request.body;
-    const body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) as {
-      LanguageHints?: unknown;
-    };
+    const body = jsonBody(request.body);
     if (!Array.isArray(body.LanguageHints)) return sendJson(reply, 400, { error: "LanguageHints must be a list" });
     state().languageHints = body.LanguageHints;
     return sendJson(reply, 200, { languageHints: body.LanguageHints });
   });
   context.app.post("/__emulator/chat/prompts", async (request, reply) => {
-    const raw = request.body;
-    const body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) as { prompts?: unknown };
+    const body = jsonBody(request.body);
     if (!Array.isArray(body.prompts)) return sendJson(reply, 400, { error: "prompts must be a list" });
     state().prompts = body.prompts as Array<Record<string, unknown>>;
     return sendJson(reply, 200, { count: body.prompts.length });

@@ -1,6 +1,6 @@
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { moduleState } from "../state/state";
 
 /** The cloud API domain and VPC word the local cloud serves; the app's settings default to the same. */
@@ -203,9 +203,7 @@ export const cloudApiModule: EmulatorModule = {
       sendJson(reply, 200, { skewMs: _state(context).skewMs }),
     );
     context.app.post("/__emulator/timestamp-skew", async (request, reply) => {
-      const body = JSON.parse(Buffer.isBuffer(request.body) ? request.body.toString("utf8") : "{}") as {
-        skewMs?: unknown;
-      };
+      const body = jsonBody(request.body);
       if (typeof body.skewMs !== "number" || body.skewMs < 0) {
         return sendJson(reply, 400, { error: "skewMs must be a number of milliseconds, 0 or more" });
       }

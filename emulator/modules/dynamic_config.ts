@@ -1,6 +1,6 @@
 import type { EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
 
@@ -37,9 +37,7 @@ export const dynamicConfigModule: EmulatorModule = {
     });
 
     context.app.post("/__emulator/user-configs", async (request, reply) => {
-      const raw = request.body;
-      const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : "";
-      const body = (text.trim() === "" ? {} : JSON.parse(text)) as Record<string, unknown>;
+      const body = jsonBody(request.body);
       const userName = typeof body.userName === "string" ? body.userName : context.state.account.loginName;
       const key = String(body.key ?? "");
       const value = body.value === null || body.value === undefined ? null : String(body.value);

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import type { EmulatorModule } from "../core/context";
-import { sendJson } from "../server";
+import { sendJson } from "../core/http";
 import { CLOUD_DOMAIN, REGIONS, VPC_WORD } from "./cloud_api";
 
 export interface TestCertificates {

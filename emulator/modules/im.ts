@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyRequest } from "fastify";
 import type { ActionRequest, EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
 import type { EmulatorState } from "../state/state";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { ImGateway } from "./im_gateway";
 import { ObjectError, objectApi, registerObjectStore } from "./im_objects";
@@ -265,13 +264,6 @@ function _groupSender(
   return { sendID };
 }
 
-function _body(request: FastifyRequest): Record<string, unknown> {
-  const raw = request.body;
-  if (raw === undefined || raw === null) return {};
-  const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw);
-  return text.trim() === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
-}
-
 function _snapshot(im: ImState, gateway: ImGateway): Record<string, unknown> {
   return {
     users: [...im.users.values()].map((u) => ({ ...u, platformIDs: gateway.platformsOf(u.userID) })),
@@ -413,7 +405,7 @@ export const imModule: EmulatorModule = {
 
     const { app } = context;
     app.post("/__emulator/im/users", async (request, reply) => {
-      const body = _body(request);
+      const body = jsonBody(request.body);
       if (typeof body.userID !== "string" || body.userID === "") return sendJson(reply, 400, { error: "userID" });
       const user = registerImUser(
         context.state,
@@ -424,7 +416,7 @@ export const imModule: EmulatorModule = {
       return sendJson(reply, 200, user);
     });
     app.post("/__emulator/im/tokens", async (request, reply) => {
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const im = imState(context.state);
       const userID = typeof body.userID === "string" ? body.userID : imUserIdOfAccount(context.state);
       if (findImUser(context.state, userID) === undefined) return sendJson(reply, 404, { error: "no such user" });
@@ -433,7 +425,7 @@ export const imModule: EmulatorModule = {
     });
     app.post("/__emulator/im/groups/:groupID/messages", async (request, reply) => {
       const { groupID } = request.params as { groupID: string };
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const im = imState(context.state);
       const sender = _groupSender(im, groupID, body);
       if ("error" in sender) return sendJson(reply, sender.status, { error: sender.error });
@@ -457,7 +449,7 @@ export const imModule: EmulatorModule = {
     // "stream_group_id" and "chunk_index"; the last chunk ends the stream and says whether the run ends.
     app.post("/__emulator/im/groups/:groupID/stream", async (request, reply) => {
       const { groupID } = request.params as { groupID: string };
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const im = imState(context.state);
       const sender = _groupSender(im, groupID, body);
       if ("error" in sender) return sendJson(reply, sender.status, { error: sender.error });
@@ -499,7 +491,7 @@ export const imModule: EmulatorModule = {
     // Groups made by other clients may carry any extension; tests set one the cloud action would refuse.
     app.post("/__emulator/im/groups/:groupID", async (request, reply) => {
       const { groupID } = request.params as { groupID: string };
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const group = imState(context.state).groups.get(groupID);
       if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
       if (typeof body.ex === "string") group.ex = body.ex;
@@ -509,7 +501,7 @@ export const imModule: EmulatorModule = {
     });
     app.post("/__emulator/im/users/:userID/status", async (request, reply) => {
       const { userID } = request.params as { userID: string };
-      const body = _body(request);
+      const body = jsonBody(request.body);
       const im = imState(context.state);
       if (findImUser(context.state, userID) === undefined) return sendJson(reply, 404, { error: "no such user" });
       const platforms = Array.isArray(body.platformIDs) ? (body.platformIDs as number[]) : [2];
@@ -539,7 +531,7 @@ export const imModule: EmulatorModule = {
     });
     app.post("/__emulator/im/users/:userID/blacklist", async (request, reply) => {
       const { userID } = request.params as { userID: string };
-      const blocked = _strings(_body(request).userIDs);
+      const blocked = _strings(jsonBody(request.body).userIDs);
       imState(context.state).blacklist.set(userID, new Set(blocked));
       return sendJson(reply, 200, { userID, blocked });
     });

@@ -1,6 +1,6 @@
 import type { ActionRequest, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { type EmulatorState, moduleState } from "../state/state";
 
@@ -88,9 +88,7 @@ export const messageCenterModule: EmulatorModule = {
       return { ButtonList: BUTTONS };
     });
     context.app.post("/__emulator/mc/messages", async (request, reply) => {
-      const raw = request.body;
-      const text = Buffer.isBuffer(raw) ? raw.toString("utf8") : "";
-      const body = (text.trim() === "" ? {} : JSON.parse(text)) as Record<string, unknown>;
+      const body = jsonBody(request.body);
       const mc = state();
       const message = { ReadType: 0, MessageId: `mc-${String(mc.nextId++).padStart(4, "0")}`, ...body };
       mc.messages.unshift(message);

@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from "node:dgram";
 import type { EmulatorModule } from "../core/context";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 
 const PACKET = 48;
 const EPOCH_DELTA_S = 2_208_988_800;
@@ -67,9 +67,7 @@ export const ntpModule: EmulatorModule = {
 
     context.app.get("/__emulator/ntp", async (_request, reply) => sendJson(reply, 200, stats));
     context.app.post("/__emulator/ntp", async (request, reply) => {
-      const body = JSON.parse(Buffer.isBuffer(request.body) ? request.body.toString("utf8") || "{}" : "{}") as {
-        silent?: unknown;
-      };
+      const body = jsonBody(request.body);
       if (typeof body.silent === "boolean") stats.silent = body.silent;
       return sendJson(reply, 200, stats);
     });

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { moduleState } from "../state/state";
 import { consumerByPhone, loginReply, requireConsumerVersion } from "./login_reply";
 
@@ -124,8 +124,7 @@ export const smsLoginModule: EmulatorModule = {
     context.app.post("/__emulator/sms/age", async (request, reply) => {
       let body: { phone?: unknown; ms?: unknown };
       try {
-        const raw = request.body;
-        body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) ?? {};
+        body = jsonBody(request.body);
       } catch {
         return sendJson(reply, 400, { error: "the body is not JSON" });
       }

@@ -1,5 +1,5 @@
 import type { EmulatorModule } from "../core/context";
-import { sendJson } from "../server";
+import { jsonBody, sendJson } from "../core/http";
 import { moduleState } from "../state/state";
 
 /**
@@ -22,12 +22,7 @@ export const webPagesModule: EmulatorModule = {
       },
     });
     context.app.post("/__emulator/web-pages", async (request, reply) => {
-      const raw = request.body;
-      const body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString("utf8") : String(raw ?? "{}")) as Record<
-        string,
-        unknown
-      >;
-      const { host, path, html } = body;
+      const { host, path, html } = jsonBody(request.body);
       if (typeof host !== "string" || typeof path !== "string" || !path.startsWith("/") || typeof html !== "string") {
         return sendJson(reply, 400, { error: "host, path (from /) and html are required" });
       }
