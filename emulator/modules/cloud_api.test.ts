@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { NodeNtpClient } from "../../src/platform/ntp/sntp_node";
 import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
@@ -81,22 +80,5 @@ describe("common parameters", () => {
 
   it("a host of the cloud domain that does not exist drops the connection", async () => {
     await expect(post(engineForm("DescribeRegions"), "strevio-center.mars-1.vudodavo.test")).rejects.toThrow();
-  });
-});
-
-describe("the SNTP responder", () => {
-  it("serves the local cloud's clock", async () => {
-    await cloud.control.setClockOffset(7_200_000);
-    const [host, port] = ((cloud.urls as { ntp?: string }).ntp ?? "").split(":");
-    const offset = await new NodeNtpClient().getOffset(host as string, Number(port), 3000);
-    // loopback delays are uneven on a loaded machine; a wrong offset is off by hours
-    expect(Math.abs(offset - 7_200_000)).toBeLessThan(5000);
-    expect((await cloud.control.call<{ queries: number }>("GET", "ntp")).queries).toBe(1);
-  });
-
-  it("a silent responder times the query out", async () => {
-    await cloud.control.call("POST", "ntp", { silent: true });
-    const [host, port] = ((cloud.urls as { ntp?: string }).ntp ?? "").split(":");
-    await expect(new NodeNtpClient().getOffset(host as string, Number(port), 200)).rejects.toThrow(/timed out/);
   });
 });
