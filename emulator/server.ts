@@ -5,7 +5,7 @@ import { EmulatorClock } from "./core/clock";
 import type { ActionGuard, ActionHandler, EmulatorContext, EmulatorModule, HostRoute } from "./core/context";
 import { CloudError, errorBody, newRequestId } from "./core/errors";
 import { FaultTable, type FaultSpec } from "./core/faults";
-import { parseForm } from "./core/form";
+import { formParameters, parseForm, type ReceivedForm } from "./core/form";
 import { bodyText, sendJson } from "./core/http";
 import { ReceivedLog, type ReceivedRequest } from "./core/received";
 import { registerControlApi } from "./control";
@@ -56,7 +56,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
 
-  const actions = new Map<string, ActionHandler>();
+  const actions = new Map<string, { handler: ActionHandler; lists: readonly string[] }>();
   const guards: ActionGuard[] = [];
   const hostRoutes: HostRoute[] = [];
   const hostChecks: Array<(host: string) => boolean> = [];
@@ -73,8 +73,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     faults,
     received,
     urls: { http: "" },
-    registerAction: (action, handler) => {
-      actions.set(action, handler);
+    registerAction: (action, handler, options = {}) => {
+      actions.set(action, { handler, lists: options.lists ?? [] });
     },
     addGuard: (guard) => {
       guards.push(guard);
@@ -139,13 +139,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   ) => {
     const requestId = newRequestId();
     try {
-      const handler = actions.get(entry.action);
-      if (handler === undefined) {
+      const registered = actions.get(entry.action);
+      if (registered === undefined) {
         throw new CloudError("InvalidAction.NotFound", `Specified api "${entry.action}" is not found.`, 404);
       }
-      const actionRequest = { host, action: entry.action, form: entry.form, headers, received: entry };
+      const { form, lists } = formParameters(entry, registered.lists);
+      const actionRequest = { host, action: entry.action, form, lists, headers, received: entry };
       for (const guard of guards) await guard(actionRequest);
-      const body = await handler(actionRequest);
+      const body = await registered.handler(actionRequest);
       return sendJson(reply, 200, { ...body, RequestId: requestId });
     } catch (error) {
       if (error instanceof CloudError) return sendJson(reply, error.status, errorBody(error, requestId));
@@ -168,11 +169,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const isForm = (headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded");
     const actionName = route === undefined && /^\/[A-Za-z][A-Za-z0-9]*$/.test(path) ? path.slice(1) : "";
 
-    let form: Record<string, string> = {};
+    let parsed: ReceivedForm = { form: {}, repeated: {} };
     let formError: CloudError | undefined;
     if (route === undefined && isForm) {
       try {
-        form = parseForm(text);
+        parsed = parseForm(text);
       } catch (error) {
         formError = error as CloudError;
       }
@@ -185,7 +186,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       action: actionName,
       query,
       headers,
-      form,
+      ...parsed,
       body: text,
     });
 

@@ -7,13 +7,21 @@ import type { ReceivedLog, ReceivedRequest } from "./received";
 export interface ActionRequest {
   host: string;
   action: string;
+  /** every parameter sent once, but the action's lists */
   form: Record<string, string>;
+  /** the action's repeated-key lists, each with every value sent (none when absent); read them with listParameter */
+  lists: Readonly<Record<string, readonly string[]>>;
   headers: Record<string, string>;
   received: ReceivedRequest;
 }
 
 /** An action's reply body (RequestId is added by the router); throw CloudError for an error reply. */
 export type ActionHandler = (request: ActionRequest) => Record<string, unknown> | Promise<Record<string, unknown>>;
+
+export interface ActionOptions {
+  /** parameters whose key repeats once per element; any other parameter sent twice is refused */
+  lists?: readonly string[];
+}
 
 /** A check that runs before every action (common parameters, login token); throws CloudError to refuse. */
 export type ActionGuard = (request: ActionRequest) => void | Promise<void>;
@@ -52,7 +60,7 @@ export interface EmulatorContext {
   faults: FaultTable;
   received: ReceivedLog;
   urls: EmulatorUrls;
-  registerAction(action: string, handler: ActionHandler): void;
+  registerAction(action: string, handler: ActionHandler, options?: ActionOptions): void;
   addGuard(guard: ActionGuard): void;
   addHostRoute(route: HostRoute): void;
   /** a host that any check refuses does not exist: its connections drop, as an unknown name would fail */

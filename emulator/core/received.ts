@@ -1,3 +1,5 @@
+import type { ReceivedForm } from "./form";
+
 export interface ReceivedRequest {
   seq: number;
   time: number;
@@ -7,7 +9,10 @@ export interface ReceivedRequest {
   action: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  form: Record<string, string>;
+  /** each form key sent once, with its value */
+  form: ReceivedForm["form"];
+  /** each form key sent more than once, with every value in the order sent */
+  repeated: ReceivedForm["repeated"];
   /** raw body as text, for bodies that are not forms */
   body: string;
 }

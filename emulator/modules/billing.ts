@@ -1,4 +1,4 @@
-import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
+import { expectParameter, invalidParameter, listParameter, missingParameter, requiredParameter } from "../core/params";
 import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
@@ -77,19 +77,8 @@ function _bool(form: Record<string, string>, name: string): boolean {
   return text === "true";
 }
 
-/** "Prefix.1", "Prefix.2", … in order, without gaps. */
-function _list(form: Record<string, string>, prefix: string): string[] {
-  const out: string[] = [];
-  for (let i = 1; form[`${prefix}${i}`] !== undefined; i++) out.push(form[`${prefix}${i}`] as string);
-  const extra = Object.keys(form).filter((k) => k.startsWith(prefix) && !/^\d+$/.test(k.slice(prefix.length)));
-  if (extra.length > 0) throw invalidParameter(prefix.slice(0, -1), `unexpected ${extra[0]}`);
-  const count = Object.keys(form).filter((k) => k.startsWith(prefix)).length;
-  if (count !== out.length) throw invalidParameter(prefix.slice(0, -1), "positions must count from 1 without gaps");
-  return out;
-}
-
-function _states(form: Record<string, string>, prefix: string): void {
-  const states = _list(form, prefix);
+function _states(request: ActionRequest, prefix: string): void {
+  const states = listParameter(request, prefix);
   if (states.length === 0) throw new CloudError(`MissingParameter.${prefix.slice(0, -1)}`, "States are mandatory.");
   for (const s of states)
     if (!GROUP_STATES.includes(s)) throw invalidParameter(prefix.slice(0, -1), `unknown state ${s}`);
@@ -276,15 +265,20 @@ export const billingModule: EmulatorModule = {
         throw new CloudError("InvalidInstanceId.NotFound", `The specified instance ${id} does not exist.`, 404);
       }
     };
+    /** A plan's resources: its instance and the instances of its points groups. */
+    const ownResource = (account: AccountBilling, id: string): void => {
+      if (account.grants.some((g) => g.instanceId === id)) return;
+      ownInstance(account, id);
+    };
 
     context.registerAction("AnonymousDescribeInstances", (request) => {
       const account = who(request, "mivo");
       const form = request.form;
       const type = requiredParameter(form, "ResourceType");
       if (type === "KoggPlanFree") {
-        const keys = _list(form, "PropertyKeys.");
+        const keys = listParameter(request, "PropertyKeys.");
         if (keys.length > 0) {
-          const ids = _list(form, "InstanceIds.");
+          const ids = listParameter(request, "InstanceIds.");
           if (ids.length !== 1) throw invalidParameter("InstanceIds", "one id is needed with PropertyKeys");
           ownInstance(account, ids[0] as string);
           const properties = keys
@@ -299,7 +293,7 @@ export const billingModule: EmulatorModule = {
       if (type !== "KoggPlan") throw invalidParameter("ResourceType", `unknown ${type}`);
       const id = requiredParameter(form, "InstanceId");
       _bool(form, "QueryCssPurchase");
-      const states = _list(form, "StateList.");
+      const states = listParameter(request, "StateList.");
       for (const s of states)
         if (s !== "NORMAL" && s !== "EXPIRED") throw invalidParameter("StateList", `unknown ${s}`);
       const paid =
@@ -364,7 +358,7 @@ export const billingModule: EmulatorModule = {
     context.registerAction("AnonymousDescribeGroupsWithTotalTime", (request) => {
       const account = who(request, "mivo");
       expectParameter(request.form, "GroupType", "KOGG_PLAN");
-      _states(request.form, "States.");
+      _states(request, "States.");
       const byType = new Map<string, Grant[]>();
       for (const g of account.grants) byType.set(g.type, [...(byType.get(g.type) ?? []), g]);
       return {
@@ -387,7 +381,7 @@ export const billingModule: EmulatorModule = {
       const account = who(request, "mivo");
       const form = request.form;
       expectParameter(form, "GroupType", "KOGG_PLAN");
-      _states(form, "States.");
+      _states(request, "States.");
       const max = _int(form, "MaxResults", { min: 1 });
       if (max > 100) throw invalidParameter("MaxResults", "at most 100");
       const token = form.NextToken;
@@ -406,7 +400,7 @@ export const billingModule: EmulatorModule = {
     context.registerAction("AnonymousDescribeInstanceAutoRenewalAttribute", (request) => {
       const account = who(request, "mivo");
       expectParameter(request.form, "ResourceType", "KoggPlan");
-      const ids = _list(request.form, "InstanceIdList.");
+      const ids = listParameter(request, "InstanceIdList.");
       const attributes = ids
         .filter((id) => id === account.freeInstanceId)
         .map((id) => ({ AutoRenewal: account.tier !== "free" && account.autoRenew, InstanceId: id, BrqUid: tenant() }));
@@ -448,12 +442,17 @@ export const billingModule: EmulatorModule = {
       };
     });
 
-    context.registerAction("AnonymousReleaseInstanceResource", (request) => {
-      const account = who(request, "mivo");
-      const ids = requiredParameter(request.form, "ResourceIds").split(",");
-      for (const id of ids) ownInstance(account, id);
-      return {};
-    });
+    context.registerAction(
+      "AnonymousReleaseInstanceResource",
+      (request) => {
+        const account = who(request, "mivo");
+        const ids = listParameter(request, "ResourceIds");
+        if (ids.length === 0) throw missingParameter("ResourceIds");
+        for (const id of ids) ownResource(account, id);
+        return {};
+      },
+      { lists: ["ResourceIds"] },
+    );
 
     context.registerAction("AnonymousDescribeRedemptionCodeInfo", (request) => {
       who(request, "mivo");

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
 import { CloudError } from "../core/errors";
-import { parseForm } from "../core/form";
+import { formParameters, parseForm } from "../core/form";
 import { bodyText } from "../core/http";
 import { moduleState } from "../state/state";
 import { demoUser, formBool, loginReply, requireConsumerVersion } from "./login_reply";
@@ -81,7 +81,7 @@ function _html(request: HostRequest, status: number, html: string): void {
 function _submit(context: EmulatorContext, request: HostRequest): void {
   let form: Record<string, string>;
   try {
-    form = parseForm(bodyText(request.body));
+    ({ form } = formParameters(parseForm(bodyText(request.body)), []));
   } catch {
     _html(request, 400, _loginPage("", "请求格式错误"));
     return;

@@ -42,6 +42,11 @@ describe("common parameters", () => {
       `Version=2021-09-03&${engineForm("DescribeRegions").replace(/&?Version=[^&]*/, "")}`,
       "InvalidParameter.Unsorted",
     ],
+    [
+      "a single-valued parameter sent twice, side by side",
+      engineForm("DescribeRegions").replace("Format=json", "Format=json&Format=json"),
+      "InvalidParameter",
+    ],
   ])("%s is refused", async (_name, body, code) => {
     const reply = await post(body);
     expect(reply.status).toBe(400);

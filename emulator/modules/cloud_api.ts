@@ -134,7 +134,7 @@ function _checkCommon(context: EmulatorContext, request: ActionRequest): void {
   const { form } = request;
   const keys = _sentKeys(request.received.body);
   for (let i = 1; i < keys.length; i++) {
-    if ((keys[i - 1] as string) >= (keys[i] as string)) {
+    if ((keys[i - 1] as string) > (keys[i] as string)) {
       throw new CloudError(
         "InvalidParameter.Unsorted",
         `The parameters must be sent sorted by name; "${keys[i]}" follows "${keys[i - 1]}".`,

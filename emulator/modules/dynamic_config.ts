@@ -1,6 +1,7 @@
-import type { EmulatorContext, EmulatorModule } from "../core/context";
+import type { ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
+import { listParameter, missingParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
 
@@ -9,12 +10,9 @@ function _configs(context: EmulatorContext): Map<string, Map<string, string | nu
   return moduleState(context.state, "dynamicConfig", () => new Map<string, Map<string, string | null>>());
 }
 
-/** "ConfigKeys.1", "ConfigKeys.2", … in order; a gap ends the list. */
-function _keys(form: Record<string, string>): string[] {
-  const keys: string[] = [];
-  for (let i = 1; form[`ConfigKeys.${i}`] !== undefined; i++) keys.push(form[`ConfigKeys.${i}`] as string);
-  if (keys.length === 0)
-    throw new CloudError("MissingParameter.ConfigKeys", "The parameter ConfigKeys is mandatory.", 400);
+function _keys(request: ActionRequest): string[] {
+  const keys = listParameter(request, "ConfigKeys.");
+  if (keys.length === 0) throw missingParameter("ConfigKeys");
   return keys;
 }
 
@@ -30,7 +28,7 @@ export const dynamicConfigModule: EmulatorModule = {
       if (request.form.Version !== "2020-10-02")
         throw new CloudError("InvalidVersion", "DescribeUserSpecificConfigs is 2020-10-02.", 400);
       const mine = _configs(context).get(who.userName) ?? new Map();
-      const configs = _keys(request.form)
+      const configs = _keys(request)
         .filter((key) => mine.has(key))
         .map((key) => ({ ConfigKey: key, ConfigValue: mine.get(key) ?? null }));
       return { Code: "200", Success: true, Message: "", Configs: configs };

@@ -3,6 +3,7 @@ import type { ActionRequest, EmulatorContext, EmulatorModule, HostRequest } from
 import type { EmulatorState } from "../state/state";
 import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
+import { listParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { ImGateway } from "./im_gateway";
 import { ObjectError, objectApi, registerObjectStore } from "./im_objects";
@@ -245,12 +246,6 @@ function _streamingAction(request: ActionRequest, version: string): void {
   }
 }
 
-function _listed(form: Record<string, string>, prefix: string): string[] {
-  const out: string[] = [];
-  for (let i = 1; form[`${prefix}.${i}`] !== undefined; i++) out.push(form[`${prefix}.${i}`] as string);
-  return out;
-}
-
 /** The group a control call names and the member it sends as, or why the call is refused. */
 function _groupSender(
   im: ImState,
@@ -344,8 +339,8 @@ export const imModule: EmulatorModule = {
       if (owner !== userName) {
         throw new CloudError("Forbidden.OwnerUserID", "OwnerUserID must be the signed-in user.", 403);
       }
-      const admins = _listed(form, "AdminUserIDs");
-      const members = _listed(form, "MemberUserIDs");
+      const admins = listParameter(request, "AdminUserIDs.");
+      const members = listParameter(request, "MemberUserIDs.");
       if (members.length === 0) throw new CloudError("MissingParameter.MemberUserIDs", "MemberUserIDs is required.");
       for (const id of [...admins, ...members]) {
         if (!im.users.has(id) && !isOwnBot(context.state, owner, id)) {
