@@ -179,4 +179,17 @@ describe("bot slot, groups, deductions, codes", () => {
     await pay.AnonymousReleaseInstanceResource([plan?.instanceId ?? ""]);
     await expect(pay.AnonymousReleaseInstanceResource(["kp-other"])).rejects.toBeInstanceOf(RequestError);
   });
+
+  it("a release of two resources repeats the key once per id; one comma-joined value is no id", async () => {
+    const plan = await pay.getCurrentPlanInstance();
+    const [group] = (await pay.describeGroups("")).groups ?? [];
+    const ids = [plan?.instanceId ?? "", group?.resourceIds?.[0] ?? ""];
+    await pay.AnonymousReleaseInstanceResource(ids);
+    const [sent] = await received("AnonymousReleaseInstanceResource");
+    expect(sent?.repeated).toEqual({ ResourceIds: ids });
+    expect(sent?.form).not.toHaveProperty("ResourceIds");
+    await expect(pay.AnonymousReleaseInstanceResource([ids.join(",")])).rejects.toMatchObject({
+      code: "InvalidInstanceId.NotFound",
+    });
+  });
 });

@@ -45,13 +45,18 @@ export function prepareRequest(config: InternalAxiosRequestConfig): TransportReq
   return { url: new URL(local), method: (config.method ?? "get").toUpperCase(), headers, body };
 }
 
-/** Form encoding of a parameter map, in the map's own (sorted) order; values in their text form. */
+/**
+ * Form encoding of a parameter map, in the map's own (sorted) order; values in their text form. A list value
+ * repeats its key once per element, in order, so a sorted map stays a sorted form.
+ */
 export function encodeForm(data: Readonly<Record<string, unknown>>): string {
   const parts: string[] = [];
   for (const key of Object.keys(data)) {
     const value = data[key];
-    if (value === undefined || value === null) continue;
-    parts.push(`${_encode(key)}=${_encode(typeof value === "string" ? value : String(value))}`);
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item === undefined || item === null) continue;
+      parts.push(`${_encode(key)}=${_encode(typeof item === "string" ? item : String(item))}`);
+    }
   }
   return parts.join("&");
 }
