@@ -277,7 +277,7 @@ export class PayService {
     }
   }
 
-  // The engine's form encoder writes a list as one value; with the single id callers send that is the id.
+  // One list-valued parameter, not flattened like the others: the form repeats the key once per id.
   async AnonymousReleaseInstanceResource(resourceIds: readonly string[]): Promise<void> {
     await this.mivo({ Action: "AnonymousReleaseInstanceResource", ResourceIds: [...resourceIds] });
   }
