@@ -7,7 +7,7 @@ import { GlobalStore } from "../quorbel/utils/global_store";
 import { ChatService } from "../service/chat/chat_service";
 import { LoginService } from "../service/login/login_service";
 import { UserExtTokenResponse } from "../service/login/user_ext_token_response";
-import { testServiceDeps } from "../service/zadudad/test_road";
+import { testClientId } from "../service/zadudad/test_road";
 import { VudodavOervice } from "../service/zadudad/zadudad_service";
 import { IMController } from "./conversation/im/controller/im_controller";
 import { imDeps } from "./conversation/im/im_deps";
@@ -57,7 +57,7 @@ function botList(): ZadudadController {
   const im = () => (Get.isRegistered(IMController) ? imOfController(Get.find(IMController)) : null);
   return Get.put(
     new ZadudadController({
-      service: new VudodavOervice(testServiceDeps()),
+      service: new VudodavOervice(testClientId),
       nav: new Navigator(),
       env: quietZadudadEnv(im),
     }),

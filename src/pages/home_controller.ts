@@ -10,6 +10,7 @@ import type { UserExtTokenResponse } from "../service/login/user_ext_token_respo
 import { IMController } from "./conversation/im/controller/im_controller";
 import { KickoffType } from "./conversation/im/im_callback";
 import { setImDeps } from "./conversation/im/im_deps";
+import { IMUtils } from "./conversation/im/utils/utils";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 function _trace(error: unknown): string {
@@ -93,7 +94,7 @@ export class HomeController extends GetxController {
   async getExtToken(): Promise<void> {
     logi("[HomeController] 开始获取ExtToken");
     try {
-      const reply = await this.loginService.consumerUserGetExtToken();
+      const reply = await this.loginService.consumerUserGetExtToken(IMUtils.getPlatform());
       this._setTokenResponse(reply);
       logi(`[HomeController] ExtToken获取成功: expireSeconds=${this.expireSeconds ?? null}`);
     } catch (error) {

@@ -72,7 +72,7 @@ describe("GroupGetController against the local cloud", () => {
 
 describe("GroupGetController replies", () => {
   function withReply(reply: Record<string, unknown>): () => void {
-    const engine: CloudEngine = {
+    const engine: Partial<CloudEngine> = {
       strevioRequest: async (_params, options) => (options?.jsonParse ? options.jsonParse(reply) : undefined) as never,
       mivoRequest: async () => undefined,
     };

@@ -9,7 +9,7 @@ import { RequestError, RequestErrorType } from "../../quorbel/net/request_error"
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { DynamicConfigController } from "../../service/dynamic_config/dynamic_config_controller";
 import { LoginResponse } from "../../service/login/login_response";
-import { type ActionParams, setSignInDeps } from "../../service/login/sign_in_deps";
+import { type ActionParams, setCloudEngine } from "../../quorbel/faas/engine_port";
 import { Config } from "../../tarvik/config";
 import { REFRESH_LOGIN_TOKEN_MS, LoginController, type LoginLifecycleMixin } from "./login_controller";
 
@@ -35,18 +35,13 @@ beforeEach(async () => {
   TipsExtension.resetForTest();
   sent = [];
   replies = [];
-  restore = setSignInDeps({
-    engine: {
-      strevioRequest: async <T,>(
-        params: ActionParams,
-        options?: { jsonParse?: (json: Record<string, unknown>) => T },
-      ) => {
-        sent.push(params);
-        const reply = replies.shift();
-        if (reply === undefined) throw new Error(`no reply for ${String(params.Action)}`);
-        const json = await reply(params);
-        return (options?.jsonParse ? options.jsonParse(json as Record<string, unknown>) : undefined) as T;
-      },
+  restore = setCloudEngine({
+    strevioRequest: async (params, options) => {
+      sent.push(params);
+      const reply = replies.shift();
+      if (reply === undefined) throw new Error(`no reply for ${String(params.Action)}`);
+      const json = await reply(params);
+      return options?.jsonParse ? options.jsonParse(json) : undefined;
     },
   });
   act(() => void navigator.offAllNamed("/splash"));

@@ -8,13 +8,14 @@ import {
   DynamicConfigController,
 } from "../../service/dynamic_config/dynamic_config_controller";
 import { LoginService } from "../../service/login/login_service";
-import { testServiceDeps } from "../../service/zadudad/test_road";
+import { testClientId } from "../../service/zadudad/test_road";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { Config } from "../../tarvik/config";
 import { IMController } from "../conversation/im/controller/im_controller";
 import { imCloudForFile } from "../conversation/im/im_test_support";
 import { DataSp } from "../conversation/im/utils/data_sp";
 import { SpUtil } from "../conversation/im/utils/sp_util";
+import { IMUtils } from "../conversation/im/utils/utils";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { imOfController } from "../vudodavo/zadudad_env";
 import { quietZadudadEnv } from "../vudodavo/zadudad_test_support";
@@ -63,13 +64,13 @@ async function signedInDevice(): Promise<{ login: LoginController; bots: Zadudad
   await login.checkAutoLogin();
   expect(names()).toEqual(["/main"]);
   const controller = Get.find(IMController);
-  const ext = await new LoginService().consumerUserGetExtToken();
+  const ext = await new LoginService().consumerUserGetExtToken(IMUtils.getPlatform());
   await controller.login(GlobalStore.getInstance().userName, ext.tokenInfo?.token ?? "");
   await SpUtil.instance().putString("loginCertificate", "{}");
   const imOf = () => imOfController(Get.find(IMController));
   const bots = Get.put(
     new ZadudadController({
-      service: new VudodavOervice(testServiceDeps()),
+      service: new VudodavOervice(testClientId),
       nav: new Navigator(),
       env: quietZadudadEnv(imOf),
     }),

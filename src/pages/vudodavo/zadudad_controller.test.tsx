@@ -5,8 +5,8 @@ import { Get, Navigator, NavigatorView } from "../../platform/state";
 import { LoginController } from "../login/login_controller";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { emulatorForFile } from "../../../emulator/spawn_test_support";
-import { testServiceDeps as fetchServiceDeps } from "../../service/zadudad/test_engine";
-import type { BotCloudEngine } from "../../service/zadudad/zadudad_deps";
+import { type CloudEngine, setCloudEngine } from "../../quorbel/faas/engine_port";
+import { testClientId, testEngine } from "../../service/zadudad/test_engine";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import {
   isLoginExpiredError,
@@ -98,14 +98,24 @@ function env(): ZadudadEnv {
   };
 }
 
+type TestEngine = Pick<CloudEngine, "strevioRequest" | "mivoRequest">;
+let restoreEngine = () => {};
+
 // jsdom's XMLHttpRequest would hold the app's transport to CORS, so these tests post through fetch.
-function testServiceDeps(engine?: BotCloudEngine) {
-  const deps = fetchServiceDeps(cloud.urls.http, { loginToken: () => token });
-  return engine ? { ...deps, engine } : deps;
+function fetchEngine(): TestEngine {
+  return testEngine(cloud.urls.http, { loginToken: () => token });
 }
 
-function controller(engine?: BotCloudEngine): ZadudadController {
-  const service = new VudodavOervice(testServiceDeps(engine));
+function controller(engine?: Partial<TestEngine>): ZadudadController {
+  if (engine !== undefined) {
+    const restore = restoreEngine;
+    const undo = setCloudEngine(engine);
+    restoreEngine = () => {
+      undo();
+      restore();
+    };
+  }
+  const service = new VudodavOervice(testClientId);
   return Get.put(new ZadudadController({ service, env: env(), nav }));
 }
 
@@ -126,7 +136,7 @@ async function pollOnce(c: ZadudadController, ms: number): Promise<void> {
 }
 
 /** A controller after its full load, once the presence it asked for has landed. */
-async function loaded(engine?: BotCloudEngine): Promise<ZadudadController> {
+async function loaded(engine?: Partial<TestEngine>): Promise<ZadudadController> {
   const c = controller(engine);
   await act(() => c.loadGateways());
   await until(() => c.isBotOnline("zs-demo-0001"), "presence");
@@ -146,6 +156,7 @@ beforeEach(async () => {
   plan = { packageName: "先锋版", isExpired: false };
   brqUid = TENANT;
   im = new CloudPresence();
+  restoreEngine = setCloudEngine(fetchEngine());
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   nav = new Navigator();
   nav.setRoutes([{ name: "/main", page: () => <p>main</p> }]);
@@ -155,6 +166,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   if (Get.isRegistered(ZadudadController)) Get.delete(ZadudadController, { force: true });
+  restoreEngine();
   cleanup();
   vi.useRealTimers();
 });
@@ -248,7 +260,7 @@ describe("status and polling", () => {
 
   it("a 30 s tick that meets a bot in motion switches to 3 s", async () => {
     const c = await loaded();
-    await new VudodavOervice(testServiceDeps()).stopZavoServer("zs-demo-0001");
+    await new VudodavOervice(testClientId).stopZavoServer("zs-demo-0001");
     await pollOnce(c, POLL_SLOW_MS);
     expect(c.getBotById("zs-demo-0001")?.status).toBe("STOPPING");
     expect(c.pollingPeriod).toBe(POLL_FAST_MS);
@@ -270,16 +282,15 @@ describe("status and polling", () => {
     ["a full load", (c: ZadudadController) => c.loadGateways()],
     ["a light reload", (c: ZadudadController) => c.refreshBotList()],
   ])("%s in flight at logout neither refills the list nor restarts polling", async (_name, load) => {
-    const deps = testServiceDeps();
+    const engine = fetchEngine();
     let release = () => {};
     const hold = new Promise<void>((resolve) => {
       release = resolve;
     });
     let holding = false;
     const c = controller({
-      ...deps.engine,
       strevioRequest: async (params, options) => {
-        const reply = await deps.engine.strevioRequest(params, options);
+        const reply = await engine.strevioRequest(params, options);
         if (params.Action === "ListZavoServer" && holding) await hold;
         return reply;
       },
@@ -301,13 +312,12 @@ describe("status and polling", () => {
   });
 
   it("an older listing that lands late never undoes a local STARTING", async () => {
-    const deps = testServiceDeps();
+    const engine = fetchEngine();
     let hold: Promise<void> | null = null;
     let release = () => {};
-    const gated: BotCloudEngine = {
-      ...deps.engine,
+    const gated: Partial<TestEngine> = {
       strevioRequest: async (params, options) => {
-        const reply = await deps.engine.strevioRequest(params, options);
+        const reply = await engine.strevioRequest(params, options);
         if (params.Action === "ListZavoServer" && hold !== null) await hold;
         return reply;
       },
@@ -635,13 +645,12 @@ describe("operations", () => {
   });
 
   it("a create reply without Data traces an empty gatewayId and still reloads", async () => {
-    const deps = testServiceDeps();
+    const engine = fetchEngine();
     const c = controller({
-      ...deps.engine,
       strevioRequest: (params, options) =>
-        deps.engine.strevioRequest(params, {
+        engine.strevioRequest(params, {
           ...options,
-          jsonParse: (json) => options?.jsonParse?.({ ...json, Data: undefined }) as never,
+          jsonParse: (body) => options?.jsonParse?.({ ...(body as Record<string, unknown>), Data: undefined }) as never,
         }),
     });
     await act(async () => {
@@ -706,13 +715,12 @@ describe("quota and plan", () => {
     ["the cloud", "RadaVedGateway"],
     ["the local", "OpenKoggLocal"],
   ])("a load's quota reading whose %s request fails lets the server decide", async (_name, failing) => {
-    const deps = testServiceDeps();
+    const engine = fetchEngine();
     const c = controller({
-      ...deps.engine,
       strevioRequest: (params, options) =>
         params.ResourceType === failing
           ? Promise.reject(new RequestError({ type: RequestErrorType.SERVER_ERROR, code: "InternalError" }))
-          : deps.engine.strevioRequest(params, options),
+          : engine.strevioRequest(params, options),
     });
     await act(() => c.loadGateways());
     await until(() => c.quota !== 0, "the quota");

@@ -3,7 +3,7 @@ import { WebSocket } from "ws";
 import { DEMO_IM_USER, imToken } from "../../../emulator/im_fixtures";
 import { OpenIMSDK, type SocketLike, setSocketFactory } from "../../platform/openim";
 import { Get, Navigator } from "../../platform/state";
-import { signedIn, cloudRoadForFile, testServiceDeps } from "../../service/zadudad/test_road";
+import { signedIn, cloudRoadForFile, testClientId } from "../../service/zadudad/test_road";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { ZadudadController } from "./zadudad_controller";
 import { IMController } from "../conversation/im/controller/im_controller";
@@ -63,7 +63,7 @@ beforeEach(async () => {
   await sdk.login(DEMO_IM_USER, await imToken(road.cloud.urls.http, token));
   await until(() => synced, "the IM sync");
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-  const service = new VudodavOervice(testServiceDeps());
+  const service = new VudodavOervice(testClientId);
   const im = imOf(sdk);
   c = Get.put(
     new ZadudadController({

@@ -1,31 +1,85 @@
-import { ServiceBase } from "../net/service_base";
+import { LOGIN_TOKEN, ServiceBase } from "../net/service_base";
+import { asObject, type JsonObject } from "../utils/json_read";
 
-/** What the client services of this folder need of the request engine: `ServiceBase`, or a test's stand-in. */
+export { LOGIN_TOKEN };
+
+/** Reads a reply body; a failure makes the call fail as a reply that does not parse. */
 export type JsonParse<T> = (body: unknown) => T | Promise<T>;
 
-export interface CloudEngine {
-  strevioRequest<T>(
-    params: Record<string, unknown>,
-    options?: { version?: string; jsonParse?: JsonParse<T>; clientType?: string; enableSignature?: boolean },
-  ): Promise<T | undefined>;
-  mivoRequest<T>(
-    params: Record<string, unknown>,
-    jsonParse: JsonParse<T> | undefined,
-    options?: { center?: boolean; clientType?: string; regionId?: string; version?: string },
-  ): Promise<T | undefined>;
+/** An action's parameters; the engine drops null and undefined values and sends the text form of the rest. */
+export type ActionParams = Record<string, unknown>;
+
+export interface StrevioOptions<T> {
+  version?: string;
+  jsonParse?: JsonParse<T>;
+  clientType?: string;
+  enableSignature?: boolean;
+  supportIntlBeforeLogin?: boolean;
 }
 
-let _engine: CloudEngine | undefined;
+export interface MivoOptions {
+  center?: boolean;
+  clientType?: string;
+  regionId?: string;
+  version?: string;
+}
+
+/**
+ * The request engine as every service calls it: `ServiceBase`, or what a test installs with `setCloudEngine`.
+ * The engine adds the common parameters and the session; a parameter whose value is `LOGIN_TOKEN` carries the
+ * login token under that parameter's name, filled when the call is signed and again when it is replayed.
+ */
+export interface CloudEngine {
+  strevioRequest<T>(params: ActionParams, options?: StrevioOptions<T>): Promise<T | undefined>;
+  mivoRequest<T>(
+    params: ActionParams,
+    jsonParse: JsonParse<T> | undefined,
+    options?: MivoOptions,
+  ): Promise<T | undefined>;
+  personalRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined): Promise<T | undefined>;
+  /** back to the engine's default number of time-out retries */
+  setRetryTimes(): void;
+}
+
+let _patch: Partial<CloudEngine> = {};
+
+// Each entry is looked up at call time, so a fresh engine of a test and a later patch both take effect.
+const _engine: CloudEngine = {
+  strevioRequest<T>(params: ActionParams, options?: StrevioOptions<T>) {
+    return _patch.strevioRequest
+      ? _patch.strevioRequest(params, options)
+      : ServiceBase.instance.strevioRequest(params, options);
+  },
+  mivoRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined, options?: MivoOptions) {
+    return _patch.mivoRequest
+      ? _patch.mivoRequest(params, jsonParse, options)
+      : ServiceBase.instance.mivoRequest(params, jsonParse, options);
+  },
+  personalRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined) {
+    return _patch.personalRequest
+      ? _patch.personalRequest(params, jsonParse)
+      : ServiceBase.instance.personalRequest(params, jsonParse);
+  },
+  setRetryTimes() {
+    if (_patch.setRetryTimes) _patch.setRetryTimes();
+    else ServiceBase.instance.setRetryTimes();
+  },
+};
 
 export function cloudEngine(): CloudEngine {
-  return _engine ?? ServiceBase.instance;
+  return _engine;
 }
 
-/** Installs the engine; returns a function that restores the previous one. */
-export function setCloudEngine(engine: CloudEngine | undefined): () => void {
-  const previous = _engine;
-  _engine = engine;
+/** The test seam: replaces some entries of the engine; returns a function that restores the previous ones. */
+export function setCloudEngine(patch: Partial<CloudEngine>): () => void {
+  const previous = _patch;
+  _patch = { ...previous, ...patch };
   return () => {
-    _engine = previous;
+    _patch = previous;
   };
+}
+
+/** A parse for a reply that must be a JSON object: any other reply fails, as a field of the wrong type does. */
+export function objectReply<T>(parse: (json: JsonObject) => T): JsonParse<T> {
+  return (body) => parse(asObject(body));
 }

@@ -1,4 +1,4 @@
-import { ServiceBase } from "../net/service_base";
+import { cloudEngine } from "./engine_port";
 import { asObject, optText } from "../utils/json_read";
 
 /** The reply of the QR-code login actions (camelCase keys). */
@@ -31,7 +31,7 @@ export class LoginClient {
   }
 
   private async _send(params: Record<string, unknown>): Promise<ScanQrCodeModel> {
-    const reply = await ServiceBase.instance.strevioRequest(params, {
+    const reply = await cloudEngine().strevioRequest(params, {
       version: "2022-11-22",
       jsonParse: ScanQrCodeModel.fromJson,
     });

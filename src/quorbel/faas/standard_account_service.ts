@@ -1,4 +1,4 @@
-import { ServiceBase } from "../net/service_base";
+import { cloudEngine } from "./engine_port";
 import type { JsonInteger, JsonObject } from "../utils/json_read";
 import { type ModelSchema, readModel, writeModel } from "../utils/json_model";
 import { FaasService } from "./faas_service";
@@ -62,7 +62,7 @@ export abstract class StandardAccountBaseService extends FaasService {
 /** Created by each user; not registered. */
 export class StandardAccountService extends StandardAccountBaseService {
   async getUserInfo(): Promise<UserInfo> {
-    const info = await ServiceBase.instance.strevioRequest(
+    const info = await cloudEngine().strevioRequest(
       { Action: "GetUserInfo" },
       { version: "2022-11-22", jsonParse: UserInfo.fromJson },
     );

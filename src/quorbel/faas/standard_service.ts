@@ -1,4 +1,4 @@
-import { ServiceBase } from "../net/service_base";
+import { cloudEngine } from "./engine_port";
 import { asObject, optText, reqText } from "../utils/json_read";
 import { ClientBaseClient, FaasService, type ServiceClass } from "./faas_service";
 
@@ -36,7 +36,7 @@ function _parsed<T>(value: T | undefined): T {
 export class StandardService extends StandardBaseService {
   async getBraskLoginBoxInfo(): Promise<BraskLoginInfo> {
     return _parsed(
-      await ServiceBase.instance.strevioRequest(
+      await cloudEngine().strevioRequest(
         { Action: "GetBraskLoginBoxInfo" },
         { version: "2022-11-22", jsonParse: BraskLoginInfo.fromJson },
       ),
@@ -46,7 +46,7 @@ export class StandardService extends StandardBaseService {
   /** The real-name authentication link, or the empty text. */
   async doAuthentication(): Promise<string> {
     return _parsed(
-      await ServiceBase.instance.personalRequest({ Action: "DoAuthentication", Platform: "app" }, (json) => {
+      await cloudEngine().personalRequest({ Action: "DoAuthentication", Platform: "app" }, (json) => {
         const data = asObject(asObject(json).Data, '"Data"');
         return optText(data, "AuthUrl") ?? "";
       }),

@@ -24,6 +24,12 @@ const DOMESTIC_PROFILE_REGION = "cn_hangzhou";
 
 export type Params = Record<string, unknown>;
 
+/**
+ * A parameter value that stands for the session's login token under the action's own name for it
+ * ("SessionToken"): the engine fills it when it signs the call, and again when it replays it after a re-login.
+ */
+export const LOGIN_TOKEN: unique symbol = Symbol("LOGIN_TOKEN");
+
 interface _RequestArgs<T> {
   params: Params;
   endpoint: string;
@@ -302,7 +308,10 @@ export class ServiceBase extends ServiceDowngradeMixin {
     };
     const noLanguage = params.Language === undefined || params.Language === null;
     if (noLanguage) map.Language = LOCALE_LANGUAGE;
-    for (const [key, value] of Object.entries(params)) if (!(key === "Language" && noLanguage)) map[key] = value;
+    for (const [key, value] of Object.entries(params)) {
+      if (key === "Language" && noLanguage) continue;
+      map[key] = value === LOGIN_TOKEN ? loginToken : value;
+    }
     const uuid = await this.getUuid();
     if (uuid !== undefined) map.Uuid = uuid;
 

@@ -1,5 +1,5 @@
 import { isTestEnv } from "../../common/utils";
-import { ServiceBase } from "../../quorbel/net/service_base";
+import { cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 
 function _optional<T>(json: Record<string, unknown>, key: string, type: "boolean" | "string"): T | undefined {
   const value = json[key];
@@ -26,21 +26,15 @@ export class ReportAdAttributionResponse {
   }
 }
 
-function _map(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== "object" || Array.isArray(body))
-    throw new TypeError("the reply is not an object");
-  return body as Record<string, unknown>;
-}
-
 export class AdService {
   static get useRegion(): string {
     return isTestEnv() ? "cn-hangzhou" : "cn-shanghai";
   }
 
   static async reportAdAttribution(channel: string, data: string, uuid: string): Promise<ReportAdAttributionResponse> {
-    const reply = await ServiceBase.instance.mivoRequest(
+    const reply = await cloudEngine().mivoRequest(
       { Action: "ReportAdAttribution", AdChannel: channel, Data: data, Uuid: uuid },
-      (body) => ReportAdAttributionResponse.fromJson(_map(body)),
+      objectReply(ReportAdAttributionResponse.fromJson),
       { version: "2020-10-02", regionId: AdService.useRegion },
     );
     if (reply === undefined) throw new Error("ReportAdAttribution gave no reply");

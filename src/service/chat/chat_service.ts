@@ -1,6 +1,5 @@
 import { logi } from "../../common/log";
 import { cloudEngine } from "../../quorbel/faas/engine_port";
-import { GlobalStore } from "../../quorbel/utils/global_store";
 
 const VERSION = "2021-09-03";
 
@@ -41,15 +40,10 @@ export class ChatService {
     ChatService._instance = undefined;
   }
 
-  private _session(): { SessionId: string; LoginToken: string } {
-    const store = GlobalStore.getInstance();
-    return { SessionId: store.sessionId, LoginToken: store.loginToken };
-  }
-
+  // The engine adds "LoginToken" and "SessionId" to every call; the log line shows the action's own parameters.
   async getBotPrompt(): Promise<BotPrompt[]> {
-    const params = { Action: "Getbotprompt", Terminal: "mobile", ...this._session() };
-    const { LoginToken: _token, SessionId: _session, ...shown } = params;
-    logi(`getBotPrompt params: ${JSON.stringify(shown)}`);
+    const params = { Action: "Getbotprompt", Terminal: "mobile" };
+    logi(`getBotPrompt params: ${JSON.stringify(params)}`);
     const prompts = await cloudEngine().strevioRequest<BotPrompt[]>(params, {
       version: VERSION,
       jsonParse: (body) => {
@@ -69,9 +63,8 @@ export class ChatService {
   }
 
   async dismissIMGroup(groupId: string, operatorUid: string): Promise<Record<string, unknown>> {
-    const params = { Action: "DismissIMGroup", GroupId: groupId, OperatorUid: operatorUid, ...this._session() };
-    const { LoginToken: _token, SessionId: _session, ...shown } = params;
-    logi(`dismissIMGroup params: ${JSON.stringify(shown)}`);
+    const params = { Action: "DismissIMGroup", GroupId: groupId, OperatorUid: operatorUid };
+    logi(`dismissIMGroup params: ${JSON.stringify(params)}`);
     const reply = await cloudEngine().strevioRequest<Record<string, unknown>>(params, {
       version: VERSION,
       jsonParse: (body) => body as Record<string, unknown>,

@@ -1,5 +1,5 @@
 import { isTestEnv } from "../../common/utils";
-import { ServiceBase } from "../../quorbel/net/service_base";
+import { cloudEngine } from "../../quorbel/faas/engine_port";
 
 type Json = Record<string, unknown>;
 
@@ -68,7 +68,7 @@ export class DynamicConfigService {
     keys.forEach((key, i) => {
       params[`ConfigKeys.${i + 1}`] = key;
     });
-    const reply = await ServiceBase.instance.mivoRequest(params, DescribeUserSpecificConfigsResponse.fromJson, {
+    const reply = await cloudEngine().mivoRequest(params, DescribeUserSpecificConfigsResponse.fromJson, {
       version: "2020-10-02",
       regionId: isTestEnv() ? "cn-hangzhou" : "cn-shanghai",
     });

@@ -1,7 +1,6 @@
+import { cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { LoginResponse } from "./login_response";
-import { signInDeps } from "./sign_in_deps";
 import { UserExtTokenResponse } from "./user_ext_token_response";
-import { IMUtils } from "../../pages/conversation/im/utils/utils";
 
 /** The reply of "RefreshLoginToken"; a reply without "LoginToken" does not parse. */
 export class RefreshLoginTokenResponse {
@@ -21,11 +20,20 @@ export class RefreshLoginTokenResponse {
 export const LOGIN_API_VERSION = "2022-11-22";
 export const LOGIN_SCENE = "CONSUMER_USER";
 
+/** A sign-in action on the streaming-service centre; its reply must be a JSON object. */
+export async function signInRequest<T>(
+  params: Record<string, unknown>,
+  jsonParse?: (json: Record<string, unknown>) => T,
+): Promise<T> {
+  const parse = jsonParse === undefined ? undefined : objectReply(jsonParse);
+  return (await cloudEngine().strevioRequest(params, { version: LOGIN_API_VERSION, jsonParse: parse })) as T;
+}
+
 /** The session's cloud actions. */
 export class LoginService {
   /** Exchanges the cloud-account login ticket for a login token. */
   braskLogin(ticket: string): Promise<LoginResponse> {
-    return signInDeps().engine.strevioRequest(
+    return signInRequest(
       {
         Action: "GetLoginToken",
         CurrentStage: "BraskAccount",
@@ -33,34 +41,28 @@ export class LoginService {
         KeepAlive: true,
         LoginScene: LOGIN_SCENE,
       },
-      { version: LOGIN_API_VERSION, jsonParse: LoginResponse.fromJson },
+      LoginResponse.fromJson,
     );
   }
 
   getLoginTokenByKeepAlive(keepAliveToken: string): Promise<LoginResponse> {
-    return signInDeps().engine.strevioRequest(
+    return signInRequest(
       {
         Action: "GetLoginTokenByKeepAlive",
         KeepAliveToken: keepAliveToken,
         SupportBraskId: true,
         LoginScene: LOGIN_SCENE,
       },
-      { version: LOGIN_API_VERSION, jsonParse: LoginResponse.fromJson },
+      LoginResponse.fromJson,
     );
   }
 
   refreshLoginToken(): Promise<RefreshLoginTokenResponse> {
-    return signInDeps().engine.strevioRequest(
-      { Action: "RefreshLoginToken" },
-      { version: LOGIN_API_VERSION, jsonParse: RefreshLoginTokenResponse.fromJson },
-    );
+    return signInRequest({ Action: "RefreshLoginToken" }, RefreshLoginTokenResponse.fromJson);
   }
 
-  /** The signed-in user's IM token for this device's IM platform. */
-  consumerUserGetExtToken(): Promise<UserExtTokenResponse> {
-    return signInDeps().engine.strevioRequest(
-      { Action: "ConsumerUserGetExtToken", PlatformId: IMUtils.getPlatform() },
-      { version: LOGIN_API_VERSION, jsonParse: UserExtTokenResponse.fromJson },
-    );
+  /** The signed-in user's IM token for the device's IM platform (`IMUtils.getPlatform`). */
+  consumerUserGetExtToken(platformId: number): Promise<UserExtTokenResponse> {
+    return signInRequest({ Action: "ConsumerUserGetExtToken", PlatformId: platformId }, UserExtTokenResponse.fromJson);
   }
 }

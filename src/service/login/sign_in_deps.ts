@@ -1,20 +1,8 @@
 import { EnvProvider } from "../../common/env_provider";
 import { Patchable } from "../../common/patchable";
-import { ServiceBase } from "../../quorbel/net/service_base";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { Tracer } from "../../tracer/tracer";
 import type { LoginResponse } from "./login_response";
-
-/** Parameter values as the request engine takes them; it sends their text forms. */
-export type ActionParams = Record<string, string | number | bigint | boolean | null | undefined>;
-
-/** The request engine's streaming-service entry, as `ServiceBase.instance` offers it. */
-export interface SignInEngine {
-  strevioRequest<T = void>(
-    params: ActionParams,
-    options?: { version?: string; jsonParse?: (json: Record<string, unknown>) => T },
-  ): Promise<T>;
-}
 
 /** The signed-in session that a successful sign-in reply starts (`LoginController`). */
 export interface SignInSession {
@@ -34,9 +22,8 @@ export interface EnvironmentSwitch {
   enableDebug(show: boolean): void;
 }
 
-/** What the sign-in pages and services need of the request engine, the session and the shell. */
+/** What the sign-in pages and services need of the session and the shell. */
 export interface SignInDeps {
-  engine: SignInEngine;
   session(): SignInSession;
   /** empties the session store (`GlobalStore.clear`) */
   clearSessionStore(): Promise<void>;
@@ -52,27 +39,8 @@ function _notBuilt(what: string): never {
   throw new Error(`${what} is not built yet`);
 }
 
-function _replyMap(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== "object" || Array.isArray(body)) throw new Error("the reply is not an object");
-  return body as Record<string, unknown>;
-}
-
-const _engine: SignInEngine = {
-  strevioRequest: <T>(
-    params: ActionParams,
-    options: { version?: string; jsonParse?: (json: Record<string, unknown>) => T } = {},
-  ) => {
-    const parse = options.jsonParse;
-    return ServiceBase.instance.strevioRequest<T>(params, {
-      version: options.version,
-      jsonParse: parse === undefined ? undefined : (body) => parse(_replyMap(body)),
-    }) as Promise<T>;
-  },
-};
-
 // Start-up installs the session (LoginController), the error texts (ErrorParser) and the pre-release test.
 const _unwired: SignInDeps = {
-  engine: _engine,
   session: () => ({ handleLogin: async () => _notBuilt("LoginController.handleLogin") }),
   clearSessionStore: () => GlobalStore.getInstance().clear(),
   trace: (event, options) => Tracer.addTrace(event, options),

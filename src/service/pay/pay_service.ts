@@ -1,9 +1,8 @@
 import { EnvProvider } from "../../common/env_provider";
 import { loge, logi } from "../../common/log";
 import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
-import { type Params, ServiceBase } from "../../quorbel/net/service_base";
+import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { stringifyJson } from "../../quorbel/utils/big_json";
-import { asObject } from "../../quorbel/utils/json_read";
 import {
   CreateMultiOrderResponse,
   CreatePackageOrderResponse,
@@ -23,8 +22,8 @@ const GROUP_STATES = ["DEDUCTING", "USE_UP", "PENDING"];
 const PAGE_SIZE = 100;
 
 /** One parameter per element: "StateList.1", "StateList.2", … */
-export function flattenList(prefix: string, values: readonly unknown[]): Params {
-  const out: Params = {};
+export function flattenList(prefix: string, values: readonly unknown[]): ActionParams {
+  const out: ActionParams = {};
   values.forEach((value, index) => {
     out[`${prefix}${index + 1}`] = value;
   });
@@ -42,23 +41,18 @@ export interface PackageOrderOptions {
   transactionId?: string;
 }
 
-/** The engine entries the billing API uses; the app's engine unless a test hands another. */
-export type PayEngine = Pick<ServiceBase, "mivoRequest" | "strevioRequest" | "setRetryTimes">;
-
 // Overlapping first-package creations share one order and one outcome, so neither is doubled.
 let _initializing: Promise<KoggPlanInstance | undefined> | undefined;
 
 /** The billing API. Holds no state; instances are interchangeable. */
 export class PayService {
-  constructor(private readonly engineOf: () => PayEngine = () => ServiceBase.instance) {}
-
   get useRegion(): string {
     return EnvProvider.currentEndpointMap.size > 0 ? "cn-hangzhou" : "cn-shanghai";
   }
 
-  private async mivo<T>(params: Params, parse?: (json: JsonObject) => T): Promise<T> {
-    const read = parse === undefined ? undefined : (body: unknown) => parse(asObject(body));
-    return (await this.engineOf().mivoRequest<T>(params, read, {
+  private async mivo<T>(params: ActionParams, parse?: (json: JsonObject) => T): Promise<T> {
+    const read = parse === undefined ? undefined : objectReply(parse);
+    return (await cloudEngine().mivoRequest<T>(params, read, {
       version: MIVO_VERSION,
       regionId: this.useRegion,
     })) as T;
@@ -172,7 +166,7 @@ export class PayService {
     receiptData,
     transactionId,
   }: PackageOrderOptions = {}): Promise<CreatePackageOrderResponse> {
-    return (await this.engineOf().strevioRequest(
+    return (await cloudEngine().strevioRequest(
       {
         Action: "CreatePackageOrder",
         OrderType: orderType,
@@ -185,7 +179,7 @@ export class PayService {
         TransactionId: transactionId,
         ReceiptData: receiptData,
       },
-      { version: STREVIO_VERSION, jsonParse: (body) => CreatePackageOrderResponse.fromJson(asObject(body)) },
+      { version: STREVIO_VERSION, jsonParse: objectReply(CreatePackageOrderResponse.fromJson) },
     )) as CreatePackageOrderResponse;
   }
 
@@ -273,7 +267,7 @@ export class PayService {
         DescribePackageDeductionsResponse.fromJson,
       );
     } finally {
-      this.engineOf().setRetryTimes();
+      cloudEngine().setRetryTimes();
     }
   }
 

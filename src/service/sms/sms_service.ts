@@ -1,20 +1,16 @@
 import { LoginResponse } from "../login/login_response";
-import { LOGIN_API_VERSION } from "../login/login_service";
-import { signInDeps } from "../login/sign_in_deps";
+import { signInRequest } from "../login/login_service";
 
 /** The two cloud actions of text-message sign-in. */
 export class SmsService {
   async sendPhoneVerifyCode(phone: string): Promise<void> {
-    await signInDeps().engine.strevioRequest(
-      { Action: "SendPhoneVerifyCode", Phone: phone, Scene: "ConsumerUserLogin" },
-      { version: LOGIN_API_VERSION },
-    );
+    await signInRequest({ Action: "SendPhoneVerifyCode", Phone: phone, Scene: "ConsumerUserLogin" });
   }
 
   consumerUserPhoneSmsLogin(code: string, phone: string): Promise<LoginResponse> {
-    return signInDeps().engine.strevioRequest(
+    return signInRequest(
       { Action: "ConsumerUserPhoneSmsLogin", Phone: phone, VerifyCode: code },
-      { version: LOGIN_API_VERSION, jsonParse: LoginResponse.fromJson },
+      LoginResponse.fromJson,
     );
   }
 }

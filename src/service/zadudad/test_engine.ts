@@ -1,21 +1,24 @@
 // Tests only: a bare engine that posts actions to the local cloud with the common parameters through fetch,
 // for tests in a browser-like environment where the app's transport would meet CORS. It throws the engine's
-// own request error.
+// own request error. Install it with `setCloudEngine`.
+import { type ActionParams, type CloudEngine, type JsonParse, LOGIN_TOKEN } from "../../quorbel/faas/engine_port";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import type { JsonObject } from "./model/zavo_server";
-import type { ActionParams, BotCloudEngine, BotServiceDeps } from "./zadudad_deps";
 
 export const TEST_STREVIO_HOST = "strevio-center.cn-shanghai.vudodavo.test";
 export const TEST_MIVO_HOST = "mivo.cn-shanghai.vudodavo.test";
 
-export function testEngine(baseUrl: string, session: { loginToken: () => string }): BotCloudEngine {
+export function testEngine(
+  baseUrl: string,
+  session: { loginToken: () => string },
+): Pick<CloudEngine, "strevioRequest" | "mivoRequest"> {
   const post = async <T>(
     host: string,
     version: string,
     params: ActionParams,
-    jsonParse?: (json: JsonObject) => T,
+    jsonParse?: JsonParse<T>,
     extras: Record<string, string> = {},
-  ) => {
+  ): Promise<T | undefined> => {
     const form: Record<string, string> = {
       ...extras,
       AccessType: "INTERNET",
@@ -34,7 +37,8 @@ export function testEngine(baseUrl: string, session: { loginToken: () => string 
       Version: version,
     };
     for (const [key, value] of Object.entries(params)) {
-      if (value !== null && value !== undefined) form[key] = String(value);
+      if (value !== null && value !== undefined)
+        form[key] = value === LOGIN_TOKEN ? session.loginToken() : String(value);
     }
     const body = new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : 1))).toString();
     const response = await fetch(`${baseUrl}/_/${host}/${String(params.Action)}`, {
@@ -55,9 +59,9 @@ export function testEngine(baseUrl: string, session: { loginToken: () => string 
         path: `${host}/${String(params.Action)}`,
       });
     }
-    if (jsonParse === undefined) return undefined as T;
+    if (jsonParse === undefined) return undefined;
     try {
-      return jsonParse(json);
+      return await jsonParse(json);
     } catch {
       throw new RequestError({
         type: RequestErrorType.PARSE_ERROR,
@@ -72,14 +76,10 @@ export function testEngine(baseUrl: string, session: { loginToken: () => string 
         EndUserId: "demo@vudodavo.test",
         ProductType: "CloudApp",
       }),
-    mivoRequest: (params, options) =>
-      post(TEST_MIVO_HOST, options?.version ?? "2020-10-02", params, options?.jsonParse),
+    mivoRequest: (params, jsonParse, options) =>
+      post(TEST_MIVO_HOST, options?.version ?? "2020-10-02", params, jsonParse),
   };
 }
 
-export function testServiceDeps(baseUrl: string, session: { loginToken: () => string }): BotServiceDeps {
-  return {
-    engine: testEngine(baseUrl, session),
-    identity: { clientId: async () => "test-client", loginToken: session.loginToken },
-  };
-}
+/** The client id these tests' bot service sends. */
+export const testClientId = async (): Promise<string> => "test-client";

@@ -1,7 +1,6 @@
 // Tests only: the request engine against a local cloud, signed in as the demo account.
 import { type CloudRoad, cloudRoadForFile, freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
 import { GlobalStore } from "../../quorbel/utils/global_store";
-import { type BotCloudEngine, type BotServiceDeps, engineOf } from "./zadudad_deps";
 
 export const TEST_CLIENT_ID = "client-of-the-test";
 
@@ -15,9 +14,5 @@ export async function signedIn(road: CloudRoad): Promise<string> {
   return loginToken;
 }
 
-export function testServiceDeps(engine: BotCloudEngine = engineOf()): BotServiceDeps {
-  return {
-    engine,
-    identity: { clientId: async () => TEST_CLIENT_ID, loginToken: () => GlobalStore.getInstance().loginToken },
-  };
-}
+/** The client id the bot service of these tests sends. */
+export const testClientId = async (): Promise<string> => TEST_CLIENT_ID;

@@ -5,15 +5,17 @@ import {
   ListModelResponse,
   ListZavoServerResponse,
 } from "./model/zavo_server_responses";
-import { signedIn, cloudRoadForFile, TEST_CLIENT_ID, testServiceDeps } from "./test_road";
+import { signedIn, cloudRoadForFile, TEST_CLIENT_ID, testClientId } from "./test_road";
+import { setCloudEngine } from "../../quorbel/faas/engine_port";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
-import { engineOf } from "./zadudad_deps";
+import { ServiceBase } from "../../quorbel/net/service_base";
+import { asObject } from "../../quorbel/utils/json_read";
 import { propertiesText, VudodavOervice } from "./zadudad_service";
 
 const TENANT = 1234567890123456789n;
 const road = cloudRoadForFile();
 let token = "";
-const service = new VudodavOervice(testServiceDeps());
+const service = new VudodavOervice(testClientId);
 
 beforeEach(async () => {
   token = await signedIn(road);
@@ -275,18 +277,17 @@ describe("replies and failures", () => {
   });
 
   it("a listing reply of the wrong shape fails the call as a parse failure", async () => {
-    const engine = engineOf();
-    const strict = new VudodavOervice(
-      testServiceDeps({
-        ...engine,
-        strevioRequest: (params, options) =>
-          engine.strevioRequest(params, {
-            ...options,
-            jsonParse: (json) => options?.jsonParse?.({ ...json, ZavoServerList: "none" }) as never,
-          }),
-      }),
-    );
-    const error = await strict.listGateways().catch((e: unknown) => e);
+    const restore = setCloudEngine({
+      strevioRequest: (params, options) =>
+        ServiceBase.instance.strevioRequest(params, {
+          ...options,
+          jsonParse: (body) => options?.jsonParse?.({ ...asObject(body), ZavoServerList: "none" }) as never,
+        }),
+    });
+    const error = await service
+      .listGateways()
+      .catch((e: unknown) => e)
+      .finally(restore);
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({ type: RequestErrorType.PARSE_ERROR, requestId: expect.any(String) });
     expect((await road.cloud.control.received({ action: "ListZavoServer" })).length).toBe(1);

@@ -5,7 +5,9 @@ import {
   ListZavoServerResponse,
   ModifyZavoServerResponse,
 } from "./model/zavo_server_responses";
-import { type ActionParams, type BotServiceDeps, botServiceDeps } from "./zadudad_deps";
+import { UUID } from "../../common/uuid";
+import { type ActionParams, cloudEngine, LOGIN_TOKEN, objectReply } from "../../quorbel/faas/engine_port";
+import type { JsonObject } from "./model/zavo_server";
 
 const VERSION = "2021-09-03";
 const DESKTOP_VERSION = "2020-10-02";
@@ -36,10 +38,13 @@ export interface CreateGatewayOptions {
 
 /** The cloud actions on bots. Keeps no state; each caller makes its own instance. Failures pass through as the engine threw them. */
 export class VudodavOervice {
-  constructor(private readonly deps: BotServiceDeps = botServiceDeps()) {}
+  /** `clientId` gives the device's client id (`UUID.getClientId`), read when a call is made. */
+  constructor(private readonly clientId: () => Promise<string> = () => UUID.instance.getClientId()) {}
 
-  private strevio<T = void>(params: ActionParams, jsonParse?: (json: Record<string, unknown>) => T): Promise<T> {
-    return this.deps.engine.strevioRequest<T>(params, { version: VERSION, jsonParse });
+  /** A reply that is not a JSON object fails the parse, as a record of the wrong type does. */
+  private async strevio<T = void>(params: ActionParams, jsonParse?: (json: JsonObject) => T): Promise<T> {
+    const parse = jsonParse === undefined ? undefined : objectReply(jsonParse);
+    return (await cloudEngine().strevioRequest<T>(params, { version: VERSION, jsonParse: parse })) as T;
   }
 
   listGateways(): Promise<ListZavoServerResponse> {
@@ -146,7 +151,7 @@ export class VudodavOervice {
 
   /** The account uid is a 64-bit integer and goes out with all its digits. */
   async getResourceQuota(brqUid: bigint, resourceType: QuotaResourceType): Promise<GetResourceQuotaResponse> {
-    const clientId = await this.deps.identity.clientId();
+    const clientId = await this.clientId();
     return this.strevio(
       {
         Action: "GetResourceQuota",
@@ -155,16 +160,16 @@ export class VudodavOervice {
         ResourceType: resourceType,
         BizType: BIZ_TYPE,
         ClientId: clientId,
-        SessionToken: this.deps.identity.loginToken(),
+        SessionToken: LOGIN_TOKEN,
       },
       (json) => GetResourceQuotaResponse.fromJson(json),
     );
   }
 
   async listModels(): Promise<ListModelResponse> {
-    const clientId = await this.deps.identity.clientId();
+    const clientId = await this.clientId();
     return this.strevio(
-      { Action: "ListModel", BizType: BIZ_TYPE, ClientId: clientId, SessionToken: this.deps.identity.loginToken() },
+      { Action: "ListModel", BizType: BIZ_TYPE, ClientId: clientId, SessionToken: LOGIN_TOKEN },
       (json) => ListModelResponse.fromJson(json),
     );
   }
@@ -177,7 +182,7 @@ export class VudodavOervice {
     vorrUrl: string,
     regionId: string,
   ): Promise<void> {
-    await this.deps.engine.mivoRequest(
+    await cloudEngine().mivoRequest(
       {
         Action: "AddQuonFileByVorrUrl",
         VorrUrl: vorrUrl,
@@ -185,6 +190,7 @@ export class VudodavOervice {
         QuonSessionId: quonSessionId,
         FileName: fileName,
       },
+      undefined,
       { version: DESKTOP_VERSION, regionId },
     );
   }
