@@ -105,16 +105,7 @@ export class LoginController extends GetxController {
         new TracerUserInfoModel({ userName: reply.nickname ?? "", brqUid: reply.endUserId ?? "", zvId: reply.zvId }),
       ),
     );
-    await GlobalStore.getInstance().saveStore({
-      loginToken: reply.loginToken,
-      sessionId: reply.sessionId,
-      nickName: reply.nickname,
-      zvId: reply.zvId,
-      userAvatar: reply.avatar,
-      phone: reply.phone,
-      userName: reply.endUserId,
-      loginType: "3",
-    });
+    await GlobalStore.getInstance().signIn(reply);
     const config = Config.getInstance();
     const keepAlive = reply.keepAliveToken ?? (await config?.getSecure(KEEP_ALIVE_KEY)) ?? "";
     HttpUtils.setRefreshLoginToken(keepAlive === "" ? undefined : new RefreshLoginModel(keepAlive, false, {}));
@@ -146,7 +137,7 @@ export class LoginController extends GetxController {
     try {
       const reply = await this.service.refreshLoginToken();
       if (session !== this._session) return;
-      await GlobalStore.getInstance().saveStore({ loginToken: reply.loginToken });
+      await GlobalStore.getInstance().renewLoginToken(reply.loginToken);
       logi("[RefreshToken] refresh success");
     } catch (error) {
       loge(`[RefreshToken] refresh failed: ${error}`);

@@ -15,8 +15,9 @@ import { EndPointInterceptor } from "./endpoint_interceptor";
 import { type EndpointMap, endpointMapFromJson } from "./env_entity";
 import { ErrorInterceptor } from "./error_interceptor";
 import { HostInterceptor } from "./host_interceptor";
+import type { HttpOptions, ParseFunction, Resigner } from "./http_options";
 import type { Interceptor } from "./interceptors";
-import { RefreshLoginInterceptor } from "./refresh_login_interceptor";
+import { type Relogin, RefreshLoginInterceptor } from "./refresh_login_interceptor";
 import type { RefreshLoginModel } from "./refresh_login_model";
 import {
   attachedRequestError,
@@ -38,22 +39,7 @@ export interface HttpTimeouts {
 export const DEFAULT_TIMEOUTS: HttpTimeouts = { connectTimeout: 10_000, sendTimeout: 30_000, receiveTimeout: 30_000 };
 const RETRY_PAUSE_MS = 200;
 
-/** Request options the callers pass; `extra` travels with the request and is never sent. */
-export interface HttpOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  contentType?: string;
-  extra?: Record<string, unknown>;
-  sendTimeout?: number;
-  receiveTimeout?: number;
-  responseType?: AxiosRequestConfig["responseType"];
-  followRedirects?: boolean;
-}
-
-export type ParseFunction<T> = (body: unknown) => T | Promise<T>;
-
-/** Re-signs a body before a resend; the request engine provides it (fresh Timestamp and SignatureNonce). */
-export type Resigner = (copy: Record<string, unknown>, sign: boolean) => Promise<Record<string, unknown>>;
+export type { HttpOptions, ParseFunction, Resigner };
 
 const _isNode =
   typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined";
@@ -114,6 +100,8 @@ export class HttpManager {
 
   /** Set by the request engine, so that this client need not know it. */
   static resigner: Resigner | undefined;
+  /** The keep-alive sign-in of the re-login stage; set by the request engine with the re-signer. */
+  static relogin: Relogin | undefined;
 
   private _client: AxiosInstance;
   endpointMap: EndpointMap = new Map();
@@ -153,7 +141,12 @@ export class HttpManager {
 
   private _initInterceptors(client: AxiosInstance): void {
     this._authInterceptor = new AuthInterceptor();
-    this._refreshLoginInterceptor = new RefreshLoginInterceptor(this.refreshLoginModel);
+    this._refreshLoginInterceptor = new RefreshLoginInterceptor(this.refreshLoginModel, {
+      relogin: () => HttpManager.relogin,
+      resigner: () => HttpManager.resigner,
+      send: (path, cancelToken, data, options) =>
+        HttpManager.getInstance().request(path, cancelToken, data, options, 0),
+    });
     const stages: Interceptor[] = [
       new EndPointInterceptor(this),
       new HostInterceptor(this),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import type { Config } from "../../tarvik/config";
 import { GlobalStore } from "../utils/global_store";
 import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
@@ -7,6 +8,7 @@ import { RefreshLoginModel } from "./refresh_login_model";
 import { RequestError, RequestErrorType } from "./request_error";
 import type { ServiceBase } from "./service_base";
 
+const TENANT = 1234567890123456789n;
 const road = cloudRoadForFile();
 let engine: ServiceBase;
 let config: Config;
@@ -87,6 +89,34 @@ describe("the re-login storm", () => {
     expect(login?.form.AvailableFeatures).toBe('{"supportStandardErrorCode":"1"}');
     expect(store.tenantId).toBe("1234567890123456789");
   });
+
+  it.each([
+    ["a quota reading", "GetResourceQuota", (bots: VudodavOervice) => bots.getResourceQuota(TENANT, "RadaVedGateway")],
+    ["the model list", "ListModel", (bots: VudodavOervice) => bots.listModels()],
+  ])(
+    "%s in flight when the token expires is replayed with the new token as SessionToken too",
+    async (_name, action, call) => {
+      await control().call("POST", "bots/quota", { RadaVedGateway: 4 });
+      await control().fault({ kind: "delay", action, delayMs: 3000 });
+      const reply = call(new VudodavOervice(async () => "client-of-the-test"));
+      await untilReceived(action, 1);
+      await expire("NOT_LOGIN");
+      const answer = await reply;
+      expect(answer.success).toBe(true);
+      if (action === "GetResourceQuota") expect(answer.data).toBe(4);
+      const store = GlobalStore.getInstance();
+      expect(store.loginToken).not.toBe(firstToken);
+      const [first, replay] = await control().received({ action });
+      expect([first?.form.LoginToken, first?.form.SessionToken]).toEqual([firstToken, firstToken]);
+      expect(replay?.form).toMatchObject({
+        LoginToken: store.loginToken,
+        SessionToken: store.loginToken,
+        SessionId: store.sessionId,
+        ClientId: "client-of-the-test",
+      });
+      expect(await keepAliveLogins()).toBe(1);
+    },
+  );
 
   it("a call that carried an already-replaced token is replayed at once", async () => {
     await expire();

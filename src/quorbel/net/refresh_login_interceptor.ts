@@ -1,4 +1,10 @@
-import { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from "axios";
+import {
+  type AxiosError,
+  type AxiosResponse,
+  type CancelToken,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from "axios";
 import { loge, logi } from "../../common/log";
 import { Application } from "../../tarvik/application";
 import { Config } from "../../tarvik/config";
@@ -6,12 +12,11 @@ import { FEvent, FunctionTracer } from "../tracer/function_tracer";
 import { integerText } from "../utils/big_json";
 import { GlobalStore } from "../utils/global_store";
 import { QrCodStatusInfo } from "../faas/qr_cod_status_info";
-import { HttpUtils } from "./http_utils";
+import { type HttpOptions, LOGIN_TOKEN_FIELDS, type ParseFunction, type Resigner } from "./http_options";
 import { dataMap, type Interceptor } from "./interceptors";
 import { LoginModel } from "./login_model";
 import type { RefreshLoginModel } from "./refresh_login_model";
 import { attachedRequestError, RequestError, RequestErrorType } from "./request_error";
-import { ServiceBase, ServiceType } from "./service_base";
 import { sortedMap } from "./sorted_map";
 
 /** Server codes, in lower case, that mean the login has expired. */
@@ -43,14 +48,60 @@ function _withCause(error: unknown, failure: unknown): unknown {
   return error;
 }
 
+/**
+ * What the re-login asks of the request engine. The engine installs it into the HTTP client
+ * (`HttpManager.relogin`), as it installs the re-signer, so that the client need not know the engine.
+ */
+export interface Relogin {
+  /** the engine's streaming-service entry, for the keep-alive sign-in */
+  strevioRequest<T>(
+    params: Record<string, unknown>,
+    options: {
+      version?: string;
+      enableSignature?: boolean;
+      supportIntlBeforeLogin?: boolean;
+      jsonParse: ParseFunction<T>;
+    },
+  ): Promise<T | undefined>;
+  /** the engine's international flag */
+  internationality: boolean;
+  /** the region the region fail-over last used for login calls */
+  loginRegionId(): string;
+}
+
+/** What the stage uses of the HTTP client that installs it. */
+export interface RefreshLoginLink {
+  relogin(): Relogin | undefined;
+  resigner(): Resigner | undefined;
+  /** a request through the whole chain, without time-out retries (`HttpUtils.request`) */
+  send(
+    path: string,
+    cancelToken: CancelToken | undefined,
+    data: Record<string, unknown>,
+    options: HttpOptions,
+  ): Promise<AxiosResponse>;
+}
+
+function _installed<T>(what: T | undefined, name: string): T {
+  if (what === undefined) throw new Error(`the request engine has not installed its ${name}`);
+  return what;
+}
+
 /** Stage 6: signs in again once for all calls that met an expired login, and replays them. */
 export class RefreshLoginInterceptor implements Interceptor {
   private _model: RefreshLoginModel | undefined;
   private _pending: Promise<boolean> | undefined;
   private _recorded: RefreshLoginModel | undefined;
 
-  constructor(model: RefreshLoginModel | undefined) {
+  constructor(
+    model: RefreshLoginModel | undefined,
+    private readonly _link: RefreshLoginLink,
+  ) {
     this._model = model;
+  }
+
+  private get _engine(): Relogin {
+    return _installed(this._link.relogin(), "re-login");
   }
 
   setRefreshLoginToken(model: RefreshLoginModel | undefined): void {
@@ -117,7 +168,7 @@ export class RefreshLoginInterceptor implements Interceptor {
       throw error;
     }
     try {
-      const engine = ServiceBase.instance;
+      const engine = this._engine;
       let reply: LoginModel;
       if (store.loginType === "3") {
         reply = await this.personalForVerifyKeepAlive(model.keepAliveToken);
@@ -133,7 +184,7 @@ export class RefreshLoginInterceptor implements Interceptor {
           model.keepAliveToken = keepAlive;
           await Config.getInstance()?.setSecure("ro.qz.keepAliveToken", keepAlive);
         }
-        await store.saveStore({
+        await store.reLogin({
           tenantId: integerText(reply.TenantId) ?? null,
           loginToken: reply.LoginToken,
           sessionId: reply.SessionId,
@@ -168,7 +219,7 @@ export class RefreshLoginInterceptor implements Interceptor {
   /** The keep-alive login of a personal account: signed, through the streaming-service centre. */
   async personalForVerifyKeepAlive(keepAliveToken: string): Promise<LoginModel> {
     const model = this._model;
-    const info = await ServiceBase.instance.strevioRequest(
+    const info = await this._engine.strevioRequest(
       {
         Action: "GetLoginTokenByKeepAlive",
         KeepAliveToken: keepAliveToken,
@@ -189,7 +240,7 @@ export class RefreshLoginInterceptor implements Interceptor {
 
   /** The keep-alive verify login. */
   async loginForVerifyKeepAlive(keepAliveToken: string): Promise<LoginModel> {
-    const engine = ServiceBase.instance;
+    const engine = this._engine;
     const reply = await engine.strevioRequest(
       {
         Action: "GetLoginToken",
@@ -209,27 +260,26 @@ export class RefreshLoginInterceptor implements Interceptor {
     );
     const config = Config.getInstance();
     if (config !== undefined) {
-      void config.setSecure("login.regionId", engine.getDowngradeRegionId(ServiceType.Login)).catch(() => undefined);
+      void config.setSecure("login.regionId", engine.loginRegionId()).catch(() => undefined);
     }
     if (reply === undefined) throw new Error("the keep-alive verify login has no reply");
     return reply;
   }
 
-  /** Re-signs the failed request with the session's current login token and sends it again. */
+  /** Re-signs the failed request with the session as it is now and sends it again. */
   async getNewResponse(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const copy = sortedMap(dataMap(config) ?? {});
     delete copy.SignatureNonce;
-    const signed = await ServiceBase.instance.signature(copy, "CustomSignature" in copy, { resetTimestamp: true });
-    const store = GlobalStore.getInstance();
-    signed.LoginToken = store.loginToken;
-    if ("SessionId" in signed) signed.SessionId = store.sessionId;
-    const data = sortedMap(signed);
+    const named = config.extra?.[LOGIN_TOKEN_FIELDS];
+    const loginTokenFields = Array.isArray(named) ? named.filter((f): f is string => typeof f === "string") : [];
+    const resign = _installed(this._link.resigner(), "re-signer");
+    const data = await resign(copy, "CustomSignature" in copy, { loginTokenFields });
     logi(`Retry request method: ${config.method}`);
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(config.headers?.toJSON?.() ?? {})) {
       if (typeof value === "string") headers[key] = value;
     }
-    return HttpUtils.request(config.url ?? "", config.cancelToken, data, {
+    return this._link.send(config.url ?? "", config.cancelToken, data, {
       method: config.method,
       headers,
       sendTimeout: config.sendTimeout,

@@ -7,10 +7,11 @@ import { settings } from "../../settings/settings";
 import { ntpClient } from "../../platform/ntp/ntp";
 import { Tracer, type TraceArgs } from "../../tracer/tracer";
 import { GlobalStore } from "../utils/global_store";
-import { HttpManager, type HttpOptions, type ParseFunction } from "./http_manager";
+import { HttpManager } from "./http_manager";
+import { type HttpOptions, LOGIN_TOKEN_FIELDS, type ParseFunction } from "./http_options";
 import { HttpUtils } from "./http_utils";
 import { RequestError } from "./request_error";
-import { CENTER_ACTIONS, INTL_ACTIONS, ServiceDowngradeMixin } from "./service_downgrade";
+import { CENTER_ACTIONS, INTL_ACTIONS, ServiceDowngradeMixin, ServiceType } from "./service_downgrade";
 import { sortedMap } from "./sorted_map";
 
 export { ServiceType } from "./service_downgrade";
@@ -103,9 +104,42 @@ export class ServiceBase extends ServiceDowngradeMixin {
   retryTimes = 2;
   private _pendingSync: Promise<void> | undefined;
 
+  // The layers below reach the engine only through what it installs here.
   private constructor() {
     super();
-    HttpManager.resigner = (copy, sign) => this.signature(copy, sign, { resetTimestamp: true });
+    HttpManager.resigner = async (copy, sign, session) => {
+      const signed = await this.signature(copy, sign, { resetTimestamp: true });
+      return session === undefined ? signed : this._putSession(signed, session.loginTokenFields);
+    };
+    const engine = this;
+    HttpManager.relogin = {
+      strevioRequest: (params, options) => engine.strevioRequest(params, options),
+      get internationality() {
+        return engine.internationality;
+      },
+      set internationality(value: boolean) {
+        engine.internationality = value;
+      },
+      loginRegionId: () => engine.getDowngradeRegionId(ServiceType.Login),
+    };
+    GlobalStore.onSaved = (store) => this._followSession(store);
+  }
+
+  /** A saved session starts from its own regions: no region id, no private network. */
+  private _followSession(store: GlobalStore): void {
+    this.regionId = "";
+    this._vpc = false;
+    this._internationality = store.profileRegion === INTL_PROFILE_REGION;
+    this.resetRegionId(store.popRegionUserResources ?? "cn-shanghai");
+  }
+
+  /** The session as it is now, for a replay: "LoginToken" and the named fields, and "SessionId" when present. */
+  private _putSession(form: Params, loginTokenFields: readonly string[]): Params {
+    const loginToken = this.loginTokenSource();
+    form.LoginToken = loginToken;
+    for (const field of loginTokenFields) form[field] = loginToken;
+    if ("SessionId" in form) form.SessionId = this.sessionIdSource();
+    return sortedMap(form);
   }
 
   get vpc(): boolean {
@@ -308,8 +342,10 @@ export class ServiceBase extends ServiceDowngradeMixin {
     };
     const noLanguage = params.Language === undefined || params.Language === null;
     if (noLanguage) map.Language = LOCALE_LANGUAGE;
+    const loginTokenFields: string[] = [];
     for (const [key, value] of Object.entries(params)) {
       if (key === "Language" && noLanguage) continue;
+      if (value === LOGIN_TOKEN) loginTokenFields.push(key);
       map[key] = value === LOGIN_TOKEN ? loginToken : value;
     }
     const uuid = await this.getUuid();
@@ -327,7 +363,9 @@ export class ServiceBase extends ServiceDowngradeMixin {
     form = sortedMap(form);
     if (args.enableSignature === true) form = await this.signature(form, true, { resetTimestamp: false });
 
-    const options: HttpOptions = { contentType: FORM_CONTENT_TYPE, headers: {}, extra: { withCredentials: false } };
+    const extra: Record<string, unknown> = { withCredentials: false };
+    if (loginTokenFields.length > 0) extra[LOGIN_TOKEN_FIELDS] = loginTokenFields;
+    const options: HttpOptions = { contentType: FORM_CONTENT_TYPE, headers: {}, extra };
     try {
       if (parse === undefined) {
         await HttpUtils.post(url, form, options);

@@ -1,5 +1,4 @@
 import { Config } from "../../tarvik/config";
-import { ServiceBase } from "../net/service_base";
 
 export type Listener<T> = (value: T) => void;
 
@@ -41,9 +40,29 @@ export interface SessionFields {
   userAvatar?: string;
 }
 
-const INTL_PROFILE_REGION = "ap_southeast_1";
+/** What a completed sign-in takes from its login reply (`LoginResponse`). */
+export interface SignInReply {
+  loginToken?: string;
+  sessionId?: string;
+  nickname?: string;
+  zvId?: string;
+  avatar?: string;
+  phone?: string;
+  endUserId?: string;
+}
 
-/** The signed-in session, mirrored into configuration keys on every save. */
+/** What a re-login after an expired token takes from its reply. */
+export interface ReLoginReply {
+  tenantId: string | null;
+  loginToken?: string;
+  sessionId?: string;
+}
+
+/**
+ * The signed-in session, mirrored into configuration keys on every save. It is the session's one writer: sign-in,
+ * token renewal, re-login and logout each have their operation here, and the request engine reads the session
+ * from here when it signs a call.
+ */
 export class GlobalStore {
   private static _instance: GlobalStore | undefined;
 
@@ -77,12 +96,40 @@ export class GlobalStore {
   profileRegion: string | undefined;
   popRegionUserResources: string | undefined;
 
+  /** The request engine follows every save (its regions); it installs this, as it sits above the store. */
+  static onSaved: ((store: GlobalStore) => void) | undefined;
+
   private constructor() {}
+
+  /** A completed sign-in. */
+  signIn(reply: SignInReply): Promise<void> {
+    return this.saveStore({
+      loginToken: reply.loginToken,
+      sessionId: reply.sessionId,
+      nickName: reply.nickname,
+      zvId: reply.zvId,
+      userAvatar: reply.avatar,
+      phone: reply.phone,
+      userName: reply.endUserId,
+      loginType: "3",
+    });
+  }
+
+  /** The periodic login-token refresh. */
+  renewLoginToken(loginToken: string): Promise<void> {
+    return this.saveStore({ loginToken });
+  }
+
+  /** The silent re-login after an expired token. */
+  reLogin(reply: ReLoginReply): Promise<void> {
+    return this.saveStore({ tenantId: reply.tenantId, loginToken: reply.loginToken, sessionId: reply.sessionId });
+  }
 
   get onLoginTokenChangeListener(): EventStream<string> {
     return this._tokenChanges;
   }
 
+  /** The one write under the named operations: the given fields, the mirror, then the engine. */
   async saveStore(fields: SessionFields = {}): Promise<void> {
     if (fields.userName !== undefined) this.userName = fields.userName;
     if (fields.loginType !== undefined) this.loginType = fields.loginType;
@@ -108,12 +155,7 @@ export class GlobalStore {
     this.businessType = fields.businessType ?? false;
 
     await this._mirror();
-
-    const engine = ServiceBase.instance;
-    engine.regionId = "";
-    engine.vpc = false;
-    engine.internationality = this.profileRegion === INTL_PROFILE_REGION;
-    engine.resetRegionId(this.popRegionUserResources ?? "cn-shanghai");
+    GlobalStore.onSaved?.(this);
   }
 
   clear(): Promise<void> {
