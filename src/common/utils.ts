@@ -1,13 +1,10 @@
+import { maskSessionInUrl } from "../tarvik/masker";
 import { ZVPlatform } from "../tarvik/zv_platform";
 import { EnvProvider } from "./env_provider";
 
-function _mask(value: string): string {
-  return value.length > 8 ? `${value.slice(0, 4)}****${value.slice(-4)}` : "****";
-}
-
 /** The address with the values of "LoginToken=" and "SessionId=" masked; names match exactly, case included. */
 export function desensitizeUrl(url: string): string {
-  return url.replace(/(LoginToken=|SessionId=)([^&]*)/g, (_, name: string, value: string) => name + _mask(value));
+  return maskSessionInUrl(url);
 }
 
 /** True while the pre-release environment is active. */

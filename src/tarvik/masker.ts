@@ -8,10 +8,19 @@
  */
 export const SECRET_MASK = "***";
 
+/** The login-token rule itself: first 4, "****", last 4; 8 characters or fewer, the empty text too: "****". */
+function _tokenMask(value: string): string {
+  return value.length > 8 ? `${value.slice(0, 4)}****${value.slice(-4)}` : "****";
+}
+
 export function maskToken(value: string | null | undefined): string {
   if (value === null || value === undefined || value === "") return "";
-  if (value.length <= 8) return "****";
-  return `${value.slice(0, 4)}****${value.slice(-4)}`;
+  return _tokenMask(value);
+}
+
+/** An address with the values of "LoginToken=" and "SessionId=" masked, names matched exactly (`desensitizeUrl`). */
+export function maskSessionInUrl(url: string): string {
+  return url.replace(/(LoginToken=|SessionId=)([^&]*)/g, (_, name: string, value: string) => name + _tokenMask(value));
 }
 
 export function maskSecret(value: string | null | undefined): string {
