@@ -1,9 +1,11 @@
 import { createRoot } from "react-dom/client";
-import { Log } from "../src/common/log";
+import { Log, logi, logw } from "../src/common/log";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { MyApp, installRoutes } from "../src/my_app";
 import { LoginController } from "../src/pages/login/login_controller";
+import { setOpenIMLogger } from "../src/platform/openim/log";
 import { Get, navigator } from "../src/platform/state";
+import { maskUrl } from "../src/tarvik/masker";
 
 let _mounted = false;
 
@@ -24,9 +26,10 @@ export const appHarness = {
     if (navigator.currentRoute !== name) void navigator.toNamed(name);
     return navigator.stack.map((r) => r.settings.name);
   },
-  /** the app as start-up runs it: the log, the platform services, then the root app on "/splash" */
+  /** the app as start-up runs it: the log (the IM client's too), the platform services, then the root app on "/splash" */
   startApp: async () => {
     await Log.init();
+    setOpenIMLogger({ info: logi, warn: logw, maskUrl });
     enableMobileFactoryEx();
     _mount();
   },

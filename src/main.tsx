@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
 import { ErrorParser } from "./common/error_parser";
-import { Log, loge, logi } from "./common/log";
+import { Log, loge, logi, logw } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
 import { Tracer, TracerRouteObserver } from "./common/tracer";
 import { Version } from "./common/version";
@@ -9,6 +9,7 @@ import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
 import { LoginController } from "./pages/login/login_controller";
+import { setOpenIMLogger } from "./platform/openim/log";
 import { Get, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
 import { FaasServiceManager } from "./quorbel/faas/faas_service";
@@ -24,6 +25,7 @@ import { ADManager } from "./service/ad/ad_manager";
 import { DynamicConfigController } from "./service/dynamic_config/dynamic_config_controller";
 import { settings } from "./settings/settings";
 import { Config } from "./tarvik/config";
+import { maskUrl } from "./tarvik/masker";
 
 /** Adds the client-side cloud services and clears the promoter property. */
 async function registerServices(): Promise<void> {
@@ -47,6 +49,7 @@ async function registerServices(): Promise<void> {
 /** Start-up: the steps run in this order, each waited-for step before the next. */
 async function main(): Promise<void> {
   await Log.init();
+  setOpenIMLogger({ info: logi, warn: logw, maskUrl });
   logi(
     `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
   );

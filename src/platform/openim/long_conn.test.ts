@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { PING_INTERVAL_MS } from "./constants";
 import type { OpenIMError } from "./errors";
+import { setOpenIMLogger } from "./log";
 import { type ConnState, type LongConnOptions, LongConnection } from "./long_conn";
 import { type SocketLike, setSocketFactory } from "./socket";
 
@@ -27,6 +28,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setOpenIMLogger(undefined);
 });
 
 describe("LongConnection", () => {
@@ -74,5 +76,20 @@ describe("LongConnection", () => {
     } finally {
       process.off("uncaughtException", onUncaught);
     }
+  });
+
+  it("writes its lines through the installed logger, the address as the logger's masker gives it", async () => {
+    const lines: string[] = [];
+    setOpenIMLogger({
+      info: (message) => lines.push(`I ${message}`),
+      warn: (message) => lines.push(`W ${message}`),
+      maskUrl: (url) => url.replace(/token=[^&]*/, "token=***"),
+    });
+    const conn = connection(() => undefined);
+    await conn.open();
+    conn.close();
+    const prefix = `I [OpenIM] connecting ws://127.0.0.1:${port}/msg_gateway?sendID=u1&token=***&platformID=2&`;
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.slice(0, prefix.length)).toBe(prefix);
   });
 });

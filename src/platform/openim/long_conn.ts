@@ -1,8 +1,7 @@
-import { logi, logw } from "../../common/log";
-import { maskUrl } from "../../tarvik/masker";
 import { ErrCode, PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from "./constants";
 import { OpenIMError } from "./errors";
 import { decodeResp, encodeReq, fromBase64, toBase64, type WsResp } from "./frames";
+import { imLog } from "./log";
 import { frameBytes, openSocket, type SocketLike } from "./socket";
 
 export type ConnState = "idle" | "connecting" | "open" | "closed";
@@ -63,7 +62,7 @@ export class LongConnection {
     });
     const url = `${wsAddr}${wsAddr.includes("?") ? "&" : "?"}${query}`;
     this._setState("connecting");
-    logi(`[OpenIM] connecting ${maskUrl(url)}`);
+    imLog().info(`[OpenIM] connecting ${imLog().maskUrl(url)}`);
     return new Promise<void>((resolve, reject) => {
       let confirmed = false;
       // a close by the client before the confirmation must settle this promise too
@@ -161,7 +160,7 @@ export class LongConnection {
     try {
       resp = decodeResp(frame);
     } catch (error) {
-      logw(`[OpenIM] undecodable frame: ${String(error)}`);
+      imLog().warn(`[OpenIM] undecodable frame: ${String(error)}`);
       return;
     }
     const pending = resp.msgIncr === "" ? undefined : this._pending.get(resp.msgIncr);

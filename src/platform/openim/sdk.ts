@@ -1,5 +1,4 @@
 import { type MsgProto, PbCoder, type SdkWsProto } from "@openim/protocol";
-import { logi, logw } from "../../common/log";
 import { ContentType, ErrCode, MsgStatus, ReqIdentifier, SessionType } from "./constants";
 import { OpenIMError } from "./errors";
 import { encodeGetMaxSeqReq, fromBase64, type WsResp } from "./frames";
@@ -16,6 +15,7 @@ import {
   type UploadLogsListener,
   type UserListener,
 } from "./listeners";
+import { imLog } from "./log";
 import { type ConnState, LongConnection } from "./long_conn";
 import { type UploadProgress, uploadFile } from "./upload";
 import { conversationIdOf, createCustomMessage, createTextMessage, fromMsgData, toMsgData } from "./messages";
@@ -120,7 +120,7 @@ export class OpenIMSDK {
       new URL(config.apiAddr);
       new URL(config.wsAddr);
     } catch {
-      logw("[OpenIM] init refused: bad server address");
+      imLog().warn("[OpenIM] init refused: bad server address");
       return false;
     }
     this._config = config;
@@ -525,7 +525,7 @@ export class OpenIMSDK {
   /** A socket that closed under a logged-in session: reconnect with growing pauses, then sync. */
   private _onDropped(error: OpenIMError | undefined): void {
     if (this._loginState !== "loggedIn" || error === undefined) return;
-    logw(`[OpenIM] connection lost: ${error.errCode}`);
+    imLog().warn(`[OpenIM] connection lost: ${error.errCode}`);
     this._scheduleReconnect();
   }
 
@@ -592,16 +592,16 @@ export class OpenIMSDK {
     const deliverMissed = this._syncedOnce;
     const run = async () => {
       emit(this._conversationListener, "onSyncServerStart");
-      logi("[OpenIM] sync start");
+      imLog().info("[OpenIM] sync start");
       try {
         await this._syncConversations(deliverMissed);
         if (generation !== this._generation) return;
         this._syncedOnce = true;
         emit(this._conversationListener, "onSyncServerFinish");
-        logi(`[OpenIM] sync finish: ${this._conversations.size} conversations`);
+        imLog().info(`[OpenIM] sync finish: ${this._conversations.size} conversations`);
       } catch (error) {
         if (generation !== this._generation) return;
-        logw(`[OpenIM] sync failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`);
+        imLog().warn(`[OpenIM] sync failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`);
         emit(this._conversationListener, "onSyncServerFailed");
       }
     };
@@ -793,7 +793,7 @@ export class OpenIMSDK {
         this._onPushMessages(resp);
         return;
       case ReqIdentifier.kickOnlineMsg:
-        logw("[OpenIM] kicked offline");
+        imLog().warn("[OpenIM] kicked offline");
         this._dropSession();
         emit(this._connectListener, "onKickedOffline");
         return;
@@ -808,7 +808,7 @@ export class OpenIMSDK {
         return;
       }
       default:
-        logw(`[OpenIM] unexpected frame ${resp.reqIdentifier}`);
+        imLog().warn(`[OpenIM] unexpected frame ${resp.reqIdentifier}`);
     }
   }
 
@@ -817,7 +817,7 @@ export class OpenIMSDK {
     try {
       push = PbCoder.PushMessages.decode(fromBase64(resp.data));
     } catch (error) {
-      logw(`[OpenIM] undecodable push: ${String(error)}`);
+      imLog().warn(`[OpenIM] undecodable push: ${String(error)}`);
       return;
     }
     const generation = this._generation;
@@ -828,7 +828,9 @@ export class OpenIMSDK {
       store.chain = store.chain
         .then(() => (generation === this._generation ? this._absorbPushed(conversationID, msgs) : undefined))
         .catch((error: unknown) => {
-          logw(`[OpenIM] push handling failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`);
+          imLog().warn(
+            `[OpenIM] push handling failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`,
+          );
         });
     }
   }
@@ -846,7 +848,7 @@ export class OpenIMSDK {
     const from = Math.max(store.maxSeq + 1, highest - GAP_PULL_LIMIT);
     for (let seq = from; seq < highest; seq++) if (!have.has(seq) && !store.bySeq.has(seq)) missing.push(seq);
     if (missing.length > 0) {
-      logi(`[OpenIM] gap in ${conversationID}: pulling ${missing.length} seqs`);
+      imLog().info(`[OpenIM] gap in ${conversationID}: pulling ${missing.length} seqs`);
       // before a conversation's first push lies its history, not news
       this._ingest(conversationID, await this._pullSeqs(conversationID, missing), !fresh);
     }
