@@ -1,23 +1,7 @@
 import { type ReactNode, Suspense, lazy } from "react";
+import { UnbuiltPage } from "./components/unbuilt_page";
 import { SplashPage } from "./pages/splash/splash_page";
 import type { NamedRoute } from "./platform/state";
-
-/** The screen of a route whose page a later change builds: it shows the route's name. */
-export function UnbuiltPage({ name }: { name: string }) {
-  return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: "#474a52",
-      }}
-    >
-      <h1 style={{ fontSize: 18, fontWeight: 500, margin: 0 }}>{name}</h1>
-    </div>
-  );
-}
 
 // screens after the splash load when they come: the first screen carries only what it needs
 const MarkdownDemoPage = lazy(() => import("./demo/markdown_demo_page").then((m) => ({ default: m.MarkdownDemoPage })));
