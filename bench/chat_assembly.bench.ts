@@ -2,7 +2,7 @@ import { bench, describe } from "vitest";
 import { OpenIMSDK } from "../src/platform/openim";
 import type { ConversationItem, MessageItem } from "../src/platform/openim/types";
 import { Get } from "../src/platform/state";
-import { IMController } from "../src/pages/conversation/im/controller/im_controller";
+import { IMController } from "../src/pages/conversation/im";
 import { ChatLogic } from "../src/pages/chat/chat_logic";
 
 // One streamed reply as the chat logic assembles it: 2,000 appending chunks of 10 characters (20 KB), each

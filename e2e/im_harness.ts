@@ -1,10 +1,7 @@
 // The IM client of the built app against the local IM server, reached through the app's own origin.
-import { IMController } from "../src/pages/conversation/im/controller/im_controller";
-import { Config } from "../src/pages/conversation/im/config";
-import type { IMSdkStatus } from "../src/pages/conversation/im/im_callback";
+import { Config, IMController, type IMSdkStatus, IMUtils } from "../src/pages/conversation/im";
 import { botGroupForm } from "../emulator/im_fixtures";
 import { engineForm } from "../emulator/test_form";
-import { IMUtils } from "../src/pages/conversation/im/utils/utils";
 import { overrideSettings } from "../src/settings/settings";
 
 const CLOUD_HOST = "strevio-center.cn-shanghai.vudodavo.test";

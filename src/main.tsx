@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     session: () => Get.find(LoginController),
   });
   // the messaging layer (and its SDK) is its own chunk, loaded here and waited for
-  const { Config: ImConfig } = await import("./pages/conversation/im/config");
+  const { Config: ImConfig } = await import("./pages/conversation/im");
   await ImConfig.init();
   logi("[Main] messaging configuration loaded");
   ScreenUtil.setDesignSize();

@@ -2,8 +2,7 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logd } from "../common/log";
 import { StreamMarkdownController } from "../pages/chat/stream_message_state";
-import { Config } from "../pages/conversation/im/config";
-import { imSdk } from "../pages/conversation/im/im_sdk";
+import { Config, imSdk } from "../pages/conversation/im";
 import { settings } from "../settings/settings";
 import { MARKDOWN_DEMO_SAMPLE } from "./markdown_demo_sample";
 

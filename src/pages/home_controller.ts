@@ -7,10 +7,7 @@ import { Disposer } from "../quorbel/utils/disposer";
 import { type BotPrompt, ChatService } from "../service/chat/chat_service";
 import { LoginService } from "../service/login/login_service";
 import type { UserExtTokenResponse } from "../service/login/user_ext_token_response";
-import { IMController } from "./conversation/im/controller/im_controller";
-import { KickoffType } from "./conversation/im/im_callback";
-import { setImDeps } from "./conversation/im/im_deps";
-import { IMUtils } from "./conversation/im/utils/utils";
+import { IMController, IMUtils, KickoffType, setImDeps } from "./conversation/im";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 function _trace(error: unknown): string {

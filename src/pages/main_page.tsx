@@ -10,7 +10,7 @@ import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
 import { ConversationController } from "./conversation/conversation_controller";
 import { ConversationPage } from "./conversation/conversation_page";
-import { SpUtil } from "./conversation/im/utils/sp_util";
+import { SpUtil } from "./conversation/im";
 import { GroupGetController } from "./groupchat/group_controller";
 import { HomeController } from "./home_controller";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";

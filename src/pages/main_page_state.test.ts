@@ -5,7 +5,7 @@ import { BraskPushController } from "../common/brask_push_controller";
 import type { ConversationItem } from "../platform/openim/types";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import type { ConversationController } from "./conversation/conversation_controller";
-import { Subject } from "./conversation/im/subject";
+import { Subject } from "./conversation/im";
 import { type MainDeps, type MainHome, MainPageState, OVERLAY_MS, OVERLAY_WITH_PUSH_MS } from "./main_page_state";
 import type { ZadudadController } from "./vudodavo/zadudad_controller";
 

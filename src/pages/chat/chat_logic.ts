@@ -14,14 +14,17 @@ import type {
 import { Get, GetxController } from "../../platform/state";
 import { Disposer, type StreamSubscription } from "../../quorbel/utils/disposer";
 import { displayStatusText } from "../../service/zadudad/bot_status";
-import { Config } from "../conversation/im/config";
-import { IMController } from "../conversation/im/controller/im_controller";
-import type { IMCallback } from "../conversation/im/im_callback";
-import { IMSdkStatus } from "../conversation/im/im_callback";
-import { MessageManagerExt, SubjectExt } from "../conversation/im/im_ext";
-import { Subject } from "../conversation/im/subject";
-import { DataSp } from "../conversation/im/utils/data_sp";
-import { IMUtils } from "../conversation/im/utils/utils";
+import {
+  Config,
+  DataSp,
+  type IMCallback,
+  IMController,
+  IMSdkStatus,
+  IMUtils,
+  MessageManagerExt,
+  Subject,
+  SubjectExt,
+} from "../conversation/im";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ChatAttachments } from "./chat_attachments";
 import { ChatFocusNode, ChatScrollController, TextInputController } from "./chat_inputs";

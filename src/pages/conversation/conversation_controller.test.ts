@@ -5,8 +5,8 @@ import type { ConversationItem } from "../../platform/openim/types";
 import { McMessage } from "../../quorbel/faas/mc_message";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
-import { IMController } from "./im/controller/im_controller";
-import { imCloudForFile } from "./im/im_test_support";
+import { IMController } from "./im";
+import { imCloudForFile } from "./im_test_support";
 
 const im = imCloudForFile();
 let imController: IMController;

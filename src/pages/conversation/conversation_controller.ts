@@ -5,11 +5,7 @@ import type { ConversationItem, GroupItem } from "../../platform/openim/types";
 import { Get, GetxController } from "../../platform/state";
 import type { McMessage, McMessageButtonConfigModel } from "../../quorbel/faas/mc_message";
 import { NotificationService } from "../../quorbel/faas/notification_service";
-import { AutoDisposeControllerMixin } from "./im/controller/auto_dispose_controller";
-import { IMController } from "./im/controller/im_controller";
-import { IMSdkStatus, imSdkStatusText } from "./im/im_callback";
-import { imDeps } from "./im/im_deps";
-import { Subject } from "./im/subject";
+import { AutoDisposeControllerMixin, IMController, imDeps, IMSdkStatus, imSdkStatusText, Subject } from "./im";
 
 /** The message-centre poll period. */
 export const NOTIFICATION_POLL_MS = 1200 * 1000;

@@ -9,8 +9,7 @@ import { GroupGetController } from "../groupchat/group_controller";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ConversationController } from "./conversation_controller";
 import { ConversationPage } from "./conversation_page";
-import { IMController } from "./im/controller/im_controller";
-import { IMSdkStatus } from "./im/im_callback";
+import { IMController, IMSdkStatus } from "./im";
 
 const bot = (id: string, name: string | null) =>
   ({

@@ -12,9 +12,7 @@ import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ConversationController } from "./conversation_controller";
 import { type ConversationRow, conversationListView, createdMs, previewText } from "./conversation_rows";
 import styles from "./conversation_page.module.css";
-import { IMController } from "./im/controller/im_controller";
-import { IMSdkStatus } from "./im/im_callback";
-import { IMUtils } from "./im/utils/utils";
+import { IMController, IMSdkStatus, IMUtils } from "./im";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
 const BOT_AVATAR = `${BASE}assets/images/conversation/bot_avatar.svg`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type CloudEngine, setCloudEngine } from "../../quorbel/faas/engine_port";
 import { settings } from "../../settings/settings";
-import { imCloudForFile } from "../conversation/im/im_test_support";
+import { imCloudForFile } from "../conversation/im_test_support";
 import { cornChatEx, GroupGetController, singleChatEx } from "./group_controller";
 
 const im = imCloudForFile();

@@ -2,7 +2,7 @@ import { logi } from "../../common/log";
 import { GetxController } from "../../platform/state";
 import { cloudEngine } from "../../quorbel/faas/engine_port";
 import { settings } from "../../settings/settings";
-import { imDeps } from "../conversation/im/im_deps";
+import { imDeps } from "../conversation/im";
 
 export interface GroupRecord {
   groupID: string;

@@ -17,8 +17,8 @@ import { UpgradeController } from "../about/upgrade_controller";
 import { LogoutDialog } from "./logout_dialog";
 
 // The messaging, bot-list and SMS-login modules load with their screens; logout reaches them when they are there.
-const _imController = () => import("../conversation/im/controller/im_controller").then((m) => m.IMController);
-const _dataSp = () => import("../conversation/im/utils/data_sp").then((m) => m.DataSp);
+const _imController = () => import("../conversation/im").then((m) => m.IMController);
+const _dataSp = () => import("../conversation/im").then((m) => m.DataSp);
 const _zadudadController = () => import("../vudodavo/zadudad_controller").then((m) => m.ZadudadController);
 const _smsLoginController = () => import("./sms_login_controller").then((m) => m.SmsLoginController);
 

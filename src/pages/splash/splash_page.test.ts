@@ -3,7 +3,7 @@ import { BraskPushController } from "../../common/brask_push_controller";
 import { Get, type TypeKey, navigator } from "../../platform/state";
 import { cloudRoadForFile, freshRoad } from "../../quorbel/net/cloud_test_support";
 import { UpgradeController } from "../about/upgrade_controller";
-import { IMController } from "../conversation/im/controller/im_controller";
+import { IMController } from "../conversation/im";
 import { InvitationController } from "../invitation/invitation_controller";
 import { LoginController } from "../login/login_controller";
 import { initEnv } from "./splash_page";

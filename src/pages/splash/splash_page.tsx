@@ -34,7 +34,7 @@ export function SplashWidget() {
 
 /** Registers the app-wide controllers, in order, and runs the automatic sign-in. */
 export async function initEnv(): Promise<void> {
-  const { IMController } = await import("../conversation/im/controller/im_controller");
+  const { IMController } = await import("../conversation/im");
   Get.put(new IMController());
   Get.put(new UpgradeController());
   Get.put(new BraskPushController());

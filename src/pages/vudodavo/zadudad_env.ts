@@ -8,7 +8,7 @@ import { Get } from "../../platform/state";
 import { Config } from "../../tarvik/config";
 import { Tracer } from "../../tracer/tracer";
 import { PayService } from "../../service/pay/pay_service";
-import { IMController } from "../conversation/im/controller/im_controller";
+import { IMController } from "../conversation/im";
 import { LoginController } from "../login/login_controller";
 import { BillingController } from "../profile/billing_controller";
 

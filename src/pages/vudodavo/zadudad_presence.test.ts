@@ -6,7 +6,7 @@ import { Get, Navigator } from "../../platform/state";
 import { signedIn, cloudRoadForFile, testClientId } from "../../service/zadudad/test_road";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { ZadudadController } from "./zadudad_controller";
-import { IMController } from "../conversation/im/controller/im_controller";
+import { IMController } from "../conversation/im";
 import { imOfController, type ZadudadIm } from "./zadudad_env";
 import { quietZadudadEnv } from "./zadudad_test_support";
 

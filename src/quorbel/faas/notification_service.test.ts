@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { imCloudForFile } from "../../pages/conversation/im/im_test_support";
+import { imCloudForFile } from "../../pages/conversation/im_test_support";
 import { McMessage, McMessageButtonConfigModel, McMessageList } from "./mc_message";
 import { NotificationService } from "./notification_service";
 

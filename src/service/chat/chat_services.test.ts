@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { imCloudForFile } from "../../pages/conversation/im/im_test_support";
+import { imCloudForFile } from "../../pages/conversation/im_test_support";
 import { GroupGetController } from "../../pages/groupchat/group_controller";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";

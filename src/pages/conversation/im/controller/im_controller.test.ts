@@ -4,7 +4,7 @@ import { OpenIMSDK } from "../../../../platform/openim";
 import type { GroupItem } from "../../../../platform/openim/types";
 import { IMSdkStatus, KickoffType } from "../im_callback";
 import { MessageManagerExt } from "../im_ext";
-import { imCloudForFile } from "../im_test_support";
+import { imCloudForFile } from "../../im_test_support";
 import { DataSp } from "../utils/data_sp";
 import { SpUtil } from "../utils/sp_util";
 import { IMController } from "./im_controller";

@@ -1,14 +1,12 @@
 // Tests only: the local cloud, the `ws` socket and the app's own request engine for the messaging layer's tests.
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { WebSocket } from "ws";
-import { signIn } from "../../../../emulator/im_fixtures";
-import type { SpawnedEmulator } from "../../../../emulator/spawn";
-import { type SocketLike, setSocketFactory } from "../../../platform/openim";
-import { freshRoad, startCloudRoad } from "../../../quorbel/net/cloud_test_support";
-import { GlobalStore } from "../../../quorbel/utils/global_store";
-import { setImDeps } from "./im_deps";
-import { resetImSdkForTest } from "./im_sdk";
-import { SpUtil } from "./utils/sp_util";
+import { signIn } from "../../../emulator/im_fixtures";
+import type { SpawnedEmulator } from "../../../emulator/spawn";
+import { type SocketLike, setSocketFactory } from "../../platform/openim";
+import { freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
+import { GlobalStore } from "../../quorbel/utils/global_store";
+import { resetImSdkForTest, SpUtil, setImDeps } from "./im";
 
 export interface ImCloud {
   cloud: SpawnedEmulator;
