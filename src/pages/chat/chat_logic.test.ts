@@ -140,8 +140,8 @@ describe("sending", () => {
       } else {
         await control.call("POST", `im/groups/${groupID}`, { status: 2 });
         if (kind === "dismissed") {
-          await until(() => logic.groupInfo !== undefined, "group record");
-          rig.controller.groupInfoChanged({ ...(logic.groupInfo as NonNullable<ChatLogic["groupInfo"]>), status: 2 });
+          const [record] = await rig.controller.sdk.getSpecifiedGroupsInfo([groupID]);
+          rig.controller.groupInfoChanged({ ...(record as NonNullable<ChatLogic["groupInfo"]>), status: 2 });
         }
       }
     }

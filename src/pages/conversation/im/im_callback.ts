@@ -48,14 +48,15 @@ export abstract class IMCallback extends GetxController {
   readonly friendInfoChangedSubject = new Subject<unknown>();
   readonly selfInfoUpdatedSubject = new ReplaySubject<SelfUserInfo>();
   readonly userStatusChangedSubject = new ReplaySubject<UserOnlineStatus>();
-  readonly groupInfoChangedSubject = new ReplaySubject<GroupItem>();
-  readonly groupApplicationChangedSubject = new ReplaySubject<unknown>();
+  // Group events reach only the chats open when they happen: a chat opened later reads its group on open.
+  readonly groupInfoChangedSubject = new Subject<GroupItem>();
+  readonly groupApplicationChangedSubject = new Subject<unknown>();
   readonly sdkInitializedSubject = new Subject<boolean>();
-  readonly groupMemberAddedSubject = new ReplaySubject<GroupMemberItem>();
-  readonly groupMemberDeletedSubject = new ReplaySubject<GroupMemberItem>();
+  readonly groupMemberAddedSubject = new Subject<GroupMemberItem>();
+  readonly groupMemberDeletedSubject = new Subject<GroupMemberItem>();
   readonly groupMemberInfoChangedSubject = new Subject<GroupMemberItem>();
-  readonly joinedGroupDeletedSubject = new ReplaySubject<GroupItem>();
-  readonly joinedGroupAddedSubject = new ReplaySubject<GroupItem>();
+  readonly joinedGroupDeletedSubject = new Subject<GroupItem>();
+  readonly joinedGroupAddedSubject = new Subject<GroupItem>();
   readonly onKickedOfflineSubject = new Subject<KickoffType>();
   readonly recvNewMessageSubject = new Subject<MessageItem>();
   readonly imSdkStatusSubject = new Subject<IMSdkStatus>();

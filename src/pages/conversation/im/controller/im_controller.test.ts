@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { botSays, createBotGroup, imToken } from "../../../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../../../platform/openim";
-import type { GroupItem } from "../../../../platform/openim/types";
+import type { GroupItem, GroupMemberItem } from "../../../../platform/openim/types";
 import { IMSdkStatus, KickoffType } from "../im_callback";
 import { MessageManagerExt } from "../im_ext";
+import type { Subject } from "../subject";
 import { imCloudForFile } from "../../im_test_support";
 import { DataSp } from "../utils/data_sp";
 import { SpUtil } from "../utils/sp_util";
@@ -116,19 +117,30 @@ describe("IMController", () => {
     expect(kinds).toEqual([KickoffType.kickedOffline]);
   });
 
-  it("replaying subjects hand a late listener the latest value; plain ones only later values", async () => {
+  const group = { groupID: "g1" } as GroupItem;
+  const member = { groupID: "g1", userID: "u1" } as GroupMemberItem;
+  it.each<[keyof IMController, (c: IMController) => void, boolean]>([
+    ["newConversationSubject", (c) => c.newConversation([]), true],
+    ["userStatusChangedSubject", (c) => c.userStausChanged({ userID: "b", status: 1, platformIDs: [] }), true],
+    ["conversationChangedSubject", (c) => c.conversationChanged([]), false],
+    ["groupInfoChangedSubject", (c) => c.groupInfoChanged(group), false],
+    ["groupApplicationChangedSubject", (c) => c.groupApplicationChanged({}), false],
+    ["groupMemberAddedSubject", (c) => c.groupMemberAdded(member), false],
+    ["groupMemberDeletedSubject", (c) => c.groupMemberDeleted(member), false],
+    ["joinedGroupAddedSubject", (c) => c.joinedGroupAdded(group), false],
+    ["joinedGroupDeletedSubject", (c) => c.joinedGroupDeleted(group), false],
+  ])("%s hands a listener that joins later the latest value: %s", async (name, feed, replays) => {
     const { controller } = await initialised();
-    const group = { groupID: "g1" } as GroupItem;
-    controller.joinedGroupAdded(group);
-    controller.conversationChanged([]);
-    const joined: GroupItem[] = [];
-    const changed: unknown[] = [];
-    controller.joinedGroupAddedSubject.listen((g) => joined.push(g));
-    controller.conversationChangedSubject.listen((c) => changed.push(c));
-    expect(joined).toEqual([group]);
-    expect(changed).toEqual([]);
+    const subject = controller[name] as Subject<unknown>;
+    const early: unknown[] = [];
+    subject.listen((v) => early.push(v));
+    feed(controller);
+    const late: unknown[] = [];
+    subject.listen((v) => late.push(v));
+    expect(early).toHaveLength(1);
+    expect(late).toEqual(replays ? early : []);
     controller.close();
-    expect(() => controller.joinedGroupAdded(group)).not.toThrow();
+    expect(() => feed(controller)).not.toThrow();
   });
 
   it("a new message with no handler set still reaches recvNewMessageSubject", async () => {
