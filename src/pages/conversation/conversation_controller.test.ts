@@ -3,6 +3,7 @@ import { botSays, imToken, postAction } from "../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../platform/openim";
 import type { ConversationItem } from "../../platform/openim/types";
 import { McMessage } from "../../quorbel/faas/mc_message";
+import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
 import { IMController } from "./im";
@@ -18,6 +19,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   controller?.onClose();
   controller = undefined;
   await imController.logout();
@@ -103,6 +105,19 @@ describe("the bot map", () => {
     controller = c;
     await until(() => c.singleChatConversations.has("zs-demo-0001"));
     expect(c.conversationList.map((x) => x.groupID)).toEqual([chat.groupID]);
+  });
+
+  it("dumps each conversation to the log without its chat text", async () => {
+    const chat = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
+    await botSays(im.cloud.control, chat.groupID, "zs-demo-0001", "只给用户看的话");
+    await login();
+    const lines = captureLog();
+    const [conversation] = await new ConversationController(imController).getSortedConversationList();
+    const dump = lines.find((line) => line.includes("ConversationInfo")) ?? "";
+    expect(dump).toContain(`conversationID: ${conversation?.conversationID}`);
+    expect(dump).toContain(`latestMsg: ${conversation?.latestMsg.length} characters`);
+    expect(conversation?.latestMsg).toContain("只给用户看的话");
+    expect(lines.filter((line) => line.includes("只给用户看的话"))).toEqual([]);
   });
 
   it("with no group conversations the map is empty and the first-load event does not fire", async () => {

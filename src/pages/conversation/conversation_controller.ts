@@ -1,10 +1,10 @@
-// biome-ignore-all lint/suspicious/noConsole: conversation dumps and SDK states go to the console only
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
-import { loge, logi } from "../../common/log";
+import { logd, loge, logi } from "../../common/log";
 import type { ConversationItem, GroupItem } from "../../platform/openim/types";
 import { Get, GetxController } from "../../platform/state";
 import type { McMessage, McMessageButtonConfigModel } from "../../quorbel/faas/mc_message";
 import { NotificationService } from "../../quorbel/faas/notification_service";
+import type { TimerHandle } from "../../quorbel/utils/disposer";
 import { AutoDisposeControllerMixin, IMController, imDeps, IMSdkStatus, imSdkStatusText, Subject } from "./im";
 
 /** The message-centre poll period. */
@@ -40,13 +40,18 @@ export function getZavoServerId(ex: string | null | undefined): string | undefin
   }
 }
 
+// Chat text never goes to the log: the latest message and the draft are written as their lengths.
+const _CHAT_TEXTS = ["latestMsg", "draftText"] as const;
+
 function _printConversationInfo(c: ConversationItem): void {
   const lines = ["==================== ConversationInfo ===================="];
-  for (const [key, value] of Object.entries(c)) if (key !== "latestMsg") lines.push(`${key}: ${String(value)}`);
-  lines.push(`latestMsg: ${c.latestMsg}`);
+  for (const [key, value] of Object.entries(c)) {
+    if (!(_CHAT_TEXTS as readonly string[]).includes(key)) lines.push(`${key}: ${String(value)}`);
+  }
+  for (const key of _CHAT_TEXTS) lines.push(`${key}: ${(c[key] ?? "").length} characters`);
   lines.push(c.conversationType === 1 ? "one-to-one chat" : "group chat");
   lines.push("==========================================================");
-  console.debug(lines.join("\n"));
+  logd(lines.join("\n"));
 }
 
 /** The user's IM conversations grouped by bot, and the message-centre messages polled every 1200 s. */
@@ -59,7 +64,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   onSingleChatRefreshed: (() => void) | undefined;
   mcMessageList: McMessage[] = [];
   mcButtonConfig: McMessageButtonConfigModel | undefined;
-  notificationTimer: ReturnType<typeof setInterval> | undefined;
+  notificationTimer: TimerHandle | undefined;
   /** bumped by `update`; a view reads the version of the id it draws */
   readonly versions = new Map<ConversationUpdateId, number>([
     ["listview", 0],
@@ -88,7 +93,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     super.onInit();
     void this.fetchNotifications();
     void this._fetchButtonConfig();
-    this.notificationTimer = setInterval(() => void this.fetchNotifications(), NOTIFICATION_POLL_MS);
+    this.notificationTimer = this.disposer.interval(NOTIFICATION_POLL_MS, () => void this.fetchNotifications());
     const im = this.imController;
     this.autoDisposeStreamSubscription(im.imSdkStatusSubject.listen((status) => this._onSdkStatus(status)));
     this.autoDisposeStreamSubscription(
@@ -101,7 +106,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
 
   override onClose(): void {
     logi("[Conversation] controller dispose");
-    if (this.notificationTimer !== undefined) clearInterval(this.notificationTimer);
+    this.notificationTimer?.cancel();
     this.notificationTimer = undefined;
     this._setConversations([]);
     this.firstLoadSubject.close();
@@ -120,19 +125,19 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   async getSortedConversationList(): Promise<ConversationItem[]> {
     const ok = await this.imController.sdkInitSignal.future;
     if (!ok) {
-      console.info("[Conversation] SDK 未初始化，无法获取会话列表");
+      logi("[Conversation] SDK 未初始化，无法获取会话列表");
       return [];
     }
     try {
       const list = await this.imController.sdk.getAllConversationList();
       this._setConversations(simpleSort(list));
-      console.info(`[Conversation] 会话总数: ${this.conversationList.length}`);
+      logi(`[Conversation] 会话总数: ${this.conversationList.length}`);
       for (const conversation of this.conversationList) _printConversationInfo(conversation);
       await this._refreshSingleChatConversations("init");
       this.update(["listview"]);
       return this.conversationList;
     } catch (error) {
-      console.info(`[Conversation] 获取会话列表失败，尝试重新登录: ${String(error)}`);
+      logi(`[Conversation] 获取会话列表失败，尝试重新登录: ${String(error)}`);
       try {
         imDeps().relogin();
       } catch (reloginError) {
@@ -184,11 +189,11 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   private _onSdkStatus(status: IMSdkStatus): void {
     this._setStatus(status);
     if (status === IMSdkStatus.connectionSucceeded) void this.getSortedConversationList();
-    console.info(`[Conversation] SDK status: ${imSdkStatusText(status)}`);
+    logi(`[Conversation] SDK status: ${imSdkStatusText(status)}`);
   }
 
   private async _onNewConversation(list: ConversationItem[]): Promise<void> {
-    console.info(`[Conversation] conversationAdded: ${list.length} items`);
+    logi(`[Conversation] conversationAdded: ${list.length} items`);
     const next = [...this.conversationList];
     for (const conversation of list) {
       if (next.some((c) => c.conversationID === conversation.conversationID)) continue;
@@ -201,7 +206,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   }
 
   private async _onConversationChanged(list: ConversationItem[]): Promise<void> {
-    console.info(`[Conversation] conversationChanged: ${list.length} items`);
+    logi(`[Conversation] conversationChanged: ${list.length} items`);
     const next = [...this.conversationList];
     for (const conversation of list) {
       const index = next.findIndex((c) => c.conversationID === conversation.conversationID);

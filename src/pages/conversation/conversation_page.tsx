@@ -6,6 +6,7 @@ import { TipsExtension } from "../../common/tips";
 import { Background } from "../../components/background";
 import { UnbuiltPage } from "../../components/unbuilt_page";
 import { Get, navigator } from "../../platform/state";
+import { Disposer } from "../../quorbel/utils/disposer";
 import { GroupGetController } from "../groupchat/group_controller";
 import { HomeController } from "../home_controller";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
@@ -101,12 +102,15 @@ export const ConversationPage = observer(function ConversationPage() {
   const [pullPx, setPullPx] = useState(0);
   const touchStart = useRef<number | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  // the page's timers end with it
+  const [disposer] = useState(() => new Disposer());
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      disposer.dispose();
     };
-  }, []);
+  }, [disposer]);
 
   // a status change alone does not redraw: the list follows the bot list and the "listview" signal
   void bots.revision;
@@ -155,11 +159,10 @@ export const ConversationPage = observer(function ConversationPage() {
     ]);
     if (!mounted.current) return;
     setPull(results.some((r) => r.status === "rejected") ? "failed" : "done");
-    setTimeout(() => {
-      if (!mounted.current) return;
+    disposer.timeout(RESULT_SHOWN_MS, () => {
       setPull("idle");
       setPullPx(0);
-    }, RESULT_SHOWN_MS);
+    });
   };
 
   const renderArea = () => {

@@ -1,3 +1,4 @@
+import { logd } from "../../../common/log";
 import type {
   ConversationItem,
   GroupItem,
@@ -145,7 +146,8 @@ export abstract class IMCallback extends GetxController {
   }
 
   recvNewMessage(message: MessageItem): void {
-    console.debug("recvNewMessage", message.clientMsgID, message.contentType);
+    // the id and the type only: a message's text never goes to the log
+    logd(`recvNewMessage ${message.clientMsgID} ${message.contentType}`);
     this.onRecvNewMessage?.(message);
     _add(this.recvNewMessageSubject, message);
   }

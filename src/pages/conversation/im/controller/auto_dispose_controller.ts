@@ -4,7 +4,7 @@ import { Disposer, type StreamSubscription } from "../../../../quorbel/utils/dis
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base constructor must take any[]
 type _Controller = abstract new (...args: any[]) => GetxController;
 
-/** A registry controller's `Disposer`: what it subscribes to ends in `onClose`. */
+/** A registry controller's `Disposer`: the timers it starts and what it subscribes to end in `onClose`. */
 export function AutoDisposeControllerMixin<TBase extends _Controller>(Base: TBase) {
   abstract class AutoDisposeController extends Base {
     readonly disposer = new Disposer();
@@ -25,7 +25,12 @@ export function AutoDisposeControllerMixin<TBase extends _Controller>(Base: TBas
       this.disposer.cancelFocusNodes();
     }
 
+    cancelTimers(): void {
+      this.disposer.cancelTimers();
+    }
+
     override onClose(): void {
+      this.cancelTimers();
       this.cancelStreamSubscriptions();
       this.cancelListeners();
       this.cancelFocusNodes();

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { botSays, createBotGroup, imToken } from "../../../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../../../platform/openim";
+import { Get } from "../../../../platform/state";
 import type { GroupItem, GroupMemberItem } from "../../../../platform/openim/types";
 import { IMSdkStatus, KickoffType } from "../im_callback";
 import { MessageManagerExt } from "../im_ext";
@@ -74,6 +75,24 @@ describe("IMController", () => {
     await expect(attempt).rejects.toThrow();
     expect(await SpUtil.instance().containsKey("loginCertificate")).toBe(!removes);
     expect(controller.sdk.loginStatus).toBe("loggedOut");
+  });
+
+  it.each([
+    ["initialises the SDK after its first frame", false, 1],
+    ["closed before its first frame, never initialises it", true, 0],
+  ])("a registered controller %s", (_name, closed, calls) => {
+    vi.useFakeTimers();
+    try {
+      const controller = new IMController(new OpenIMSDK());
+      const init = vi.spyOn(controller, "initOpenIM").mockResolvedValue();
+      Get.put(controller);
+      if (closed) Get.delete(IMController, { force: true });
+      vi.runAllTimers();
+      expect(init).toHaveBeenCalledTimes(calls);
+    } finally {
+      Get.deleteAll({ force: true });
+      vi.useRealTimers();
+    }
   });
 
   it("an SDK initialisation that throws completes the signal with false", async () => {

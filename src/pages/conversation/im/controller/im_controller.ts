@@ -1,7 +1,8 @@
 import { action, makeObservable, observableRef } from "mobx";
-import { defaultLogEnvironment, findLogFolder, logi } from "../../../../common/log";
+import { defaultLogEnvironment, findLogFolder, logd, logi } from "../../../../common/log";
 import type { OpenIMError, OpenIMSDK } from "../../../../platform/openim";
 import type { SelfUserInfo } from "../../../../platform/openim/types";
+import { Disposer } from "../../../../quorbel/utils/disposer";
 import { Config } from "../config";
 import { IMCallback, IMSdkStatus } from "../im_callback";
 import { imSdk } from "../im_sdk";
@@ -13,11 +14,6 @@ import { IMUtils } from "../utils/utils";
 /** Login errors after which the SDK is logged out and the stored certificate removed. */
 const _LOGIN_REPEAT_CODES = new Set(["13002", "1507"]);
 
-function _afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
 function _isPlatformError(error: unknown): error is OpenIMError {
   return error instanceof Error && error.name === "OpenIMError";
 }
@@ -26,6 +22,7 @@ function _isPlatformError(error: unknown): error is OpenIMError {
 export class IMController extends IMCallback {
   userInfo: UserFullInfo | undefined;
   readonly sdkInitSignal = new Completer<boolean>();
+  readonly disposer = new Disposer();
 
   constructor(readonly sdk: OpenIMSDK = imSdk()) {
     super();
@@ -34,12 +31,23 @@ export class IMController extends IMCallback {
 
   override onInit(): void {
     super.onInit();
-    _afterNextFrame(() => void this.initOpenIM());
+    this._afterNextFrame(() => void this.initOpenIM());
   }
 
   override onClose(): void {
+    this.disposer.dispose();
     this.close();
     super.onClose();
+  }
+
+  private _afterNextFrame(run: () => void): void {
+    const soon = () => void this.disposer.timeout(0, run);
+    if (typeof requestAnimationFrame !== "function") {
+      soon();
+      return;
+    }
+    const frame = requestAnimationFrame(soon);
+    this.disposer.autoDisposeStreamSubscription({ cancel: () => cancelAnimationFrame(frame) });
   }
 
   async initOpenIM(): Promise<void> {
@@ -185,7 +193,7 @@ export class IMController extends IMCallback {
 
   /** Typing and signalling messages: logged, signalling invitations parsed, then dropped. */
   private _onlineOnly(contentType: number, data: string | undefined): void {
-    console.debug(`[typing] test ${contentType}`);
+    logd(`[typing] test ${contentType}`);
     if (contentType !== 110 || data === undefined) return;
     try {
       const parsed = JSON.parse(data) as { customType?: number; data?: unknown };
