@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { formatLogLine, Log } from "../common/log";
 import { TraceRecordStore } from "../platform/native/trace_store";
 import {
   type SorvickRes,
@@ -12,18 +13,20 @@ import {
   webTracingHost,
 } from "../platform/native/tracing";
 import { FEvent, FunctionTracer } from "../quorbel/tracer/function_tracer";
+import { nowMicros } from "../tarvik/log_time";
 import { type TraceArgs, TMR_ST, Tracer, TracerUserInfoModel, buildTraceRecord } from "./tracer";
 import { TracerImpl, encodeTraceRecord } from "./tracer_impl";
 
 let library: WebTracingLibrary;
-let consoleLines: string[];
+// the tracing library's diagnostics, as the app log file holds them
+let logLines: string[];
 
 beforeEach(() => {
   library = resetWebTracingLibraryForTest(new TraceRecordStore({ idb: new IDBFactory() }));
   TracerImpl.resetForTest();
-  consoleLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    consoleLines.push(String(line));
+  logLines = [];
+  vi.spyOn(Log.instance, "logd").mockImplementation((tag, message) => {
+    logLines.push(formatLogLine("debug", tag, message, nowMicros()));
   });
 });
 
@@ -144,10 +147,8 @@ describe("native calls", () => {
     await expect(Tracer.addTrace("E")).resolves.toBeDefined();
     await Tracer.userLogin(new TracerUserInfoModel({ userName: "u", brqUid: "1" }));
     expect(calls).toEqual([]);
-    expect(consoleLines.some((line) => line.endsWith(" [Tracer]: the native handle for addTrace is null!"))).toBe(true);
-    expect(consoleLines.some((line) => line.endsWith(" [Tracer]: the native handle for login state is null!"))).toBe(
-      true,
-    );
+    expect(logLines.some((line) => line.endsWith(" [Tracer]: the native handle for addTrace is null!"))).toBe(true);
+    expect(logLines.some((line) => line.endsWith(" [Tracer]: the native handle for login state is null!"))).toBe(true);
   });
 
   it("stays off for the run when the library cannot be opened", async () => {
@@ -162,7 +163,7 @@ describe("native calls", () => {
     await Tracer.addTrace("A");
     await Tracer.addTrace("B");
     expect(opens).toBe(1);
-    expect(consoleLines.some((line) => line.includes("_loadDynamicLibrary error: "))).toBe(true);
+    expect(logLines.some((line) => line.includes("_loadDynamicLibrary error: "))).toBe(true);
   });
 });
 
@@ -197,9 +198,7 @@ describe("signed-in user", () => {
     await Tracer.userLogin(new TracerUserInfoModel(fields));
     await Tracer.addTrace("During");
     expect((await library.store.readAll()).every((s) => s.user === undefined)).toBe(true);
-    expect(consoleLines.some((line) => line.includes("updateUserLoggingState invalid args: true, {user_name:"))).toBe(
-      true,
-    );
+    expect(logLines.some((line) => line.includes("updateUserLoggingState invalid args: true, {user_name:"))).toBe(true);
   });
 
   it("writes the model's text form as braced key: value pairs", () => {
@@ -229,7 +228,7 @@ describe("span posts of the web library", () => {
     expect(spans[2]?.traceId).not.toBe(spans[0]?.traceId);
     expect(new Set(spans.map((s) => s?.spanId)).size).toBe(3);
     expect(
-      consoleLines.some((line) => /SorvickRes isSuccess: 1 bizStr: ClientLogin traceID: \w+ spanID: \w+$/.test(line)),
+      logLines.some((line) => /SorvickRes isSuccess: 1 bizStr: ClientLogin traceID: \w+ spanID: \w+$/.test(line)),
     ).toBe(true);
   });
 });

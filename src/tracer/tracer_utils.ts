@@ -1,8 +1,11 @@
-// biome-ignore-all lint/suspicious/noConsole: the tracing library's diagnostics go to the console
-import { formatLogTime, nowMicros } from "../tarvik/log_time";
+import { logd } from "../common/log";
 
 export const TracerUtils = {
+  /**
+   * The tracing library's diagnostics, through the app log of development builds only: their user-info lines
+   * name the signed-in account's ids, which a release build's log file does not carry.
+   */
   log(message: string): void {
-    console.log(`${formatLogTime(nowMicros())} [Tracer]: ${message}`);
+    if (import.meta.env.DEV) logd(`[Tracer]: ${message}`);
   },
 };

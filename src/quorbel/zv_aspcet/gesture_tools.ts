@@ -1,3 +1,4 @@
+import { loge } from "../../common/log";
 import { maskPhone } from "../../tarvik/masker";
 import { AspectLogger, type AspectRecord, AspectTrace } from "./aspect_trace";
 import { RouteTools } from "./route_tools";
@@ -35,7 +36,7 @@ export function isTapDetector(el: Element): boolean {
     const role = el.getAttribute("role");
     return role !== null && TAP_ROLES.has(role);
   } catch (error) {
-    _consoleReport("Exception Report: stackTrace: ", error);
+    _reportError("Exception Report: stackTrace: ", error);
     return false;
   }
 }
@@ -46,7 +47,7 @@ export function isContainer(el: Element): boolean {
     const tag = el.tagName.toLowerCase();
     return tag === "table" || el.hasAttribute("data-container") || el.childElementCount >= 2;
   } catch (error) {
-    _consoleReport("Exception Report: stackTrace: ", error);
+    _reportError("Exception Report: stackTrace: ", error);
     return false;
   }
 }
@@ -98,9 +99,9 @@ export function viewText(el: Element): string | undefined {
   return keyText(el);
 }
 
-function _consoleReport(prefix: string, error: unknown): void {
+function _reportError(prefix: string, error: unknown): void {
   const stack = error instanceof Error ? error.stack : "";
-  console.error(`${prefix}${stack}, error: ${error}`);
+  loge(`${prefix}${stack}, error: ${error}`);
 }
 
 function _nearestTapDetector(el: Element): Element | undefined {
@@ -150,7 +151,7 @@ export class GestureTools {
       AspectTrace.instance.addTrace(record);
       return record;
     } catch (error) {
-      console.error(`Exception Report ${error}, ${error instanceof Error ? error.stack : ""}`);
+      loge(`Exception Report ${error}, ${error instanceof Error ? error.stack : ""}`);
       return undefined;
     } finally {
       this._hit = undefined;
@@ -186,7 +187,7 @@ export class GestureTools {
         last = anc;
       }
     } catch (error) {
-      _consoleReport("Exception Report stackTrace: ", error);
+      _reportError("Exception Report stackTrace: ", error);
     }
     return node;
   }

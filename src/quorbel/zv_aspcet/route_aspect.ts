@@ -1,3 +1,4 @@
+import { loge } from "../../common/log";
 import type { NavRoute, RouteEvent, RouteObserver } from "../../platform/state";
 import { RouteTools } from "./route_tools";
 
@@ -12,7 +13,7 @@ export class RouteAspect implements RouteObserver {
       else if (event === "pop" && route !== undefined && previous !== undefined)
         RouteTools.instance.back(previous, route);
     } catch (error) {
-      console.error(`Exception Report ${error}, ${error instanceof Error ? error.stack : ""}`);
+      loge(`Exception Report ${error}, ${error instanceof Error ? error.stack : ""}`);
     }
   }
 }
