@@ -19,6 +19,7 @@ import { StandardService } from "./quorbel/faas/standard_service";
 import { UpgradeService } from "./quorbel/faas/upgrade_service";
 import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
+import { ServiceBase } from "./quorbel/net/service_base";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
 import { ADManager } from "./service/ad/ad_manager";
@@ -54,6 +55,8 @@ async function main(): Promise<void> {
     `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
   );
   enableMobileFactoryEx();
+  // before anything below calls the cloud: the session store and the device identity reach the engine this way
+  ServiceBase.install();
   await registerServices();
   await Version.init();
   // the device identity goes on while start-up continues

@@ -1,4 +1,17 @@
-import { RequestError } from "../quorbel/net/request_error";
+/** A failure the parser shows by its server code and the server's own text. */
+export interface ShownFailure {
+  readonly code: string | null;
+  readonly serverMessage: string | null;
+}
+
+/** The mark of a `ShownFailure`; the request engine's `RequestError` carries it, as the engine sits above. */
+export const SHOWN_FAILURE: unique symbol = Symbol("ShownFailure");
+
+function _shown(error: unknown): ShownFailure | undefined {
+  return typeof error === "object" && error !== null && SHOWN_FAILURE in error
+    ? (error as unknown as ShownFailure)
+    : undefined;
+}
 
 export const DEFAULT_ERROR_MESSAGE = "请求失败，请稍后重试";
 
@@ -32,10 +45,11 @@ export class ErrorParser {
   static readonly fixedMessages = FIXED_MESSAGES;
 
   static parse(error: unknown, { defaultMessage }: { defaultMessage?: string } = {}): string {
-    if (!(error instanceof RequestError)) return _textOf(error);
-    const code = error.code;
+    const failure = _shown(error);
+    if (failure === undefined) return _textOf(error);
+    const code = failure.code;
     if (code !== null && Object.hasOwn(FIXED_MESSAGES, code)) return FIXED_MESSAGES[code] as string;
     // every other code, "ClientUnknownError." and "ContentRisk.NameNotAllowed" ones included, shows the server's text
-    return error.serverMessage ?? defaultMessage ?? DEFAULT_ERROR_MESSAGE;
+    return failure.serverMessage ?? defaultMessage ?? DEFAULT_ERROR_MESSAGE;
   }
 }

@@ -3,7 +3,7 @@ import type { LogPlatform } from "../platform/desktop/native_log";
 import { appFs } from "../platform/fs";
 import type { Port, ThreadWorker, WorkerEntry } from "../platform/threads";
 import { firstMessage, isMessagePort, openChannel, startWorker, wrapPort } from "../platform/threads";
-import { LogWrapper } from "../quorbel/utils/log_wrapper";
+import { LogWrapper } from "./log_wrapper";
 import { formatLogTime, nowMicros } from "../tarvik/log_time";
 import { Application } from "../tarvik/application";
 import { Logging, Log as TarvikLog } from "../tarvik/logging";

@@ -1,6 +1,5 @@
 import SparkMD5 from "spark-md5";
 import { deviceInfo as platformDeviceInfo, type DeviceInfo } from "../platform/device/device_info";
-import { ServiceBase } from "../quorbel/net/service_base";
 import { Config } from "../tarvik/config";
 import { IUUID } from "../tarvik/uuid";
 import { ZVPlatform } from "../tarvik/zv_platform";
@@ -22,10 +21,19 @@ export interface UUIDDeps {
   tracerSetup: (uuid: string) => Promise<void>;
 }
 
+let _engineRefresh: (() => Promise<void>) | undefined;
+
+/** How the request engine re-reads the stored uuid; the engine installs it, as it sits above. */
+export function installUuidRefresh(refresh: () => Promise<void>): void {
+  _engineRefresh = refresh;
+}
+
 let _deps: UUIDDeps = {
   identity: () => IUUID.getInstance(),
   deviceInfo: platformDeviceInfo,
-  refreshUUID: () => ServiceBase.instance.refreshUUID(),
+  refreshUUID: async () => {
+    await _engineRefresh?.();
+  },
   tracerSetup: (uuid) => Tracer.setup(uuid),
 };
 

@@ -1,5 +1,4 @@
 import { packageInfo } from "../platform/device/package_info";
-import { ServiceBase } from "../quorbel/net/service_base";
 import { Config } from "../tarvik/config";
 import { logi } from "./log";
 
@@ -20,7 +19,6 @@ export class Version {
     Version.version = info.version;
     Version.buildNumber = info.buildNumber;
     Version.fullVersion = Version.formattedVersion(info.version + VERSION_SEPARATOR + info.buildNumber);
-    ServiceBase.instance.buildId = Version.fullVersion;
     for (const listener of Version._onFullVersion) listener(Version.fullVersion);
     await Config.getInstance()?.setProperty("ro.qz.build.version", Version.fullVersion);
   }

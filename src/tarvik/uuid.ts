@@ -1,5 +1,3 @@
-import { RequestError, RequestErrorType } from "../quorbel/net/request_error";
-import { ServiceBase } from "../quorbel/net/service_base";
 import { Cas } from "./cas";
 import { Config } from "./config";
 import { nowMicros } from "./log_time";
@@ -20,15 +18,24 @@ const _TAG = { moduleTag: "uuid" };
 
 type Params = Record<string, string | null>;
 
-const _TRANSPORT = new Set([
-  RequestErrorType.NETWORK_UNAVAILABLE,
-  RequestErrorType.CONNECT_TIMEOUT,
-  RequestErrorType.SEND_TIMEOUT,
-  RequestErrorType.RECEIVE_TIMEOUT,
-]);
+/** The cloud calls of enrolment and of the uuid check. The request engine installs them, as it sits above. */
+export interface EnrolmentCloud {
+  /** the engine's OTA and feedback entry */
+  zvotaRequest<T>(params: Params, options?: { jsonParse?: (body: unknown) => T | Promise<T> }): Promise<T | undefined>;
+  /** the failure got no answer from the cloud: no network, or a time-out */
+  isNoReply(error: unknown): error is Error;
+}
 
-function _isTransportError(error: unknown): error is Error {
-  return error instanceof RequestError && _TRANSPORT.has(error.type);
+let _cloud: EnrolmentCloud | undefined;
+
+/** Installs the cloud calls (the request engine does, when it is created). */
+export function installEnrolmentCloud(cloud: EnrolmentCloud): void {
+  _cloud = cloud;
+}
+
+function _enrolmentCloud(): EnrolmentCloud {
+  if (_cloud === undefined) throw new Error("the request engine is not installed");
+  return _cloud;
 }
 
 /** Dart-style map text for log lines, with the identity token hidden. */
@@ -161,7 +168,7 @@ export class UuidImpl extends IUUID {
       RegisterKey: publicKey,
     };
     try {
-      const response = await ServiceBase.instance.zvotaRequest(params, { jsonParse: RegisterResponse.fromJson });
+      const response = await _enrolmentCloud().zvotaRequest(params, { jsonParse: RegisterResponse.fromJson });
       const uuid = response?.uuid;
       logI(`register uuid result: ${uuid ?? null}`, _TAG);
       return uuid;
@@ -201,11 +208,11 @@ export class UuidImpl extends IUUID {
         ClientVersion: clientVersion,
       };
       if (signature !== "") params.Signature = signature;
-      await ServiceBase.instance.zvotaRequest(params);
+      await _enrolmentCloud().zvotaRequest(params);
       return true;
     } catch (error) {
       logE(maskText(`do_check: check_param is ${_paramText(params)}, get_response error is ${error}`), _TAG);
-      if (_isTransportError(error)) {
+      if (_cloud?.isNoReply(error)) {
         logE(maskText(`do_check error: ${error.message}`), _TAG);
       }
       return false;

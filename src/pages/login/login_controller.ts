@@ -6,7 +6,7 @@ import { Tracer } from "../../common/tracer";
 import { Get, GetxController, type TypeKey, navigator } from "../../platform/state";
 import { HttpUtils } from "../../quorbel/net/http_utils";
 import { RefreshLoginModel } from "../../quorbel/net/refresh_login_model";
-import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
+import { isNoReply } from "../../quorbel/net/request_error";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { DynamicConfigController } from "../../service/dynamic_config/dynamic_config_controller";
 import type { LoginResponse } from "../../service/login/login_response";
@@ -40,14 +40,6 @@ export interface LoginLifecycleMixin {
   onWillLogout?(): void;
   onDidLogout?(): Promise<void>;
 }
-
-// transport failures got no answer from the server: the stored keep-alive token may still be good
-const _NO_REPLY = new Set([
-  RequestErrorType.NETWORK_UNAVAILABLE,
-  RequestErrorType.CONNECT_TIMEOUT,
-  RequestErrorType.SEND_TIMEOUT,
-  RequestErrorType.RECEIVE_TIMEOUT,
-]);
 
 function _find<T>(type: TypeKey<T>): T | undefined {
   return Get.isRegistered(type) ? Get.find(type) : undefined;
@@ -166,8 +158,8 @@ export class LoginController extends GetxController {
     this._refreshTimer = undefined;
     HttpUtils.setRefreshLoginToken(undefined);
     _quiet(() => _find(BraskPushController)?.unbindAccount());
-    const noReply = error instanceof RequestError && _NO_REPLY.has(error.type);
-    if (!noReply) await Config.getInstance()?.deleteSecure(KEEP_ALIVE_KEY);
+    // a failure with no answer from the server leaves the stored keep-alive token, which may still be good
+    if (!isNoReply(error)) await Config.getInstance()?.deleteSecure(KEEP_ALIVE_KEY);
     _quiet(() => GlobalStore.getInstance().clear());
     try {
       _find(await _smsLoginController())?.clear();

@@ -1,4 +1,5 @@
 import { isAxiosError } from "axios";
+import { SHOWN_FAILURE } from "../../common/error_parser";
 import { logi } from "../../common/log";
 
 /** Kinds of failure; the position is the number the JSON form carries. */
@@ -12,6 +13,19 @@ export enum RequestErrorType {
   SERVER_ERROR = 5,
   UNKNOWN_ERROR = 6,
   PARSE_ERROR = 7,
+}
+
+// Transport failures got no answer from the cloud.
+const _NO_REPLY = new Set([
+  RequestErrorType.NETWORK_UNAVAILABLE,
+  RequestErrorType.CONNECT_TIMEOUT,
+  RequestErrorType.SEND_TIMEOUT,
+  RequestErrorType.RECEIVE_TIMEOUT,
+]);
+
+/** A request error that got no answer from the cloud: no network, or a time-out. */
+export function isNoReply(error: unknown): error is RequestError {
+  return error instanceof RequestError && _NO_REPLY.has(error.type);
 }
 
 export function requestErrorTypeText(type: RequestErrorType): string {
@@ -50,6 +64,11 @@ export class RequestError extends Error {
     this.path = fields.path ?? null;
     this.description = fields.description ?? null;
     this.httpCode = fields.httpCode ?? null;
+  }
+
+  /** `ErrorParser` shows a request error by its code and the server's message. */
+  get [SHOWN_FAILURE](): true {
+    return true;
   }
 
   /** The server's message, or null for transport and parse failures. */

@@ -1,7 +1,10 @@
 import { logd, loge, logi } from "../../common/log";
+import { installUuidRefresh } from "../../common/uuid";
+import { Version } from "../../common/version";
 import { Cas } from "../../tarvik/cas";
 import { Config } from "../../tarvik/config";
 import { maskUrl } from "../../tarvik/masker";
+import { installEnrolmentCloud } from "../../tarvik/uuid";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { settings } from "../../settings/settings";
 import { ntpClient } from "../../platform/ntp/ntp";
@@ -10,7 +13,7 @@ import { GlobalStore } from "../utils/global_store";
 import { HttpManager } from "./http_manager";
 import { type HttpOptions, LOGIN_TOKEN_FIELDS, type ParseFunction } from "./http_options";
 import { HttpUtils } from "./http_utils";
-import { RequestError } from "./request_error";
+import { isNoReply, RequestError } from "./request_error";
 import { CENTER_ACTIONS, INTL_ACTIONS, ServiceDowngradeMixin, ServiceType } from "./service_downgrade";
 import { sortedMap } from "./sorted_map";
 
@@ -95,7 +98,6 @@ export class ServiceBase extends ServiceDowngradeMixin {
   clientVersion: string | undefined;
   channel: string | undefined;
   private _promoter: string | undefined;
-  buildId: string | undefined;
   proxy = "";
   private _internationality = false;
   loginTokenSource: () => string = () => GlobalStore.getInstance().loginToken;
@@ -123,6 +125,18 @@ export class ServiceBase extends ServiceDowngradeMixin {
       loginRegionId: () => engine.getDowngradeRegionId(ServiceType.Login),
     };
     GlobalStore.onSaved = (store) => this._followSession(store);
+    installEnrolmentCloud({ zvotaRequest: (params, options) => engine.zvotaRequest(params, options), isNoReply });
+    installUuidRefresh(() => engine.refreshUUID());
+  }
+
+  /** Creates the engine, which installs itself into the layers below it; start-up does this first. */
+  static install(): ServiceBase {
+    return ServiceBase.instance;
+  }
+
+  /** The app's formatted build version (`Version.fullVersion`), once start-up has read it. */
+  get buildId(): string | undefined {
+    return Version.fullVersion === "" ? undefined : Version.fullVersion;
   }
 
   /** A saved session starts from its own regions: no region id, no private network. */

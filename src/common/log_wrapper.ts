@@ -1,4 +1,4 @@
-import { tarvikLogTag } from "../../tarvik/logging";
+import { tarvikLogTag } from "../tarvik/logging";
 
 /** The tag of the app's static log facade: the platform library's tag until `customize` makes it "zavo". */
 export class LogWrapper {
