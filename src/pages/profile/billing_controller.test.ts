@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { Get } from "../../platform/state";
 import {
   DescribeGroupsResponse,
@@ -107,6 +108,19 @@ describe("loading and the 60 s refresh", () => {
     expect(await count("CreatePackageOrder")).toBe(1);
     expect(controller.isFree).toBe(true);
     expect(controller.planInstance?.instanceId).toMatch(/^kp-/);
+  });
+
+  it("the registered controller welcomes a new account once, however many reads shared its first plan", async () => {
+    await setPlan({ plan: "none" });
+    const shown = vi.spyOn(NewcomerBenefitDialog, "showGlobal").mockResolvedValue();
+    const controller = Get.put(new BillingController());
+    await Promise.all([controller.fetchPlanInstance(), zadudadEnv().plans.getCurrentPlanInstance()]);
+    expect(shown).toHaveBeenCalledTimes(1);
+    Get.delete(BillingController);
+    await setPlan({ plan: "none" });
+    await zadudadEnv().plans.getCurrentPlanInstance();
+    expect(await count("CreatePackageOrder")).toBe(2);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it("the bot list reads the registered controller's free bot slot", async () => {

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { loge, logi } from "../../common/log";
+import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { TimeParse } from "../../common/time_parse";
 import { GetxController } from "../../platform/state";
 import { RequestError } from "../../quorbel/net/request_error";
 import { stringifyJson } from "../../quorbel/utils/big_json";
+import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
 import {
   ACTIVITY_GROUP_TYPES,
   decimalValue,
@@ -62,7 +64,8 @@ interface PointsKind {
 /** The signed-in user's plan, points and deductions for every screen; refreshed every 60 s. */
 export class BillingController extends GetxController {
   readonly payService: PayService;
-  pollingTimer: ReturnType<typeof setInterval> | undefined;
+  readonly disposer = new Disposer();
+  pollingTimer: TimerHandle | undefined;
   planInstance: KoggPlanInstance | undefined;
   groupsWithTotalTime: DescribeGroupsWithTotalTimeResponse | undefined;
   groupInstances: DescribeGroupsResponse | undefined;
@@ -83,6 +86,13 @@ export class BillingController extends GetxController {
     this.revision += 1;
   }
 
+  override onInit(): void {
+    // a free plan the billing service has just created for a new account: the newcomer points, without waiting
+    this.disposer.autoDisposeStreamSubscription(
+      PayService.onNewcomerPlan(() => void NewcomerBenefitDialog.showGlobal().catch(() => {})),
+    );
+  }
+
   override onReady(): void {
     void this.fetchAllData().catch(() => {});
     this._startPolling();
@@ -90,16 +100,17 @@ export class BillingController extends GetxController {
 
   override onClose(): void {
     this._stopPolling();
+    this.disposer.dispose();
   }
 
   private _startPolling(): void {
-    if (this.pollingTimer !== undefined) clearInterval(this.pollingTimer);
-    this.pollingTimer = setInterval(() => void this._pollingRefresh(), POLLING_INTERVAL_MS);
+    this.pollingTimer?.cancel();
+    this.pollingTimer = this.disposer.interval(POLLING_INTERVAL_MS, () => void this._pollingRefresh());
     logi(`[BillingController] polling started, interval: ${_interval(POLLING_INTERVAL_MS)}`);
   }
 
   private _stopPolling(): void {
-    if (this.pollingTimer !== undefined) clearInterval(this.pollingTimer);
+    this.pollingTimer?.cancel();
     this.pollingTimer = undefined;
     logi("[BillingController] polling stopped");
   }

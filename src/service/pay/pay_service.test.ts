@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EnvProvider } from "../../common/env_provider";
-import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { RequestError } from "../../quorbel/net/request_error";
 import { signedIn, cloudRoadForFile } from "../zadudad/test_road";
 import { PayService, resetPayServiceForTest } from "./pay_service";
@@ -62,10 +61,13 @@ describe("current plan", () => {
     expect(current?.instanceType).toBe("free");
   });
 
-  it("an account without a plan gets one order, shared by overlapping calls, and the newcomer dialog once", async () => {
+  it("an account without a plan gets one order, shared by overlapping calls, and one newcomer-plan notice", async () => {
     await setPlan({ plan: "none" });
-    const shown = vi.spyOn(NewcomerBenefitDialog, "showGlobal").mockResolvedValue();
-    const [a, b] = await Promise.all([pay.getCurrentPlanInstance(), pay.getCurrentPlanInstance()]);
+    let welcomed = 0;
+    const listening = PayService.onNewcomerPlan(() => welcomed++);
+    const [a, b] = await Promise.all([pay.getCurrentPlanInstance(), pay.getCurrentPlanInstance()]).finally(() =>
+      listening.cancel(),
+    );
     expect(a?.instanceType).toBe("free");
     expect(b?.instanceId).toBe(a?.instanceId);
     const orders = await received("CreatePackageOrder");
@@ -84,7 +86,7 @@ describe("current plan", () => {
     });
     expect(form).not.toHaveProperty("TransactionId");
     expect(form).not.toHaveProperty("ReceiptData");
-    expect(shown).toHaveBeenCalledTimes(1);
+    expect(welcomed).toBe(1);
     // the plan exists now: no further order
     await pay.getCurrentPlanInstance();
     expect(await received("CreatePackageOrder")).toHaveLength(1);

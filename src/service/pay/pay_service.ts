@@ -1,6 +1,5 @@
 import { EnvProvider } from "../../common/env_provider";
 import { loge, logi } from "../../common/log";
-import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { stringifyJson } from "../../quorbel/utils/big_json";
 import {
@@ -43,9 +42,19 @@ export interface PackageOrderOptions {
 
 // Overlapping first-package creations share one order and one outcome, so neither is doubled.
 let _initializing: Promise<KoggPlanInstance | undefined> | undefined;
+const _newcomerListeners = new Set<() => void>();
 
 /** The billing API. Holds no state; instances are interchangeable. */
 export class PayService {
+  /**
+   * Listens for the free plan this service creates for an account that had none, told once per creation
+   * however many callers shared it (the billing controller welcomes the user then).
+   */
+  static onNewcomerPlan(listener: () => void): { cancel(): void } {
+    _newcomerListeners.add(listener);
+    return { cancel: () => _newcomerListeners.delete(listener) };
+  }
+
   get useRegion(): string {
     return EnvProvider.currentEndpointMap.size > 0 ? "cn-hangzhou" : "cn-shanghai";
   }
@@ -148,7 +157,7 @@ export class PayService {
       const paid = await this.describePaidPlanInstance(free.instanceId ?? "");
       if (paid.firstInstance !== undefined) return paid.firstInstance;
       logi(`[BillingController] fetchPlanInstance after init success: ${stringifyJson(free.toJson())}`);
-      void NewcomerBenefitDialog.showGlobal();
+      for (const listener of [..._newcomerListeners]) listener();
       return free;
     } catch (error) {
       loge(`initializePackageOrder failed: ${error}`);
