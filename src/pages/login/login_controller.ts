@@ -16,10 +16,9 @@ import { Tracer as LibraryTracer, TracerUserInfoModel } from "../../tracer/trace
 import { UpgradeController } from "../about/upgrade_controller";
 import { LogoutDialog } from "./logout_dialog";
 
-// The messaging, bot-list and SMS-login modules load with their screens; logout reaches them when they are there.
+// The messaging and SMS-login modules load with their screens; logout reaches them when they are there.
 const _imController = () => import("../conversation/im").then((m) => m.IMController);
 const _dataSp = () => import("../conversation/im").then((m) => m.DataSp);
-const _zadudadController = () => import("../vudodavo/zadudad_controller").then((m) => m.ZadudadController);
 const _smsLoginController = () => import("./sms_login_controller").then((m) => m.SmsLoginController);
 
 export const REFRESH_LOGIN_TOKEN_MS = 3_000_000;
@@ -53,8 +52,17 @@ function _quiet(run: () => Promise<unknown> | unknown): void {
   }
 }
 
+/** What logout and a sign-in without a stored token do to the bot list. */
+export interface BotListSession {
+  stopPolling(): void;
+  clearData(): void;
+}
+
 /** The signed-in session: automatic sign-in, the start of every session, its refresh and logout. */
 export class LoginController extends GetxController {
+  /** The registered bot-list controller, which sets itself here while it lives (it sits above this module). */
+  static botList: BotListSession | undefined;
+
   readonly service = new LoginService();
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _upgradeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,7 +82,7 @@ export class LoginController extends GetxController {
       const token = (await Config.getInstance()?.getSecure(KEEP_ALIVE_KEY)) ?? "";
       if (token === "") {
         logi("[AutoLogin] No KeepAliveToken found");
-        _find(await _zadudadController())?.stopPolling();
+        LoginController.botList?.stopPolling();
         void navigator.offAllNamed("/login");
         return;
       }
@@ -166,7 +174,7 @@ export class LoginController extends GetxController {
     } catch {
       // a failing SMS-login reset does not stop the logout
     }
-    const bots = _find(await _zadudadController());
+    const bots = LoginController.botList;
     if (bots !== undefined) {
       bots.stopPolling();
       bots.clearData();

@@ -6,6 +6,7 @@ import { RequestError } from "../../quorbel/net/request_error";
 import { BotStatusConfig, type BotDisplayStatus, resolveBotStatusConfig } from "../../service/zadudad/bot_status";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import { type RepairType, VudodavOervice } from "../../service/zadudad/zadudad_service";
+import { LoginController } from "../login/login_controller";
 import { type UserStatusRecord, type ZadudadEnv, zadudadEnv } from "./zadudad_env";
 
 export const POLL_FAST_MS = 3000;
@@ -110,6 +111,7 @@ export class ZadudadController extends GetxController {
 
   override onInit(): void {
     super.onInit();
+    LoginController.botList = this;
     const im = this._env.im();
     if (im === null) {
       logw("[Zadudad] IMController 未注册，跳过 IM SDK 状态监听");
@@ -128,6 +130,7 @@ export class ZadudadController extends GetxController {
     this._imStatusSubscription = null;
     this._sdkStatusSubscription?.();
     this._sdkStatusSubscription = null;
+    if (LoginController.botList === this) LoginController.botList = undefined;
     super.onClose();
   }
 
