@@ -3,10 +3,9 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StreamMarkdownRenderer } from "./stream_markdown_renderer";
 import { StreamReveal } from "./stream_reveal";
-import { StreamMarkdownController } from "../../pages/chat/stream_message_state";
-import { StreamTextFeed } from "./stream_source";
+import { StreamMarkdownController } from "./stream_source";
 
-function reveal(feed: StreamTextFeed, onComplete = vi.fn()) {
+function reveal(feed: StreamMarkdownController, onComplete = vi.fn()) {
   const r = new StreamReveal(feed, feed.fullText, onComplete);
   r.start();
   return { r, onComplete };
@@ -17,7 +16,7 @@ describe("StreamReveal", () => {
   afterEach(() => vi.useRealTimers());
 
   it("shows the first snapshot at once, then 3 more characters every 16 ms", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { r } = reveal(feed);
     feed.addToken("  Hello  ");
     expect(r.shown).toBe("Hello");
@@ -35,7 +34,7 @@ describe("StreamReveal", () => {
   });
 
   it("ignores an equal snapshot and continues from the current position on a longer one", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { r } = reveal(feed);
     feed.addToken("abc");
     feed.addToken("abcdefghij");
@@ -48,7 +47,7 @@ describe("StreamReveal", () => {
   });
 
   it("restarts from nothing on a shorter snapshot", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { r } = reveal(feed);
     feed.addToken("abcdefgh");
     feed.addToken("xyz1");
@@ -60,7 +59,7 @@ describe("StreamReveal", () => {
   });
 
   it("shows at once a replaced reply as long as the shown one, and completes with it", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { r, onComplete } = reveal(feed);
     feed.addToken("abc");
     feed.addToken("xyz");
@@ -71,7 +70,7 @@ describe("StreamReveal", () => {
   });
 
   it("calls onComplete once, after the tick that reveals the last character", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { r, onComplete } = reveal(feed);
     feed.addToken("start");
     feed.addToken("start0123456789");
@@ -92,7 +91,7 @@ describe("StreamReveal", () => {
     ["everything shown", "done"],
     ["an empty buffer", ""],
   ])("completes at once with %s", (_name, text) => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { onComplete } = reveal(feed);
     if (text) feed.addToken(text);
     feed.complete();
@@ -129,7 +128,7 @@ describe("StreamReveal", () => {
   });
 
   it("picks up a snapshot sent between creation and mount", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const r = new StreamReveal(feed, feed.fullText, vi.fn());
     feed.addToken("sent before the view mounted");
     r.start();
@@ -137,7 +136,7 @@ describe("StreamReveal", () => {
   });
 
   it("reveals and completes a reply that completed between creation and mount", async () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     feed.addToken("abc");
     const onComplete = vi.fn();
     const r = new StreamReveal(feed, feed.fullText, onComplete);
@@ -151,7 +150,7 @@ describe("StreamReveal", () => {
   });
 
   it("a view removed before the done event of a closed stream arrives never completes", async () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const onComplete = vi.fn();
     const r = new StreamReveal(feed, feed.fullText, onComplete);
     feed.complete();
@@ -162,7 +161,7 @@ describe("StreamReveal", () => {
   });
 
   it("a view removed during the final reveal stops and never completes", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const { r, onComplete } = reveal(feed);
     feed.addToken("a");
     feed.addToken("abcdefghijk");
@@ -183,7 +182,7 @@ describe("StreamMarkdownRenderer", () => {
   });
 
   it("shows a completed reply whole and never calls onComplete", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     feed.addToken("**完整**的回复");
     feed.complete();
     const onComplete = vi.fn();
@@ -194,7 +193,7 @@ describe("StreamMarkdownRenderer", () => {
   });
 
   it("shows the text so far at once when created mid-stream, then reveals the growth", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     feed.addToken("  已有文字 ");
     const view = render(<StreamMarkdownRenderer controller={feed} onComplete={() => {}} />);
     expect(view.container.textContent).toBe("已有文字");
@@ -205,7 +204,7 @@ describe("StreamMarkdownRenderer", () => {
   });
 
   it("shows nothing for an empty feed, then the first snapshot whole", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     const view = render(<StreamMarkdownRenderer controller={feed} onComplete={() => {}} />);
     expect(view.container.innerHTML).toBe("");
     act(() => feed.addToken("第一段文字很长很长"));
@@ -213,9 +212,9 @@ describe("StreamMarkdownRenderer", () => {
   });
 
   it("starts afresh from the initial text when handed another controller", () => {
-    const first = new StreamTextFeed();
+    const first = new StreamMarkdownController();
     first.addToken("old reply");
-    const second = new StreamTextFeed();
+    const second = new StreamMarkdownController();
     second.addToken("new reply");
     const view = render(<StreamMarkdownRenderer controller={first} onComplete={() => {}} />);
     view.rerender(<StreamMarkdownRenderer controller={second} onComplete={() => {}} />);
@@ -228,7 +227,7 @@ describe("StreamMarkdownRenderer", () => {
   });
 
   it("keeps revealing when rebuilt with the same controller, and completes through the latest callback", () => {
-    const feed = new StreamTextFeed();
+    const feed = new StreamMarkdownController();
     feed.addToken("abc");
     const first = vi.fn();
     const latest = vi.fn();

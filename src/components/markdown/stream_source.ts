@@ -1,8 +1,5 @@
-/**
- * What the streaming renderer needs of a reply's text feed. The chat logic's stream controller offers it:
- * the latest snapshot (each one the whole reply so far), whether the reply completed, and a broadcast
- * stream of snapshots that closes when it completes.
- */
+import { action, makeObservable, observable } from "mobx";
+
 export interface StreamSubscription {
   cancel(): void;
 }
@@ -14,6 +11,10 @@ export interface TextStream {
   ): StreamSubscription;
 }
 
+/**
+ * What the streaming renderer needs of a reply's text feed: the latest snapshot (each one the whole reply so
+ * far), whether the reply completed, and a broadcast stream of snapshots that closes when it completes.
+ */
 export interface StreamMarkdownSource {
   readonly fullText: string;
   readonly isCompleted: boolean;
@@ -69,33 +70,45 @@ export class TextBroadcast implements TextStream {
   }
 }
 
-/** A feed of cumulative snapshots: the demo page's source, and the shape the chat's stream controller takes. */
-export class StreamTextFeed implements StreamMarkdownSource {
-  readonly stream = new TextBroadcast();
-  private _text = "";
-  private _completed = false;
+/**
+ * The text feed of one streamed reply: every event is the whole reply so far. The buffer always takes the
+ * latest text, also after `complete` or `dispose`, so that a renderer that reads `fullText` shows a text
+ * rebuilt from a late chunk; only the closed stream refuses it.
+ */
+export class StreamMarkdownController implements StreamMarkdownSource {
+  private readonly _stream = new TextBroadcast();
+  private _buffer = "";
+  isCompleted = false;
 
-  get fullText(): string {
-    return this._text;
+  constructor() {
+    makeObservable<StreamMarkdownController, "_buffer">(this, {
+      _buffer: observable,
+      isCompleted: observable,
+      addToken: action,
+      complete: action,
+    });
   }
 
-  get isCompleted(): boolean {
-    return this._completed;
+  get stream(): TextBroadcast {
+    return this._stream;
+  }
+
+  get fullText(): string {
+    return this._buffer;
   }
 
   addToken(text: string): void {
-    if (this.stream.isClosed) return;
-    this._text = text;
-    this.stream.add(text);
+    this._buffer = text;
+    this._stream.add(text);
   }
 
   complete(): void {
-    this.stream.close();
-    this._completed = true;
+    this._stream.close();
+    this.isCompleted = true;
   }
 
-  /** Closes the stream without completing it. */
+  /** Closes the stream without completing it: the chat closed. */
   dispose(): void {
-    this.stream.close();
+    this._stream.close();
   }
 }

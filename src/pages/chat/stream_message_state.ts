@@ -1,49 +1,7 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
-import { type StreamMarkdownSource, TextBroadcast } from "../../components/markdown/stream_source";
+import { action, makeObservable, observableRef } from "mobx";
+import { StreamMarkdownController } from "../../components/markdown/stream_source";
 import type { MessageItem } from "../../platform/openim/types";
 import type { StreamSubscription } from "../../quorbel/utils/disposer";
-
-/**
- * The text feed of one streamed reply: every event is the whole reply so far. The buffer always takes the
- * latest text, also after `complete` or `dispose`, so that a renderer that reads `fullText` shows a text
- * rebuilt from a late chunk; only the closed stream refuses it.
- */
-export class StreamMarkdownController implements StreamMarkdownSource {
-  private readonly _stream = new TextBroadcast();
-  private _buffer = "";
-  isCompleted = false;
-
-  constructor() {
-    makeObservable<StreamMarkdownController, "_buffer">(this, {
-      _buffer: observable,
-      isCompleted: observable,
-      addToken: action,
-      complete: action,
-    });
-  }
-
-  get stream(): TextBroadcast {
-    return this._stream;
-  }
-
-  get fullText(): string {
-    return this._buffer;
-  }
-
-  addToken(text: string): void {
-    this._buffer = text;
-    this._stream.add(text);
-  }
-
-  complete(): void {
-    this._stream.close();
-    this.isCompleted = true;
-  }
-
-  dispose(): void {
-    this._stream.close();
-  }
-}
 
 export const ChatTextLineState = { none: "none", pending: "pending", completed: "completed", error: "error" } as const;
 export type ChatTextLineState = (typeof ChatTextLineState)[keyof typeof ChatTextLineState];
@@ -141,4 +99,4 @@ export class MsgStreamEv<T> {
   }
 }
 
-export { Broadcast };
+export { Broadcast, StreamMarkdownController };
