@@ -1,4 +1,5 @@
 import { action, makeObservable, observableShallow } from "mobx";
+import { logd, logw } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import type { OpenIMSDK } from "../../platform/openim";
 import { ZVPlatform } from "../../tarvik/zv_platform";
@@ -199,9 +200,9 @@ export class ChatAttachments {
         (sent, total) => item.sent(sent, total),
       );
       item.completed(url, data.length);
-      console.debug(`附件上传完成: ${id} ${url}`);
+      logd(`附件上传完成: ${id}, ${data.length} bytes`);
     } catch (error) {
-      console.debug(`附件上传失败: ${String(error)}`);
+      logw(`附件上传失败: ${id} ${String(error)}`);
       item.failed();
       TipsExtension.showWarn("上传失败");
     }

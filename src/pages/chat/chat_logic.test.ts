@@ -110,6 +110,23 @@ describe("sending", () => {
     expect(textOf(logic.messageList[2])).toContain("收到：第二条");
   });
 
+  it("what the user sends and the bot answers reaches neither the log nor the console", async () => {
+    const { logic } = await emptyChat();
+    const lines: string[] = [];
+    for (const level of ["logi", "logw", "loge", "logd"] as const) {
+      vi.spyOn(Log.instance, level).mockImplementation((_tag, line: string) => void lines.push(line));
+    }
+    for (const level of ["log", "debug", "info", "warn", "error"] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(" ")));
+    }
+    await logic.sendTextMsg2("请保密的周报内容");
+    await until(() => [...logic.streamMessages.values()].some((s) => s.streamController?.isCompleted), "the reply");
+    await logic._loadHistoryForSyncEnd();
+    expect(textOf(logic.messageList[1])).toContain("请保密的周报内容");
+    expect(lines.length).toBeGreaterThan(10);
+    expect(lines.filter((line) => line.includes("保密"))).toEqual([]);
+  });
+
   it("blank input and no attachments send nothing and leave loading as it was", async () => {
     const { logic } = await emptyChat();
     logic.inputController.setText("   ");

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MessageItem } from "../../platform/openim/types";
-import { type MergeTarget, processHistoryStreamMessages } from "./history_merge";
-import type { ReplyChunks } from "./stream_assembly";
-import type { StreamMessageState } from "./stream_message_state";
+import { type MeetReply, processHistoryStreamMessages } from "./history_merge";
+import { StreamReplies } from "./stream_replies";
 
 /** "r" is a regular message; "g3" is chunk 3 of reply g, "g3." its end. */
 function page(spec: string): MessageItem[] {
@@ -19,16 +18,19 @@ function page(spec: string): MessageItem[] {
   });
 }
 
-function target(): MergeTarget & { fed: string[] } {
+function target() {
   const fed: string[] = [];
-  return {
-    streamMessages: new Map<string, StreamMessageState>(),
-    orphanChunkCache: new Map<string, string>(),
-    replyChunks: new Map<string, ReplyChunks>(),
-    feedState: (id: string) => void fed.push(id),
-    updateShownHead: (id: string, chunks: ReplyChunks) => void fed.push(`${id}=${chunks.text}`),
-    fed,
+  const replies = new StreamReplies();
+  // a live reply's feeds are fed; a head shown finished has only its text rebuilt
+  const meet: MeetReply = (reply, step) => {
+    if (reply.live !== undefined && step.kind !== "repeat") fed.push(reply.groupId);
+    else if (step.kind === "grew") fed.push(`${reply.groupId}=${reply.text}`);
   };
+  return { replies, meet, streamMessages: replies.streamMessages, orphanChunkCache: replies.orphanChunkCache, fed };
+}
+
+function merge(spec: string, into: ReturnType<typeof target>) {
+  return processHistoryStreamMessages(page(spec), into.replies, into.meet);
 }
 
 const shown = (messages: MessageItem[]) => messages.map((m) => `${m.clientMsgID}=${m.textElem?.content}`);
@@ -55,7 +57,7 @@ describe("merging a history page", () => {
     ["regular messages beside a headless reply: shown, and more asked", "r g2 g3", ["r0=r0"], true, { g: "g2g3" }],
   ])("%s", (_name, spec, messages, needsMore, cache) => {
     const into = target();
-    const result = processHistoryStreamMessages(page(spec), into);
+    const result = merge(spec, into);
     expect(shown(result.messages)).toEqual(messages);
     expect(result.needsMore).toBe(needsMore);
     expect(Object.fromEntries(into.orphanChunkCache)).toEqual(cache);
@@ -63,32 +65,32 @@ describe("merging a history page", () => {
 
   it("a finished reply carries its end's extension and creates no live state", () => {
     const into = target();
-    const [head] = processHistoryStreamMessages(page("g1 g2."), into).messages;
+    const [head] = merge("g1 g2.", into).messages;
     expect(JSON.parse(head?.ex ?? "")).toMatchObject({ chunk_index: 2, is_streaming: false });
     expect([into.streamMessages.size, into.fed]).toEqual([0, []]);
   });
 
   it("a reply split over two pages: the newer page's tail waits, the older page's head completes it", () => {
     const into = target();
-    const newer = processHistoryStreamMessages(page("g3 g4 g5. r"), into);
+    const newer = merge("g3 g4 g5. r", into);
     expect([shown(newer.messages), newer.needsMore]).toEqual([["r3=r3"], true]);
-    const older = processHistoryStreamMessages(page("r g1 g2"), into);
+    const older = merge("r g1 g2", into);
     expect(shown(older.messages)).toEqual(["r0=r0", "g-1=g1g2g3g4g5"]);
     expect([older.needsMore, into.orphanChunkCache.size, into.streamMessages.size]).toEqual([false, 0, 0]);
   });
 
   it("a lower chunk stored before its head, on the older page, rebuilds the head shown from the newer page", () => {
     const into = target();
-    const newer = processHistoryStreamMessages(page("g1 g3."), into);
+    const newer = merge("g1 g3.", into);
     expect(shown(newer.messages)).toEqual(["g-1=g1g3"]);
-    const older = processHistoryStreamMessages(page("r g2"), into);
+    const older = merge("r g2", into);
     expect([shown(older.messages), older.needsMore, into.fed]).toEqual([["r0=r0"], false, ["g=g1g2g3"]]);
     expect(into.orphanChunkCache.size).toBe(0);
   });
 
   it("a live reply's head makes its state and feeds it", () => {
     const into = target();
-    const [head] = processHistoryStreamMessages(page("g1 g2"), into).messages;
+    const [head] = merge("g1 g2", into).messages;
     expect(head?.textElem?.content).toBe("g1g2");
     expect([into.streamMessages.get("g")?.text, into.fed]).toEqual(["g1g2", ["g"]]);
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { MessageItem } from "../../platform/openim/types";
-import { parseStreamEx, ReplyChunks, readChunk, toolLineOf } from "./stream_assembly";
+import { parseStreamEx, ReplyChunks, type ReplyEvent, readChunk, toolLineOf } from "./stream_assembly";
 import { ChatTextLineData, chatTextLineStateText, MsgStreamEv, StreamMarkdownController } from "./stream_message_state";
+import { StreamReplies } from "./stream_replies";
 
 function message(ex: string, text = ""): MessageItem {
   return { ex, textElem: { content: text } } as MessageItem;
@@ -104,5 +105,119 @@ describe("a reply's chunks", () => {
     reply.add(chunk(2, "B", { is_append: true, tool_event: { status: "error" } }));
     expect(reply.text).toBe("ABC");
     expect(reply.toolChunk?.index).toBe(3);
+  });
+});
+
+describe("a reply's life", () => {
+  const PIECES = ["一", "二", "三", "四", "五"];
+  const WHOLE = PIECES.join("");
+
+  function chunkMessage(index: number, append: boolean): MessageItem {
+    const ex = JSON.stringify({
+      stream_group_id: "g",
+      chunk_index: index,
+      is_append: append,
+      is_streaming: index < PIECES.length,
+      ...(index === PIECES.length ? { is_run_final: true } : {}),
+    });
+    const text = append ? (PIECES[index - 1] ?? "") : PIECES.slice(0, index).join("");
+    return { clientMsgID: `g-${index}`, ex, textElem: { content: text } } as MessageItem;
+  }
+
+  function read(index: number, append: boolean) {
+    const m = chunkMessage(index, append);
+    return { chunk: readChunk(m, parseStreamEx(m) as Record<string, unknown>), message: m };
+  }
+
+  /** "3" is chunk 3 from the connection; "[1,2]" one history page (an older one, or the newest reloaded) */
+  function eventOf(token: string, append: boolean): ReplyEvent {
+    if (!token.startsWith("[")) return { kind: "chunk", ...read(Number(token), append) };
+    const indexes = token.slice(1, -1).split(",").map(Number);
+    return { kind: "page", chunks: indexes.map((i) => read(i, append)) };
+  }
+
+  function play(spec: string, append: boolean) {
+    const replies = new StreamReplies();
+    const reply = replies.of("g");
+    const deferred: Array<() => void> = [];
+    let ended = 0;
+    let done = 0;
+    let listening = false;
+    for (const token of spec.split(" ")) {
+      const event = eventOf(token, append);
+      const step = reply.step(event);
+      if (step.kind === "head" || step.kind === "grew") ended += step.ended ? 1 : 0;
+      if (!listening && reply.live?.streamController !== undefined) {
+        listening = true;
+        reply.live.streamController.stream.listen(() => {}, { onDone: () => done++ });
+      }
+      // a head from the connection is fed after the next frame, which comes after every other event here
+      if (step.kind === "head" && event.kind === "chunk") deferred.push(() => reply.feed());
+      else if (step.kind === "head" || step.kind === "grew") reply.feed();
+    }
+    for (const feed of deferred) feed();
+    return { replies, reply, ended, done };
+  }
+
+  it.each([
+    ["in order", "1 2 3 4 5", true],
+    ["shuffled", "3 1 5 2 4", true],
+    ["duplicated", "1 2 2 3 1 4 5 5 3", true],
+    ["end before head", "5 4 3 2 1", true],
+    ["a lower chunk after the end", "1 2 4 5 3", true],
+    ["a page boundary inside a reply, its end live", "[3,4] [1,2] 5", true],
+    ["a page boundary inside a finished reply", "[3,4,5] [1,2]", false],
+    ["a resume reload mid-stream, the end live after it", "1 2 [1,2,3,4] 5", true],
+    ["a resume reload that brings the end, then a repeat", "1 2 [1,2,3,4,5] 4", true],
+    ["a live chunk before the page with its head", "[4] 2 [1,3] 5", true],
+  ])("%s (%s): the same text, ended once", (_name, spec, feeds) => {
+    for (const append of [true, false]) {
+      const { replies, reply, ended, done } = play(spec, append);
+      expect(reply.state.name).toBe("ended");
+      expect([reply.text, reply.head?.textElem?.content, reply.head?.content]).toEqual([
+        WHOLE,
+        WHOLE,
+        JSON.stringify({ content: WHOLE }),
+      ]);
+      expect(ended).toBe(1);
+      expect(replies.orphanChunkCache.size).toBe(0);
+      const controller = reply.live?.streamController;
+      expect(controller !== undefined).toBe(feeds);
+      if (controller === undefined) continue;
+      expect([controller.fullText, controller.isCompleted, done, reply.live?.isStreaming]).toEqual([
+        WHOLE,
+        true,
+        1,
+        false,
+      ]);
+    }
+  });
+
+  it("before its head a reply shows nothing; its text waits in the cache", () => {
+    const replies = new StreamReplies();
+    const reply = replies.of("g");
+    expect(reply.step({ kind: "chunk", ...read(3, true) }).kind).toBe("waiting");
+    expect(reply.step({ kind: "page", chunks: [read(2, true)] }).kind).toBe("waiting");
+    expect([reply.head, replies.streamMessages.size, Object.fromEntries(replies.orphanChunkCache)]).toEqual([
+      undefined,
+      0,
+      { g: "二三" },
+    ]);
+  });
+
+  it("the chat's close ends the feeds without completing them", () => {
+    const replies = new StreamReplies();
+    const reply = replies.of("g");
+    reply.step({ kind: "chunk", ...read(1, true) });
+    const controller = reply.live?.streamController;
+    let done = 0;
+    controller?.stream.listen(() => {}, { onDone: () => done++ });
+    replies.dispose();
+    expect([done, controller?.isCompleted, reply.live?.streamController, replies.streamMessages.size]).toEqual([
+      1,
+      false,
+      undefined,
+      0,
+    ]);
   });
 });

@@ -1,5 +1,6 @@
+import { logd } from "../../common/log";
 import type { MessageItem } from "../../platform/openim/types";
-import { ChatTextLineData, type ChatTextLineState } from "./stream_message_state";
+import { ChatTextLineData, type ChatTextLineState, StreamMessageState } from "./stream_message_state";
 
 /** One chunk of a streamed reply, as its message's extension describes it. */
 export interface StreamChunk {
@@ -26,7 +27,7 @@ export function parseStreamEx(message: MessageItem): Record<string, unknown> | u
   try {
     value = JSON.parse(ex);
   } catch (error) {
-    console.debug(`解析流式消息ex失败: ${String(error)}`);
+    logd(`解析流式消息ex失败: ${String(error)}`);
     return undefined;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
@@ -92,7 +93,7 @@ export function toolLineOf(ex: string | undefined): ChatTextLineData | undefined
     _text(e.phase, "phase");
     return new ChatTextLineData(_stateOf(e.status, e.phase), label, operation);
   } catch (error) {
-    console.debug(`解析 tool_event 失败: ${String(error)}`);
+    logd(`解析 tool_event 失败: ${String(error)}`);
     return undefined;
   }
 }
@@ -167,4 +168,169 @@ export class ReplyChunks {
     }
     this._text = text;
   }
+}
+
+/** The shown text; the record's wire content follows only once the reply ended, as writing it costs a copy. */
+export function setMessageText(message: MessageItem, text: string, final = true): void {
+  message.textElem = { content: text };
+  if (final) message.content = JSON.stringify({ content: text });
+}
+
+/** A chunk with the message that carried it. */
+export interface ChunkMessage {
+  readonly chunk: StreamChunk;
+  readonly message: MessageItem;
+}
+
+/** Where one streamed reply is in its life. */
+export type ReplyState =
+  /** chunks were met, their head (chunk 1) not yet: nothing shows */
+  | { readonly name: "headMissing" }
+  /** the head shows, and every chunk rebuilds its text */
+  | { readonly name: "streaming"; readonly head: MessageItem; readonly live: StreamMessageState }
+  /** the end chunk is in; a reply that history showed already finished has no live state */
+  | { readonly name: "ended"; readonly head: MessageItem; readonly live: StreamMessageState | undefined };
+
+/** What moves a reply on. */
+export type ReplyEvent =
+  /** one chunk from the IM connection */
+  | { readonly kind: "chunk"; readonly chunk: StreamChunk; readonly message: MessageItem }
+  /** the reply's chunks on one history page: an older page, or the newest one reloaded after a sync or resume */
+  | { readonly kind: "page"; readonly chunks: readonly ChunkMessage[] };
+
+/** What one event did, for the message list the reply meets. */
+export type ReplyStep =
+  /** a chunk whose index was met before: nothing changed */
+  | { readonly kind: "repeat" }
+  /** still no head: nothing to show */
+  | { readonly kind: "waiting" }
+  /** the event carried the head, which now shows the reply's text */
+  | { readonly kind: "head"; readonly head: MessageItem; readonly ended: boolean }
+  /** the head was met before; its text was rebuilt */
+  | { readonly kind: "grew"; readonly head: MessageItem; readonly ended: boolean };
+
+const _HEAD_MISSING: ReplyState = { name: "headMissing" };
+const _REPEAT: ReplyStep = { kind: "repeat" };
+const _WAITING: ReplyStep = { kind: "waiting" };
+
+/**
+ * One streamed reply, from its first chunk to the chat's close. Every chunk, history page and reload goes
+ * through `step`; `ended` in a step is true only for the one event that ended the reply.
+ */
+export class StreamReply {
+  readonly chunks = new ReplyChunks();
+  private _state: ReplyState = _HEAD_MISSING;
+
+  constructor(readonly groupId: string) {}
+
+  get state(): ReplyState {
+    return this._state;
+  }
+
+  get text(): string {
+    return this.chunks.text;
+  }
+
+  get head(): MessageItem | undefined {
+    return this._state.name === "headMissing" ? undefined : this._state.head;
+  }
+
+  /** The reply's feeds for the chat screen; none before its head, nor for a reply history showed finished. */
+  get live(): StreamMessageState | undefined {
+    return this._state.name === "headMissing" ? undefined : this._state.live;
+  }
+
+  step(event: ReplyEvent): ReplyStep {
+    let carried: MessageItem | undefined;
+    if (event.kind === "chunk") {
+      if (!this.chunks.add(event.chunk)) return _REPEAT;
+      if (event.chunk.index === 1) carried = event.message;
+    } else {
+      for (const { chunk, message } of event.chunks) {
+        // a chunk the reply already holds adds nothing, but a head met again is still placed on its page
+        this.chunks.add(chunk);
+        if (chunk.index === 1) carried ??= message;
+      }
+    }
+    const ended = this.chunks.ended;
+    const was = this._state;
+    if (was.name === "headMissing") {
+      if (carried === undefined) return _WAITING;
+      // a head from the connection always gets feeds; history shows a finished reply as a plain message
+      const live = event.kind === "chunk" || !ended ? _liveState(carried) : undefined;
+      this._state =
+        live !== undefined && !ended
+          ? { name: "streaming", head: carried, live }
+          : { name: "ended", head: carried, live };
+      this._showOnHead();
+      return { kind: "head", head: carried, ended };
+    }
+    // a finished reply's head reloaded from history: the server's copy refreshes the shown record
+    if (carried !== undefined && carried !== was.head && was.live === undefined) Object.assign(was.head, carried);
+    const endsNow = ended && was.name === "streaming";
+    if (endsNow) this._state = { name: "ended", head: was.head, live: was.live };
+    this._showOnHead();
+    return { kind: carried !== undefined ? "head" : "grew", head: was.head, ended: endsNow };
+  }
+
+  /** Hands the text, the end and the tool line to the reply's feeds; the text feed completes once. */
+  feed(): void {
+    const live = this.live;
+    if (live === undefined) return;
+    const controller = live.streamController;
+    if (controller !== undefined) {
+      controller.addToken(live.text);
+      if (this._state.name === "ended" && !controller.isCompleted) controller.complete();
+    }
+    const tool = this.chunks.toolChunk;
+    const line = live.toolEventController;
+    if (tool === undefined || line === undefined) return;
+    const data = toolLineOf(tool.ex);
+    const now = line.current;
+    if (
+      data !== undefined &&
+      (now === undefined ||
+        now.state !== data.state ||
+        now.label !== data.label ||
+        now.toolOperation !== data.toolOperation)
+    ) {
+      line.update(data);
+    }
+  }
+
+  /** The chat closed: the feeds end without completing. */
+  dispose(): void {
+    const live = this.live;
+    if (live === undefined) return;
+    live.streamController?.dispose();
+    live.toolEventController?.dispose();
+    live.streamController = undefined;
+    live.toolEventController = undefined;
+  }
+
+  /** Where the reply meets its message: the head record carries the text rebuilt from every chunk. */
+  private _showOnHead(): void {
+    const state = this._state;
+    if (state.name === "headMissing") return;
+    const text = this.chunks.text;
+    const ended = state.name === "ended";
+    setMessageText(state.head, text, ended);
+    const live = state.live;
+    const lastEx = this.chunks.highest?.ex;
+    if (live !== undefined) {
+      live.text = text;
+      live.isStreaming = !ended;
+      live.ex = lastEx ?? live.ex;
+    } else if (lastEx !== undefined && lastEx !== "") {
+      // a finished reply carries its end's extension
+      state.head.ex = lastEx;
+    }
+  }
+}
+
+function _liveState(head: MessageItem): StreamMessageState {
+  const live = new StreamMessageState();
+  live.message = head;
+  live.ex = head.ex;
+  return live;
 }
