@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction } from "mobx";
 import type { BraskPushController } from "../common/brask_push_controller";
 import { loge, logi } from "../common/log";
 import type { ConversationItem } from "../platform/openim/types";
+import { Disposer, type TimerHandle } from "../quorbel/utils/disposer";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import type { ConversationController } from "./conversation/conversation_controller";
 import type { ZadudadController } from "./vudodavo/zadudad_controller";
@@ -66,10 +67,10 @@ export class MainPageState {
   pushBotId = "";
   pushConversationId = "";
   pushStatus = "";
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: TimerHandle | undefined;
   private _isPushJumpRunning = false;
   private _mounted = true;
-  private readonly _disposers: Array<() => void> = [];
+  private readonly _disposer = new Disposer();
 
   constructor(private readonly deps: MainDeps) {
     makeObservable<MainPageState, "_setIndex">(this, {
@@ -96,12 +97,13 @@ export class MainPageState {
       this.isConversationLoaded = true;
       this.checkInitCompleted();
     });
-    this._disposers.push(() => firstLoad.cancel());
-    this._timer = setTimeout(() => this._onTimer(), this.pushBotId !== "" ? OVERLAY_WITH_PUSH_MS : OVERLAY_MS);
+    this._disposer.autoDisposeStreamSubscription(firstLoad);
+    const overlayMs = this.pushBotId !== "" ? OVERLAY_WITH_PUSH_MS : OVERLAY_MS;
+    this._timer = this._disposer.timeout(overlayMs, () => this._onTimer());
     const home = this.deps.home;
     if (home !== undefined) {
-      this._disposers.push(
-        reaction(
+      this._disposer.autoDisposeStreamSubscription({
+        cancel: reaction(
           () => home.pendingTabIndex,
           (index) => {
             if (index === null || !this._mounted) return;
@@ -111,16 +113,16 @@ export class MainPageState {
             });
           },
         ),
-      );
+      });
     }
-    this._disposers.push(
-      reaction(
+    this._disposer.autoDisposeStreamSubscription({
+      cancel: reaction(
         () => push.isPendingNavigation,
         (pending) => {
           if (pending && this._mounted) this.checkAndHandlePendingPushNavigation();
         },
       ),
-    );
+    });
   }
 
   /** After the first frame. */
@@ -138,8 +140,7 @@ export class MainPageState {
 
   dispose(): void {
     this._mounted = false;
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    for (const dispose of this._disposers.splice(0)) dispose();
+    this._disposer.dispose();
   }
 
   checkInitCompleted(): void {
@@ -185,7 +186,7 @@ export class MainPageState {
       if (found !== undefined && bot !== undefined) {
         logi(`[Home] 恢复上次会话: conversationId=${conversationId}, botId=${botId}`);
         if (!this._mounted) return;
-        if (this._timer !== undefined) clearTimeout(this._timer);
+        this._timer?.cancel();
         this.closeLoading();
         this._popup();
         await this.deps.openChat(bot, found);

@@ -7,6 +7,7 @@ import { Get, GetxController, type TypeKey, navigator } from "../../platform/sta
 import { HttpUtils } from "../../quorbel/net/http_utils";
 import { RefreshLoginModel } from "../../quorbel/net/refresh_login_model";
 import { isNoReply } from "../../quorbel/net/request_error";
+import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { DynamicConfigController } from "../../service/dynamic_config/dynamic_config_controller";
 import type { LoginResponse } from "../../service/login/login_response";
@@ -64,16 +65,16 @@ export class LoginController extends GetxController {
   static botList: BotListSession | undefined;
 
   readonly service = new LoginService();
-  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
-  private _upgradeTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly disposer = new Disposer();
+  private _refreshTimer: TimerHandle | undefined;
+  private _upgradeTimer: TimerHandle | undefined;
   private _lastEvent: LoginLifecycle | undefined;
   // bumped by every sign-in and logout, so a refresh answered after either writes nothing
   private _session = 0;
   private readonly _listeners: LoginLifecycleMixin[] = [];
 
   override onClose(): void {
-    clearInterval(this._refreshTimer);
-    clearTimeout(this._upgradeTimer);
+    this.disposer.dispose();
     this._refreshTimer = undefined;
   }
 
@@ -119,13 +120,13 @@ export class LoginController extends GetxController {
     _quiet(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig());
     _quiet(() => LibraryTracer.addTrace("JumpMainPage"));
     void navigator.offNamed("/main");
-    clearTimeout(this._upgradeTimer);
-    this._upgradeTimer = setTimeout(() => void this._checkUpgrade(), UPGRADE_CHECK_DELAY_MS);
+    this._upgradeTimer?.cancel();
+    this._upgradeTimer = this.disposer.timeout(UPGRADE_CHECK_DELAY_MS, () => void this._checkUpgrade());
   }
 
   startRefreshTimer(): void {
-    clearInterval(this._refreshTimer);
-    this._refreshTimer = setInterval(() => void this._refresh(), REFRESH_LOGIN_TOKEN_MS);
+    this._refreshTimer?.cancel();
+    this._refreshTimer = this.disposer.interval(REFRESH_LOGIN_TOKEN_MS, () => void this._refresh());
   }
 
   get refreshing(): boolean {
@@ -162,7 +163,7 @@ export class LoginController extends GetxController {
     _quiet(() => LibraryTracer.userLogout());
     this._notify("willLogout");
     this._session += 1;
-    clearInterval(this._refreshTimer);
+    this._refreshTimer?.cancel();
     this._refreshTimer = undefined;
     HttpUtils.setRefreshLoginToken(undefined);
     _quiet(() => _find(BraskPushController)?.unbindAccount());
@@ -187,7 +188,7 @@ export class LoginController extends GetxController {
     if (error !== undefined) {
       const message = ErrorParser.parse(error);
       logi(`[Logout] perform logout, error: ${message}`);
-      setTimeout(() => TipsExtension.showWarn(message), LOGOUT_WARNING_DELAY_MS);
+      this.disposer.timeout(LOGOUT_WARNING_DELAY_MS, () => TipsExtension.showWarn(message));
     }
   }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { GetxController, navigator } from "../../platform/state";
+import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
 import { signInDeps, trace } from "../../service/login/sign_in_deps";
 import { SmsService } from "../../service/sms/sms_service";
 import { maskPhone } from "../../tarvik/masker";
@@ -30,7 +31,8 @@ export class SmsLoginController extends GetxController {
   phoneNumber = "";
   privacyAgreed = false;
   countdown = 0;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  readonly disposer = new Disposer();
+  private _timer: TimerHandle | undefined;
   private _lastSentPhone: string | undefined;
   private _lastSentAt: number | undefined;
 
@@ -52,6 +54,7 @@ export class SmsLoginController extends GetxController {
 
   override onClose(): void {
     this._stopTimer();
+    this.disposer.dispose();
   }
 
   update(): void {
@@ -212,7 +215,7 @@ export class SmsLoginController extends GetxController {
   private _startCountdown(): void {
     this.countdown = COUNTDOWN_SECONDS;
     this._stopTimer();
-    this._timer = setInterval(() => this._tick(), TICK_MS);
+    this._timer = this.disposer.interval(TICK_MS, () => this._tick());
   }
 
   private _tick(): void {
@@ -224,7 +227,7 @@ export class SmsLoginController extends GetxController {
   }
 
   private _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer?.cancel();
     this._timer = undefined;
   }
 }

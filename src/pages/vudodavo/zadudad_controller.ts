@@ -3,6 +3,7 @@ import { logi, logw } from "../../common/log";
 import { ConfirmDialog } from "../../common/confirm_dialog";
 import { GetxController, type Navigator, navigator } from "../../platform/state";
 import { RequestError } from "../../quorbel/net/request_error";
+import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
 import { BotStatusConfig, type BotDisplayStatus, resolveBotStatusConfig } from "../../service/zadudad/bot_status";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import { type RepairType, VudodavOervice } from "../../service/zadudad/zadudad_service";
@@ -69,7 +70,8 @@ export class ZadudadController extends GetxController {
   gateways: readonly ZavoServer[] = [];
   isLoading = false;
   errorMessage: string | null = null;
-  pollingTimer: ReturnType<typeof setInterval> | null = null;
+  readonly disposer = new Disposer();
+  pollingTimer: TimerHandle | null = null;
   /** the period of `pollingTimer`, null when none runs */
   pollingPeriod: number | null = null;
   isPollingEnabled = false;
@@ -131,6 +133,7 @@ export class ZadudadController extends GetxController {
     this._sdkStatusSubscription?.();
     this._sdkStatusSubscription = null;
     if (LoginController.botList === this) LoginController.botList = undefined;
+    this.disposer.dispose();
     super.onClose();
   }
 
@@ -642,26 +645,26 @@ export class ZadudadController extends GetxController {
   private _startTimer(kind: Tick): void {
     this._cancelTimer();
     const period = kind === "fast" ? POLL_FAST_MS : POLL_SLOW_MS;
-    const timer: ReturnType<typeof setInterval> = setInterval(() => void this._tick(kind, timer), period);
+    const timer: TimerHandle = this.disposer.interval(period, () => void this._tick(kind, timer));
     this.pollingTimer = timer;
     this.pollingPeriod = period;
   }
 
   private _cancelTimer(): void {
-    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer?.cancel();
     this.pollingTimer = null;
     this.pollingPeriod = null;
   }
 
-  private _cancelOwn(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
+  private _cancelOwn(timer: TimerHandle): void {
+    timer.cancel();
     if (this.pollingTimer === timer) {
       this.pollingTimer = null;
       this.pollingPeriod = null;
     }
   }
 
-  private async _tick(kind: Tick, timer: ReturnType<typeof setInterval>): Promise<void> {
+  private async _tick(kind: Tick, timer: TimerHandle): Promise<void> {
     if (this.isClosed || !this.isPollingEnabled) {
       if (kind === "fast") this._cancelOwn(timer);
       return;
