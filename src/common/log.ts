@@ -1,4 +1,4 @@
-// biome-ignore-all lint/suspicious/noConsole: start-up failures of the log can only go to the console
+// biome-ignore-all lint/suspicious/noConsole: the log's own fallback: its start-up failures and the platform log's lines before it runs
 import type { LogPlatform } from "../platform/desktop/native_log";
 import { appFs } from "../platform/fs";
 import type { Port, ThreadWorker, WorkerEntry } from "../platform/threads";
@@ -6,12 +6,15 @@ import { firstMessage, isMessagePort, openChannel, startWorker, wrapPort } from 
 import { LogWrapper } from "./log_wrapper";
 import { formatLogTime, nowMicros } from "../tarvik/log_time";
 import { Application } from "../tarvik/application";
-import { Logging, Log as TarvikLog } from "../tarvik/logging";
+import { Logging, setConsolePrinter, Log as TarvikLog } from "../tarvik/logging";
 import { ZVPlatform } from "../tarvik/zv_platform";
 import type { LogBatch, LogSync } from "./log_writer";
 
 export type { LogBatch, LogMessage, LogSync } from "./log_writer";
 export { LOG_FILE_MAX_BYTES } from "./log_writer";
+
+// The platform log prints to the console until this log runs (on phones; desktop terminals have a native log).
+setConsolePrinter((line) => console.log(line));
 
 export type AppLogLevel = "debug" | "info" | "warn" | "error";
 

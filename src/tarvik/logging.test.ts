@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+// the app log's module installs the console as the platform log's printer
+import "../common/log";
 import { busLog } from "../platform/desktop/bus_log_hook";
 import type { LogPlatform, NativeLibrary, NativeLogHost, NativeString } from "../platform/desktop/native_log";
 import {

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/suspicious/noConsole: the platform log prints to the console before the app log runs
 import { setBusLogHook } from "../platform/desktop/bus_log_hook";
 import type { LogPlatform, NativeLibrary, NativeLogHost, NativeString } from "../platform/desktop/native_log";
 import { phoneNativeLogHost } from "../platform/desktop/native_log";
@@ -72,6 +71,18 @@ export function phoneLogPlatform(): LogPlatform {
 export interface LogImplOptions {
   readonly platform?: LogPlatform;
   readonly host?: NativeLogHost;
+  /** where the console lines go; the installed console printer unless a test gives another */
+  readonly print?: (line: string) => void;
+}
+
+let _consolePrinter: (line: string) => void = () => {};
+
+/**
+ * Installs the printer of the platform log's console lines. The app log installs the console itself, as the
+ * one place that writes to it; until then the lines go nowhere.
+ */
+export function setConsolePrinter(print: (line: string) => void): void {
+  _consolePrinter = print;
 }
 
 function _stackOf(error: unknown): string {
@@ -83,11 +94,13 @@ export class LogImpl extends BaseLog {
   private _library: NativeLibrary | undefined;
   private readonly _platform: LogPlatform;
   private readonly _host: NativeLogHost;
+  private readonly _print: (line: string) => void;
 
   constructor(options: LogImplOptions = {}) {
     super();
     this._platform = options.platform ?? phoneLogPlatform();
     this._host = options.host ?? phoneNativeLogHost;
+    this._print = options.print ?? ((line) => _consolePrinter(line));
   }
 
   private get _isPhone(): boolean {
@@ -98,7 +111,7 @@ export class LogImpl extends BaseLog {
   openLibrary(): void {
     if (this._library !== undefined) return;
     this._library = this._load();
-    if (this._library === undefined) console.log(_NO_LIBRARY);
+    if (this._library === undefined) this._print(_NO_LIBRARY);
   }
 
   private _load(): NativeLibrary | undefined {
@@ -108,7 +121,7 @@ export class LogImpl extends BaseLog {
       try {
         return this._host.openProcess();
       } catch (error) {
-        console.log(`loadProcess error ${error} ${_stackOf(error)}`);
+        this._print(`loadProcess error ${error} ${_stackOf(error)}`);
         return undefined;
       }
     }
@@ -117,7 +130,7 @@ export class LogImpl extends BaseLog {
       if (p.isLinux) return this._host.openLibrary(this._linuxLibraryPath());
       return this._host.openLibrary("liblog.so");
     } catch (error) {
-      console.log(`loadLogSo error ${error} ${_stackOf(error)}`);
+      this._print(`loadLogSo error ${error} ${_stackOf(error)}`);
       return undefined;
     }
   }
@@ -135,7 +148,7 @@ export class LogImpl extends BaseLog {
   }
 
   private _printConsole(level: LogLevel, tag: string | undefined, message: string): void {
-    console.log(`${formatLogTime(nowMicros())} ${LOG_LEVEL_NAMES[level]} [${tag ?? ""}]:${message}`);
+    this._print(`${formatLogTime(nowMicros())} ${LOG_LEVEL_NAMES[level]} [${tag ?? ""}]:${message}`);
   }
 
   log(level: LogLevel, tag: string | undefined, message: string): void {
@@ -146,8 +159,8 @@ export class LogImpl extends BaseLog {
     if (this._library === undefined) this._library = this._load();
     const library = this._library;
     if (library === undefined) {
-      console.log(_NO_LIBRARY);
-      console.log(`no liblog:${message}`);
+      this._print(_NO_LIBRARY);
+      this._print(`no liblog:${message}`);
       return;
     }
     const name = _NATIVE_FUNCTIONS[level];
@@ -162,7 +175,7 @@ export class LogImpl extends BaseLog {
         for (const value of natives) this._host.free(value);
       }
     } catch (error) {
-      console.log(`${name} lookupFunction exception ${error}`);
+      this._print(`${name} lookupFunction exception ${error}`);
       this._printConsole(level, tag, message);
     }
   }

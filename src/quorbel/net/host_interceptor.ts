@@ -1,4 +1,5 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
+import { loge } from "../../common/log";
 import type { Interceptor } from "./interceptors";
 
 export interface HostSource {
@@ -27,7 +28,7 @@ export class HostInterceptor implements Interceptor {
       config.headers = headers;
       config.url = url.href;
     } catch (error) {
-      console.log(`HostInterceptor onRequest error : ${error}`);
+      loge(`HostInterceptor onRequest error : ${error}`);
       config.url = original;
     }
     return config;

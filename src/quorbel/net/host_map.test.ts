@@ -46,8 +46,7 @@ describe("the host map on the Node transport", () => {
   });
 
   it("rejects a certificate that does not name the mapped host", async () => {
-    const printed: string[] = [];
-    vi.spyOn(console, "log").mockImplementation((line: string) => void printed.push(line));
+    const printed = captureLog();
     const evil = "strevio-center.cn-shanghai.other.test";
     await mapHosts([[evil, httpsAddress]]);
     const error = await HttpUtils.post(`https://${evil}/DescribeRegions`, { Action: "DescribeRegions" }).catch(
@@ -64,7 +63,7 @@ describe("the host map on the Node transport", () => {
   it("with an empty host map rejects a server whose certificate is not trusted", async () => {
     restore();
     restore = overrideSettings({ cloudGateway: "", extraCaCertificates: "" });
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    captureLog();
     const error = await HttpUtils.post(`https://localhost:${httpsAddress.split(":")[1]}/DescribeRegions`, {}).catch(
       (e) => e,
     );

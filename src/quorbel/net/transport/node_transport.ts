@@ -3,6 +3,7 @@ import https from "node:https";
 import type { Socket } from "node:net";
 import tls from "node:tls";
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { logw } from "../../../common/log";
 import { settings } from "../../../settings/settings";
 import { maskProxy } from "../../../tarvik/masker";
 import {
@@ -66,9 +67,9 @@ function _certificateText(cert: tls.PeerCertificate | undefined): string {
   return `subject: ${subject}; subjectaltname: ${cert.subjectaltname ?? ""}; fingerprint256: ${cert.fingerprint256}`;
 }
 
-/** Printed to the console, not the app log: the connection whose certificate was rejected. */
+/** The connection whose certificate was rejected; its subject and fingerprint are no secret. */
 function _badCertificateCallback(host: string, port: number, cert: tls.PeerCertificate | undefined): boolean {
-  console.log(`badCertificateCallback: ${host}, ${port}, ${_certificateText(cert)}`);
+  logw(`badCertificateCallback: ${host}, ${port}, ${_certificateText(cert)}`);
   return false;
 }
 
