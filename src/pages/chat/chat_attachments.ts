@@ -71,6 +71,7 @@ export function setChatPickers(pickers: ChatPickers): () => void {
 }
 
 let _uploadSerial = 0;
+const STRIP_SCROLL_MS = 200;
 
 /** Picks, checks and uploads the attachments of the next message. */
 export class ChatAttachments {
@@ -79,6 +80,8 @@ export class ChatAttachments {
   constructor(
     private readonly _sdk: OpenIMSDK,
     private readonly _strip: ChatScrollController,
+    /** the chat's, so that nothing runs after it closed */
+    private readonly _afterNextFrame: (run: () => void) => void,
   ) {
     makeObservable<ChatAttachments, "_append">(this, {
       pendingAttachments: observableShallow,
@@ -175,9 +178,9 @@ export class ChatAttachments {
 
   private async _addAndUpload(added: PendingAttachment[]): Promise<void> {
     this._append(added);
-    setTimeout(() => {
-      if (this._strip.hasClients) this._strip.animateTo(Number.MAX_SAFE_INTEGER, 200);
-    }, 0);
+    this._afterNextFrame(() => {
+      if (this._strip.hasClients) this._strip.animateTo(Number.MAX_SAFE_INTEGER, STRIP_SCROLL_MS);
+    });
     for (const item of added) await this._uploadPendingItem(item);
   }
 

@@ -75,7 +75,7 @@ export class ChatLogic extends GetxController {
       isClosed: () => this.isClosed,
       updateFlags: (flags) => this._updateStreamingLoadingState(flags),
     };
-    this.attachments = new ChatAttachments(sdk, this.attachmentScrollController);
+    this.attachments = new ChatAttachments(sdk, this.attachmentScrollController, (run) => list.afterNextFrame(run));
     this.stream = new ChatStream({
       ...core,
       addRegularMessage: (message) => this._addRegularMessage(message),
