@@ -69,7 +69,7 @@ export class ChatTextLineController {
   }
 }
 
-/** One streamed reply; the chat logic sets the fields directly. */
+/** What the chat screen reads of one streamed reply; its `StreamReply` keeps the fields. */
 export class StreamMessageState {
   message: MessageItem | undefined = undefined;
   text = "";
