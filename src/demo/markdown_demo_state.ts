@@ -1,6 +1,7 @@
 /** The demo page's state: plays the sample into a reply's stream controller, 3 code units every 30 ms. */
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logd } from "../common/log";
+import { Disposer, type TimerHandle } from "../quorbel/utils/disposer";
 import { StreamMarkdownController } from "../pages/chat/stream_message_state";
 import { Config, imSdk } from "../pages/conversation/im";
 import { settings } from "../settings/settings";
@@ -8,6 +9,7 @@ import { MARKDOWN_DEMO_SAMPLE } from "./markdown_demo_sample";
 
 export const DEMO_TICK_MS = 30;
 export const DEMO_UNITS_PER_TICK = 3;
+const SNACK_BAR_MS = 2000;
 
 export const TEST_MESSAGE_TEXT = "# 测试流式消息\n\n这是一条**完整的**测试消息。";
 
@@ -40,8 +42,9 @@ export class MarkdownDemoState {
   streamGroupId = "";
   sentText = "";
   snackBar: string | undefined = undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _disposer = new Disposer();
+  private _timer: TimerHandle | undefined;
+  private _snackTimer: TimerHandle | undefined;
 
   constructor(
     private readonly _sample: string = MARKDOWN_DEMO_SAMPLE,
@@ -75,7 +78,7 @@ export class MarkdownDemoState {
     this.streaming = true;
     this.completed = false;
     logd(`[StreamDemo] 开始流式发送: streamGroupId=${this.streamGroupId}`);
-    this._timer = setInterval(() => this._tick(), DEMO_TICK_MS);
+    this._timer = this._disposer.interval(DEMO_TICK_MS, () => this._tick());
   }
 
   private _tick(): void {
@@ -125,25 +128,24 @@ export class MarkdownDemoState {
   }
 
   showSnackBar(text: string): void {
-    if (this._snackTimer !== undefined) clearTimeout(this._snackTimer);
+    this._snackTimer?.cancel();
     this.snackBar = text;
-    this._snackTimer = setTimeout(
+    this._snackTimer = this._disposer.timeout(
+      SNACK_BAR_MS,
       action(() => {
         this.snackBar = undefined;
       }),
-      2000,
     );
   }
 
   /** Leaving the screen: no tick runs afterwards. */
   dispose(): void {
-    this._stopTimer();
-    if (this._snackTimer !== undefined) clearTimeout(this._snackTimer);
+    this._disposer.dispose();
     this.controller?.dispose();
   }
 
   private _stopTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer?.cancel();
     this._timer = undefined;
   }
 }
