@@ -6,11 +6,14 @@ import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { cloudApiModule } from "./cloud_api";
+import { commModule } from "./comm";
 import { dynamicConfigModule } from "./dynamic_config";
 import { httpsModule } from "./https";
 import { imModule } from "./im";
+import { issueDeskModule } from "./issue_desk";
 import { messageCenterModule } from "./message_center";
 import { ntpModule } from "./ntp";
+import { objectStoreModule } from "./object_store";
 import { smsLoginModule } from "./sms_login";
 import { terminalModule } from "./terminal";
 import { webPagesModule } from "./web_pages";
@@ -32,4 +35,7 @@ export const modules: EmulatorModule[] = [
   billingModule,
   agentsModule,
   adModule,
+  issueDeskModule,
+  objectStoreModule,
+  commModule,
 ];

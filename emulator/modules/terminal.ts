@@ -51,7 +51,8 @@ function _required(form: Record<string, string>, name: string): string {
   return value;
 }
 
-function _checkOta({ host, form }: ActionRequest): void {
+/** An action of the OTA product: its host and its one version. */
+export function checkOtaRequest({ host, form }: ActionRequest): void {
   if (!host.replace(/:\d+$/, "").startsWith("zvota.")) {
     throw new CloudError("InvalidAction.NotFound", `Specified api "${form.Action}" is not found.`, 404);
   }
@@ -95,7 +96,7 @@ export const terminalModule: EmulatorModule = {
     const state = () => terminals(context.state);
 
     context.registerAction("RegisterTerminal", (request) => {
-      _checkOta(request);
+      checkOtaRequest(request);
       const { form } = request;
       const model = _required(form, "Model");
       if (!MODELS.has(model)) throw _invalid("Model", "Model is invalid.");
@@ -120,7 +121,7 @@ export const terminalModule: EmulatorModule = {
     });
 
     context.registerAction("CheckTerminalUuidValid", (request) => {
-      _checkOta(request);
+      checkOtaRequest(request);
       const { form } = request;
       _checkDevice(form);
       if (form.SerialNo !== undefined) throw _invalid("SerialNo", "SerialNo is invalid.");
