@@ -64,6 +64,11 @@ const SECRET_KEYS = new Set([
   "x-oss-credential",
   "authorization",
   "secret",
+  // the object-storage upload policy and the broker ticket
+  "vorrpolicy",
+  "vorrsignature",
+  "vorraccesskeyid",
+  "mqttpassword",
 ]);
 
 const PHONE_KEYS = new Set(["phone", "phonenumber", "mobile", "telno"]);

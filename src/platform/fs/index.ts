@@ -24,6 +24,8 @@ export interface AppFileSystem {
   size(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** The file's bytes as a blob read on demand (an OPFS `File`; in Node a blob over the file), for uploads. */
+  openBlob(path: string): Promise<Blob>;
   /** Replaces the file's content, creating it and its missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;

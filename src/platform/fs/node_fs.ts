@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, openAsBlob } from "node:fs";
 import { access, mkdir, open, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -37,6 +37,10 @@ export class NodeFileSystem implements AppFileSystem {
 
   async readText(path: string): Promise<string> {
     return readFile(path, "utf8");
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return openAsBlob(path);
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -78,6 +78,10 @@ export class OpfsFileSystem implements AppFileSystem {
     return (await (await this._file(path, false)).getFile()).text();
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return (await this._file(path, false)).getFile();
+  }
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const handle = await this._file(path, true);
     if (handle.createSyncAccessHandle !== undefined) {

@@ -4,6 +4,7 @@ import { Version } from "../../common/version";
 import { Cas } from "../../tarvik/cas";
 import { Config } from "../../tarvik/config";
 import { maskUrl } from "../../tarvik/masker";
+import { installUnsignedHttp } from "../../tarvik/unsigned_http";
 import { installEnrolmentCloud } from "../../tarvik/uuid";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { settings } from "../../settings/settings";
@@ -13,6 +14,7 @@ import { GlobalStore } from "../utils/global_store";
 import { HttpManager } from "./http_manager";
 import { type HttpOptions, LOGIN_TOKEN_FIELDS, type ParseFunction } from "./http_options";
 import { HttpUtils } from "./http_utils";
+import { createPlainHttp } from "./plain_http";
 import { isNoReply, RequestError } from "./request_error";
 import { CENTER_ACTIONS, INTL_ACTIONS, ServiceDowngradeMixin, ServiceType } from "./service_downgrade";
 import { sortedMap } from "./sorted_map";
@@ -127,6 +129,7 @@ export class ServiceBase extends ServiceDowngradeMixin {
     GlobalStore.onSaved = (store) => this._followSession(store);
     installEnrolmentCloud({ zvotaRequest: (params, options) => engine.zvotaRequest(params, options), isNoReply });
     installUuidRefresh(() => engine.refreshUUID());
+    installUnsignedHttp(createPlainHttp);
   }
 
   /** Creates the engine, which installs itself into the layers below it; start-up does this first. */

@@ -15,6 +15,7 @@ import {
   type TransportRequest,
   timeoutError,
 } from "./transport";
+import { encodeMultipart, type MultipartBody } from "./multipart";
 
 export interface ParsedProxy {
   host: string;
@@ -100,6 +101,20 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
     });
 }
 
+/** Writes a multipart body with the socket's back-pressure, then ends the request. */
+async function _stream(body: MultipartBody, request: http.ClientRequest): Promise<void> {
+  for await (const chunk of body.chunks()) {
+    if (request.destroyed) return;
+    if (!request.write(chunk)) {
+      await new Promise((resolve) => {
+        request.once("drain", resolve);
+        request.once("close", resolve);
+      });
+    }
+  }
+  request.end();
+}
+
 interface _Agents {
   http: http.Agent;
   https: https.Agent;
@@ -118,8 +133,14 @@ function _send(
     const address = url.hostname.replace(/^\[|\]$/g, "");
     // A host swapped for an address carries its name in "host": SNI and the certificate check use it.
     const hostName = (wire.headers.host ?? address).replace(/:\d+$/, "");
-    const body = wire.body === undefined ? undefined : Buffer.from(wire.body, "utf8");
+    let body: Buffer | MultipartBody | undefined;
     const headers: Record<string, string> = { ...wire.headers };
+    if (wire.body instanceof FormData) {
+      body = encodeMultipart(wire.body);
+      headers["content-type"] = body.contentType;
+    } else if (wire.body !== undefined) {
+      body = Buffer.from(wire.body, "utf8");
+    }
     if (body !== undefined) headers["content-length"] = String(body.length);
     if (headers.host === undefined) headers.host = url.host;
 
@@ -200,8 +221,14 @@ function _send(
           request?.once("finish", () => {
             if (!done) arm("receive", receiveMs);
           });
-          if (body !== undefined) request?.write(body);
-          request?.end();
+          if (body === undefined || Buffer.isBuffer(body)) {
+            if (body !== undefined) request?.write(body);
+            request?.end();
+          } else {
+            void _stream(body, request as http.ClientRequest).catch((error: NodeJS.ErrnoException) =>
+              onSocketError(error),
+            );
+          }
         };
         // A kept-alive socket is ready at once; a new one first connects (and shakes hands for TLS).
         if (createConnection !== undefined || !socket.connecting) {

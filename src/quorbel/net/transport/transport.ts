@@ -24,7 +24,8 @@ export interface TransportRequest {
   url: URL;
   method: string;
   headers: Record<string, string>;
-  body: string | undefined;
+  /** a form, or a multipart form (its file parts read as they are sent) */
+  body: string | FormData | undefined;
 }
 
 /** The request as the transport sends it: the gateway template is applied here, below every stage. */
@@ -37,9 +38,13 @@ export function prepareRequest(config: InternalAxiosRequestConfig): TransportReq
     headers[key.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
   }
   const data = config.data;
-  let body: string | undefined;
+  let body: string | FormData | undefined;
   if (data === undefined || data === null) body = undefined;
-  else if (typeof data === "string") body = data;
+  else if (data instanceof FormData) {
+    // the multipart boundary is the transport's to choose and name
+    body = data;
+    delete headers["content-type"];
+  } else if (typeof data === "string") body = data;
   else if (typeof data === "object" && !Array.isArray(data)) body = encodeForm(data as Record<string, unknown>);
   else body = String(data);
   return { url: new URL(local), method: (config.method ?? "get").toUpperCase(), headers, body };
