@@ -6,6 +6,7 @@ import { build } from "vite";
 export const NODE_WORKER_ENTRIES: Record<string, string> = {
   log_writer: "src/common/log_writer_node.ts",
   strell_test_worker: "src/strell/strell_test_worker.ts",
+  zip_worker: "src/quorbel/faas/zip/zip_worker_node.ts",
 };
 
 export const WORKER_OUT_DIR = resolve(import.meta.dirname, "..", ".cache", "workers");

@@ -14,6 +14,7 @@ import { Get, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
 import { FaasServiceManager } from "./quorbel/faas/faas_service";
 import { IAPService } from "./quorbel/faas/iap_service";
+import { installReportIssueCloud } from "./quorbel/faas/report_issue_cloud";
 import { ReportIssueService } from "./quorbel/faas/report_issue_service";
 import { StandardService } from "./quorbel/faas/standard_service";
 import { UpgradeService } from "./quorbel/faas/upgrade_service";
@@ -36,6 +37,7 @@ async function registerServices(): Promise<void> {
   FaasServiceManager.addService(new IAPService());
   FaasServiceManager.addService(new ZvDriveService());
   FaasServiceManager.addService(new StandardService());
+  installReportIssueCloud();
   const config = Config.getInstance();
   if (config !== undefined) {
     try {

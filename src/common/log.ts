@@ -8,10 +8,10 @@ import { formatLogTime, nowMicros } from "../tarvik/log_time";
 import { Application } from "../tarvik/application";
 import { Logging, setConsolePrinter, Log as TarvikLog } from "../tarvik/logging";
 import { ZVPlatform } from "../tarvik/zv_platform";
-import type { LogBatch, LogSync } from "./log_writer";
+import type { LogBatch, LogHold, LogSync } from "./log_writer";
 
 export type { LogBatch, LogMessage, LogSync } from "./log_writer";
-export { LOG_FILE_MAX_BYTES } from "./log_writer";
+export { LOG_FILE_MAX_BYTES, LOG_HOLD_MAX_MS } from "./log_writer";
 
 // The platform log prints to the console until this log runs (on phones; desktop terminals have a native log).
 setConsolePrinter((line) => console.log(line));
@@ -155,6 +155,36 @@ export class WorkerLog {
       clearTimeout(timer);
       channel.receive.close();
     }
+  }
+
+  /**
+   * Resolves once the writer has written every line logged so far and closed the file; lines logged after wait,
+   * in order, in the writer's memory until the returned release is called (or `LOG_HOLD_MAX_MS` passes). For
+   * readers that need the file whole and unlocked: the log packing. At once, with nothing held, when no writer runs.
+   */
+  static async hold(): Promise<() => void> {
+    _flush();
+    const port = _writerPort;
+    if (port === undefined) return () => {};
+    const channel = openChannel();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hold: LogHold = { holdPort: channel.send };
+    try {
+      const answered = firstMessage(channel.receive);
+      port.post(hold, [channel.send]);
+      await Promise.race([answered, new Promise((resolve) => (timer = setTimeout(resolve, WRITER_SYNC_TIMEOUT_MS)))]);
+    } finally {
+      clearTimeout(timer);
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      // this thread's lines so far go before the release, so they stay in order behind the held ones
+      _flush();
+      // the writer closes the channel once it has the release
+      channel.receive.post("release");
+    };
   }
 
   /** Stops the writer so that a test can start a fresh one. */

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noConsole: the writer's own errors can only go to the console
 import type { AppendHandle } from "../platform/fs";
 import type { Port } from "../platform/threads";
-import { isMessagePort, openChannel } from "../platform/threads";
+import { isMessagePort, openChannel, wrapPort } from "../platform/threads";
 
 /** What crosses the writer port: the target file ("<folder>/<file name>") and one line's text. */
 export interface LogMessage {
@@ -35,6 +35,17 @@ function _isLogBatch(value: unknown): value is LogBatch {
 export interface LogSync {
   readonly syncPort: MessagePort;
 }
+
+/**
+ * Asks the writer to finish the lines it has, close the file and answer `true` on `holdPort`; lines that
+ * come later wait in order until "release" arrives on that port, or `LOG_HOLD_MAX_MS` has passed.
+ */
+export interface LogHold {
+  readonly holdPort: MessagePort;
+}
+
+/** The longest a hold keeps lines back: a holder that died must not stop the log. */
+export const LOG_HOLD_MAX_MS = 30_000;
 
 export function isLogMessage(value: unknown): value is LogMessage {
   return (
@@ -130,10 +141,30 @@ export function runLogWriter(starter: Port, fs: LogWriterFs): void {
   // Messages that arrive while a write runs are written together next: one open of the file for all.
   let backlog: LogMessage[] = [];
   let syncs: MessagePort[] = [];
+  const holds: MessagePort[] = [];
+  let held = false;
   let writing = false;
+  const hold = (raw: MessagePort) => {
+    held = true;
+    const port = wrapPort(raw);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      stop();
+      port.close();
+      if (!writing) void drain();
+    };
+    const stop = port.listen((message) => {
+      if (message === "release") release();
+    });
+    timer = setTimeout(release, LOG_HOLD_MAX_MS);
+    port.post(true);
+  };
   const drain = async () => {
     writing = true;
-    while (backlog.length > 0 || syncs.length > 0) {
+    while (!held && (backlog.length > 0 || syncs.length > 0 || holds.length > 0)) {
       const messages = backlog;
       const answered = syncs;
       backlog = [];
@@ -144,14 +175,19 @@ export function runLogWriter(starter: Port, fs: LogWriterFs): void {
         port.postMessage(true);
         port.close();
       }
+      // The file is closed between runs: a holder may read it from here on.
+      const next = holds.shift();
+      if (next !== undefined) hold(next);
     }
     writing = false;
   };
   channel.receive.listen((data) => {
     const syncPort = (data as LogSync | null)?.syncPort;
+    const holdPort = (data as LogHold | null)?.holdPort;
     if (isMessagePort(syncPort)) syncs.push(syncPort);
+    else if (isMessagePort(holdPort)) holds.push(holdPort);
     else for (const message of logMessagesOf(data)) backlog.push(message);
-    if (!writing && (backlog.length > 0 || syncs.length > 0)) void drain();
+    if (!writing && !held) void drain();
   });
   starter.post(channel.send, [channel.send]);
 }

@@ -37,6 +37,8 @@ export interface CloudEngine {
     options?: MivoOptions,
   ): Promise<T | undefined>;
   personalRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined): Promise<T | undefined>;
+  /** the OTA and feedback service, "2021-04-20" */
+  zvotaRequest<T>(params: ActionParams, options?: { jsonParse?: JsonParse<T> }): Promise<T | undefined>;
   /** back to the engine's default number of time-out retries */
   setRetryTimes(): void;
 }
@@ -59,6 +61,11 @@ const _engine: CloudEngine = {
     return _patch.personalRequest
       ? _patch.personalRequest(params, jsonParse)
       : ServiceBase.instance.personalRequest(params, jsonParse);
+  },
+  zvotaRequest<T>(params: ActionParams, options?: { jsonParse?: JsonParse<T> }) {
+    return _patch.zvotaRequest
+      ? _patch.zvotaRequest(params, options)
+      : ServiceBase.instance.zvotaRequest(params, options);
   },
   setRetryTimes() {
     if (_patch.setRetryTimes) _patch.setRetryTimes();
