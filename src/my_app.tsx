@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { installThemeVariables } from "./olmet/theme/zavo_theme_data";
-import { NavigatorView, navigator } from "./platform/state";
+import { loge } from "./common/log";
+import { NavigatorView, installSystemBack, navigator } from "./platform/state";
 import { RouteAspect } from "./quorbel/zv_aspcet/route_aspect";
 import { GestureAspect } from "./quorbel/zv_aspcet/gesture_aspect";
 import { INITIAL_ROUTE, appRoutes } from "./routes";
@@ -26,8 +27,12 @@ export function MyApp() {
     installThemeVariables();
     const root = document.getElementById("root");
     const detach = root === null ? () => {} : GestureAspect.instance.attach(root);
+    const detachBack = installSystemBack((error) => loge(`[Main] system back error: ${error}`));
     if (navigator.current === undefined) void navigator.offAllNamed(INITIAL_ROUTE);
-    return detach;
+    return () => {
+      detachBack();
+      detach();
+    };
   }, []);
   return (
     <div

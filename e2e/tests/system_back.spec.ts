@@ -1,0 +1,69 @@
+import { expect, test } from "@playwright/test";
+import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
+
+declare const harness: Harness;
+
+const route = (page: import("@playwright/test").Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+test("browser back closes a confirm dialog with no, then the page under it; forward opens nothing again", async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => harness.openRoute("/markdownDemo"));
+  await expect(route(page, "/markdownDemo")).toBeVisible();
+  await page.evaluate(() => harness.logout());
+  const dialog = page.getByRole("dialog", { name: "确认要退出登录?" });
+  await expect(dialog).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(route(page, "/markdownDemo")).toBeVisible();
+
+  await page.goBack();
+  await expect(route(page, "/markdownDemo")).toHaveCount(0);
+  await expect(route(page, "/login")).toBeVisible();
+
+  await page.goForward();
+  await expect(route(page, "/login")).toBeVisible();
+  await expect(route(page, "/markdownDemo")).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+  // the dialog answered no: nobody was logged out
+  expect(await page.evaluate(() => harness.readLogFile())).not.toContain("[Logout] perform logout");
+});
+
+test("on the SMS code step browser back goes to the number step, and the next back closes the page", async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => harness.openRoute("/smsLogin"));
+  const phone = `137${String(Date.now() % 100_000_000).padStart(8, "0")}`;
+  const number = page.getByRole("textbox", { name: "请输入手机号" });
+  await number.fill(phone);
+  await page.getByRole("checkbox", { name: "同意协议" }).click();
+  await page.getByRole("button", { name: "立即登录/注册" }).click();
+  await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "输入验证码" })).toHaveCount(0);
+  await expect(number).toHaveValue(phone);
+  await expect(route(page, "/smsLogin")).toBeVisible();
+
+  await page.goBack();
+  await expect(route(page, "/smsLogin")).toHaveCount(0);
+  await expect(route(page, "/login")).toBeVisible();
+});
+
+test("the app bar's back rewinds History silently: one entry per route after pushes and pops", async ({ page }) => {
+  await openHarness(page);
+  const start = await page.evaluate(() => history.length);
+  await page.evaluate(() => harness.openRoute("/smsLogin"));
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(start + 1);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(route(page, "/login")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (history.state as { navName?: string } | null)?.navName)).toBe("/login");
+  await page.evaluate(() => harness.openRoute("/smsLogin"));
+  await expect(route(page, "/smsLogin")).toBeVisible();
+  // the push replaced the entry the pop left ahead
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(start + 1);
+});

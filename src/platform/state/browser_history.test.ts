@@ -1,0 +1,271 @@
+import { describe, expect, it } from "vitest";
+import { BrowserHistorySync, type HistoryPort } from "./browser_history";
+import { Navigator } from "./navigator";
+import { SystemBack, addBackHandler } from "./system_back";
+
+/** A browser's session history: traversals arrive later, as a popstate, as browsers do. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[];
+  index: number;
+  traversals = 0;
+  replaces = 0;
+  private _listeners: Array<(state: unknown) => void> = [];
+
+  constructor(entries: unknown[] = [null]) {
+    this.entries = entries;
+    this.index = entries.length - 1;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+    this.replaces++;
+  }
+
+  async back(count: number): Promise<void> {
+    if (this.index - count < 0) throw new Error("no such entry");
+    this.traversals++;
+    setTimeout(() => this._traverse(this.index - count), 0);
+  }
+
+  listen(listener: (state: unknown) => void): () => void {
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** the browser's own back and forward buttons */
+  userBack(): void {
+    this._traverse(this.index - 1);
+  }
+
+  userForward(): void {
+    if (this.index + 1 < this.entries.length) this._traverse(this.index + 1);
+  }
+
+  /** route names of the entries up to the current one, and those ahead of it */
+  names(): { current: string[]; forward: string[] } {
+    // entries of other documents (strings here) are not this app's
+    const names = (states: unknown[]) =>
+      states.filter((s) => typeof s !== "string").map((s) => (s as { navName?: string } | null)?.navName ?? "?");
+    return {
+      current: names(this.entries.slice(0, this.index + 1)),
+      forward: names(this.entries.slice(this.index + 1)),
+    };
+  }
+
+  private _traverse(index: number): void {
+    this.index = index;
+    for (const listener of this._listeners) listener(this.state);
+  }
+}
+
+function setup(history = new FakeHistory()) {
+  const nav = new Navigator();
+  const errors: unknown[] = [];
+  const sync = new BrowserHistorySync(nav, history, new SystemBack(nav), (e) => errors.push(e));
+  const stop = sync.start();
+  const stack = () => nav.stack.map((r) => r.settings.name);
+  // settled: the stack and the entries up to the current one name the same routes
+  const settled = async () => {
+    await expect.poll(() => history.names().current.join() === stack().join()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(history.names().current).toEqual(stack());
+  };
+  return { nav, history, stack, settled, errors, stop };
+}
+
+describe("History entries follow the navigator", () => {
+  type Step = (nav: Navigator) => void;
+  const push =
+    (name: string): Step =>
+    (nav) =>
+      void nav.toNamed(name);
+  const steps: Array<[string, Step[][], { current: string[]; forward: string[] }, number]> = [
+    // name, turns (the steps of one turn run together), entries, traversals
+    [
+      "push",
+      [[push("/main")], [push("/chat")], [push("/preview")]],
+      { current: ["/main", "/chat", "/preview"], forward: [] },
+      0,
+    ],
+    [
+      "a dialog",
+      [[push("/main")], [(nav) => void nav.dialog(() => null, { name: "confirm" })]],
+      { current: ["/main", "confirm"], forward: [] },
+      0,
+    ],
+    [
+      "replace",
+      [[push("/main")], [push("/a")], [(nav) => void nav.offNamed("/b")]],
+      { current: ["/main", "/b"], forward: [] },
+      0,
+    ],
+    [
+      "pop",
+      [[push("/main")], [push("/chat")], [push("/preview")], [(nav) => void nav.back()]],
+      { current: ["/main", "/chat"], forward: ["/preview"] },
+      1,
+    ],
+    [
+      "pop twice",
+      [[push("/main")], [push("/a")], [push("/b")], [(nav) => nav.until((r) => r.settings.name === "/main")]],
+      { current: ["/main"], forward: ["/a", "/b"] },
+      1,
+    ],
+    [
+      "offAll",
+      [[push("/main")], [push("/a")], [push("/b")], [(nav) => void nav.offAllNamed("/login")]],
+      { current: ["/login"], forward: ["/a", "/b"] },
+      1,
+    ],
+    [
+      "pop and push in one turn",
+      [[push("/main")], [push("/a")], [(nav) => void nav.back(), push("/b")]],
+      { current: ["/main", "/b"], forward: [] },
+      0,
+    ],
+  ];
+
+  it.each(steps)("%s", async (_, turns, expected, traversals) => {
+    const { nav, history, settled, errors } = setup();
+    for (const turn of turns) {
+      for (const step of turn) step(nav);
+      await settled();
+    }
+    expect(history.names()).toEqual(expected);
+    expect(history.traversals).toBe(traversals);
+    expect(errors).toEqual([]);
+  });
+
+  it("a push while a rewind is on its way waits for it", async () => {
+    const { nav, history, settled } = setup();
+    void nav.toNamed("/main");
+    void nav.toNamed("/a");
+    await settled();
+    void nav.back();
+    await expect.poll(() => history.traversals).toBe(1);
+    void nav.toNamed("/b");
+    await settled();
+    expect(history.names()).toEqual({ current: ["/main", "/b"], forward: [] });
+  });
+
+  it("the root takes the entry the app started on", async () => {
+    const { nav, history, settled } = setup(new FakeHistory(["another page", null]));
+    void nav.offAllNamed("/splash");
+    await settled();
+    void nav.offAllNamed("/login");
+    await settled();
+    expect(history.entries).toEqual(["another page", expect.objectContaining({ navName: "/login" })]);
+    expect(history.replaces).toBe(2);
+  });
+});
+
+describe("the browser's back and forward", () => {
+  it("back runs the system back: the top route pops and the entries stay in step", async () => {
+    const { nav, history, stack, settled } = setup();
+    void nav.toNamed("/main");
+    void nav.toNamed("/chat");
+    await settled();
+    void nav.dialog(() => null, { name: "confirm" });
+    await settled();
+    history.userBack();
+    await settled();
+    expect(stack()).toEqual(["/main", "/chat"]);
+    history.userBack();
+    await settled();
+    expect(stack()).toEqual(["/main"]);
+    expect(history.traversals).toBe(0);
+  });
+
+  it("a consumed back restores its entry, and drops the ones ahead of it", async () => {
+    const { nav, history, stack, settled } = setup();
+    void nav.toNamed("/login");
+    void nav.toNamed("/smsLogin");
+    await settled();
+    let step: "code" | "phone" = "code";
+    addBackHandler(nav.current!, () => {
+      if (step === "phone") return false;
+      step = "phone";
+      return true;
+    });
+    history.userBack();
+    await expect.poll(() => step).toBe("phone");
+    await settled();
+    expect(stack()).toEqual(["/login", "/smsLogin"]);
+    expect(history.names()).toEqual({ current: ["/login", "/smsLogin"], forward: [] });
+    history.userBack();
+    await settled();
+    expect(history.names()).toEqual({ current: ["/login"], forward: ["/smsLogin"] });
+  });
+
+  it("forward does nothing: the entry of a popped route is left again at once, and no handler runs", async () => {
+    const { nav, history, stack, settled } = setup();
+    void nav.toNamed("/main");
+    void nav.toNamed("/chat");
+    await settled();
+    let handled = 0;
+    addBackHandler(nav.stack[0]!, () => {
+      handled++;
+      return true;
+    });
+    void nav.back();
+    await settled();
+    history.userForward();
+    expect(history.names().current).toEqual(["/main", "/chat"]);
+    await settled();
+    expect(stack()).toEqual(["/main"]);
+    expect(history.names()).toEqual({ current: ["/main"], forward: ["/chat"] });
+    expect(handled).toBe(0);
+  });
+
+  it("two quick backs pop two routes", async () => {
+    const { nav, history, stack, settled } = setup();
+    for (const name of ["/main", "/a", "/b"]) void nav.toNamed(name);
+    await settled();
+    history.userBack();
+    history.userBack();
+    await settled();
+    expect(stack()).toEqual(["/main"]);
+    expect(history.names().current).toEqual(["/main"]);
+  });
+
+  it("back onto an entry from before a reload runs the root's handler and makes that entry the root's", async () => {
+    const stale = (depth: number) => ({ navSession: "old", navDepth: depth, navRoute: 7, navName: "/old" });
+    const { nav, history, stack } = setup(new FakeHistory([stale(0), stale(1), stale(2)]));
+    history.index = 1;
+    const current = () => (history.state as { navName?: string }).navName;
+    void nav.toNamed("/main");
+    await expect.poll(current).toBe("/main");
+    let tabs = 0;
+    addBackHandler(nav.current!, () => {
+      tabs++;
+      return true;
+    });
+    history.userBack();
+    await expect.poll(current).toBe("/main");
+    expect(tabs).toBe(1);
+    expect(stack()).toEqual(["/main"]);
+    expect(history.index).toBe(0);
+    expect(history.entries).toHaveLength(3);
+  });
+
+  it("stops following the navigator when stopped", async () => {
+    const { nav, history, settled, stop } = setup();
+    void nav.toNamed("/main");
+    await settled();
+    stop();
+    void nav.toNamed("/chat");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(history.names().current).toEqual(["/main"]);
+  });
+});
