@@ -4,7 +4,7 @@ import { BraskPushController } from "../common/brask_push_controller";
 import { logi } from "../common/log";
 import { UnbuiltPage } from "../components/unbuilt_page";
 import type { ConversationItem } from "../platform/openim/types";
-import { Get, navigator } from "../platform/state";
+import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
@@ -55,7 +55,10 @@ function _createState(): MainPageState {
       navigator.to(() => <UnbuiltPage name="CronListPage" />, {
         arguments: { name: bot.zavoServerName, id: bot.zavoServerId, iconUrl: bot.iconUrl },
       }),
-    moveToBackground: () => logi("[Main] move app to background"),
+    moveToBackground: () => {
+      logi("[Main] move app to background");
+      void minimizeApp().catch((error) => logi(`[Main] move to background failed: ${error}`));
+    },
   });
 }
 
@@ -116,9 +119,18 @@ const MainView = observer(function MainView({ state }: { state: MainPageState })
   );
 });
 
+/** The main screen takes every system back that reaches it; the route itself is never popped by one. */
+export function useMainPageBack(state: MainPageState): void {
+  useBackHandler(async () => {
+    await state.onWillPop();
+    return true;
+  });
+}
+
 /** The signed-in home: four tabs over a floating bar, covered by the splash until the first lists load. */
 export function MainPage() {
   const [state] = useState(_createState);
+  useMainPageBack(state);
   useEffect(() => {
     state.start();
     const frame = requestAnimationFrame(() => state.afterFirstFrame());

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { logi, logw } from "../../common/log";
-import { Get, navigator } from "../../platform/state";
+import { Get, navigator, useBackHandler } from "../../platform/state";
 import { WebView, type WebViewController, cookieManager, getDefaultUserAgent } from "../../platform/webview";
 import { signInDeps } from "../../service/login/sign_in_deps";
 import { settings } from "../../settings/settings";
@@ -56,13 +56,16 @@ export const BraskLoginPage = observer(function BraskLoginPage() {
     };
   }, []);
 
-  const onBack = async () => {
+  // the system back and the bar's back icon alike: a page back in the web view while it has one
+  const webViewBack = async (): Promise<boolean> => {
     const view = webView.current;
-    if (view !== undefined && (await view.canGoBack())) {
-      await view.goBack();
-      return;
-    }
-    navigator.back();
+    if (view === undefined || !(await view.canGoBack())) return false;
+    await view.goBack();
+    return true;
+  };
+  useBackHandler(webViewBack);
+  const onBack = async () => {
+    if (!(await webViewBack())) navigator.back();
   };
 
   const onLoadStop = async (url: string | undefined) => {

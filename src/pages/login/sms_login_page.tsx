@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { Background } from "../../components/background";
 import { QuonAppBar } from "../../components/quon_app_bar";
-import { Get } from "../../platform/state";
+import { Get, useBackHandler } from "../../platform/state";
 import { SmsCodeStep } from "./sms_code_step";
 import { SmsLoginController, SmsLoginStep } from "./sms_login_controller";
 import styles from "./sms_login_page.module.css";
@@ -11,6 +11,11 @@ import { SmsPhoneStep } from "./sms_phone_step";
 /** Text-message sign-in; the controller stays registered after the screen closes, for logout to reset. */
 export const SmsLoginPage = observer(function SmsLoginPage() {
   const [controller] = useState(() => Get.put(new SmsLoginController()));
+  // the screen never closes by itself on back: the controller decides
+  useBackHandler(() => {
+    controller.handleBack();
+    return true;
+  });
   void controller.revision;
   return (
     <div className={styles.page}>
