@@ -13,6 +13,7 @@ import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
 import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
+import { pickersHarness } from "./pickers_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
@@ -57,6 +58,7 @@ const harness = {
   ...webViewHarness,
   ...signInHarness,
   ...platformHarness,
+  ...pickersHarness,
   ...kit,
   ...appHarness,
   ...cloudHarness,

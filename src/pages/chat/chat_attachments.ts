@@ -1,7 +1,9 @@
 import { action, makeObservable, observableShallow } from "mobx";
 import { logd, logw } from "../../common/log";
+import { PermissionUtils } from "../../common/permission_utils";
 import { TipsExtension } from "../../common/tips";
 import type { OpenIMSDK } from "../../platform/openim";
+import { platformPickers } from "../../platform/pickers";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import type { ChatScrollController } from "./chat_inputs";
 import {
@@ -28,38 +30,17 @@ export interface ChatPickers {
   androidSdkInt(): number | undefined;
 }
 
-function _browserPick(accept: string): Promise<PickedFile[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.multiple = true;
-    if (accept !== "") input.accept = accept;
-    input.onchange = () => {
-      const files = [...(input.files ?? [])];
-      resolve(
-        files.map((file) => ({
-          path: file.name,
-          name: file.name,
-          size: file.size,
-          read: async () => new Uint8Array(await file.arrayBuffer()),
-        })),
-      );
-    };
-    input.oncancel = () => resolve([]);
-    input.click();
-  });
-}
-
-const _webPickers: ChatPickers = {
-  requestPhotoPermission: async () => true,
-  requestStoragePermission: async () => true,
-  pickImageAssets: (max) => _browserPick("image/*").then((files) => files.slice(0, max)),
-  pickMultiImage: () => _browserPick("image/*"),
-  pickFiles: () => _browserPick(""),
-  androidSdkInt: () => undefined,
+// the app's permission flows over the platform's pickers: in a browser everything is granted and the choosers are its own
+const _appPickers: ChatPickers = {
+  requestPhotoPermission: () => PermissionUtils.requestPhotoPermission(),
+  requestStoragePermission: () => PermissionUtils.requestStoragePermission(),
+  pickImageAssets: async (max) => (await PermissionUtils.pickImageAssets(max)) ?? [],
+  pickMultiImage: () => platformPickers().files.pickMultiImage(),
+  pickFiles: () => platformPickers().files.pickFiles(),
+  androidSdkInt: () => platformPickers().androidSdkInt(),
 };
 
-let _pickers: ChatPickers = _webPickers;
+let _pickers: ChatPickers = _appPickers;
 
 /** Installs other pickers (tests, native shells); returns a function that restores the previous ones. */
 export function setChatPickers(pickers: ChatPickers): () => void {

@@ -1,0 +1,23 @@
+import { expect, test } from "@playwright/test";
+import type { Harness } from "../harness";
+import { openHarness } from "../pages/harness_page";
+
+declare const harness: Harness;
+
+test("in the browser the photo permission is granted without a banner, and images come from its chooser", async ({
+  page,
+}) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => harness.requestPhotoPermission())).toBe(true);
+  await expect(page.getByRole("note")).toHaveCount(0);
+
+  const chooser = page.waitForEvent("filechooser");
+  const picked = page.evaluate(() => harness.pickImageAssets(2));
+  const files = await chooser;
+  expect(files.isMultiple()).toBe(true);
+  expect(await files.element().getAttribute("accept")).toBe("image/*");
+  const png = (name: string, size: number) => ({ name, mimeType: "image/png", buffer: Buffer.alloc(size, 1) });
+  await files.setFiles([png("a.png", 3), png("b.png", 5), png("c.png", 7)]);
+  // at most the count asked for
+  expect(await picked).toEqual(["a.png 3", "b.png 5"]);
+});
