@@ -21,3 +21,15 @@ test("in the browser the photo permission is granted without a banner, and image
   // at most the count asked for
   expect(await picked).toEqual(["a.png 3", "b.png 5"]);
 });
+
+test("the Android purpose banner is on screen while the system prompt is, and gone when it answers", async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => harness.openRoute("/login"));
+  await page.evaluate(() => harness.holdPhotoPrompt());
+  const banner = page.getByRole("note");
+  await expect(banner).toHaveText("访问您的相册需要访问您的相册以选择图片");
+  expect(await page.evaluate(() => harness.answerPhotoPrompt("granted"))).toBe(true);
+  await expect(banner).toHaveCount(0);
+});
