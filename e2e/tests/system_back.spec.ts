@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
 import { openHarness } from "../pages/harness_page";
+import { DEMO, SignInPages } from "../pages/sign_in_pages";
 
 declare const harness: Harness;
 
@@ -66,4 +67,29 @@ test("the app bar's back rewinds History silently: one entry per route after pus
   await expect(route(page, "/smsLogin")).toBeVisible();
   // the push replaced the entry the pop left ahead
   await expect.poll(() => page.evaluate(() => history.length)).toBe(start + 1);
+});
+
+test("in the cloud-account login page browser back goes a page back in the web view first, then closes it", async ({
+  page,
+}) => {
+  const app = new SignInPages(page);
+  await app.start();
+  await page.getByRole("button", { name: "登录" }).click();
+  await expect(app.screen("/braskLogin")).toBeVisible();
+  await app.signInOnPage(DEMO.account, "not-the-password");
+  await expect(app.loginFrame().getByRole("alert")).toHaveText("账号或密码错误");
+
+  // the browser's back button (Playwright's goBack waits for a load of the app's own page, which a frame's back is not)
+  const browserBack = () => page.evaluate(() => history.back());
+  await browserBack();
+  await expect(app.loginFrame().getByLabel("密码")).toBeVisible();
+  await expect(app.loginFrame().getByRole("alert")).toHaveCount(0);
+  await expect(app.screen("/braskLogin")).toBeVisible();
+
+  await browserBack();
+  await expect(app.screen("/braskLogin")).toHaveCount(0);
+  await expect(app.screen("/login")).toBeVisible();
+  // and the page opens again as the first time
+  await page.getByRole("button", { name: "登录" }).click();
+  await expect(app.loginFrame().getByLabel("账号")).toBeVisible();
 });
