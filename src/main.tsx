@@ -19,6 +19,7 @@ import { ReportIssueService } from "./quorbel/faas/report_issue_service";
 import { StandardService } from "./quorbel/faas/standard_service";
 import { UpgradeService } from "./quorbel/faas/upgrade_service";
 import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
+import { NetLocalization } from "./quorbel/localizations/net_localization";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { ServiceBase } from "./quorbel/net/service_base";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
@@ -28,6 +29,9 @@ import { DynamicConfigController } from "./service/dynamic_config/dynamic_config
 import { settings } from "./settings/settings";
 import { Config } from "./tarvik/config";
 import { maskUrl } from "./tarvik/masker";
+
+/** The only locale of the app. */
+const APP_LOCALE = "zh_CN";
 
 /** Adds the client-side cloud services and clears the promoter property. */
 async function registerServices(): Promise<void> {
@@ -61,6 +65,9 @@ async function main(): Promise<void> {
   ServiceBase.install();
   await registerServices();
   await Version.init();
+  // the server's message texts load in the background, from the cache file when the network fails
+  const translations = NetLocalization.getDelegateByClassify();
+  if (translations.isSupported(APP_LOCALE)) void translations.load(APP_LOCALE);
   // the device identity goes on while start-up continues
   void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
   setSignInDeps({

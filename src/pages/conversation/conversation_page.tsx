@@ -58,7 +58,16 @@ function Avatar({ url, unread }: { url: string; unread: boolean }) {
   );
 }
 
-function Row({ row, creating, onTap }: { row: ConversationRow; creating: boolean; onTap: () => void }) {
+// an observer: an error card's preview follows the server's translations when they land
+const Row = observer(function Row({
+  row,
+  creating,
+  onTap,
+}: {
+  row: ConversationRow;
+  creating: boolean;
+  onTap: () => void;
+}) {
   const { bot, conversation } = row;
   const name = bot.zavoServerName || "未命名";
   const time = conversation !== undefined ? (conversation.latestMsgSendTime ?? 0) : createdMs(bot);
@@ -90,7 +99,7 @@ function Row({ row, creating, onTap }: { row: ConversationRow; creating: boolean
       </span>
     </button>
   );
-}
+});
 
 /** The conversations tab: one row per bot with its most recently active conversation. */
 export const ConversationPage = observer(function ConversationPage() {

@@ -1,4 +1,5 @@
 import type { ConversationItem, MessageItem } from "../../platform/openim/types";
+import { NetLocalization } from "../../quorbel/localizations/net_localization";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 
 export const PREVIEW_MAX = 50;
@@ -14,9 +15,9 @@ export interface ConversationRow {
   activity: number;
 }
 
-/** Server-message translations; none ship with the app yet. */
+/** Server-message translations; looked up at each call, so a table that lands later is seen (and observed). */
 export type Translate = (key: string) => string | undefined;
-const _noTranslations: Translate = () => undefined;
+const _serverTexts: Translate = (key) => NetLocalization.current.getValue(key);
 
 function _latest(conversation: ConversationItem | undefined): MessageItem | undefined {
   if (conversation === undefined || conversation.latestMsg === "") return undefined;
@@ -44,10 +45,7 @@ function _customText(message: MessageItem, translate: Translate): string {
 }
 
 /** The one-line preview of a conversation's latest message. */
-export function previewText(
-  conversation: ConversationItem | undefined,
-  translate: Translate = _noTranslations,
-): string {
+export function previewText(conversation: ConversationItem | undefined, translate: Translate = _serverTexts): string {
   const message = _latest(conversation);
   if (message === undefined) return "";
   let text: string;
