@@ -8,7 +8,7 @@ import { MyLocal } from "./my_local";
 import { NetLocalization, REFRESH_MS } from "./net_localization";
 
 const road = cloudRoadForFile();
-let traces: ReturnType<typeof vi.spyOn<typeof FunctionTracer, "addTrace">>;
+let traces: { mock: { calls: unknown[][] }; mockClear(): void };
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
