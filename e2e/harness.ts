@@ -8,6 +8,7 @@ import { appFs } from "../src/platform/fs";
 import { checkFileSystem } from "../src/platform/fs/fs_check";
 import { appHarness } from "./app_harness";
 import { cloudHarness } from "./cloud_harness";
+import { feedbackHarness } from "./feedback_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
@@ -17,6 +18,7 @@ import { pickersHarness } from "./pickers_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
+import { zipBenchHarness } from "./zip_bench_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
 async function readLogFile(): Promise<string> {
@@ -67,6 +69,8 @@ const harness = {
   ...markdownBenchHarness,
   ...traceHarness,
   ...strellHarness,
+  ...feedbackHarness,
+  ...zipBenchHarness,
 };
 
 export type Harness = typeof harness;

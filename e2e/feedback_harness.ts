@@ -1,0 +1,28 @@
+import { Log, logi } from "../src/common/log";
+import { enableMobileFactoryEx } from "../src/common/service_factory";
+import { UploadLogClientMixin } from "../src/pages/profile/feedback/upload_log_client_mixin";
+import { appFs } from "../src/platform/fs";
+import { FaasServiceManager } from "../src/quorbel/faas/faas_service";
+import { installReportIssueCloud } from "../src/quorbel/faas/report_issue_cloud";
+import { ReportIssueService } from "../src/quorbel/faas/report_issue_service";
+import { ServiceBase } from "../src/quorbel/net/service_base";
+import { GlobalStore } from "../src/quorbel/utils/global_store";
+import { Config } from "../src/tarvik/config";
+
+/** The feedback road as the feedback page takes it: an OPFS image and the app log, filed with the issue desk. */
+export const feedbackHarness = {
+  fileFeedback: async (loginToken: string, sessionId: string, uuid: string) => {
+    await Log.init();
+    enableMobileFactoryEx();
+    ServiceBase.install();
+    FaasServiceManager.addService(new ReportIssueService());
+    installReportIssueCloud();
+    await Config.getInstance()?.setSecure("ro.qz.uuid", uuid);
+    await GlobalStore.getInstance().saveStore({ loginToken, sessionId, loginType: "3" });
+    const image = `${await appFs().temporaryDirectory()}/pick/photo.png`;
+    await appFs().writeBytes(image, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    for (let i = 0; i < 200; i++) logi(`[FeedbackRoad] line ${i}`);
+    const result = await new UploadLogClientMixin().reportClientLog("a@b", [image], false, true, "页面反馈");
+    return { image, result: result === undefined ? null : { ...result } };
+  },
+};
