@@ -1,11 +1,15 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
 import type { EmulatorContext, HostRequest } from "../core/context";
+import { jsonBody, sendJson } from "../core/http";
 import { type EmulatorState, moduleState } from "../state/state";
+import { CLOUD_DOMAIN } from "./cloud_api";
 
 /** Part size of the object store: 5 MiB, the smallest multipart part of S3-style stores. */
 export const OBJECT_PART_SIZE = 5 * 1024 * 1024;
 const MAX_PARTS = 10_000;
 const HASH_PATH = "openim/data/hash/";
+/** the IM host the app's settings name by default */
+const IM_OBJECT_HOST = `im.${CLOUD_DOMAIN}`;
 
 interface Upload {
   uploadID: string;
@@ -16,11 +20,16 @@ interface Upload {
   parts: Map<number, Buffer>;
 }
 
+/** What a download of the object gets: the object, 403 (the link expired), 404 (cleaned up) or no answer. */
+export type ObjectAvailability = "ok" | "expired" | "deleted" | "held";
+const AVAILABILITIES: readonly ObjectAvailability[] = ["ok", "expired", "deleted", "held"];
+
 interface StoredObject {
   key: string;
   data: Buffer;
   contentType: string;
   name: string;
+  availability: ObjectAvailability;
 }
 
 interface ObjectState {
@@ -31,6 +40,18 @@ interface ObjectState {
 
 function _state(state: EmulatorState): ObjectState {
   return moduleState(state, "im_objects", () => ({ uploads: new Map(), objects: new Map(), secret: randomBytes(16) }));
+}
+
+/** The key of an object-store URL of this server ("openim/data/hash/<md5>"), or undefined. */
+function _keyOf(url: string): string | undefined {
+  const match = /^https:\/\/[^/]+\/object_store\/(openim\/data\/hash\/[0-9a-f]{32})$/.exec(url);
+  return match?.[1];
+}
+
+/** The size of the object a URL of this store names, or undefined for any other URL. */
+export function storedObjectSize(state: EmulatorState, url: string): number | undefined {
+  const key = _keyOf(url);
+  return key === undefined ? undefined : _state(state).objects.get(key)?.data.length;
 }
 
 const md5 = (data: Buffer | string) => createHash("md5").update(data).digest("hex");
@@ -106,6 +127,7 @@ export function objectApi(
       data,
       contentType: String(body.contentType ?? "application/octet-stream"),
       name: String(body.name ?? ""),
+      availability: "ok",
     });
     objects.uploads.delete(upload.uploadID);
     return { url: _objectUrl(host, key) };
@@ -137,18 +159,78 @@ export function registerObjectStore(context: EmulatorContext, isHost: (host: str
       return undefined;
     },
   });
-  context.addHostRoute({
-    method: "GET",
-    host: isHost,
-    path: /^\/object_store\/openim\/data\/hash\/[0-9a-f]{32}$/,
-    handler: (request: HostRequest) => {
-      const stored = _state(context.state).objects.get(request.path.slice("/object_store/".length));
-      if (stored === undefined) {
-        request.reply.code(404);
-        return { error: "NoSuchKey" };
-      }
-      request.reply.header("content-type", stored.contentType).code(200).send(stored.data);
-      return undefined;
-    },
+  // Held downloads wait here until their object's availability changes, a reset or the close.
+  const held = new Set<() => void>();
+  const releaseHeld = () => {
+    for (const release of [...held]) release();
+  };
+  context.onReset(releaseHeld);
+  context.onClose(releaseHeld);
+  const download = async (request: HostRequest, withBody: boolean) => {
+    const key = request.path.slice("/object_store/".length);
+    let stored = _state(context.state).objects.get(key);
+    while (stored?.availability === "held") {
+      await new Promise<void>((resolve) => {
+        const release = () => {
+          held.delete(release);
+          resolve();
+        };
+        held.add(release);
+        request.raw.raw.socket.once("close", release);
+      });
+      if (request.raw.raw.socket.destroyed) return undefined;
+      stored = _state(context.state).objects.get(key);
+    }
+    const reply = request.reply.header("content-type", "application/xml");
+    // S3-style stores answer a failed signed download with an XML error document.
+    if (stored === undefined || stored.availability === "deleted") {
+      reply.code(404).send(withBody ? _xmlError("NoSuchKey", "The specified key does not exist.") : "");
+    } else if (stored.availability === "expired") {
+      reply.code(403).send(withBody ? _xmlError("AccessDenied", "Request has expired.") : "");
+    } else {
+      reply.header("content-type", stored.contentType).header("content-length", String(stored.data.length));
+      reply.code(200).send(withBody ? stored.data : "");
+    }
+    return undefined;
+  };
+  const objectPath = /^\/object_store\/openim\/data\/hash\/[0-9a-f]{32}$/;
+  context.addHostRoute({ method: "GET", host: isHost, path: objectPath, handler: (r) => download(r, true) });
+  context.addHostRoute({ method: "HEAD", host: isHost, path: objectPath, handler: (r) => download(r, false) });
+
+  // stores an object as an upload would: {name, contentType, base64}; answers its URL at the IM host
+  context.app.post("/__emulator/im/objects", async (request, reply) => {
+    const body = jsonBody(request.body);
+    if (typeof body.base64 !== "string" || typeof body.name !== "string" || body.name === "") {
+      return sendJson(reply, 400, { error: "name and base64 are required" });
+    }
+    const data = Buffer.from(body.base64, "base64");
+    const key = `${HASH_PATH}${md5(data)}`;
+    _state(context.state).objects.set(key, {
+      key,
+      data,
+      contentType: typeof body.contentType === "string" ? body.contentType : "application/octet-stream",
+      name: body.name,
+      availability: "ok",
+    });
+    const host = typeof body.host === "string" ? body.host : IM_OBJECT_HOST;
+    return sendJson(reply, 200, { key, url: _objectUrl(host, key), size: data.length });
   });
+  // {url, availability}: "expired" answers 403, "deleted" 404, "held" never answers, "ok" serves it again
+  context.app.post("/__emulator/im/objects/availability", async (request, reply) => {
+    const body = jsonBody(request.body);
+    const key = _keyOf(typeof body.url === "string" ? body.url : "");
+    const availability = body.availability as ObjectAvailability;
+    if (!AVAILABILITIES.includes(availability)) {
+      return sendJson(reply, 400, { error: `availability must be one of ${AVAILABILITIES.join(", ")}` });
+    }
+    const stored = key === undefined ? undefined : _state(context.state).objects.get(key);
+    if (stored === undefined) return sendJson(reply, 404, { error: "no such object" });
+    stored.availability = availability;
+    releaseHeld();
+    return sendJson(reply, 200, { key: stored.key, availability });
+  });
+}
+
+function _xmlError(code: string, message: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
 }
