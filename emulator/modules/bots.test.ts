@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createBotGroup } from "../im_fixtures";
 import { emulatorForFile } from "../spawn_test_support";
 import { engineForm } from "../test_form";
 
@@ -80,10 +81,14 @@ describe("entry", () => {
   const file = {
     VorrUrl: "https://oss.test/a.pdf",
     QuonBotId: "zs-demo-0001",
-    QuonSessionId: "conv-1",
+    // the bot's own conversation: the service files the file into its drive from there only
+    QuonSessionId: "",
     FileName: "a.pdf",
     RegionId: "cn-shanghai",
   };
+  beforeEach(async () => {
+    file.QuonSessionId = `sg_${await createBotGroup(cloud.urls.http, loginToken, "zs-demo-0001")}`;
+  });
   it.each([
     [
       "a bot action at another version",

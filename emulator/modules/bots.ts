@@ -4,6 +4,8 @@ import { CloudError } from "../core/errors";
 import { type LoginSession, sessions } from "../state/sessions";
 import { REGIONS } from "./cloud_api";
 import { registerBotsControl } from "./bots_control";
+import { fileIntoBotDrive } from "./drives";
+import { storedObjectSize } from "./im_objects";
 import {
   type BotOperation,
   botsState,
@@ -355,9 +357,11 @@ export const botsModule: EmulatorModule = {
     serve("AddQuonFileByVorrUrl", (request) => {
       const vorrUrl = requiredParameter(request.form, "VorrUrl");
       if (!/^https:\/\//.test(vorrUrl)) throw invalidParameter("VorrUrl", "an https URL");
-      ownBot(request, requiredParameter(request.form, "QuonBotId"));
-      requiredParameter(request.form, "QuonSessionId");
-      requiredParameter(request.form, "FileName");
+      const bot = ownBot(request, requiredParameter(request.form, "QuonBotId"));
+      const sessionId = requiredParameter(request.form, "QuonSessionId");
+      const fileName = requiredParameter(request.form, "FileName");
+      const size = storedObjectSize(context.state, vorrUrl) ?? 0;
+      fileIntoBotDrive(context, bot.owner, bot.zavoServerId, { fileName, vorrUrl, sessionId, size });
       return {};
     });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { createBotGroup } from "../../../emulator/im_fixtures";
 import {
   CreateZavoServerResponse,
   GetResourceQuotaResponse,
@@ -141,7 +142,9 @@ describe("action maps", () => {
   });
 
   it("registers an uploaded file through the cloud-desktop entry", async () => {
-    await service.addQuonFileByVorrUrl("a.pdf", "zs-demo-0001", "conv-1", "https://oss.test/a.pdf", "cn-shanghai");
+    // the service files it only from the bot's own conversation
+    const conversation = `sg_${await createBotGroup(road.cloud.urls.http, token, "zs-demo-0001")}`;
+    await service.addQuonFileByVorrUrl("a.pdf", "zs-demo-0001", conversation, "https://oss.test/a.pdf", "cn-shanghai");
     const [entry] = await road.cloud.control.received({ action: "AddQuonFileByVorrUrl" });
     expect(entry?.host).toMatch(/^mivo\./);
     expect(await sent("AddQuonFileByVorrUrl")).toEqual({
@@ -149,7 +152,7 @@ describe("action maps", () => {
       Version: "2020-10-02",
       VorrUrl: "https://oss.test/a.pdf",
       QuonBotId: "zs-demo-0001",
-      QuonSessionId: "conv-1",
+      QuonSessionId: conversation,
       FileName: "a.pdf",
     });
   });
