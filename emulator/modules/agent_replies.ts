@@ -1,4 +1,13 @@
 /** How a bot's agent words and splits its streamed replies; scripts from the control API override it. */
+import {
+  elementProblem,
+  FILE,
+  type FileSpec,
+  fileContent,
+  PICTURE,
+  type PictureSpec,
+  pictureContent,
+} from "./message_elements";
 
 export type ReplyOrder = "inOrder" | "shuffled" | "duplicated" | number[];
 
@@ -28,6 +37,10 @@ export interface ReplyScript {
   push?: boolean;
   /** an error card (custom message of type 102) instead of text */
   errorCard?: { code: string; message: string };
+  /** a picture message (type 102) instead of text */
+  picture?: PictureSpec;
+  /** a file message (type 105) instead of text */
+  file?: FileSpec;
   streamGroupId?: string;
   /** send `chunks` as given, whatever `append` says */
   exact?: boolean;
@@ -119,6 +132,17 @@ export function checkScript(raw: unknown): ReplyScript {
   if (script.errorCard !== undefined) {
     if (typeof script.errorCard.code !== "string" || typeof script.errorCard.message !== "string") {
       throw new Error("errorCard needs code and message texts");
+    }
+    return { ...script, chunks: [] };
+  }
+  if (script.picture !== undefined || script.file !== undefined) {
+    const elements = [
+      { contentType: PICTURE, content: script.picture && pictureContent(script.picture) },
+      { contentType: FILE, content: script.file && fileContent(script.file) },
+    ];
+    for (const { contentType, content } of elements) {
+      const problem = content === undefined ? undefined : elementProblem({ contentType, content });
+      if (problem !== undefined) throw new Error(problem);
     }
     return { ...script, chunks: [] };
   }

@@ -6,6 +6,7 @@ import { moduleState } from "../state/state";
 import { checkScript, chunkEx, chunkTexts, defaultReply, type ReplyScript, sendOrder } from "./agent_replies";
 import { botsState, isBotImOnline } from "./bots_state";
 import { registerChatServices } from "./chat_services";
+import { FILE, fileContent, PICTURE, pictureContent } from "./message_elements";
 import {
   appendGroupMessage,
   BOT_PLATFORM_ID,
@@ -90,6 +91,12 @@ async function _run(context: EmulatorContext, groupID: string, botID: string, sc
     if (script.push !== false) hooks.push(stored);
     record.seqs.push(stored.seq);
   };
+  if (script.picture !== undefined || script.file !== undefined) {
+    if (script.picture !== undefined) store(PICTURE, pictureContent(script.picture), "");
+    if (script.file !== undefined) store(FILE, fileContent(script.file), "");
+    record.done = true;
+    return record;
+  }
   if (script.errorCard !== undefined) {
     const data = JSON.stringify({ messageType: 102, data: script.errorCard });
     store(110, JSON.stringify({ data, description: "", extension: "" }), "");

@@ -32,6 +32,7 @@ import {
   registerImUser,
 } from "./im_state";
 import { IM_ERR } from "./im_wire";
+import { elementProblem } from "./message_elements";
 
 /** IM hosts: the first label "im" or "im-pre" under any domain (the deployment's settings name them). */
 export function isImHost(host: string): boolean {
@@ -436,6 +437,8 @@ export const imModule: EmulatorModule = {
       data.content = Buffer.from(content, "utf8");
       data.ex = typeof body.ex === "string" ? body.ex : body.ex === undefined ? "" : JSON.stringify(body.ex);
       data.senderPlatformID = BOT_PLATFORM_ID;
+      const bad = elementProblem(data);
+      if (bad !== undefined) return sendJson(reply, 400, { error: bad });
       const stored = appendGroupMessage(im, data, context.clock.now());
       const pushed = body.push === false ? 0 : gateway.pushGroupMessage(stored);
       return sendJson(reply, 200, { seq: stored.seq, clientMsgID: stored.clientMsgID, pushed });

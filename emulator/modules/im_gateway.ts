@@ -15,6 +15,13 @@ import {
   presenceOf,
 } from "./im_state";
 import { botsState, type BotsState } from "./bots_state";
+import { elementProblem } from "./message_elements";
+
+/** Picture and file elements are checked as the server checks them; a bad one is an argument error. */
+function _checkElements(message: SdkWsProto.MsgData): void {
+  const problem = elementProblem(message);
+  if (problem !== undefined) throw new GatewayError(IM_ERR.args, problem);
+}
 
 export interface ImConn {
   socket: WebSocket;
@@ -276,6 +283,7 @@ export class ImGateway {
         if (group === undefined) throw new GatewayError(IM_ERR.groupIdNotFound, "group not found");
         if (group.status === 2) throw new GatewayError(IM_ERR.dismissedAlready, "group dismissed");
         if (!group.members.has(conn.userID)) throw new GatewayError(IM_ERR.notInGroupYet, "not in group");
+        _checkElements(body);
         const stored = appendGroupMessage(im, body, this._context.clock.now());
         this.pushGroupMessage(stored);
         for (const hook of imHooks(this._context.app).sent) queueMicrotask(() => hook(stored));
