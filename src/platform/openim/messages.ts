@@ -1,7 +1,7 @@
 import type { SdkWsProto } from "@openim/protocol";
 import { ContentType, MsgStatus } from "./constants";
 import { fromUtf8, utf8 } from "./frames";
-import type { CustomElem, MessageItem, OfflinePushInfo } from "./types";
+import type { CustomElem, FileElem, MessageItem, OfflinePushInfo, PictureElem, PictureInfo } from "./types";
 
 export function conversationIdOf(sessionType: number, sendID: string, recvID: string, groupID: string): string {
   if (sessionType === 3 || sessionType === 2) return `sg_${groupID}`;
@@ -22,6 +22,56 @@ function _parse(text: string): Record<string, unknown> | undefined {
   }
 }
 
+// Fields of the wrong JSON type are left out, as a typed decoder drops them.
+function _text(json: Record<string, unknown>, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+function _int(json: Record<string, unknown>, key: string): number | undefined {
+  const value = json[key];
+  return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+}
+
+function _defined<T extends object>(fields: T): T {
+  for (const key of Object.keys(fields) as Array<keyof T>) if (fields[key] === undefined) delete fields[key];
+  return fields;
+}
+
+function _pictureInfo(value: unknown): PictureInfo | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const json = value as Record<string, unknown>;
+  return _defined({
+    uuid: _text(json, "uuid"),
+    type: _text(json, "type"),
+    size: _int(json, "size"),
+    width: _int(json, "width"),
+    height: _int(json, "height"),
+    url: _text(json, "url"),
+  });
+}
+
+function _pictureElem(json: Record<string, unknown>): PictureElem {
+  return _defined({
+    sourcePath: _text(json, "sourcePath"),
+    sourcePicture: _pictureInfo(json.sourcePicture),
+    bigPicture: _pictureInfo(json.bigPicture),
+    snapshotPicture: _pictureInfo(json.snapshotPicture),
+  });
+}
+
+function _fileElem(json: Record<string, unknown>): FileElem {
+  return _defined({
+    filePath: _text(json, "filePath"),
+    uuid: _text(json, "uuid"),
+    sourceUrl: _text(json, "sourceUrl"),
+    fileName: _text(json, "fileName"),
+    fileSize: _int(json, "fileSize"),
+    fileType: _text(json, "fileType"),
+  });
+}
+
+/** The content's element by type; picture and file contents that are no JSON object give no element. */
 function _elems(item: MessageItem): void {
   const parsed = _parse(item.content);
   if (item.contentType === ContentType.text) item.textElem = { content: String(parsed?.content ?? "") };
@@ -32,6 +82,9 @@ function _elems(item: MessageItem): void {
       extension: String(parsed?.extension ?? ""),
     };
   }
+  if (parsed === undefined || Array.isArray(parsed)) return;
+  if (item.contentType === ContentType.picture) item.pictureElem = _pictureElem(parsed);
+  if (item.contentType === ContentType.file) item.fileElem = _fileElem(parsed);
 }
 
 export function fromMsgData(data: SdkWsProto.MsgData): MessageItem {

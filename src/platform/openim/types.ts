@@ -18,6 +18,34 @@ export interface CustomElem {
   extension: string;
 }
 
+/** One size of a picture; the parts the server's JSON leaves out stay absent. */
+export interface PictureInfo {
+  uuid?: string;
+  type?: string;
+  size?: number;
+  width?: number;
+  height?: number;
+  url?: string;
+}
+
+export interface PictureElem {
+  /** the picture's file on the sending device */
+  sourcePath?: string;
+  sourcePicture?: PictureInfo;
+  bigPicture?: PictureInfo;
+  snapshotPicture?: PictureInfo;
+}
+
+export interface FileElem {
+  /** the file on the sending device */
+  filePath?: string;
+  uuid?: string;
+  sourceUrl?: string;
+  fileName?: string;
+  fileSize?: number;
+  fileType?: string;
+}
+
 export interface MessageItem {
   clientMsgID: string;
   serverMsgID: string;
@@ -43,6 +71,8 @@ export interface MessageItem {
   localEx: string;
   textElem?: TextElem;
   customElem?: CustomElem;
+  pictureElem?: PictureElem;
+  fileElem?: FileElem;
   offlinePush?: OfflinePushInfo;
 }
 
