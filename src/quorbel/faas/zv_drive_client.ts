@@ -1,35 +1,17 @@
-import { notBuilt } from "../../tarvik/not_built";
+import { ClientBaseClient, type ServiceClass } from "./faas_service";
+import { ZvDriveBaseService } from "./zv_drive_service";
+import { DescribeZvDrivesResult, DownloadUrlInfo, ZvDriveFileList, ZvDriveOperationResult } from "./zv_drive_models";
 
-/** The drives' sizes ("TotalSize", "UsedSize": texts of byte counts) and records. */
-export interface DescribeZvDrivesResult {
-  Code?: string;
-  Message?: string;
-  TotalSize?: string;
-  UsedSize?: string;
-  ZvDrives?: Record<string, unknown>[];
-}
+export {
+  DescribeZvDrivesResult,
+  DownloadUrlInfo,
+  ZvDriveFileList,
+  ZvDriveOperationResult,
+} from "./zv_drive_models";
+export { ZvDriveFileInfo, ZvDriveFileTag, ZvDriveItem } from "./zv_drive_models";
 
-export interface ZvDriveFileList {
-  RequestId?: string;
-  TotalCount?: number;
-  Files?: Record<string, unknown>[];
-}
-
-export interface DownloadUrlInfo {
-  RequestId?: string;
-  Url?: string;
-  ExpireTime?: string;
-  FileName?: string;
-  Size?: number;
-}
-
-export interface ZvDriveOperationResult {
-  RequestId?: string;
-  FileId?: string;
-}
-
-/** The cloud-drive client; its operations come with the drive service. */
-export class ZvDriveClient {
+/** What callers use of the cloud drive: the local service on phones, the system bus on terminals. */
+export class ZvDriveClient extends ClientBaseClient<ZvDriveBaseService> {
   private static _instance: ZvDriveClient | undefined;
 
   static get instance(): ZvDriveClient {
@@ -37,35 +19,58 @@ export class ZvDriveClient {
     return ZvDriveClient._instance;
   }
 
-  async describeZvDrives(_productType: string, _options: { botId?: string } = {}): Promise<DescribeZvDrivesResult> {
-    throw notBuilt("ZvDriveClient", "describeZvDrives");
+  get serviceName(): string {
+    return "quorbelZvDriveService";
   }
 
-  async describeZvDriveFiles(
-    _regionId: string,
-    _pageNumber: number,
-    _pageSize: number,
-    _productType: string,
-    _zvDriveId: string,
+  protected get serviceType(): ServiceClass<ZvDriveBaseService> {
+    return ZvDriveBaseService;
+  }
+
+  describeZvDrives(productType: string, { botId }: { botId?: string } = {}): Promise<DescribeZvDrivesResult> {
+    return this.callMethod(
+      "describeZvDrives",
+      { productType, botId: botId ?? null },
+      (service) => service.describeZvDrives(productType, botId),
+      { jsonParse: DescribeZvDrivesResult.fromJson },
+    );
+  }
+
+  describeZvDriveFiles(
+    regionId: string,
+    pageNumber: number,
+    pageSize: number,
+    productType: string,
+    zvDriveId: string,
   ): Promise<ZvDriveFileList> {
-    throw notBuilt("ZvDriveClient", "describeZvDriveFiles");
+    return this.callMethod(
+      "describeZvDriveFiles",
+      { regionId, parentFolderId: null, fileNameFilter: null, pageSize, pageNumber, zvDriveId, productType },
+      (service) => service.describeZvDriveFiles(regionId, pageNumber, pageSize, productType, zvDriveId),
+      { jsonParse: ZvDriveFileList.fromJson },
+    );
   }
 
-  async getDownloadUrl(
-    _regionId: string,
-    _fileId: string,
-    _zvDriveId: string,
-    _productType: string,
-  ): Promise<DownloadUrlInfo> {
-    throw notBuilt("ZvDriveClient", "getDownloadUrl");
+  getDownloadUrl(regionId: string, fileId: string, zvDriveId: string, productType: string): Promise<DownloadUrlInfo> {
+    return this.callMethod(
+      "getDownloadUrl",
+      { regionId, fileId, zvDriveId, productType, filePath: null, endpointType: null },
+      (service) => service.getDownloadUrl(regionId, fileId, zvDriveId, productType),
+      { jsonParse: DownloadUrlInfo.fromJson },
+    );
   }
 
-  async deleteZvDriveFile(
-    _regionId: string,
-    _fileId: string,
-    _productType: string,
-    _zvDriveId: string,
+  deleteZvDriveFile(
+    regionId: string,
+    fileId: string,
+    productType: string,
+    zvDriveId: string,
   ): Promise<ZvDriveOperationResult> {
-    throw notBuilt("ZvDriveClient", "deleteZvDriveFile");
+    return this.callMethod(
+      "deleteZvDriveFile",
+      { regionId, fileId, zvDriveId, productType },
+      (service) => service.deleteZvDriveFile(regionId, fileId, productType, zvDriveId),
+      { jsonParse: ZvDriveOperationResult.fromJson },
+    );
   }
 }

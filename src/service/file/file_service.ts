@@ -74,7 +74,7 @@ export class FileService {
     return this._client.deleteZvDriveFile(regionId, fileId, PRODUCT_TYPE, zvDriveId);
   }
 
-  parseDiskInfo(result: DescribeZvDrivesResult): DiskInfo {
+  parseDiskInfo(result: Pick<DescribeZvDrivesResult, "UsedSize" | "TotalSize">): DiskInfo {
     return new DiskInfo(_size(result.UsedSize), _size(result.TotalSize));
   }
 }
