@@ -50,7 +50,7 @@ export class ImageCache {
 
   /** The address of the image under `key`, fetched once while it stays cached; progress reaches every waiter. */
   load(key: string, fetch: ImageFetch, onProgress?: ImageProgress): Promise<string> {
-    let entry = this._entries.get(key);
+    const entry = this._entries.get(key);
     if (entry === undefined) {
       const listeners = new Set<ImageProgress>();
       if (onProgress !== undefined) listeners.add(onProgress);
