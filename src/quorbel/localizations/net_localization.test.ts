@@ -33,10 +33,11 @@ const cacheFile = () => NetLocalization.cacheFilePath("zh_CN");
 
 /** Lets the hourly refresh run once and waits until its fetch has been answered. */
 async function refresh(): Promise<void> {
-  const before = await calls();
+  // the load's own save already left a trace: wait for one more, from the timer
+  const saves = () => traces.mock.calls.filter(([name]) => name === "NetLanguageCacheSave").length;
+  const before = saves();
   vi.advanceTimersByTime(REFRESH_MS);
-  await vi.waitFor(async () => expect(await calls()).toBe(before + 1));
-  await vi.waitFor(() => expect(traces).toHaveBeenCalledWith("NetLanguageCacheSave", expect.anything()));
+  await vi.waitFor(() => expect(saves()).toBe(before + 1), { timeout: 10_000 });
 }
 
 describe("loading the translations", () => {
