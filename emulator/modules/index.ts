@@ -2,6 +2,7 @@ import type { EmulatorModule } from "../core/context";
 import { accountModule } from "./account";
 import { adModule } from "./ad";
 import { agentsModule } from "./agents";
+import { avatarImagesModule } from "./avatar_images";
 import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
@@ -12,6 +13,7 @@ import { httpsModule } from "./https";
 import { imModule } from "./im";
 import { issueDeskModule } from "./issue_desk";
 import { messageCenterModule } from "./message_center";
+import { modelConfigModule } from "./model_config";
 import { ntpModule } from "./ntp";
 import { objectStoreModule } from "./object_store";
 import { smsLoginModule } from "./sms_login";
@@ -38,4 +40,6 @@ export const modules: EmulatorModule[] = [
   issueDeskModule,
   objectStoreModule,
   commModule,
+  modelConfigModule,
+  avatarImagesModule,
 ];

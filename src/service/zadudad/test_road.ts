@@ -16,3 +16,35 @@ export async function signedIn(road: CloudRoad): Promise<string> {
 
 /** The client id the bot service of these tests sends. */
 export const testClientId = async (): Promise<string> => TEST_CLIENT_ID;
+
+// What the engine adds to every request; the rest is the caller's.
+const COMMON = new Set([
+  "AccessType",
+  "AcceptLanguage",
+  "Channel",
+  "ClientId",
+  "ClientOS",
+  "ClientToken",
+  "ClientType",
+  "ClientVersion",
+  "EndUserId",
+  "Format",
+  "Language",
+  "LoginRegionId",
+  "LoginToken",
+  "Product",
+  "ProfileRegion",
+  "Promoter",
+  "RegionId",
+  "SessionId",
+  "SignatureNonce",
+  "TenantId",
+  "Timestamp",
+  "Uuid",
+]);
+
+/** The caller's own parameters of the last request of that action, as the local cloud received them. */
+export async function sentParams(road: CloudRoad, action: string): Promise<Record<string, string>> {
+  const items = await road.cloud.control.received({ action });
+  return Object.fromEntries(Object.entries(items.at(-1)?.form ?? {}).filter(([key]) => !COMMON.has(key)));
+}

@@ -6,7 +6,7 @@ import {
   ListModelResponse,
   ListZavoServerResponse,
 } from "./model/zavo_server_responses";
-import { signedIn, cloudRoadForFile, TEST_CLIENT_ID, testClientId } from "./test_road";
+import { signedIn, cloudRoadForFile, sentParams, TEST_CLIENT_ID, testClientId } from "./test_road";
 import { setCloudEngine } from "../../quorbel/faas/engine_port";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { ServiceBase } from "../../quorbel/net/service_base";
@@ -22,37 +22,8 @@ beforeEach(async () => {
   token = await signedIn(road);
 });
 
-// What the engine adds to every request; the rest is the caller's.
-const COMMON = new Set([
-  "AccessType",
-  "AcceptLanguage",
-  "Channel",
-  "ClientId",
-  "ClientOS",
-  "ClientToken",
-  "ClientType",
-  "ClientVersion",
-  "EndUserId",
-  "Format",
-  "Language",
-  "LoginRegionId",
-  "LoginToken",
-  "Product",
-  "ProfileRegion",
-  "Promoter",
-  "RegionId",
-  "SessionId",
-  "SignatureNonce",
-  "TenantId",
-  "Timestamp",
-  "Uuid",
-]);
-
 /** The caller's own parameters of the last request of that action, as the local cloud received them. */
-async function sent(action: string): Promise<Record<string, string>> {
-  const items = await road.cloud.control.received({ action });
-  return Object.fromEntries(Object.entries(items.at(-1)?.form ?? {}).filter(([key]) => !COMMON.has(key)));
-}
+const sent = (action: string) => sentParams(road, action);
 
 async function sentClientId(action: string): Promise<string | undefined> {
   return (await road.cloud.control.received({ action })).at(-1)?.form.ClientId;
