@@ -48,7 +48,9 @@ function _storedConfig(body: Record<string, unknown>): StoredModelConfig | strin
   if (modelType !== "Standard") return "modelType";
   if (typeof baseUrl !== "string" || typeof apiKey !== "string" || ids.length === 0) return "baseUrl, apiKey, modelIds";
   if (modelProvider !== undefined && typeof modelProvider !== "string") return "modelProvider";
-  return { runtimeType, modelName, modelType, modelProvider, baseUrl, apiKey, enabled: on, modelIds: ids };
+  if (extend !== undefined && typeof extend !== "string") return "extend";
+  // a seed is stored as given: a standard one with a JSON text too, as older clients left them
+  return { runtimeType, modelName, modelType, modelProvider, baseUrl, apiKey, extend, enabled: on, modelIds: ids };
 }
 
 /** The model configuration's control API: vendors, codes, accepted keys, stored configurations, the switch limit. */
