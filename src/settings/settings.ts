@@ -31,6 +31,8 @@ export interface Settings {
   imWsUrl: string;
   imApiUrlPre: string;
   imWsUrlPre: string;
+  /** the twelve avatars a bot can have, in picker order (index 0 is a new bot's) */
+  avatarUrls: string[];
   /** avatar of the IM groups the app creates */
   imGroupFaceUrl: string;
   /** Domain of the cloud API hosts ("strevio-center.cn-shanghai.<domain>"). */
@@ -86,6 +88,10 @@ function _fromEnv(): Settings {
     imWsUrl: _env("VITE_IM_WS_URL") ?? "wss://im.vudodavo.test/msg_gateway",
     imApiUrlPre: _env("VITE_IM_API_URL_PRE") ?? "https://im-pre.vudodavo.test/api",
     imWsUrlPre: _env("VITE_IM_WS_URL_PRE") ?? "wss://im-pre.vudodavo.test/msg_gateway",
+    avatarUrls: _list(
+      _env("VITE_AVATAR_URLS"),
+      Array.from({ length: 12 }, (_, i) => `https://static.vudodavo.test/avatars/${i + 1}.png`),
+    ),
     imGroupFaceUrl: _env("VITE_IM_GROUP_FACE_URL") ?? "https://static.vudodavo.test/im/group_face.png",
     cloudDomain: _env("VITE_CLOUD_DOMAIN") ?? "vudodavo.test",
     vpcProxyWord: _env("VITE_VPC_PROXY_WORD") ?? "vpc-proxy",
