@@ -98,7 +98,7 @@ function _shown(config: StoredModelConfig): Record<string, unknown> {
   };
   if (config.modelProvider !== undefined) data.ModelProvider = config.modelProvider;
   if (config.baseUrl !== undefined) data.BaseUrl = config.baseUrl;
-  if (config.apiKey !== undefined) data.ApiKey = maskedKey(config.apiKey);
+  if (config.apiKey !== undefined) data.ApiKey = config.apiKey === "" ? "" : maskedKey(config.apiKey);
   if (config.extend !== undefined) data.Extend = config.extend;
   return data;
 }

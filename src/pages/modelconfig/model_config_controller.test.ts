@@ -53,14 +53,6 @@ const seedStandard = (extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
-const endpoint = (Description: string, BaseUrl: string) => ({
-  Name: "n",
-  Description,
-  BaseUrl,
-  ApiType: "a",
-  Tags: [],
-});
-
 const data = (fields: Partial<ModelConfigData> = {}): ModelConfigData => ({
   name: "我的模型",
   vendorName: "星河大模型",

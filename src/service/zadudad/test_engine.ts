@@ -76,8 +76,13 @@ export function testEngine(
         EndUserId: "demo@vudodavo.test",
         ProductType: "CloudApp",
       }),
+    // the region names the cloud desktop's regional host, and goes in the form too
     mivoRequest: (params, jsonParse, options) =>
-      post(TEST_MIVO_HOST, options?.version ?? "2020-10-02", params, jsonParse),
+      options?.regionId === undefined || options.regionId === ""
+        ? post(TEST_MIVO_HOST, options?.version ?? "2020-10-02", params, jsonParse)
+        : post(`mivo.${options.regionId}.vudodavo.test`, options.version ?? "2020-10-02", params, jsonParse, {
+            RegionId: options.regionId,
+          }),
   };
 }
 
