@@ -223,7 +223,13 @@ describe("a new configuration", () => {
     ["a vendor without a page", "qingsong", null],
   ])("从官网获取 opens %s", async (_name, provider, opened) => {
     const launched: string[] = [];
-    setUrlLauncher({ canLaunchUrl: async () => true, launchUrl: async (url) => (launched.push(url), true) });
+    setUrlLauncher({
+      canLaunchUrl: async () => true,
+      launchUrl: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    });
     await openModelConfig();
     if (provider === "qingsong") {
       fireEvent.click(button("国内模型厂商"));

@@ -12,7 +12,7 @@ export function DetailCard({ child, onTap }: { child: ReactNode; onTap?: (() => 
     }
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a card holds rows and buttons of its own, which a button may not
+    // a card may hold rows and buttons of its own, which a button element may not
     <div
       className={`${styles.card} ${styles.tappable}`}
       role="button"
