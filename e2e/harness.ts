@@ -15,6 +15,7 @@ import { kit } from "./kit_gallery";
 import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
+import { modelConfigHarness } from "./model_config_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
@@ -71,6 +72,7 @@ const harness = {
   ...strellHarness,
   ...feedbackHarness,
   ...zipBenchHarness,
+  ...modelConfigHarness,
 };
 
 export type Harness = typeof harness;

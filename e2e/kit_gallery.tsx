@@ -15,6 +15,9 @@ import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
 import { type ZVButtonType, ZVButton } from "../src/olmet/widgets/zv_button";
 import { ZVSwitch } from "../src/olmet/widgets/zv_switch";
 import { NavigatorView, navigator } from "../src/platform/state";
+import { ModelTipCard } from "../src/pages/modelconfig/widgets/model_tip_card";
+import { DetailInfoCard } from "../src/pages/vudodavo/widgets/detail_cards";
+import { AvatarPickerSheet, StylePickerSheet, styleLabels } from "../src/pages/vudodavo/widgets/zadudad_picker_sheets";
 
 const TYPES: Array<ZVButtonType | undefined> = ["login", "primary", "second", "warning", "hollow", undefined];
 // the rest and pressed backgrounds are the button's own inputs: each type's table values
@@ -90,12 +93,37 @@ function Views() {
   );
 }
 
+/** The bot editing views: both picker sheets at index 0, the model tip card and a detail card that counts taps. */
+function BotViews() {
+  const [avatar, setAvatar] = useState(0);
+  const [style, setStyle] = useState(0);
+  const [taps, setTaps] = useState(0);
+  return (
+    <div style={{ height: "100%", overflow: "auto", background: "#f2f5fa", fontFamily: "sans-serif" }}>
+      <div style={{ padding: "0 16px" }}>
+        <ModelTipCard />
+        <DetailInfoCard
+          title="当前模型"
+          value={`一个很长很长的模型名称，一行放不下的时候以省略号结尾（第${taps}次）`}
+          showArrow
+          onTap={() => setTaps((n) => n + 1)}
+        />
+        <div data-testid="card-taps">taps {taps}</div>
+      </div>
+      <AvatarPickerSheet selectedIndex={avatar} onSelected={setAvatar} />
+      <div style={{ height: 12 }} />
+      <StylePickerSheet styles={styleLabels} selectedIndex={style} onSelected={setStyle} />
+    </div>
+  );
+}
+
 /** Mounts the app's navigator with the kit gallery as its first screen. */
 export function showKitGallery(): void {
   installThemeVariables();
   navigator.setRoutes([
     { name: "/gallery", page: () => <Gallery /> },
     { name: "/views", page: () => <Views /> },
+    { name: "/botViews", page: () => <BotViews /> },
   ]);
   const root = document.getElementById("root") as HTMLElement;
   root.style.height = "100vh";
@@ -112,6 +140,7 @@ export const kit = {
   },
   loading: async () => TipsExtension.loading(),
   openViews: async () => void navigator.toNamed("/views"),
+  openBotViews: async () => void navigator.toNamed("/botViews"),
   logoutDialog: async () => void LogoutDialog.show(),
   newcomerBenefit: async () => void NewcomerBenefitDialog.showGlobal(),
   permissionBanner: async (show: boolean) => {
