@@ -41,7 +41,12 @@ test("a bot gets its own model: the form with codes, the check, the detail page,
 
   await form.getByRole("button", { name: "国内模型厂商" }).click();
   const sheet = page.getByRole("listbox", { name: "国内模型厂商" });
-  await expect(sheet.getByRole("option")).toHaveText(["星河大模型", "云雀智能 (国内站)", "云雀智能 (国际站)", "青松模型"]);
+  await expect(sheet.getByRole("option")).toHaveText([
+    "星河大模型",
+    "云雀智能 (国内站)",
+    "云雀智能 (国际站)",
+    "青松模型",
+  ]);
   await expect(sheet.getByRole("option", { name: "星河大模型" })).toHaveAttribute("aria-selected", "true");
   // the picture once the sheet has slid all the way in
   await expect
