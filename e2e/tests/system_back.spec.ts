@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
 import { openHarness } from "../pages/harness_page";
+import { test as demoTest } from "../pages/demo_account";
 import { DEMO, SignInPages } from "../pages/sign_in_pages";
 
 declare const harness: Harness;
@@ -93,3 +94,21 @@ test("in the cloud-account login page browser back goes a page back in the web v
   await page.getByRole("button", { name: "登录" }).click();
   await expect(app.loginFrame().getByLabel("账号")).toBeVisible();
 });
+
+demoTest(
+  "signing in after a page of the login web view leaves one History entry, the main screen's",
+  async ({ page }) => {
+    const app = new SignInPages(page);
+    await app.start();
+    const start = await page.evaluate(() => history.length);
+    await page.getByRole("button", { name: "登录" }).click();
+    await app.signInOnPage(DEMO.account, "not-the-password");
+    await expect(app.loginFrame().getByRole("alert")).toHaveText("账号或密码错误");
+    await app.signInOnPage(DEMO.account, DEMO.password);
+    await expect(app.screen("/main")).toBeVisible();
+    // the rewind went past the web view's own pages to the root's entry, which the main screen took
+    const entry = () => page.evaluate(() => (history.state as { navName?: string } | null)?.navName);
+    await expect.poll(entry).toBe("/main");
+    await expect.poll(() => page.evaluate(() => navigation.currentEntry?.index)).toBe(start - 1);
+  },
+);
