@@ -4,6 +4,10 @@ import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { MyApp, installRoutes } from "../src/my_app";
 import { LoginController } from "../src/pages/login/login_controller";
 import { setOpenIMLogger } from "../src/platform/openim/log";
+import { CommService } from "../src/quorbel/faas/comm_service";
+import { FaasServiceManager } from "../src/quorbel/faas/faas_service";
+import { NetLocalization } from "../src/quorbel/localizations/net_localization";
+import { Config } from "../src/tarvik/config";
 import { Get, navigator } from "../src/platform/state";
 import { maskUrl } from "../src/tarvik/masker";
 
@@ -32,6 +36,15 @@ export const appHarness = {
     setOpenIMLogger({ info: logi, warn: logw, maskUrl });
     enableMobileFactoryEx();
     _mount();
+  },
+  /**
+   * The server-message translations as start-up loads them, in the background, after fixing this device's client
+   * id so that a test can aim the local cloud's faults at its own calls.
+   */
+  loadTranslations: async (clientId: string) => {
+    await Config.getInstance()?.setConfig("zavo.client.id", clientId);
+    FaasServiceManager.addService(new CommService());
+    void NetLocalization.getDelegateByClassify().load("zh_CN");
   },
   /** the user's logout, with its confirmation dialog */
   logout: async () => {

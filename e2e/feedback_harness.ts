@@ -1,9 +1,11 @@
-import { Log, logi } from "../src/common/log";
+import { unzipSync } from "fflate";
+import { Log, LOG_FILE_NAME, logi, WorkerLog } from "../src/common/log";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { UploadLogClientMixin } from "../src/pages/profile/feedback/upload_log_client_mixin";
 import { appFs } from "../src/platform/fs";
 import { FaasServiceManager } from "../src/quorbel/faas/faas_service";
 import { installReportIssueCloud } from "../src/quorbel/faas/report_issue_cloud";
+import { ReportIssueClient } from "../src/quorbel/faas/report_issue_client";
 import { ReportIssueService } from "../src/quorbel/faas/report_issue_service";
 import { ServiceBase } from "../src/quorbel/net/service_base";
 import { GlobalStore } from "../src/quorbel/utils/global_store";
@@ -24,5 +26,36 @@ export const feedbackHarness = {
     for (let i = 0; i < 200; i++) logi(`[FeedbackRoad] line ${i}`);
     const result = await new UploadLogClientMixin().reportClientLog("a@b", [image], false, true, "页面反馈");
     return { image, result: result === undefined ? null : { ...result } };
+  },
+  /**
+   * Packs the log folder in the zip worker while this page keeps logging numbered lines, then logs a few more:
+   * the archived log and the log file as it ends up.
+   */
+  packWhileLogging: async () => {
+    await Log.init();
+    enableMobileFactoryEx();
+    FaasServiceManager.addService(new ReportIssueService());
+    const folder = `${await appFs().temporaryDirectory()}/Logs`;
+    let n = 0;
+    const burst = () => {
+      for (let i = 0; i < 50; i++) logi(`[PackTest] line ${n++}`);
+    };
+    for (let i = 0; i < 20; i++) burst();
+    await WorkerLog.flush();
+    const timer = setInterval(burst, 1);
+    const archive = `${folder}/../during.zip`;
+    const packed = await ReportIssueClient.instance.unZipFile(folder, archive);
+    // lines logged after the release land after the archived ones
+    const after = n;
+    while (n < after + 100) await new Promise((resolve) => setTimeout(resolve, 1));
+    clearInterval(timer);
+    await WorkerLog.flush();
+    const entries = unzipSync(await appFs().readBytes(archive));
+    return {
+      packed,
+      logged: n,
+      archived: new TextDecoder().decode(entries[`Logs/${LOG_FILE_NAME}`]),
+      final: await appFs().readText(`${folder}/${LOG_FILE_NAME}`),
+    };
   },
 };

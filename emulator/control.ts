@@ -16,6 +16,13 @@ export function registerControlApi(context: EmulatorContext, hooks: { reset(): v
     const spec = jsonBody(request.body) as unknown as FaultSpec;
     const kinds = ["error", "http5xx", "delay", "hold", "drop"];
     if (!kinds.includes(spec.kind)) return sendJson(reply, 400, { error: `kind must be one of ${kinds.join(", ")}` });
+    const { form } = spec;
+    if (
+      form !== undefined &&
+      (typeof form !== "object" || form === null || Object.values(form).some((v) => typeof v !== "string"))
+    ) {
+      return sendJson(reply, 400, { error: "form must map keys to texts" });
+    }
     return sendJson(reply, 200, { id: context.faults.arm(spec) });
   });
   app.get("/__emulator/faults", async (_req, reply) => sendJson(reply, 200, { faults: context.faults.list() }));

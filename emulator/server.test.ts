@@ -45,6 +45,25 @@ describe("local cloud action router", () => {
     ]);
   });
 
+  it("a fault aimed at form values fires only for a call that carries them", async () => {
+    await cloud.control.fault({ kind: "error", action: "NoSuchAction", code: "Aimed", form: { ClientId: "mine" } });
+    const codes = [];
+    for (const body of [
+      "Action=NoSuchAction&ClientId=other",
+      "Action=NoSuchAction",
+      "Action=NoSuchAction&ClientId=mine",
+    ]) {
+      codes.push((await (await post("NoSuchAction", body)).json()).Code);
+    }
+    expect(codes).toEqual(["InvalidAction.NotFound", "InvalidAction.NotFound", "Aimed"]);
+    const refused = await fetch(`${cloud.urls.http}/__emulator/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ kind: "error", form: { ClientId: 1 } }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
   it("a 5xx fault answers HTML, a drop fault closes the connection", async () => {
     await cloud.control.fault({ kind: "http5xx", status: 502, host: HOST });
     const response = await post("Anything", "a=1");

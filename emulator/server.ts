@@ -194,7 +194,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       request.raw.socket.destroy();
       return reply;
     }
-    const fault = faults.take({ host, action: actionName, path });
+    const fault = faults.take({ host, action: actionName, path, form: parsed.form });
     if (fault !== undefined && (await applyFault(fault, request, reply)) === "handled") return reply;
 
     if (route !== undefined) {

@@ -39,3 +39,16 @@ test("feedback road: an OPFS image and the log reach the store, and the desk's r
   expect(written).not.toMatch(/"VorrSignature":"(?!\*\*\*)/);
   expect(written).toContain("uploadZip success");
 });
+
+test("the log is packed while the page logs: whole lines archived, every number in the file once, in order", async ({
+  page,
+}) => {
+  await openHarness(page);
+  const { packed, logged, archived, final } = await page.evaluate(() => harness.packWhileLogging());
+  expect(packed).toBe(true);
+  expect(archived.endsWith("\n")).toBe(true);
+  expect(final.startsWith(archived)).toBe(true);
+  expect(archived.length).toBeLessThan(final.length);
+  const numbers = [...final.matchAll(/\[PackTest\] line (\d+)$/gm)].map((m) => Number(m[1]));
+  expect(numbers).toEqual(Array.from({ length: logged }, (_, i) => i));
+});

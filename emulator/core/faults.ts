@@ -5,6 +5,8 @@
  * - delay: the normal reply after delayMs
  * - hold: no reply for holdMs (past a client's time-out), then the socket is closed
  * - drop: the connection is destroyed without a reply
+ * A fault with `form` fires only for calls whose form has each of those values: tests that share one local
+ * cloud aim a fault at their own client this way.
  */
 export type FaultKind = "error" | "http5xx" | "delay" | "hold" | "drop";
 
@@ -20,6 +22,7 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   holdMs?: number;
+  form?: Record<string, string>;
 }
 
 interface ArmedFault extends FaultSpec {
@@ -32,6 +35,7 @@ export interface FaultTarget {
   host: string;
   action: string;
   path: string;
+  form?: Readonly<Record<string, string>>;
 }
 
 export class FaultTable {
@@ -51,7 +55,8 @@ export class FaultTable {
         f.remaining > 0 &&
         (f.host === undefined || f.host === target.host) &&
         (f.action === undefined || f.action === target.action) &&
-        (f.path === undefined || f.path === target.path),
+        (f.path === undefined || f.path === target.path) &&
+        (f.form === undefined || Object.entries(f.form).every(([key, value]) => target.form?.[key] === value)),
     );
     if (fault === undefined) return undefined;
     fault.remaining -= 1;
