@@ -24,3 +24,18 @@ export function engineForm(
   for (const [key, value] of Object.entries(params)) form[key] = String(value);
   return new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString();
 }
+
+/** Posts an action to a local cloud's gateway with the form the engine sends; answers the status and the body. */
+export async function callAction(
+  baseUrl: string,
+  action: string,
+  params: Record<string, string | number>,
+  { loginToken = "", host = "strevio-center.cn-shanghai.vudodavo.test", version = "2021-09-03" } = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${baseUrl}/_/${host}/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
+    body: engineForm(action, params, { loginToken, version }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createBotGroup } from "../im_fixtures";
 import { emulatorForFile } from "../spawn_test_support";
-import { engineForm } from "../test_form";
+import { callAction } from "../test_form";
 
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
 const MIVO_HOST = "mivo.cn-shanghai.vudodavo.test";
@@ -22,19 +22,18 @@ interface Reply {
 }
 
 /** Posts an action with the common parameters the request engine sends, keys sorted. */
-async function call(
+function call(
   action: string,
   params: Record<string, string | number>,
   token = loginToken,
   { host = HOST, version = "2021-09-03" } = {},
 ): Promise<Reply> {
-  const body = engineForm(action, { SessionId: "sid", TenantId: TENANT, ...params }, { loginToken: token, version });
-  const response = await fetch(`${cloud.urls.http}/_/${host}/${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
-    body,
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return callAction(
+    cloud.urls.http,
+    action,
+    { SessionId: "sid", TenantId: TENANT, ...params },
+    { loginToken: token, host, version },
+  );
 }
 
 const list = async (filter = GATEWAY_FILTER) =>

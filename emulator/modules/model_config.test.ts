@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { emulatorForFile } from "../spawn_test_support";
-import { engineForm } from "../test_form";
+import { callAction } from "../test_form";
 
 const HOST = "strevio-center.cn-shanghai.vudodavo.test";
 const MIVO_HOST = "mivo.cn-shanghai.vudodavo.test";
@@ -14,23 +14,12 @@ beforeEach(async () => {
   ({ loginToken } = await cloud.control.call<{ loginToken: string }>("POST", "sessions"));
 });
 
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(
+function call(
   action: string,
   params: Record<string, string | number> = {},
   { host = HOST, version = "2021-09-03" } = {},
-): Promise<Reply> {
-  const body = engineForm(action, { SessionId: "sid", ...params }, { loginToken, version });
-  const response = await fetch(`${cloud.urls.http}/_/${host}/${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
-    body,
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+) {
+  return callAction(cloud.urls.http, action, { SessionId: "sid", ...params }, { loginToken, host, version });
 }
 
 const validate = (params: Record<string, string>, host = MIVO_HOST) =>

@@ -5,6 +5,7 @@ import { setCloudEngine } from "../../quorbel/faas/engine_port";
 import { Get } from "../../platform/state";
 import { cloudRoadForFile, sentParams, signedIn } from "../../service/zadudad/test_road";
 import { API_KEY_MASK, maskExtendKeys } from "./extend_keys";
+import { KEY, seedConfig, seedStandard as seedDemo, storedConfig, XINGHE } from "./model_config_seeds_test_support";
 import {
   CONNECT_FAILED_TEXT,
   type ModelConfigData,
@@ -13,8 +14,6 @@ import {
 } from "./model_config_controller";
 
 const road = cloudRoadForFile();
-const XINGHE = "https://api.xinghe.test/v1";
-const KEY = "sk-xinghe-demo-2026";
 let traces: Array<[string, Record<string, string>]>;
 
 beforeEach(async () => {
@@ -36,22 +35,8 @@ async function opened(botId = "zs-demo-0001", isLocal = false): Promise<ModelCon
   return controller;
 }
 
-const seed = (botId: string, config: Record<string, unknown>) =>
-  road.cloud.control.call("POST", `model-config/configs/${botId}`, {
-    runtimeType: botId.startsWith("zs-local") ? "LocalDesktop" : "ZavoWorkstation",
-    ...config,
-  });
-
-const seedStandard = (extra: Record<string, unknown> = {}) =>
-  seed("zs-demo-0001", {
-    modelName: "旧名",
-    modelType: "Standard",
-    modelProvider: "xinghe",
-    baseUrl: XINGHE,
-    apiKey: KEY,
-    modelIds: ["xinghe-lite"],
-    ...extra,
-  });
+const seed = (botId: string, config: Record<string, unknown>) => seedConfig(road.cloud.control, botId, config);
+const seedStandard = (extra: Record<string, unknown> = {}) => seedDemo(road.cloud.control, extra);
 
 const data = (fields: Partial<ModelConfigData> = {}): ModelConfigData => ({
   name: "我的模型",
@@ -231,11 +216,10 @@ describe("saving", () => {
     controller.startEditing();
     await controller.saveConfig(data({ ...fields, name: "新名" }), true);
     expect((await sentParams(road, "UpdateAgentModel")).ApiKey).toBe(sentKey);
-    const { config } = await road.cloud.control.call<{ config: Record<string, unknown> }>(
-      "GET",
-      "model-config/configs/zs-demo-0001",
-    );
-    expect(config).toMatchObject({ modelName: "新名", apiKey: storedKey });
+    expect(await storedConfig(road.cloud.control, "zs-demo-0001")).toMatchObject({
+      modelName: "新名",
+      apiKey: storedKey,
+    });
     expect(traces[0]?.[1].isEditing).toBe("true");
   });
 

@@ -4,15 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { compose, deleteAll, insert, paste, select } from "../../olmet/widgets/editable_text_test_support";
 import { setUrlLauncher, WebUrlLauncher } from "../../platform/url_launcher/url_launcher";
 import { API_KEY_MASK } from "./extend_keys";
-import {
-  KEY,
-  modelConfigCloud,
-  openModelConfig,
-  seedConfig,
-  storedConfig,
-  toast,
-  XINGHE,
-} from "./model_config_test_support";
+import { KEY, seedStandard, storedConfig, XINGHE } from "./model_config_seeds_test_support";
+import { modelConfigCloud, openModelConfig, toast } from "./model_config_test_support";
 
 const cloud = modelConfigCloud();
 
@@ -46,16 +39,7 @@ async function fillNew(): Promise<void> {
   retype("API Key", KEY);
 }
 
-const standardSeed = (extra: Record<string, unknown> = {}) =>
-  seedConfig(cloud, "zs-demo-0001", {
-    modelName: "旧名",
-    modelType: "Standard",
-    modelProvider: "xinghe",
-    baseUrl: XINGHE,
-    apiKey: KEY,
-    modelIds: ["xinghe-lite"],
-    ...extra,
-  });
+const standardSeed = (extra: Record<string, unknown> = {}) => seedStandard(cloud.control, extra);
 
 async function editLoaded(botId = "zs-demo-0001", isLocal = false): Promise<void> {
   await openModelConfig(botId, isLocal);
@@ -269,7 +253,7 @@ describe("editing", () => {
     await waitFor(() => expect(toast()).toBe("修改成功"));
     expect(await received("ValidateApiKey")).toHaveLength(0);
     expect(await lastForm("UpdateAgentModel")).not.toHaveProperty("ApiKey");
-    expect(await storedConfig(cloud, "zs-demo-0001")).toMatchObject({ modelName: "新名", apiKey: KEY });
+    expect(await storedConfig(cloud.control, "zs-demo-0001")).toMatchObject({ modelName: "新名", apiKey: KEY });
     await screen.findByTestId("model-detail");
   });
 
@@ -280,7 +264,7 @@ describe("editing", () => {
     fireEvent.click(button("完成"));
     await waitFor(() => expect(toast()).toBe("修改成功"));
     expect((await lastForm("ValidateApiKey")).ApiKey).toBe("sk-xinghe-second-2026");
-    expect((await storedConfig(cloud, "zs-demo-0001")).apiKey).toBe("sk-xinghe-second-2026");
+    expect((await storedConfig(cloud.control, "zs-demo-0001")).apiKey).toBe("sk-xinghe-second-2026");
   });
 
   it("a custom configuration shows its keys masked and gives the server back the text it stored", async () => {
@@ -289,7 +273,7 @@ describe("editing", () => {
     expect(json.value).toContain(`"apiKey": "${API_KEY_MASK}"`);
     expect(json.value).not.toContain("sk-local");
     expect(screen.queryByRole("button", { name: "检测" })).toBeNull();
-    const stored = (await storedConfig(cloud, "zs-local-0001")).extend as string;
+    const stored = (await storedConfig(cloud.control, "zs-local-0001")).extend as string;
     retype("模型名称", "本地二号");
     fireEvent.click(button("完成"));
     await waitFor(() => expect(toast()).toBe("修改成功"));
@@ -316,6 +300,6 @@ describe("editing", () => {
     retype("模型名称", "不保存");
     fireEvent.click(button("返回"));
     await waitFor(() => expect(screen.queryByTestId("model-config-form")).toBeNull());
-    expect((await storedConfig(cloud, "zs-demo-0001")).modelName).toBe("旧名");
+    expect((await storedConfig(cloud.control, "zs-demo-0001")).modelName).toBe("旧名");
   });
 });

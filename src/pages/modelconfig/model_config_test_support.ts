@@ -10,8 +10,7 @@ import { setCloudEngine } from "../../quorbel/faas/engine_port";
 import { testEngine } from "../../service/zadudad/test_engine";
 import { ModelConfigPage } from "./model_config_page";
 
-export const XINGHE = "https://api.xinghe.test/v1";
-export const KEY = "sk-xinghe-demo-2026";
+export { KEY, XINGHE } from "./model_config_seeds_test_support";
 
 /** A local cloud for the file, the engine posting to it through fetch (jsdom's XMLHttpRequest meets CORS). */
 export function modelConfigCloud(): SpawnedEmulator {
@@ -44,19 +43,4 @@ export async function openModelConfig(botId = "zs-demo-0001", isLocal = false): 
 /** The toast on screen now (one at a time). */
 export function toast(): string | null {
   return screen.queryByRole("status")?.textContent ?? null;
-}
-
-export async function seedConfig(cloud: SpawnedEmulator, botId: string, config: Record<string, unknown>) {
-  await cloud.control.call("POST", `model-config/configs/${botId}`, {
-    runtimeType: botId.startsWith("zs-local") ? "LocalDesktop" : "ZavoWorkstation",
-    ...config,
-  });
-}
-
-export async function storedConfig(cloud: SpawnedEmulator, botId: string): Promise<Record<string, unknown>> {
-  const { config } = await cloud.control.call<{ config: Record<string, unknown> }>(
-    "GET",
-    `model-config/configs/${botId}`,
-  );
-  return config;
 }

@@ -5,20 +5,13 @@ import { Get, navigator } from "../../platform/state";
 import { createElement } from "react";
 import { ModelConfigController } from "./model_config_controller";
 import { ModelConfigPage } from "./model_config_page";
-import { KEY, modelConfigCloud, openModelConfig, seedConfig, toast, XINGHE } from "./model_config_test_support";
+import { KEY, seedStandard as seed } from "./model_config_seeds_test_support";
+import { modelConfigCloud, openModelConfig, toast } from "./model_config_test_support";
 
 const cloud = modelConfigCloud();
 
 const seedStandard = (extra: Record<string, unknown> = {}) =>
-  seedConfig(cloud, "zs-demo-0001", {
-    modelName: "我的模型",
-    modelType: "Standard",
-    modelProvider: "xinghe",
-    baseUrl: XINGHE,
-    apiKey: KEY,
-    modelIds: ["xinghe-pro"],
-    ...extra,
-  });
+  seed(cloud.control, { modelName: "我的模型", modelIds: ["xinghe-pro"], ...extra });
 
 const rows = () =>
   [...document.querySelectorAll("[data-row]")].map((row) => [...row.children].map((cell) => cell.textContent));

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { ConfirmDialog } from "../../common/confirm_dialog";
 import { TipsExtension } from "../../common/tips";
 import { SvgIcon } from "../../components/svg_icon";
+import { DetailCard } from "../vudodavo/widgets/detail_cards";
 import { API_KEY_MASK, maskExtendKeys } from "./extend_keys";
 import styles from "./model_config.module.css";
 import type { ModelConfigController, ModelConfigData } from "./model_config_controller";
@@ -26,7 +27,7 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function DetailCard({ config, controller }: { config: ModelConfigData; controller: ModelConfigController }) {
+function ConfigCard({ config, controller }: { config: ModelConfigData; controller: ModelConfigController }) {
   const remove = async () => {
     let deleted = false;
     const confirmed = await ConfirmDialog.show(DeleteTexts.title, {
@@ -41,31 +42,35 @@ function DetailCard({ config, controller }: { config: ModelConfigData; controlle
     if (confirmed && deleted) TipsExtension.showSuccess(DeleteTexts.done);
   };
   return (
-    <div className={styles.detailCard}>
-      <div className={styles.detailName}>{config.name}</div>
-      <div className={styles.divider} />
-      {config.isCustom ? (
-        // the stored text holds its keys in clear; they are shown as the mask, like a standard key
-        <pre className={styles.detailJson}>{maskExtendKeys(config.extend ?? "")}</pre>
-      ) : (
+    <DetailCard
+      child={
         <>
-          <Row label="国内模型厂商" value={config.vendorName} />
-          <Row label="模型Code" value={config.modelId} />
-          {/* the key itself is never shown, nor its length */}
-          <Row label="API Key" value={config.apiKey === "" ? "" : API_KEY_MASK} />
+          <div className={styles.detailName}>{config.name}</div>
+          <div className={styles.divider} />
+          {config.isCustom ? (
+            // the stored text holds its keys in clear; they are shown as the mask, like a standard key
+            <pre className={styles.detailJson}>{maskExtendKeys(config.extend ?? "")}</pre>
+          ) : (
+            <>
+              <Row label="国内模型厂商" value={config.vendorName} />
+              <Row label="模型Code" value={config.modelId} />
+              {/* the key itself is never shown, nor its length */}
+              <Row label="API Key" value={config.apiKey === "" ? "" : API_KEY_MASK} />
+            </>
+          )}
+          <div className={styles.detailButtons}>
+            <button type="button" className={styles.detailButton} onClick={() => controller.startEditing()}>
+              <SvgIcon asset="assets/images/vudodavo/Edit.svg" size={18} />
+              编辑
+            </button>
+            <button type="button" className={styles.detailButton} onClick={() => void remove()}>
+              <SvgIcon asset="assets/images/vudodavo/Duo Tone.svg" size={18} />
+              删除
+            </button>
+          </div>
         </>
-      )}
-      <div className={styles.detailButtons}>
-        <button type="button" className={styles.detailButton} onClick={() => controller.startEditing()}>
-          <SvgIcon asset="assets/images/vudodavo/Edit.svg" size={18} />
-          编辑
-        </button>
-        <button type="button" className={styles.detailButton} onClick={() => void remove()}>
-          <SvgIcon asset="assets/images/vudodavo/Duo Tone.svg" size={18} />
-          删除
-        </button>
-      </div>
-    </div>
+      }
+    />
   );
 }
 
@@ -83,7 +88,7 @@ export const ModelDetailPage = observer(function ModelDetailPage({
         {config !== null && (
           <>
             <ModelTipCard />
-            <DetailCard config={config} controller={controller} />
+            <ConfigCard config={config} controller={controller} />
           </>
         )}
       </div>
