@@ -29,6 +29,8 @@ export const GroupStatus = { ok: 0, banned: 1, dismissed: 2, muted: 3 } as const
 
 /** Error codes of the server and of this client that callers tell apart. */
 export const ErrCode = {
+  /** the server failed before answering in its own form (a 5xx page) */
+  serverInternal: 500,
   argsError: 1001,
   noPermission: 1002,
   recordNotFound: 1004,
@@ -56,3 +58,7 @@ export const ErrCode = {
 
 export const PING_INTERVAL_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** the HTTP API's time-out, for the connection and for the answer alike */
+export const API_TIMEOUT_MS = 30_000;
+/** the gateway must confirm a new socket within this */
+export const OPEN_TIMEOUT_MS = 30_000;

@@ -16,7 +16,9 @@ beforeAll(async () => {
   server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   port = (server.address() as { port: number }).port;
-  server.on("connection", (socket) => {
+  server.on("connection", (socket, request) => {
+    // a gateway behind a stalled proxy: it takes the socket and never confirms it
+    if (request.url?.startsWith("/silent") === true) return;
     socket.send(JSON.stringify({ errCode: 0, errMsg: "" }));
     socket.on("message", (data) => received.push(String(data)));
   });
@@ -32,9 +34,10 @@ afterEach(() => {
 });
 
 describe("LongConnection", () => {
-  const connection = (onState: LongConnOptions["onState"]) =>
+  const connection = (onState: LongConnOptions["onState"], path = "/msg_gateway", openTimeoutMs?: number) =>
     new LongConnection({
-      wsAddr: `ws://127.0.0.1:${port}/msg_gateway`,
+      wsAddr: `ws://127.0.0.1:${port}${path}`,
+      openTimeoutMs,
       userID: "u1",
       token: "t",
       platformID: 2,
@@ -57,6 +60,17 @@ describe("LongConnection", () => {
     expect(states).toEqual([
       ["connecting", undefined],
       ["open", undefined],
+      ["closed", 10103],
+    ]);
+  });
+
+  it("a socket the gateway never confirms fails with the time-out code once the open time-out passes", async () => {
+    const states: Array<[ConnState, number | undefined]> = [];
+    const conn = connection((state, error?: OpenIMError) => states.push([state, error?.errCode]), "/silent", 150);
+    const error = (await conn.open().catch((e: unknown) => e)) as OpenIMError;
+    expect(error.errCode).toBe(10103);
+    expect(states).toEqual([
+      ["connecting", undefined],
       ["closed", 10103],
     ]);
   });

@@ -1,4 +1,4 @@
-import { ErrCode, PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from "./constants";
+import { ErrCode, OPEN_TIMEOUT_MS, PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from "./constants";
 import { OpenIMError } from "./errors";
 import { decodeResp, encodeReq, fromBase64, toBase64, type WsResp } from "./frames";
 import { imLog } from "./log";
@@ -11,6 +11,8 @@ export interface LongConnOptions {
   userID: string;
   token: string;
   platformID: number;
+  /** how long the gateway may take to confirm (OPEN_TIMEOUT_MS when absent) */
+  openTimeoutMs?: number;
   /** server frames that answer no request of ours (push, kick, status) */
   onPush(resp: WsResp): void;
   onState(state: ConnState, error?: OpenIMError): void;
@@ -65,8 +67,13 @@ export class LongConnection {
     imLog().info(`[OpenIM] connecting ${imLog().maskUrl(url)}`);
     return new Promise<void>((resolve, reject) => {
       let confirmed = false;
+      // a gateway that takes the socket and never confirms it (a stalled proxy) must not hold the login
+      const openTimer = setTimeout(() => {
+        this._teardown(new OpenIMError(ErrCode.timeout, "the gateway did not confirm the socket in time"));
+      }, this._options.openTimeoutMs ?? OPEN_TIMEOUT_MS);
       // a close by the client before the confirmation must settle this promise too
       this._rejectOpen = (failure) => {
+        clearTimeout(openTimer);
         if (confirmed) return;
         confirmed = true;
         reject(failure);
@@ -75,6 +82,7 @@ export class LongConnection {
       try {
         socket = openSocket(url);
       } catch (error) {
+        clearTimeout(openTimer);
         const failure = new OpenIMError(ErrCode.connectionClosed, String(error));
         this._setState("closed", failure);
         reject(failure);
@@ -91,6 +99,7 @@ export class LongConnection {
             if (!confirmed) {
               confirmed = true;
               const first = _parseText(text);
+              clearTimeout(openTimer);
               if ((first.errCode ?? 0) === 0) {
                 this._rejectOpen = undefined;
                 this._startPing();

@@ -54,8 +54,9 @@ class Recorder {
   }
 }
 
-function sdkConfig() {
+function sdkConfig(extra: { apiTimeoutMs?: number } = {}) {
   return {
+    ...extra,
     platformID: 2,
     apiAddr: API,
     wsAddr: WS,
@@ -66,10 +67,10 @@ function sdkConfig() {
   };
 }
 
-function newClient(): { sdk: OpenIMSDK; rec: Recorder } {
+function newClient(extra: { apiTimeoutMs?: number } = {}): { sdk: OpenIMSDK; rec: Recorder } {
   const sdk = new OpenIMSDK();
   const rec = new Recorder();
-  const ok = sdk.initSDK(sdkConfig(), {
+  const ok = sdk.initSDK(sdkConfig(extra), {
     onConnecting: () => rec.add("connecting"),
     onConnectSuccess: () => rec.add("connectSuccess"),
     onConnectFailed: (e) => rec.add(`connectFailed:${e.errCode}`),
@@ -100,8 +101,8 @@ function newClient(): { sdk: OpenIMSDK; rec: Recorder } {
 }
 
 const clients: OpenIMSDK[] = [];
-async function loggedIn(): Promise<{ sdk: OpenIMSDK; rec: Recorder }> {
-  const client = newClient();
+async function loggedIn(extra: { apiTimeoutMs?: number } = {}): Promise<{ sdk: OpenIMSDK; rec: Recorder }> {
+  const client = newClient(extra);
   clients.push(client.sdk);
   await client.sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken));
   await client.rec.until(() => client.rec.count("syncFinish") > 0);
@@ -167,6 +168,24 @@ describe("connection", () => {
     await rec.until(() => rec.count("userTokenExpired") === 1);
     expect(sdk.loginStatus).toBe("loggedOut");
     expect(rec.events).toContain(`connectFailed:${ErrCode.tokenExpired}`);
+  });
+});
+
+describe("the HTTP API", () => {
+  it.each([
+    ["no answer within the time-out", { kind: "hold", holdMs: 3000 }, ErrCode.timeout],
+    ["a proxy's 5xx page", { kind: "http5xx", status: 503 }, ErrCode.serverInternal],
+    ["a dropped connection", { kind: "drop" }, ErrCode.connectionClosed],
+  ] as const)("a call that meets %s fails with the code %s and leaves the session", async (_name, fault, code) => {
+    const { sdk } = await loggedIn({ apiTimeoutMs: 300 });
+    await cloud.control.fault({ ...fault, host: "im.vudodavo.test", path: "/api/group/get_groups_info" });
+    const started = Date.now();
+    const error = (await sdk.getSpecifiedGroupsInfo(["1"]).catch((e: unknown) => e)) as OpenIMError;
+    expect(error).toBeInstanceOf(OpenIMError);
+    expect(error.errCode).toBe(code);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(sdk.loginStatus).toBe("loggedIn");
+    expect(await sdk.getSpecifiedGroupsInfo([])).toEqual([]);
   });
 });
 

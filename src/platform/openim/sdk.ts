@@ -164,7 +164,7 @@ export class OpenIMSDK {
     this._generation += 1;
     this._userID = userID;
     this._token = token;
-    this._http = new ImHttpApi(config.apiAddr);
+    this._http = new ImHttpApi(config.apiAddr, config.apiTimeoutMs);
     this._http.token = token;
     try {
       await this._connect();
@@ -501,6 +501,7 @@ export class OpenIMSDK {
       userID: this._userID,
       token: this._token,
       platformID: config.platformID,
+      openTimeoutMs: config.openTimeoutMs,
       onPush: (resp) => this._onPush(resp),
       onState: (state, error) => {
         if (state === "closed" && this._conn === conn && generation === this._generation) this._onDropped(error);

@@ -172,6 +172,10 @@ export interface InitConfig {
   isLogStandardOutput: boolean;
   logFilePath: string;
   isCompression?: boolean;
+  /** the HTTP API's time-out (API_TIMEOUT_MS when absent) */
+  apiTimeoutMs?: number;
+  /** how long the gateway may take to confirm a socket (OPEN_TIMEOUT_MS when absent) */
+  openTimeoutMs?: number;
 }
 
 export interface UploadFileParams {

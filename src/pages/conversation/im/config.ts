@@ -29,6 +29,9 @@ function _acceptable(url: string, kind: _Kind): boolean {
 /** The messaging layer's static configuration (not the platform configuration service). */
 export class Config {
   static cachePath: string | undefined;
+  /** the IM client's HTTP API and socket-confirmation time-outs; unset, its own 30 s (tests shorten them) */
+  static apiTimeoutMs: number | undefined;
+  static openTimeoutMs: number | undefined;
   static _appName: string | undefined;
 
   /** Once at start-up; never fails: an error skips the steps after it. */

@@ -77,6 +77,8 @@ export class IMController extends IMCallback {
         isCompression: false,
         isLogStandardOutput: true,
         logFilePath,
+        apiTimeoutMs: Config.apiTimeoutMs,
+        openTimeoutMs: Config.openTimeoutMs,
       },
       {
         onConnecting: () => {
