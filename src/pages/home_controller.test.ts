@@ -170,6 +170,25 @@ describe("HomeController", () => {
     },
   );
 
+  it("a sign-in that got no answer is tried again after a pause, while the controller lives", async () => {
+    await im.cloud.control.fault({ kind: "drop", action: "ConsumerUserGetExtToken", count: 2 });
+    const home = Get.put(new HomeController(), { permanent: true });
+    await until(() => lines.includes("[HomeController] OpenIM 登录未完成，1000 ms 后重试"), "the first pause");
+    await until(() => lines.includes("[HomeController] OpenIM 登录未完成，2000 ms 后重试"), "the second pause");
+    await until(() => sdk().loginStatus === "loggedIn", "the third try");
+    expect(await tokenCalls()).toBe(3);
+    expect(home.token).toMatch(/.+/);
+
+    // no more tries once signed in, and none after the controller closed
+    await im.cloud.control.fault({ kind: "drop", action: "ConsumerUserGetExtToken", count: 5 });
+    await im.cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/expire-token`);
+    await until(() => lines.filter((l) => l.endsWith("1000 ms 后重试")).length === 2, "the pause after the expiry");
+    Get.delete(HomeController, { force: true });
+    const calls = await tokenCalls();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(await tokenCalls()).toBe(calls);
+  });
+
   it("a failed prompt fetch leaves the prompts empty", async () => {
     await im.cloud.control.fault({ kind: "error", action: "Getbotprompt", code: "InternalError", status: 500 });
     const home = Get.put(new HomeController(), { permanent: true });

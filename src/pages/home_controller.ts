@@ -1,9 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { loge, logi } from "../common/log";
 import { Tracer } from "../common/tracer";
+import { ErrCode, OpenIMError } from "../platform/openim";
 import { Get, GetxController } from "../platform/state";
+import { isNoReply, RequestError } from "../quorbel/net/request_error";
 import { GlobalStore } from "../quorbel/utils/global_store";
-import { Disposer } from "../quorbel/utils/disposer";
+import { Disposer, type TimerHandle } from "../quorbel/utils/disposer";
 import { type BotPrompt, ChatService } from "../service/chat/chat_service";
 import { LoginService } from "../service/login/login_service";
 import type { UserExtTokenResponse } from "../service/login/user_ext_token_response";
@@ -12,6 +14,17 @@ import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 function _trace(error: unknown): string {
   return `${error}\n${error instanceof Error ? (error.stack ?? "") : ""}`;
+}
+
+/** Pauses before the next try of a sign-in that failed for want of an answer; the last one repeats. */
+export const IM_SIGN_IN_RETRY_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
+
+const _IM_TRANSIENT = new Set<number>([ErrCode.timeout, ErrCode.connectionClosed, ErrCode.serverInternal]);
+
+/** A failure that may pass by itself: no answer, a time-out, or a server that failed before answering. */
+function _isTransient(error: unknown): boolean {
+  if (error instanceof OpenIMError) return _IM_TRANSIENT.has(error.errCode);
+  return isNoReply(error) || (error instanceof RequestError && (error.httpCode ?? 0) >= 500);
 }
 
 /** The main screen's controller: the IM sign-in after login, the chat starter prompts and tab steering. */
@@ -25,6 +38,12 @@ export class HomeController extends GetxController {
   pendingTabIndex: number | null = null;
   backPressHook: (() => Promise<boolean>) | null = null;
   private _restoreImDeps: (() => void) | undefined;
+  // one IM sign-in at a time: callers during a run join it
+  private _signIn: Promise<void> | undefined;
+  private _retry: TimerHandle | undefined;
+  private _retryAttempt = 0;
+  // set when a step of the run under way failed for want of an answer
+  private _transientFailure = false;
 
   constructor(loginService: LoginService = new LoginService()) {
     super();
@@ -72,20 +91,37 @@ export class HomeController extends GetxController {
 
   override onClose(): void {
     logi("[HomeController] 销毁");
-    this.disposer.cancelStreamSubscriptions();
+    this.disposer.dispose();
     this._restoreImDeps?.();
     this._restoreImDeps = undefined;
     super.onClose();
   }
 
-  async initAfterLogin(): Promise<void> {
+  /**
+   * The IM token and the IM sign-in. A retry (a failed conversation load, an expired IM token) never signs in
+   * while the client is signed in or signing in: the client keeps its own socket alive and reconnects by
+   * itself, and a second login would only be refused as a repeat, which logs the first one out.
+   */
+  initAfterLogin(): Promise<void> {
+    this._signIn ??= this._initAfterLogin().finally(() => {
+      this._signIn = undefined;
+    });
+    return this._signIn;
+  }
+
+  private async _initAfterLogin(): Promise<void> {
     logi("[HomeController] 开始登录后初始化");
     await this.imController.sdkInitSignal.future;
     // once the main screen has gone (logout), a run still under way must not sign the IM in again
-    if (this.isClosed) return;
+    if (this.isClosed || this._imBusy()) return;
+    this._cancelRetry();
+    this._transientFailure = false;
     await this.getExtToken();
     if (this.isClosed) return;
     if (this.token !== undefined) await this.loginOpenIM();
+    if (this.isClosed) return;
+    if (this._imSignedIn()) this._retryAttempt = 0;
+    else if (this._transientFailure) this._scheduleRetry();
   }
 
   async getExtToken(): Promise<void> {
@@ -96,6 +132,7 @@ export class HomeController extends GetxController {
       logi(`[HomeController] ExtToken获取成功: expireSeconds=${this.expireSeconds ?? null}`);
     } catch (error) {
       // the last token obtained stays for a later sign-in
+      this._noteFailure(error);
       loge(`[HomeController] ExtToken获取失败: ${_trace(error)}`);
     }
   }
@@ -106,18 +143,50 @@ export class HomeController extends GetxController {
       loge("[HomeController] OpenIM登录失败: userId或token为空");
       return;
     }
+    const im = Get.isRegistered(IMController)
+      ? Get.find(IMController)
+      : Get.put(new IMController(), { permanent: true });
+    if (this._imBusy(im)) return;
     try {
       const userName = GlobalStore.getInstance().userName;
       logi(`[HomeController] 开始登录OpenIM: userId=${userName}`);
-      const im = Get.isRegistered(IMController)
-        ? Get.find(IMController)
-        : Get.put(new IMController(), { permanent: true });
       await im.login(userName, token);
       logi("[HomeController] OpenIM登录成功");
       if (Get.isRegistered(ZadudadController)) await Get.find(ZadudadController).refreshBotImStatus();
     } catch (error) {
+      this._noteFailure(error);
       loge(`[HomeController] OpenIM登录失败: ${_trace(error)}`);
     }
+  }
+
+  private _noteFailure(error: unknown): void {
+    if (_isTransient(error)) this._transientFailure = true;
+  }
+
+  private _imBusy(im: IMController = this.imController): boolean {
+    const state = im.sdk.loginStatus;
+    if (state === "loggedOut") return false;
+    logi(`[HomeController] OpenIM 已登录或正在登录 (${state})，不再登录`);
+    return true;
+  }
+
+  private _imSignedIn(): boolean {
+    return this.imController.sdk.loginStatus === "loggedIn";
+  }
+
+  private _scheduleRetry(): void {
+    const delay = IM_SIGN_IN_RETRY_MS[Math.min(this._retryAttempt, IM_SIGN_IN_RETRY_MS.length - 1)] ?? 30_000;
+    this._retryAttempt += 1;
+    logi(`[HomeController] OpenIM 登录未完成，${delay} ms 后重试`);
+    this._retry = this.disposer.timeout(delay, () => {
+      this._retry = undefined;
+      void this.initAfterLogin();
+    });
+  }
+
+  private _cancelRetry(): void {
+    this._retry?.cancel();
+    this._retry = undefined;
   }
 
   private async _fetchBotPrompts(): Promise<void> {
