@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { maskForm, maskPhone, maskProxy, maskText, maskToken, maskUrl } from "./masker";
+import { maskChatText, maskForm, maskPhone, maskProxy, maskText, maskToken, maskUrl } from "./masker";
 
 describe("masker", () => {
   it.each([
@@ -66,6 +66,26 @@ describe("masker", () => {
       PrivateKey: "***",
       RequestId: "req-1",
     });
+  });
+
+  it("writes chat texts as their length, a conversation's latest message and draft and a message's elements", () => {
+    const latest = JSON.stringify({ contentType: 101, textElem: { content: "只给用户看的话" } });
+    const masked = maskForm({
+      title: "小助手",
+      conversation: { conversationID: "sg_1", latestMsg: latest, draftText: "草稿😀", unreadCount: 2 },
+      message: { clientMsgID: "m1", content: '{"content":"hi"}', textElem: { content: "hi" }, customElem: null },
+    });
+    expect(masked).toEqual({
+      title: "小助手",
+      conversation: {
+        conversationID: "sg_1",
+        latestMsg: `<${latest.length} chars>`,
+        draftText: "<3 chars>",
+        unreadCount: 2,
+      },
+      message: { clientMsgID: "m1", content: "<16 chars>", textElem: "<16 chars>", customElem: null },
+    });
+    expect(maskChatText("")).toBe("<0 chars>");
   });
 
   it("keeps only what follows the last at sign of a proxy text, even when the password holds one", () => {

@@ -5,6 +5,8 @@
  *   login ids and tickets, cookie values, passwords, proxy credentials, API keys, upload signatures,
  *   policies and access key ids, temporary speech keys): "***"
  * - phone numbers: first 3, "****", last 4
+ * - chat texts (a message's text, a conversation's latest message and draft, a view that shows them): their
+ *   length, "<27 chars>"
  */
 export const SECRET_MASK = "***";
 
@@ -32,6 +34,14 @@ export function maskPhone(value: string | null | undefined): string {
   if (value.length < 7) return "****";
   return `${value.slice(0, 3)}****${value.slice(-4)}`;
 }
+
+/** A chat text as logs and trace records carry it: its length in characters, "<27 chars>". */
+export function maskChatText(value: string | null | undefined): string {
+  return `<${[...(value ?? "")].length} chars>`;
+}
+
+/** Keys of structured values (route arguments, records) that hold chat text, whole or as a message record. */
+const CHAT_TEXT_KEYS = new Set(["latestmsg", "drafttext", "content", "textelem", "customelem", "quoteelem"]);
 
 /** Query and form keys whose values are masked as a login token (first 4, "****", last 4). */
 // "SessionToken" is the login token under another name, in the quota and model actions.
@@ -121,8 +131,11 @@ export function maskUrl(url: string): string {
 }
 
 function _maskValue(name: string, value: unknown): unknown {
-  if (typeof value === "string") return maskNamedValue(name, value);
   const key = name.toLowerCase();
+  if (CHAT_TEXT_KEYS.has(key) && value !== null && value !== undefined) {
+    return maskChatText(typeof value === "string" ? value : (JSON.stringify(value) ?? ""));
+  }
+  if (typeof value === "string") return maskNamedValue(name, value);
   if (typeof value === "number" || typeof value === "bigint") {
     const text = String(value);
     const masked = maskNamedValue(name, text);
@@ -136,7 +149,10 @@ function _maskValue(name: string, value: unknown): unknown {
   return value;
 }
 
-/** A copy of a form, parameter map or reply with its protected values masked at any depth, for log lines. */
+/**
+ * A copy of a form, parameter map, reply or route arguments with its protected values masked at any depth,
+ * for log lines and trace records; chat texts become their length.
+ */
 export function maskForm(form: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(form)) out[name] = _maskValue(name, value);

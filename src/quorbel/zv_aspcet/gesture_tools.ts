@@ -1,5 +1,5 @@
 import { loge } from "../../common/log";
-import { maskPhone } from "../../tarvik/masker";
+import { maskChatText, maskPhone } from "../../tarvik/masker";
 import { AspectLogger, type AspectRecord, AspectTrace } from "./aspect_trace";
 import { RouteTools } from "./route_tools";
 
@@ -78,11 +78,23 @@ export function keyText(el: Element): string | undefined {
 
 const PHONE = /(?<!\d)1\d{10}(?!\d)/g;
 
+/** Marks a view that shows chat text (a message, a preview): a record carries its length, never the text. */
+export const CHAT_TEXT_ATTRIBUTE = "data-chat-text";
+
+// The text a view shows, with each chat text in it written as its length.
+function _visibleText(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? "";
+  if (node instanceof Element && node.hasAttribute(CHAT_TEXT_ATTRIBUTE)) return maskChatText(node.textContent);
+  let text = "";
+  for (const child of node.childNodes) text += _visibleText(child);
+  return text;
+}
+
 // Never a text field's value, nor the text of a view that shows a protected value; phone numbers masked.
 function _shownText(el: Element): string | undefined {
   if (el.hasAttribute("data-protected") || el.querySelector("input, textarea, select, [data-protected]") !== null)
     return undefined;
-  const text = el.textContent?.trim() ?? "";
+  const text = _visibleText(el).trim();
   return text === "" ? undefined : text.replace(PHONE, (phone) => maskPhone(phone));
 }
 

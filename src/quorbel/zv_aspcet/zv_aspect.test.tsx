@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Log } from "../../common/log";
 import { ZVButton } from "../../olmet/widgets/zv_button";
 import { Navigator, NavigatorView } from "../../platform/state";
 import { IStrell } from "../../strell/strell";
 import { type AspectRecord, type AspectStore, AspectTrace } from "./aspect_trace";
 import { GestureAspect } from "./gesture_aspect";
-import { GestureTools } from "./gesture_tools";
+import { CHAT_TEXT_ATTRIBUTE, GestureTools } from "./gesture_tools";
 import { RouteAspect } from "./route_aspect";
 import { RouteTools } from "./route_tools";
 
@@ -23,11 +24,17 @@ beforeEach(() => {
   nav.setRoutes([
     { name: "/home", page: () => <Home /> },
     { name: "/detail", page: () => <p>detail</p> },
+    { name: "/chat", page: () => <p>chat</p> },
   ]);
   nav.addObserver(RouteAspect.instance);
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const REPLY = "明天下午三点和王经理开会";
 
 function Home() {
   return (
@@ -40,6 +47,10 @@ function Home() {
         </button>
         <button type="button" data-key="code">
           <input aria-label="验证码" defaultValue="123456" />
+        </button>
+        <button type="button" data-key="conversation">
+          <span>小助手</span>
+          <span {...{ [CHAT_TEXT_ATTRIBUTE]: "" }}>{REPLY}</span>
         </button>
       </div>
       <table>
@@ -144,6 +155,27 @@ describe("tracing aspects", () => {
     expect(traced[1]?.key).toBe("sms");
     expect(JSON.stringify(traced)).not.toContain("123456");
     expect(JSON.stringify(traced)).not.toContain("13812345678");
+  });
+
+  it("writes chat text as its length in tap and page records and in their log lines", () => {
+    const logged: string[] = [];
+    vi.spyOn(Log, "i").mockImplementation((message) => void logged.push(String(message)));
+    mount();
+    act(() => void nav.toNamed("/home"));
+    tap(screen.getByText(REPLY));
+    const latestMsg = JSON.stringify({ contentType: 101, textElem: { content: REPLY } });
+    act(() => {
+      void nav.toNamed("/chat", {
+        arguments: { title: "小助手", conversation: { conversationID: "sg_1", latestMsg, draftText: "" } },
+      });
+    });
+    expect(traced[1]?.content).toBe("row-小助手<12 chars>");
+    expect(JSON.parse(traced[2]?.arguments ?? "{}")).toEqual({
+      title: "小助手",
+      conversation: { conversationID: "sg_1", latestMsg: `<${latestMsg.length} chars>`, draftText: "<0 chars>" },
+    });
+    expect(logged.filter((line) => line.startsWith("ASPECT_CORE: "))).toHaveLength(3);
+    for (const text of [JSON.stringify(traced), ...logged]) expect(text).not.toContain("王经理");
   });
 
   it("a table cell in column 2 and row 3 has the slot 100,210,003", () => {
