@@ -3,6 +3,8 @@
  * `<gateway>/_/host[:port]/path?query` (ws/wss for WebSocket URLs), and maps back the same way, so that
  * code above the transports only ever sees logical URLs. An empty gateway leaves URLs untouched.
  */
+import { settings } from "../../settings/settings";
+
 const PREFIX = "/_/";
 
 function _trimSlash(base: string): string {
@@ -55,4 +57,12 @@ export function toLogicalUrl(local: string, gateway: string, scheme: "https" | "
 /** Whether a URL points into the gateway (so belongs to the local cloud). */
 export function isGatewayUrl(url: string, gateway: string): boolean {
   return gateway !== "" && toLogicalUrl(url, gateway) !== url;
+}
+
+/**
+ * An image's address as a view loads it (avatars, pictures, previews): an http(s) address goes through the
+ * gateway as requests do; the app's own files and data: and blob: addresses stay as they are.
+ */
+export function localImageUrl(url: string): string {
+  return /^https?:\/\//i.test(url) ? toLocalUrl(url, settings().cloudGateway) : url;
 }
