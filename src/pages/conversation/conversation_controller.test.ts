@@ -115,7 +115,7 @@ describe("the bot map", () => {
     const [conversation] = await new ConversationController(imController).getSortedConversationList();
     const dump = lines.find((line) => line.includes("ConversationInfo")) ?? "";
     expect(dump).toContain(`conversationID: ${conversation?.conversationID}`);
-    expect(dump).toContain(`latestMsg: ${conversation?.latestMsg.length} characters`);
+    expect(dump).toContain(`latestMsg: <${[...(conversation?.latestMsg ?? "")].length} chars>`);
     expect(conversation?.latestMsg).toContain("只给用户看的话");
     expect(lines.filter((line) => line.includes("只给用户看的话"))).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { Get, GetxController } from "../../platform/state";
 import type { McMessage, McMessageButtonConfigModel } from "../../quorbel/faas/mc_message";
 import { NotificationService } from "../../quorbel/faas/notification_service";
 import type { TimerHandle } from "../../quorbel/utils/disposer";
+import { maskChatText } from "../../tarvik/masker";
 import { AutoDisposeControllerMixin, IMController, imDeps, IMSdkStatus, imSdkStatusText, Subject } from "./im";
 
 /** The message-centre poll period. */
@@ -48,7 +49,7 @@ function _printConversationInfo(c: ConversationItem): void {
   for (const [key, value] of Object.entries(c)) {
     if (!(_CHAT_TEXTS as readonly string[]).includes(key)) lines.push(`${key}: ${String(value)}`);
   }
-  for (const key of _CHAT_TEXTS) lines.push(`${key}: ${(c[key] ?? "").length} characters`);
+  for (const key of _CHAT_TEXTS) lines.push(`${key}: ${maskChatText(c[key])}`);
   lines.push(c.conversationType === 1 ? "one-to-one chat" : "group chat");
   lines.push("==========================================================");
   logd(lines.join("\n"));
@@ -59,6 +60,10 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   conversationList: ConversationItem[] = [];
   singleChatConversations: Map<string, ConversationItem[]> = new Map();
   sdkStatus: IMSdkStatus = IMSdkStatus.connecting;
+  /** the IM connection is down: it failed, or it is being made again after it had stood */
+  offline = false;
+  /** the IM connection has stood once; a later "connecting" is a reconnection */
+  connectedOnce = false;
   firstLoadDone = false;
   readonly firstLoadSubject = new Subject<void>();
   onSingleChatRefreshed: (() => void) | undefined;
@@ -79,6 +84,8 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       conversationList: observableShallow,
       singleChatConversations: observableRef,
       sdkStatus: observable,
+      offline: observable,
+      connectedOnce: observable,
       mcMessageList: observableShallow,
       versions: observable,
       update: action,
@@ -124,12 +131,15 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
 
   async getSortedConversationList(): Promise<ConversationItem[]> {
     const ok = await this.imController.sdkInitSignal.future;
+    // a load answered after the main screen closed (logout) belongs to no one
+    if (this.isClosed) return [];
     if (!ok) {
       logi("[Conversation] SDK 未初始化，无法获取会话列表");
       return [];
     }
     try {
       const list = await this.imController.sdk.getAllConversationList();
+      if (this.isClosed) return [];
       this._setConversations(simpleSort(list));
       logi(`[Conversation] 会话总数: ${this.conversationList.length}`);
       for (const conversation of this.conversationList) _printConversationInfo(conversation);
@@ -137,6 +147,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       this.update(["listview"]);
       return this.conversationList;
     } catch (error) {
+      if (this.isClosed) return [];
       logi(`[Conversation] 获取会话列表失败，尝试重新登录: ${String(error)}`);
       try {
         imDeps().relogin();
@@ -232,6 +243,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       return;
     }
     const groups = await this.imController.sdk.getSpecifiedGroupsInfo(groupIDs);
+    if (this.isClosed) return;
     logi(`[Conversation][${reason}] 获取到群组信息(${groups.length}个):`);
     for (const group of groups) logi(`  groupID=${group.groupID}, status=${group.status}, ex=${group.ex}`);
     this._setMap(this._buildSingleChatMap(groups));
@@ -277,5 +289,13 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
 
   private _setStatus(status: IMSdkStatus): void {
     this.sdkStatus = status;
+    if (status === IMSdkStatus.connectionSucceeded) {
+      this.connectedOnce = true;
+      this.offline = false;
+    } else if (status === IMSdkStatus.connectionFailed) {
+      this.offline = true;
+    } else if (status === IMSdkStatus.connecting && this.connectedOnce) {
+      this.offline = true;
+    }
   }
 }

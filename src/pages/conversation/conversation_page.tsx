@@ -1,16 +1,16 @@
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { logi } from "../../common/log";
-import { TipsExtension } from "../../common/tips";
 import { Background } from "../../components/background";
 import { UnbuiltPage } from "../../components/unbuilt_page";
-import { Get, navigator } from "../../platform/state";
-import { Disposer } from "../../quorbel/utils/disposer";
+import { localImageUrl } from "../../platform/gateway/gateway";
+import { Get, navigator, useRoute } from "../../platform/state";
+import { CHAT_TEXT_ATTRIBUTE } from "../../quorbel/zv_aspcet/gesture_tools";
 import { GroupGetController } from "../groupchat/group_controller";
 import { HomeController } from "../home_controller";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ConversationController } from "./conversation_controller";
+import { ConversationPageState, PULL_TEXTS } from "./conversation_page_state";
 import { type ConversationRow, conversationListView, createdMs, previewText } from "./conversation_rows";
 import styles from "./conversation_page.module.css";
 import { IMController, IMSdkStatus, IMUtils } from "./im";
@@ -18,18 +18,7 @@ import { IMController, IMSdkStatus, IMUtils } from "./im";
 const BASE = import.meta.env.BASE_URL ?? "/";
 const BOT_AVATAR = `${BASE}assets/images/conversation/bot_avatar.svg`;
 const PULL_TRIGGER_PX = 60;
-const RESULT_SHOWN_MS = 600;
-const GROUP_SESSION_TYPE = 3;
-
-type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
-const PULL_TEXTS: Record<PullState, string> = {
-  idle: "",
-  pulling: "下拉刷新",
-  release: "释放刷新",
-  refreshing: "刷新中...",
-  done: "刷新完成",
-  failed: "刷新失败",
-};
+const CHAT_TEXT = { [CHAT_TEXT_ATTRIBUTE]: "" };
 
 export function formatTime(ms: number): string {
   return ms === 0 ? "" : IMUtils.getChatTimeline(ms);
@@ -52,7 +41,7 @@ function Avatar({ url, unread }: { url: string; unread: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
     <span className={styles.avatar}>
-      <img src={url === "" || failed ? BOT_AVATAR : url} alt="" onError={() => setFailed(true)} />
+      <img src={url === "" || failed ? BOT_AVATAR : localImageUrl(url)} alt="" onError={() => setFailed(true)} />
       {unread && <span className={styles.dot} data-testid="unread-dot" />}
     </span>
   );
@@ -86,96 +75,68 @@ const Row = observer(function Row({
           <span className={styles.name}>{name}</span>
           <span className={styles.time}>{formatTime(time)}</span>
         </span>
-        <span className={styles.preview}>
-          {creating ? (
-            <>
-              <span className={`${styles.spinner} ${styles.small}`} />
-              创建对话中...
-            </>
-          ) : (
-            preview || "暂无消息"
-          )}
-        </span>
+        {creating ? (
+          <span className={styles.creating}>
+            <span className={`${styles.spinner} ${styles.small}`} />
+            创建对话中...
+          </span>
+        ) : preview === "" ? (
+          <span className={styles.preview}>暂无消息</span>
+        ) : (
+          <span className={styles.preview} {...CHAT_TEXT}>
+            {preview}
+          </span>
+        )}
       </span>
     </button>
   );
 });
 
+function _newState(conversations: ConversationController, bots: ZadudadController, isShown: () => boolean) {
+  return new ConversationPageState({
+    refreshBotList: () => bots.refreshBotList(),
+    getSortedConversationList: () => conversations.getSortedConversationList(),
+    fetchNotifications: () => conversations.fetchNotifications(),
+    createSingleChatGroup: (id) => Get.find(GroupGetController).createSingleChatGroup(id),
+    getOneConversation: (id, type) => Get.find(IMController).sdk.getOneConversation(id, type),
+    openChat: (args) => void navigator.toNamed("/chat", { arguments: args }),
+    isShown,
+  });
+}
+
 /** The conversations tab: one row per bot with its most recently active conversation. */
 export const ConversationPage = observer(function ConversationPage() {
   const [{ conversations, bots }] = useState(_controllers);
-  const [creating, setCreating] = useState<ReadonlySet<string>>(new Set());
-  const creatingRef = useRef(new Set<string>());
-  const mounted = useRef(true);
-  const [pull, setPull] = useState<PullState>("idle");
+  const route = useRoute();
+  const rootRef = useRef<HTMLDivElement>(null);
+  // shown: the page's screen is on top and its tab is not hidden
+  const isShown = () => {
+    const root = rootRef.current;
+    if (root === null || !root.isConnected || root.closest("[hidden]") !== null) return false;
+    return route === undefined || navigator.current === route;
+  };
+  const [state] = useState(() => _newState(conversations, bots, isShown));
   const [pullPx, setPullPx] = useState(0);
   const touchStart = useRef<number | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  // the page's timers end with it
-  const [disposer] = useState(() => new Disposer());
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      disposer.dispose();
-    };
-  }, [disposer]);
+  useEffect(() => () => state.dispose(), [state]);
 
   // a status change alone does not redraw: the list follows the bot list and the "listview" signal
   void bots.revision;
   void conversations.version("listview");
-  const status = untracked(() => conversations.sdkStatus);
+  // a reconnection keeps the list that stood; the main screen shows the outage
+  const connecting = untracked(
+    () => conversations.sdkStatus === IMSdkStatus.connecting && !conversations.connectedOnce,
+  );
+  const pull = state.pull;
 
-  const setCreatingIds = (next: Set<string>) => {
-    creatingRef.current = next;
-    setCreating(new Set(next));
-  };
-
-  const onRowTap = async (row: ConversationRow) => {
-    const bot = row.bot;
-    const title = bot.zavoServerName || "未命名";
-    if (row.conversation !== undefined) {
-      void navigator.toNamed("/chat", { arguments: { bot, conversation: row.conversation, title } });
-      return;
-    }
-    const id = bot.zavoServerId ?? "";
-    if (creatingRef.current.has(id)) return;
-    setCreatingIds(new Set([...creatingRef.current, id]));
-    try {
-      const group = await Get.find(GroupGetController).createSingleChatGroup(id);
-      const conversation = await Get.find(IMController).sdk.getOneConversation(group.groupID, GROUP_SESSION_TYPE);
-      if (mounted.current) {
-        void navigator.toNamed("/chat", { arguments: { bot, conversation, title, isNewConversation: true } });
-      }
-    } catch (error) {
-      logi(`创建会话失败: ${error}`);
-      TipsExtension.showError("对话创建失败");
-    } finally {
-      if (mounted.current) {
-        const next = new Set(creatingRef.current);
-        next.delete(id);
-        setCreatingIds(next);
-      }
-    }
-  };
-
-  const onRefresh = async () => {
-    setPull("refreshing");
-    const results = await Promise.allSettled([
-      bots.refreshBotList(),
-      conversations.getSortedConversationList(),
-      conversations.fetchNotifications(),
-    ]);
-    if (!mounted.current) return;
-    setPull(results.some((r) => r.status === "rejected") ? "failed" : "done");
-    disposer.timeout(RESULT_SHOWN_MS, () => {
-      setPull("idle");
-      setPullPx(0);
-    });
+  const refresh = async () => {
+    await state.refresh();
+    setPullPx(0);
   };
 
   const renderArea = () => {
-    if (status === IMSdkStatus.connecting) {
+    if (connecting) {
       return (
         <div className={styles.center}>
           <span className={styles.spinner} role="progressbar" />
@@ -210,14 +171,14 @@ export const ConversationPage = observer(function ConversationPage() {
           if (touchStart.current === null) return;
           const dy = Math.max(0, (e.touches[0]?.clientY ?? 0) - touchStart.current) / 2;
           setPullPx(dy);
-          setPull(dy >= PULL_TRIGGER_PX ? "release" : "pulling");
+          state.setPull(dy >= PULL_TRIGGER_PX ? "release" : "pulling");
         }}
         onTouchEnd={() => {
           if (touchStart.current === null) return;
           touchStart.current = null;
-          if (pull === "release") void onRefresh();
+          if (pull === "release") void refresh();
           else {
-            setPull("idle");
+            state.setPull("idle");
             setPullPx(0);
           }
         }}
@@ -229,8 +190,8 @@ export const ConversationPage = observer(function ConversationPage() {
           <Row
             key={row.bot.zavoServerId ?? ""}
             row={row}
-            creating={creating.has(row.bot.zavoServerId ?? "")}
-            onTap={() => void onRowTap(row)}
+            creating={state.creatingBotIds.has(row.bot.zavoServerId ?? "")}
+            onTap={() => void state.openRow(row)}
           />
         ))}
       </div>
@@ -239,7 +200,7 @@ export const ConversationPage = observer(function ConversationPage() {
 
   return (
     <Background>
-      <div className={styles.page} data-view="ConversationPage">
+      <div ref={rootRef} className={styles.page} data-view="ConversationPage">
         <header className={styles.header}>
           <h1 className={styles.title}>对话</h1>
           <button
