@@ -113,6 +113,21 @@ describe("automatic sign-in", () => {
     login.onClose();
   });
 
+  it.each([
+    ["the welcome page and the SMS page, with the loading dialog on top", ["/login", "/smsLogin"], true],
+    ["the welcome page and the web login", ["/login", "/braskLogin"], false],
+  ])("a sign-in from %s leaves only the main screen", async (_name, screens, loading) => {
+    act(() => {
+      void navigator.offAllNamed("/login");
+      for (const screen of screens.slice(1)) void navigator.toNamed(screen);
+      if (loading) TipsExtension.loading();
+    });
+    const login = Get.put(new LoginController());
+    await act(() => login.handleLogin(LoginResponse.fromJson({ LoginToken: "t-3", TenantId: 7 })));
+    expect(names()).toEqual(["/main"]);
+    login.onClose();
+  });
+
   it.each<[string, unknown, string, string]>([
     [
       "a refusal deletes the token",

@@ -119,7 +119,9 @@ export class LoginController extends GetxController {
     this.startRefreshTimer();
     _quiet(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig());
     _quiet(() => LibraryTracer.addTrace("JumpMainPage"));
-    void navigator.offNamed("/main");
+    // the main screen takes the place of the sign-in screens: none stays mounted under it (a loading
+    // dialog on top of the one that signed in goes with them)
+    void navigator.offAllNamed("/main");
     this._upgradeTimer?.cancel();
     this._upgradeTimer = this.disposer.timeout(UPGRADE_CHECK_DELAY_MS, () => void this._checkUpgrade());
   }
