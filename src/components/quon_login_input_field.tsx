@@ -35,6 +35,7 @@ export interface QuonLoginInputFieldProps {
   /** shown under the line, which turns red */
   errorText?: string;
   inputRef?: Ref<HTMLInputElement>;
+  maxLength?: number;
   "aria-label"?: string;
 }
 
@@ -55,8 +56,9 @@ export const QuonLoginInputField = observer(function QuonLoginInputField(props: 
         <input
           ref={props.inputRef}
           className={styles.input}
-          type="text"
+          type={props.keyboardType === "phone" ? "tel" : "text"}
           inputMode={INPUT_MODES[props.keyboardType ?? "text"]}
+          maxLength={props.maxLength}
           placeholder={props.hintText}
           aria-label={props["aria-label"] ?? props.hintText}
           aria-invalid={hasError}

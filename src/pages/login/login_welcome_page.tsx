@@ -1,11 +1,14 @@
-import { Background } from "../../components/background";
+import { BACKGROUND_IMAGE, Background } from "../../components/background";
 import { ButtonBasic } from "../../components/button_basic";
+import { useImagesReady } from "../../components/images_ready";
 import { navigator } from "../../platform/state";
 import { signInDeps, trace } from "../../service/login/sign_in_deps";
+import { SplashWidget } from "../splash/splash_page";
 import { LOGIN_ASSETS } from "./login_assets";
 import styles from "./login_welcome_page.module.css";
 
 export const BRASK_LOGIN_ROUTE = "/braskLogin";
+const PICTURES = [BACKGROUND_IMAGE, LOGIN_ASSETS.welcomeLogo, LOGIN_ASSETS.splashText];
 
 function _login(): void {
   trace("WelcomePage", { subProcess: "JumpBraskLoginPage" });
@@ -20,6 +23,8 @@ function _toggleEnvironmentOverlay(): void {
 
 /** The signed-out user's screen: the product's logo and welcome, and "登录". */
 export function LoginWelcomePage() {
+  // the splash stays until the page can paint with its pictures
+  if (!useImagesReady(PICTURES)) return <SplashWidget />;
   return (
     <div className={styles.page}>
       <Background>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { logi } from "../../common/log";
 import { ButtonBasic } from "../../components/button_basic";
 import { trace } from "../../service/login/sign_in_deps";
@@ -12,6 +12,15 @@ export const SmsCodeStep = observer(function SmsCodeStep({ controller }: { contr
   const [code, setCode] = useState("");
   const [focused, setFocused] = useState(false);
   const { throttler, input } = useSmsStep();
+
+  // a refused code leaves the cells empty and the focus on the first
+  const rejections = useRef(controller.codeRejections);
+  useEffect(() => {
+    if (controller.codeRejections === rejections.current) return;
+    rejections.current = controller.codeRejections;
+    setCode("");
+    input.current?.focus();
+  }, [controller.codeRejections, input]);
 
   const onChange = (value: string) => {
     const digits = value.replace(/\D/g, "").slice(0, CODE_LENGTH);
@@ -57,7 +66,8 @@ export const SmsCodeStep = observer(function SmsCodeStep({ controller }: { contr
           style={{ color: counting ? "rgba(0, 0, 0, 0.4)" : "rgba(0, 0, 0, 0.6)" }}
           onTap={() => {
             trace("ResendCodeClick");
-            void controller.resendCode();
+            // the code field has the focus again once the resend is over, whatever its outcome
+            void controller.resendCode().finally(() => input.current?.focus());
           }}
         >
           {counting ? `重新发送(${controller.countdown})` : "重新发送"}

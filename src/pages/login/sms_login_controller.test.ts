@@ -161,6 +161,8 @@ describe("the code step", () => {
     await controller.submitCode(code);
     expect(errors.at(-1)).toBe("parsed: ExpiredPhoneVerifyCode");
     expect(signedIn).toEqual([]);
+    // each refused code tells the code step to empty its cells
+    expect(controller.codeRejections).toBe(2);
 
     await road.cloud.control.reset();
     const fresh = await agreedController();
@@ -168,6 +170,23 @@ describe("the code step", () => {
     await fresh.submitCode(await road.cloud.control.lastSmsCode(PHONE));
     expect(signedIn.map((r) => r.phone)).toEqual([PHONE]);
     expect(navigator.isOpen("loading_dialog")).toBe(false);
+  });
+
+  it("the countdown's timer ends with the screen; opened again, it goes on from the seconds left", async () => {
+    const controller = await agreedController();
+    await controller.goToCodeInput(PHONE);
+    vi.advanceTimersByTime(5000);
+    expect(controller.countdown).toBe(55);
+    controller.pauseCountdown();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(10_000);
+    expect(controller.countdown).toBe(55);
+    controller.resumeCountdown();
+    controller.resumeCountdown();
+    vi.advanceTimersByTime(1000);
+    expect(controller.countdown).toBe(54);
+    expect(vi.getTimerCount()).toBe(1);
+    controller.onClose();
   });
 
   it("clear resets everything, the send record included", async () => {

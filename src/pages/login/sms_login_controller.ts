@@ -31,6 +31,8 @@ export class SmsLoginController extends GetxController {
   phoneNumber = "";
   privacyAgreed = false;
   countdown = 0;
+  /** bumped by each refused code: the code step clears its cells and takes the focus back to the first */
+  codeRejections = 0;
   readonly disposer = new Disposer();
   private _timer: TimerHandle | undefined;
   private _lastSentPhone: string | undefined;
@@ -38,17 +40,21 @@ export class SmsLoginController extends GetxController {
 
   constructor(readonly smsService: SmsService = new SmsService()) {
     super();
-    makeObservable<SmsLoginController, "_tick" | "_startCountdown">(this, {
+    makeObservable<SmsLoginController, "_tick" | "_startCountdown" | "_rejectCode">(this, {
       revision: observable,
       phoneNumber: observable,
       privacyAgreed: observable,
       countdown: observable,
+      codeRejections: observable,
       update: action,
+      pauseCountdown: action,
+      resumeCountdown: action,
       togglePrivacyAgreement: action,
       setPhoneNumber: action,
       clear: action,
       _tick: action,
       _startCountdown: action,
+      _rejectCode: action,
     });
   }
 
@@ -168,6 +174,7 @@ export class SmsLoginController extends GetxController {
       logi("[SmsLogin] 登录成功，处理登录结果");
       await signInDeps().session().handleLogin(reply);
     } catch (error) {
+      this._rejectCode();
       logi(`[SmsLogin] 登录失败: ${error}`);
       TipsExtension.showError(this._message(error));
       trace("Login", { errorMsg: `登录失败: ${error}` });
@@ -192,6 +199,16 @@ export class SmsLoginController extends GetxController {
     navigator.back();
   }
 
+  /** The screen closed: its countdown timer ends with it; the seconds left stay for when it opens again. */
+  pauseCountdown(): void {
+    this._stopTimer();
+  }
+
+  /** The screen opened (again): a countdown that was left running goes on from where it stopped. */
+  resumeCountdown(): void {
+    if (this.countdown > 0 && this._timer === undefined) this._runTimer();
+  }
+
   /** Logout's reset; the views are not rebuilt. */
   clear(): void {
     this.step = SmsLoginStep.phoneInput;
@@ -212,9 +229,17 @@ export class SmsLoginController extends GetxController {
     return error instanceof CheckFailure ? error.message : signInDeps().errorText(error);
   }
 
+  private _rejectCode(): void {
+    this.codeRejections += 1;
+  }
+
   private _startCountdown(): void {
     this.countdown = COUNTDOWN_SECONDS;
     this._stopTimer();
+    this._runTimer();
+  }
+
+  private _runTimer(): void {
     this._timer = this.disposer.interval(TICK_MS, () => this._tick());
   }
 

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Background } from "../../components/background";
 import { QuonAppBar } from "../../components/quon_app_bar";
 import { Get, useBackHandler } from "../../platform/state";
@@ -16,6 +16,11 @@ export const SmsLoginPage = observer(function SmsLoginPage() {
     controller.handleBack();
     return true;
   });
+  // the countdown's timer lives with the screen (the controller stays registered after it)
+  useEffect(() => {
+    controller.resumeCountdown();
+    return () => controller.pauseCountdown();
+  }, [controller]);
   void controller.revision;
   return (
     <div className={styles.page}>

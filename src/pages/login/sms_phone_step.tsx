@@ -13,6 +13,12 @@ import { useSmsStep } from "./sms_step";
 
 const BRAND_BLUE = 0xff3550ff;
 const BRAND_BLUE_PRESSED = 0xff2a40cc;
+const PHONE_DIGITS = 11;
+
+/** The number field takes digits only, and 11 at most. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, "").slice(0, PHONE_DIGITS);
+}
 
 async function _openDocument(url: string): Promise<void> {
   const launcher = urlLauncher();
@@ -22,7 +28,22 @@ async function _openDocument(url: string): Promise<void> {
 
 function DocumentLink({ onOpen, children }: { onOpen: () => void; children: string }) {
   return (
-    <span className={styles.link} role="link" tabIndex={0} onClick={onOpen}>
+    <span
+      className={styles.link}
+      role="link"
+      tabIndex={0}
+      onClick={(event) => {
+        // a link opens its document and leaves the consent as it is
+        event.preventDefault();
+        event.stopPropagation();
+        onOpen();
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter") return;
+        event.preventDefault();
+        onOpen();
+      }}
+    >
       {children}
     </span>
   );
@@ -43,18 +64,29 @@ export const SmsPhoneStep = observer(function SmsPhoneStep({ controller }: { con
     <div className={styles.step}>
       <img className={styles.titleImage} src={LOGIN_ASSETS.welcomeTitle} alt="欢迎登录" />
       <div className={styles.fieldGap}>
-        <QuonLoginInputField hintText="请输入手机号" controller={text} keyboardType="phone" inputRef={input} />
+        <QuonLoginInputField
+          hintText="请输入手机号"
+          controller={text}
+          keyboardType="phone"
+          maxLength={PHONE_DIGITS}
+          inputFormatters={[phoneDigits]}
+          inputRef={input}
+        />
       </div>
-      <div className={styles.consent}>
-        <button
-          className={styles.checkbox}
-          role="checkbox"
-          aria-checked={controller.privacyAgreed}
-          aria-label="同意协议"
-          onClick={() => controller.togglePrivacyAgreement()}
-        >
-          {controller.privacyAgreed && <img src={LOGIN_ASSETS.checkboxIcon} alt="" />}
-        </button>
+      {/* the box and the words that are not a link tick the consent; the box's target is 44 × 44 */}
+      <label className={styles.consent} data-tap="">
+        <span className={styles.checkboxTarget}>
+          <input
+            className={styles.checkboxInput}
+            type="checkbox"
+            aria-label="同意协议"
+            checked={controller.privacyAgreed}
+            onChange={() => controller.togglePrivacyAgreement()}
+          />
+          <span className={styles.checkbox} data-checked={controller.privacyAgreed} aria-hidden="true">
+            {controller.privacyAgreed && <img src={LOGIN_ASSETS.checkboxIcon} alt="" />}
+          </span>
+        </span>
         <span>
           我已阅读并同意
           <DocumentLink onOpen={() => openDocument("OpenServiceAgreement", settings().serviceAgreementUrl)}>
@@ -65,7 +97,7 @@ export const SmsPhoneStep = observer(function SmsPhoneStep({ controller }: { con
             《QUON Kogg隐私政策》
           </DocumentLink>
         </span>
-      </div>
+      </label>
       <div className={styles.submit}>
         <ZVButton
           label="立即登录/注册"
