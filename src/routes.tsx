@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, lazy } from "react";
 import { UnbuiltPage } from "./components/unbuilt_page";
-import { SplashPage } from "./pages/splash/splash_page";
+import { SplashPage, SplashWidget } from "./pages/splash/splash_page";
 import type { NamedRoute } from "./platform/state";
 
 // screens after the splash load when they come: the first screen carries only what it needs
@@ -14,11 +14,12 @@ const BraskLoginPage = lazy(() =>
   import("./pages/login/brask_login_page").then((m) => ({ default: m.BraskLoginPage })),
 );
 
-function _lazy(name: string, Page: () => ReactNode): NamedRoute {
+// the screens that follow the splash show it while their code loads, so the screen never goes white between
+function _lazy(name: string, Page: () => ReactNode, fallback: ReactNode = null): NamedRoute {
   return {
     name,
     page: () => (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Page />
       </Suspense>
     ),
@@ -34,10 +35,10 @@ export const INITIAL_ROUTE = "/splash";
 /** The root app's route table; no route takes arguments, and the table never changes at run time. */
 export const appRoutes: NamedRoute[] = [
   { name: "/splash", page: () => <SplashPage /> },
-  _lazy("/login", () => <LoginWelcomePage />),
+  _lazy("/login", () => <LoginWelcomePage />, <SplashWidget />),
   _lazy("/smsLogin", () => <SmsLoginPage />),
   _lazy("/braskLogin", () => <BraskLoginPage />),
-  _lazy("/main", () => <MainPage />),
+  _lazy("/main", () => <MainPage />, <SplashWidget />),
   // InvitationPage
   _unbuilt("/invitation"),
   _lazy("/markdownDemo", () => <MarkdownDemoPage />),

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-const BG = `${import.meta.env.BASE_URL ?? "/"}assets/images/bg.png`;
+export const BACKGROUND_IMAGE = `${import.meta.env.BASE_URL ?? "/"}assets/images/bg.png`;
 
 /** The page backdrop: white, with the picture scaled to the width and anchored at the bottom centre. */
 export function Background({ children }: { children: ReactNode }) {
@@ -11,7 +11,7 @@ export function Background({ children }: { children: ReactNode }) {
         width: "100%",
         height: "100%",
         backgroundColor: "#ffffff",
-        backgroundImage: `url(${BG})`,
+        backgroundImage: `url(${BACKGROUND_IMAGE})`,
         backgroundSize: "100% auto",
         backgroundPosition: "bottom center",
         backgroundRepeat: "no-repeat",

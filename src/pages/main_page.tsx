@@ -2,6 +2,8 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { BraskPushController } from "../common/brask_push_controller";
 import { logi } from "../common/log";
+import { BACKGROUND_IMAGE } from "../components/background";
+import { useImagesReady } from "../components/images_ready";
 import { UnbuiltPage } from "../components/unbuilt_page";
 import type { ConversationItem } from "../platform/openim/types";
 import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
@@ -20,6 +22,8 @@ import { SplashWidget } from "./splash/splash_page";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
+// what the first frame after the splash paints: the tab bar's icons and the page backdrop
+const PICTURES = [BACKGROUND_IMAGE, ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`))];
 
 export interface ChatRouteArguments {
   bot: ZavoServer;
@@ -87,10 +91,16 @@ function _tabPage(type: TabType): ReactNode {
 }
 
 const MainView = observer(function MainView({ state }: { state: MainPageState }) {
-  if (state.isLoading) return <SplashWidget />;
+  const picturesReady = useImagesReady(PICTURES);
+  if (state.isLoading || !picturesReady) return <SplashWidget />;
   return (
     <div className={styles.page} data-view="MainPage">
       <div className={styles.body}>
+        {state.offline && (
+          <div className={styles.offline} role="status">
+            网络连接异常，请检查网络
+          </div>
+        )}
         {TABS.map((tab, index) => (
           <div key={tab.type} className={styles.tabPage} hidden={index !== state.currentIndex}>
             {_tabPage(tab.type)}

@@ -85,6 +85,11 @@ export class MainPageState {
     return this._mounted;
   }
 
+  /** The cloud cannot be reached: the messaging connection failed or is being made again. */
+  get offline(): boolean {
+    return this.deps.conversations.offline;
+  }
+
   /** Everything after the controllers are registered; the view calls it once. */
   start(): void {
     const { push, conversations } = this.deps;

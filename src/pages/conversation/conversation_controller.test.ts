@@ -6,7 +6,7 @@ import { McMessage } from "../../quorbel/faas/mc_message";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
-import { IMController } from "./im";
+import { IMController, IMSdkStatus } from "./im";
 import { imCloudForFile } from "./im_test_support";
 
 const im = imCloudForFile();
@@ -176,6 +176,24 @@ describe("the bot map", () => {
     ["", undefined],
   ])("getZavoServerId(%s) is %s", (ex, id) => {
     expect(getZavoServerId(ex)).toBe(id);
+  });
+});
+
+describe("the outage flag", () => {
+  const { connecting, connectionSucceeded, connectionFailed, syncStart, syncEnded } = IMSdkStatus;
+  it.each([
+    ["connecting at start", false, [connecting]],
+    ["connected", false, [connecting, connectionSucceeded, syncStart, syncEnded]],
+    ["a first connection that failed", true, [connecting, connectionFailed]],
+    ["reconnecting after it stood", true, [connecting, connectionSucceeded, syncEnded, connecting]],
+    ["a reconnection that failed, trying again", true, [connectionSucceeded, connecting, connectionFailed, connecting]],
+    ["connected again", false, [connectionSucceeded, connecting, connectionFailed, connectionSucceeded]],
+  ])("%s: offline is %s", async (_name, offline, statuses) => {
+    const c = started();
+    for (const status of statuses) imController.imSdkStatus(status);
+    expect(c.offline).toBe(offline);
+    // the start's message-centre poll lands before the next test resets the cloud
+    await until(() => c.mcMessageList.length === 1);
   });
 });
 
