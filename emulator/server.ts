@@ -4,7 +4,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { EmulatorClock } from "./core/clock";
 import type { ActionGuard, ActionHandler, EmulatorContext, EmulatorModule, HostRoute } from "./core/context";
 import { CloudError, errorBody, newRequestId } from "./core/errors";
-import { FaultTable, type FaultSpec } from "./core/faults";
+import { FaultTable, type FaultSpec, faultClientOf } from "./core/faults";
 import { formParameters, parseForm, type ReceivedForm } from "./core/form";
 import { bodyText, sendJson } from "./core/http";
 import { ReceivedLog, type ReceivedRequest } from "./core/received";
@@ -194,7 +194,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       request.raw.socket.destroy();
       return reply;
     }
-    const fault = faults.take({ host, action: actionName, path, form: parsed.form });
+    const fault = faults.take({
+      host,
+      action: actionName,
+      path,
+      form: parsed.form,
+      client: faultClientOf(headers.cookie),
+    });
     if (fault !== undefined && (await applyFault(fault, request, reply)) === "handled") return reply;
 
     if (route !== undefined) {

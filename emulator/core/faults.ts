@@ -7,11 +7,14 @@
  * - drop: the connection is destroyed without a reply
  * A fault with `form` fires only for calls whose form has each of those values: tests that share one local
  * cloud aim a fault at their own client this way.
+ * A fault with `client` matches only the requests (and IM sockets) of the browser profile that carries the
+ * cookie `emulator-client=<client>`, so that one test's outage leaves the tests beside it alone.
  */
 export type FaultKind = "error" | "http5xx" | "delay" | "hold" | "drop";
 
 export interface FaultSpec {
   kind: FaultKind;
+  client?: string;
   host?: string;
   action?: string;
   path?: string;
@@ -36,6 +39,20 @@ export interface FaultTarget {
   action: string;
   path: string;
   form?: Readonly<Record<string, string>>;
+  /** the value of the request's `emulator-client` cookie */
+  client?: string;
+}
+
+export const FAULT_CLIENT_COOKIE = "emulator-client";
+
+/** The `emulator-client` cookie of a request's Cookie header, if it has one. */
+export function faultClientOf(cookieHeader: string | undefined): string | undefined {
+  for (const pair of (cookieHeader ?? "").split(";")) {
+    const eq = pair.indexOf("=");
+    if (eq > 0 && pair.slice(0, eq).trim() === FAULT_CLIENT_COOKIE)
+      return decodeURIComponent(pair.slice(eq + 1).trim());
+  }
+  return undefined;
 }
 
 export class FaultTable {
@@ -54,6 +71,7 @@ export class FaultTable {
       (f) =>
         f.remaining > 0 &&
         (f.host === undefined || f.host === target.host) &&
+        (f.client === undefined || f.client === target.client) &&
         (f.action === undefined || f.action === target.action) &&
         (f.path === undefined || f.path === target.path) &&
         (f.form === undefined || Object.entries(f.form).every(([key, value]) => target.form?.[key] === value)),

@@ -5,6 +5,7 @@ import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
 import { listParameter } from "../core/params";
 import { sessions } from "../state/sessions";
+import { ImSocketFaults } from "./im_faults";
 import { ImGateway } from "./im_gateway";
 import { ObjectError, objectApi, registerObjectStore } from "./im_objects";
 import {
@@ -298,12 +299,15 @@ export const imModule: EmulatorModule = {
     context.onReset(() => gateway.closeAll());
     context.onClose(() => gateway.closeAll());
 
-    context.app.get("/_/:host/msg_gateway", { websocket: true }, (socket, request) => {
+    const socketFaults = new ImSocketFaults(context, gateway);
+    gateway.silenced = (conn) => socketFaults.silenced(conn);
+    context.app.get("/_/:host/msg_gateway", { websocket: true }, async (socket, request) => {
       const host = (request.params as { host: string }).host;
       if (!isImHost(host)) {
         socket.close(1008, "no gateway at this host");
         return;
       }
+      if (!(await socketFaults.admit(socket, host, request.headers.cookie))) return;
       gateway.accept(socket, request.query as Record<string, string>);
     });
     registerObjectStore(context, isImHost);

@@ -43,6 +43,8 @@ class GatewayError extends Error {
 /** The gateway's live sockets; a module-level registry, emptied at reset. */
 export class ImGateway {
   readonly conns = new Set<ImConn>();
+  /** set by the module: true for a frame the gateway must leave unanswered (an injected outage) */
+  silenced: ((conn: ImConn) => boolean) | undefined;
 
   constructor(private readonly _context: EmulatorContext) {}
 
@@ -75,6 +77,7 @@ export class ImGateway {
     socket.send(JSON.stringify({ errCode: 0, errMsg: "", errDlt: "" }));
     this._announcePresence(userID);
     socket.on("message", (raw: Buffer, isBinary: boolean) => {
+      if (this.silenced?.(conn) === true) return;
       if (!isBinary) {
         this._onText(conn, raw.toString("utf8"));
         return;

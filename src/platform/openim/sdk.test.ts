@@ -268,6 +268,32 @@ describe("messages", () => {
     expect(rec.count("connectSuccess")).toBe(2);
   });
 
+  it("through a gateway outage the client stays signed in and reconnecting, and receives once it ends", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+    const { sdk, rec } = await loggedIn();
+    // every socket and frame of the gateway goes unanswered, then is closed
+    await cloud.control.fault({
+      kind: "hold",
+      host: "im.vudodavo.test",
+      path: "/msg_gateway",
+      holdMs: 200,
+      count: 100,
+    });
+    await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/drop`);
+    await rec.until(() => rec.count(`connectFailed:${ErrCode.connectionClosed}`) === 1);
+    expect(sdk.loginStatus).toBe("loggedIn");
+    await cloud.control.clearFaults();
+    await rec.until(() => rec.count("connectSuccess") === 2);
+    expect(rec.events.filter((e) => e.startsWith("connect")).slice(2)).toEqual([
+      "connecting",
+      `connectFailed:${ErrCode.connectionClosed}`,
+      "connecting",
+      "connectSuccess",
+    ]);
+    await botSays(cloud.control, groupId, BOT, "outage over");
+    await rec.until(() => rec.messages.some((m) => m.textElem?.content === "outage over"));
+  });
+
   it("pages history oldest first, pulling what the client lacks", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     for (let i = 1; i <= 45; i++) await botSays(cloud.control, groupId, BOT, `m${i}`, { push: false });
