@@ -30,6 +30,11 @@ export function registerControlApi(context: EmulatorContext, hooks: { reset(): v
     context.faults.clear();
     return sendJson(reply, 200, { ok: true });
   });
+  // one test's fault ends without ending those of the tests beside it
+  app.delete("/__emulator/faults/:id", async (request, reply) => {
+    const removed = context.faults.remove(Number((request.params as { id: string }).id));
+    return sendJson(reply, removed ? 200 : 404, { ok: removed });
+  });
 
   app.get("/__emulator/received", async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;

@@ -82,6 +82,13 @@ export class FaultTable {
     return fault;
   }
 
+  /** Disarms one fault; false when there is none of that id. */
+  remove(id: number): boolean {
+    const before = this._faults.length;
+    this._faults = this._faults.filter((f) => f.id !== id);
+    return this._faults.length < before;
+  }
+
   list(): ReadonlyArray<Readonly<ArmedFault>> {
     return this._faults;
   }

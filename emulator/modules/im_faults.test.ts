@@ -68,8 +68,9 @@ describe("IM gateway faults", () => {
     expect(conn.frames).toHaveLength(2);
   });
 
-  it("an HTTP call meets a client's fault only with that client's cookie", async () => {
-    await cloud.control.fault({ kind: "http5xx", client: "outage", status: 503, count: 10 });
+  it("an HTTP call meets a client's fault only with that client's cookie, until that fault is removed", async () => {
+    const id = await cloud.control.fault({ kind: "http5xx", client: "outage", status: 503, count: 10 });
+    const kept = await cloud.control.fault({ kind: "http5xx", client: "other-test", status: 503, count: 10 });
     const call = (cookie?: string) =>
       fetch(`${cloud.urls.http}/_/${IM_HOST}/api/group/get_groups_info`, {
         method: "POST",
@@ -79,5 +80,10 @@ describe("IM gateway faults", () => {
     expect((await call("emulator-client=outage")).status).toBe(503);
     expect((await call("emulator-client=other")).status).toBe(200);
     expect((await call()).status).toBe(200);
+    await cloud.control.call("DELETE", `faults/${id}`);
+    expect((await call("emulator-client=outage")).status).toBe(200);
+    expect((await cloud.control.call<{ faults: Array<{ id: number }> }>("GET", "faults")).faults).toEqual([
+      expect.objectContaining({ id: kept }),
+    ]);
   });
 });
