@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { ErrorParser } from "../src/common/error_parser";
 import { Log, logi, logw } from "../src/common/log";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { MyApp, installRoutes } from "../src/my_app";
@@ -9,6 +10,7 @@ import { FaasServiceManager } from "../src/quorbel/faas/faas_service";
 import { NetLocalization } from "../src/quorbel/localizations/net_localization";
 import { Config } from "../src/tarvik/config";
 import { Get, navigator } from "../src/platform/state";
+import { setSignInDeps } from "../src/service/login/sign_in_deps";
 import { maskUrl } from "../src/tarvik/masker";
 
 let _mounted = false;
@@ -30,11 +32,13 @@ export const appHarness = {
     if (navigator.currentRoute !== name) void navigator.toNamed(name);
     return navigator.stack.map((r) => r.settings.name);
   },
-  /** the app as start-up runs it: the log (the IM client's too), the platform services, then the root app on "/splash" */
+  /** the app as start-up runs it: the log (the IM client's too), the platform services, the sign-in's
+   * neighbours, then the root app on "/splash" */
   startApp: async () => {
     await Log.init();
     setOpenIMLogger({ info: logi, warn: logw, maskUrl });
     enableMobileFactoryEx();
+    setSignInDeps({ errorText: (error) => ErrorParser.parse(error), session: () => Get.find(LoginController) });
     _mount();
   },
   /**
@@ -46,6 +50,8 @@ export const appHarness = {
     FaasServiceManager.addService(new CommService());
     void NetLocalization.getDelegateByClassify().load("zh_CN");
   },
+  /** the navigator's stack, bottom first */
+  routes: async () => navigator.stack.map((r) => r.settings.name),
   /** the user's logout, with its confirmation dialog */
   logout: async () => {
     void Get.find(LoginController).handleLogout();

@@ -49,6 +49,12 @@ export const imHarness = {
     );
     return { groupID: (created.Data as { GroupID: string }).GroupID, statuses: [..._statuses] };
   },
+  /** Sends a text message as the user into a group, through this page's IM client. */
+  imSend: async (groupID: string, text: string): Promise<void> => {
+    if (_controller === undefined) throw new Error("imLogin first");
+    const sdk = _controller.sdk;
+    await sdk.sendMessage(sdk.createTextMessage(text), "", groupID, Config.offlinePushInfo);
+  },
   /** The texts of the new messages the client has received so far. */
   imReceived: async (): Promise<string[]> => [..._texts],
 };

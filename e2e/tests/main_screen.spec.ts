@@ -1,25 +1,15 @@
-import { type Page, expect } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { test } from "../pages/demo_account";
-import { botGroupForm } from "../../emulator/im_fixtures";
-import { engineForm } from "../../emulator/test_form";
-import type { Harness } from "../harness";
-import { openHarness } from "../pages/harness_page";
-
-declare const harness: Harness;
-
-async function startSignedIn(page: Page): Promise<void> {
-  const minted = await page.request.post("/__emulator/keep-alive", { data: {} });
-  const { keepAliveToken } = (await minted.json()) as { keepAliveToken: string };
-  await openHarness(page);
-  await page.evaluate((token) => harness.secureStore("ro.qz.keepAliveToken", token), keepAliveToken);
-  await page.evaluate(() => harness.startApp());
-}
+import { HarnessPage } from "../pages/harness_page";
+import { expectNoProtectedValues } from "../pages/log_check";
+import { MainScreenPage } from "../pages/main_screen_page";
 
 test("a returning device reaches the main screen: four tabs, the conversations tab first, tabs switch on tap", async ({
   page,
 }) => {
-  await startSignedIn(page);
-  const main = page.locator('[data-route="/main"]');
+  const app = new MainScreenPage(page);
+  await app.startSignedIn();
+  const main = app.main;
   const tabs = main.getByRole("tab");
   await expect(tabs).toHaveText(["对话", "Vudodavo", "广场", "我的"]);
   await expect(main.getByRole("tab", { name: "对话" })).toHaveAttribute("aria-selected", "true");
@@ -33,43 +23,86 @@ test("a returning device reaches the main screen: four tabs, the conversations t
   await expect(main.getByRole("heading", { name: "对话" })).toBeVisible();
 });
 
-const CLOUD = "/_/strevio-center.cn-shanghai.vudodavo.test";
-
-/** The demo account's chat group with a bot, and one message from the bot in it. */
-async function seedBotChat(page: Page, botId: string, text: string): Promise<void> {
-  const session = (await (await page.request.post("/__emulator/sessions", { data: {} })).json()) as {
-    loginToken: string;
-    userName: string;
-  };
-  const created = await page.request.post(`${CLOUD}/CreateIMGroup`, {
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    data: engineForm("CreateIMGroup", botGroupForm(session.loginToken, botId, { owner: session.userName })),
-  });
-  expect(created.ok()).toBe(true);
-  const groupID = ((await created.json()) as { Data: { GroupID: string } }).Data.GroupID;
-  const sent = await page.request.post(`/__emulator/im/groups/${groupID}/messages`, {
-    // stored only: a client of another test that is online as the demo user must not receive it
-    data: { sendID: botId, text, push: false },
-  });
-  expect(sent.ok()).toBe(true);
-}
-
 test("the conversations tab lists the demo bots' conversations with their latest messages, newest first", async ({
   page,
 }) => {
+  const app = new MainScreenPage(page);
   // bots no other test chats with: the local cloud is shared by the tests that run at the same time
-  await seedBotChat(page, "zs-demo-0002", "研究报告已整理好");
-  await seedBotChat(page, "zs-local-0001", "你好，我是你的电脑");
-  await startSignedIn(page);
-  const main = page.locator('[data-route="/main"]');
-  await expect(main.getByRole("tab")).toHaveCount(4);
-  const rows = main.locator("[data-bot-id]");
+  await app.seedBotChat("zs-demo-0002", "研究报告已整理好");
+  await app.seedBotChat("zs-local-0001", "你好，我是你的电脑");
+  await app.startSignedIn();
+  const rows = app.main.locator("[data-bot-id]");
   // full-width punctuation lies outside the preview's character ranges
-  await expect(rows.filter({ hasText: "我的电脑" })).toContainText("你好我是你的电脑");
-  await expect(rows.filter({ hasText: "研究员" })).toContainText("研究报告已整理好");
+  await expect(app.row("我的电脑")).toContainText("你好我是你的电脑");
+  await expect(app.row("研究员")).toContainText("研究报告已整理好");
   const seeded = async () =>
     (await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-bot-id")))).filter(
       (id) => id === "zs-local-0001" || id === "zs-demo-0002",
     );
   await expect.poll(seeded).toEqual(["zs-local-0001", "zs-demo-0002"]);
+  // the bots' avatars load from the static host through the gateway
+  const avatar = app.row("小助手").locator("img").first();
+  await expect(avatar).toHaveAttribute("src", /\/_\/static\.vudodavo\.test\/avatars\/1\.png$/);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+});
+
+test("a long preview is one line that ends in an ellipsis", async ({ page }, testInfo) => {
+  const app = new MainScreenPage(page);
+  const long =
+    "本周的研究进展如下：我们整理了三十七篇相关论文，并把结论按照主题分成了五组，接下来会补充实验数据和对比分析，请您查看附件中的详细报告";
+  await app.seedBotChat("zs-demo-0002", long);
+  await app.startSignedIn();
+  const preview = app.row("研究员").locator("[data-chat-text]");
+  await expect(preview).toContainText("本周的研究进展如下");
+  const look = await preview.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      display: style.display,
+      textOverflow: style.textOverflow,
+      whiteSpace: style.whiteSpace,
+      overflow: style.overflowX,
+      cut: el.scrollWidth > el.clientWidth,
+      lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(style.lineHeight || "18")),
+    };
+  });
+  expect(look).toMatchObject({ display: "block", textOverflow: "ellipsis", whiteSpace: "nowrap", overflow: "hidden" });
+  expect(look.cut).toBe(true);
+  const box = await app.row("研究员").boundingBox();
+  expect(box?.height).toBeLessThan(90);
+  await page.screenshot({ path: testInfo.outputPath("conversations-long-preview.png") });
+});
+
+test("chat text never reaches the log file: a message the user sent, the bot's reply, a tap on its row", async ({
+  page,
+  context,
+}) => {
+  const sent = "请把猕猴桃账单发给赵先生 下周三之前";
+  const replyChunks = ["紫色长颈鹿", "薄荷味月亮", "账单已经核对完毕"];
+  const app = new MainScreenPage(page);
+  await app.startSignedIn();
+
+  // the user's message goes out from another device of the account (a tablet, so that it takes no phone's
+  // socket); the bot's agent answers it with the scripted reply
+  const tablet = await context.newPage();
+  await tablet.setViewportSize({ width: 820, height: 1180 });
+  const device = new HarnessPage(tablet);
+  await device.open();
+  const { groupID } = await device.call("imLogin", "zs-local-0001");
+  const queued = await page.request.post("/__emulator/agents/replies", {
+    data: { groupID, replies: [{ chunks: replyChunks, append: true }] },
+  });
+  expect(queued.ok()).toBe(true);
+  await device.call("imSend", groupID, sent);
+  await expect(app.row("我的电脑")).toContainText("账单已经核对完毕");
+
+  await app.row("我的电脑").click();
+  await expect(page.locator('[data-route="/chat"]')).toBeVisible();
+  await tablet.close();
+
+  await expect.poll(async () => (await app.logFile()).includes('"page":"/chat"')).toBe(true);
+  const log = await app.logFile();
+  expectNoProtectedValues(log, { chatTexts: [sent, ...replyChunks] });
+  // the tap and the route were traced, with the chat text as its length
+  expect(log).toMatch(/ASPECT_CORE: \{"eventType":"gesture".*"content":"[^"]*我的电脑[^"]*<\d+ chars>/);
+  expect(log).toMatch(/ASPECT_CORE: \{"page":"\/chat","arguments":"[^\n]*latestMsg[^\n]*<\d+ chars>/);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { DEMO, LOGIN_HOST, SignInPages } from "../pages/sign_in_pages";
+import { expectNoProtectedValues } from "../pages/log_check";
 
 test("welcome → 登录 → the cloud-account page in the web view → signed in; a used ticket fails", async ({
   page,
@@ -58,10 +59,8 @@ test("welcome → 登录 → the cloud-account page in the web view → signed i
   expect(signedIn).toContain("[BraskLoginPage] 获取到 ticket: true");
   expect(signedIn).toContain("[BraskLoginController] 登录成功");
   expect((await other.appLogFile()).split("\n").some((l) => l.includes("[BraskLoginController] 登录失败"))).toBe(true);
-  for (const log of [signedIn, await other.appLogFile()]) {
-    for (const secret of [ticket, DEMO.password]) expect(log).not.toContain(secret);
-    expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}|sid-[0-9a-f]{24}/);
-  }
+  for (const log of [signedIn, await other.appLogFile()])
+    expectNoProtectedValues(log, { secrets: [ticket, DEMO.password] });
   await device.close();
 });
 

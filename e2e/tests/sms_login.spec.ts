@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { type Locator, type Page, expect, test } from "@playwright/test";
+import { expectNoProtectedValues } from "../pages/log_check";
 import { SignInPages } from "../pages/sign_in_pages";
 
 // Faults are armed per action: the tests of this file must not overlap.
@@ -24,7 +25,8 @@ test("the number rule and the consent come before any request", async ({ page })
     }).toPass();
   };
   await expectRefusal("请输入手机号");
-  for (const bad of ["23800138000", "1380013800", "+8613800138000", "138 0013 8000"]) {
+  // the field keeps digits only: a leading "+86" leaves a number that begins with 8
+  for (const bad of ["23800138000", "1380013800", "+8613800138000"]) {
     await number.fill(bad);
     await expectRefusal("手机号格式不正确");
   }
@@ -61,12 +63,16 @@ test("a code is sent, counts down, auto-submits at six digits and signs in", asy
   await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
   expect((await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone)).toHaveLength(1);
 
-  // A wrong code is submitted by itself and refused with the error text; the step stays.
+  // A wrong code is submitted by itself and refused with the error text; the step stays, the cells are
+  // emptied and the focus is back on the first.
   const code = await app.lastSmsCode(phone);
   const cells = page.getByRole("textbox", { name: "验证码" });
   await cells.fill(code === "000000" ? "111111" : "000000");
   await expect(page.locator("[data-toast=error]")).toBeVisible();
   await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
+  await expect(cells).toHaveValue("");
+  await expect(cells).toBeFocused();
+  await expect(page.locator("[data-focused]").first()).toHaveAttribute("data-focused", "true");
 
   // Submissions are one per second: a code typed sooner after the last one waits for the next try.
   const submissions = async () =>
@@ -83,8 +89,7 @@ test("a code is sent, counts down, auto-submits at six digits and signs in", asy
   const log = await app.logFile();
   expect(log).toContain("[SmsLogin] 验证码发送成功");
   expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
-  for (const secret of [phone, code]) expect(log).not.toContain(secret);
-  expect(log).not.toMatch(/lt-[0-9a-f]{32}|ka-[0-9a-f]{48}|sid-[0-9a-f]{24}/);
+  expectNoProtectedValues(log, { secrets: [phone, code] });
 });
 
 test("the countdown runs out after 60 s, then the resend sends a new code and counts down again", async ({ page }) => {
@@ -108,10 +113,92 @@ test("the countdown runs out after 60 s, then the resend sends a new code and co
   await resend.click();
   await expect(app.toast("验证码已重新发送")).toBeVisible();
   await expect(page.getByText("重新发送(60)", { exact: true })).toBeVisible();
+  // the code field has the focus again after the resend
+  await expect(page.getByRole("textbox", { name: "验证码" })).toBeFocused();
   expect((await app.received("SendPhoneVerifyCode")).filter((r) => r.form.Phone === phone)).toHaveLength(2);
   // the new code signs in
   await page.getByRole("textbox", { name: "验证码" }).pressSequentially(await app.lastSmsCode(phone));
   await expect(app.screen("/main")).toBeVisible();
+});
+
+/** Taps the middle of the text node that holds exactly these words (not of the element around it). */
+async function tapWords(page: Page, words: string): Promise<void> {
+  const at = await page.evaluate((text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent?.trim() !== text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    return undefined;
+  }, words);
+  if (at === undefined) throw new Error(`no text "${words}" on screen`);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** The two boxes do not overlap, and the first is at least `lines` lines of 16 px text high. */
+async function expectApart(toast: Locator, control: Locator, lines: number): Promise<void> {
+  const a = await toast.boundingBox();
+  const b = await control.boundingBox();
+  if (a === null || b === null) throw new Error("a box is not on screen");
+  expect(a.height).toBeGreaterThanOrEqual(lines * 16 * 1.4);
+  const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  expect(overlap, JSON.stringify({ toast: a, control: b })).toBe(false);
+}
+
+test("the number field is a telephone field of 11 digits; the box and the words that are not a link tick the consent", async ({
+  page,
+  context,
+}, testInfo) => {
+  const app = new SignInPages(page);
+  await app.open("/smsLogin");
+  const number = page.getByRole("textbox", { name: "请输入手机号" });
+  await expect(number).toHaveAttribute("type", "tel");
+  await expect(number).toHaveAttribute("inputmode", "tel");
+  await number.pressSequentially("13a8-00 138b0009999");
+  await expect(number).toHaveValue("13800138000");
+
+  const box = page.getByRole("checkbox", { name: "同意协议" });
+  const target = await box.boundingBox();
+  expect(target?.width).toBeGreaterThanOrEqual(44);
+  expect(target?.height).toBeGreaterThanOrEqual(44);
+  // taps on the words before the links, and at the edge of the box's target, far from its 16 px square
+  await tapWords(page, "我已阅读并同意");
+  await expect(box).toBeChecked();
+  await page.touchscreen.tap((target?.x ?? 0) + 3, (target?.y ?? 0) + 3);
+  await expect(box).not.toBeChecked();
+  await tapWords(page, "我已阅读并同意");
+  await expect(box).toBeChecked();
+
+  // a link opens its document and leaves the consent as it was
+  await context.route("https://legal.vudodavo.test/**", (route) =>
+    route.fulfill({ body: "协议", contentType: "text/plain" }),
+  );
+  const opened = context.waitForEvent("page");
+  await page.getByRole("link", { name: "《QUON Kogg服务协议》" }).tap();
+  expect((await opened).url()).toContain("/legal-agreement/terms/c_end_product_protocol/");
+  await expect(box).toBeChecked();
+  await page.bringToFront();
+  await page.screenshot({ path: testInfo.outputPath("sms-login.png") });
+});
+
+test("an SMS sign-in from the welcome page leaves only the main screen on the navigator's stack", async ({ page }) => {
+  const app = new SignInPages(page);
+  const phone = freshPhone();
+  await app.harness.open();
+  await app.harness.call("startApp");
+  expect(await app.harness.call("openRoute", "/smsLogin")).toEqual(["/login", "/smsLogin"]);
+  await page.getByRole("textbox", { name: "请输入手机号" }).fill(phone);
+  await page.getByRole("checkbox", { name: "同意协议" }).click();
+  await page.getByRole("button", { name: "立即登录/注册" }).click();
+  await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
+  await page.getByRole("textbox", { name: "验证码" }).pressSequentially(await app.lastSmsCode(phone));
+  await expect(app.screen("/main")).toBeVisible();
+  await expect.poll(() => app.harness.call("routes")).toEqual(["/main"]);
+  await expect(app.screen("/smsLogin")).toHaveCount(0);
+  await expect(app.screen("/login")).toHaveCount(0);
 });
 
 test("each server error shows the error parser's text and leaves the step as it was", async ({ page }) => {
@@ -185,6 +272,8 @@ test("each server error shows the error parser's text and leaves the step as it 
   await submitShowing(wrong, "短信验证码不正确，请检查后重新输入。");
   await submitShowing(wrong, "短信验证码不正确，请检查后重新输入。");
   await submitShowing(wrong, "验证码连续输错次数过多，再次输入错误将导致手机号暂时被锁定，请谨慎操作。");
+  // a toast of two lines or more leaves the back button free
+  await expectApart(page.locator("[data-toast=error]"), back, 2);
   await submitShowing(wrong, "该手机号因验证码错误次数过多已被暂时锁定，请稍后再试。");
   await submitShowing(right, "该手机号因验证码错误次数过多已被暂时锁定，请稍后再试。");
   await expect(codeStep).toBeVisible();
