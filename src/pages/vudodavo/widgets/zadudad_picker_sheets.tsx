@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { type TextEditingValue, type TextInputFormatter, isComposing } from "../../../olmet/widgets/text_editing";
-import { toLocalUrl } from "../../../platform/gateway/gateway";
+import { localImageUrl } from "../../../platform/gateway/gateway";
 import { settings } from "../../../settings/settings";
 import styles from "./zadudad_picker_sheets.module.css";
 
@@ -95,7 +95,7 @@ function AvatarCell({
           <PersonIcon />
         </span>
       ) : (
-        <img src={toLocalUrl(url, settings().cloudGateway)} alt="" onError={() => setFailed(true)} />
+        <img src={localImageUrl(url)} alt="" onError={() => setFailed(true)} />
       )}
     </button>
   );

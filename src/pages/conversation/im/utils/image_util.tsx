@@ -6,11 +6,10 @@ import { isAxiosError } from "axios";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ChatAsset, IMAGE_ERROR_ASSET, IMAGES_ERROR_ASSET } from "../../../../components/chat_assets";
 import { appFs } from "../../../../platform/fs";
-import { toLocalUrl } from "../../../../platform/gateway/gateway";
+import { localImageUrl } from "../../../../platform/gateway/gateway";
 import { fileImageFetch, ImageCache, type ImageFetch } from "../../../../platform/image/image_cache";
 import { createFreshHttpClient } from "../../../../quorbel/net/fresh_http_client";
 import { TransportErrorCode } from "../../../../quorbel/net/request_error";
-import { settings } from "../../../../settings/settings";
 import styles from "./image_util.module.css";
 
 /** Why a network picture failed: its link expired or was cleaned up, the network failed, or anything else. */
@@ -32,7 +31,7 @@ export function isHttpUrl(url: string): boolean {
 
 /** Where a picture's logical address is fetched from: through the gateway in dev and test builds. */
 export function imageAddress(url: string): string {
-  return toLocalUrl(url, settings().cloudGateway);
+  return localImageUrl(url);
 }
 
 /** Object-fit of a picture view: `fitWidth` fills the width (cropped to the given height), `contain` shows it all. */
