@@ -100,7 +100,8 @@ demoTest(
   async ({ page }) => {
     const app = new SignInPages(page);
     await app.start();
-    const start = await page.evaluate(() => history.length);
+    // the root's own entry: the sign-in screens go, and the main screen takes it
+    const root = await page.evaluate(() => navigation.currentEntry?.index);
     await page.getByRole("button", { name: "登录" }).click();
     await app.signInOnPage(DEMO.account, "not-the-password");
     await expect(app.loginFrame().getByRole("alert")).toHaveText("账号或密码错误");
@@ -109,6 +110,6 @@ demoTest(
     // the rewind went past the web view's own pages to the root's entry, which the main screen took
     const entry = () => page.evaluate(() => (history.state as { navName?: string } | null)?.navName);
     await expect.poll(entry).toBe("/main");
-    await expect.poll(() => page.evaluate(() => navigation.currentEntry?.index)).toBe(start - 1);
+    await expect.poll(() => page.evaluate(() => navigation.currentEntry?.index)).toBe(root);
   },
 );
