@@ -9,26 +9,24 @@ import {
   type ChatTextLineState,
   StreamMarkdownController,
 } from "../stream_message_state";
-import { setServerMessageTranslation, type Translate } from "./chat_error_card";
+import { NetLocalization } from "../../../quorbel/localizations/net_localization";
 import { ChatItemView, type ChatItemViewProps, UNSUPPORTED_TEXT } from "./chat_item_view";
 import { BOT, ME, OBJECT_URL, chatMessage, customMessage } from "./chat_widget_test_support";
 
 const lines: string[] = [];
-let previousTranslate: Translate;
-
 beforeEach(() => {
   lines.length = 0;
   for (const level of ["logi", "logd"] as const) {
     vi.spyOn(Log.instance, level).mockImplementation((_tag, line: string) => void lines.push(line));
   }
   ImageCache.resetForTest({ make: () => "blob:picture", drop: () => {}, network: () => async () => new Blob(["x"]) });
-  previousTranslate = setServerMessageTranslation(() => undefined);
+  NetLocalization.resetForTest();
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setServerMessageTranslation(previousTranslate);
+  NetLocalization.resetForTest();
 });
 
 function show(props: Partial<ChatItemViewProps> & Pick<ChatItemViewProps, "message">) {
@@ -229,12 +227,21 @@ describe("the error card (custom 102)", () => {
     ["the fallback without translations", {}, "Nope", "服务繁忙", "服务繁忙"],
     ["nothing without either", {}, "Nope", undefined, ""],
   ])("shows %s", (_name, table, code, fallback, text) => {
-    setServerMessageTranslation((key) => table[key]);
+    NetLocalization.current.table = table;
     show({ message: card(code, fallback) });
     expect(screen.getByTestId("error-card").textContent).toBe(`!${text}`);
     expect(lines).toContain(
       `[ChatItemView] custom error message ${String(code)}, ${String(fallback ?? null)}, ${text === "" || text === fallback ? null : text}`,
     );
+  });
+
+  it("a card shown before the translations landed follows them when they do", () => {
+    show({ message: card("Quota.Exceeded", "额度不足") });
+    expect(screen.getByTestId("error-card").textContent).toBe("!额度不足");
+    act(() => {
+      NetLocalization.current.table = { "Quota.Exceeded": "额度已用完" };
+    });
+    expect(screen.getByTestId("error-card").textContent).toBe("!额度已用完");
   });
 
   it("a card whose data is not an object shows the unsupported text", () => {

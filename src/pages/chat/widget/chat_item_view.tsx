@@ -14,7 +14,7 @@ import { type ChatMessage, withExMap } from "../chat_list";
 import { ATTACHMENT_MESSAGE_TYPE, ERROR_CARD_MESSAGE_TYPE } from "../pending_attachment";
 import { toolLineOf } from "../stream_assembly";
 import type { ChatTextLineController, StreamMarkdownController } from "../stream_message_state";
-import { ChatErrorCard, errorCardText, serverMessageTranslation } from "./chat_error_card";
+import { ChatErrorCard } from "./chat_error_card";
 import { ChatFileView } from "./chat_file_view";
 import { ChatItemContainer } from "./chat_item_container";
 import styles from "./chat_item_view.module.css";
@@ -152,9 +152,7 @@ function _customMessage(props: ChatItemViewProps, isSelf: boolean): ReactNode | 
     if (type === ATTACHMENT_MESSAGE_TYPE) return isSelf ? _attachments(props, data, isSelf) : undefined;
     if (type === ERROR_CARD_MESSAGE_TYPE) {
       const card = _record(data.data, "data");
-      return (
-        <ChatErrorCard text={errorCardText(_opt(card, "code"), _opt(card, "message"), serverMessageTranslation())} />
-      );
+      return <ChatErrorCard code={_opt(card, "code")} fallback={_opt(card, "message")} />;
     }
     return undefined;
   } catch (error) {
