@@ -1,17 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, AxiosError, type InternalAxiosRequestConfig } from "axios";
-import { createBrowserTransport } from "./transport/browser_transport";
-import type { Transport } from "./transport/transport";
+import { platformTransport } from "./transport/platform_transport";
 
-const _isNode =
-  typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined";
-// Kept out of the browser bundle: only Node can open sockets itself.
-const _NODE_TRANSPORT = "./transport/node_transport";
 const MAX_REDIRECTS = 5;
-
-async function _nodeTransport(): Promise<Transport> {
-  const module = (await import(/* @vite-ignore */ _NODE_TRANSPORT)) as typeof import("./transport/node_transport");
-  return module.createNodeTransport();
-}
 
 export interface FreshHttpTimeouts {
   connectTimeout?: number;
@@ -24,11 +14,7 @@ export interface FreshHttpTimeouts {
  * redirects and treats a final status outside 2xx as an error that carries the response.
  */
 export function createFreshHttpClient(timeouts: FreshHttpTimeouts = {}): AxiosInstance {
-  let transport: Transport | Promise<Transport> = _isNode ? _nodeTransport() : createBrowserTransport();
-  const send = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    if (transport instanceof Promise) transport = await transport;
-    return transport(config);
-  };
+  const send = platformTransport();
   return axios.create({
     ...timeouts,
     // A browser follows redirects itself; Node's transport hands them back, and they are followed here.

@@ -27,8 +27,8 @@ import {
   TransportErrorCode,
 } from "./request_error";
 import { sortedMap } from "./sorted_map";
-import { createBrowserTransport, warnProxyUnsupported } from "./transport/browser_transport";
-import type { Transport } from "./transport/transport";
+import { warnProxyUnsupported } from "./transport/browser_transport";
+import { isNodeRuntime, platformTransport } from "./transport/platform_transport";
 
 export interface HttpTimeouts {
   connectTimeout: number;
@@ -40,16 +40,6 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = { connectTimeout: 10_000, sendTime
 const RETRY_PAUSE_MS = 200;
 
 export type { HttpOptions, ParseFunction, Resigner };
-
-const _isNode =
-  typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined";
-// Kept out of the browser bundle: only Node can open sockets itself.
-const _NODE_TRANSPORT = "./transport/node_transport";
-
-async function _nodeTransport(proxy: string | undefined): Promise<Transport> {
-  const module = (await import(/* @vite-ignore */ _NODE_TRANSPORT)) as typeof import("./transport/node_transport");
-  return module.createNodeTransport({ proxy });
-}
 
 function _decodeBody(data: unknown): unknown {
   if (typeof data !== "string") return data;
@@ -121,15 +111,11 @@ export class HttpManager {
   }
 
   private _createClient(proxy: string | undefined): AxiosInstance {
-    let transport: Transport | Promise<Transport> = _isNode ? _nodeTransport(proxy) : createBrowserTransport();
     const client = axios.create({
       connectTimeout: this._timeouts.connectTimeout,
       sendTimeout: this._timeouts.sendTimeout,
       receiveTimeout: this._timeouts.receiveTimeout,
-      adapter: async (config) => {
-        if (transport instanceof Promise) transport = await transport;
-        return transport(config);
-      },
+      adapter: platformTransport(proxy),
       // The form stays a map on the request, for the stages that read it; the transport encodes it.
       transformRequest: [(data: unknown) => data],
       transformResponse: [_decodeBody],
@@ -177,7 +163,7 @@ export class HttpManager {
 
   enableProxy(proxy: string): void {
     logi(`proxy: ${maskProxy(proxy)}`);
-    if (!_isNode) warnProxyUnsupported();
+    if (!isNodeRuntime) warnProxyUnsupported();
     this._client = this._createClient(proxy);
   }
 

@@ -1,0 +1,22 @@
+import { createBrowserTransport } from "./browser_transport";
+import type { Transport } from "./transport";
+
+/** Node (tests, tools) opens sockets itself; everywhere else the browser's XHR carries the requests. */
+export const isNodeRuntime =
+  typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined";
+// Kept out of the browser bundle: only Node can open sockets itself.
+const _NODE_TRANSPORT = "./node_transport";
+
+async function _nodeTransport(proxy: string | undefined): Promise<Transport> {
+  const module = (await import(/* @vite-ignore */ _NODE_TRANSPORT)) as typeof import("./node_transport");
+  return module.createNodeTransport({ proxy });
+}
+
+/** The transport of the running platform, as an axios adapter; Node's is loaded on the first request. */
+export function platformTransport(proxy?: string): Transport {
+  let transport: Transport | Promise<Transport> = isNodeRuntime ? _nodeTransport(proxy) : createBrowserTransport();
+  return async (config) => {
+    if (transport instanceof Promise) transport = await transport;
+    return transport(config);
+  };
+}
