@@ -4,7 +4,6 @@ import { observer } from "mobx-react-lite";
 import { createRoot } from "react-dom/client";
 import { botGroupForm } from "../emulator/im_fixtures";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
-import { engineForm } from "../emulator/test_form";
 import { installThemeVariables } from "../src/olmet/theme/zavo_theme_data";
 import { ChatLogic } from "../src/pages/chat/chat_logic";
 import { addFileToQuon } from "../src/pages/chat/widget/add_file_to_quon";
@@ -15,19 +14,7 @@ import { Get, installSystemBack, NavigatorView, navigator } from "../src/platfor
 import { GlobalStore } from "../src/quorbel/utils/global_store";
 import { ZavoServer } from "../src/service/zadudad/model/zavo_server";
 import { overrideSettings } from "../src/settings/settings";
-
-const CLOUD_HOST = "strevio-center.cn-shanghai.vudodavo.test";
-
-async function _action(action: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`/_/${CLOUD_HOST}/${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: engineForm(action, form),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${action}: ${JSON.stringify(body)}`);
-  return body;
-}
+import { cloudAction } from "./im_harness";
 
 const ChatItems = observer(function ChatItems({
   logic,
@@ -110,7 +97,7 @@ export const chatItemsHarness = {
       loginToken: session.loginToken,
       sessionId: session.sessionId,
     });
-    const ext = await _action("ConsumerUserGetExtToken", {
+    const ext = await cloudAction("ConsumerUserGetExtToken", {
       LoginToken: session.loginToken,
       PlatformId: String(IMUtils.getPlatform()),
       Version: "2022-11-22",
@@ -120,7 +107,7 @@ export const chatItemsHarness = {
     Get.put(controller);
     await controller.sdkInitSignal.future;
     await controller.login(session.userName, (ext.TokenInfo as { Token: string }).Token);
-    const created = await _action(
+    const created = await cloudAction(
       "CreateIMGroup",
       botGroupForm(session.loginToken, botId, { owner: session.userName }),
     );

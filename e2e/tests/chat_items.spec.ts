@@ -1,50 +1,13 @@
-import { deflateSync } from "node:zlib";
 import { expect, type Page } from "@playwright/test";
+import { encodePng } from "../../emulator/modules/avatar_images";
 import { test } from "../pages/demo_account";
 import { HarnessPage } from "../pages/harness_page";
 
 const HELPER = "zs-demo-0001";
 const RESEARCHER = "zs-demo-0002";
 
-function _crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function _chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(_crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A real PNG of the size: a blue sky over green grass, so that a screenshot shows where it is drawn. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    const [r, g, b] = y < height * 0.6 ? [80, 150, 240] : [70, 170, 90];
-    for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    _chunk("IHDR", header),
-    _chunk("IDAT", deflateSync(Buffer.concat(rows))),
-    _chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+/** A real PNG: a blue sky over green grass, so that a screenshot shows where it is drawn. */
+const png = (size: number) => encodePng(size, (_x, y) => (y < size * 0.6 ? [80, 150, 240] : [70, 170, 90]));
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n");
 
@@ -56,7 +19,7 @@ async function attach(page: Page, button: string, file: { name: string; mimeType
 
 async function storedPicture(page: Page): Promise<string> {
   const stored = await page.request.post("/__emulator/im/objects", {
-    data: { name: "sky.png", contentType: "image/png", base64: png(300, 150).toString("base64") },
+    data: { name: "sky.png", contentType: "image/png", base64: png(240).toString("base64") },
   });
   expect(stored.ok()).toBe(true);
   return ((await stored.json()) as { url: string }).url;
@@ -70,7 +33,7 @@ test.describe("the message item views on a real chat", () => {
     await harness.open();
     await harness.call("openChatItems", HELPER, true);
 
-    await attach(page, "图片", { name: "sky.png", mimeType: "image/png", buffer: png(300, 150) });
+    await attach(page, "图片", { name: "sky.png", mimeType: "image/png", buffer: png(240) });
     await attach(page, "文件", { name: "报告.pdf", mimeType: "application/pdf", buffer: PDF });
     const pending = page.getByTestId("pending-attachment");
     await expect(pending).toHaveText(["sky.png 已上传", "报告.pdf 已上传"]);
@@ -82,7 +45,8 @@ test.describe("the message item views on a real chat", () => {
     await expect(own.getByTestId("own-bubble")).toHaveText("请看附件");
     const picture = own.getByRole("button", { name: "查看图片" });
     await expect(picture.locator("img")).toBeVisible();
-    expect(await picture.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([120, 60]);
+    // a picture of unknown size: 120 wide at its natural height
+    expect(await picture.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([120, 120]);
     // the agent answers the message with its streamed reply
     await expect(page.getByTestId("stream-markdown").last()).toContainText("收到：请看附件");
     await page.screenshot({ path: testInfo.outputPath("chat-items-sent.png") });
@@ -134,7 +98,7 @@ test.describe("the message item views on a real chat", () => {
       (await page.request.post("/__emulator/im/objects/availability", { data: { url, availability: "expired" } })).ok(),
     ).toBe(true);
     await page.request.post(`/__emulator/agents/groups/${group}/reply`, {
-      data: { picture: { url, width: 300, height: 150 } },
+      data: { picture: { url, width: 240, height: 240 } },
     });
     const picture = page.getByRole("button", { name: "查看图片" });
     await expect(picture.getByRole("img", { name: "图片加载失败" })).toBeVisible();
