@@ -10,6 +10,7 @@ const LoginWelcomePage = lazy(() =>
 );
 const SmsLoginPage = lazy(() => import("./pages/login/sms_login_page").then((m) => ({ default: m.SmsLoginPage })));
 const MainPage = lazy(() => import("./pages/main_page").then((m) => ({ default: m.MainPage })));
+const ChatRoutePage = lazy(() => import("./pages/chat/chat_page").then((m) => ({ default: m.ChatRoutePage })));
 const BraskLoginPage = lazy(() =>
   import("./pages/login/brask_login_page").then((m) => ({ default: m.BraskLoginPage })),
 );
@@ -32,13 +33,14 @@ function _unbuilt(name: string): NamedRoute {
 
 export const INITIAL_ROUTE = "/splash";
 
-/** The root app's route table; no route takes arguments, and the table never changes at run time. */
+/** The root app's route table ("/chat" takes the chat screen's values); the table never changes at run time. */
 export const appRoutes: NamedRoute[] = [
   { name: "/splash", page: () => <SplashPage /> },
   _lazy("/login", () => <LoginWelcomePage />, <SplashWidget />),
   _lazy("/smsLogin", () => <SmsLoginPage />),
   _lazy("/braskLogin", () => <BraskLoginPage />),
   _lazy("/main", () => <MainPage />, <SplashWidget />),
+  _lazy("/chat", () => <ChatRoutePage />),
   // InvitationPage
   _unbuilt("/invitation"),
   _lazy("/markdownDemo", () => <MarkdownDemoPage />),

@@ -73,6 +73,15 @@ export class BraskPushController extends GetxController {
     this._dataReadyWaiter?.(true);
   }
 
+  /** The chat screen names its conversation while it is open, so that no notification shows or opens it. */
+  setCurrentChatConversationId(conversationId: string): void {
+    this.currentChatConversationId = conversationId;
+  }
+
+  clearCurrentChatConversationId(): void {
+    this.currentChatConversationId = "";
+  }
+
   shouldToChatPage(conversationId: string): boolean {
     if (conversationId !== "" && conversationId === this.currentChatConversationId) {
       logi(`[BraskPushController] 会话已打开，不跳转: ${conversationId}`);

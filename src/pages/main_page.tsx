@@ -10,6 +10,7 @@ import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
+import type { ChatPageValues } from "./chat/chat_page_state";
 import { ConversationController } from "./conversation/conversation_controller";
 import { ConversationPage } from "./conversation/conversation_page";
 import { SpUtil } from "./conversation/im";
@@ -25,12 +26,8 @@ const BASE = import.meta.env.BASE_URL ?? "/";
 // what the first frame after the splash paints: the tab bar's icons and the page backdrop
 const PICTURES = [BACKGROUND_IMAGE, ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`))];
 
-export interface ChatRouteArguments {
-  bot: ZavoServer;
-  conversation: ConversationItem;
-  title?: string;
-  isNewConversation?: boolean;
-}
+/** The "/chat" route's arguments: the chat screen's values. */
+export type ChatRouteArguments = ChatPageValues;
 
 function _openChat(bot: ZavoServer, conversation: ConversationItem): Promise<unknown> {
   return navigator.toNamed("/chat", { arguments: { bot, conversation } satisfies ChatRouteArguments });

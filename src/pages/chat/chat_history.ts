@@ -99,7 +99,7 @@ export class ChatHistory {
       const at = merged.findIndex((m) => m.clientMsgID === last.clientMsgID);
       if (at === merged.length - 1) return;
       if (at >= 0) {
-        list.scrollingCacheMessageList.push(...merged.slice(at + 1));
+        list.hold(merged.slice(at + 1));
         return;
       }
       list.set(this._withNewer(merged));
@@ -153,7 +153,7 @@ export class ChatHistory {
       }
     }
     if (away) {
-      list.scrollingCacheMessageList.push(...added);
+      list.hold(added);
       list.refresh();
       return;
     }

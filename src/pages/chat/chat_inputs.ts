@@ -76,22 +76,37 @@ export class ChatFocusNode extends _Listeners implements FocusNode {
   }
 }
 
+/** Moves the drawn list to an offset over a time; the view that draws the list installs it. */
+export type ScrollAnimator = (offset: number, durationMs: number) => void;
+
 /** A list's scroll position; the message list is drawn reversed, so offset 0 is its newest end. */
 export class ChatScrollController extends _Listeners {
   offset = 0;
+  /** the largest offset (the message list's oldest loaded message); the view keeps it current */
+  maxScrollExtent = 0;
   /** the view sets this to whether the list is on screen */
   hasClients = false;
   private _disposed = false;
+  private _animator: ScrollAnimator | undefined;
 
   constructor() {
     super();
     makeObservable(this, { offset: observable, jumpTo: action, animateTo: action });
   }
 
-  /** The view reports the user's scrolling here. */
-  scrolled(offset: number): void {
+  /** The view reports the user's scrolling here, with the extent at that moment. */
+  scrolled(offset: number, maxScrollExtent = this.maxScrollExtent): void {
     if (this._disposed) return;
+    this.maxScrollExtent = maxScrollExtent;
     this.jumpTo(offset);
+  }
+
+  /** The drawn list animates from now on; returns a function that detaches it. */
+  attachAnimator(animator: ScrollAnimator): () => void {
+    this._animator = animator;
+    return () => {
+      if (this._animator === animator) this._animator = undefined;
+    };
   }
 
   /** Listeners hear only a real move: a jump to where the list already is (the newest end) is none. */
@@ -101,8 +116,11 @@ export class ChatScrollController extends _Listeners {
     this.notify();
   }
 
-  animateTo(offset: number, _durationMs: number): void {
-    this.jumpTo(offset);
+  /** With a drawn list the offsets come back through `scrolled` as it moves; without one it jumps. */
+  animateTo(offset: number, durationMs: number): void {
+    if (this._disposed) return;
+    if (this._animator !== undefined) this._animator(offset, durationMs);
+    else this.jumpTo(offset);
   }
 
   dispose(): void {

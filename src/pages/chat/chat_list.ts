@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { logd } from "../../common/log";
 import type { OpenIMSDK } from "../../platform/openim";
 import type { ConversationItem, MessageItem } from "../../platform/openim/types";
@@ -52,13 +52,22 @@ export interface ChatCore {
 export class ChatList {
   messageList: ChatMessage[] = [];
   scrollingCacheMessageList: ChatMessage[] = [];
+  /** the length of `scrollingCacheMessageList`, for views to watch */
+  heldCount = 0;
+  private _timeline: { source: ChatMessage[]; list: ChatMessage[] } | undefined;
 
   constructor(
     private readonly _scroll: ChatScrollController,
     private readonly _disposer: Disposer,
     private readonly _isClosed: () => boolean,
   ) {
-    makeObservable<ChatList, "_set">(this, { messageList: observableRef, _set: action });
+    makeObservable<ChatList, "_set">(this, {
+      messageList: observableRef,
+      heldCount: observable,
+      _set: action,
+      hold: action,
+      onScrollToTop: action,
+    });
   }
 
   get offset(): number {
@@ -91,11 +100,17 @@ export class ChatList {
     if (this.scrollingCacheMessageList.some((m) => m.clientMsgID === id)) return;
     withExMap(message);
     if (this.scrolledAway) {
-      this.scrollingCacheMessageList.push(message);
+      this.hold([message]);
     } else {
       this._set([...this.messageList, message]);
       this.scrollBottom();
     }
+  }
+
+  /** Messages that arrived while the list was scrolled away wait here. */
+  hold(messages: readonly ChatMessage[]): void {
+    this.scrollingCacheMessageList.push(...messages);
+    this.heldCount = this.scrollingCacheMessageList.length;
   }
 
   /** Back at the newest end: what was held back joins the list. */
@@ -105,6 +120,7 @@ export class ChatList {
     const shown = new Set(this.messageList.map((m) => m.clientMsgID));
     const held = this.scrollingCacheMessageList.filter((m) => !shown.has(m.clientMsgID));
     this.scrollingCacheMessageList = [];
+    this.heldCount = 0;
     this._set([...this.messageList, ...held]);
     this.jumpToNewest();
   }
@@ -130,9 +146,15 @@ export class ChatList {
     else this._disposer.timeout(0, guarded);
   }
 
+  /** Position `index` counted from the newest; the time separators are worked out once per list. */
   indexOfMessage(index: number): ChatMessage | undefined {
-    const list = this.messageList.map(withExMap);
-    IMUtils.calChatTimeInterval(list);
+    const source = this.messageList;
+    if (this._timeline?.source !== source) {
+      const list = source.map(withExMap);
+      IMUtils.calChatTimeInterval(list);
+      this._timeline = { source, list };
+    }
+    const list = this._timeline.list;
     return list[list.length - 1 - index];
   }
 

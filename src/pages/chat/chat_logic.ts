@@ -139,6 +139,16 @@ export class ChatLogic extends GetxController {
     return this.list.scrollingCacheMessageList;
   }
 
+  /** what arrived while the user was scrolled away from the newest message */
+  get heldNewMessages(): readonly ChatMessage[] {
+    return this.list.scrollingCacheMessageList;
+  }
+
+  /** how many are held, observable */
+  get heldCount(): number {
+    return this.list.heldCount;
+  }
+
   get rawHistoryList(): ChatMessage[] {
     return this.history.rawHistoryList;
   }

@@ -79,7 +79,7 @@ describe("conversation page", () => {
     group.resolve({ groupID: "g9" });
     await vi.waitFor(() => expect(toNamed).toHaveBeenCalledTimes(1));
     expect(toNamed.mock.calls[0]?.[1]).toMatchObject({
-      arguments: { conversation: { conversationID: "new-g9" }, title: "研究员", isNewConversation: true },
+      arguments: { conversation: { conversationID: "new-g9" }, title: "研究员", isNew: true },
     });
     await vi.waitFor(() => expect(screen.queryByText("创建对话中...")).toBeNull());
   });

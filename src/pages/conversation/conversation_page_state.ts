@@ -25,7 +25,8 @@ export interface ChatArguments {
   bot: ZavoServer;
   conversation: ConversationItem;
   title: string;
-  isNewConversation?: boolean;
+  /** the conversation was just created: the chat greets */
+  isNew?: boolean;
 }
 
 /** What the page's state needs of the controllers and of its view. */
@@ -98,7 +99,7 @@ export class ConversationPageState {
       const group = await this._deps.createSingleChatGroup(id);
       const conversation = await this._deps.getOneConversation(group.groupID, GROUP_SESSION_TYPE);
       if (!this._closed && this._deps.isShown()) {
-        this._deps.openChat({ bot, conversation, title, isNewConversation: true });
+        this._deps.openChat({ bot, conversation, title, isNew: true });
       }
     } catch (error) {
       logi(`创建会话失败: ${error}`);

@@ -186,7 +186,7 @@ describe("a late answer", () => {
     expect(page.creatingBotIds.size).toBe(0);
     shown = true;
     await page.openRow({ bot: bot as never, conversation: undefined, activity: 0 });
-    expect(opened.map((o) => [o.title, o.isNewConversation])).toEqual([["研究员", true]]);
+    expect(opened.map((o) => [o.title, o.isNew])).toEqual([["研究员", true]]);
   });
 
   it("to a refresh of a page that closed changes nothing", async () => {

@@ -1,0 +1,22 @@
+import { UnbuiltPage } from "../../components/unbuilt_page";
+import type { Navigator } from "../../platform/state";
+import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
+
+/** The bot's scheduled-task list; the task change builds the page. */
+export function openCronList(nav: Navigator, bot: ZavoServer): Promise<unknown> {
+  return nav.to(() => <UnbuiltPage name="CronListPage" />, {
+    name: "CronListPage",
+    arguments: { name: bot.zavoServerName ?? "", id: bot.zavoServerId ?? "", iconUrl: bot.iconUrl ?? "" },
+  });
+}
+
+/**
+ * The bot's detail screen, shown without a transition; it completes with true when the user saved a change.
+ * The bots change builds the page.
+ */
+export function openZadudadDetail(nav: Navigator, data: Record<string, unknown>): Promise<boolean | undefined> {
+  return nav.to<boolean>(() => <UnbuiltPage name="ZadudadDetailPage" />, {
+    name: "ZadudadDetailPage",
+    arguments: data,
+  });
+}

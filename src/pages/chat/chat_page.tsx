@@ -1,0 +1,60 @@
+import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useState } from "react";
+import { useRoute } from "../../platform/state";
+import { type ChatPageValues, ChatPageState } from "./chat_page_state";
+import styles from "./chat_page.module.css";
+import { ChatAppBar } from "./widget/chat_app_bar";
+import { ChatInputBar } from "./widget/chat_input_bar";
+import { ChatMessageArea } from "./widget/chat_message_area";
+import { PanelContainer } from "./widget/panel_container";
+import { ChatStatusBanner } from "./widget/status_banner";
+
+export const FOOTER_NOTE = "回复内容由 AI 生成，仅供参考";
+
+export type { ChatPageValues };
+
+// the keyboard inset comes with the platform's keyboard layer
+function useKeyboardInset(): number {
+  return 0;
+}
+
+const ChatFrame = observer(function ChatFrame({ state }: { state: ChatPageState }) {
+  const inset = useKeyboardInset();
+  return (
+    <div className={styles.page} data-view="ChatPage">
+      <ChatAppBar state={state} />
+      <div className={styles.messages}>
+        <ChatMessageArea state={state} />
+      </div>
+      <ChatInputBar state={state} inset={inset} />
+      <PanelContainer state={state} inset={inset} />
+      <div className={styles.banner}>
+        <ChatStatusBanner
+          actions={{ bot: state.bot, tracer: state.tracer, openRenewPage: () => state.openRenewPage() }}
+        />
+      </div>
+      <div className={styles.footer}>{state.anyPanelOpen ? "" : FOOTER_NOTE}</div>
+    </div>
+  );
+});
+
+/** The chat screen of one bot and one conversation. */
+export function ChatPage(values: ChatPageValues) {
+  const route = useRoute();
+  const [state] = useState(() => new ChatPageState(values, { chatPage: (next) => () => <ChatPage {...next} /> }));
+  state.route = route;
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => {
+    state.initState();
+    setReady(true);
+    return () => state.dispose();
+  }, [state]);
+  return ready ? <ChatFrame state={state} /> : null;
+}
+
+/** The "/chat" route: its arguments are the chat screen's values. */
+export function ChatRoutePage() {
+  const values = useRoute()?.settings.arguments as ChatPageValues | undefined;
+  if (values?.conversation === undefined) return null;
+  return <ChatPage {...values} />;
+}

@@ -1,0 +1,568 @@
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { BraskPushController } from "../../common/brask_push_controller";
+import { logd, loge, logi } from "../../common/log";
+import { NavigatorUtils } from "../../common/navigator_utils";
+import { TipsExtension } from "../../common/tips";
+import type { ConversationItem } from "../../platform/openim/types";
+import { Get, type Navigator, type NavRoute, navigator, type PageBuilder } from "../../platform/state";
+import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
+import { Disposer, type StreamSubscription, type TimerHandle } from "../../quorbel/utils/disposer";
+import { FileService } from "../../service/file/file_service";
+import { isBelowVersion } from "../../service/zadudad/model/agent_version";
+import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
+import type { ModelInfo } from "../../service/zadudad/model/zavo_server_responses";
+import { VudodavOervice } from "../../service/zadudad/zadudad_service";
+import { IMController, SpUtil } from "../conversation/im";
+import { GroupGetController } from "../groupchat/group_controller";
+import { notBuilt } from "../../tarvik/not_built";
+import { openRenewPage } from "../vudodavo/widgets/renew_page";
+import { ZadudadController } from "../vudodavo/zadudad_controller";
+import { type ZadudadTracer, zadudadEnv } from "../vudodavo/zadudad_env";
+import { ChatFocusNode } from "./chat_inputs";
+import { ChatLogic } from "./chat_logic";
+import { openCronList, openZadudadDetail } from "./chat_navigation";
+import { OrvaneTipManager } from "./widget/orvane_tip_manager";
+import { PreviewWindow } from "./widget/preview_window";
+
+export const MODEL_LOAD_TIMEOUT_MS = 3000;
+export const MODEL_LOAD_TIMEOUT_TEXT = "模型加载超时";
+export const MODEL_RETRY_MS = 60_000;
+export const SCHEDULE_MIN_VERSION = "2.0.0";
+export const MODEL_MIN_VERSION = "2.2.0";
+export const VERSION_TOO_OLD_TEXT = 'Zadudad版本过低，不支持此操作，请通过"点击卡片-查看详情"将bot升级至最新版本';
+export const BOT_OFFLINE_TASK_TEXT = "Bot已离线，请先启动Bot后再使用定时任务";
+export const CONVERSATION_ID_KEY = "conversationId";
+const GROUP_SESSION_TYPE = 3;
+const DEFAULT_FILE_REGION = "cn-hangzhou";
+
+/** What an opener gives the chat screen; the "/chat" route's arguments. */
+export interface ChatPageValues {
+  /** shown instead of the bot's name */
+  title?: string | null;
+  bot?: ZavoServer | null;
+  conversation: ConversationItem;
+  /** the conversation was created just before the screen opened: an empty list greets */
+  isNew?: boolean;
+}
+
+/** How a bot's agent runs: a cloud bot on a workstation, a local bot on the user's desktop. */
+export type AgentRuntimeType = "ZavoWorkstation" | "LocalDesktop";
+
+/** One model a bot's agent can run, as the model chips read it. */
+export interface AgentModelItem {
+  readonly modelName: string;
+  readonly modelType: string;
+  readonly modelId: string;
+}
+
+/** The bot's selectable models (`ModelConfigService.listAgentModelItems`). */
+export interface AgentModelSource {
+  listAgentModelItems(botId: string, runtimeType: AgentRuntimeType): Promise<readonly AgentModelItem[]>;
+}
+
+// the model configuration change brings ModelConfigService
+const _unbuiltModels: AgentModelSource = {
+  listAgentModelItems: async () => {
+    throw notBuilt("ModelConfigService", "listAgentModelItems");
+  },
+};
+
+export interface ChatPageOptions {
+  service?: VudodavOervice;
+  modelConfig?: AgentModelSource;
+  files?: FileService;
+  nav?: Navigator;
+  tracer?: ZadudadTracer;
+  /** the screen of a route "/chat" for these values; the view installs it */
+  chatPage?: (values: ChatPageValues) => PageBuilder;
+}
+
+/** True when the version is empty or below the minimum. */
+export function isLegacyVersion(bot: ZavoServer | null | undefined, minVersion = MODEL_MIN_VERSION): boolean {
+  return isBelowVersion(bot?.botVersion, minVersion);
+}
+
+/** Another conversation of the bot is a scheduled task's notification conversation with unread messages. */
+export function hasUnreadTaskNotification(
+  conversations: readonly ConversationItem[] | undefined,
+  currentConversationId: string,
+): boolean {
+  return (conversations ?? []).some((c) => {
+    if (c.conversationID === currentConversationId || !(c.unreadCount > 0) || !c.ex) return false;
+    try {
+      const ex: unknown = JSON.parse(c.ex);
+      return (
+        typeof ex === "object" &&
+        ex !== null &&
+        !Array.isArray(ex) &&
+        (ex as { cornNotify?: unknown }).cornNotify === true
+      );
+    } catch {
+      return false;
+    }
+  });
+}
+
+function _timeout<T>(work: Promise<T>, ms: number, disposer: Disposer, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = disposer.timeout(ms, () => reject(new Error(message)));
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The state of one chat screen: its start-up, its background loads, its panels and its navigations. */
+export class ChatPageState {
+  readonly disposer = new Disposer();
+  inputHasFocus = false;
+  isVoiceMode = false;
+  showQuickCommandPanel = false;
+  showSkillPanel = false;
+  showAttachPanel = false;
+  skillInstallPollTimer: TimerHandle | null = null;
+  /** the thinking row's last decision; kept while held messages wait */
+  showThinkingItem = false;
+  skillInstallPollCount = 0;
+  readonly inputFocusNode = new ChatFocusNode();
+  bot: ZavoServer | null = null;
+  models: readonly ModelInfo[] = [];
+  modelRetryTimer: TimerHandle | null = null;
+  isCreatingConversation = false;
+  zvDriveId: string | null = null;
+  hasZvDrive = false;
+  agentModelItems: readonly AgentModelItem[] = [];
+  isLoadingAgentModels = true;
+  isModelSelectorOpen = false;
+  readonly tipManager: OrvaneTipManager;
+  loadingSubscription: StreamSubscription | null = null;
+  /** height kept for the bottom panel while the keyboard is up; worked out at each build */
+  panelHeight = 0;
+  readonly panelFocusNode = new ChatFocusNode();
+  /** bumped where the screen "refreshes": views that read it rebuild */
+  revision = 0;
+  /** the route this screen is shown in, set by the view */
+  route: NavRoute | undefined;
+
+  private _chatLogic: ChatLogic | undefined;
+  private _mounted = false;
+  private readonly _service: VudodavOervice;
+  private readonly _modelConfig: AgentModelSource;
+  private readonly _files: FileService;
+  private readonly _nav: Navigator;
+  readonly tracer: ZadudadTracer;
+  private readonly _chatPage: ((values: ChatPageValues) => PageBuilder) | undefined;
+
+  constructor(
+    readonly values: ChatPageValues,
+    options: ChatPageOptions = {},
+  ) {
+    this._service = options.service ?? new VudodavOervice();
+    this._modelConfig = options.modelConfig ?? _unbuiltModels;
+    this._files = options.files ?? new FileService();
+    this._nav = options.nav ?? navigator;
+    this.tracer = options.tracer ?? zadudadEnv().tracer;
+    this._chatPage = options.chatPage;
+    this.tipManager = new OrvaneTipManager(this._nav);
+    makeObservable(this, {
+      inputHasFocus: observable,
+      isVoiceMode: observable,
+      showQuickCommandPanel: observable,
+      showSkillPanel: observable,
+      showAttachPanel: observable,
+      bot: observableRef,
+      models: observableRef,
+      isCreatingConversation: observable,
+      hasZvDrive: observable,
+      agentModelItems: observableRef,
+      isLoadingAgentModels: observable,
+      isModelSelectorOpen: observable,
+      revision: observable,
+      refresh: action,
+      closePanels: action,
+      toggleVoiceMode: action,
+      toggleAttachPanel: action,
+      setShowAttachPanel: action,
+    });
+  }
+
+  get chatLogic(): ChatLogic {
+    if (this._chatLogic === undefined) throw new Error("ChatPageState.chatLogic is read before initState");
+    return this._chatLogic;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get conversationId(): string {
+    return this.values.conversation.conversationID;
+  }
+
+  /** The title: the opener's, else the bot's name. */
+  get title(): string {
+    return this.values.title || this.bot?.zavoServerName || "";
+  }
+
+  get isLocalBot(): boolean {
+    return this.bot?.source === "local";
+  }
+
+  refresh(): void {
+    this.revision += 1;
+  }
+
+  /** The back arrow: the chat's route pops. */
+  close(): void {
+    const route = this.route;
+    if (route === undefined) return;
+    // the navigator keeps its last route: a chat alone on it stays
+    if (this._nav.current === route) this._nav.back();
+    else if (this._nav.contains(route)) this._nav.removeRoute(route);
+  }
+
+  /** The conversation drawer; the drawer change builds it. */
+  showBottomDrawer(): void {
+    throw notBuilt("ChatPageState", "showBottomDrawer");
+  }
+
+  // ---- lifecycle ----
+
+  initState(): void {
+    this.bot = this.values.bot ?? null;
+    this._mounted = true;
+    this.disposer.autoDisposeListener(this.inputFocusNode, () => this._onInputFocus());
+    const id = this.conversationId;
+    this._chatLogic = Get.put(new ChatLogic(this.values.conversation), { tag: id });
+    // the input's focus and the chat's are one: the list's scrolling takes it away through the chat
+    const chatFocus = this.chatLogic.focusNode;
+    this.disposer.autoDisposeListener(this.inputFocusNode, () => chatFocus.setFocused(this.inputFocusNode.hasFocus));
+    this.disposer.autoDisposeListener(chatFocus, () => this.inputFocusNode.setFocused(chatFocus.hasFocus));
+    void SpUtil.instance()
+      .putString(CONVERSATION_ID_KEY, id)
+      .catch((error: unknown) => logi(`[ChatPage] 保存会话失败: ${error}`));
+    const push = this._push();
+    if (push === undefined) logi("[ChatPage] BraskPushController 未注册");
+    else push.setCurrentChatConversationId(id);
+    void this._loadModels();
+    void this._loadAgentModelItems();
+    void this._checkZvDriveSupport();
+    const logic = this.chatLogic;
+    const stop = reaction(
+      () => logic.loading,
+      (loading) => {
+        if (loading) this._showTipIfNeeded();
+      },
+    );
+    this.loadingSubscription = { cancel: stop };
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this.loadingSubscription?.cancel();
+    this.loadingSubscription = null;
+    this.tipManager.dispose();
+    this.modelRetryTimer?.cancel();
+    this.modelRetryTimer = null;
+    this.skillInstallPollTimer?.cancel();
+    this.skillInstallPollTimer = null;
+    const id = this.conversationId;
+    if (Get.isRegistered(ChatLogic, { tag: id }) && Get.find(ChatLogic, { tag: id }) === this._chatLogic) {
+      Get.delete(ChatLogic, { tag: id });
+    }
+    this.inputFocusNode.dispose();
+    this.panelFocusNode.dispose();
+    PreviewWindow.hide();
+    const push = this._push();
+    if (push === undefined) logi("[ChatPage] BraskPushController 未注册");
+    // a chat that replaced this one may have named its own conversation already
+    else if (push.currentChatConversationId === id) push.clearCurrentChatConversationId();
+    this.disposer.dispose();
+  }
+
+  private _push(): BraskPushController | undefined {
+    return Get.isRegistered(BraskPushController) ? Get.find(BraskPushController) : undefined;
+  }
+
+  private _onInputFocus(): void {
+    runInAction(() => {
+      this.inputHasFocus = this.inputFocusNode.hasFocus;
+    });
+    if (this.inputFocusNode.hasFocus) this.closePanels();
+  }
+
+  private _showTipIfNeeded(): void {
+    try {
+      this.tipManager.showIfNeeded({
+        // a screen without a bot counts as local: no tip
+        isLocal: this.bot === null || this.isLocalBot,
+        isMounted: () => this._mounted,
+        onChanged: () => {
+          if (this._mounted) this.refresh();
+        },
+      });
+    } catch (error) {
+      logd(`[ChatPage] 云电脑提示: ${error}`);
+    }
+  }
+
+  // ---- the model catalogue, the selectable models, the file space ----
+
+  async _loadModels(): Promise<void> {
+    try {
+      const reply = await _timeout(
+        this._service.listModels(),
+        MODEL_LOAD_TIMEOUT_MS,
+        this.disposer,
+        MODEL_LOAD_TIMEOUT_TEXT,
+      );
+      if (reply.data === null || !this._mounted) {
+        if (this._mounted) this.refresh();
+        this._scheduleModelRetry();
+        return;
+      }
+      this.modelRetryTimer?.cancel();
+      this.modelRetryTimer = null;
+      runInAction(() => {
+        this.models = reply.data ?? [];
+      });
+      this._initModelSelection();
+      this.refresh();
+    } catch (error) {
+      logd(`[ChatPage] 加载模型列表失败: ${error}`);
+      if (this._mounted) this.refresh();
+      this._scheduleModelRetry();
+    }
+  }
+
+  _scheduleModelRetry(): void {
+    this.modelRetryTimer?.cancel();
+    this.modelRetryTimer = this.disposer.timeout(MODEL_RETRY_MS, () => {
+      this.modelRetryTimer = null;
+      if (!this._mounted || this.models.length > 0) return;
+      this.refresh();
+      void this._loadModels();
+    });
+  }
+
+  _initModelSelection(): void {
+    const botId = this.values.conversation.userID;
+    if (this.models.length === 0 || !botId) return;
+    try {
+      const provider = Get.find(ZadudadController).getBotById(botId)?.modelProvider;
+      if (!provider) return;
+      const found = this.models.find((m) => m.modelType?.toLowerCase() === provider.toLowerCase());
+      if (found !== undefined) this.refresh();
+    } catch (error) {
+      logd(`[ChatPage] 初始化模型选择失败: ${error}`);
+    }
+  }
+
+  async _loadAgentModelItems(): Promise<void> {
+    const id = this.bot?.zavoServerId;
+    if (!id) {
+      runInAction(() => {
+        this.isLoadingAgentModels = false;
+      });
+      return;
+    }
+    const runtime: AgentRuntimeType = this.isLocalBot ? "LocalDesktop" : "ZavoWorkstation";
+    try {
+      const items = await this._modelConfig.listAgentModelItems(id, runtime);
+      if (!this._mounted) return;
+      runInAction(() => {
+        this.agentModelItems = items;
+        this.isLoadingAgentModels = false;
+      });
+    } catch (error) {
+      logd(`[ChatPage] 加载 Agent 模型列表失败: ${error}`);
+      runInAction(() => {
+        this.isLoadingAgentModels = false;
+      });
+    }
+  }
+
+  async _checkZvDriveSupport(): Promise<void> {
+    const id = this.bot?.zavoServerId;
+    if (!id) return;
+    try {
+      const reply = await this._files.describeZvDrivesWithBot(id);
+      const first = reply.ZvDrives?.[0];
+      if (first === undefined || !this._mounted) return;
+      const driveId = typeof first.ZvDriveId === "string" ? first.ZvDriveId : null;
+      runInAction(() => {
+        this.hasZvDrive = true;
+        this.zvDriveId = driveId;
+      });
+      logi(`[Chat] 文件空间支持: zvDriveId=${driveId}`);
+    } catch (error) {
+      logi(`[Chat] 检查文件空间支持失败: ${error}`);
+    }
+  }
+
+  /** A suggestion card or a starter prompt: traced, then sent as the user's message. */
+  sendSuggestion(text: string): void {
+    this.tracer.addTrace("SendSuggestion", { context: text });
+    void this.chatLogic.sendTextMsg2(text);
+  }
+
+  // ---- panels ----
+
+  closePanels(): void {
+    this.showQuickCommandPanel = false;
+    this.showSkillPanel = false;
+    this.showAttachPanel = false;
+  }
+
+  get anyPanelOpen(): boolean {
+    return this.showQuickCommandPanel || this.showSkillPanel || this.showAttachPanel;
+  }
+
+  toggleVoiceMode(): void {
+    this.isVoiceMode = !this.isVoiceMode;
+    if (this.isVoiceMode) this.inputFocusNode.unfocus();
+    else this.inputFocusNode.setFocused(true);
+  }
+
+  /** The attach toggle: the input lets go; an opened panel takes the focus after the next frame. */
+  toggleAttachPanel(): void {
+    this.inputFocusNode.unfocus();
+    this.showAttachPanel = !this.showAttachPanel;
+    if (!this.showAttachPanel) return;
+    this.showQuickCommandPanel = false;
+    this.showSkillPanel = false;
+    this.chatLogic.list.afterNextFrame(() => this.panelFocusNode.setFocused(true));
+  }
+
+  setShowAttachPanel(show: boolean): void {
+    this.showAttachPanel = show;
+  }
+
+  /** The panel area lost the focus while no keyboard showed: every panel closes. */
+  onPanelFocusLost(inset: number): void {
+    if (inset === 0) this.closePanels();
+  }
+
+  // ---- the bot ----
+
+  isBotFullyDisabled(bot: ZavoServer | null | undefined): boolean {
+    const id = bot?.zavoServerId;
+    if (!id) return true;
+    return Get.isRegistered(ZadudadController) ? Get.find(ZadudadController).isBotFullyDisabled(id) : true;
+  }
+
+  handleScheduleTask(bot: ZavoServer | null | undefined): void {
+    const id = bot?.zavoServerId;
+    if (!id || this.isCreatingConversation) return;
+    if (Get.isRegistered(ZadudadController) && !Get.find(ZadudadController).isBotOnline(id)) {
+      TipsExtension.showWarn(BOT_OFFLINE_TASK_TEXT, this._nav);
+      return;
+    }
+    if (isLegacyVersion(bot, SCHEDULE_MIN_VERSION)) {
+      TipsExtension.showWarn(VERSION_TOO_OLD_TEXT, this._nav);
+      return;
+    }
+    this.tracer.addTrace("VudodavOcheduleTask", { custmPara: { id } });
+    if (bot) void openCronList(this._nav, bot);
+  }
+
+  async navigateToDetailPage(): Promise<void> {
+    const bot = this.bot ?? this.values.bot ?? null;
+    if (bot === null) return;
+    const changed = await openZadudadDetail(this._nav, detailDataOf(bot));
+    if (changed !== true || !this._mounted) return;
+    const fresh = Get.isRegistered(ZadudadController)
+      ? Get.find(ZadudadController).getBotById(bot.zavoServerId ?? "")
+      : null;
+    if (fresh === null) return;
+    runInAction(() => {
+      this.bot = fresh;
+    });
+  }
+
+  openRenewPage(): void {
+    const isFree = Get.isRegistered(ZadudadController) && Get.find(ZadudadController).isFreeUser;
+    openRenewPage(isFree, "chat", this._nav);
+  }
+
+  /** Registers a file of the chat with the bot's file space; every outcome is a toast. */
+  async handleAddFileToQuon(url: string, fileName: string): Promise<void> {
+    const bot = this.bot;
+    const id = bot?.zavoServerId;
+    if (bot === null || !id) {
+      TipsExtension.showError("机器人信息无效", this._nav);
+      return;
+    }
+    try {
+      await this._service.addQuonFileByVorrUrl(
+        fileName,
+        id,
+        this.conversationId,
+        url,
+        bot.bizRegionId || DEFAULT_FILE_REGION,
+      );
+      TipsExtension.showSuccess("同步文件空间成功", this._nav);
+    } catch (error) {
+      logi(`添加文件到Zavo盘失败: ${error}`);
+      const offline = error instanceof RequestError && error.type === RequestErrorType.NETWORK_UNAVAILABLE;
+      TipsExtension.showError(offline ? "网络连接异常，请检查网络" : "同步文件空间失败", this._nav);
+    }
+  }
+
+  // ---- a new conversation of the same bot ----
+
+  async createNewConversation(): Promise<void> {
+    const bot = this.values.bot;
+    if (bot === null || bot === undefined) return;
+    runInAction(() => {
+      this.isCreatingConversation = true;
+    });
+    try {
+      const group = await Get.find(GroupGetController).createSingleChatGroup(bot.zavoServerId ?? "");
+      const conversation = await Get.find(IMController).sdk.getOneConversation(group.groupID, GROUP_SESSION_TYPE);
+      const route = this.route;
+      if (!this._mounted || route === undefined || !this._nav.contains(route)) return;
+      const values: ChatPageValues = { bot: this.bot, conversation, isNew: true };
+      const page = this._chatPage?.(values);
+      if (page === undefined) throw new Error("ChatPageState has no chat page to open");
+      if (this._nav.current === route) void this._nav.off(page, { name: "/chat", arguments: values });
+      else void NavigatorUtils.popThenPushReplacement(page, { name: "/chat", arguments: values, nav: this._nav });
+    } catch (error) {
+      loge(`创建会话失败: ${error}`);
+      runInAction(() => {
+        this.isCreatingConversation = false;
+      });
+    }
+  }
+}
+
+/** What the bot's detail screen is given: a snapshot of the bot. */
+export function detailDataOf(bot: ZavoServer): Record<string, unknown> {
+  return {
+    id: bot.zavoServerId,
+    name: bot.zavoServerName ?? "",
+    modelProvider: bot.modelProvider ?? "BASIC",
+    avatarUrl: bot.iconUrl,
+    personality: bot.personality,
+    createTime: bot.createTime,
+    expireTime: bot.expireTime,
+    botVersion: bot.botVersion,
+    isLocal: bot.isLocal,
+    needsUpgrade: bot.needsUpgrade,
+    hasNewVersion: bot.hasNewVersion,
+    upgradeDescription: bot.upgradeDescription,
+    canUpgrade: bot.canUpgrade,
+    localOsType: bot.localOsType,
+    localHostname: bot.localHostname,
+    localDeviceName: bot.localDeviceName,
+    localHostId: bot.localHostId,
+    agentTemplateName: bot.agentTemplateName,
+  };
+}

@@ -1,0 +1,194 @@
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import type { ChatScrollController } from "../chat_inputs";
+import { ChatListScroll, easeOut, TO_LATEST_ANIMATION_MS } from "./chat_list_scroll";
+import { AssetIcon } from "./asset_icon";
+import styles from "./chat_list_view.module.css";
+import { TouchCloseSoftKeyboard } from "./touch_close_keyboard";
+
+const BOTTOM_PADDING = 10;
+const OVERSCAN = 4;
+const DEFAULT_ROW_PX = 96;
+
+export interface ChatListViewProps {
+  /** the chat's: its offset counts from the newest message */
+  controller: ChatScrollController;
+  itemCount: number;
+  /** index 0 is the newest row, at the bottom */
+  itemBuilder: (index: number) => ReactNode;
+  /** a row's identity, kept while rows are added on either side */
+  itemKey: (index: number) => string;
+  /** a first guess of a row's height, until it is measured */
+  estimateSize?: (index: number) => number;
+  /** loads an older page; true when it added one and more remain */
+  onScrollToBottomLoad?: () => Promise<boolean>;
+  /** the newest end was reached */
+  onScrollToTop?: () => void;
+  isStreaming: boolean;
+  pendingCount: number;
+}
+
+/** How far the element is from its newest end, and its extent; under a pixel is the end. */
+function _metrics(el: HTMLElement): { offset: number; max: number } {
+  const max = Math.max(0, el.scrollHeight - el.clientHeight);
+  const offset = max - el.scrollTop;
+  return { offset: offset < 1 ? 0 : offset, max };
+}
+
+/** Animates the element to an offset from its newest end; the target is read again every frame. */
+function _animate(el: HTMLElement, target: number, durationMs: number): () => void {
+  const from = _metrics(el).offset;
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = (now - start) / durationMs;
+    const { max } = _metrics(el);
+    const offset = from + (target - from) * easeOut(t);
+    el.scrollTop = max - offset;
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Keeps what the user reads in place: rows measured or added above the viewport move no row on screen
+ * (the first measurement of a row above it, or any later one of a row wholly above it), and the newest end
+ * stays in view while the user is there.
+ */
+function _keepRowsStill(virtualizer: Virtualizer<HTMLDivElement, Element>): void {
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return instance.itemSizeCache.has(item.key) ? item.end <= offset : item.start < offset;
+  };
+}
+
+/**
+ * The message list: newest at the bottom, short conversations at the top, rows measured as they render and
+ * only those near the viewport drawn. Its distance from the newest end is the chat's scroll offset.
+ */
+export function ChatListView(props: ChatListViewProps) {
+  const { controller, itemCount, itemBuilder, itemKey, estimateSize } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [showToLatest, setShowToLatest] = useState(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // rows are laid out oldest first: the virtualizer's row r is the list's index itemCount - 1 - r
+  const getItemKey = useCallback((row: number) => itemKey(itemCount - 1 - row), [itemKey, itemCount]);
+  const estimate = useCallback(
+    (row: number) => estimateSize?.(itemCount - 1 - row) ?? DEFAULT_ROW_PX,
+    [estimateSize, itemCount],
+  );
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: estimate,
+    getItemKey,
+    overscan: OVERSCAN,
+    paddingEnd: BOTTOM_PADDING,
+    anchorTo: "end",
+    followOnAppend: true,
+  });
+  _keepRowsStill(virtualizer);
+
+  useEffect(() => {
+    let mounted = true;
+    const loadOlder = () => {
+      const load = latest.current.onScrollToBottomLoad;
+      if (load === undefined) return;
+      void load().then((more) => {
+        if (more && mounted) rebuild();
+      });
+    };
+    const rules = new ChatListScroll({
+      onBottom: loadOlder,
+      onTop: () => latest.current.onScrollToTop?.(),
+      onShowToLatest: (show) => {
+        if (mounted) setShowToLatest(show);
+      },
+    });
+    loadOlder();
+    const listener = () => rules.onScroll(controller.offset, controller.maxScrollExtent);
+    controller.addListener(listener);
+    return () => {
+      mounted = false;
+      controller.removeListener(listener);
+    };
+  }, [controller]);
+
+  // the chat moves the list by its offset; the list reports back as it scrolls
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    controller.hasClients = true;
+    let stopAnimation: (() => void) | undefined;
+    const follow = () => {
+      const { offset, max } = _metrics(el);
+      if (Math.abs(controller.offset - offset) >= 1) el.scrollTop = max - controller.offset;
+    };
+    controller.addListener(follow);
+    const detach = controller.attachAnimator((offset, durationMs) => {
+      stopAnimation?.();
+      stopAnimation = _animate(el, offset, durationMs);
+    });
+    const stopOnTouch = () => {
+      stopAnimation?.();
+      stopAnimation = undefined;
+    };
+    el.addEventListener("wheel", stopOnTouch, { passive: true });
+    el.addEventListener("pointerdown", stopOnTouch);
+    return () => {
+      stopAnimation?.();
+      controller.hasClients = false;
+      controller.removeListener(follow);
+      detach();
+      el.removeEventListener("wheel", stopOnTouch);
+      el.removeEventListener("pointerdown", stopOnTouch);
+    };
+  }, [controller]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    const { offset, max } = _metrics(el);
+    controller.scrolled(offset, max);
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className={styles.area}>
+      <TouchCloseSoftKeyboard>
+        <div ref={scrollRef} className={styles.scroller} onScroll={onScroll} data-testid="chat-list">
+          <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                data-row-key={String(item.key)}
+                ref={virtualizer.measureElement}
+                className={styles.row}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {itemBuilder(itemCount - 1 - item.index)}
+              </div>
+            ))}
+          </div>
+        </div>
+      </TouchCloseSoftKeyboard>
+      {showToLatest && (
+        <button
+          type="button"
+          className={styles.toLatest}
+          aria-label="回到最新"
+          onClick={() => controller.animateTo(0, TO_LATEST_ANIMATION_MS)}
+        >
+          {props.isStreaming && <span className={styles.ring} aria-hidden="true" />}
+          {props.pendingCount > 0 && <span className={styles.count}>{props.pendingCount}</span>}
+          <AssetIcon path="assets/images/chat/arrow_down.svg" size={props.pendingCount > 0 ? 14 : 20} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { observer } from "mobx-react-lite";
+import { useCallback } from "react";
+import type { ChatPageState } from "../chat_page_state";
+import { ChatInitView } from "./chat_init_view";
+import { ChatItemView } from "./chat_item_stand_in";
+import { ChatListView } from "./chat_list_view";
+import { DotsLoadingIndicator } from "./dots_loading_indicator";
+
+export interface MessageAreaInput {
+  count: number;
+  isLoading: boolean;
+  heldCount: number;
+  /** the thinking row's last decision */
+  previousThinking: boolean;
+  isNew: boolean;
+}
+
+export interface MessageAreaRows {
+  showThinking: boolean;
+  welcome: boolean;
+  itemCount: number;
+}
+
+/**
+ * The rows of the message area: the messages, the thinking row as the newest while a reply is awaited (kept
+ * while held messages wait), or the greeting alone in an empty new conversation.
+ */
+export function messageAreaRows(input: MessageAreaInput): MessageAreaRows {
+  const showThinking = input.isLoading || (input.heldCount > 0 && input.previousThinking);
+  const itemCount = input.count + (showThinking ? 1 : 0);
+  const welcome = input.isNew && itemCount === 0;
+  return { showThinking, welcome, itemCount: welcome ? 1 : itemCount };
+}
+
+const THINKING_KEY = "thinking";
+const WELCOME_KEY = "welcome";
+
+/** The chat's message list with its thinking row and greeting. */
+export const ChatMessageArea = observer(function ChatMessageArea({ state }: { state: ChatPageState }) {
+  const logic = state.chatLogic;
+  const messages = logic.messageList;
+  const rows = messageAreaRows({
+    count: messages.length,
+    isLoading: logic.loading,
+    heldCount: logic.heldCount,
+    previousThinking: state.showThinkingItem,
+    isNew: state.values.isNew === true,
+  });
+  state.showThinkingItem = rows.showThinking;
+  const driveSupported = state.hasZvDrive;
+  const { showThinking, welcome } = rows;
+  const onSuggestionTap = useCallback((text: string) => state.sendSuggestion(text), [state]);
+  const onAddFile = useCallback((url: string, name: string) => state.handleAddFileToQuon(url, name), [state]);
+  const messageAt = (index: number) => logic.indexOfMessage(showThinking ? index - 1 : index);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new message list or row set is a new key map
+  const itemKey = useCallback(
+    (index: number) => {
+      if (welcome) return WELCOME_KEY;
+      if (showThinking && index === 0) return THINKING_KEY;
+      const message = messageAt(index);
+      return message === undefined ? `missing_${index}` : logic.itemKey(message);
+    },
+    [logic, messages, showThinking, welcome],
+  );
+
+  const itemBuilder = (index: number) => {
+    if (welcome) return <ChatInitView onPromptTap={onSuggestionTap} />;
+    if (showThinking && index === 0) return <DotsLoadingIndicator />;
+    const message = messageAt(index);
+    if (message === undefined) return null;
+    return (
+      <ChatItemView
+        key={logic.itemKey(message)}
+        message={message}
+        timeText={logic.getShowTime(message)}
+        isStreamMessage={logic.isStreamMessage(message)}
+        streamController={logic.getStreamController(message)}
+        toolEventController={logic.getToolEventController(message)}
+        onSuggestionTap={onSuggestionTap}
+        onAddFile={onAddFile}
+        driveSupported={driveSupported}
+      />
+    );
+  };
+
+  return (
+    <ChatListView
+      controller={logic.scrollController}
+      itemCount={rows.itemCount}
+      itemBuilder={itemBuilder}
+      itemKey={itemKey}
+      onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
+      onScrollToTop={() => logic.onScrollToTop()}
+      isStreaming={logic.streaming}
+      pendingCount={logic.heldCount}
+    />
+  );
+});
