@@ -37,6 +37,7 @@ export function PieFillProgress({ progress, backgroundColor, progressColor, size
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
       aria-valuenow={Math.round(progress * 100)}
+      data-progress={progress}
     >
       <circle cx={size / 2} cy={size / 2} r={size / 2} fill={argbToCss(backgroundColor)} />
       {sector !== null && <path d={sector} fill={argbToCss(progressColor)} />}
