@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useState } from "react";
-import { useRoute } from "../../platform/state";
+import { useKeyboardHeight } from "../../platform/keyboard";
+import { useBackHandler, useRoute } from "../../platform/state";
 import { type ChatPageValues, ChatPageState } from "./chat_page_state";
 import styles from "./chat_page.module.css";
 import { ChatAppBar } from "./widget/chat_app_bar";
@@ -13,13 +14,9 @@ export const FOOTER_NOTE = "回复内容由 AI 生成，仅供参考";
 
 export type { ChatPageValues };
 
-// the keyboard inset comes with the platform's keyboard layer
-function useKeyboardInset(): number {
-  return 0;
-}
-
 const ChatFrame = observer(function ChatFrame({ state }: { state: ChatPageState }) {
-  const inset = useKeyboardInset();
+  const inset = useKeyboardHeight();
+  useBackHandler(() => state.handleBack());
   return (
     <div className={styles.page} data-view="ChatPage">
       <ChatAppBar state={state} />

@@ -376,3 +376,57 @@ describe("the greeting's suggestion", () => {
     expect(state.chatLogic.loading).toBe(true);
   });
 });
+
+describe("the panels and the input's focus", () => {
+  it("the attach toggle lets the input go and opens the panel alone; focusing the input closes it", async () => {
+    const state = open({ bot: record(BOT), conversation: await conversationOf() });
+    state.inputFocusNode.setFocused(true);
+    state.showSkillPanel = true;
+    state.toggleAttachPanel();
+    expect([state.showAttachPanel, state.showSkillPanel, state.showQuickCommandPanel]).toEqual([true, false, false]);
+    expect([state.inputHasFocus, state.chatLogic.focusNode.hasFocus]).toEqual([false, false]);
+    state.inputFocusNode.setFocused(true);
+    expect(state.anyPanelOpen).toBe(false);
+    expect([state.inputHasFocus, state.chatLogic.focusNode.hasFocus]).toEqual([true, true]);
+  });
+
+  it("the list's scrolling takes the focus from the input", async () => {
+    const state = open({ bot: record(BOT), conversation: await conversationOf() });
+    state.inputFocusNode.setFocused(true);
+    // the chat hears the list from its first frame on
+    let offset = 100;
+    await until(() => {
+      state.chatLogic.scrollController.scrolled((offset += 1));
+      return !state.inputHasFocus;
+    }, "the focus taken by a scroll");
+    expect(state.chatLogic.focusNode.hasFocus).toBe(false);
+  });
+
+  it.each([
+    [0, false],
+    [300, true],
+  ])("the panel area losing the focus with the keyboard at %i keeps the panel: %s", async (inset, kept) => {
+    const state = open({ bot: record(BOT), conversation: await conversationOf() });
+    state.toggleAttachPanel();
+    state.onPanelFocusLost(inset);
+    expect(state.showAttachPanel).toBe(kept);
+  });
+
+  it("the system back closes an open panel first, then leaves the back to the route", async () => {
+    const state = open({ bot: record(BOT), conversation: await conversationOf() });
+    state.toggleAttachPanel();
+    expect(state.handleBack()).toBe(true);
+    expect(state.showAttachPanel).toBe(false);
+    expect(state.handleBack()).toBe(false);
+  });
+
+  it("the voice toggle lets the input go, and back in text mode asks for it again", async () => {
+    const state = open({ bot: record(BOT), conversation: await conversationOf() });
+    state.inputFocusNode.setFocused(true);
+    state.toggleAttachPanel();
+    state.toggleVoiceMode();
+    expect([state.isVoiceMode, state.inputHasFocus, state.showAttachPanel]).toEqual([true, false, true]);
+    state.toggleVoiceMode();
+    expect([state.isVoiceMode, state.inputHasFocus]).toEqual([false, true]);
+  });
+});

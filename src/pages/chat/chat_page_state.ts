@@ -228,6 +228,13 @@ export class ChatPageState {
     else if (this._nav.contains(route)) this._nav.removeRoute(route);
   }
 
+  /** The system back: an open panel closes first; otherwise the chat's route pops. */
+  handleBack(): boolean {
+    if (!this.anyPanelOpen) return false;
+    this.closePanels();
+    return true;
+  }
+
   /** The conversation drawer; the drawer change builds it. */
   showBottomDrawer(): void {
     throw notBuilt("ChatPageState", "showBottomDrawer");
