@@ -3,6 +3,7 @@ import { ErrorParser } from "../src/common/error_parser";
 import { Log, logi, logw } from "../src/common/log";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { MyApp, installRoutes } from "../src/my_app";
+import { ChatLogic } from "../src/pages/chat/chat_logic";
 import { LoginController } from "../src/pages/login/login_controller";
 import { setOpenIMLogger } from "../src/platform/openim/log";
 import { CommService } from "../src/quorbel/faas/comm_service";
@@ -52,6 +53,21 @@ export const appHarness = {
   },
   /** the navigator's stack, bottom first */
   routes: async () => navigator.stack.map((r) => r.settings.name),
+  /** the open chat's conversation, from the "/chat" route's arguments */
+  currentChat: async () => {
+    const values = navigator.arguments as { conversation?: { conversationID: string; groupID: string } } | undefined;
+    const conversationID = values?.conversation?.conversationID ?? "";
+    const logic = Get.isRegistered(ChatLogic, { tag: conversationID })
+      ? Get.find(ChatLogic, { tag: conversationID })
+      : null;
+    return {
+      conversationID,
+      groupID: values?.conversation?.groupID ?? "",
+      /** the messages the chat holds, shown and held back */
+      shown: logic?.messageList.length ?? 0,
+      held: logic?.heldCount ?? 0,
+    };
+  },
   /** the user's logout, with its confirmation dialog */
   logout: async () => {
     void Get.find(LoginController).handleLogout();

@@ -18,6 +18,7 @@ import { NavigatorView, navigator } from "../src/platform/state";
 import { ModelTipCard } from "../src/pages/modelconfig/widgets/model_tip_card";
 import { DetailInfoCard } from "../src/pages/vudodavo/widgets/detail_cards";
 import { AvatarPickerSheet, StylePickerSheet, styleLabels } from "../src/pages/vudodavo/widgets/zadudad_picker_sheets";
+import { BotStatusGallery, showExpiryDialog } from "./bot_status_gallery";
 
 const TYPES: Array<ZVButtonType | undefined> = ["login", "primary", "second", "warning", "hollow", undefined];
 // the rest and pressed backgrounds are the button's own inputs: each type's table values
@@ -124,6 +125,7 @@ export function showKitGallery(): void {
     { name: "/gallery", page: () => <Gallery /> },
     { name: "/views", page: () => <Views /> },
     { name: "/botViews", page: () => <BotViews /> },
+    { name: "/botStatus", page: () => <BotStatusGallery /> },
   ]);
   const root = document.getElementById("root") as HTMLElement;
   root.style.height = "100vh";
@@ -141,6 +143,9 @@ export const kit = {
   loading: async () => TipsExtension.loading(),
   openViews: async () => void navigator.toNamed("/views"),
   openBotViews: async () => void navigator.toNamed("/botViews"),
+  openBotStatus: async () => void navigator.toNamed("/botStatus"),
+  expiryDialog: async (kind: "soon" | "expire" | "hint", free: boolean, dated: boolean) =>
+    showExpiryDialog(kind, free, dated),
   logoutDialog: async () => void LogoutDialog.show(),
   newcomerBenefit: async () => void NewcomerBenefitDialog.showGlobal(),
   permissionBanner: async (show: boolean) => {

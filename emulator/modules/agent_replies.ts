@@ -56,7 +56,7 @@ export function defaultReply(userText: string): ReplyScript {
     "```ts\nconst answer = 42;\nconsole.log(answer);\n```\n\n",
     "| 名称 | 数量 |\n| --- | --- |\n| 苹果 | 3 |\n| 橙子 | 5 |\n\n",
     "> 引用：保持简单。\n\n",
-    "[suggest]继续展开[/suggest][suggest]换个说法[/suggest]",
+    "[suggest]继续展开[/suggest]\n[suggest]换个说法[/suggest]",
   ];
   return { chunks: text, append: true, order: "inOrder", runFinal: true };
 }

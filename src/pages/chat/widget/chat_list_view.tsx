@@ -35,8 +35,11 @@ function _metrics(el: HTMLElement): { offset: number; max: number } {
   return { offset: offset < 1 ? 0 : offset, max };
 }
 
-/** Animates the element to an offset from its newest end; the target is read again every frame. */
-function _animate(el: HTMLElement, target: number, durationMs: number): () => void {
+/**
+ * Animates the element to an offset from its newest end; the target is read again every frame, and `land`
+ * takes over at the end (rows measured on the way change where the end is).
+ */
+function _animate(el: HTMLElement, target: number, durationMs: number, land: () => void): () => void {
   const from = _metrics(el).offset;
   const start = performance.now();
   let frame = 0;
@@ -46,6 +49,7 @@ function _animate(el: HTMLElement, target: number, durationMs: number): () => vo
     const offset = from + (target - from) * easeOut(t);
     el.scrollTop = max - offset;
     if (t < 1) frame = requestAnimationFrame(step);
+    else land();
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
@@ -124,14 +128,18 @@ export function ChatListView(props: ChatListViewProps) {
     if (el === null) return;
     controller.hasClients = true;
     let stopAnimation: (() => void) | undefined;
+    // the virtualizer keeps going for the end until the rows it measures there stop moving it
+    const toOffset = (offset: number) => {
+      if (offset === 0) virtualizer.scrollToEnd();
+      else el.scrollTop = _metrics(el).max - offset;
+    };
     const follow = () => {
-      const { offset, max } = _metrics(el);
-      if (Math.abs(controller.offset - offset) >= 1) el.scrollTop = max - controller.offset;
+      if (Math.abs(controller.offset - _metrics(el).offset) >= 1) toOffset(controller.offset);
     };
     controller.addListener(follow);
     const detach = controller.attachAnimator((offset, durationMs) => {
       stopAnimation?.();
-      stopAnimation = _animate(el, offset, durationMs);
+      stopAnimation = _animate(el, offset, durationMs, () => toOffset(offset));
     });
     const stopOnTouch = () => {
       stopAnimation?.();
@@ -147,7 +155,7 @@ export function ChatListView(props: ChatListViewProps) {
       el.removeEventListener("wheel", stopOnTouch);
       el.removeEventListener("pointerdown", stopOnTouch);
     };
-  }, [controller]);
+  }, [controller, virtualizer]);
 
   const onScroll = () => {
     const el = scrollRef.current;

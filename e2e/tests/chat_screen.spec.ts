@@ -1,0 +1,239 @@
+import { type Page, expect } from "@playwright/test";
+import { botGroupForm } from "../../emulator/im_fixtures";
+import { engineForm } from "../../emulator/test_form";
+import { ChatScreen } from "../pages/chat_screen";
+import { test } from "../pages/demo_account";
+import type { Harness } from "../harness";
+
+declare const harness: Harness;
+
+// these tests change the demo bots' states: one at a time
+test.describe.configure({ mode: "serial" });
+
+const CLOUD = "/_/strevio-center.cn-shanghai.vudodavo.test";
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+async function loginToken(page: Page): Promise<string> {
+  const session = (await (await page.request.post("/__emulator/sessions", { data: {} })).json()) as {
+    loginToken: string;
+  };
+  return session.loginToken;
+}
+
+/** A new chat group of the demo account with the bot, as the app creates it. */
+async function seedGroup(page: Page, botId: string): Promise<string> {
+  const created = await page.request.post(`${CLOUD}/CreateIMGroup`, {
+    headers: FORM,
+    data: engineForm("CreateIMGroup", botGroupForm(await loginToken(page), botId)),
+  });
+  expect(created.ok()).toBe(true);
+  return ((await created.json()) as { Data: { GroupID: string } }).Data.GroupID;
+}
+
+test("小助手 from the conversations tab: a tool line runs, a reply streams in after the thinking row, a suggestion sends", async ({
+  page,
+}, testInfo) => {
+  const chat = new ChatScreen(page);
+  await chat.start();
+  const group = await chat.open("zs-demo-0001");
+  await chat.script(group, [
+    {
+      tool: { label: "网页搜索", name: "web_search", operation: "搜索 今日热点" },
+      chunks: ["正在搜索", "搜索完成"],
+      delayMs: [600, 1500],
+    },
+    {
+      chunks: [
+        "## 今日热点\n\n",
+        "这里是**三条**热点的摘要：\n\n",
+        "1. 第一条：新品发布\n",
+        "2. 第二条：行业大会\n",
+        "3. 第三条：开源项目\n\n",
+        "```js\nconst hot = 3;\n```\n\n",
+        "[suggest]展开第一条[/suggest]\n[suggest]换个话题[/suggest]",
+      ],
+      append: true,
+      delayMs: [1200, 400, 400, 400, 400, 400, 400],
+    },
+  ]);
+
+  await chat.send("帮我查一下今天的热点");
+  await expect(chat.screen.getByText("帮我查一下今天的热点")).toBeVisible();
+  await expect(chat.screen.getByText("思考中...")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("1-thinking.png") });
+  await expect(chat.screen.getByText("执行中")).toBeVisible();
+  await expect(chat.screen.getByText("网页搜索")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("2-tool-pending.png") });
+  await expect(chat.screen.getByText("已完成")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("3-tool-completed.png") });
+
+  await chat.send("详细说说");
+  await expect(chat.screen.getByText("思考中...")).toBeVisible();
+  await expect(chat.screen.getByText("今日热点", { exact: true })).toBeVisible();
+  await expect(chat.screen.getByText("第三条：开源项目")).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath("4-streaming.png") });
+  const card = chat.screen.getByTestId("suggestion-card").filter({ hasText: "展开第一条" });
+  await expect(card).toBeVisible();
+  await expect(chat.screen.getByText("第三条：开源项目")).toBeVisible();
+  await expect(chat.screen.getByText("思考中...")).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath("5-streamed.png") });
+
+  await card.click();
+  // the suggestion is the user's next message, and the agent answers it
+  // the card, and the user's message under it
+  await expect(chat.screen.getByText("展开第一条", { exact: true })).toHaveCount(2);
+  await expect(chat.screen.getByText("收到：展开第一条")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("6-suggestion-sent.png") });
+});
+
+test("paging back through 600 messages moves no row on screen, and the to-latest button counts what arrived meanwhile", async ({
+  page,
+}, testInfo) => {
+  const group = await seedGroup(page, "zs-demo-0001");
+  const filled = await page.request.post(`/__emulator/agents/groups/${group}/fill`, { data: { count: 600 } });
+  expect(filled.ok()).toBe(true);
+  const chat = new ChatScreen(page);
+  await chat.start();
+  expect(await chat.open("zs-demo-0001")).toBe(group);
+  await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(200);
+  await expect(chat.list).toContainText("消息");
+
+  // one page lands while the user sits at the oldest loaded message: the row on top stays where it was
+  const landings: number[] = [];
+  for (const pages of [400, 600]) {
+    const moved = await chat.list.evaluate(async (list) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const rowTop = (key: string) =>
+        (list.querySelector(`[data-row-key="${key}"]`) as HTMLElement).getBoundingClientRect().top;
+      // a pixel short of the oldest loaded message: the rows there are drawn, and nothing loads yet
+      list.scrollTop = 1;
+      await frame();
+      await frame();
+      const visible = [...list.querySelectorAll<HTMLElement>("[data-row-key]")].find(
+        (row) => row.getBoundingClientRect().top >= list.getBoundingClientRect().top,
+      ) as HTMLElement;
+      const key = visible.dataset.rowKey as string;
+      const height = list.scrollHeight;
+      list.scrollTop = 0;
+      const before = rowTop(key);
+      while (list.scrollHeight === height) await frame();
+      await frame();
+      return rowTop(key) - before;
+    });
+    landings.push(moved);
+    await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(pages);
+  }
+  expect(landings).toEqual([0, 0]);
+  await page.screenshot({ path: testInfo.outputPath("1-oldest-page.png") });
+
+  // far from the newest end, new messages wait; the button counts them
+  const pushed = await page.request.post(`/__emulator/agents/groups/${group}/fill`, { data: { count: 3, push: true } });
+  const { seqs } = (await pushed.json()) as { seqs: number[] };
+  const toLatest = chat.screen.getByRole("button", { name: "回到最新" });
+  await expect(toLatest).toHaveText("3");
+  expect((await page.evaluate(() => harness.currentChat())).held).toBe(3);
+  await page.screenshot({ path: testInfo.outputPath("2-to-latest-3.png") });
+  await toLatest.click();
+  await expect(toLatest).toBeHidden();
+  await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(603);
+  await expect(chat.list.getByText(`消息 ${seqs[2]}`, { exact: true })).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath("3-newest.png") });
+});
+
+test("a bot without a chat opens on the welcome view", async ({ page }, testInfo) => {
+  const token = await loginToken(page);
+  const { quotas } = (await (await page.request.get("/__emulator/bots")).json()) as { quotas: Record<string, number> };
+  await page.request.post("/__emulator/bots/quota", { data: { RadaVedGateway: 20 } });
+  const properties = JSON.stringify([
+    { Key: "RADAVED_TYPE", Value: "gateway" },
+    { Key: "MODEL_PROVIDER", Value: "BASIC" },
+  ]);
+  const created = await page.request.post(`${CLOUD}/CreateZavoServer`, {
+    headers: FORM,
+    data: engineForm(
+      "CreateZavoServer",
+      { ProductType: "ZavoWorkstation", BizType: 10, Amount: 1, ZavoServerName: "新助手", Properties: properties },
+      { loginToken: token },
+    ),
+  });
+  expect(created.ok()).toBe(true);
+  const botId = ((await created.json()) as { Data: { ZavoServerIdList: string[] } }).Data.ZavoServerIdList[0] as string;
+  try {
+    const chat = new ChatScreen(page);
+    await chat.start();
+    await chat.open(botId);
+    await expect(chat.screen.getByRole("heading", { name: "嗨~ 我能为你做什么？" })).toBeVisible();
+    await expect(chat.screen.getByTestId("suggestion-card")).not.toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("welcome.png") });
+  } finally {
+    await page.request.post(`${CLOUD}/DeleteZavoServer`, {
+      headers: FORM,
+      data: engineForm(
+        "DeleteZavoServer",
+        { ProductType: "ZavoWorkstation", ZavoServerId: botId },
+        { loginToken: token },
+      ),
+    });
+    await page.request.post("/__emulator/bots/quota", { data: quotas });
+  }
+});
+
+test("研究员 is powered off: its banner explains why and 开机 sends the start", async ({ page }, testInfo) => {
+  const chat = new ChatScreen(page);
+  try {
+    await chat.start();
+    await chat.open("zs-demo-0002");
+    const banner = chat.screen.getByTestId("status-banner");
+    await expect(banner).toHaveText("ZaduDad已离线详情");
+    await page.screenshot({ path: testInfo.outputPath("1-offline-banner.png") });
+    await banner.getByRole("button", { name: "详情" }).click();
+    const dialog = page.getByRole("dialog", { name: "离线" });
+    await expect(dialog).toContainText("Orvane已关机，请开机");
+    await page.screenshot({ path: testInfo.outputPath("2-offline-dialog.png") });
+    await dialog.getByRole("button", { name: "开机" }).click();
+    await expect(chat.toast("开机指令已发送")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("3-started.png") });
+  } finally {
+    await chat.setBot("zs-demo-0002", { status: "STOPPED" });
+  }
+});
+
+test("an expired bot's banner leads to the purchase page", async ({ page }, testInfo) => {
+  const chat = new ChatScreen(page);
+  await chat.setBot("zs-demo-0001", { status: "EXPIRED" });
+  try {
+    await chat.start();
+    await chat.open("zs-demo-0001");
+    const banner = chat.screen.getByTestId("status-banner");
+    await expect(banner).toContainText("即将删除");
+    await expect(banner).toContainText("删除后对话及相关数据将被清除");
+    await page.screenshot({ path: testInfo.outputPath("1-expiry-banner.png") });
+    await banner.getByRole("button", { name: "去付费" }).click();
+    await expect(page.locator('[data-route="IAPWebView"]').getByRole("heading", { name: "IAPWebView" })).toBeVisible();
+  } finally {
+    await chat.setBot("zs-demo-0001", { status: "RUNNING" });
+  }
+});
+
+test("the repair banner of a bot that needs its second-phase repair opens that confirmation", async ({
+  page,
+}, testInfo) => {
+  const chat = new ChatScreen(page);
+  await chat.setBot("zs-demo-0001", { properties: { AGENT_STATUS: "AbnormalExt" }, imReachable: false });
+  try {
+    await chat.start();
+    await chat.open("zs-demo-0001");
+    const banner = chat.screen.getByTestId("status-banner");
+    await expect(banner).toContainText("服务备份及重置修复");
+    await page.screenshot({ path: testInfo.outputPath("1-repair-banner.png") });
+    await banner.getByRole("button", { name: "继续修复" }).click();
+    const dialog = page.getByRole("dialog", { name: "确认要执行服务备份及重置？" });
+    await expect(dialog).toContainText("高风险操作提醒：");
+    await expect(dialog.getByRole("button", { name: "我已知晓风险，继续执行" })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("2-second-phase-dialog.png") });
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect(dialog).toBeHidden();
+  } finally {
+    await chat.setBot("zs-demo-0001", { properties: { AGENT_STATUS: "Normal" }, imReachable: true });
+  }
+});
