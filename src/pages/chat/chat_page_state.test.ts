@@ -396,7 +396,8 @@ describe("the panels and the input's focus", () => {
     // the chat hears the list from its first frame on
     let offset = 100;
     await until(() => {
-      state.chatLogic.scrollController.scrolled((offset += 1));
+      offset += 1;
+      state.chatLogic.scrollController.scrolled(offset);
       return !state.inputHasFocus;
     }, "the focus taken by a scroll");
     expect(state.chatLogic.focusNode.hasFocus).toBe(false);
