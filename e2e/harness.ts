@@ -13,6 +13,7 @@ import { feedbackHarness } from "./feedback_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
+import { chatListBenchHarness } from "./chat_list_bench_harness";
 import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
@@ -70,6 +71,7 @@ const harness = {
   ...imHarness,
   ...chatItemsHarness,
   ...markdownBenchHarness,
+  ...chatListBenchHarness,
   ...traceHarness,
   ...strellHarness,
   ...feedbackHarness,

@@ -94,6 +94,8 @@ export function ChatListView(props: ChatListViewProps) {
     paddingEnd: BOTTOM_PADDING,
     anchorTo: "end",
     followOnAppend: true,
+    // a list that mounts with its rows opens at the newest
+    initialOffset: (instance) => instance.getTotalSize(),
   });
   _keepRowsStill(virtualizer);
 
