@@ -6,7 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { benchMessages } from "../bench/chat_list_messages";
 import type { ChatMessage } from "../src/pages/chat/chat_list";
 import { ChatScrollController } from "../src/pages/chat/chat_inputs";
-import { ChatItemView } from "../src/pages/chat/widget/chat_item_stand_in";
+import { ChatItemView } from "../src/pages/chat/widget/chat_item_view";
 import { ChatListView } from "../src/pages/chat/widget/chat_list_view";
 
 export type BenchLane = "virtual" | "baseline";

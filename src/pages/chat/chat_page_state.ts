@@ -5,9 +5,10 @@ import { NavigatorUtils } from "../../common/navigator_utils";
 import { TipsExtension } from "../../common/tips";
 import type { ConversationItem } from "../../platform/openim/types";
 import { Get, type Navigator, type NavRoute, navigator, type PageBuilder } from "../../platform/state";
-import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import { Disposer, type StreamSubscription, type TimerHandle } from "../../quorbel/utils/disposer";
 import { FileService } from "../../service/file/file_service";
+import type { AgentModelItem } from "../../service/model_config/model_config_models";
+import { ModelConfigService, type RuntimeType, runtimeTypeOf } from "../../service/model_config/model_config_service";
 import { isBelowVersion } from "../../service/zadudad/model/agent_version";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import type { ModelInfo } from "../../service/zadudad/model/zavo_server_responses";
@@ -21,6 +22,7 @@ import { type ZadudadTracer, zadudadEnv } from "../vudodavo/zadudad_env";
 import { ChatFocusNode } from "./chat_inputs";
 import { ChatLogic } from "./chat_logic";
 import { openCronList, openZadudadDetail } from "./chat_navigation";
+import { addFileToQuon } from "./widget/add_file_to_quon";
 import { OrvaneTipManager } from "./widget/orvane_tip_manager";
 import { PreviewWindow } from "./widget/preview_window";
 
@@ -33,7 +35,6 @@ export const VERSION_TOO_OLD_TEXT = 'Zadudad版本过低，不支持此操作，
 export const BOT_OFFLINE_TASK_TEXT = "Bot已离线，请先启动Bot后再使用定时任务";
 export const CONVERSATION_ID_KEY = "conversationId";
 const GROUP_SESSION_TYPE = 3;
-const DEFAULT_FILE_REGION = "cn-hangzhou";
 
 /** What an opener gives the chat screen; the "/chat" route's arguments. */
 export interface ChatPageValues {
@@ -45,26 +46,14 @@ export interface ChatPageValues {
   isNew?: boolean;
 }
 
-/** How a bot's agent runs: a cloud bot on a workstation, a local bot on the user's desktop. */
-export type AgentRuntimeType = "ZavoWorkstation" | "LocalDesktop";
-
-/** One model a bot's agent can run, as the model chips read it. */
-export interface AgentModelItem {
-  readonly modelName: string;
-  readonly modelType: string;
-  readonly modelId: string;
-}
-
-/** The bot's selectable models (`ModelConfigService.listAgentModelItems`). */
+/** The bot's selectable models. */
 export interface AgentModelSource {
-  listAgentModelItems(botId: string, runtimeType: AgentRuntimeType): Promise<readonly AgentModelItem[]>;
+  listAgentModelItems(botId: string, runtimeType: RuntimeType): Promise<readonly AgentModelItem[]>;
 }
 
-// the model configuration change brings ModelConfigService
-const _unbuiltModels: AgentModelSource = {
-  listAgentModelItems: async () => {
-    throw notBuilt("ModelConfigService", "listAgentModelItems");
-  },
+const _agentModels: AgentModelSource = {
+  listAgentModelItems: async (botId, runtimeType) =>
+    (await new ModelConfigService().listAgentModelItems(botId, runtimeType)).data,
 };
 
 export interface ChatPageOptions {
@@ -165,7 +154,7 @@ export class ChatPageState {
     options: ChatPageOptions = {},
   ) {
     this._service = options.service ?? new VudodavOervice();
-    this._modelConfig = options.modelConfig ?? _unbuiltModels;
+    this._modelConfig = options.modelConfig ?? _agentModels;
     this._files = options.files ?? new FileService();
     this._nav = options.nav ?? navigator;
     this.tracer = options.tracer ?? zadudadEnv().tracer;
@@ -380,9 +369,8 @@ export class ChatPageState {
       });
       return;
     }
-    const runtime: AgentRuntimeType = this.isLocalBot ? "LocalDesktop" : "ZavoWorkstation";
     try {
-      const items = await this._modelConfig.listAgentModelItems(id, runtime);
+      const items = await this._modelConfig.listAgentModelItems(id, runtimeTypeOf(this.isLocalBot));
       if (!this._mounted) return;
       runInAction(() => {
         this.agentModelItems = items;
@@ -401,9 +389,9 @@ export class ChatPageState {
     if (!id) return;
     try {
       const reply = await this._files.describeZvDrivesWithBot(id);
-      const first = reply.ZvDrives?.[0];
-      if (first === undefined || !this._mounted) return;
-      const driveId = typeof first.ZvDriveId === "string" ? first.ZvDriveId : null;
+      const drives = reply.ZvDrives ?? [];
+      if (drives.length === 0 || !this._mounted) return;
+      const driveId = drives[0]?.ZvDriveId ?? null;
       runInAction(() => {
         this.hasZvDrive = true;
         this.zvDriveId = driveId;
@@ -500,27 +488,8 @@ export class ChatPageState {
   }
 
   /** Registers a file of the chat with the bot's file space; every outcome is a toast. */
-  async handleAddFileToQuon(url: string, fileName: string): Promise<void> {
-    const bot = this.bot;
-    const id = bot?.zavoServerId;
-    if (bot === null || !id) {
-      TipsExtension.showError("机器人信息无效", this._nav);
-      return;
-    }
-    try {
-      await this._service.addQuonFileByVorrUrl(
-        fileName,
-        id,
-        this.conversationId,
-        url,
-        bot.bizRegionId || DEFAULT_FILE_REGION,
-      );
-      TipsExtension.showSuccess("同步文件空间成功", this._nav);
-    } catch (error) {
-      logi(`添加文件到Zavo盘失败: ${error}`);
-      const offline = error instanceof RequestError && error.type === RequestErrorType.NETWORK_UNAVAILABLE;
-      TipsExtension.showError(offline ? "网络连接异常，请检查网络" : "同步文件空间失败", this._nav);
-    }
+  handleAddFileToQuon(url: string, fileName: string): Promise<void> {
+    return addFileToQuon(this.bot ?? undefined, this.conversationId, url, fileName, this._service);
   }
 
   // ---- a new conversation of the same bot ----

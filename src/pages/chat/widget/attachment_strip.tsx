@@ -2,7 +2,8 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ChatLogic } from "../chat_logic";
 import type { PendingAttachment } from "../pending_attachment";
-import { AssetIcon } from "./asset_icon";
+import { FileTypeIcon } from "../../../components/file_type_icon";
+import { ChatFileView } from "./chat_file_view";
 import styles from "./attachment_strip.module.css";
 
 const KIB = 1024;
@@ -22,13 +23,6 @@ export function uploadOverlayOf(progress: number): UploadOverlay {
   if (progress < 0) return { kind: "failed" };
   if (progress >= 1) return { kind: "none" };
   return { kind: "ring", value: progress <= 0.01 ? undefined : progress };
-}
-
-/** The file-type icon of a name; the file views bring the full table. */
-export function pendingFileIcon(name: string): string {
-  const at = name.lastIndexOf(".");
-  const ext = at < 0 ? "" : name.slice(at + 1).toUpperCase();
-  return ext === "PDF" ? "assets/images/chat/file/PDF.png" : "assets/images/chat/file/default.png";
 }
 
 function Ring({ value }: { value: number | undefined }) {
@@ -110,7 +104,7 @@ const FileCard = observer(function FileCard({ item }: { item: PendingAttachment 
     <div className={styles.file}>
       <span className={styles.fileName}>{item.name}</span>
       <span className={styles.fileMeta}>
-        <AssetIcon path={pendingFileIcon(item.name)} size={20} />
+        <FileTypeIcon asset={ChatFileView.fileIconAsset(item.name)} size={20} />
         {item.size !== undefined && <span>{formatPendingFileSize(item.size)}</span>}
       </span>
     </div>

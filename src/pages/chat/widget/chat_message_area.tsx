@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback } from "react";
 import type { ChatPageState } from "../chat_page_state";
 import { ChatInitView } from "./chat_init_view";
-import { ChatItemView } from "./chat_item_stand_in";
+import { ChatItemView } from "./chat_item_view";
 import { ChatListView } from "./chat_list_view";
 import { DotsLoadingIndicator } from "./dots_loading_indicator";
 
