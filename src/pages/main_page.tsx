@@ -12,7 +12,7 @@ import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
 import type { ChatPageValues } from "./chat/chat_page_state";
 import { ConversationController } from "./conversation/conversation_controller";
-import { ConversationPage } from "./conversation/conversation_page";
+import { CONVERSATION_PICTURES, ConversationPage } from "./conversation/conversation_page";
 import { SpUtil } from "./conversation/im";
 import { GroupGetController } from "./groupchat/group_controller";
 import { HomeController } from "./home_controller";
@@ -23,8 +23,13 @@ import { SplashWidget } from "./splash/splash_page";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
-// what the first frame after the splash paints: the tab bar's icons and the page backdrop
-const PICTURES = [BACKGROUND_IMAGE, ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`))];
+// what the first frame after the splash paints: the backdrop, the tab bar's icons and the first tab's own
+// pictures (the bots' avatars fill in as they come, over their placeholder)
+const PICTURES = [
+  BACKGROUND_IMAGE,
+  ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`)),
+  ...CONVERSATION_PICTURES,
+];
 
 /** The "/chat" route's arguments: the chat screen's values. */
 export type ChatRouteArguments = ChatPageValues;

@@ -17,6 +17,10 @@ import { IMController, IMSdkStatus, IMUtils } from "./im";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
 const BOT_AVATAR = `${BASE}assets/images/conversation/bot_avatar.svg`;
+const FILE_ICON = `${BASE}assets/images/conversation/ic_file.svg`;
+const CHAT_BUBBLE = `${BASE}assets/images/conversation/chat_bubble.svg`;
+/** The page's own pictures, for the screen that shows it first to load before it paints. */
+export const CONVERSATION_PICTURES = [BOT_AVATAR, FILE_ICON, CHAT_BUBBLE];
 const PULL_TRIGGER_PX = 60;
 const CHAT_TEXT = { [CHAT_TEXT_ATTRIBUTE]: "" };
 
@@ -147,7 +151,7 @@ export const ConversationPage = observer(function ConversationPage() {
     if (view.kind === "empty") {
       return (
         <div className={styles.center}>
-          <img src={`${BASE}assets/images/conversation/chat_bubble.svg`} alt="" width={96} />
+          <img src={CHAT_BUBBLE} alt="" width={96} />
           <span>{view.message}</span>
           <button
             type="button"
@@ -209,7 +213,7 @@ export const ConversationPage = observer(function ConversationPage() {
             aria-label="文件"
             onClick={() => void navigator.toNamed("/file")}
           >
-            <img src={`${BASE}assets/images/conversation/ic_file.svg`} alt="" width={24} height={24} />
+            <img src={FILE_ICON} alt="" width={24} height={24} />
           </button>
         </header>
         <div className={styles.area}>{renderArea()}</div>

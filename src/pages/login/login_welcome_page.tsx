@@ -26,7 +26,7 @@ export function LoginWelcomePage() {
   // the splash stays until the page can paint with its pictures
   if (!useImagesReady(PICTURES)) return <SplashWidget />;
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-view="LoginWelcomePage">
       <Background>
         <div className={styles.content}>
           <img className={styles.logo} src={LOGIN_ASSETS.welcomeLogo} alt="Vudodavo" />
