@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../pages/demo_account";
 import { DEMO, LOGIN_HOST, SignInPages } from "../pages/sign_in_pages";
 import { expectNoProtectedValues } from "../pages/log_check";
 
