@@ -8,6 +8,7 @@ import { LoginController } from "../src/pages/login/login_controller";
 import { setOpenIMLogger } from "../src/platform/openim/log";
 import { CommService } from "../src/quorbel/faas/comm_service";
 import { FaasServiceManager } from "../src/quorbel/faas/faas_service";
+import { ZvDriveService } from "../src/quorbel/faas/zv_drive_service";
 import { NetLocalization } from "../src/quorbel/localizations/net_localization";
 import { Config } from "../src/tarvik/config";
 import { Get, navigator } from "../src/platform/state";
@@ -39,6 +40,8 @@ export const appHarness = {
     await Log.init();
     setOpenIMLogger({ info: logi, warn: logw, maskUrl });
     enableMobileFactoryEx();
+    // the drive service as start-up registers it: the chat asks it whether the bot has a file space
+    FaasServiceManager.addService(new ZvDriveService());
     setSignInDeps({ errorText: (error) => ErrorParser.parse(error), session: () => Get.find(LoginController) });
     _mount();
   },

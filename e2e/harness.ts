@@ -7,7 +7,6 @@ import { Log, LOG_FILE_NAME, WorkerLog } from "../src/common/log";
 import { appFs } from "../src/platform/fs";
 import { checkFileSystem } from "../src/platform/fs/fs_check";
 import { appHarness } from "./app_harness";
-import { chatItemsHarness } from "./chat_items_harness";
 import { cloudHarness } from "./cloud_harness";
 import { feedbackHarness } from "./feedback_harness";
 import { webViewHarness } from "./harness_web_view";
@@ -69,7 +68,6 @@ const harness = {
   ...cloudHarness,
   ...markdownHarness,
   ...imHarness,
-  ...chatItemsHarness,
   ...markdownBenchHarness,
   ...chatListBenchHarness,
   ...traceHarness,

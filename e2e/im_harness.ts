@@ -10,8 +10,7 @@ let _controller: IMController | undefined;
 const _texts: string[] = [];
 const _statuses: IMSdkStatus[] = [];
 
-/** A cloud action as the request engine sends it, through the app's own origin. */
-export async function cloudAction(action: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+async function _action(action: string, form: Record<string, string>): Promise<Record<string, unknown>> {
   const response = await fetch(`/_/${CLOUD_HOST}/${action}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -32,7 +31,7 @@ export const imHarness = {
     // as the account's iPhone: the server keeps one socket per platform, so the app tests that run beside
     // this one as the Android phone of the same account are not kicked
     overrideSettings({ platform: "ios" });
-    const ext = await cloudAction("ConsumerUserGetExtToken", {
+    const ext = await _action("ConsumerUserGetExtToken", {
       LoginToken: session.loginToken,
       PlatformId: String(IMUtils.getPlatform()),
       Version: "2022-11-22",
@@ -44,7 +43,7 @@ export const imHarness = {
     _controller.imSdkStatusSubject.listen((s) => _statuses.push(s));
     await _controller.initOpenIM();
     await _controller.login(session.userName, token);
-    const created = await cloudAction(
+    const created = await _action(
       "CreateIMGroup",
       botGroupForm(session.loginToken, botId, { owner: session.userName }),
     );

@@ -1,6 +1,4 @@
-import { expect } from "@playwright/test";
-// the message item views sign in as the same account's iPhone: each would kick the other's socket
-import { test } from "../pages/demo_account";
+import { expect, test } from "@playwright/test";
 import { HarnessPage } from "../pages/harness_page";
 
 test("the built app's IM client logs in to the local IM server and receives a pushed bot message", async ({ page }) => {
