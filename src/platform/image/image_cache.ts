@@ -116,7 +116,8 @@ export function httpImageFetch(url: string): ImageFetch {
       xhr.open("GET", url, true);
       xhr.responseType = "blob";
       xhr.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : undefined);
-      xhr.onerror = () => reject(new Error(`the image could not be fetched: ${url}`));
+      // the address is left out: a signed one carries its signature in the query
+      xhr.onerror = () => reject(new Error("the image could not be fetched"));
       xhr.onabort = () => reject(new Error("the image fetch was aborted"));
       xhr.onload = () => {
         const blob = xhr.response as Blob | null;
