@@ -59,6 +59,20 @@ describe("common parameters", () => {
     expect((await post(body)).body.Code).toBe("SignatureNonceUsed");
   });
 
+  it.each<[string, number, Record<string, string>]>([
+    ["a new ClientToken", 400, { ClientToken: crypto.randomUUID() }],
+    ["a new ClientToken and another login", 400, { ClientToken: crypto.randomUUID(), LoginToken: "login-2" }],
+    ["the same login on another client", 400, { ClientToken: crypto.randomUUID(), ClientId: "client-2" }],
+    ["another client, signed out", 200, { ClientToken: crypto.randomUUID(), ClientId: "client-2", LoginToken: "" }],
+  ])("a nonce reused with %s answers HTTP %d", async (_name, status, changes) => {
+    const first = new URLSearchParams(formWith("LoginToken", "login-1"));
+    expect((await post(first.toString())).status).toBe(200);
+    for (const [key, value] of Object.entries(changes)) first.set(key, value);
+    const reply = await post(first.toString());
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body.Code).toBe("SignatureNonceUsed");
+  });
+
   it("a Timestamp on a day the calendar lacks is refused, however close to the cloud's clock", async () => {
     await cloud.control.setClockOffset(Date.parse("2026-03-02T00:00:00Z") - Date.now());
     const reply = await post(formWith("Timestamp", "2026-02-30T00:00:00Z"));

@@ -45,11 +45,11 @@ const REQUIRED = [
 ];
 
 const DEFAULT_SKEW_MS = 15 * 60_000;
-const NONCE_TTL_MS = 15 * 60_000;
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
 
 interface ApiState {
   skewMs: number;
+  /** spent nonce per caller -> the time (ms) until which it stays spent */
   nonces: Map<string, number>;
 }
 
@@ -168,13 +168,15 @@ function _checkCommon(context: EmulatorContext, request: ActionRequest): void {
   if (Math.abs(time - now) > state.skewMs) {
     throw new CloudError("InvalidTimestamp.Expired", "Specified time stamp or date value is expired.", 400);
   }
-  for (const [nonce, at] of state.nonces) if (now - at > NONCE_TTL_MS) state.nonces.delete(nonce);
-  // A resend must carry a new nonce; the client token tells one call from another.
-  const nonce = `${form.ClientToken} ${form.SignatureNonce}`;
-  if (state.nonces.has(nonce)) {
+  // A nonce stays spent while a request carrying it could still pass the time-stamp check.
+  for (const [nonce, until] of state.nonces) if (until < now) state.nonces.delete(nonce);
+  // Spent for the caller, whatever its "ClientToken": the client identity and, once signed in, the login.
+  const spent = [`client ${form.ClientId} ${form.SignatureNonce}`];
+  if (form.LoginToken !== "") spent.push(`login ${form.LoginToken} ${form.SignatureNonce}`);
+  if (spent.some((key) => state.nonces.has(key))) {
     throw new CloudError("SignatureNonceUsed", "Specified signature nonce was used already.", 400);
   }
-  state.nonces.set(nonce, now);
+  for (const key of spent) state.nonces.set(key, Math.max(now, time) + state.skewMs);
   if (form.AccessType !== "INTERNET" && form.AccessType !== "VPC") {
     throw new CloudError("InvalidParameter.AccessType", `Specified AccessType "${form.AccessType}" is not valid.`);
   }

@@ -32,7 +32,8 @@ export function testEngine(
       LoginRegionId: "",
       LoginToken: session.loginToken(),
       SessionId: "",
-      SignatureNonce: `${Date.now()}7`,
+      // a fresh nonce per call, as the engine makes them: the gateway refuses one the client already spent
+      SignatureNonce: `${Date.now()}${Math.floor(Math.random() * 99_999)}`,
       Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
       Version: version,
     };
