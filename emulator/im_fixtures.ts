@@ -69,6 +69,16 @@ export async function imToken(baseUrl: string, loginToken: string, platformId = 
   return (body.TokenInfo as { Token: string }).Token;
 }
 
+/** A token the IM server signed but no longer holds, as after its token store was cleared: it answers 1507. */
+export async function forgottenImToken(
+  control: EmulatorControl,
+  userID = DEMO_IM_USER,
+  platformID = 2,
+): Promise<string> {
+  const { token } = await control.call<{ token: string }>("POST", "im/tokens", { userID, platformID, stored: false });
+  return token;
+}
+
 export async function botSays(
   control: EmulatorControl,
   groupId: string,

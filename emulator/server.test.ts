@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEMO_IM_USER } from "./im_fixtures";
 import { emulatorForFile } from "./spawn_test_support";
 
 const cloud = emulatorForFile();
@@ -89,5 +90,45 @@ describe("local cloud action router", () => {
     const digits = /"tenantId":(\d+)/.exec(text)?.[1];
     expect(digits).toBeDefined();
     expect(BigInt(digits as string) > 2n ** 53n).toBe(true);
+  });
+});
+
+describe("host routes answer with the status their handler set", () => {
+  const IM = "im.vudodavo.test";
+  const imToken = async () =>
+    (await cloud.control.call<{ token: string }>("POST", "im/tokens", { userID: DEMO_IM_USER })).token;
+  const apiPost = async (route: string) => ({
+    path: `/_/${IM}/api${route}`,
+    method: "POST",
+    headers: { operationID: "op-1", token: await imToken(), "content-type": "application/json" },
+    body: "{}",
+  });
+
+  it.each<[string, number, string, () => Promise<RequestInit & { path: string }>]>([
+    ["an IM API route the server does not have", 404, "404 page not found", () => apiPost("/group/no_such_route")],
+    ["an IM API object route the store does not have", 404, "404 page not found", () => apiPost("/object/no_such")],
+    [
+      "a GET of an IM API route that takes POST",
+      404,
+      "404 page not found",
+      async () => ({ path: `/_/${IM}/api/group/get_groups_info` }),
+    ],
+    [
+      "an IM object that is not stored",
+      404,
+      "NoSuchKey",
+      async () => ({ path: `/_/${IM}/object_store/openim/data/hash/${"0".repeat(32)}` }),
+    ],
+    [
+      "an IM object part with a bad signature",
+      403,
+      "SignatureDoesNotMatch",
+      async () => ({ path: `/_/${IM}/object_store/upload/abc123/1?signature=forged`, method: "PUT", body: "x" }),
+    ],
+  ])("%s: HTTP %d", async (_name, status, text, request) => {
+    const { path, ...init } = await request();
+    const response = await fetch(`${cloud.urls.http}${path}`, init);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
   });
 });

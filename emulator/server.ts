@@ -215,7 +215,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       });
       if (reply.sent) return reply;
       if (result === undefined) return reply;
-      return sendJson(reply, 200, result);
+      // the handler may have set an error status before answering its body
+      return sendJson(reply, reply.statusCode, result);
     }
     if (method !== "POST" || actionName === "") {
       const error = new CloudError("InvalidAction.NotFound", `No action at ${method} ${path}.`, 404);

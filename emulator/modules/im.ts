@@ -1,22 +1,23 @@
 import { randomUUID } from "node:crypto";
-import type { ActionRequest, EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
-import type { EmulatorState } from "../state/state";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ActionRequest, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
 import { listParameter } from "../core/params";
 import { sessions } from "../state/sessions";
+import { imApiReply } from "./im_api";
+import { strings } from "./im_api_base";
 import { ImSocketFaults } from "./im_faults";
-import { ImGateway } from "./im_gateway";
-import { ObjectError, objectApi, registerObjectStore } from "./im_objects";
+import { type ConnectVerdict, connectVerdict, ImGateway } from "./im_gateway";
+import { registerObjectStore } from "./im_objects";
+import { groupInfoJson } from "./im_records";
 import {
   addConversation,
   appendGroupMessage,
   BOT_PLATFORM_ID,
-  checkToken,
   emptyMsgData,
   findImUser,
   groupConversationID,
-  groupJson,
   IM_TOKEN_TTL_S,
   imHooks,
   type ImGroup,
@@ -24,7 +25,6 @@ import {
   imState,
   imUserIdOfAccount,
   isOwnBot,
-  issueToken,
   maxSeq,
   newGroupID,
   ROLE_ADMIN,
@@ -32,179 +32,13 @@ import {
   ROLE_OWNER,
   registerImUser,
 } from "./im_state";
-import { IM_ERR } from "./im_wire";
+import { issueToken } from "./im_tokens";
+import { GROUP_CHANGE_ID, VERSION_DELETE, VERSION_INSERT, VERSION_UPDATE } from "./im_versions";
 import { elementProblem } from "./message_elements";
 
 /** IM hosts: the first label "im" or "im-pre" under any domain (the deployment's settings name them). */
 export function isImHost(host: string): boolean {
   return /^im(-pre)?\./i.test(host);
-}
-
-class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-type ApiHandler = (im: ImState, userID: string, body: Record<string, unknown>, state: EmulatorState) => unknown;
-
-function _strings(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-}
-
-function _pagination(body: Record<string, unknown>): { pageNumber: number; showNumber: number } {
-  const p = (body.pagination ?? {}) as { pageNumber?: unknown; showNumber?: unknown };
-  const pageNumber = typeof p.pageNumber === "number" && p.pageNumber > 0 ? p.pageNumber : 1;
-  const showNumber = typeof p.showNumber === "number" && p.showNumber > 0 ? Math.min(p.showNumber, 1000) : 100;
-  return { pageNumber, showNumber };
-}
-
-function _conversationsJson(im: ImState, owner: string, ids?: string[]): Record<string, unknown>[] {
-  const owned = im.conversations.get(owner) ?? new Map();
-  const list = ids === undefined ? [...owned.values()] : ids.map((id) => owned.get(id)).filter((c) => c !== undefined);
-  return list.map((c) => ({
-    ownerUserID: owner,
-    conversationID: c.conversationID,
-    recvMsgOpt: c.recvMsgOpt,
-    conversationType: c.conversationType,
-    userID: c.userID,
-    groupID: c.groupID,
-    isPinned: c.isPinned,
-    attachedInfo: "",
-    isPrivateChat: false,
-    groupAtType: 0,
-    ex: c.ex,
-    burnDuration: 0,
-    minSeq: 0,
-    maxSeq: maxSeq(im, c.conversationID),
-    msgDestructTime: 0,
-    isMsgDestruct: false,
-  }));
-}
-
-function _requireSelf(userID: string, claimed: unknown): void {
-  if (claimed !== userID) throw new ApiError(IM_ERR.noPermission, "no permission for another user");
-}
-
-const API: Record<string, ApiHandler> = {
-  "/user/get_users_info": (_im, _userID, body, state) => ({
-    usersInfo: _strings(body.userIDs)
-      .map((id) => findImUser(state, id))
-      .filter((u) => u !== undefined)
-      .map((u) => ({ ...u, appMangerLevel: 0, globalRecvMsgOpt: 0 })),
-  }),
-  "/conversation/get_all_conversations": (im, userID, body) => {
-    _requireSelf(userID, body.ownerUserID);
-    return { conversations: _conversationsJson(im, userID) };
-  },
-  "/conversation/get_conversations": (im, userID, body) => {
-    _requireSelf(userID, body.ownerUserID);
-    return { conversations: _conversationsJson(im, userID, _strings(body.conversationIDs)) };
-  },
-  "/group/get_groups_info": (im, _userID, body) => {
-    const ids = _strings(body.groupIDs);
-    if (ids.length === 0) throw new ApiError(IM_ERR.args, "groupIDs is empty");
-    return {
-      groupInfos: ids
-        .map((id) => im.groups.get(id))
-        .filter((g) => g !== undefined)
-        .map((g) => groupJson(im, g)),
-    };
-  },
-  "/group/get_group_member_list": (im, userID, body, state) => {
-    const group = im.groups.get(String(body.groupID ?? ""));
-    if (group === undefined) throw new ApiError(IM_ERR.groupIdNotFound, "group not found");
-    if (!group.members.has(userID)) throw new ApiError(IM_ERR.notInGroupYet, "not in group");
-    const { pageNumber, showNumber } = _pagination(body);
-    const all = [...group.members.entries()].map(([memberID, m]) => ({
-      groupID: group.groupID,
-      userID: memberID,
-      nickname: findImUser(state, memberID)?.nickname ?? "",
-      faceURL: findImUser(state, memberID)?.faceURL ?? "",
-      roleLevel: m.roleLevel,
-      joinTime: m.joinTime,
-      joinSource: 2,
-      inviterUserID: group.ownerUserID,
-      operatorUserID: group.ownerUserID,
-      muteEndTime: 0,
-      ex: "",
-    }));
-    return { total: all.length, members: all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber) };
-  },
-  "/group/get_group_members_info": (im, userID, body) => {
-    const group = im.groups.get(String(body.groupID ?? ""));
-    if (group === undefined) throw new ApiError(IM_ERR.groupIdNotFound, "group not found");
-    if (!group.members.has(userID)) throw new ApiError(IM_ERR.notInGroupYet, "not in group");
-    return {
-      members: _strings(body.userIDs)
-        .filter((id) => group.members.has(id))
-        .map((id) => ({ groupID: group.groupID, userID: id, roleLevel: group.members.get(id)?.roleLevel ?? 0 })),
-    };
-  },
-  "/friend/get_black_list": (im, userID, body) => {
-    _requireSelf(userID, body.userID);
-    return {
-      blacks: [...(im.blacklist.get(userID) ?? [])].map((blockUserID) => ({ ownerUserID: userID, blockUserID })),
-    };
-  },
-  "/group/get_joined_group_list": (im, userID, body) => {
-    _requireSelf(userID, body.fromUserID);
-    const { pageNumber, showNumber } = _pagination(body);
-    const all = [...im.groups.values()].filter((g) => g.members.has(userID) && g.status !== 2);
-    return {
-      total: all.length,
-      groups: all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber).map((g) => groupJson(im, g)),
-    };
-  },
-  "/msg/mark_conversation_as_read": (im, userID, body) => {
-    _requireSelf(userID, body.userID);
-    const conversationID = String(body.conversationID ?? "");
-    if (!(im.conversations.get(userID)?.has(conversationID) ?? false)) {
-      throw new ApiError(IM_ERR.recordNotFound, "conversation not found");
-    }
-    const seq = typeof body.hasReadSeq === "number" ? body.hasReadSeq : 0;
-    if (seq < 0 || seq > maxSeq(im, conversationID)) throw new ApiError(IM_ERR.args, "hasReadSeq out of range");
-    const key = `${userID}|${conversationID}`;
-    im.hasRead.set(key, Math.max(im.hasRead.get(key) ?? 0, seq));
-    return {};
-  },
-};
-
-function _apiReply(request: HostRequest, context: EmulatorContext): unknown {
-  const im = imState(context.state);
-  const path = request.path.replace(/^\/api(?=\/)/, "");
-  const handler: ApiHandler | undefined = path.startsWith("/object/")
-    ? (_im, userID, body, state) => objectApi(path, state, request.host, userID, body)
-    : API[path];
-  if (request.raw.method !== "POST") return { errCode: IM_ERR.args, errMsg: "POST only", errDlt: "" };
-  if (handler === undefined) {
-    request.reply.code(404);
-    return { errCode: 404, errMsg: `no route ${path}`, errDlt: "" };
-  }
-  const headers = request.raw.headers;
-  if (typeof headers.operationid !== "string" || headers.operationid === "") {
-    return { errCode: IM_ERR.args, errMsg: "header must have operationID", errDlt: "" };
-  }
-  const check = checkToken(im, typeof headers.token === "string" ? headers.token : "", context.clock.now());
-  if (check.code !== 0 || check.entry === undefined) {
-    return { errCode: check.code, errMsg: "token check failed", errDlt: "" };
-  }
-  let body: Record<string, unknown>;
-  try {
-    const text = request.body === undefined ? "" : request.body.toString();
-    body = JSON.parse(text === "" ? "{}" : text) as Record<string, unknown>;
-  } catch {
-    return { errCode: IM_ERR.args, errMsg: "body is not JSON", errDlt: "" };
-  }
-  try {
-    return { errCode: 0, errMsg: "", errDlt: "", data: handler(im, check.entry.userID, body, context.state) };
-  } catch (error) {
-    const code = error instanceof ApiError || error instanceof ObjectError ? error.code : 500;
-    return { errCode: code, errMsg: error instanceof Error ? error.message : String(error), errDlt: "" };
-  }
 }
 
 /** "Ex" of a bot chat group: a JSON object naming the bot; anything else is refused. */
@@ -265,7 +99,7 @@ function _snapshot(im: ImState, gateway: ImGateway): Record<string, unknown> {
   return {
     users: [...im.users.values()].map((u) => ({ ...u, platformIDs: gateway.platformsOf(u.userID) })),
     groups: [...im.groups.values()].map((g) => ({
-      ...groupJson(im, g),
+      ...groupInfoJson(g),
       members: [...g.members.entries()].map(([userID, m]) => ({ userID, roleLevel: m.roleLevel })),
       maxSeq: maxSeq(im, groupConversationID(g.groupID)),
     })),
@@ -299,23 +133,44 @@ export const imModule: EmulatorModule = {
     context.onReset(() => gateway.closeAll());
     context.onClose(() => gateway.closeAll());
 
-    const socketFaults = new ImSocketFaults(context, gateway);
-    gateway.silenced = (conn) => socketFaults.silenced(conn);
-    context.app.get("/_/:host/msg_gateway", { websocket: true }, async (socket, request) => {
-      const host = (request.params as { host: string }).host;
-      if (!isImHost(host)) {
-        socket.close(1008, "no gateway at this host");
+    // The connect checks run before the upgrade: most refusals are a plain HTTP answer and never a socket.
+    const verdicts = new WeakMap<FastifyRequest, ConnectVerdict>();
+    const checkConnect = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isImHost((request.params as { host: string }).host)) {
+        await reply.code(404).header("content-type", "text/plain").send("404 page not found");
         return;
       }
+      const verdict = connectVerdict(
+        imState(context.state),
+        request.query as Record<string, string>,
+        context.clock.now(),
+      );
+      if (verdict.kind === "http") {
+        await reply.code(200).header("content-type", "application/json; charset=utf-8").send(verdict.body);
+        return;
+      }
+      verdicts.set(request, verdict);
+    };
+    const socketFaults = new ImSocketFaults(context, gateway);
+    gateway.silenced = (conn) => socketFaults.silenced(conn);
+    const route = { websocket: true, preValidation: checkConnect } as const;
+    context.app.get("/_/:host/msg_gateway", route, async (socket, request) => {
+      const host = (request.params as { host: string }).host;
       if (!(await socketFaults.admit(socket, host, request.headers.cookie))) return;
-      gateway.accept(socket, request.query as Record<string, string>);
+      const verdict = verdicts.get(request);
+      if (verdict?.kind === "accept") {
+        gateway.accept(socket, verdict);
+        return;
+      }
+      // a token that fails its parse: the error is the first text frame, then the server closes
+      socket.send(verdict?.body ?? "", () => socket.terminate());
     });
     registerObjectStore(context, isImHost);
     context.addHostRoute({
       method: "*",
       host: isImHost,
       path: /^\/(api\/)?[a-z_]+\/[a-z_]+$/,
-      handler: (r) => _apiReply(r, context),
+      handler: (r) => imApiReply(r, context),
     });
 
     const signedIn = (form: Record<string, string>) => sessions(context.state).require(form).userName;
@@ -375,6 +230,9 @@ export const imModule: EmulatorModule = {
         group.members.set(id, { roleLevel: admins.includes(id) ? ROLE_ADMIN : ROLE_MEMBER, joinTime: now });
       }
       im.groups.set(group.groupID, group);
+      const memberIDs = [...group.members.keys()];
+      im.versions.groupMembers.write(group.groupID, memberIDs, VERSION_INSERT);
+      for (const userID of memberIDs) im.versions.joinedGroups.write(userID, [group.groupID], VERSION_INSERT);
       for (const userID of group.members.keys()) {
         addConversation(im, userID, {
           conversationID: groupConversationID(group.groupID),
@@ -384,6 +242,7 @@ export const imModule: EmulatorModule = {
           isPinned: false,
           recvMsgOpt: 0,
           ex: "",
+          maxSeq: 0,
         });
       }
       return { Data: { GroupID: group.groupID, GroupName: group.groupName } };
@@ -400,6 +259,8 @@ export const imModule: EmulatorModule = {
         throw new CloudError("Forbidden.OperatorUid", "Only the owner may dismiss the group.", 403);
       }
       group.status = 2;
+      // the members stay; the group record changed
+      im.versions.groupMembers.write(group.groupID, [GROUP_CHANGE_ID], VERSION_UPDATE);
       return {};
     });
 
@@ -420,7 +281,9 @@ export const imModule: EmulatorModule = {
       const im = imState(context.state);
       const userID = typeof body.userID === "string" ? body.userID : imUserIdOfAccount(context.state);
       if (findImUser(context.state, userID) === undefined) return sendJson(reply, 404, { error: "no such user" });
-      const token = issueToken(im, userID, Number(body.platformID ?? 2), context.clock.now());
+      const token = issueToken(im, userID, Number(body.platformID ?? 2), context.clock.now(), {
+        stored: body.stored !== false,
+      });
       return sendJson(reply, 200, { token: token.token, userID });
     });
     app.post("/__emulator/im/groups/:groupID/messages", async (request, reply) => {
@@ -494,12 +357,25 @@ export const imModule: EmulatorModule = {
     app.post("/__emulator/im/groups/:groupID", async (request, reply) => {
       const { groupID } = request.params as { groupID: string };
       const body = jsonBody(request.body);
-      const group = imState(context.state).groups.get(groupID);
+      const im = imState(context.state);
+      const group = im.groups.get(groupID);
       if (group === undefined) return sendJson(reply, 404, { error: "no such group" });
       if (typeof body.ex === "string") group.ex = body.ex;
       if (typeof body.status === "number") group.status = body.status;
-      for (const id of _strings(body.removeMembers)) group.members.delete(id);
-      return sendJson(reply, 200, groupJson(imState(context.state), group));
+      if (typeof body.ex === "string" || typeof body.status === "number") {
+        im.versions.groupMembers.write(groupID, [GROUP_CHANGE_ID], VERSION_UPDATE);
+      }
+      const removed = strings(body.removeMembers).filter((id) => group.members.delete(id));
+      im.versions.groupMembers.write(groupID, removed, VERSION_DELETE);
+      for (const id of removed) {
+        im.versions.joinedGroups.write(id, [groupID], VERSION_DELETE);
+        // a member who leaves keeps the conversation, read up to where it left
+        const conversation = im.conversations.get(id)?.get(groupConversationID(groupID));
+        if (conversation === undefined) continue;
+        conversation.maxSeq = maxSeq(im, conversation.conversationID);
+        im.versions.conversations.write(id, [conversation.conversationID], VERSION_UPDATE);
+      }
+      return sendJson(reply, 200, groupInfoJson(group));
     });
     app.post("/__emulator/im/users/:userID/status", async (request, reply) => {
       const { userID } = request.params as { userID: string };
@@ -533,13 +409,20 @@ export const imModule: EmulatorModule = {
     });
     app.post("/__emulator/im/users/:userID/blacklist", async (request, reply) => {
       const { userID } = request.params as { userID: string };
-      const blocked = _strings(jsonBody(request.body).userIDs);
+      const blocked = strings(jsonBody(request.body).userIDs);
       imState(context.state).blacklist.set(userID, new Set(blocked));
       return sendJson(reply, 200, { userID, blocked });
     });
     app.post("/__emulator/im/users/:userID/drop", async (request, reply) => {
       const { userID } = request.params as { userID: string };
       return sendJson(reply, 200, { dropped: gateway.drop(userID) });
+    });
+    // The server acknowledges a send before it pushes it; "pushFirst" lets a test have the push overtake it.
+    app.post("/__emulator/im/push-order", async (request, reply) => {
+      const { order } = jsonBody(request.body);
+      if (order !== "ackFirst" && order !== "pushFirst") return sendJson(reply, 400, { error: "order" });
+      imState(context.state).pushBeforeAck = order === "pushFirst";
+      return sendJson(reply, 200, { order });
     });
     app.get("/__emulator/im/state", async (_request, reply) =>
       sendJson(reply, 200, _snapshot(imState(context.state), gateway)),

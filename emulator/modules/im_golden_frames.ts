@@ -5,7 +5,7 @@
 export interface GoldenFrame {
   name: string;
   direction: "request" | "response";
-  /** the @openim/protocol coder of "data" ("GetMaxSeqReq" has none and is hand-encoded) */
+  /** the @openim/protocol coder of "data" ("GetMaxSeqReq" has none and is hand-encoded); null "data" decodes as empty */
   coder: string;
   frame: string;
   /** "data" decoded; byte fields are given as UTF-8 text */
@@ -18,9 +18,50 @@ function req(reqIdentifier: number, msgIncr: string, data: string): string {
   return JSON.stringify({ reqIdentifier, token: "tok", sendID: USER, operationID: "op1", msgIncr, data });
 }
 
-function resp(reqIdentifier: number, msgIncr: string, data: string, errCode = 0, errMsg = ""): string {
-  return JSON.stringify({ reqIdentifier, msgIncr, operationID: msgIncr === "" ? "" : "op1", errCode, errMsg, data });
+/** A reply carries its request's operation id; a push carries that of the send that caused it, or none. */
+function resp(
+  reqIdentifier: number,
+  msgIncr: string,
+  data: string | null,
+  { errCode = 0, errMsg = "", operationID = msgIncr === "" ? "" : "op1" } = {},
+): string {
+  return JSON.stringify({ reqIdentifier, msgIncr, operationID, errCode, errMsg, data });
 }
+
+/** The "send" request's message as the server stored it: its seq, server id and send time. */
+const SENT = {
+  sendID: USER,
+  recvID: "",
+  groupID: "3000000001",
+  clientMsgID: "c0ffee",
+  serverMsgID: "",
+  senderPlatformID: 2,
+  senderNickname: "",
+  senderFaceURL: "",
+  sessionType: 3,
+  msgFrom: 100,
+  contentType: 101,
+  content: '{"content":"你好"}',
+  seq: 0,
+  sendTime: 0,
+  createTime: 1766300000000,
+  status: 1,
+  isRead: false,
+  options: {},
+  offlinePushInfo: {
+    title: "Vudodavo",
+    desc: "offlineMessage",
+    ex: "",
+    iOSPushSound: "",
+    iOSBadgeCount: true,
+    signalInfo: "",
+  },
+  atUserIDList: [],
+  attachedInfo: "",
+  ex: "",
+  keyVersion: 0,
+  dstUserIDs: [],
+};
 
 export const GOLDEN_FRAMES: GoldenFrame[] = [
   {
@@ -46,39 +87,7 @@ export const GOLDEN_FRAMES: GoldenFrame[] = [
       "m3",
       "ChJkZW1vQHZ1ZG9kYXZvLnRlc3QaCjMwMDAwMDAwMDEiBmMwZmZlZTACSANQZFhlYhR7ImNvbnRlbnQiOiLkvaDlpb0ifYABgL68/bMziAEBogEcCghWdWRvZGF2bxIOb2ZmbGluZU1lc3NhZ2UoAQ==",
     ),
-    decoded: {
-      sendID: USER,
-      recvID: "",
-      groupID: "3000000001",
-      clientMsgID: "c0ffee",
-      serverMsgID: "",
-      senderPlatformID: 2,
-      senderNickname: "",
-      senderFaceURL: "",
-      sessionType: 3,
-      msgFrom: 100,
-      contentType: 101,
-      content: '{"content":"你好"}',
-      seq: 0,
-      sendTime: 0,
-      createTime: 1766300000000,
-      status: 1,
-      isRead: false,
-      options: {},
-      offlinePushInfo: {
-        title: "Vudodavo",
-        desc: "offlineMessage",
-        ex: "",
-        iOSPushSound: "",
-        iOSBadgeCount: true,
-        signalInfo: "",
-      },
-      atUserIDList: [],
-      attachedInfo: "",
-      ex: "",
-      keyVersion: 0,
-      dstUserIDs: [],
-    },
+    decoded: SENT,
   },
   {
     name: "pull by seq list",
@@ -109,6 +118,27 @@ export const GOLDEN_FRAMES: GoldenFrame[] = [
     decoded: { serverMsgID: "s1", clientMsgID: "c0ffee", sendTime: 1766300000123 },
   },
   {
+    // after the send reply, to every member's sockets (the sender's own too), with the send's operation id
+    name: "push after a send",
+    direction: "response",
+    coder: "PushMessages",
+    frame: resp(
+      2001,
+      "",
+      "CpABCg1zZ18zMDAwMDAwMDAxEn8KfQoSZGVtb0B2dWRvZGF2by50ZXN0GgozMDAwMDAwMDAxIgZjMGZmZWUqAnMxMAJIA1BkWGViFHsiY29udGVudCI6IuS9oOWlvSJ9cAF4+768/bMzgAGAvrz9szOIAQKiARwKCFZ1ZG9kYXZvEg5vZmZsaW5lTWVzc2FnZSgB",
+      { operationID: "op1" },
+    ),
+    decoded: {
+      msgs: {
+        sg_3000000001: {
+          Msgs: [{ ...SENT, serverMsgID: "s1", seq: 1, sendTime: 1766300000123, status: 2 }],
+          isEnd: false,
+        },
+      },
+      notificationMsgs: {},
+    },
+  },
+  {
     name: "status push",
     direction: "response",
     coder: "SubUserOnlineStatusTips",
@@ -119,7 +149,8 @@ export const GOLDEN_FRAMES: GoldenFrame[] = [
     name: "error reply",
     direction: "response",
     coder: "UserSendMsgResp",
-    frame: resp(1003, "m7", "", 1203, "not in group"),
+    // an error reply has no data, and names the error by the server's name for it
+    frame: resp(1003, "m7", null, { errCode: 1203, errMsg: "NotInGroupYetError" }),
     decoded: { serverMsgID: "", clientMsgID: "", sendTime: 0 },
   },
 ];

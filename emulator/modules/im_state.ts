@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { SdkWsProto } from "@openim/protocol";
 import { type EmulatorState, moduleState } from "../state/state";
 import { botsState, isBotImOnline } from "./bots_state";
+import { VERSION_INSERT, VersionLogs } from "./im_versions";
 
 export interface ImUser {
   userID: string;
@@ -11,6 +12,7 @@ export interface ImUser {
   createTime: number;
 }
 
+/** A token the server holds: it answers for the user and platform its claims name. */
 export interface ImToken {
   token: string;
   userID: string;
@@ -45,11 +47,27 @@ export interface ImConversation {
   isPinned: boolean;
   recvMsgOpt: number;
   ex: string;
+  /** the last seq the owner may read; 0 while the owner is a member (set when the owner leaves the group) */
+  maxSeq: number;
+}
+
+/** The version logs of the incremental sync routes. */
+export interface ImVersions {
+  /** user -> the groups the user joined */
+  joinedGroups: VersionLogs;
+  /** group -> its members, and the group record itself (GROUP_CHANGE_ID) */
+  groupMembers: VersionLogs;
+  /** user -> the user's conversations */
+  conversations: VersionLogs;
+  /** user -> the user's friends (this server keeps none) */
+  friends: VersionLogs;
 }
 
 export interface ImState {
   users: Map<string, ImUser>;
   tokens: Map<string, ImToken>;
+  /** the key the server signs its tokens with */
+  tokenSecret: Buffer;
   groups: Map<string, ImGroup>;
   /** owner userID -> conversationID -> record */
   conversations: Map<string, Map<string, ImConversation>>;
@@ -61,6 +79,9 @@ export interface ImState {
   presence: Map<string, number[]>;
   /** userID -> the users that user has blocked */
   blacklist: Map<string, Set<string>>;
+  versions: ImVersions;
+  /** a test's choice: the sender's push goes out before its send acknowledgement */
+  pushBeforeAck: boolean;
   nextGroup: number;
 }
 
@@ -79,12 +100,20 @@ export function imState(state: EmulatorState): ImState {
     const im: ImState = {
       users: new Map(),
       tokens: new Map(),
+      tokenSecret: randomBytes(32),
       groups: new Map(),
       conversations: new Map(),
       messages: new Map(),
       hasRead: new Map(),
       presence: new Map(),
       blacklist: new Map(),
+      versions: {
+        joinedGroups: new VersionLogs(),
+        groupMembers: new VersionLogs(),
+        conversations: new VersionLogs(),
+        friends: new VersionLogs(),
+      },
+      pushBeforeAck: false,
       nextGroup: 1,
     };
     const userID = imUserIdOfAccount(state);
@@ -133,26 +162,6 @@ export function presenceOf(state: EmulatorState, userID: string): number[] {
   return isBotImOnline(state, userID) ? [BOT_PLATFORM_ID] : [];
 }
 
-export function issueToken(im: ImState, userID: string, platformID: number, now: number): ImToken {
-  const token: ImToken = {
-    token: randomBytes(24).toString("base64url"),
-    userID,
-    platformID,
-    expiresAt: now + IM_TOKEN_TTL_S * 1000,
-  };
-  im.tokens.set(token.token, token);
-  return token;
-}
-
-/** 0 when the token is good for this user, else the gateway's token error code. */
-export function checkToken(im: ImState, token: string, now: number): { code: number; entry?: ImToken } {
-  const entry = im.tokens.get(token);
-  if (entry === undefined) return { code: 1507 };
-  if (entry.revoked === "kicked") return { code: 1506, entry };
-  if (entry.revoked === "expired" || entry.expiresAt <= now) return { code: 1501, entry };
-  return { code: 0, entry };
-}
-
 export function groupConversationID(groupID: string): string {
   return `sg_${groupID}`;
 }
@@ -169,7 +178,9 @@ export function addConversation(im: ImState, ownerUserID: string, conversation: 
     list = new Map();
     im.conversations.set(ownerUserID, list);
   }
-  if (!list.has(conversation.conversationID)) list.set(conversation.conversationID, conversation);
+  if (list.has(conversation.conversationID)) return;
+  list.set(conversation.conversationID, conversation);
+  im.versions.conversations.write(ownerUserID, [conversation.conversationID], VERSION_INSERT);
 }
 
 export function maxSeq(im: ImState, conversationID: string): number {
@@ -232,29 +243,6 @@ export function emptyMsgData(): SdkWsProto.MsgData {
     ex: "",
     keyVersion: 0,
     dstUserIDs: [],
-  };
-}
-
-export function groupJson(im: ImState, group: ImGroup): Record<string, unknown> {
-  void im;
-  return {
-    groupID: group.groupID,
-    groupName: group.groupName,
-    notification: group.notification,
-    introduction: group.introduction,
-    faceURL: group.faceURL,
-    ownerUserID: group.ownerUserID,
-    createTime: group.createTime,
-    memberCount: group.members.size,
-    ex: group.ex,
-    status: group.status,
-    creatorUserID: group.creatorUserID,
-    groupType: group.groupType,
-    needVerification: 0,
-    lookMemberInfo: 0,
-    applyMemberFriend: 0,
-    notificationUpdateTime: 0,
-    notificationUserID: "",
   };
 }
 

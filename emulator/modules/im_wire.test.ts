@@ -1,7 +1,7 @@
 import { PbCoder } from "@openim/protocol";
 import { describe, expect, it } from "vitest";
 import { GOLDEN_FRAMES, plainDecoded } from "./im_golden_frames";
-import { readGetMaxSeqReq, readReq, writeResp } from "./im_wire";
+import { encodePush, readGetMaxSeqReq, readReq, writeResp } from "./im_wire";
 
 type Coder = { decode(bytes: Uint8Array): unknown };
 const coders = PbCoder as unknown as Record<string, Coder>;
@@ -33,15 +33,43 @@ describe("the local IM server against the golden frames", () => {
         operationID: string;
         errCode: number;
         errMsg: string;
-        data: string;
+        data: string | null;
       };
-      const bytes = Buffer.from(raw.data, "base64");
+      const bytes = Buffer.from(raw.data ?? "", "base64");
       expect(decodeData(golden.coder, bytes)).toEqual(golden.decoded);
-      expect(writeResp({ ...raw, data: bytes }).toString("utf8")).toBe(golden.frame);
+      expect(writeResp({ ...raw, data: raw.data === null ? null : bytes }).toString("utf8")).toBe(golden.frame);
     },
   );
 
-  it("refuses a frame without its required fields", () => {
-    expect(() => readReq(Buffer.from(JSON.stringify({ reqIdentifier: 1003, sendID: "u" })))).toThrow(/required/);
+  it("pushes the sent message, as stored, in the push frame's data", () => {
+    const send = GOLDEN_FRAMES.find((g) => g.name === "send");
+    const push = GOLDEN_FRAMES.find((g) => g.name === "push after a send");
+    const sent = PbCoder.MsgData.decode(readReq(Buffer.from(send?.frame ?? "")).data);
+    const stored = { ...sent, serverMsgID: "s1", seq: 1, sendTime: 1766300000123, status: 2 };
+    const data = Buffer.from(encodePush("sg_3000000001", [stored])).toString("base64");
+    expect(data).toBe((JSON.parse(push?.frame ?? "{}") as { data: string }).data);
+  });
+
+  it.each([
+    ["a frame that is not an object", "[1003]"],
+    ["a reqIdentifier given as text", '{"reqIdentifier":"1003","sendID":"u"}'],
+    ["a reqIdentifier with a fraction", '{"reqIdentifier":1003.5,"sendID":"u"}'],
+    ["a sendID that is a number", '{"reqIdentifier":1003,"sendID":7}'],
+    ["data that is an object", '{"reqIdentifier":1003,"sendID":"u","data":{}}'],
+    ["data that is not base64", '{"reqIdentifier":1003,"sendID":"u","data":"not base64!"}'],
+    ["data without its padding", '{"reqIdentifier":1003,"sendID":"u","data":"YWI"}'],
+  ])("fails to decode %s, as the server's decoder does", (_name, frame) => {
+    expect(() => readReq(Buffer.from(frame))).toThrow();
+  });
+
+  it("reads absent or null fields as empty, as the server's decoder does", () => {
+    expect(readReq(Buffer.from('{"reqIdentifier":1001,"sendID":"u","data":null}'))).toEqual({
+      reqIdentifier: 1001,
+      token: "",
+      sendID: "u",
+      operationID: "",
+      msgIncr: "",
+      data: Buffer.alloc(0),
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   botSays,
   createBotGroup,
   DEMO_IM_USER,
+  forgottenImToken,
   imToken,
   postAction,
   registerBot,
@@ -129,24 +130,28 @@ describe("connection", () => {
     ]);
   });
 
-  it.each([
-    ["an unknown token", "no-such-token", ErrCode.tokenNotExist],
-    ["an empty token", "", 1602],
+  // A token that fails its parse is answered in the socket's first frame; bad arguments and a token of
+  // another user or platform are refused before the upgrade, so a client sees only a failed connection.
+  it.each<[string, () => Promise<string>, number]>([
+    ["a token that cannot be parsed", async () => "no-such-token", ErrCode.tokenMalformed],
+    ["a signed token the server no longer holds", () => forgottenImToken(cloud.control), ErrCode.tokenNotExist],
+    ["an empty token", async () => "", ErrCode.connectionClosed],
   ])("refuses %s with the gateway's code", async (_name, token, code) => {
     const { sdk, rec } = newClient();
-    const error = await sdk.login(DEMO_IM_USER, token).catch((e: unknown) => e);
+    const error = await sdk.login(DEMO_IM_USER, await token()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OpenIMError);
     expect((error as OpenIMError).errCode).toBe(code);
     expect(rec.events).toEqual(["connecting", `connectFailed:${code}`]);
     expect(sdk.loginStatus).toBe("loggedOut");
   });
 
-  it("refuses a token issued to another user", async () => {
+  it("refuses a token issued to another user before the upgrade", async () => {
     const { sdk } = newClient();
     const error = (await sdk
       .login(BOT, await imToken(cloud.urls.http, loginToken))
       .catch((e: unknown) => e)) as OpenIMError;
-    expect(error.errCode).toBe(ErrCode.tokenInvalid);
+    expect(error.errCode).toBe(ErrCode.connectionClosed);
+    expect(sdk.loginStatus).toBe("loggedOut");
   });
 
   it("a second login while logged in fails with the login-repeat code", async () => {
@@ -211,6 +216,48 @@ describe("messages", () => {
       expect.objectContaining({ seq: 1, content: '{"content":"你好"}' }),
     );
   });
+
+  it.each([["ackFirst"], ["pushFirst"]])(
+    "shows a sent message once, with the acknowledged server id and send time, when the server answers %s",
+    async (order) => {
+      await cloud.control.call("POST", "im/push-order", { order });
+      const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+      const { sdk, rec } = await loggedIn();
+      // the same user on another platform learns of the message as a new one
+      const other = new OpenIMSDK();
+      clients.push(other);
+      const otherMessages: MessageItem[] = [];
+      other.initSDK({ ...sdkConfig(), platformID: 1 }, {});
+      other.setAdvancedMsgListener({ onRecvNewMessage: (m) => void otherMessages.push(m) });
+      await other.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken, 1));
+      const sent = await sdk.sendMessage(sdk.createTextMessage("你好"), "", groupId);
+      // a later push of the same conversation: once it is in, the sender's own push was handled before it
+      await botSays(cloud.control, groupId, BOT, "收到");
+      await rec.until(() => rec.messages.length === 1);
+      while (otherMessages.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      const conversationID = `sg_${groupId}`;
+      const { messageList } = await sdk.getAdvancedHistoryMessageList({
+        conversationID,
+        startClientMsgID: "",
+        count: 10,
+      });
+      const stored = (
+        await cloud.control.call<{ messages: Record<string, Array<{ clientMsgID: string; sendTime: number }>> }>(
+          "GET",
+          "im/state",
+        )
+      ).messages[conversationID]?.[0];
+      expect(messageList.filter((m) => m.clientMsgID === sent.clientMsgID)).toEqual([
+        expect.objectContaining({ serverMsgID: sent.serverMsgID, sendTime: stored?.sendTime, seq: 1, status: 2 }),
+      ]);
+      expect(sent.sendTime).toBe(stored?.sendTime);
+      expect(rec.messages.map((m) => m.textElem?.content)).toEqual(["收到"]);
+      expect(otherMessages.map((m) => [m.clientMsgID, m.serverMsgID, m.sendTime])).toEqual([
+        [sent.clientMsgID, sent.serverMsgID, sent.sendTime],
+        [expect.any(String), expect.any(String), expect.any(Number)],
+      ]);
+    },
+  );
 
   it("refuses to send into a group the user is not in", async () => {
     const { sdk } = await loggedIn();

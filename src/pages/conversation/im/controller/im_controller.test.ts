@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { botSays, createBotGroup, imToken } from "../../../../../emulator/im_fixtures";
+import { botSays, createBotGroup, forgottenImToken, imToken } from "../../../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../../../platform/openim";
 import { Get } from "../../../../platform/state";
 import type { GroupItem, GroupMemberItem } from "../../../../platform/openim/types";
@@ -56,9 +56,10 @@ describe("IMController", () => {
   });
 
   it.each([
-    ["1507 (no such token)", async () => "no-such-token", true],
+    ["1507 (a token the server no longer holds)", () => forgottenImToken(im.cloud.control), true],
     ["13002 (login repeat)", "repeat", true],
-    ["1502 (another user's token)", async () => "other", false],
+    ["1503 (a token that cannot be parsed)", async () => "no-such-token", false],
+    ["a refused connection (another user's token)", async () => "other", false],
   ])("login failing with %s: logs out and removes loginCertificate = %s", async (_name, kind, removes) => {
     const { controller } = await initialised();
     await SpUtil.instance().putString("loginCertificate", "cert");
