@@ -5,9 +5,11 @@ import { OpenIMError } from "./errors";
 import { newOperationID } from "./long_conn";
 
 /**
- * The server's HTTP API: JSON POSTs with the "token", "operationID" and "reqFuncName" headers;
- * every reply is {errCode, errMsg, data}, HTTP 200 even for errors. A call that gets no answer within the
- * time-out, to its headers and then to its body, fails with the client's time-out code.
+ * The server's HTTP API: JSON POSTs with the "token", "operationID" and "reqFuncName" headers. A route's
+ * reply is HTTP 200 with {errCode, errMsg, errDlt, data}, errors included; any other status (a route the
+ * server does not have, a failure in front of it) is an error of its own: a 5xx the server-failure code,
+ * another status its own number. A call that gets no answer within the time-out, to its headers and then to
+ * its body, fails with the client's time-out code.
  */
 export class ImHttpApi {
   token = "";
@@ -63,13 +65,15 @@ export class ImHttpApi {
     } finally {
       clearTimeout(timer);
     }
+    if (response.status !== 200) {
+      const code = response.status >= 500 ? ErrCode.serverInternal : response.status;
+      throw new OpenIMError(code, `HTTP ${response.status}`, operationID);
+    }
     let reply: { errCode?: number; errMsg?: string; errDlt?: string; data?: unknown };
     try {
       reply = JSON.parse(text) as typeof reply;
     } catch {
-      // a proxy's error page: the server was not reached, or failed before it could answer in its own form
-      const code = response.status >= 500 ? ErrCode.serverInternal : ErrCode.argsError;
-      throw new OpenIMError(code, `HTTP ${response.status}: not JSON`, operationID);
+      throw new OpenIMError(ErrCode.argsError, "HTTP 200: not JSON", operationID);
     }
     if ((reply.errCode ?? 0) !== 0) {
       throw new OpenIMError(reply.errCode ?? -1, reply.errMsg ?? "", operationID);
