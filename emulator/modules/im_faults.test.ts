@@ -21,7 +21,7 @@ interface Opened {
 }
 
 function open(client?: string): Opened {
-  const query = new URLSearchParams({ sendID: DEMO_IM_USER, token, platformID: "2", isMsgResp: "true" });
+  const query = new URLSearchParams({ sendID: DEMO_IM_USER, token, platformID: "2", isMsgResp: "true", sdkType: "js" });
   const url = `${cloud.urls.http.replace("http", "ws")}/_/${IM_HOST}/msg_gateway?${query}`;
   const headers = client === undefined ? {} : { cookie: `theme=light; emulator-client=${client}` };
   const socket = new WebSocket(url, { headers });
