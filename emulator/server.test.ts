@@ -120,6 +120,17 @@ describe("host routes answer with the status their handler set", () => {
       async () => ({ path: `/_/${IM}/object_store/openim/data/hash/${"0".repeat(32)}` }),
     ],
     [
+      "an IM object whose link expired",
+      403,
+      "AccessDenied",
+      async () => {
+        const base64 = Buffer.from("picture").toString("base64");
+        const { url } = await cloud.control.call<{ url: string }>("POST", "im/objects", { name: "a.png", base64 });
+        await cloud.control.call("POST", "im/objects/availability", { url, availability: "expired" });
+        return { path: `/_/${IM}${new URL(url).pathname}` };
+      },
+    ],
+    [
       "an IM object part with a bad signature",
       403,
       "SignatureDoesNotMatch",

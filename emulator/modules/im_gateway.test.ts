@@ -4,7 +4,7 @@ import { WebSocket } from "ws";
 import { createBotGroup, DEMO_IM_USER, forgottenImToken, registerBot, signIn } from "../im_fixtures";
 import { emulatorForFile } from "../spawn_test_support";
 import { emptyMsgData } from "./im_state";
-import { IM_REQ, MAX_FRAME_BYTES, readFields } from "./im_wire";
+import { IM_REQ, MAX_FRAME_BYTES, type RespFrame, readFields } from "./im_wire";
 
 const cloud = emulatorForFile();
 const BOT = "zs-bot-1";
@@ -63,25 +63,16 @@ async function open(query: Record<string, string> = {}): Promise<WebSocket> {
   return result.socket;
 }
 
-interface Frame {
-  reqIdentifier: number;
-  msgIncr: string;
-  operationID: string;
-  errCode: number;
-  errMsg: string;
-  data: string | null;
-}
-
 /** Every binary frame the socket receives from now on, and its close code once it closed. */
 function record(socket: WebSocket): {
-  frames: Frame[];
+  frames: RespFrame[];
   closed: Promise<number>;
-  next(count: number): Promise<Frame[]>;
+  next(count: number): Promise<RespFrame[]>;
 } {
-  const frames: Frame[] = [];
+  const frames: RespFrame[] = [];
   const waiters: Array<() => void> = [];
   socket.on("message", (data, isBinary) => {
-    if (isBinary) frames.push(JSON.parse(String(data)) as Frame);
+    if (isBinary) frames.push(JSON.parse(String(data)) as RespFrame);
     for (const wake of waiters.splice(0)) wake();
   });
   const closed = new Promise<number>((resolve) => socket.once("close", resolve));

@@ -1,7 +1,7 @@
 import { PbCoder } from "@openim/protocol";
 import { describe, expect, it } from "vitest";
 import { GOLDEN_FRAMES, plainDecoded } from "./im_golden_frames";
-import { encodePush, readGetMaxSeqReq, readReq, writeResp } from "./im_wire";
+import { encodePush, type RespFrame, readGetMaxSeqReq, readReq, writeResp } from "./im_wire";
 
 type Coder = { decode(bytes: Uint8Array): unknown };
 const coders = PbCoder as unknown as Record<string, Coder>;
@@ -27,14 +27,7 @@ describe("the local IM server against the golden frames", () => {
   it.each(GOLDEN_FRAMES.filter((g) => g.direction === "response").map((g) => [g.name, g] as const))(
     "writes the %s frame byte for byte",
     (_name, golden) => {
-      const raw = JSON.parse(golden.frame) as {
-        reqIdentifier: number;
-        msgIncr: string;
-        operationID: string;
-        errCode: number;
-        errMsg: string;
-        data: string | null;
-      };
+      const raw = JSON.parse(golden.frame) as RespFrame;
       const bytes = Buffer.from(raw.data ?? "", "base64");
       expect(decodeData(golden.coder, bytes)).toEqual(golden.decoded);
       expect(writeResp({ ...raw, data: raw.data === null ? null : bytes }).toString("utf8")).toBe(golden.frame);

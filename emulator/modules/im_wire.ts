@@ -81,15 +81,17 @@ export function readReq(frame: Buffer): GatewayReq {
   };
 }
 
-/** A reply or push; `data` null is a frame without payload (the server writes JSON null). */
-export function writeResp(resp: {
+/** A reply or push as it goes out: "data" base64, or null for a frame without payload. */
+export interface RespFrame {
   reqIdentifier: number;
   msgIncr: string;
   operationID: string;
   errCode: number;
   errMsg: string;
-  data: Uint8Array | null;
-}): Buffer {
+  data: string | null;
+}
+
+export function writeResp(resp: Omit<RespFrame, "data"> & { data: Uint8Array | null }): Buffer {
   return Buffer.from(
     JSON.stringify({
       reqIdentifier: resp.reqIdentifier,
