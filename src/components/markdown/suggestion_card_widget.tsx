@@ -1,4 +1,8 @@
+import { CHAT_TEXT_ATTRIBUTE } from "../../quorbel/zv_aspcet/gesture_tools";
 import styles from "./suggestion.module.css";
+
+// a suggestion is part of a bot's reply: a tap on it is traced with the text's length, never the text
+const CHAT_TEXT = { [CHAT_TEXT_ATTRIBUTE]: "" };
 
 /** One line of suggested reply; a tap hands its whole text to onTap. */
 export function SuggestionCardWidget({
@@ -29,7 +33,9 @@ export function SuggestionCardWidget({
         if (event.key === "Enter" || event.key === " ") onTap(text);
       }}
     >
-      <span className={styles.text}>{shown}</span>
+      <span className={styles.text} {...CHAT_TEXT}>
+        {shown}
+      </span>
     </div>
   );
 }
