@@ -7,6 +7,8 @@ import { test as base } from "@playwright/test";
 // tests that sign the app in as that account take turns: side by side they would sign each other out.
 const LOCK = join(tmpdir(), `vudodavo-e2e-demo-account-${process.env.E2E_EMULATOR_PORT}`);
 const STALE_MS = 120_000;
+// a turn may come after every other test of the account has had its own
+const TURN_WAIT_MS = 300_000;
 
 async function _take(): Promise<void> {
   for (;;) {
@@ -34,6 +36,6 @@ export const test = base.extend<{ demoAccountTurn: undefined }>({
         await rmdir(LOCK).catch(() => {});
       }
     },
-    { auto: true, timeout: STALE_MS },
+    { auto: true, timeout: TURN_WAIT_MS },
   ],
 });

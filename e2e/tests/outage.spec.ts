@@ -22,7 +22,7 @@ test("an outage shows the offline strip; once the cloud answers again it goes an
 
   // every host holds each call and each socket frame, then drops it
   const armed = await page.request.post("/__emulator/faults", {
-    data: { kind: "hold", client, holdMs: 2000, count: 100_000 },
+    data: { kind: "hold", client, holdMs: 500, count: 100_000 },
   });
   const { id } = (await armed.json()) as { id: number };
   await expect(strip).toBeVisible({ timeout: 40_000 });

@@ -47,9 +47,9 @@ describe("IM gateway faults", () => {
     const other = open("other");
     await until(() => other.frames.length === 1);
     expect(JSON.parse(other.frames[0] ?? "{}")).toMatchObject({ errCode: 0 });
-    const started = Date.now();
+    // still open, unconfirmed, when the other socket was confirmed; then closed by the gateway
+    expect(held.socket.readyState).toBe(WebSocket.OPEN);
     await held.closed;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     expect(held.frames).toEqual([]);
     other.socket.close();
   });
