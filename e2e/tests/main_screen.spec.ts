@@ -14,7 +14,7 @@ test("a returning device reaches the main screen: four tabs, the conversations t
   await expect(tabs).toHaveText(["对话", "Vudodavo", "广场", "我的"]);
   await expect(main.getByRole("tab", { name: "对话" })).toHaveAttribute("aria-selected", "true");
   await expect(main.getByRole("heading", { name: "对话" })).toBeVisible();
-  const folder = await main.getByRole("button", { name: "文件" }).boundingBox();
+  const folder = await main.getByRole("button", { name: "文件", exact: true }).boundingBox();
   expect(Math.min(folder?.width ?? 0, folder?.height ?? 0)).toBeGreaterThanOrEqual(44);
 
   await main.getByRole("tab", { name: "广场" }).click();
