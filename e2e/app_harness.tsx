@@ -69,6 +69,13 @@ export const appHarness = {
       /** the messages the chat holds, shown and held back */
       shown: logic?.messageList.length ?? 0,
       held: logic?.heldCount ?? 0,
+      /** each streamed reply the chat holds: how much text arrived, and whether it still streams */
+      replies: [...(logic?.streamMessages ?? new Map())].map(([id, reply]) => ({
+        id,
+        length: reply.text.length,
+        streaming: reply.isStreaming,
+        tool: reply.toolEventController?.current?.state ?? null,
+      })),
     };
   },
   /** the user's logout, with its confirmation dialog */

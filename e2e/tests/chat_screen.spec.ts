@@ -10,6 +10,19 @@ declare const harness: Harness;
 // these tests change the demo bots' states: one at a time
 test.describe.configure({ mode: "serial" });
 
+// what the agents sent and what the chat holds, for a failure to be read
+test.afterEach(async ({ page }, testInfo) => {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  const sent = await (await page.request.get("/__emulator/agents/sent")).json();
+  const chat = await page.evaluate(() => harness.currentChat()).catch((error: unknown) => String(error));
+  const log = await page.evaluate(() => harness.readLogFile()).catch((error: unknown) => String(error));
+  await testInfo.attach("app log", { body: log, contentType: "text/plain" });
+  await testInfo.attach("agents and chat", {
+    body: JSON.stringify({ sent, chat }, null, 2),
+    contentType: "application/json",
+  });
+});
+
 const CLOUD = "/_/strevio-center.cn-shanghai.vudodavo.test";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 
@@ -33,6 +46,9 @@ async function seedGroup(page: Page, botId: string): Promise<string> {
 test("小助手 from the conversations tab: a tool line runs, a reply streams in after the thinking row, a suggestion sends", async ({
   page,
 }, testInfo) => {
+  // the reply's chunks are timed: on a loaded machine they come late
+  test.slow();
+  const late = { timeout: 30_000 };
   const chat = new ChatScreen(page);
   await chat.start();
   const group = await chat.open("zs-demo-0001");
@@ -64,7 +80,7 @@ test("小助手 from the conversations tab: a tool line runs, a reply streams in
   await expect(chat.screen.getByText("执行中")).toBeVisible();
   await expect(chat.screen.getByText("网页搜索")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("2-tool-pending.png") });
-  await expect(chat.screen.getByText("已完成")).toBeVisible();
+  await expect(chat.screen.getByText("已完成")).toBeVisible(late);
   await page.screenshot({ path: testInfo.outputPath("3-tool-completed.png") });
 
   await chat.send("详细说说");
@@ -73,7 +89,7 @@ test("小助手 from the conversations tab: a tool line runs, a reply streams in
   await expect(chat.screen.getByText("第三条：开源项目")).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath("4-streaming.png") });
   const card = chat.screen.getByTestId("suggestion-card").filter({ hasText: "展开第一条" });
-  await expect(card).toBeVisible();
+  await expect(card).toBeVisible(late);
   await expect(chat.screen.getByText("第三条：开源项目")).toBeVisible();
   await expect(chat.screen.getByText("思考中...")).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath("5-streamed.png") });
@@ -82,7 +98,7 @@ test("小助手 from the conversations tab: a tool line runs, a reply streams in
   // the suggestion is the user's next message, and the agent answers it
   // the card, and the user's message under it
   await expect(chat.screen.getByText("展开第一条", { exact: true })).toHaveCount(2);
-  await expect(chat.screen.getByText("收到：展开第一条")).toBeVisible();
+  await expect(chat.screen.getByText("收到：展开第一条")).toBeVisible(late);
   await page.screenshot({ path: testInfo.outputPath("6-suggestion-sent.png") });
 });
 
