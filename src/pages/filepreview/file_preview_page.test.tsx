@@ -107,7 +107,7 @@ describe("the picture preview page", () => {
     const onAddFile = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     open({ fileUrl: URL, fileName: "photo.png", showAddButton: true, onAddFile });
     fireEvent.click(screen.getByRole("button", { name: "添加到文件空间" }));
-    expect(screen.getByRole("progressbar", { name: "添加中" })).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
     expect(onAddFile).toHaveBeenCalledWith(URL, "photo.png");
     await act(async () => finish());
     expect(screen.getByRole("button", { name: "添加到文件空间" })).toBeTruthy();

@@ -6,6 +6,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { logi, logw } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
+import { Spinner } from "../../common/tips_views";
 import { ADD_FILE_ASSET, ChatAsset, CloseGlyph, DOWNLOAD_ASSET, IMAGE_ERROR_ASSET } from "../../components/chat_assets";
 import { gallerySaver } from "../../platform/gallery/gallery_saver";
 import { ImageCache } from "../../platform/image/image_cache";
@@ -152,8 +153,8 @@ export const FilePreviewPage = Object.assign(
             </button>
             {params.showAddButton &&
               (adding ? (
-                <span className={styles.action} role="progressbar" aria-label="添加中">
-                  <span className={styles.spinner} />
+                <span className={styles.action}>
+                  <Spinner size={18} stroke={2} />
                 </span>
               ) : (
                 <button

@@ -1,35 +1,12 @@
 import type { SdkWsProto } from "@openim/protocol";
 import { describe, expect, it } from "vitest";
+import { emptyMsgData } from "../../../emulator/modules/im_state";
 import { ContentType } from "./constants";
+import { utf8 } from "./frames";
 import { fromMsgData } from "./messages";
 
 function received(contentType: number, content: string): SdkWsProto.MsgData {
-  return {
-    sendID: "zs-bot-1",
-    recvID: "",
-    groupID: "3000000001",
-    clientMsgID: "c1",
-    serverMsgID: "s1",
-    senderPlatformID: 7,
-    senderNickname: "",
-    senderFaceURL: "",
-    sessionType: 3,
-    msgFrom: 100,
-    contentType,
-    content: new TextEncoder().encode(content),
-    seq: 1,
-    sendTime: 1,
-    createTime: 1,
-    status: 2,
-    isRead: false,
-    options: {},
-    offlinePushInfo: undefined,
-    atUserIDList: [],
-    attachedInfo: "",
-    ex: "",
-    keyVersion: 0,
-    dstUserIDs: [],
-  };
+  return { ...emptyMsgData(), sendID: "zs-bot-1", groupID: "3000000001", contentType, content: utf8(content) };
 }
 
 const URL = "https://im.vudodavo.test/object_store/openim/data/hash/0123456789abcdef0123456789abcdef";

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance, type AxiosResponse, AxiosError, type InternalAxiosRequestConfig } from "axios";
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { platformTransport } from "./transport/platform_transport";
+import { settle } from "./transport/transport";
 
 const MAX_REDIRECTS = 5;
 
@@ -24,16 +25,7 @@ export function createFreshHttpClient(timeouts: FreshHttpTimeouts = {}): AxiosIn
         const response = await send({ ...current, validateStatus: () => true });
         const location = response.headers.location;
         const redirect = response.status >= 300 && response.status < 400 && typeof location === "string";
-        if (!redirect || hop === MAX_REDIRECTS) {
-          if (config.validateStatus?.(response.status) ?? true) return response;
-          throw new AxiosError(
-            `Request failed with status code ${response.status}`,
-            response.status >= 400 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
-            config,
-            response.request,
-            response,
-          );
-        }
+        if (!redirect || hop === MAX_REDIRECTS) return settle(response, config);
         current = { ...current, url: new URL(location, current.url).href, method: _redirectMethod(response, current) };
       }
     },

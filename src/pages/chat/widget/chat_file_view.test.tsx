@@ -151,7 +151,7 @@ describe("the file card", () => {
     render(<ChatFileView message={file("报告.pdf", 10)} onAddFile={onAddFile} showAddButton />);
     fireEvent.click(screen.getByRole("button", { name: "添加到文件空间" }));
     expect(onAddFile).toHaveBeenCalledWith(OBJECT_URL, "报告.pdf");
-    const spinner = await screen.findByRole("progressbar", { name: "添加中" });
+    const spinner = await screen.findByRole("progressbar", { name: "加载中" });
     fireEvent.click(spinner);
     expect(onAddFile).toHaveBeenCalledTimes(1);
     expect(launched).toEqual([]);

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { loge, logw } from "../../../common/log";
+import { Spinner } from "../../../common/tips_views";
 import { ADD_FILE_ASSET, ChatAsset } from "../../../components/chat_assets";
 import { FileTypeIcon, fileIconAsset } from "../../../components/file_type_icon";
 import { urlLauncher } from "../../../platform/url_launcher/url_launcher";
@@ -120,13 +121,8 @@ function ChatFileViewImpl({ message, onAddFile, showAddButton }: ChatFileViewPro
       </div>
       {showAddButton &&
         (adding ? (
-          <span
-            className={styles.add}
-            role="progressbar"
-            aria-label="添加中"
-            onClick={(event) => event.stopPropagation()}
-          >
-            <span className={styles.spinner} />
+          <span className={styles.add} onClick={(event) => event.stopPropagation()}>
+            <Spinner size={14} stroke={2} color="#3550ff" />
           </span>
         ) : (
           <button
