@@ -75,6 +75,11 @@ test("小助手: an image and a PDF upload with progress and are sent; the pictu
   await page.goBack();
   await expect(preview).toHaveCount(0);
   await expect(chat.screen).toBeVisible();
+  // a tap on the picture closes it too
+  await picture.click();
+  await expect(preview.locator("img")).toBeVisible();
+  await page.touchscreen.tap(195, 420);
+  await expect(preview).toHaveCount(0);
 
   await own.getByTestId("file-card").getByRole("button", { name: "添加到文件空间" }).click();
   await expect(chat.toast("同步文件空间成功")).toBeVisible();
