@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { Harness } from "../harness";
+import { ChatScreen } from "../pages/chat_screen";
 import { openHarness } from "../pages/harness_page";
 import { test as demoTest } from "../pages/demo_account";
 import { DEMO, SignInPages } from "../pages/sign_in_pages";
@@ -8,31 +9,43 @@ declare const harness: Harness;
 
 const route = (page: import("@playwright/test").Page, name: string) => page.locator(`[data-route="${name}"]`);
 
-test("browser back closes a confirm dialog with no, then the page under it; forward opens nothing again", async ({
-  page,
-}) => {
-  await openHarness(page);
-  await page.evaluate(() => harness.openRoute("/markdownDemo"));
-  await expect(route(page, "/markdownDemo")).toBeVisible();
-  await page.evaluate(() => harness.logout());
-  const dialog = page.getByRole("dialog", { name: "确认要退出登录?" });
-  await expect(dialog).toBeVisible();
+demoTest(
+  "in a chat browser back closes the open panel, then a confirm dialog with no, then the chat; forward opens nothing again",
+  async ({ page }, testInfo) => {
+    const chat = new ChatScreen(page);
+    await chat.start();
+    await chat.open("zs-demo-0001");
+    const attach = chat.screen.getByRole("button", { name: "附件" });
+    const album = chat.screen.getByText("相册", { exact: true });
+    await attach.click();
+    await expect(album).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("1-panel.png") });
 
-  await page.goBack();
-  await expect(dialog).toHaveCount(0);
-  await expect(route(page, "/markdownDemo")).toBeVisible();
+    await page.goBack();
+    await expect(album).toHaveCount(0);
+    await expect(chat.screen).toBeVisible();
 
-  await page.goBack();
-  await expect(route(page, "/markdownDemo")).toHaveCount(0);
-  await expect(route(page, "/login")).toBeVisible();
+    await page.evaluate(() => harness.logout());
+    const dialog = page.getByRole("dialog", { name: "确认要退出登录?" });
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("2-dialog.png") });
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(chat.screen).toBeVisible();
 
-  await page.goForward();
-  await expect(route(page, "/login")).toBeVisible();
-  await expect(route(page, "/markdownDemo")).toHaveCount(0);
-  await expect(dialog).toHaveCount(0);
-  // the dialog answered no: nobody was logged out
-  expect(await page.evaluate(() => harness.readLogFile())).not.toContain("[Logout] perform logout");
-});
+    await page.goBack();
+    await expect(route(page, "/chat")).toHaveCount(0);
+    await expect(route(page, "/main").getByRole("tab", { name: "对话" })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("3-main.png") });
+
+    await page.goForward();
+    await expect(route(page, "/chat")).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
+    // the dialog answered no: nobody was logged out
+    expect(await page.evaluate(() => harness.readLogFile())).not.toContain("[Logout] perform logout");
+    await expect(route(page, "/main")).toBeVisible();
+  },
+);
 
 test("on the SMS code step browser back goes to the number step, and the next back closes the page", async ({
   page,
