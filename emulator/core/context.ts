@@ -51,6 +51,8 @@ export interface EmulatorUrls {
   https?: string;
   /** "127.0.0.1:port" of the SNTP responder (UDP) */
   ntp?: string;
+  /** "127.0.0.1:port" of the keep-alive broker's TLS listener (its certificate is the HTTPS port's) */
+  mqtt?: string;
 }
 
 export interface EmulatorContext {

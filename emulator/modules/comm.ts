@@ -16,6 +16,14 @@ const TRANSLATIONS_VERSION = "2020-10-02";
 export const TICKET_TTL_MS = 60 * 60_000;
 export const MQTT_HOST = `mqtt.${CLOUD_DOMAIN}`;
 const MQTT_GROUP_ID = "GID_quon";
+/** What every device reads besides its own topic, and the one topic devices publish to. */
+export const MQTT_BROADCAST_TOPIC = "quon/broadcast";
+export const MQTT_UP_TOPIC = "quon/device/up";
+
+/** The topic a device reads its own messages on. */
+export function mqttDeviceTopic(device: string): string {
+  return `quon/device/${device}/down`;
+}
 const LANGUAGES = new Set(["zh_CN", "en_US", "ja_JP"]);
 // Linux, Windows, macOS, iOS, Android
 const CLIENT_TYPES = new Set(["0", "1", "2", "3", "4"]);
@@ -48,8 +56,17 @@ export interface MqttTicket {
   /** the signed-in user, or none for a ticket before sign-in */
   userName: string | undefined;
   clientId: string;
+  /** the device uuid the ticket was asked with ("" when none): the broker's client id is groupId@@@uuid */
+  uuid: string;
+  /** the device the ticket belongs to: its uuid, else its client id */
+  device: string;
   expiresAt: number;
   topics: Array<{ topic: string; permission: string; type: string }>;
+}
+
+/** The broker's client id a ticket admits. */
+export function mqttClientIdOf(ticket: MqttTicket): string {
+  return `${ticket.groupId}@@@${ticket.uuid}`;
 }
 
 interface Device {
@@ -76,6 +93,25 @@ function _state(context: EmulatorContext): CommState {
 export function liveMqttTickets(context: EmulatorContext): MqttTicket[] {
   const now = context.clock.now();
   return [..._state(context).tickets.values()].filter((t) => t.expiresAt > now);
+}
+
+/** The live ticket of a broker user name, if any. */
+export function liveMqttTicket(context: EmulatorContext, username: string): MqttTicket | undefined {
+  const ticket = _state(context).tickets.get(username);
+  return ticket !== undefined && ticket.expiresAt > context.clock.now() ? ticket : undefined;
+}
+
+/** Expires the tickets of a user or a device (every ticket when neither is given); answers how many. */
+export function expireMqttTickets(context: EmulatorContext, filter: { userName?: string; device?: string }): number {
+  const now = context.clock.now();
+  let count = 0;
+  for (const ticket of _state(context).tickets.values()) {
+    if (filter.userName !== undefined && ticket.userName !== filter.userName) continue;
+    if (filter.device !== undefined && ticket.device !== filter.device) continue;
+    if (ticket.expiresAt > now) count += 1;
+    ticket.expiresAt = Math.min(ticket.expiresAt, now);
+  }
+  return count;
 }
 
 function _checkHostProduct(request: ActionRequest, label: string): void {
@@ -116,7 +152,10 @@ function _ticket(context: EmulatorContext, request: ActionRequest, withLogin: bo
   }
   if (!CLIENT_TYPES.has(form.ClientType ?? "")) throw invalidParameter("ClientType", "unknown client type");
   const userName = withLogin ? sessions(context.state).require(form).userName : undefined;
-  const clientId = requiredParameter(form, "ClientId");
+  // before sign-in the client id is what names the device; after it, the session does
+  const clientId = withLogin ? (form.ClientId ?? "") : requiredParameter(form, "ClientId");
+  const uuid = form.Uuid ?? "";
+  const device = uuid !== "" ? uuid : clientId;
   const now = context.clock.now();
   const ticket: MqttTicket = {
     username: `quon-${randomBytes(8).toString("hex")}`,
@@ -124,14 +163,20 @@ function _ticket(context: EmulatorContext, request: ActionRequest, withLogin: bo
     groupId: MQTT_GROUP_ID,
     userName,
     clientId,
+    uuid,
+    device,
     expiresAt: now + TICKET_TTL_MS,
     topics: [
-      { topic: `quon/device/${form.Uuid ?? clientId}/down`, permission: "R", type: "p2p" },
-      { topic: "quon/device/up", permission: "W", type: "normal" },
+      { topic: mqttDeviceTopic(device), permission: "R", type: "p2p" },
+      { topic: MQTT_BROADCAST_TOPIC, permission: "R", type: "normal" },
+      { topic: MQTT_UP_TOPIC, permission: "W", type: "normal" },
     ],
   };
   const state = _state(context);
-  for (const [name, old] of state.tickets) if (old.expiresAt <= now) state.tickets.delete(name);
+  for (const [name, old] of state.tickets) {
+    // a refresh revokes the device's older tickets
+    if (old.expiresAt <= now || (form.RefreshToken === "true" && old.device === device)) state.tickets.delete(name);
+  }
   state.tickets.set(ticket.username, ticket);
   return {
     MqttPassword: ticket.password,

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
-import type { EmulatorModule } from "../core/context";
+import type { EmulatorContext, EmulatorModule } from "../core/context";
 import { sendJson } from "../core/http";
 import { CLOUD_DOMAIN, REGIONS, VPC_WORD } from "./cloud_api";
 
@@ -51,6 +51,18 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
   return { caCert: ca.cert, key: server.private, cert: server.cert, names };
 }
 
+const _made = new WeakMap<EmulatorContext, Promise<TestCertificates>>();
+
+/** The one test CA and server certificate of a local cloud: its HTTPS port and its broker's TLS port share them. */
+export function testCertificates(context: EmulatorContext): Promise<TestCertificates> {
+  let made = _made.get(context);
+  if (made === undefined) {
+    made = makeTestCertificates();
+    _made.set(context, made);
+  }
+  return made;
+}
+
 /**
  * HTTPS for the host-map and certificate cases: requests reach it at its address and name their host
  * in the "host" header; they are served as the gateway serves "/_/<host>/<path>".
@@ -58,7 +70,7 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
 export const httpsModule: EmulatorModule = {
   name: "https",
   async register(context) {
-    const certificates = await makeTestCertificates();
+    const certificates = await testCertificates(context);
     const server: Server = createServer({ key: certificates.key, cert: certificates.cert }, (req, res) => {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));

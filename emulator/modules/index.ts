@@ -14,6 +14,7 @@ import { imModule } from "./im";
 import { issueDeskModule } from "./issue_desk";
 import { messageCenterModule } from "./message_center";
 import { modelConfigModule } from "./model_config";
+import { mqttBrokerModule } from "./mqtt_broker";
 import { ntpModule } from "./ntp";
 import { objectStoreModule } from "./object_store";
 import { smsLoginModule } from "./sms_login";
@@ -42,4 +43,5 @@ export const modules: EmulatorModule[] = [
   commModule,
   modelConfigModule,
   avatarImagesModule,
+  mqttBrokerModule,
 ];

@@ -1,31 +1,34 @@
-import { notBuilt } from "../tarvik/not_built";
-import { QZKeepAlive } from "../tarvik/qz_keep_alive";
-import { Keepalive } from "./keepalive";
 import { Log } from "../tarvik/logging";
+import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import type { ConnectionHandler, KeepAliveListener, KeepAliveMessageModel } from "./keep_alive_message_model";
+import { Keepalive } from "./keepalive";
 
 /** The phones' keep-alive service: the channel runs inside the app. */
 export class KeepAliveImpl extends QZKeepAlive {
   readonly keepalive = new Keepalive((tag, message) => Log.logi(tag, message));
 
-  async connect(_uuid: string, _ticket: string, _autoReconnect?: boolean): Promise<boolean | undefined> {
-    throw notBuilt("KeepAliveImpl", "connect");
+  async connect(uuid: string, ticket: string, autoReconnect?: boolean): Promise<boolean | undefined> {
+    return this.keepalive.service.connect(uuid, ticket, autoReconnect);
   }
   async disconnect(): Promise<boolean | undefined> {
-    throw notBuilt("KeepAliveImpl", "disconnect");
+    await this.keepalive.service.disconnect();
+    return undefined;
   }
-  async publish(_message: unknown): Promise<boolean | undefined> {
-    throw notBuilt("KeepAliveImpl", "publish");
+  async publish(message: KeepAliveMessageModel): Promise<boolean | undefined> {
+    return this.keepalive.service.publish(message);
   }
-  async registerListener(_domain: string, _handler: (message: unknown) => void): Promise<boolean | undefined> {
-    throw notBuilt("KeepAliveImpl", "registerListener");
+  async registerListener(domain: string, handler: KeepAliveListener): Promise<boolean | undefined> {
+    this.keepalive.service.registerListener(domain, handler);
+    return undefined;
   }
-  async unRegisterListener(_domain: string): Promise<boolean | undefined> {
-    throw notBuilt("KeepAliveImpl", "unRegisterListener");
+  async unRegisterListener(domain: string): Promise<boolean | undefined> {
+    this.keepalive.service.unRegisterListener(domain);
+    return undefined;
   }
   async getConnectionState(): Promise<boolean | undefined> {
-    throw notBuilt("KeepAliveImpl", "getConnectionState");
+    return this.keepalive.service.connected;
   }
-  addConnectionHandler(_handler: (status: unknown) => void): void {
-    throw notBuilt("KeepAliveImpl", "addConnectionHandler");
+  addConnectionHandler(handler: ConnectionHandler): void {
+    this.keepalive.service.addConnectionHandler(handler);
   }
 }

@@ -1,27 +1,36 @@
-import { notBuilt } from "../tarvik/not_built";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import type { ConnectionHandler, KeepAliveListener, KeepAliveMessageModel } from "./keep_alive_message_model";
+import { QZKeepAlivePlugin } from "./qz_keep_alive_plugin";
 
 /** The desktop terminals' keep-alive service over the native keep-alive agent ("md/keepalive"). */
 export class QZKeepAliveImpl extends QZKeepAlive {
-  async connect(_uuid: string, _ticket: string, _autoReconnect?: boolean): Promise<boolean | undefined> {
-    throw notBuilt("QZKeepAliveImpl", "connect");
+  private _plugin: QZKeepAlivePlugin | undefined;
+
+  private get plugin(): QZKeepAlivePlugin {
+    this._plugin ??= QZKeepAlivePlugin.instance;
+    return this._plugin;
   }
-  async disconnect(): Promise<boolean | undefined> {
-    throw notBuilt("QZKeepAliveImpl", "disconnect");
+
+  /** The agent reconnects by itself: the automatic-reconnect flag is not passed on. */
+  connect(uuid: string, ticket: string, _autoReconnect?: boolean): Promise<boolean | undefined> {
+    return this.plugin.connect(uuid, ticket);
   }
-  async publish(_message: unknown): Promise<boolean | undefined> {
-    throw notBuilt("QZKeepAliveImpl", "publish");
+  disconnect(): Promise<boolean | undefined> {
+    return this.plugin.logout();
   }
-  async registerListener(_domain: string, _handler: (message: unknown) => void): Promise<boolean | undefined> {
-    throw notBuilt("QZKeepAliveImpl", "registerListener");
+  publish(message: KeepAliveMessageModel): Promise<boolean | undefined> {
+    return this.plugin.publish(message);
   }
-  async unRegisterListener(_domain: string): Promise<boolean | undefined> {
-    throw notBuilt("QZKeepAliveImpl", "unRegisterListener");
+  registerListener(domain: string, handler: KeepAliveListener): Promise<boolean | undefined> {
+    return this.plugin.registerListener(domain, handler);
   }
-  async getConnectionState(): Promise<boolean | undefined> {
-    throw notBuilt("QZKeepAliveImpl", "getConnectionState");
+  unRegisterListener(domain: string): Promise<boolean | undefined> {
+    return this.plugin.unRegisterListener(domain);
   }
-  addConnectionHandler(_handler: (status: unknown) => void): void {
-    throw notBuilt("QZKeepAliveImpl", "addConnectionHandler");
+  getConnectionState(): Promise<boolean | undefined> {
+    return this.plugin.getConnectionState();
+  }
+  addConnectionHandler(handler: ConnectionHandler): void {
+    this.plugin.addConnectionHandler(handler);
   }
 }

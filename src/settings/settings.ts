@@ -48,6 +48,14 @@ export interface Settings {
   ntpPort: number;
   /** Extra PEM certificate authority trusted by the Node transport besides the system's (tests). */
   extraCaCertificates: string;
+  /** TLS port of the keep-alive broker named by the ticket's "MqttEndpoint". */
+  mqttPort: number;
+  /** "host:port" the Node transport dials instead of the ticket's broker, whose name TLS still checks (tests). */
+  mqttBrokerAddress: string;
+  /** Path of the broker's WebSocket endpoint, which the browser uses (it has no TLS sockets). */
+  mqttWsPath: string;
+  /** The push service's device channel, a WebSocket the browser's stand-in for the native push SDK opens. */
+  braskPushUrl: string;
 }
 
 function _env(key: string): string | undefined {
@@ -101,6 +109,10 @@ function _fromEnv(): Settings {
     ntpPublic2: _env("VITE_NTP_PUBLIC2") ?? "ntp2.public.test",
     ntpPort: Number(_env("VITE_NTP_PORT") ?? 123),
     extraCaCertificates: "",
+    mqttPort: Number(_env("VITE_MQTT_PORT") ?? 8883),
+    mqttBrokerAddress: "",
+    mqttWsPath: _env("VITE_MQTT_WS_PATH") ?? "/mqtt",
+    braskPushUrl: _env("VITE_BRASK_PUSH_URL") ?? "wss://push.brask.test/v1/channel",
   };
 }
 

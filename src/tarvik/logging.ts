@@ -85,6 +85,11 @@ export function setConsolePrinter(print: (line: string) => void): void {
   _consolePrinter = print;
 }
 
+/** One line to the console through the installed printer (the platform libraries' own console lines). */
+export function printConsoleLine(line: string): void {
+  _consolePrinter(line);
+}
+
 function _stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? "") : "";
 }

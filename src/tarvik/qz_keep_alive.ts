@@ -1,3 +1,8 @@
+import type {
+  ConnectionHandler,
+  KeepAliveListener,
+  KeepAliveMessageModel,
+} from "../qz_keepalive/keep_alive_message_model";
 import { BaseService, newServiceInstance, serviceInstance } from "./base_service";
 
 /** The keep-alive channel: the in-app MQTT connection on phones, a native agent on desktop terminals. */
@@ -14,9 +19,9 @@ export abstract class QZKeepAlive extends BaseService {
 
   abstract connect(uuid: string, ticket: string, autoReconnect?: boolean): Promise<boolean | undefined>;
   abstract disconnect(): Promise<boolean | undefined>;
-  abstract publish(message: unknown): Promise<boolean | undefined>;
-  abstract registerListener(domain: string, handler: (message: unknown) => void): Promise<boolean | undefined>;
+  abstract publish(message: KeepAliveMessageModel): Promise<boolean | undefined>;
+  abstract registerListener(domain: string, handler: KeepAliveListener): Promise<boolean | undefined>;
   abstract unRegisterListener(domain: string): Promise<boolean | undefined>;
   abstract getConnectionState(): Promise<boolean | undefined>;
-  abstract addConnectionHandler(handler: (status: unknown) => void): void;
+  abstract addConnectionHandler(handler: ConnectionHandler): void;
 }

@@ -1,4 +1,4 @@
-import { desktopBridge } from "../../platform/desktop/desktop_bridge";
+import { type DesktopMethodCallHandler, desktopBridge } from "../../platform/desktop/desktop_bridge";
 import { logE } from "../logging";
 
 export const CHANNEL_TIMEOUT_MS = 5000;
@@ -29,5 +29,10 @@ export class QZMethodChannel {
         )
         .finally(() => clearTimeout(timer));
     });
+  }
+
+  /** The handler of the plug-in's calls into the app on this channel. */
+  setMethodCallHandler(handler: DesktopMethodCallHandler | null): void {
+    desktopBridge().setMethodCallHandler?.(this.name, handler);
   }
 }
