@@ -14,6 +14,7 @@ import { Get, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
 import { FaasServiceManager } from "./quorbel/faas/faas_service";
 import { IAPService } from "./quorbel/faas/iap_service";
+import { installKeepAliveCloudClient } from "./quorbel/faas/keep_alive_cloud";
 import { installReportIssueCloud } from "./quorbel/faas/report_issue_cloud";
 import { ReportIssueService } from "./quorbel/faas/report_issue_service";
 import { StandardService } from "./quorbel/faas/standard_service";
@@ -21,6 +22,7 @@ import { UpgradeService } from "./quorbel/faas/upgrade_service";
 import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
 import { NetLocalization } from "./quorbel/localizations/net_localization";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
+import { installMessageCenterSink } from "./qz_keepalive/keep_alive_ports";
 import { ServiceBase } from "./quorbel/net/service_base";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
@@ -42,6 +44,11 @@ async function registerServices(): Promise<void> {
   FaasServiceManager.addService(new ZvDriveService());
   FaasServiceManager.addService(new StandardService());
   installReportIssueCloud();
+  installKeepAliveCloudClient();
+  // pushed message-centre cards go to the conversation list, whose code loads with the main screen
+  installMessageCenterSink({
+    add: async (card) => (await import("./pages/conversation/message_center_sink")).conversationMessageCenter.add(card),
+  });
   const config = Config.getInstance();
   if (config !== undefined) {
     try {

@@ -4,10 +4,15 @@ import { loge } from "./common/log";
 import { NavigatorView, installSystemBack, navigator } from "./platform/state";
 import { RouteAspect } from "./quorbel/zv_aspcet/route_aspect";
 import { GestureAspect } from "./quorbel/zv_aspcet/gesture_aspect";
+import { MessageCenterTask } from "./qz_keepalive/keep_alive_tasks";
+import { PreLaunchApp } from "./qz_keepalive/pre_launch_app";
 import { INITIAL_ROUTE, appRoutes } from "./routes";
 import { ZVPlatform } from "./tarvik/zv_platform";
 
 export const APP_TITLE = "QUON";
+
+/** The keep-alive tasks of this app: the message-centre cards only. */
+const KEEP_ALIVE_TASKS = [new MessageCenterTask()];
 
 let _routesInstalled = false;
 
@@ -35,17 +40,19 @@ export function MyApp() {
     };
   }, []);
   return (
-    <div
-      style={{
-        height: "100%",
-        // the system font-size setting never scales the app's text
-        textSizeAdjust: "100%",
-        WebkitTextSizeAdjust: "100%",
-        fontFamily: ZVPlatform.isIOS ? '"PingFang SC", sans-serif' : "system-ui, sans-serif",
-        color: "#1f2024",
-      }}
-    >
-      <NavigatorView />
-    </div>
+    <PreLaunchApp tasks={KEEP_ALIVE_TASKS}>
+      <div
+        style={{
+          height: "100%",
+          // the system font-size setting never scales the app's text
+          textSizeAdjust: "100%",
+          WebkitTextSizeAdjust: "100%",
+          fontFamily: ZVPlatform.isIOS ? '"PingFang SC", sans-serif' : "system-ui, sans-serif",
+          color: "#1f2024",
+        }}
+      >
+        <NavigatorView />
+      </div>
+    </PreLaunchApp>
   );
 }

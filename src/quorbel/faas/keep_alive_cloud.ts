@@ -1,0 +1,20 @@
+import { installKeepAliveCloud } from "../../qz_keepalive/keep_alive_ports";
+import { RequestError, RequestErrorType } from "../net/request_error";
+import { ServiceBase } from "../net/service_base";
+import { GlobalStore } from "../utils/global_store";
+import { CommClient } from "./comm_client";
+
+/** Hands the ticket action, the device uuid and the session to the keep-alive binding; start-up calls it once. */
+export function installKeepAliveCloudClient(): void {
+  installKeepAliveCloud({
+    getMqttTicket: (cancelToken, refreshToken) => CommClient.instance.getMqttTicket(cancelToken, refreshToken),
+    isCancelled: (error) => error instanceof RequestError && error.type === RequestErrorType.CANCEl,
+    getUuid: () => ServiceBase.instance.getUuid(),
+    // the store of the moment: tests replace it
+    onLoginTokenChange: (listener) => GlobalStore.getInstance().onLoginTokenChangeListener.listen(listener),
+    session: () => {
+      const store = GlobalStore.getInstance();
+      return { userName: store.userName, tenantId: store.tenantId };
+    },
+  });
+}
