@@ -17,6 +17,7 @@ import { modelConfigModule } from "./model_config";
 import { mqttBrokerModule } from "./mqtt_broker";
 import { ntpModule } from "./ntp";
 import { objectStoreModule } from "./object_store";
+import { pushPeerModule } from "./push_peer";
 import { smsLoginModule } from "./sms_login";
 import { terminalModule } from "./terminal";
 import { webPagesModule } from "./web_pages";
@@ -44,4 +45,5 @@ export const modules: EmulatorModule[] = [
   modelConfigModule,
   avatarImagesModule,
   mqttBrokerModule,
+  pushPeerModule,
 ];

@@ -150,7 +150,9 @@ describe("each client's rights", () => {
     const mqtt = await session();
     mqtt.send(connectPacket(`${t.MqttGroupId}@@@${uuid}`, t.MqttUsername, t.MqttPassword));
     await until(() => mqtt.received().length >= 4);
+    // one at a time: a refusal is answered faster than a grant, and the broker may answer them out of order
     mqtt.send(subscribePacket(1, `quon/device/${uuid}/down`));
+    await until(() => mqtt.received().length >= 9);
     mqtt.send(subscribePacket(2, "quon/device/dev-other/down"));
     await until(() => mqtt.received().length >= 14);
     expect([...mqtt.received().subarray(4, 14)]).toEqual([0x90, 3, 0, 1, 1, 0x90, 3, 0, 2, 0x80]);

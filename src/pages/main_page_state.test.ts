@@ -178,6 +178,25 @@ describe("main screen start-up race", () => {
     expect(calls).toEqual([]);
   });
 
+  it("every tap while the screen runs navigates, also after a target that could not be taken left the flag up", async () => {
+    const { push, calls, begin, loadBoth } = setup({
+      map: new Map([["b1", [conversation("c1"), conversation("c2")]]]),
+    });
+    begin();
+    await loadBoth();
+    push.setPendingPushTarget("b1", "", "ok");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["popup"]);
+    expect(push.hasPendingPushNavigation).toBe(true);
+    push.setPendingPushTarget("b1", "c2", "ok");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["popup", "chat b1 c2"]);
+    expect(push.hasPendingPushNavigation).toBe(false);
+    push.setPendingPushTarget("b1", "c1", "failed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["popup", "chat b1 c2", "cron b1"]);
+  });
+
   it("back on another tab selects tab 0; back on tab 0 sends the app to the background", async () => {
     const { state, calls } = setup();
     state.onTabTapped(2);

@@ -120,11 +120,12 @@ export class MainPageState {
         ),
       });
     }
+    // every raise counts, also one while the flag is still up from a target that could not be taken
     this._disposer.autoDisposeStreamSubscription({
       cancel: reaction(
-        () => push.isPendingNavigation,
-        (pending) => {
-          if (pending && this._mounted) this.checkAndHandlePendingPushNavigation();
+        () => push.pushNavigationSignal,
+        () => {
+          if (push.hasPendingPushNavigation && this._mounted) this.checkAndHandlePendingPushNavigation();
         },
       ),
     });
@@ -219,7 +220,7 @@ export class MainPageState {
 
   checkAndHandlePendingPushNavigation(): void {
     const push = this.deps.push;
-    if (!push.isPendingNavigation || push.pendingBotId === "" || push.pendingConversationId === "") return;
+    if (!push.hasPendingPushNavigation || push.pendingBotId === "" || push.pendingConversationId === "") return;
     push.clearPendingPushNavigation();
     this.pushBotId = push.pendingBotId;
     this.pushConversationId = push.pendingConversationId;
