@@ -13,6 +13,9 @@ import { NetLocalization } from "../src/quorbel/localizations/net_localization";
 import { Config } from "../src/tarvik/config";
 import { Get, navigator } from "../src/platform/state";
 import { setSignInDeps } from "../src/service/login/sign_in_deps";
+import { conversationMessageCenter } from "../src/pages/conversation/message_center_sink";
+import { installKeepAliveCloudClient } from "../src/quorbel/faas/keep_alive_cloud";
+import { installMessageCenterSink } from "../src/qz_keepalive/keep_alive_ports";
 import { maskUrl } from "../src/tarvik/masker";
 
 let _mounted = false;
@@ -43,6 +46,10 @@ export const appHarness = {
     // the drive service as start-up registers it: the chat asks it whether the bot has a file space
     FaasServiceManager.addService(new ZvDriveService());
     setSignInDeps({ errorText: (error) => ErrorParser.parse(error), session: () => Get.find(LoginController) });
+    // the keep-alive channel's cloud, as start-up installs it
+    FaasServiceManager.addService(new CommService());
+    installKeepAliveCloudClient();
+    installMessageCenterSink(conversationMessageCenter);
     _mount();
   },
   /**

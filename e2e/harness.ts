@@ -17,6 +17,7 @@ import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
 import { modelConfigHarness } from "./model_config_harness";
+import { pushHarness } from "./push_harness";
 import { platformHarness } from "./platform_harness";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
@@ -75,6 +76,7 @@ const harness = {
   ...feedbackHarness,
   ...zipBenchHarness,
   ...modelConfigHarness,
+  ...pushHarness,
 };
 
 export type Harness = typeof harness;

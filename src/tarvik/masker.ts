@@ -79,6 +79,9 @@ const SECRET_KEYS = new Set([
   "vorrsignature",
   "vorraccesskeyid",
   "mqttpassword",
+  // the push service's key pair
+  "appsecret",
+  "brask_push_secret",
 ]);
 
 const PHONE_KEYS = new Set(["phone", "phonenumber", "mobile", "telno"]);

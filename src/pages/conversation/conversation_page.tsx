@@ -14,6 +14,7 @@ import { ConversationPageState, PULL_TEXTS } from "./conversation_page_state";
 import { type ConversationRow, conversationListView, createdMs, previewText } from "./conversation_rows";
 import styles from "./conversation_page.module.css";
 import { IMController, IMSdkStatus, IMUtils } from "./im";
+import { NotificationCards } from "./notification_cards";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
 const BOT_AVATAR = `${BASE}assets/images/conversation/bot_avatar.svg`;
@@ -216,6 +217,7 @@ export const ConversationPage = observer(function ConversationPage() {
             <img src={FILE_ICON} alt="" width={24} height={24} />
           </button>
         </header>
+        <NotificationCards conversations={conversations} />
         <div className={styles.area}>{renderArea()}</div>
       </div>
     </Background>
