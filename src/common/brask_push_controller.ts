@@ -4,7 +4,7 @@ import { appPushChannel, localNotificationChannel } from "../platform/native/app
 import { GetxController } from "../platform/state";
 import { Disposer, type TimerHandle } from "../platform/state/disposer";
 import { Config } from "../tarvik/config";
-import { maskForm, maskToken } from "../tarvik/masker";
+import { maskChatText, maskForm, maskToken } from "../tarvik/masker";
 import { ZVPlatform } from "../tarvik/zv_platform";
 import { loge, logi } from "./log";
 
@@ -43,11 +43,11 @@ function _readTarget(map: EventMap): PushTarget {
   };
 }
 
-// texts of a push that are a chat's words: the log keeps their length only
-const _CHAT_TEXT_KEYS = new Set(["body", "summary", "content"]);
+// a push's body and summary are a chat's words, as its content is: the log keeps their length only
+const _CHAT_TEXT_KEYS = new Set(["body", "summary"]);
 
 function _chatLength(value: unknown): string {
-  return `<${[...(typeof value === "string" ? value : (JSON.stringify(value) ?? ""))].length} chars>`;
+  return maskChatText(typeof value === "string" ? value : JSON.stringify(value));
 }
 
 /** An event or message as the log may carry it: secrets masked, chat texts as their length. */

@@ -48,6 +48,7 @@ describe("conversation page", () => {
     Get.putAs(ConversationController, {
       sdkStatus: IMSdkStatus.connectionSucceeded,
       singleChatConversations: new Map([["b1", [talk]]]),
+      mcMessageList: [],
       version: () => 0,
     } as unknown as ConversationController);
     Get.putAs(ZadudadController, { gateways: [bot("b1", null), bot("b2", "研究员")], revision: 0 } as never);
