@@ -11,7 +11,7 @@ const _refuse = (event: ClipboardEvent) => event.preventDefault();
  * The form's text box: blue-bordered while it has the focus. Obscured, its text shows as dots, it can be
  * pasted into and selected but not copied or cut, and no autocorrection touches it.
  */
-export function FocusedInputBox(props: {
+export function _FocusedInputBox(props: {
   controller: TextEditingController;
   hint: string;
   label: string;

@@ -3,7 +3,7 @@ import { type PointerEvent, useEffect, useState } from "react";
 import { Spinner } from "../../common/tips_views";
 import { useEditableText } from "../../olmet/widgets/editable_text";
 import { LengthLimitingTextInputFormatter, Utf8Mb3InputFormatter } from "../../olmet/widgets/text_editing";
-import { FieldLabel, FocusedInputBox } from "./focused_input_box";
+import { FieldLabel, _FocusedInputBox } from "./focused_input_box";
 import { ModelCodeField } from "./model_code_field";
 import styles from "./model_config.module.css";
 import type { ModelConfigController } from "./model_config_controller";
@@ -49,7 +49,7 @@ function Warning() {
 const NameField = ({ state }: { state: ModelConfigFormState }) => (
   <div className={styles.field}>
     <FieldLabel label="模型名称" />
-    <FocusedInputBox controller={state.name} hint="请输入模型名称" label="模型名称" formatters={NAME_FORMATTERS} />
+    <_FocusedInputBox controller={state.name} hint="请输入模型名称" label="模型名称" formatters={NAME_FORMATTERS} />
   </div>
 );
 
@@ -78,7 +78,7 @@ const StandardForm = observer(function StandardForm({ state }: { state: ModelCon
       </div>
       <div className={styles.field}>
         <FieldLabel label="Base URL" />
-        <FocusedInputBox controller={state.baseUrl} hint="请输入" label="Base URL" />
+        <_FocusedInputBox controller={state.baseUrl} hint="请输入" label="Base URL" />
       </div>
       <div className={styles.field}>
         <FieldLabel
@@ -89,7 +89,7 @@ const StandardForm = observer(function StandardForm({ state }: { state: ModelCon
             </button>
           }
         />
-        <FocusedInputBox
+        <_FocusedInputBox
           controller={state.apiKey}
           hint="请输入API Key"
           label="API Key"
