@@ -1,6 +1,7 @@
 import { type Page, expect, test as plain } from "@playwright/test";
 import type { Harness } from "../harness";
 import { test } from "../pages/demo_account";
+import { ChatScreen } from "../pages/chat_screen";
 import { openHarness } from "../pages/harness_page";
 import { InputMethod } from "../pages/ime";
 import { KitGalleryPage } from "../pages/kit_gallery_page";
@@ -11,15 +12,8 @@ const KEY = "sk-xinghe-demo-2026";
 const LOCAL_KEY = "sk-local-7c1e9a52d4b8";
 const BOT = "zs-demo-0001";
 
-async function startSignedIn(page: Page): Promise<void> {
-  const minted = await page.request.post("/__emulator/keep-alive", { data: {} });
-  const { keepAliveToken } = (await minted.json()) as { keepAliveToken: string };
-  await openHarness(page);
-  await page.evaluate(() => harness.clearAppFiles());
-  await page.evaluate((token) => harness.secureStore("ro.qz.keepAliveToken", token), keepAliveToken);
-  await page.evaluate(() => harness.startApp());
-  await expect(page.locator('[data-route="/main"]')).toBeVisible();
-}
+// these tests change the demo bots' models: one at a time
+test.describe.configure({ mode: "serial" });
 
 async function storedKey(page: Page, botId: string): Promise<unknown> {
   const response = await page.request.get(`/__emulator/model-config/configs/${botId}`);
@@ -28,12 +22,33 @@ async function storedKey(page: Page, botId: string): Promise<unknown> {
 
 const toast = (page: Page) => page.getByRole("status");
 
-test("a bot gets its own model: the form with codes, the check, the detail page, an edit keeping the key, a delete", async ({
+test.beforeEach(async ({ page }) => {
+  await page.request.delete(`/__emulator/model-config/configs/${BOT}`);
+  // the switches of an earlier test would be too recent
+  await page.request.post("/__emulator/model-config/switch-limit", { data: { ms: 0 } });
+});
+
+test.afterEach(async ({ page }) => {
+  await page.request.post("/__emulator/model-config/switch-limit", { data: { ms: 5000 } });
+});
+
+test("小助手 gets its own model from the chat: the form with codes, the check, the detail page, the switch, an edit keeping the key, a delete", async ({
   page,
 }, testInfo) => {
-  await page.request.delete(`/__emulator/model-config/configs/${BOT}`);
-  await startSignedIn(page);
-  await page.evaluate((bot) => harness.openModelConfig(bot, false), BOT);
+  const chat = new ChatScreen(page);
+  await openHarness(page);
+  await page.evaluate(() => harness.clearAppFiles());
+  await chat.start();
+  await chat.open(BOT);
+  const bar = chat.screen.locator("header");
+  await expect(bar.getByRole("button", { name: "Vexo-Standard" })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("1-chat_chips.png") });
+
+  // the configuration's reading is slow enough to see the progress
+  await page.request.post("/__emulator/faults", { data: { kind: "delay", action: "GetAgentModel", delayMs: 800 } });
+  await bar.getByRole("button", { name: "添加模型" }).click();
+  await expect(page.getByTestId("model-config-progress")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("2-progress.png") });
   const form = page.getByTestId("model-config-form");
   await expect(form).toBeVisible();
   await expect(form.getByRole("button", { name: "国内模型厂商" })).toHaveText("星河大模型");
@@ -52,7 +67,7 @@ test("a bot gets its own model: the form with codes, the check, the detail page,
   await expect
     .poll(() => page.locator("[data-vaul-drawer]").evaluate((el) => Math.round(el.getBoundingClientRect().bottom)))
     .toBe(844);
-  await page.screenshot({ path: testInfo.outputPath("vendor_sheet.png") });
+  await page.screenshot({ path: testInfo.outputPath("3-vendor_sheet.png") });
   await sheet.getByRole("option", { name: "云雀智能 (国际站)" }).click();
   await expect(form.getByLabel("Base URL")).toHaveValue("https://api.yunque-intl.test/v1");
   await form.getByRole("button", { name: "国内模型厂商" }).click();
@@ -77,7 +92,7 @@ test("a bot gets its own model: the form with codes, the check, the detail page,
     ["pr", "500"],
     ["o", "400"],
   ]);
-  await page.screenshot({ path: testInfo.outputPath("form_codes.png") });
+  await page.screenshot({ path: testInfo.outputPath("3-form_codes.png") });
   await codes.first().click();
   await expect(form.getByLabel("模型Code")).toHaveValue("xinghe-pro");
   await expect(page.getByRole("listbox", { name: "模型Code列表" })).toBeHidden();
@@ -98,8 +113,47 @@ test("a bot gets its own model: the form with codes, the check, the detail page,
   const detail = page.getByTestId("model-detail");
   await expect(detail.getByRole("heading")).toHaveText("模型详情");
   await expect(detail.locator("[data-row='API Key'] > span").last()).toHaveText("**********");
-  await page.screenshot({ path: testInfo.outputPath("detail.png") });
+  await page.screenshot({ path: testInfo.outputPath("4-detail.png") });
 
+  // back in the chat: the add chip is gone; the bot's own model is chosen in the popup
+  await detail.getByRole("button", { name: "返回" }).click();
+  await expect(chat.screen).toBeVisible();
+  await expect(bar.getByRole("button", { name: "添加模型" })).toBeHidden();
+  await bar.getByRole("button", { name: "Vexo-Standard" }).click();
+  const card = page.getByRole("menu", { name: "选择模型" });
+  await expect(card.locator("[data-model-row]")).toHaveText([
+    "我的模型",
+    "Vexo-Standard1x",
+    "Vexo-Pro1.5x",
+    "Vexo-Lite0.5x",
+  ]);
+  // the chat lies under the popup's route, hidden from the accessibility tree
+  await expect(bar.locator("button[aria-expanded]")).toHaveAttribute("aria-expanded", "true");
+  await page.screenshot({ path: testInfo.outputPath("5-popup.png") });
+  await card.locator("[data-model-row=custom]").click();
+  await expect(toast(page)).toHaveText("模型切换成功");
+  await expect(card).toBeHidden();
+  await expect(bar.getByRole("button", { name: "我的模型" })).toHaveAttribute("aria-expanded", "false");
+  await page.screenshot({ path: testInfo.outputPath("6-switched.png") });
+
+  // a tap outside the card closes the popup without a switch
+  const switchCount = async () =>
+    (
+      (await (await page.request.get("/__emulator/received?action=EnableAgentModelItem")).json()) as {
+        items: unknown[];
+      }
+    ).items.length;
+  const switched = await switchCount();
+  await bar.getByRole("button", { name: "我的模型" }).click();
+  await expect(card).toBeVisible();
+  await page.mouse.click(195, 700);
+  await expect(card).toBeHidden();
+  await expect(bar.getByRole("button", { name: "我的模型" })).toHaveAttribute("aria-expanded", "false");
+  expect(await switchCount()).toBe(switched);
+
+  // the edit icon opens the configuration: a new name, the key kept
+  await bar.getByRole("button", { name: "我的模型" }).click();
+  await card.getByRole("button", { name: "编辑模型", exact: true }).click();
   await detail.getByRole("button", { name: "编辑" }).click();
   await expect(form.getByRole("button", { name: "完成" })).toBeVisible();
   await form.getByLabel("模型名称").fill("我的模型二");
@@ -107,26 +161,49 @@ test("a bot gets its own model: the form with codes, the check, the detail page,
   await expect(toast(page)).toHaveText("修改成功");
   await expect(detail.getByText("我的模型二")).toBeVisible();
   expect(await storedKey(page, BOT)).toBe(KEY);
+  await page.screenshot({ path: testInfo.outputPath("7-edited.png") });
 
   await detail.getByRole("button", { name: "删除" }).click();
   await expect(page.getByText("确认删除？")).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("delete_confirm.png") });
+  await page.screenshot({ path: testInfo.outputPath("8-delete_confirm.png") });
   await page.getByRole("button", { name: "删除" }).last().click();
   await expect(toast(page)).toHaveText("删除成功");
   await expect(form.getByLabel("模型名称")).toHaveValue("");
-  await page.screenshot({ path: testInfo.outputPath("empty_form.png") });
+  await page.screenshot({ path: testInfo.outputPath("9-empty_form.png") });
 
+  // back in the chat the add chip is there again; the local bot's own configuration is its JSON, keys masked
   await page.getByRole("button", { name: "返回" }).click();
+  await expect(bar.getByRole("button", { name: "添加模型" })).toBeVisible();
+  await expect(bar.getByRole("button", { name: "Vexo-Standard" })).toBeVisible();
   await page.evaluate(() => harness.openModelConfig("zs-local-0001", true));
   const local = page.getByTestId("model-detail").locator("pre");
   await expect(local).toContainText('"apiKey": "**********"');
   await expect(local).not.toContainText(LOCAL_KEY);
-  await page.screenshot({ path: testInfo.outputPath("local_custom.png") });
+  await page.screenshot({ path: testInfo.outputPath("10-local_custom.png") });
 
   const log = await page.evaluate(() => harness.readLogFile());
   expect(log).toContain("[Tips] showSuccess: 添加成功");
   expect(log).not.toContain(KEY);
   expect(log).not.toContain(LOCAL_KEY);
+});
+
+test("研究员 on its 1.9.3 agent: the chips answer with the version warning and open nothing", async ({
+  page,
+}, testInfo) => {
+  const chat = new ChatScreen(page);
+  await chat.start();
+  await chat.open("zs-demo-0002");
+  const bar = chat.screen.locator("header");
+  const chip = bar.getByRole("button", { name: "Vexo-Standard" });
+  await expect(chip).toBeVisible();
+  await expect(chip.locator("[data-arrow]")).toHaveCount(0);
+  await chip.click();
+  await expect(toast(page)).toHaveText('Zadudad版本过低，不支持此操作，请通过"点击卡片-查看详情"将bot升级至最新版本');
+  await page.screenshot({ path: testInfo.outputPath("legacy_warning.png") });
+  await expect(page.getByRole("menu", { name: "选择模型" })).toHaveCount(0);
+  await bar.getByRole("button", { name: "添加模型" }).click();
+  await expect(page.getByTestId("model-config-progress")).toHaveCount(0);
+  await expect(page.getByTestId("model-config-form")).toHaveCount(0);
 });
 
 plain(

@@ -1,4 +1,5 @@
 import { UnbuiltPage } from "../../components/unbuilt_page";
+import { ModelConfigPage } from "../modelconfig/model_config_page";
 import type { Navigator } from "../../platform/state";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 
@@ -19,4 +20,15 @@ export function openZadudadDetail(nav: Navigator, data: Record<string, unknown>)
     name: "ZadudadDetailPage",
     arguments: data,
   });
+}
+
+/** The bot's model configuration screen; completes when it closes. */
+export function openModelConfig(nav: Navigator, bot: ZavoServer): Promise<unknown> {
+  const botId = bot.zavoServerId ?? "";
+  return nav.to(
+    () => <ModelConfigPage botId={botId} botName={bot.zavoServerName ?? ""} isLocal={bot.source === "local"} />,
+    {
+      name: "ModelConfigPage",
+    },
+  );
 }

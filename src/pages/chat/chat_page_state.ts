@@ -21,8 +21,17 @@ import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { type ZadudadTracer, zadudadEnv } from "../vudodavo/zadudad_env";
 import { ChatFocusNode } from "./chat_inputs";
 import { ChatLogic } from "./chat_logic";
-import { openCronList, openZadudadDetail } from "./chat_navigation";
+import {
+  itemsAfterSwitch,
+  ModelSwitchSequence,
+  modelChipLabel,
+  customModelItem,
+  SWITCH_DONE_TEXT,
+  SWITCH_REFUSED_TEXT,
+} from "./chat_model_selection";
+import { openCronList, openModelConfig, openZadudadDetail } from "./chat_navigation";
 import { addFileToQuon } from "./widget/add_file_to_quon";
+import { showModelSelectorPopup } from "./widget/model_selector_popup";
 import { OrvaneTipManager } from "./widget/orvane_tip_manager";
 import { PreviewWindow } from "./widget/preview_window";
 
@@ -59,6 +68,8 @@ const _agentModels: AgentModelSource = {
 export interface ChatPageOptions {
   service?: VudodavOervice;
   modelConfig?: AgentModelSource;
+  /** switches the bot's model */
+  modelConfigService?: ModelConfigService;
   files?: FileService;
   nav?: Navigator;
   tracer?: ZadudadTracer;
@@ -144,6 +155,8 @@ export class ChatPageState {
   private _mounted = false;
   private readonly _service: VudodavOervice;
   private readonly _modelConfig: AgentModelSource;
+  private readonly _modelConfigService: ModelConfigService;
+  private readonly _modelSwitches = new ModelSwitchSequence();
   private readonly _files: FileService;
   private readonly _nav: Navigator;
   readonly tracer: ZadudadTracer;
@@ -155,6 +168,7 @@ export class ChatPageState {
   ) {
     this._service = options.service ?? new VudodavOervice();
     this._modelConfig = options.modelConfig ?? _agentModels;
+    this._modelConfigService = options.modelConfigService ?? new ModelConfigService();
     this._files = options.files ?? new FileService();
     this._nav = options.nav ?? navigator;
     this.tracer = options.tracer ?? zadudadEnv().tracer;
@@ -381,6 +395,89 @@ export class ChatPageState {
       runInAction(() => {
         this.isLoadingAgentModels = false;
       });
+    }
+  }
+
+  /** The model chip's text. */
+  get modelChipLabel(): string {
+    return modelChipLabel(this.agentModelItems, this.isLoadingAgentModels);
+  }
+
+  /** The add chip shows once the load has ended and while the bot has no model of its own. */
+  get showAddModelButton(): boolean {
+    return !this.isLoadingAgentModels && customModelItem(this.agentModelItems) === undefined;
+  }
+
+  /** The add chip: nothing for a bot that cannot take a configuration now, the version warning for an old agent. */
+  addModel(): void {
+    const bot = this.bot;
+    if (this.isBotFullyDisabled(bot)) return;
+    if (isLegacyVersion(bot)) {
+      TipsExtension.showWarn(VERSION_TOO_OLD_TEXT, this._nav);
+      return;
+    }
+    void this.openModelConfigPage();
+  }
+
+  /** The bot's model configuration screen; the list is loaded again once it closes. */
+  async openModelConfigPage(): Promise<void> {
+    const bot = this.bot;
+    if (!bot?.zavoServerId) return;
+    await openModelConfig(this._nav, bot);
+    if (!this._mounted) return;
+    runInAction(() => {
+      this.isLoadingAgentModels = true;
+    });
+    await this._loadAgentModelItems();
+  }
+
+  showModelSelector(): void {
+    runInAction(() => {
+      this.isModelSelectorOpen = true;
+    });
+    const bot = this.bot;
+    void showModelSelectorPopup({
+      nav: this._nav,
+      items: this.agentModelItems,
+      isLegacyVersion: bot !== null && isLegacyVersion(bot),
+      isBotFullyDisabled: bot !== null && this.isBotFullyDisabled(bot),
+      onSelect: (item) => void this._enableAgentModelItem(item),
+      onAddCustom: () => void this.openModelConfigPage(),
+      onEditCustom: () => void this.openModelConfigPage(),
+    }).then(() => {
+      if (!this._mounted) return;
+      runInAction(() => {
+        this.isModelSelectorOpen = false;
+      });
+    });
+  }
+
+  /** Marks the chosen model at once and asks the cloud to switch; a refusal puts the list back. */
+  async _enableAgentModelItem(item: AgentModelItem): Promise<void> {
+    const id = this.bot?.zavoServerId;
+    if (!id) return;
+    const previous = this.agentModelItems;
+    const ticket = this._modelSwitches.begin();
+    runInAction(() => {
+      this.agentModelItems = itemsAfterSwitch(previous, item);
+    });
+    try {
+      await this._modelConfigService.enableAgentModelItem(
+        item.modelId,
+        item.modelName,
+        item.modelType,
+        id,
+        runtimeTypeOf(this.isLocalBot),
+      );
+      TipsExtension.showSuccess(SWITCH_DONE_TEXT, this._nav);
+    } catch {
+      // a switch started since owns the list: putting this one's copy back would undo it
+      if (this._mounted && this._modelSwitches.isLatest(ticket)) {
+        runInAction(() => {
+          this.agentModelItems = previous;
+        });
+      }
+      TipsExtension.showError(SWITCH_REFUSED_TEXT, this._nav);
     }
   }
 

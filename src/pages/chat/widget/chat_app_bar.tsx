@@ -9,6 +9,7 @@ import {
   type ChatPageState,
 } from "../chat_page_state";
 import { AssetIcon } from "./asset_icon";
+import { AddModelButton, ModelSelectorButton } from "./model_selector_button";
 import styles from "./chat_app_bar.module.css";
 import { PreviewWindow } from "./preview_window";
 
@@ -44,6 +45,28 @@ const MenuButton = observer(function MenuButton({ state }: { state: ChatPageStat
   );
 });
 
+/** The model chip and, while the bot has no model of its own, the add chip. */
+const ModelChips = observer(function ModelChips({ state }: { state: ChatPageState }) {
+  const bot = state.bot;
+  const legacy = bot !== null && isLegacyVersion(bot);
+  return (
+    <div className={styles.chips}>
+      <ModelSelectorButton
+        label={state.modelChipLabel}
+        isLoading={state.isLoadingAgentModels}
+        onTap={() => {
+          if (!state.isLoadingAgentModels) state.showModelSelector();
+        }}
+        isLegacyVersion={legacy}
+        isOpen={state.isModelSelectorOpen}
+      />
+      {state.showAddModelButton && (
+        <AddModelButton dimmed={legacy || state.isBotFullyDisabled(bot)} onTap={() => state.addModel()} />
+      )}
+    </div>
+  );
+});
+
 /** Back, title, scheduled tasks, the cloud desktop and the menu. */
 export const ChatAppBar = observer(function ChatAppBar({ state }: { state: ChatPageState }) {
   void state.revision;
@@ -56,6 +79,7 @@ export const ChatAppBar = observer(function ChatAppBar({ state }: { state: ChatP
       </button>
       <div className={styles.titles}>
         <h1 className={styles.title}>{state.title}</h1>
+        <ModelChips state={state} />
       </div>
       <button
         type="button"
