@@ -11,7 +11,7 @@ const _refuse = (event: ClipboardEvent) => event.preventDefault();
  * The form's text box: blue-bordered while it has the focus. Obscured, its text shows as dots, it can be
  * pasted into and selected but not copied or cut, and no autocorrection touches it.
  */
-export function _FocusedInputBox(props: {
+function FocusedInputBox(props: {
   controller: TextEditingController;
   hint: string;
   label: string;
@@ -44,6 +44,8 @@ export function _FocusedInputBox(props: {
     </div>
   );
 }
+
+export const _FocusedInputBox = FocusedInputBox;
 
 /** A field's label line: the label, a red " *" (every field here is required) and an item at its far end. */
 export function FieldLabel({ label, trailing }: { label: string; trailing?: ReactNode }) {
