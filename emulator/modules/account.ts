@@ -5,7 +5,7 @@ import { jsonBody, sendJson } from "../core/http";
 import { keepAliveTokens } from "../state/keep_alive";
 import { type LoginSession, sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
-import { type ConsumerUser, consumerByName, demoUser, formBool } from "./login_reply";
+import { type ConsumerUser, consumerByName, consumerByPhone, demoUser, formBool } from "./login_reply";
 
 const PROFILE_REGION = "cn_hangzhou";
 
@@ -17,14 +17,30 @@ interface QrCode {
   userName?: string;
 }
 
+/** A login-box pair "GetBraskLoginBoxInfo" handed out: good for one cloud-account verify page, 5 minutes. */
+interface LoginBoxPair {
+  smsToken: string;
+  userName: string;
+  issuedAt: number;
+  used: boolean;
+}
+
+const LOGIN_BOX_TTL_MS = 5 * 60_000;
+
 interface AccountState {
   qrCodes: Map<string, QrCode>;
+  /** by SmsLoginId */
+  loginBoxPairs: Map<string, LoginBoxPair>;
   /** the user names behind keep-alive logins that answered, in order (for tests) */
   keepAliveLogins: string[];
 }
 
 function _state(context: EmulatorContext): AccountState {
-  return moduleState(context.state, "account", () => ({ qrCodes: new Map(), keepAliveLogins: [] }));
+  return moduleState(context.state, "account", () => ({
+    qrCodes: new Map(),
+    loginBoxPairs: new Map(),
+    keepAliveLogins: [],
+  }));
 }
 
 function _user(context: EmulatorContext, userName: string): ConsumerUser {
@@ -37,6 +53,23 @@ function _required(form: Record<string, string>, name: string): string {
   const value = form[name] ?? "";
   if (value === "") throw new CloudError(`Missing${name}`, `${name} is mandatory for this action.`, 400);
   return value;
+}
+
+/**
+ * The user a login-box pair stands for, using it up; the reason it is refused otherwise (unknown, its token
+ * does not match, used before, older than 5 minutes).
+ */
+export function takeLoginBoxPair(
+  context: EmulatorContext,
+  smsLoginId: string,
+  smsToken: string,
+): { userName: string } | { refused: string } {
+  const pair = _state(context).loginBoxPairs.get(smsLoginId);
+  if (pair === undefined || pair.smsToken !== smsToken) return { refused: "unknown login box" };
+  if (pair.used) return { refused: "login box used" };
+  pair.used = true;
+  if (context.clock.now() - pair.issuedAt > LOGIN_BOX_TTL_MS) return { refused: "login box expired" };
+  return { userName: pair.userName };
 }
 
 /** A keep-alive token is good for one sign-in: using it hands out its successor. */
@@ -127,8 +160,16 @@ export const accountModule: EmulatorModule = {
 
     context.registerAction("GetBraskLoginBoxInfo", (request) => {
       _offered(request, "2022-11-22");
-      signedIn(request);
-      return { SmsLoginId: `sms-${randomBytes(8).toString("hex")}`, SmsToken: randomBytes(24).toString("hex") };
+      const session = signedIn(request);
+      const smsLoginId = `sms-${randomBytes(8).toString("hex")}`;
+      const smsToken = randomBytes(24).toString("hex");
+      _state(context).loginBoxPairs.set(smsLoginId, {
+        smsToken,
+        userName: session.userName,
+        issuedAt: context.clock.now(),
+        used: false,
+      });
+      return { SmsLoginId: smsLoginId, SmsToken: smsToken };
     });
 
     context.registerAction("GetUserInfo", (request) => {
@@ -188,10 +229,17 @@ export const accountModule: EmulatorModule = {
       return _qrReply("cancelled");
     });
 
+    /** {userName?} or {phone?}: a keep-alive token of that user (a phone registers its consumer as SMS does) */
     context.app.post("/__emulator/keep-alive", async (request, reply) => {
-      const { userName } = jsonBody(request.body);
-      const name = typeof userName === "string" ? userName : context.state.account.loginName;
-      return sendJson(reply, 200, { keepAliveToken: keepAliveTokens(context.state).issue(name, context.clock.now()) });
+      const { userName, phone } = jsonBody(request.body);
+      const name =
+        typeof phone === "string"
+          ? consumerByPhone(context, phone).userName
+          : typeof userName === "string"
+            ? userName
+            : context.state.account.loginName;
+      const keepAliveToken = keepAliveTokens(context.state).issue(name, context.clock.now());
+      return sendJson(reply, 200, { keepAliveToken, userName: name, zvId: _user(context, name).userId });
     });
     context.app.get("/__emulator/keep-alive/logins", async (_request, reply) =>
       sendJson(reply, 200, { logins: _state(context).keepAliveLogins }),

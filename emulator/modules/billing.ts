@@ -4,6 +4,8 @@ import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
+import { consumerByName } from "./login_reply";
+import { type ProductKind, storeProduct, verifyStoreReceipt } from "./store";
 
 const MIVO_VERSION = "2020-10-02";
 const STREVIO_VERSION = "2021-09-03";
@@ -45,6 +47,10 @@ interface AccountBilling {
   deductions: Deduction[];
   orders: Array<Record<string, string>>;
   usedCodes: Set<string>;
+  /** false: store orders are refused until the account's owner has verified their real name */
+  realNameVerified: boolean;
+  /** the next this many store orders are answered without an order id, booking nothing */
+  omitOrderIds: number;
 }
 
 interface RedemptionCode {
@@ -58,6 +64,8 @@ export interface BillingState {
   accounts: Map<string, AccountBilling>;
   codes: Map<string, RedemptionCode>;
   invitationCodes: Set<string>;
+  /** store transactions already booked: a receipt is good for one order */
+  usedTransactions: Set<string>;
   nextId: number;
 }
 
@@ -89,7 +97,13 @@ export function billingState(context: EmulatorContext): BillingState {
 }
 
 function _seed(context: EmulatorContext): BillingState {
-  const state: BillingState = { accounts: new Map(), codes: new Map(), invitationCodes: new Set(), nextId: 1 };
+  const state: BillingState = {
+    accounts: new Map(),
+    codes: new Map(),
+    invitationCodes: new Set(),
+    usedTransactions: new Set(),
+    nextId: 1,
+  };
   state.codes.set("PLAN-DEMO-2026", { type: "PLAN", instanceType: "pioneer", period: 1, periodUnit: "Month" });
   state.codes.set("POINTS-DEMO-2026", { type: "POINTS", instanceType: "free", period: 1, periodUnit: "Month" });
   state.invitationCodes.add("INVITE-DEMO");
@@ -116,6 +130,8 @@ function _newAccount(now: number): AccountBilling {
     })),
     orders: [],
     usedCodes: new Set(),
+    realNameVerified: true,
+    omitOrderIds: 0,
   };
 }
 
@@ -224,6 +240,56 @@ function _decimalSum(values: string[]): string {
   return Number.isInteger(sum) ? String(sum) : String(Math.round(sum * 10_000) / 10_000);
 }
 
+const PERIOD_MS: Record<string, number> = { Month: 30 * DAY_MS, Year: 365 * DAY_MS };
+
+/**
+ * A store order's checks, as the billing service makes them before booking: the real-name rule, then the
+ * receipt (signed by the store, of this transaction, bought by the caller, of the right kind and quantity,
+ * not booked before). Answers the transaction id; undefined for an order without a store purchase.
+ */
+function _storePurchase(
+  context: EmulatorContext,
+  account: AccountBilling,
+  request: ActionRequest,
+  kind: ProductKind,
+  quantity: number,
+): string | undefined {
+  const form = request.form;
+  if (form.TransactionId === undefined && form.ReceiptData === undefined) return undefined;
+  const transactionId = requiredParameter(form, "TransactionId");
+  const receipt = requiredParameter(form, "ReceiptData");
+  if (!account.realNameVerified) {
+    throw new CloudError("ORDER.NO_REAL_NAME_AUTHENTICATION", "The account has not verified its real name.", 400);
+  }
+  const payload = verifyStoreReceipt(receipt);
+  if (payload === undefined) throw new CloudError("ORDER.INVALID_RECEIPT", "The receipt is not valid.", 400);
+  if (payload.transactionId !== transactionId) {
+    throw new CloudError("ORDER.RECEIPT_MISMATCH", "The receipt is not of this transaction.", 400);
+  }
+  const session = sessions(context.state).require(form);
+  const zvId = consumerByName(context, session.userName)?.userId ?? context.state.account.userId;
+  if (payload.applicationUserName !== zvId) {
+    throw new CloudError("ORDER.RECEIPT_USER_MISMATCH", "The purchase was made for another account.", 400);
+  }
+  if (storeProduct(payload.productId)?.kind !== kind) {
+    throw new CloudError("ORDER.PRODUCT_MISMATCH", "The product bought is not of this kind of order.", 400);
+  }
+  if (payload.quantity !== quantity) {
+    throw new CloudError("ORDER.QUANTITY_MISMATCH", "The quantity bought does not match the order.", 400);
+  }
+  if (billingState(context).usedTransactions.has(transactionId)) {
+    throw new CloudError("ORDER.RECEIPT_USED", "The transaction has been booked already.", 400);
+  }
+  return transactionId;
+}
+
+/** A store order answered without an order id (control API): nothing is booked. */
+function _omitsOrderId(account: AccountBilling, transactionId: string | undefined): boolean {
+  if (transactionId === undefined || account.omitOrderIds <= 0) return false;
+  account.omitOrderIds -= 1;
+  return true;
+}
+
 export const billingModule: EmulatorModule = {
   name: "billing",
   register(context) {
@@ -312,14 +378,34 @@ export const billingModule: EmulatorModule = {
       if (orderType !== "buy" && orderType !== "renew" && orderType !== "upgrade")
         throw invalidParameter("OrderType", orderType);
       const packageType = requiredParameter(form, "PackageType");
-      for (const name of ["Amount", "AmountSpec", "Period"]) _int(form, name, { min: 1 });
+      const [amount, , period] = ["Amount", "AmountSpec", "Period"].map((name) => _int(form, name, { min: 1 }));
       const unit = requiredParameter(form, "PeriodUnit");
       if (unit !== "Month" && unit !== "Year") throw invalidParameter("PeriodUnit", unit);
+      // the store quantity of a renewal or an upgrade is its period, of a purchase its amount
+      const quantity = orderType === "buy" ? (amount as number) : (period as number);
+      const transactionId = _storePurchase(context, account, request, "plan", quantity);
+      if (_omitsOrderId(account, transactionId)) return { Data: {} };
+      if (transactionId !== undefined) billing().usedTransactions.add(transactionId);
       const orderId = _id(billing(), "order");
-      account.orders.push({ OrderId: orderId, PackageType: packageType, OrderType: orderType });
+      account.orders.push({
+        OrderId: orderId,
+        PackageType: packageType,
+        OrderType: orderType,
+        ...(transactionId === undefined ? {} : { TransactionId: transactionId }),
+      });
       // The first "apprentice" order of an account is what grants the free plan and the newcomer points.
       if (packageType === "apprentice" && account.freeInstanceId === undefined)
         _setPlan(billing(), account, "free", now());
+      if (transactionId !== undefined && (TIERS as readonly string[]).includes(packageType)) {
+        const length = (period as number) * (PERIOD_MS[unit] as number);
+        if (orderType === "renew" && account.tier === packageType) {
+          account.expiredAt = Math.max(now(), account.expiredAt) + length;
+          account.expired = false;
+        } else {
+          _setPlan(billing(), account, packageType as PlanChoice, now());
+          account.expiredAt = now() + length;
+        }
+      }
       return { Data: { OrderId: orderId } };
     });
 
@@ -337,7 +423,9 @@ export const billingModule: EmulatorModule = {
       if (_bool(form, "AutoPay")) throw invalidParameter("AutoPay", "store orders are not paid automatically");
       if (!_bool(form, "IapOrder")) throw invalidParameter("IapOrder", "expected true");
       requiredParameter(form, "ReceiptData");
-      requiredParameter(form, "TransactionId");
+      const transactionId = _storePurchase(context, account, request, "credits", amount) as string;
+      if (_omitsOrderId(account, transactionId)) return { OrderIds: [], OrderDetails: [] };
+      billing().usedTransactions.add(transactionId);
       const orderId = 700_000 + billing().nextId;
       const grant: Grant = {
         groupId: "g-pack",
@@ -348,7 +436,7 @@ export const billingModule: EmulatorModule = {
         state: "DEDUCTING",
       };
       account.grants.push(grant);
-      account.orders.push({ OrderId: String(orderId), PackageType: "credit" });
+      account.orders.push({ OrderId: String(orderId), PackageType: "credit", TransactionId: transactionId });
       return {
         OrderIds: [orderId],
         OrderDetails: [{ ResourceType: "KoggPlanPackage", OrderId: orderId, InstanceIds: [grant.instanceId] }],
@@ -521,5 +609,17 @@ function _registerControl(context: EmulatorContext): void {
     if (typeof body.availableBotSlot === "string") account.availableBotSlot = body.availableBotSlot;
     if (typeof body.autoRenew === "boolean") account.autoRenew = body.autoRenew;
     return sendJson(reply, 200, { tier: account.tier, instanceId: account.freeInstanceId ?? null });
+  });
+  /** {userName?, realName?: bool, omitOrderIds?: n}: how the account's next store orders are answered */
+  app.post("/__emulator/billing/orders", async (request, reply) => {
+    const body = jsonBody(request.body);
+    const account = accountOf(body.userName);
+    if (typeof body.realName === "boolean") account.realNameVerified = body.realName;
+    if (typeof body.omitOrderIds === "number") account.omitOrderIds = body.omitOrderIds;
+    return sendJson(reply, 200, {
+      realName: account.realNameVerified,
+      omitOrderIds: account.omitOrderIds,
+      orders: account.orders,
+    });
   });
 }

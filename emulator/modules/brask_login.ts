@@ -33,7 +33,7 @@ function _escape(text: string): string {
   );
 }
 
-function _loginPage(account: string, error: string): string {
+export function braskLoginPage(account: string, error: string): string {
   const errorLine = error === "" ? "" : `<p class="error" role="alert">${_escape(error)}</p>`;
   return `<!doctype html>
 <html lang="zh-CN">
@@ -83,19 +83,19 @@ function _submit(context: EmulatorContext, request: HostRequest): void {
   try {
     ({ form } = formParameters(parseForm(bodyText(request.body)), []));
   } catch {
-    _html(request, 400, _loginPage("", "请求格式错误"));
+    _html(request, 400, braskLoginPage("", "请求格式错误"));
     return;
   }
   const accountName = (form.account ?? "").trim();
   const password = form.password ?? "";
   const account = context.state.account;
   if (accountName === "" || password === "") {
-    _html(request, 200, _loginPage(accountName, "请输入账号和密码"));
+    _html(request, 200, braskLoginPage(accountName, "请输入账号和密码"));
     return;
   }
   const known = accountName === account.loginName || accountName === account.phone;
   if (!known || password !== account.password) {
-    _html(request, 200, _loginPage(accountName, "账号或密码错误"));
+    _html(request, 200, braskLoginPage(accountName, "账号或密码错误"));
     return;
   }
   const ticket = randomBytes(24).toString("hex");
@@ -139,7 +139,7 @@ export const braskLoginModule: EmulatorModule = {
       method: "GET",
       host: onLoginHost,
       path: "/login/quon_login.html",
-      handler: (request) => _html(request, 200, _loginPage("", "")),
+      handler: (request) => _html(request, 200, braskLoginPage("", "")),
     });
     context.addHostRoute({
       method: "POST",

@@ -6,6 +6,7 @@ import { avatarImagesModule } from "./avatar_images";
 import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
+import { braskVerifyModule } from "./brask_verify";
 import { cloudApiModule } from "./cloud_api";
 import { commModule } from "./comm";
 import { dynamicConfigModule } from "./dynamic_config";
@@ -17,8 +18,11 @@ import { modelConfigModule } from "./model_config";
 import { mqttBrokerModule } from "./mqtt_broker";
 import { ntpModule } from "./ntp";
 import { objectStoreModule } from "./object_store";
+import { popupsModule } from "./popups";
+import { productSiteModule } from "./product_site";
 import { pushPeerModule } from "./push_peer";
 import { smsLoginModule } from "./sms_login";
+import { storeModule } from "./store";
 import { terminalModule } from "./terminal";
 import { webPagesModule } from "./web_pages";
 
@@ -31,6 +35,11 @@ export const modules: EmulatorModule[] = [
   accountModule,
   braskLoginModule,
   smsLoginModule,
+  // before the placed pages, which take every path of a host they hold a page at
+  storeModule,
+  productSiteModule,
+  braskVerifyModule,
+  popupsModule,
   webPagesModule,
   imModule,
   messageCenterModule,
