@@ -71,7 +71,7 @@ const creditOrder = (id: string, receipt: string, amount = "1") => ({
 });
 
 describe("the app store", () => {
-  it("takes a purchase through pending to purchased only when answered, with a signed receipt", async () => {
+  it("reports a purchase only once answered: purchased, with a signed receipt", async () => {
     const device = "dev-a";
     const start = (await storeCall(`/v1/updates?device=${device}`)).json as unknown as Batches;
     const paid = await storeCall("/v1/payments", {
@@ -82,8 +82,6 @@ describe("the app store", () => {
     });
     expect(paid.status).toBe(200);
     const id = paid.json.purchaseId as string;
-    const pending = (await storeCall(`/v1/updates?device=${device}&cursor=${start.cursor}`)).json as unknown as Batches;
-    expect(pending.batches.flat()).toMatchObject([{ status: "pending", purchaseId: id, receipt: "" }]);
     // the sheet page's "购买" moves it on
     const sheet = await fetch(url(STORE, `/sheet?purchase=${id}`));
     expect(await sheet.text()).toContain("购买");
@@ -94,7 +92,7 @@ describe("the app store", () => {
       body: `purchase=${id}&answer=buy`,
     });
     expect(answered.status).toBe(303);
-    const done = (await storeCall(`/v1/updates?device=${device}&cursor=${pending.cursor}`)).json as unknown as Batches;
+    const done = (await storeCall(`/v1/updates?device=${device}&cursor=${start.cursor}`)).json as unknown as Batches;
     expect(done.batches.flat()).toMatchObject([{ status: "purchased", purchaseId: id }]);
     expect(done.batches.flat()[0]?.receipt).toMatch(/^[A-Za-z0-9+/=]+\.[\w-]+$/);
   });
@@ -111,7 +109,7 @@ describe("the app store", () => {
     const start = (await storeCall("/v1/updates?device=d")).json as unknown as Batches;
     const { json } = await storeCall("/v1/payments", { device: "d", productId: PLAN, quantity: 1 });
     await cloud.control.call("POST", `store/purchases/${json.purchaseId}`, answer);
-    const next = (await storeCall(`/v1/updates?device=d&cursor=${start.cursor + 1}`)).json as unknown as Batches;
+    const next = (await storeCall(`/v1/updates?device=d&cursor=${start.cursor}`)).json as unknown as Batches;
     expect(next.batches.flat()).toMatchObject([expected]);
   });
 

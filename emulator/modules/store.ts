@@ -338,7 +338,8 @@ function _serveUpdates(context: EmulatorContext, request: HostRequest): Promise<
     const from = Math.min(cursor, device.batches.length);
     sendJson(request.reply, 200, { cursor: device.batches.length, batches: device.batches.slice(from) });
   };
-  if (device.batches.length > cursor) {
+  // a cursor past the end (the store was reset) is answered at once with where the stream stands now
+  if (device.batches.length !== cursor) {
     answer();
     return undefined;
   }
@@ -394,8 +395,9 @@ function _pay(context: EmulatorContext, request: HostRequest): void {
     finished: false,
     createdAt: context.clock.now(),
   };
+  // no update yet: the stream reports a purchase when the sheet (or the control API) has answered it,
+  // "pending" only when it was deferred
   state.purchases.set(purchase.id, purchase);
-  _push(state, device, [_update(purchase, "pending", context.clock.now())]);
   sendJson(request.reply, 200, {
     purchaseId: purchase.id,
     sheetUrl: `https://${STORE_HOST}/sheet?purchase=${purchase.id}`,

@@ -11,11 +11,13 @@ import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
 import type { ChatPageValues } from "./chat/chat_page_state";
+import { installPurchase } from "../providers/iap/install";
 import { ConversationController } from "./conversation/conversation_controller";
 import { CONVERSATION_PICTURES, ConversationPage } from "./conversation/conversation_page";
 import { SpUtil } from "./conversation/im";
 import { GroupGetController } from "./groupchat/group_controller";
 import { HomeController } from "./home_controller";
+import { loginPopupHost } from "./login_popup_host";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
@@ -48,7 +50,8 @@ function _createState(): MainPageState {
   const conversations = Get.put(new ConversationController());
   Get.put(new GroupGetController());
   Get.put(new BillingController(new PayService()));
-  const popups = new PopupService();
+  installPurchase();
+  const popups = new PopupService(loginPopupHost());
   return new MainPageState({
     push,
     home,

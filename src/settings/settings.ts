@@ -17,6 +17,18 @@ export interface Settings {
   /** the cloud-account login host, production and its pre-release twin */
   braskLoginHost: string;
   braskLoginHostPre: string;
+  /** origin of the service's purchase, renewal and benefits pages ("https://host"), production and pre-release */
+  productWebOrigin: string;
+  productWebOriginPre: string;
+  /** host of the cloud-account verify page that signs a login box in, production and pre-release */
+  braskVerifyHost: string;
+  braskVerifyHostPre: string;
+  /** the cloud console's account-centre page (real-name authentication) */
+  accountCenterUrl: string;
+  /** the cloud provider's mobile expense-report page (the user's orders) */
+  expenseReportUrl: string;
+  /** the phone platform's app store host (the web build's store) */
+  storeHost: string;
   /** hosts of the service's own web pages (production and pre-release): the only pages given secure values */
   productWebHosts: string[];
   /** secure configuration keys the service's own pages may read */
@@ -83,6 +95,13 @@ function _fromEnv(): Settings {
     appId: _env("VITE_APP_ID") ?? "com.vudodavo.phone",
     braskLoginHost: _env("VITE_BRASK_LOGIN_HOST") ?? "signin.brask.test",
     braskLoginHostPre: _env("VITE_BRASK_LOGIN_HOST_PRE") ?? "pre-signin.brask.test",
+    productWebOrigin: _env("VITE_PRODUCT_WEB_ORIGIN") ?? "https://www.vudodavo.test",
+    productWebOriginPre: _env("VITE_PRODUCT_WEB_ORIGIN_PRE") ?? "https://pre-www.vudodavo.test",
+    braskVerifyHost: _env("VITE_BRASK_VERIFY_HOST") ?? "passport.brask.test",
+    braskVerifyHostPre: _env("VITE_BRASK_VERIFY_HOST_PRE") ?? "pre-passport.brask.test",
+    accountCenterUrl: _env("VITE_ACCOUNT_CENTER_URL") ?? "https://m.console.brask.test/account/main",
+    expenseReportUrl: _env("VITE_EXPENSE_REPORT_URL") ?? "https://m.console.brask.test/expense/report",
+    storeHost: _env("VITE_STORE_HOST") ?? "buy.appstore.test",
     productWebHosts: _list(_env("VITE_PRODUCT_WEB_HOSTS"), ["www.vudodavo.test", "pre-www.vudodavo.test"]),
     webSecureKeys: _list(_env("VITE_WEB_SECURE_KEYS"), ["ro.qz.uuid"]),
     serviceAgreementUrl:

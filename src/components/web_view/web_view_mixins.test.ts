@@ -19,7 +19,7 @@ function pageController(shownUrl: string) {
     },
   } as unknown as WebViewController;
   const call = async (name: string, arg?: unknown, from: string = shownUrl) => {
-    const source: JavaScriptHandlerSource = { url: from, origin: new URL(from).origin };
+    const source: JavaScriptHandlerSource = { url: from, origin: new URL(from).origin, isMainFrame: true };
     const handler = handlers.get(name);
     return handler === undefined ? null : ((await handler(arg === undefined ? [] : [arg], source)) ?? null);
   };

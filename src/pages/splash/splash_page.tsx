@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { BraskPushController } from "../../common/brask_push_controller";
 import { loge } from "../../common/log";
+import { IAPWebViewCookieManager } from "../../components/web_view/iap_web_view_cookie_manager";
 import { Get } from "../../platform/state";
 import { InvitationService } from "../../service/invitation/invitation_service";
 import { UpgradeController } from "../about/upgrade_controller";
@@ -44,6 +45,11 @@ export async function initEnv(): Promise<void> {
     .init()
     .catch((error) => loge(`[Splash] push init error: ${error}`));
   const login = Get.put(new LoginController());
+  // the purchase pages' cookies go at every logout, also of a session that never opened a purchase page
+  IAPWebViewCookieManager.setLoginLifecycle(() =>
+    Get.isRegistered(LoginController) ? Get.find(LoginController) : undefined,
+  );
+  IAPWebViewCookieManager.getInstance();
   await login.checkAutoLogin();
 }
 

@@ -1,6 +1,6 @@
 import { cookieScopePath, toFrameUrl } from "./address";
-import type { FrameCookieStore, FrameWindow } from "./frame_types";
-import type { Cookie, CookieManager, SetCookieOptions } from "./web_view";
+import type { FrameCookieItem, FrameCookieStore, FrameWindow } from "./frame_types";
+import type { Cookie, CookieManager, CookieSameSite, SetCookieOptions } from "./web_view";
 import { liveFrames } from "./web_frame_controller";
 
 // Names and paths (never values) of the cookies the view has seen, so that a later start can delete
@@ -31,7 +31,10 @@ function _writeSeen(list: SeenCookie[]): void {
   }
 }
 
-function _remember(cookies: Cookie[], fallbackPath: string): void {
+/** A cookie as the frame's store holds it: its path is the transport's ("/_/host/…" under the gateway). */
+type _LocalCookie = FrameCookieItem;
+
+function _remember(cookies: _LocalCookie[], fallbackPath: string): void {
   const seen = _readSeen();
   let changed = false;
   for (const cookie of cookies) {
@@ -56,17 +59,51 @@ export function parseCookieText(text: string): Cookie[] {
   return cookies;
 }
 
-async function _cookiesOf(win: FrameWindow): Promise<Cookie[]> {
-  if (win.cookieStore !== undefined) {
-    const items = await win.cookieStore.getAll();
-    return items.map((item) => ({
-      name: item.name,
-      value: item.value,
-      ...(item.path === undefined ? {} : { path: item.path }),
-      ...(item.expires === undefined || item.expires === null ? {} : { expiresDate: item.expires }),
-    }));
-  }
+async function _cookiesOf(win: FrameWindow): Promise<_LocalCookie[]> {
+  if (win.cookieStore !== undefined) return win.cookieStore.getAll();
   return parseCookieText(win.document.cookie);
+}
+
+function _hostOf(url: string): string | undefined {
+  try {
+    const host = new URL(url).hostname.toLowerCase();
+    return host === "" ? undefined : host;
+  } catch {
+    return undefined;
+  }
+}
+
+const SAME_SITE: Record<string, CookieSameSite> = { lax: "Lax", strict: "Strict", none: "None" };
+const GATEWAY_PATH = /^.*?\/_\/([^/]+)(\/.*)?$/;
+
+/** The logical form of a cookie read at a logical address: the gateway prefix of its path names its host. */
+export function logicalCookie(cookie: _LocalCookie, url: string): Cookie {
+  const out: Cookie = { name: cookie.name, value: cookie.value };
+  if (cookie.path !== undefined) {
+    const gateway = GATEWAY_PATH.exec(cookie.path);
+    if (gateway !== null) {
+      out.domain = (gateway[1] as string).toLowerCase();
+      out.path = gateway[2] ?? "/";
+    } else {
+      const host = cookie.domain ?? _hostOf(url);
+      if (host !== undefined && host !== null) out.domain = host;
+      out.path = cookie.path;
+    }
+  }
+  if (cookie.expires !== undefined && cookie.expires !== null) out.expiresDate = cookie.expires;
+  if (cookie.secure !== undefined) out.isSecure = cookie.secure;
+  // page scripts never see an HttpOnly cookie: whatever this store can read is not one
+  if (cookie.path !== undefined) out.isHttpOnly = false;
+  const sameSite = cookie.sameSite === undefined ? undefined : SAME_SITE[cookie.sameSite.toLowerCase()];
+  if (sameSite !== undefined) out.sameSite = sameSite;
+  return out;
+}
+
+/** The transport's path of a logical cookie path at an address (under the gateway, below the host's prefix). */
+function _localPath(url: string, logicalPath: string | undefined): string {
+  const scope = cookieScopePath(url);
+  const path = logicalPath === undefined || logicalPath === "" ? "/" : logicalPath;
+  return scope === "/" ? path : `${scope}${path.replace(/^\//, "")}`;
 }
 
 function _samePage(win: FrameWindow, local: URL): boolean {
@@ -79,13 +116,13 @@ function _samePage(win: FrameWindow, local: URL): boolean {
 }
 
 // A hidden document at the address itself sees exactly the cookies a request there carries.
-function _probeCookies(local: URL): Promise<Cookie[]> {
+function _probeCookies(local: URL): Promise<_LocalCookie[]> {
   return new Promise((resolve) => {
     const frame = document.createElement("iframe");
     frame.style.display = "none";
     frame.setAttribute("aria-hidden", "true");
     let done = false;
-    const finish = (cookies: Cookie[]) => {
+    const finish = (cookies: _LocalCookie[]) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
@@ -126,7 +163,9 @@ async function _expire(name: string, path: string): Promise<void> {
 
 /**
  * The web cookie store. Pages of the local cloud load under the app's origin and their cookies are
- * readable by script, so the store reads them through a document at the address.
+ * readable by script, so the store reads them through a document at the address. It speaks logical
+ * cookies: a domain cookie is kept for the address's own host (each host has its own gateway prefix), and
+ * the secure and HTTP-only flags are reported, never set (page scripts can set neither).
  */
 export class WebCookieManager implements CookieManager {
   private static _instance: WebCookieManager | undefined;
@@ -136,7 +175,7 @@ export class WebCookieManager implements CookieManager {
     return WebCookieManager._instance;
   }
 
-  async getCookies(url: string): Promise<Cookie[]> {
+  private async _localCookies(url: string): Promise<_LocalCookie[]> {
     let local: URL;
     try {
       local = new URL(toFrameUrl(url), location.href);
@@ -155,30 +194,42 @@ export class WebCookieManager implements CookieManager {
     return cookies;
   }
 
+  async getCookies(url: string): Promise<Cookie[]> {
+    return (await this._localCookies(url)).map((cookie) => logicalCookie(cookie, url));
+  }
+
   async setCookie(url: string, name: string, value: string, options: SetCookieOptions = {}): Promise<boolean> {
     if (name.trim() === "" || /[;\r\n]/.test(name) || /[;\r\n]/.test(value)) return false;
-    const path = options.path ?? cookieScopePath(url);
+    const host = _hostOf(url);
+    if (host === undefined) return false;
+    if (options.domain !== undefined && options.domain !== "") {
+      const domain = options.domain.replace(/^\./, "").toLowerCase();
+      if (host !== domain && !host.endsWith(`.${domain}`)) return false;
+    }
+    const path = _localPath(url, options.path);
     const expires =
       options.maxAgeSeconds !== undefined ? Date.now() + options.maxAgeSeconds * 1000 : options.expiresDate;
     const store = _topStore();
     if (store !== undefined) {
-      await store.set({ name, value, path, expires: expires ?? null });
+      const sameSite = options.sameSite?.toLowerCase() as "lax" | "strict" | "none" | undefined;
+      await store.set({ name, value, path, expires: expires ?? null, ...(sameSite === undefined ? {} : { sameSite }) });
     } else {
       let text = `${name}=${value}; path=${path}`;
       if (expires !== undefined) text += `; expires=${new Date(expires).toUTCString()}`;
+      if (options.sameSite !== undefined) text += `; samesite=${options.sameSite}`;
       _writeCookieText(text);
     }
     _remember([{ name, value, path }], path);
     return true;
   }
 
-  async deleteCookie(url: string, name: string, path?: string): Promise<void> {
-    await _expire(name, path ?? cookieScopePath(url));
+  async deleteCookie(url: string, name: string, options: { domain?: string; path?: string } = {}): Promise<void> {
+    await _expire(name, _localPath(url, options.path));
   }
 
   async deleteCookies(url: string): Promise<void> {
     const scope = cookieScopePath(url);
-    for (const cookie of await this.getCookies(url)) await _expire(cookie.name, cookie.path ?? scope);
+    for (const cookie of await this._localCookies(url)) await _expire(cookie.name, cookie.path ?? scope);
   }
 
   async deleteAllCookies(): Promise<boolean> {

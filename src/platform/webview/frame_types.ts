@@ -19,13 +19,22 @@ export interface FrameNavigation extends EventTarget {
 export interface FrameCookieItem {
   name: string;
   value: string;
+  domain?: string | null;
   path?: string;
   expires?: number | null;
+  secure?: boolean;
+  sameSite?: string;
 }
 
 export interface FrameCookieStore {
   getAll(): Promise<FrameCookieItem[]>;
-  set(options: { name: string; value: string; path?: string; expires?: number | null }): Promise<void>;
+  set(options: {
+    name: string;
+    value: string;
+    path?: string;
+    expires?: number | null;
+    sameSite?: "lax" | "strict" | "none";
+  }): Promise<void>;
   delete(options: { name: string; path?: string }): Promise<void>;
 }
 

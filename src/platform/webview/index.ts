@@ -6,6 +6,7 @@ export type {
   ConsoleMessage,
   Cookie,
   CookieManager,
+  CookieSameSite,
   DownloadStartRequest,
   JavaScriptHandlerCallback,
   JavaScriptHandlerSource,

@@ -57,14 +57,37 @@ export class WebFrameController implements WebViewController {
   private _watch: ReturnType<typeof setTimeout> | undefined;
   private _reloading = false;
   private _disposed = false;
+  // set by stopLoading while a load start is being reported, so that its navigation does not happen
+  private _stopRequested = false;
+  private readonly _options: WebViewOptions;
 
   constructor(
     readonly frame: HTMLIFrameElement,
     private readonly _events: () => WebViewEvents,
-    private readonly _options: WebViewOptions = {},
+    options: WebViewOptions = {},
   ) {
+    this._options = { ...options };
     frame.addEventListener("load", this._onFrameLoad);
     _live.add(this);
+  }
+
+  getOptions(): WebViewOptions {
+    return { ...this._options };
+  }
+
+  setOptions(options: Partial<WebViewOptions>): void {
+    Object.assign(this._options, options);
+  }
+
+  stopLoading(): void {
+    this._stopRequested = true;
+    this._pendingUrl = undefined;
+    this._stopWatch();
+    try {
+      this.pageWindow()?.stop();
+    } catch {
+      // a document of another origin cannot be stopped from here
+    }
   }
 
   /** The same-origin window of the shown document, if the frame has one. */
@@ -91,8 +114,8 @@ export class WebFrameController implements WebViewController {
     const local = toFrameUrl(url);
     this._dataBaseUrl = undefined;
     this.frame.removeAttribute("srcdoc");
+    if (!this._startLoad(url)) return;
     this._ownNavigation = new URL(local, location.href).href;
-    this._startLoad(url);
     this.frame.src = local;
   }
 
@@ -180,12 +203,19 @@ export class WebFrameController implements WebViewController {
     this._handlers.clear();
   }
 
-  private _startLoad(url: string): void {
+  /** Reports a load's start; false when a listener stopped it there. */
+  private _startLoad(url: string): boolean {
     this._pendingUrl = url;
+    this._stopRequested = false;
     const events = this._events();
     events.onLoadStart?.(this, url);
+    if (this._stopRequested) {
+      this._stopRequested = false;
+      return false;
+    }
     events.onProgressChanged?.(this, PROGRESS_STARTED);
     this._watchForCommit(this.pageWindow()?.document);
+    return true;
   }
 
   // Injects into the new document as soon as it exists, so the bridge is there before most page scripts.
@@ -260,17 +290,7 @@ export class WebFrameController implements WebViewController {
     this._injected.add(doc);
     // The committed document is the page shown from now on, before it finishes loading.
     this._url = this._documentUrl(doc);
-    const source = (): JavaScriptHandlerSource => {
-      const url = doc.URL === "about:srcdoc" ? "about:srcdoc" : toPageUrl(doc.URL);
-      return { url, origin: /^https?:/i.test(url) ? originOf(url) : "null" };
-    };
-
-    const bridge = new win.Object() as { callHandler?: unknown };
-    bridge.callHandler = (name: unknown, ...args: unknown[]) =>
-      new win.Promise((resolve) => {
-        void this._call(String(name), args, source()).then((reply) => resolve(win.JSON.parse(JSON.stringify(reply))));
-      });
-    Object.defineProperty(win, BRIDGE_NAME, { value: win.Object.freeze(bridge), configurable: true });
+    this._defineBridge(win, doc, true);
 
     const pageConsole = win.console as unknown as Record<ConsoleLevel, (...args: unknown[]) => void>;
     for (const level of CONSOLE_LEVELS) {
@@ -288,7 +308,61 @@ export class WebFrameController implements WebViewController {
     }
 
     win.navigation?.addEventListener("navigate", (event) => this._onNavigate(win, event as FrameNavigateEvent));
+    this._watchSubframes(doc);
     win.dispatchEvent(new win.Event(BRIDGE_READY_EVENT));
+  }
+
+  /** The bridge of one document; every call carries that document as its source. */
+  private _defineBridge(win: FrameWindow, doc: Document, isMainFrame: boolean): void {
+    const source = (): JavaScriptHandlerSource => {
+      const url = doc.URL === "about:srcdoc" ? "about:srcdoc" : toPageUrl(doc.URL);
+      return { url, origin: /^https?:/i.test(url) ? originOf(url) : "null", isMainFrame };
+    };
+    const bridge = new win.Object() as { callHandler?: unknown };
+    bridge.callHandler = (name: unknown, ...args: unknown[]) =>
+      new win.Promise((resolve) => {
+        void this._call(String(name), args, source()).then((reply) => resolve(win.JSON.parse(JSON.stringify(reply))));
+      });
+    Object.defineProperty(win, BRIDGE_NAME, { value: win.Object.freeze(bridge), configurable: true });
+  }
+
+  // Frames inside the page get a bridge of their own, as a phone's web view offers it to every frame: a call
+  // from a frame names that frame's document, so that handlers can tell a foreign frame from the page.
+  private _watchSubframes(doc: Document): void {
+    const attach = (element: Element) => {
+      if (element.tagName !== "IFRAME") return;
+      const frame = element as HTMLIFrameElement;
+      const inject = () => {
+        if (this._disposed) return;
+        let sub: FrameWindow;
+        try {
+          sub = frame.contentWindow as unknown as FrameWindow;
+          if (sub === null || sub.document.URL === "about:blank") return;
+        } catch {
+          return;
+        }
+        const subDoc = sub.document;
+        if (this._injected.has(subDoc)) return;
+        this._injected.add(subDoc);
+        this._defineBridge(sub, subDoc, false);
+        this._watchSubframes(subDoc);
+        sub.dispatchEvent(new sub.Event(BRIDGE_READY_EVENT));
+      };
+      frame.addEventListener("load", inject);
+      inject();
+    };
+    for (const element of doc.querySelectorAll("iframe")) attach(element);
+    const view = doc.defaultView;
+    if (view === null) return;
+    new view.MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof view.Element)) continue;
+          if (node.tagName === "IFRAME") attach(node);
+          for (const nested of node.querySelectorAll("iframe")) attach(nested);
+        }
+      }
+    }).observe(doc, { childList: true, subtree: true });
   }
 
   private _console(level: ConsoleLevel, message: string): void {
@@ -336,11 +410,11 @@ export class WebFrameController implements WebViewController {
     const formData = event.formData;
     if (!ask) {
       if (rebased === undefined) {
-        this._startLoad(url);
+        if (!this._startLoad(url) && event.cancelable) event.preventDefault();
         return;
       }
       event.preventDefault();
-      this._reissue(win, destination, formData, event.navigationType, false);
+      if (this._startLoad(url)) this._reissue(win, destination, formData, event.navigationType, false, true);
       return;
     }
     event.preventDefault();
@@ -355,7 +429,7 @@ export class WebFrameController implements WebViewController {
       .then(
         (policy) => {
           if (policy === "ALLOW" && !this._disposed) {
-            this._reissue(win, destination, formData, event.navigationType, true);
+            this._reissue(win, destination, formData, event.navigationType, true, false);
           }
         },
         () => {},
@@ -368,8 +442,11 @@ export class WebFrameController implements WebViewController {
     formData: FormData | null,
     type: string,
     asked: boolean,
+    started: boolean,
   ): void {
     if (asked) this._bypass.add(destination);
+    // its load start was reported already: the navigation it becomes is not reported again
+    if (started) this._ownNavigation = destination;
     if (formData === null) {
       if (type === "replace") win.location.replace(destination);
       else win.location.assign(destination);

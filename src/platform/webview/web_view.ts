@@ -30,6 +30,8 @@ export interface JavaScriptHandlerSource {
   url: string;
   /** "https://host[:port]", or "null" for documents without one (HTML text, blank pages) */
   origin: string;
+  /** false for a document in a frame of the shown page */
+  isMainFrame: boolean;
 }
 
 /**
@@ -38,26 +40,39 @@ export interface JavaScriptHandlerSource {
  */
 export type JavaScriptHandlerCallback = (args: unknown[], source: JavaScriptHandlerSource) => unknown;
 
+export type CookieSameSite = "Lax" | "Strict" | "None";
+
+/** A cookie in logical form: its domain and path are those of the logical address, never the transport's. */
 export interface Cookie {
   name: string;
   value: string;
+  /** the host of a host-only cookie, or ".parent" of a domain cookie; absent when the store does not tell */
+  domain?: string;
   /** known when the store reports it */
   path?: string;
   /** milliseconds since the epoch; absent for session cookies or when the store does not report it */
   expiresDate?: number;
+  isSecure?: boolean;
+  isHttpOnly?: boolean;
+  sameSite?: CookieSameSite;
 }
 
 export interface SetCookieOptions {
+  domain?: string;
   path?: string;
   expiresDate?: number;
   maxAgeSeconds?: number;
+  isSecure?: boolean;
+  isHttpOnly?: boolean;
+  sameSite?: CookieSameSite;
 }
 
 export interface CookieManager {
   /** The cookies a request to that address would carry that page scripts may read. */
   getCookies(url: string): Promise<Cookie[]>;
+  /** false when the store refuses it (a domain the address is not in, a name or value it cannot hold) */
   setCookie(url: string, name: string, value: string, options?: SetCookieOptions): Promise<boolean>;
-  deleteCookie(url: string, name: string, path?: string): Promise<void>;
+  deleteCookie(url: string, name: string, options?: { domain?: string; path?: string }): Promise<void>;
   /** Deletes every cookie of that address. */
   deleteCookies(url: string): Promise<void>;
   deleteAllCookies(): Promise<boolean>;
@@ -80,9 +95,15 @@ export interface WebViewController {
   removeJavaScriptHandler(name: string): JavaScriptHandlerCallback | undefined;
   hasJavaScriptHandler(name: string): boolean;
   clearCache(): Promise<void>;
+  /** Stops the load in progress; a navigation that is being reported by its load start does not happen. */
+  stopLoading(): void;
+  /** The options now in force. */
+  getOptions(): WebViewOptions;
+  /** Changes options while the view lives (URL interception can be switched off and on again). */
+  setOptions(options: Partial<WebViewOptions>): void;
 }
 
-/** Options fixed when a view is created. */
+/** Options given when a view is created; `setOptions` changes them later. */
 export interface WebViewOptions {
   /** replaces the page's user agent */
   userAgent?: string;

@@ -3,7 +3,8 @@ import { WebFrameController } from "./web_frame_controller";
 import type { WebViewEvents, WebViewOptions, WebViewSource } from "./web_view";
 
 export interface WebViewProps extends WebViewEvents {
-  source: WebViewSource;
+  /** absent: nothing loads until the creator calls `loadUrl` */
+  source?: WebViewSource;
   options?: WebViewOptions;
   style?: CSSProperties;
   title?: string;
@@ -23,6 +24,7 @@ export function WebView(props: WebViewProps) {
     const { source, options } = propsRef.current;
     const controller = new WebFrameController(frame, () => propsRef.current, options);
     propsRef.current.onWebViewCreated?.(controller);
+    if (source === undefined) return () => controller.dispose();
     if ("url" in source) controller.loadUrl(source.url);
     else controller.loadData(source.html, source.baseUrl);
     return () => controller.dispose();

@@ -1,0 +1,188 @@
+/**
+ * The records a purchase page and the app exchange: the buy request of "OnIAPRequest" and the reply pushed
+ * to "OnIAPResponse". Every key is optional; a key present with a value of another JSON type makes the whole
+ * record unreadable. Written back with the same keys in the same order, absent values as null.
+ */
+
+type Json = Record<string, unknown>;
+
+function _object(value: unknown, what: string): Json {
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new TypeError(`${what} is not an object`);
+  return value as Json;
+}
+
+function _text(json: Json, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function _int(json: Json, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
+  return value;
+}
+
+function _list<T>(json: Json, key: string, read: (item: unknown) => T): T[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value.map(read);
+}
+
+const _n = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+
+export class CreditPackComponent {
+  key?: string;
+  value?: string;
+
+  static fromJson(value: unknown): CreditPackComponent {
+    const json = _object(value, "a component");
+    const c = new CreditPackComponent();
+    c.key = _text(json, "Key");
+    c.value = _text(json, "Value");
+    return c;
+  }
+
+  toJson(): Json {
+    return { Key: _n(this.key), Value: _n(this.value) };
+  }
+}
+
+export class CreditPackOrderItem {
+  amount?: string;
+  components?: CreditPackComponent[];
+  period?: string;
+  autoRenew?: boolean;
+  periodUnit?: string;
+  resourceType?: string;
+
+  static fromJson(value: unknown): CreditPackOrderItem {
+    const json = _object(value, "an order item");
+    const item = new CreditPackOrderItem();
+    item.amount = _text(json, "Amount");
+    item.components = _list(json, "Components", CreditPackComponent.fromJson);
+    item.period = _text(json, "Period");
+    const renew = json.AutoRenew;
+    // a text reads as its "true", in any letter case; another kind of value counts as absent
+    if (typeof renew === "boolean") item.autoRenew = renew;
+    else if (typeof renew === "string") item.autoRenew = renew.toLowerCase() === "true";
+    item.periodUnit = _text(json, "PeriodUnit");
+    item.resourceType = _text(json, "ResourceType");
+    return item;
+  }
+
+  /** The Value of the first component whose Key is exactly "amountspec". */
+  get amountSpec(): string | undefined {
+    return this.components?.find((c) => c.key === "amountspec")?.value;
+  }
+
+  toJson(): Json {
+    return {
+      Amount: _n(this.amount),
+      Components: this.components?.map((c) => c.toJson()) ?? null,
+      Period: _n(this.period),
+      AutoRenew: _n(this.autoRenew),
+      PeriodUnit: _n(this.periodUnit),
+      ResourceType: _n(this.resourceType),
+    };
+  }
+}
+
+export class CreatePackageOrderParams {
+  orderType?: string;
+  amountSpec?: number;
+  entitlementType?: string;
+  packageType?: string;
+  period?: number;
+  periodUnit?: string;
+  amount?: number;
+
+  static fromJson(value: unknown): CreatePackageOrderParams {
+    const json = _object(value, '"CreatePackageOrderParams"');
+    const p = new CreatePackageOrderParams();
+    p.orderType = _text(json, "OrderType");
+    p.amountSpec = _int(json, "AmountSpec");
+    p.entitlementType = _text(json, "EntitlementType");
+    p.packageType = _text(json, "PackageType");
+    p.period = _int(json, "Period");
+    p.periodUnit = _text(json, "PeriodUnit");
+    p.amount = _int(json, "Amount");
+    return p;
+  }
+
+  toJson(): Json {
+    return {
+      OrderType: _n(this.orderType),
+      AmountSpec: _n(this.amountSpec),
+      EntitlementType: _n(this.entitlementType),
+      PackageType: _n(this.packageType),
+      Period: _n(this.period),
+      PeriodUnit: _n(this.periodUnit),
+      Amount: _n(this.amount),
+    };
+  }
+}
+
+export class IAPBuyRequest {
+  productionId?: string;
+  orderId?: string;
+  resourceId?: string;
+  createPackageOrderParams?: CreatePackageOrderParams;
+  orderItems?: CreditPackOrderItem[];
+  quantity?: number;
+
+  static fromJson(value: unknown): IAPBuyRequest {
+    const json = _object(value, "the buy request");
+    const r = new IAPBuyRequest();
+    r.productionId = _text(json, "ProductionId");
+    r.orderId = _text(json, "OrderId");
+    r.resourceId = _text(json, "ResourceId");
+    const params = json.CreatePackageOrderParams;
+    r.createPackageOrderParams =
+      params === undefined || params === null ? undefined : CreatePackageOrderParams.fromJson(params);
+    r.orderItems = _list(json, "OrderItems", CreditPackOrderItem.fromJson);
+    r.quantity = _int(json, "Quantity");
+    return r;
+  }
+
+  toJson(): Json {
+    return {
+      ProductionId: _n(this.productionId),
+      OrderId: _n(this.orderId),
+      ResourceId: _n(this.resourceId),
+      CreatePackageOrderParams: this.createPackageOrderParams?.toJson() ?? null,
+      OrderItems: this.orderItems?.map((item) => item.toJson()) ?? null,
+      Quantity: _n(this.quantity),
+    };
+  }
+}
+
+export interface IAPBuyError {
+  Code: string;
+  Message: string;
+}
+
+/** The reply pushed to "OnIAPResponse"; the keys always come in this order. */
+export class IAPBuyResponse {
+  constructor(
+    readonly purchaseStatus: string,
+    readonly productionId: string,
+    readonly orderId: string | undefined,
+    readonly purchaseId: string | undefined,
+    readonly error: IAPBuyError | undefined,
+  ) {}
+
+  toJson(): Json {
+    return {
+      PurchaseStatus: this.purchaseStatus,
+      ProductionId: this.productionId,
+      OrderId: _n(this.orderId),
+      PurchaseId: _n(this.purchaseId),
+      Error: this.error === undefined ? null : { Code: this.error.Code, Message: this.error.Message },
+    };
+  }
+}
