@@ -60,6 +60,8 @@ const SECRET_KEYS = new Set([
   "verifycode",
   "verificationcode",
   "smstoken",
+  "smsloginid",
+  "receiptdata",
   "loginid",
   "loginticket",
   "ticket",

@@ -70,7 +70,7 @@ function _describe(p: PurchaseDetails): string {
   return `(product id: ${p.productID}, purchase id: ${p.purchaseID ?? null})`;
 }
 
-async function _showRealNameAuthDialog(): Promise<void> {
+export async function showRealNameAuthDialog(): Promise<void> {
   try {
     const tapped = await showIAPAlert({
       title: REAL_NAME_TITLE,
@@ -109,7 +109,7 @@ export class IAPController extends GetxController {
     verifier?: PaymentVerifyMixin,
   ) {
     super();
-    this.verifier = verifier ?? new PaymentVerifyMixin(new PayService(), _showRealNameAuthDialog);
+    this.verifier = verifier ?? new PaymentVerifyMixin(new PayService(), showRealNameAuthDialog);
   }
 
   /** The registered controller, registered first when there is none. */

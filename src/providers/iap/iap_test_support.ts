@@ -1,0 +1,90 @@
+// Tests only: the purchase controller against the local cloud's store, signed in as the demo account.
+import { randomUUID } from "node:crypto";
+import type { CloudRoad } from "../../quorbel/net/cloud_test_support";
+import type { PurchaseStatus, StoreError } from "../../platform/native/store_purchase";
+import { LocalCloudStore } from "../../platform/native/store_purchase_web";
+import type { WebViewController } from "../../platform/webview";
+import { GlobalStore } from "../../quorbel/utils/global_store";
+import { PayService } from "../../service/pay/pay_service";
+import { IAPController, showRealNameAuthDialog } from "./iap_controller";
+import { PaymentVerifyMixin } from "./payment_verify_mixin";
+
+export const DEMO_ZVID = "1234567890123456789";
+export const CREDITS = "com.vudodavo.credits.500";
+export const PLAN = "com.vudodavo.plan.pioneer";
+export const SERVICE_PAGE = "https://www.vudodavo.test/mobile/purchaseUnion?tab=credits";
+
+export async function until(check: () => boolean | Promise<boolean>, what = "condition"): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`${what} not reached`);
+}
+
+/** A page's side of the web view: its address, and each reply the app pushed to its "OnIAPResponse". */
+export function pageHost(url: string = SERVICE_PAGE): { host: WebViewController; responses: string[] } {
+  const responses: string[] = [];
+  const host = {
+    getUrl: () => url,
+    evaluateJavascript: async (source: string) => {
+      // the script runs as the page would run it: with the page's own function
+      new Function("window", source)({ OnIAPResponse: (text: string) => responses.push(text) });
+      return null;
+    },
+  } as unknown as WebViewController;
+  return { host, responses };
+}
+
+export type Heard = [PurchaseStatus, string | undefined, string | undefined, StoreError | undefined];
+
+export interface StoreRig {
+  store: LocalCloudStore;
+  controller: IAPController;
+  heard: Heard[];
+  delays: number[];
+  purchases(): Promise<Array<{ id: string; productId: string; state: string; finished: boolean; device: string }>>;
+  answerLast(body: Record<string, unknown>): Promise<string>;
+  orders(): Promise<Array<Record<string, string>>>;
+  /** a later run of the app on the same device: a new controller and a new subscription */
+  restart(): StoreRig;
+}
+
+/** A controller on a fresh device of the local cloud's store, with its newest listener recording. */
+export function storeRig(road: CloudRoad, device = `dev-${randomUUID()}`): StoreRig {
+  const store = new LocalCloudStore(device);
+  const delays: number[] = [];
+  const verifier = new PaymentVerifyMixin(new PayService(), showRealNameAuthDialog, async (ms) => void delays.push(ms));
+  const controller = new IAPController(() => store, verifier);
+  const heard: Heard[] = [];
+  controller.addStatusListener((...args) => heard.push(args as Heard));
+  const purchases = async () => {
+    const { purchases: all } = await road.cloud.control.call<{
+      purchases: Array<{ id: string; productId: string; state: string; finished: boolean; device: string }>;
+    }>("GET", "store");
+    return all.filter((p) => p.device === device);
+  };
+  return {
+    store,
+    controller,
+    heard,
+    delays,
+    purchases,
+    async answerLast(body) {
+      await until(async () => (await purchases()).length > 0, "a purchase at the store");
+      const last = (await purchases()).at(-1) as { id: string };
+      await road.cloud.control.call("POST", `store/purchases/${last.id}`, body);
+      return last.id;
+    },
+    async orders() {
+      const billing = await road.cloud.control.call<{
+        accounts: Record<string, { orders: Array<Record<string, string>> }>;
+      }>("GET", "billing");
+      return billing.accounts[GlobalStore.getInstance().userName || "demo@vudodavo.test"]?.orders ?? [];
+    },
+    restart() {
+      store.dispose();
+      return storeRig(road, device);
+    },
+  };
+}
