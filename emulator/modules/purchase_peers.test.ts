@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { emulatorForFile } from "../spawn_test_support";
+import { boughtOnStore } from "../store_test_support";
 import { engineForm } from "../test_form";
 
 const cloud = emulatorForFile();
@@ -30,18 +31,12 @@ async function signIn(userName?: string): Promise<string> {
   return session.loginToken;
 }
 
-/** A purchase bought and approved on a device; answers its id and receipt. */
-async function bought(
-  productId: string,
-  { quantity = 1, user = DEMO_ZVID, device = "dev-1" } = {},
-): Promise<{ id: string; receipt: string }> {
-  const first = (await storeCall(`/v1/updates?device=${device}`)).json as unknown as Batches;
-  const paid = await storeCall("/v1/payments", { device, productId, quantity, applicationUserName: user });
-  const id = paid.json.purchaseId as string;
-  await cloud.control.call("POST", `store/purchases/${id}`, { action: "approve" });
-  const next = (await storeCall(`/v1/updates?device=${device}&cursor=${first.cursor}`)).json as unknown as Batches;
-  const update = next.batches.flat().find((u) => u.purchaseId === id && u.status === "purchased");
-  return { id, receipt: update?.receipt as string };
+function bought(productId: string, options: { quantity?: number; user?: string; device?: string } = {}) {
+  return boughtOnStore(cloud.urls.http, productId, {
+    quantity: options.quantity,
+    applicationUserName: options.user ?? DEMO_ZVID,
+    device: options.device,
+  });
 }
 
 async function action(name: string, form: Record<string, string | number>, loginToken: string, mivo = true) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { boughtOnStore } from "../../../emulator/store_test_support";
 import { EnvProvider } from "../../common/env_provider";
 import { RequestError } from "../../quorbel/net/request_error";
 import { signedIn, cloudRoadForFile } from "../zadudad/test_road";
@@ -170,7 +171,9 @@ describe("bot slot, groups, deductions, codes", () => {
   });
 
   it("a credit-pack order sends its one item", async () => {
-    const reply = await pay.createCreditPackOrder("2", "50", false, 12, "Month", "receipt", "tx-1");
+    // the billing service books a store order only for the store's own receipt of that purchase
+    const { id, receipt } = await boughtOnStore(road.cloud.urls.http, "com.vudodavo.credits.500", { quantity: 2 });
+    const reply = await pay.createCreditPackOrder("2", "50", false, 12, "Month", receipt, id);
     expect(reply.orderIds?.length).toBe(1);
     const [sent] = await received("AnonymousCreateMultiOrder");
     expect(sent?.form).toMatchObject({ "OrderItems.1.Period": "12", AutoPay: "false", IapOrder: "true" });
