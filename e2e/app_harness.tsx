@@ -16,6 +16,7 @@ import { setSignInDeps } from "../src/service/login/sign_in_deps";
 import { conversationMessageCenter } from "../src/pages/conversation/message_center_sink";
 import { installKeepAliveCloudClient } from "../src/quorbel/faas/keep_alive_cloud";
 import { installMessageCenterSink } from "../src/qz_keepalive/keep_alive_ports";
+import { StandardService } from "../src/quorbel/faas/standard_service";
 import { maskUrl } from "../src/tarvik/masker";
 
 let _mounted = false;
@@ -50,6 +51,8 @@ export const appHarness = {
     FaasServiceManager.addService(new CommService());
     installKeepAliveCloudClient();
     installMessageCenterSink(conversationMessageCenter);
+    // the local standard service, which the purchase pages' second login asks for its login box
+    FaasServiceManager.addService(new StandardService());
     _mount();
   },
   /**

@@ -19,6 +19,7 @@ import { pickersHarness } from "./pickers_harness";
 import { modelConfigHarness } from "./model_config_harness";
 import { pushHarness } from "./push_harness";
 import { platformHarness } from "./platform_harness";
+import { purchaseHarness } from "./harness_purchase";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
 import { zipBenchHarness } from "./zip_bench_harness";
@@ -64,6 +65,7 @@ const harness = {
   ...signInHarness,
   ...platformHarness,
   ...pickersHarness,
+  ...purchaseHarness,
   ...kit,
   ...appHarness,
   ...cloudHarness,

@@ -4,27 +4,35 @@ import { defineConfig } from "@playwright/test";
 
 // A run picks free ports unless told, so two runs (or a local cloud already up) never collide. The workers
 // load this file again: the ports go into the environment they inherit, so they see the same ones.
-function _freePorts(): [string, string] {
+function _freePorts(): [string, string, string] {
   const script = `const net = require("net");
-const a = net.createServer().listen(0, "127.0.0.1", () => {
-  const b = net.createServer().listen(0, "127.0.0.1", () => {
-    console.log(a.address().port + " " + b.address().port);
-    a.close();
-    b.close();
-  });
+const servers = [0, 1, 2].map(() => net.createServer());
+let open = 0;
+for (const server of servers) server.listen(0, "127.0.0.1", () => {
+  if (++open < servers.length) return;
+  console.log(servers.map((s) => s.address().port).join(" "));
+  for (const s of servers) s.close();
 });`;
-  const [first = "", second = ""] = execFileSync(process.execPath, ["-e", script], { encoding: "utf8" })
+  const [first = "", second = "", third = ""] = execFileSync(process.execPath, ["-e", script], { encoding: "utf8" })
     .trim()
     .split(" ");
-  return [first, second];
+  return [first, second, third];
 }
-if (process.env.E2E_EMULATOR_PORT === undefined || process.env.E2E_APP_PORT === undefined) {
-  const [emulator, app] = _freePorts();
+if (
+  process.env.E2E_EMULATOR_PORT === undefined ||
+  process.env.E2E_APP_PORT === undefined ||
+  process.env.E2E_IOS_APP_PORT === undefined
+) {
+  const [emulator, app, iosApp] = _freePorts();
   process.env.E2E_EMULATOR_PORT ??= emulator;
   process.env.E2E_APP_PORT ??= app;
+  process.env.E2E_IOS_APP_PORT ??= iosApp;
 }
 const emulatorPort = Number(process.env.E2E_EMULATOR_PORT);
 const appPort = Number(process.env.E2E_APP_PORT);
+const iosAppPort = Number(process.env.E2E_IOS_APP_PORT);
+// The iOS build (VITE_PLATFORM=ios) is the one that buys; its project runs the purchase specs only.
+const IOS_SPECS = /\.ios\.spec\.ts$/;
 const chromium =
   process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
 
@@ -56,6 +64,10 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: "android", testIgnore: IOS_SPECS },
+    { name: "ios", testMatch: IOS_SPECS, use: { baseURL: `http://127.0.0.1:${iosAppPort}` } },
+  ],
   webServer: [
     {
       command: `node --import tsx emulator/main.ts --port ${emulatorPort}`,
@@ -68,6 +80,15 @@ export default defineConfig({
       command: `npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
       cwd: "..",
       url: `http://127.0.0.1:${appPort}/`,
+      env: { EMULATOR_URL: `http://127.0.0.1:${emulatorPort}` },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // two previews of one project: the second passes the lock that keeps a project to one preview
+      command: `npx vite preview --mode e2e --outDir dist-e2e-ios --port ${iosAppPort} --strictPort --bypass-lock`,
+      cwd: "..",
+      url: `http://127.0.0.1:${iosAppPort}/`,
       env: { EMULATOR_URL: `http://127.0.0.1:${emulatorPort}` },
       reuseExistingServer: false,
       timeout: 30_000,

@@ -66,10 +66,12 @@ if (only.length === 0 || only.includes("unit")) {
 
 step("build", npx, ["vite", "build"]);
 step("build-e2e", npx, ["vite", "build", "--mode", "e2e"]);
+// the iOS build: the purchase road runs only there
+step("build-e2e-ios", npx, ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e-ios"], { VITE_PLATFORM: "ios" });
 
 if (only.length === 0 || only.includes("e2e")) {
   rmSync(".cache/e2e.json", { force: true });
-  const ok = existsSync("dist-e2e/index.html")
+  const ok = existsSync("dist-e2e/index.html") && existsSync("dist-e2e-ios/index.html")
     ? run("e2e", npx, ["playwright", "test", "-c", "e2e/playwright.config.ts"])
     : false;
   const report = readJson(".cache/e2e.json");

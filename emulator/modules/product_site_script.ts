@@ -76,8 +76,9 @@ export const productSiteScript = `
     if (ids.length > 0) call("OnQueryProductPrice", JSON.stringify({ ProductionIds: ids })).then(showPrices);
   }
   document.addEventListener("click", function (event) {
+    // no instanceof: a frame's elements may come from another realm than this script's constructors
     var target = event.target;
-    if (!(target instanceof HTMLElement)) return;
+    if (!target || target.nodeType !== 1 || !target.dataset) return;
     if (target.dataset.buy !== undefined) {
       if (!window.appBridge) return;
       status.textContent = "正在发起购买…";

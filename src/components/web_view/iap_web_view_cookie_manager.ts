@@ -191,7 +191,8 @@ export class IAPWebViewCookieManager {
       value: cookie.value,
       domain,
       path: cookie.path ?? "/",
-      expiresDate: cookie.expiresDate ?? Date.now() + DEFAULT_COOKIE_LIFETIME_MS,
+      // whole milliseconds: a store may report a fraction (the web one does)
+      expiresDate: Math.trunc(cookie.expiresDate ?? Date.now() + DEFAULT_COOKIE_LIFETIME_MS),
       isSecure: cookie.isSecure ?? false,
       isHttpOnly: cookie.isHttpOnly ?? false,
       sameSite: cookie.sameSite ?? null,

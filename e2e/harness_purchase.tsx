@@ -1,0 +1,55 @@
+import { openIAPWebView } from "../src/components/web_view/iap_web_view";
+import { COOKIE_DIR } from "../src/components/web_view/iap_web_view_cookie_manager";
+import { BillingController } from "../src/pages/profile/billing_controller";
+import { appFs, joinPath } from "../src/platform/fs";
+import { Get } from "../src/platform/state";
+import { setUrlLauncher } from "../src/platform/url_launcher/url_launcher";
+import { cookieManager } from "../src/platform/webview";
+
+const _launched: string[] = [];
+
+/** The purchase road of the running app: its purchase page, billing state, cookie files and URL launcher. */
+export const purchaseHarness = {
+  /** the app-wide preferences as start-up's messaging configuration opens them (the day's pop-up marks) */
+  openAppPreferences: async () => {
+    const { SpUtil } = await import("../src/pages/conversation/im");
+    await SpUtil.instance().init();
+  },
+  /** the purchase web view as a screen of the app opens it (the main screen must be up) */
+  openPurchasePage: async (url: string, options: { title?: string; showTitleBar?: boolean } = {}) => {
+    void openIAPWebView({ url, title: options.title, showTitleBar: options.showTitleBar ?? true });
+  },
+  /** the billing controller's figures, read again */
+  billingFigures: async () => {
+    const billing = Get.find(BillingController);
+    await billing.fetchAllData();
+    return { creditPackPoints: billing.maxCreditPackPoints ?? null, packageName: billing.packageName };
+  },
+  /** the names in the purchase pages' cookie folder; null when the folder is gone */
+  cookieFiles: async () => {
+    const dir = joinPath(await appFs().documentsDirectory(), COOKIE_DIR);
+    return (await appFs().exists(dir)) ? appFs().list(dir) : null;
+  },
+  /** what a purchase page's cookie file holds, as text */
+  cookieFileText: async (name: string) =>
+    appFs().readText(joinPath(await appFs().documentsDirectory(), COOKIE_DIR, name)),
+  /** the web view loses its cookies; the saved files stay */
+  deleteWebViewCookies: async () => cookieManager().deleteAllCookies(),
+  /** addresses handed to the system from now on are recorded instead of opened */
+  recordUrlLaunches: async () => {
+    _launched.length = 0;
+    setUrlLauncher({
+      canLaunchUrl: async () => true,
+      launchUrl: async (url) => {
+        _launched.push(url);
+        return true;
+      },
+    });
+  },
+  urlLaunches: async () => [..._launched],
+  storeDevice: async () => localStorage.getItem("store.device"),
+  routeNames: async () => {
+    const { navigator } = await import("../src/platform/state");
+    return navigator.stack.map((route) => route.settings.name);
+  },
+};
