@@ -71,9 +71,10 @@ step("build-e2e-ios", npx, ["vite", "build", "--mode", "e2e", "--outDir", "dist-
 
 if (only.length === 0 || only.includes("e2e")) {
   rmSync(".cache/e2e.json", { force: true });
-  const ok = existsSync("dist-e2e/index.html") && existsSync("dist-e2e-ios/index.html")
-    ? run("e2e", npx, ["playwright", "test", "-c", "e2e/playwright.config.ts"])
-    : false;
+  const ok =
+    existsSync("dist-e2e/index.html") && existsSync("dist-e2e-ios/index.html")
+      ? run("e2e", npx, ["playwright", "test", "-c", "e2e/playwright.config.ts"])
+      : false;
   const report = readJson(".cache/e2e.json");
   if (report?.stats) {
     passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
