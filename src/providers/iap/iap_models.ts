@@ -4,33 +4,17 @@
  * record unreadable. Written back with the same keys in the same order, absent values as null.
  */
 
+import { asObject, type JsonObject, optInt, optList, optText } from "../../quorbel/utils/json_read";
+
 type Json = Record<string, unknown>;
 
-function _object(value: unknown, what: string): Json {
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new TypeError(`${what} is not an object`);
-  return value as Json;
+function _int(json: JsonObject, key: string): number | undefined {
+  const value = optInt(json, key);
+  return value === undefined ? undefined : Number(value);
 }
 
-function _text(json: Json, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-function _int(json: Json, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "number" || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
-  return value;
-}
-
-function _list<T>(json: Json, key: string, read: (item: unknown) => T): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.map(read);
+function _list<T>(json: JsonObject, key: string, read: (item: unknown) => T): T[] | undefined {
+  return optList(json, key)?.map(read);
 }
 
 const _n = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
@@ -40,10 +24,10 @@ export class CreditPackComponent {
   value?: string;
 
   static fromJson(value: unknown): CreditPackComponent {
-    const json = _object(value, "a component");
+    const json = asObject(value, "a component");
     const c = new CreditPackComponent();
-    c.key = _text(json, "Key");
-    c.value = _text(json, "Value");
+    c.key = optText(json, "Key");
+    c.value = optText(json, "Value");
     return c;
   }
 
@@ -61,17 +45,17 @@ export class CreditPackOrderItem {
   resourceType?: string;
 
   static fromJson(value: unknown): CreditPackOrderItem {
-    const json = _object(value, "an order item");
+    const json = asObject(value, "an order item");
     const item = new CreditPackOrderItem();
-    item.amount = _text(json, "Amount");
+    item.amount = optText(json, "Amount");
     item.components = _list(json, "Components", CreditPackComponent.fromJson);
-    item.period = _text(json, "Period");
+    item.period = optText(json, "Period");
     const renew = json.AutoRenew;
     // a text reads as its "true", in any letter case; another kind of value counts as absent
     if (typeof renew === "boolean") item.autoRenew = renew;
     else if (typeof renew === "string") item.autoRenew = renew.toLowerCase() === "true";
-    item.periodUnit = _text(json, "PeriodUnit");
-    item.resourceType = _text(json, "ResourceType");
+    item.periodUnit = optText(json, "PeriodUnit");
+    item.resourceType = optText(json, "ResourceType");
     return item;
   }
 
@@ -102,14 +86,14 @@ export class CreatePackageOrderParams {
   amount?: number;
 
   static fromJson(value: unknown): CreatePackageOrderParams {
-    const json = _object(value, '"CreatePackageOrderParams"');
+    const json = asObject(value, '"CreatePackageOrderParams"');
     const p = new CreatePackageOrderParams();
-    p.orderType = _text(json, "OrderType");
+    p.orderType = optText(json, "OrderType");
     p.amountSpec = _int(json, "AmountSpec");
-    p.entitlementType = _text(json, "EntitlementType");
-    p.packageType = _text(json, "PackageType");
+    p.entitlementType = optText(json, "EntitlementType");
+    p.packageType = optText(json, "PackageType");
     p.period = _int(json, "Period");
-    p.periodUnit = _text(json, "PeriodUnit");
+    p.periodUnit = optText(json, "PeriodUnit");
     p.amount = _int(json, "Amount");
     return p;
   }
@@ -136,11 +120,11 @@ export class IAPBuyRequest {
   quantity?: number;
 
   static fromJson(value: unknown): IAPBuyRequest {
-    const json = _object(value, "the buy request");
+    const json = asObject(value, "the buy request");
     const r = new IAPBuyRequest();
-    r.productionId = _text(json, "ProductionId");
-    r.orderId = _text(json, "OrderId");
-    r.resourceId = _text(json, "ResourceId");
+    r.productionId = optText(json, "ProductionId");
+    r.orderId = optText(json, "OrderId");
+    r.resourceId = optText(json, "ResourceId");
     const params = json.CreatePackageOrderParams;
     r.createPackageOrderParams =
       params === undefined || params === null ? undefined : CreatePackageOrderParams.fromJson(params);

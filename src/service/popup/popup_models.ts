@@ -3,33 +3,12 @@
  * reply unreadable. The JSON writer uses lower-camel-case keys (no operation needs it but the log).
  */
 
+import { asObject, type JsonObject, optBool, optList, optText } from "../../quorbel/utils/json_read";
+
 type Json = Record<string, unknown>;
 
-function _object(value: unknown, what: string): Json {
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new TypeError(`${what} is not an object`);
-  return value as Json;
-}
-
-function _text(json: Json, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-function _bool(json: Json, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "boolean") throw new TypeError(`"${key}" is not a bool`);
-  return value;
-}
-
-function _list<T>(json: Json, key: string, read: (value: unknown) => T): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.map(read);
+function _list<T>(json: JsonObject, key: string, read: (value: unknown) => T): T[] | undefined {
+  return optList(json, key)?.map(read);
 }
 
 export class PopupButton {
@@ -38,11 +17,11 @@ export class PopupButton {
   buttonLink?: string;
 
   static fromJson(value: unknown): PopupButton {
-    const json = _object(value, "a pop-up button");
+    const json = asObject(value, "a pop-up button");
     const b = new PopupButton();
-    b.buttonCode = _text(json, "ButtonCode");
-    b.buttonText = _text(json, "ButtonText");
-    b.buttonLink = _text(json, "ButtonLink");
+    b.buttonCode = optText(json, "ButtonCode");
+    b.buttonText = optText(json, "ButtonText");
+    b.buttonLink = optText(json, "ButtonLink");
     return b;
   }
 
@@ -61,14 +40,14 @@ export class PopupInfo {
   buttons?: PopupButton[];
 
   static fromJson(value: unknown): PopupInfo {
-    const json = _object(value, "a pop-up");
+    const json = asObject(value, "a pop-up");
     const p = new PopupInfo();
-    p.popupCode = _text(json, "PopupCode");
-    p.title = _text(json, "Title");
-    p.content = _text(json, "Content");
-    p.hoverText = _text(json, "HoverText");
-    p.show = _bool(json, "Show");
-    p.backgroundImage = _text(json, "BackgroundImage");
+    p.popupCode = optText(json, "PopupCode");
+    p.title = optText(json, "Title");
+    p.content = optText(json, "Content");
+    p.hoverText = optText(json, "HoverText");
+    p.show = optBool(json, "Show");
+    p.backgroundImage = optText(json, "BackgroundImage");
     p.buttons = _list(json, "Buttons", PopupButton.fromJson);
     return p;
   }
@@ -91,9 +70,9 @@ export class GetPopupInfoResponse {
   data?: PopupInfo[];
 
   static fromJson(value: unknown): GetPopupInfoResponse {
-    const json = _object(value, "the reply");
+    const json = asObject(value, "the reply");
     const r = new GetPopupInfoResponse();
-    r.requestId = _text(json, "RequestId");
+    r.requestId = optText(json, "RequestId");
     r.data = _list(json, "Data", PopupInfo.fromJson);
     return r;
   }
