@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BraskPushController } from "../../common/brask_push_controller";
 import { Get, type TypeKey, navigator } from "../../platform/state";
 import { cloudRoadForFile, freshRoad } from "../../quorbel/net/cloud_test_support";
@@ -7,6 +7,8 @@ import { IMController } from "../conversation/im";
 import { InvitationController } from "../invitation/invitation_controller";
 import { LoginController } from "../login/login_controller";
 import { initEnv } from "./splash_page";
+import { COOKIE_DIR, IAPWebViewCookieManager } from "../../components/web_view/iap_web_view_cookie_manager";
+import { appFs, joinPath } from "../../platform/fs";
 
 const road = cloudRoadForFile();
 
@@ -32,5 +34,14 @@ describe("splash start-up", () => {
     expect(Get.find(InvitationController).step).toBe("activate");
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(["/login"]);
     expect(await road.cloud.control.received()).toEqual([]);
+  });
+
+  it("registers the purchase pages' cookie store, so that a logout deletes their files even in a session without one", async () => {
+    IAPWebViewCookieManager.resetForTest();
+    await initEnv();
+    const dir = joinPath(await appFs().documentsDirectory(), COOKIE_DIR);
+    await appFs().writeText(joinPath(dir, "webview_cookies_vudodavo.test.json"), "");
+    await Get.find(LoginController).handleLogout({ force: true });
+    await vi.waitFor(async () => expect(await appFs().exists(dir)).toBe(false));
   });
 });

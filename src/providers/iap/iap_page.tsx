@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { loge, logi } from "../../common/log";
 import type { PurchaseStatus, StoreError } from "../../platform/native/store_purchase";
-import { type Navigator, type NavRoute, navigator, useRoute } from "../../platform/state";
+import { type Navigator, type NavRoute, navigator, useBackHandler, useRoute } from "../../platform/state";
 import { showIAPAlert } from "./iap_alert";
 import { IAPController, type IAPStatusListener } from "./iap_controller";
 import type { IAPBuyRequest } from "./iap_models";
@@ -135,6 +135,8 @@ function IAPPageView({ request, nav }: { request: IAPBuyRequest; nav: Navigator 
         nav,
       ),
   );
+  // the purchase is under way: the system back does nothing until its outcome closes the page
+  useBackHandler(() => true);
   useEffect(() => {
     state.open();
     const frame = requestAnimationFrame(() => state.start());
