@@ -1,4 +1,5 @@
-import { type FrameLocator, type Page, expect } from "@playwright/test";
+import { type FrameLocator, type Page, expect, test } from "@playwright/test";
+import { FAULT_CLIENT_COOKIE } from "../../emulator/core/faults";
 import { HarnessPage } from "./harness_page";
 
 export const DEMO = {
@@ -68,9 +69,24 @@ export class SignInPages {
     return ((await response.json()) as { code: string }).code;
   }
 
+  /** A fault for this page's browser profile only: tests beside it call the same actions. */
   async armFault(spec: Record<string, unknown>): Promise<void> {
-    const response = await this.page.request.post("/__emulator/faults", { data: spec });
+    const response = await this.page.request.post("/__emulator/faults", {
+      data: { ...spec, client: await this._faultClient() },
+    });
     if (!response.ok()) throw new Error(`arming a fault: HTTP ${response.status()}`);
+  }
+
+  private _client: string | undefined;
+
+  private async _faultClient(): Promise<string> {
+    if (this._client === undefined) {
+      const client = `sign-in-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+      const url = test.info().project.use.baseURL ?? "";
+      await this.page.context().addCookies([{ name: FAULT_CLIENT_COOKIE, value: client, url }]);
+      this._client = client;
+    }
+    return this._client;
   }
 
   async logFile(): Promise<string> {
