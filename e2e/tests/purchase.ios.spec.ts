@@ -98,9 +98,10 @@ test("the day's pop-up leads to the credit packs; the pack is bought, approved a
     ]);
 
     // the same day: no pop-up; the next day: again
-    const asked = (await road.received("GetPopupInfo")).length;
+    const asked = async () => (await road.control<{ asked: number }>("GET", `popups?userName=${user.userName}`)).asked;
+    const askedBefore = await asked();
     await road.startApp();
-    await expect.poll(async () => (await road.received("GetPopupInfo")).length).toBe(asked + 1);
+    await expect.poll(asked).toBe(askedBefore + 1);
     await expect(page.getByRole("dialog", { name: "积分包限时优惠" })).toHaveCount(0);
     await page.clock.setSystemTime(Date.now() + 86_400_000);
     await road.startApp();

@@ -14,10 +14,12 @@ interface PopupState {
   entries: Map<string, unknown[]>;
   /** by user ("*" for everyone): the reply body as it stands (a mistyped reply) */
   raw: Map<string, Record<string, unknown>>;
+  /** how many times each user asked: tests running beside each other ask for other users */
+  asked: Map<string, number>;
 }
 
 function _state(context: EmulatorContext): PopupState {
-  return moduleState(context.state, "popups", () => ({ entries: new Map(), raw: new Map() }));
+  return moduleState(context.state, "popups", () => ({ entries: new Map(), raw: new Map(), asked: new Map() }));
 }
 
 const _key = (user: string, packageType: string) => `${user}\n${packageType}`;
@@ -41,11 +43,18 @@ export const popupsModule: EmulatorModule = {
       const clientType = requiredParameter(form, "ClientType");
       if (!CLIENT_TYPES.includes(clientType)) throw invalidParameter("ClientType", clientType);
       const state = _state(context);
+      state.asked.set(userName, (state.asked.get(userName) ?? 0) + 1);
       const raw = state.raw.get(userName) ?? state.raw.get("*");
       if (raw !== undefined) return raw;
       return {
         Data: state.entries.get(_key(userName, packageType)) ?? state.entries.get(_key("*", packageType)) ?? [],
       };
+    });
+    context.app.get("/__emulator/popups", async (request, reply) => {
+      const { userName } = request.query as { userName?: string };
+      if (typeof userName !== "string" || userName === "")
+        return sendJson(reply, 400, { error: "userName is required" });
+      return sendJson(reply, 200, { asked: _state(context).asked.get(userName) ?? 0 });
     });
     /**
      * {userName?, packageType, entries} sets one type's entries; {userName?, raw} answers that body as it
