@@ -74,7 +74,7 @@ test("a long preview is one line that ends in an ellipsis", async ({ page }, tes
   await page.screenshot({ path: testInfo.outputPath("conversations-long-preview.png") });
 });
 
-test("chat text never reaches the log file: a message the user sent, the bot's reply, a tap on its row", async ({
+test("chat text never reaches the log file: messages the user sent here and elsewhere, the bot's replies, a tap on its row", async ({
   page,
   context,
 }) => {
@@ -101,9 +101,21 @@ test("chat text never reaches the log file: a message the user sent, the bot's r
   await expect(page.locator('[data-route="/chat"]')).toBeVisible();
   await tablet.close();
 
+  // and from this phone's own chat screen, with its reply streamed in
+  const typed = "明早七点提醒我去机场接表姐";
+  const typedReply = ["航班落地时间是八点四十", "记得带上蓝色雨伞"];
+  const again = await page.request.post("/__emulator/agents/replies", {
+    data: { groupID, replies: [{ chunks: typedReply, append: true }] },
+  });
+  expect(again.ok()).toBe(true);
+  const chat = page.locator('[data-route="/chat"] [data-view="ChatPage"]');
+  await chat.getByRole("textbox", { name: "您想让我做点什么" }).fill(typed);
+  await chat.getByRole("button", { name: "发送" }).click();
+  await expect(chat.getByText("记得带上蓝色雨伞")).toBeVisible();
+
   await expect.poll(async () => (await app.logFile()).includes('"page":"/chat"')).toBe(true);
   const log = await app.logFile();
-  expectNoProtectedValues(log, { chatTexts: [sent, ...replyChunks] });
+  expectNoProtectedValues(log, { chatTexts: [sent, ...replyChunks, typed, ...typedReply] });
   // the tap and the route were traced, with the chat text as its length
   expect(log).toMatch(/ASPECT_CORE: \{"eventType":"gesture".*"content":"[^"]*我的电脑[^"]*<\d+ chars>/);
   expect(log).toMatch(/ASPECT_CORE: \{"page":"\/chat","arguments":"[^\n]*latestMsg[^\n]*<\d+ chars>/);
