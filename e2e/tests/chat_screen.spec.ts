@@ -157,23 +157,9 @@ test("paging back through 600 messages moves no row on screen, and the to-latest
 });
 
 test("a bot without a chat opens on the welcome view", async ({ page }, testInfo) => {
-  const token = await loginToken(page);
-  const { quotas } = (await (await page.request.get("/__emulator/bots")).json()) as { quotas: Record<string, number> };
-  await page.request.post("/__emulator/bots/quota", { data: { RadaVedGateway: 20 } });
-  const properties = JSON.stringify([
-    { Key: "RADAVED_TYPE", Value: "gateway" },
-    { Key: "MODEL_PROVIDER", Value: "BASIC" },
-  ]);
-  const created = await page.request.post(`${CLOUD}/CreateZavoServer`, {
-    headers: FORM,
-    data: engineForm(
-      "CreateZavoServer",
-      { ProductType: "ZavoWorkstation", BizType: 10, Amount: 1, ZavoServerName: "新助手", Properties: properties },
-      { loginToken: token },
-    ),
-  });
-  expect(created.ok()).toBe(true);
-  const botId = ((await created.json()) as { Data: { ZavoServerIdList: string[] } }).Data.ZavoServerIdList[0] as string;
+  const added = await page.request.post("/__emulator/bots", { data: { zavoServerName: "新助手" } });
+  expect(added.ok()).toBe(true);
+  const botId = ((await added.json()) as { bot: { ZavoServerId: string } }).bot.ZavoServerId;
   try {
     const chat = new ChatScreen(page);
     await chat.start();
@@ -182,15 +168,7 @@ test("a bot without a chat opens on the welcome view", async ({ page }, testInfo
     await expect(chat.screen.getByTestId("suggestion-card")).not.toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath("welcome.png") });
   } finally {
-    await page.request.post(`${CLOUD}/DeleteZavoServer`, {
-      headers: FORM,
-      data: engineForm(
-        "DeleteZavoServer",
-        { ProductType: "ZavoWorkstation", ZavoServerId: botId },
-        { loginToken: token },
-      ),
-    });
-    await page.request.post("/__emulator/bots/quota", { data: quotas });
+    await page.request.delete(`/__emulator/bots/${botId}`);
   }
 });
 

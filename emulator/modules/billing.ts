@@ -16,6 +16,8 @@ const TIERS = ["pioneer", "artisan", "master"] as const;
 export const PLAN_CHOICES = ["none", "free", ...TIERS, "expired"] as const;
 export type PlanChoice = (typeof PLAN_CHOICES)[number];
 
+/** what a points code adds */
+const CODE_POINTS = 500;
 const MONTHLY_POINTS: Record<string, string> = { free: "0", pioneer: "1500", artisan: "5000", master: "15000" };
 
 interface Grant {
@@ -545,6 +547,8 @@ export const billingModule: EmulatorModule = {
     context.registerAction("AnonymousDescribeRedemptionCodeInfo", (request) => {
       who(request, "mivo");
       const code = requiredParameter(request.form, "RedemptionCode");
+      // an invitation code is known, but is no redemption code: it has no code information
+      if (billing().invitationCodes.has(code)) return {};
       const info = billing().codes.get(code);
       if (info === undefined)
         throw new CloudError("InvalidRedemptionCode.NotFound", "The redemption code does not exist.", 404);
@@ -560,15 +564,28 @@ export const billingModule: EmulatorModule = {
       };
     });
 
+    // Activates invitation codes and the codes that are no plan; a plan code is redeemed on the product site.
     context.registerAction("EnableInvitationCode", (request) => {
       const account = who(request, "mivo");
       const code = requiredParameter(request.form, "InvitationCode");
-      if (!billing().invitationCodes.has(code)) {
-        throw new CloudError("InvalidInvitationCode.NotFound", "The invitation code does not exist.", 404);
+      const redemption = billing().codes.get(code);
+      if (!billing().invitationCodes.has(code) && redemption === undefined) {
+        throw new CloudError("InvalidParameter.InvitationCode", "The invitation code does not exist.", 400);
       }
-      if (account.usedCodes.has(code))
-        throw new CloudError("InvitationCode.Used", "The invitation code was used.", 400);
+      if (redemption?.type === "PLAN" || account.usedCodes.has(code)) {
+        throw new CloudError("InvalidParameter.InvitationCodeStatus", "The invitation code cannot be used.", 400);
+      }
       account.usedCodes.add(code);
+      if (redemption !== undefined) {
+        account.grants.push({
+          groupId: "g-pack",
+          type: "GROUP_KOGG_PLAN_CORE_PACKAGE_PAY",
+          instanceId: _id(billing(), "gi"),
+          total: String(CODE_POINTS),
+          used: "0",
+          state: "DEDUCTING",
+        });
+      }
       return {};
     });
 

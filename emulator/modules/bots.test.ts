@@ -226,6 +226,44 @@ describe("state machine", () => {
     });
   });
 
+  it("the free plan has one trial bot, which it cannot delete until its creation failed", async () => {
+    const params = {
+      ProductType: "ZavoWorkstation",
+      ZavoServerName: "试用",
+      BizType: 10,
+      Amount: 1,
+      Properties: GATEWAY_FILTER,
+    };
+    const slot = async () =>
+      (await cloud.control.call<{ accounts: Record<string, { availableBotSlot: string }> }>("GET", "billing")).accounts[
+        "demo@vudodavo.test"
+      ]?.availableBotSlot;
+    expect(await slot()).toBe("1");
+    const created = await call("CreateZavoServer", params);
+    const id = ((created.body.Data as Record<string, unknown>).ZavoServerIdList as string[])[0] as string;
+    expect(await slot()).toBe("0");
+    expect((await call("CreateZavoServer", params)).body.Code).toBe("QuotaExceeded.FreeTrial");
+    expect((await call("DeleteZavoServer", byId(id))).body.Code).toBe("Forbidden.FreePlanBot");
+    await cloud.control.call("POST", `bots/${id}`, { status: "FAILED" });
+    expect((await call("DeleteZavoServer", byId(id))).status).toBe(200);
+    // a local bot is the user's own device, whatever the plan
+    expect((await call("DeleteZavoServer", byId("zs-local-0001"))).status).toBe(200);
+  });
+
+  it("control adds a bot in any state and removes it", async () => {
+    const { bot } = await cloud.control.call<{ bot: { ZavoServerId: string } }>("POST", "bots", {
+      zavoServerName: "样例",
+      status: "UPGRADING",
+      properties: { AGENT_VERSION: "2.1.0" },
+    });
+    expect((await list()).find((b) => b.ZavoServerId === bot.ZavoServerId)).toMatchObject({
+      Status: "UPGRADING",
+      Properties: { AGENT_VERSION: "2.1.0", RADAVED_TYPE: "gateway" },
+    });
+    await cloud.control.call("DELETE", `bots/${bot.ZavoServerId}`);
+    expect((await list()).some((b) => b.ZavoServerId === bot.ZavoServerId)).toBe(false);
+  });
+
   it("refuses a create past the quota and one with a property it does not know", async () => {
     await cloud.control.call("POST", "bots/quota", { RadaVedGateway: 2 });
     const params = {
@@ -248,6 +286,8 @@ describe("state machine", () => {
     ["reset", "UpdateZavoServerImage", "zs-demo-0001", byId, ["REBUILDING", "RUNNING", "RUNNING"]],
     ["delete", "DeleteZavoServer", "zs-demo-0002", byId, ["DELETING", undefined, undefined]],
   ])("%s runs through its statuses", async (_name, action, id, params, expected) => {
+    // a free plan keeps its cloud bots: these run on a paid one
+    await cloud.control.call("POST", "billing/plan", { plan: "pioneer" });
     const reply = await call(action, params(id));
     expect(reply.status).toBe(200);
     const seen = [await statusOf(id)];

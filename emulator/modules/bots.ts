@@ -4,6 +4,7 @@ import { CloudError } from "../core/errors";
 import { type LoginSession, sessions } from "../state/sessions";
 import { REGIONS } from "./cloud_api";
 import { registerBotsControl } from "./bots_control";
+import { billingState } from "./billing";
 import { fileIntoBotDrive } from "./drives";
 import { storedObjectSize } from "./im_objects";
 import {
@@ -115,6 +116,12 @@ export const botsModule: EmulatorModule = {
 
     const d = (operation: BotOperation) => bots().durations[operation];
 
+    /** The owner's billing while on the free plan (its one trial bot), else none. */
+    const freePlanOf = (userName: string) => {
+      const account = billingState(context).accounts.get(userName);
+      return account !== undefined && account.tier === "free" && !account.expired ? account : undefined;
+    };
+
     const botForIdList = (request: ActionRequest): CloudBot => {
       expectParameter(request.form, "ProductType", PRODUCT_TYPE);
       const id = requiredParameter(request.form, "ZavoServerIdList.1");
@@ -170,9 +177,15 @@ export const botsModule: EmulatorModule = {
       if (properties.RADAVED_TYPE !== "gateway") throw invalidParameter("Properties", "RADAVED_TYPE must be gateway");
       bots().advance(now());
       const owned = bots().bots.filter((b) => b.owner === who.userName && b.properties.RADAVED_TYPE === "gateway");
+      const freePlan = freePlanOf(who.userName);
+      if (freePlan !== undefined && freePlan.availableBotSlot !== "1") {
+        throw new CloudError("QuotaExceeded.FreeTrial", "The free plan's trial bot has been used.", 400);
+      }
       if (owned.length >= (bots().quotas.RadaVedGateway ?? 0)) {
         throw new CloudError("QuotaExceeded.ZavoServer", "The number of bots has reached the quota.", 400);
       }
+      // the free plan's one trial bot: the slot is spent by the create itself
+      if (freePlan !== undefined) freePlan.availableBotSlot = "0";
       const id = bots().newId();
       const bot = cloudBot(who.userName, {
         zavoServerId: id,
@@ -306,6 +319,13 @@ export const botsModule: EmulatorModule = {
     serve("DeleteZavoServer", (request) => {
       const bot = botForId(request);
       if (bot.status === "DELETING") throw _wrongStatus(bot, "delete");
+      if (bot.properties.RADAVED_TYPE === "gateway" && bot.status !== "FAILED" && freePlanOf(bot.owner) !== undefined) {
+        throw new CloudError(
+          "Forbidden.FreePlanBot",
+          "A free plan's cloud bot is kept for its trial and cannot be deleted.",
+          403,
+        );
+      }
       bots().schedule(bot, now(), "DELETING", [[d("delete"), () => "gone"]]);
       return {};
     });

@@ -1,7 +1,7 @@
 import type { EmulatorContext } from "../core/context";
 import { jsonBody, sendJson } from "../core/http";
 import { DEFAULT_EXPIRED_CODE, sessions } from "../state/sessions";
-import { type BotOperation, botsState, type Durations, listingOf, RESOURCE_TYPES } from "./bots_state";
+import { type BotOperation, botsState, cloudBot, type Durations, listingOf, RESOURCE_TYPES } from "./bots_state";
 
 /** The control API of the bots: durations, quota, models, one bot's state, and login sessions. */
 export function registerBotsControl(context: EmulatorContext): void {
@@ -55,6 +55,57 @@ export function registerBotsControl(context: EmulatorContext): void {
     if (!Array.isArray(body.models)) return sendJson(reply, 400, { error: "models must be a list" });
     bots().models = body.models as Array<{ ModelType: string; Description: string }>;
     return sendJson(reply, 200, { models: bots().models });
+  });
+  /**
+   * Adds a bot in any state: {zavoServerName, zavoServerId?, owner?, status?, local?, osType?, createTime?,
+   * properties?, otaInfo?, imReachable?}; a new bot's agent runs the current version unless properties say so.
+   */
+  app.post("/__emulator/bots", async (request, reply) => {
+    const body = jsonBody(request.body);
+    if (typeof body.zavoServerName !== "string") return sendJson(reply, 400, { error: "zavoServerName is needed" });
+    const id = typeof body.zavoServerId === "string" ? body.zavoServerId : bots().newId();
+    if (bots().find(id) !== undefined) return sendJson(reply, 409, { error: `bot ${id} exists` });
+    const local = body.local === true;
+    const properties: Record<string, string> = {
+      RADAVED_TYPE: local ? "local" : "gateway",
+      AGENT_STATUS: "Normal",
+      AGENT_VERSION: "2.2.0-R-20260301.101500",
+      MODEL_PROVIDER: "BASIC",
+    };
+    if (typeof body.properties === "object" && body.properties !== null) {
+      for (const [key, value] of Object.entries(body.properties)) {
+        if (value === null) delete properties[key];
+        else properties[key] = String(value);
+      }
+    }
+    const bot = cloudBot(typeof body.owner === "string" ? body.owner : context.state.account.loginName, {
+      zavoServerId: id,
+      zavoServerName: body.zavoServerName,
+      ...(typeof body.status === "string" ? { status: body.status } : {}),
+      ...(typeof body.osType === "string" ? { osType: body.osType } : {}),
+      ...(typeof body.createTime === "string" ? { createTime: body.createTime } : {}),
+      ...(typeof body.imReachable === "boolean" ? { imReachable: body.imReachable } : {}),
+      ...(local ? { imageName: "", serverInstanceType: "local" } : {}),
+      properties,
+    });
+    if (typeof body.otaInfo === "object" && body.otaInfo !== null) {
+      bot.otaInfo = { ...bot.otaInfo, ...(body.otaInfo as object) };
+    }
+    bots().bots.push(bot);
+    if (bots().isAgentRunning(bot)) bots().events.emit("agent", id, true);
+    bots().events.emit("change", id);
+    return sendJson(reply, 200, { bot: listingOf(bot) });
+  });
+  /** Removes a bot at once, whatever its state. */
+  app.delete("/__emulator/bots/:id", async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const bot = bots().find(id);
+    if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
+    const wasRunning = bots().isAgentRunning(bot);
+    bots().bots.splice(bots().bots.indexOf(bot), 1);
+    if (wasRunning) bots().events.emit("agent", id, false);
+    bots().events.emit("change", id);
+    return sendJson(reply, 200, { removed: id });
   });
   // Puts a bot into a state a test needs: status, properties (null removes one), upgrade offer, IM reachability.
   app.post("/__emulator/bots/:id", async (request, reply) => {

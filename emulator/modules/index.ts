@@ -21,6 +21,7 @@ import { objectStoreModule } from "./object_store";
 import { popupsModule } from "./popups";
 import { productSiteModule } from "./product_site";
 import { pushPeerModule } from "./push_peer";
+import { skillsModule } from "./skills";
 import { smsLoginModule } from "./sms_login";
 import { storeModule } from "./store";
 import { terminalModule } from "./terminal";
@@ -52,6 +53,7 @@ export const modules: EmulatorModule[] = [
   objectStoreModule,
   commModule,
   modelConfigModule,
+  skillsModule,
   avatarImagesModule,
   mqttBrokerModule,
   pushPeerModule,

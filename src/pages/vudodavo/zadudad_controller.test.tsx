@@ -544,7 +544,11 @@ describe("operations", () => {
     ],
     [
       "delete",
-      (c) => c.deleteGateway("zs-demo-0002"),
+      // a free plan keeps its cloud bots
+      async (c) => {
+        await cloud.control.call("POST", "billing/plan", { plan: "pioneer" });
+        await c.deleteGateway("zs-demo-0002");
+      },
       "DeleteZavoServer",
       { ZavoServerId: "zs-demo-0002" },
       "ZadudadDelete",

@@ -166,8 +166,34 @@ describe("bot slot, groups, deductions, codes", () => {
     await expect(pay.describeRedemptionCodeInfo("NOPE")).rejects.toMatchObject({
       code: "InvalidRedemptionCode.NotFound",
     });
+    // an invitation code is known but carries no code information
+    expect((await pay.describeRedemptionCodeInfo("INVITE-DEMO")).redemptionCodeInfo ?? null).toBeNull();
     await pay.enableInvitationCode("INVITE-DEMO");
-    await expect(pay.enableInvitationCode("INVITE-DEMO")).rejects.toMatchObject({ code: "InvitationCode.Used" });
+    await expect(pay.enableInvitationCode("INVITE-DEMO")).rejects.toMatchObject({
+      code: "InvalidParameter.InvitationCodeStatus",
+    });
+  });
+
+  it.each([
+    ["a plan code, redeemed on the product site", "PLAN-DEMO-2026", "InvalidParameter.InvitationCodeStatus"],
+    ["an unknown code", "NOPE", "InvalidParameter.InvitationCode"],
+  ])("activation refuses %s", async (_name, code, error) => {
+    await expect(pay.enableInvitationCode(code)).rejects.toMatchObject({ code: error });
+  });
+
+  it("a points code adds its points once", async () => {
+    const before = await road.cloud.control.call<{ accounts: Record<string, { grants: unknown[] }> }>("GET", "billing");
+    await pay.enableInvitationCode("POINTS-DEMO-2026");
+    const after = await road.cloud.control.call<{ accounts: Record<string, { grants: Array<{ total: string }> }> }>(
+      "GET",
+      "billing",
+    );
+    const grants = after.accounts["demo@vudodavo.test"]?.grants ?? [];
+    expect(grants.length).toBe((before.accounts["demo@vudodavo.test"]?.grants.length ?? 0) + 1);
+    expect(grants.at(-1)?.total).toBe("500");
+    await expect(pay.enableInvitationCode("POINTS-DEMO-2026")).rejects.toMatchObject({
+      code: "InvalidParameter.InvitationCodeStatus",
+    });
   });
 
   it("a credit-pack order sends its one item", async () => {

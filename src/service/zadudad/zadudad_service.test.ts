@@ -76,7 +76,11 @@ describe("action maps", () => {
     ],
     [
       "delete",
-      () => service.deleteZavoServer("zs-demo-0002"),
+      // a free plan keeps its cloud bots
+      async () => {
+        await road.cloud.control.call("POST", "billing/plan", { plan: "pioneer" });
+        await service.deleteZavoServer("zs-demo-0002");
+      },
       "DeleteZavoServer",
       { ProductType: P, ZavoServerId: "zs-demo-0002" },
     ],
