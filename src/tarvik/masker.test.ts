@@ -105,4 +105,21 @@ describe("maskText", () => {
   ])("masks %j", (input, output) => {
     expect(maskText(input)).toBe(output);
   });
+
+  it.each([
+    "SessionId",
+    "X-Oss-Credential",
+    "x-oss-signature",
+    "VorrSignature",
+    "MqttPassword",
+    "APPSECRET",
+    "brask_push_secret",
+    "PhoneNumber",
+    "SmsLoginId",
+    "TelNo",
+    "verificationCode",
+  ])("masks the value of %s in any case, behind other pairs", (name) => {
+    const text = `收到: messageId: m1, chunkIndex=3, ${name}=13800138000`;
+    expect(maskText(text)).not.toContain("13800138000");
+  });
 });

@@ -174,11 +174,18 @@ export function maskProxy(proxy: string): string {
 const _PAIR = /(["']?)([A-Za-z][\w.-]*)\1(\s*[=:]\s*)(["']?)([^"'&\s,;}\]]*)\4/g;
 const _URL = /\b(?:https?|wss?):\/\/[^\s"'<>]+/g;
 const _SEPARATOR = /[=:]/;
+// A pair is masked only when its name is one of the protected keys, and a URL only when it is one, so a text
+// holding neither a key nor "://" passes untouched; most log and trace texts are such texts.
+const _KEYS = [...TOKEN_KEYS, ...SECRET_KEYS, ...PHONE_KEYS];
+const _MASKABLE = new RegExp(
+  [..._KEYS.filter((key) => !_KEYS.some((other) => other !== key && key.includes(other))), "://"].join("|"),
+  "i",
+);
 
 /** Free text (messages, details, error texts) with the protected values in its URLs and named pairs masked. */
 export function maskText(text: string): string {
   // both forms need a separator: most texts have none and pass untouched
-  if (!_SEPARATOR.test(text)) return text;
+  if (!_SEPARATOR.test(text) || !_MASKABLE.test(text)) return text;
   return text
     .replace(_URL, (url) => maskUrl(url))
     .replace(_PAIR, (whole, q1: string, name: string, sep: string, q2: string, value: string) => {

@@ -310,10 +310,15 @@ export class ChatLogic extends GetxController {
   /** Sets the flags; the 180 s watchdog restarts with every update and runs while a flag is on. */
   _updateStreamingLoadingState({ loading, streaming }: ChatFlags): void {
     if (this._closing || this.isClosed) return;
-    this._setFlags(() => {
-      if (streaming !== undefined) this.streaming = streaming;
-      if (loading !== undefined) this.loading = loading;
-    });
+    // every chunk reports the flags; most change nothing, and an action per chunk is not free
+    const changes =
+      (streaming !== undefined && streaming !== this.streaming) || (loading !== undefined && loading !== this.loading);
+    if (changes) {
+      this._setFlags(() => {
+        if (streaming !== undefined) this.streaming = streaming;
+        if (loading !== undefined) this.loading = loading;
+      });
+    }
     this.loadingWatchdog?.cancel();
     this.loadingWatchdog = undefined;
     if (!this.streaming && !this.loading) return;

@@ -70,15 +70,12 @@ export class ChatStream {
     const chunks = reply.chunks;
     this._host.updateFlags({ streaming: chunk.isStreaming && !chunks.ended });
     logi(`收到流式消息: streamGroupId=${reply.groupId}, chunkIndex=${chunk.index}, isStreaming=${chunk.isStreaming}`);
-    // one trace per reply event that support reads (head, end, a chunk out of order or repeated); a trace of
-    // every in-order chunk would cost more than the whole assembly of a long reply
-    const inOrder =
+    // one trace per reply event that support reads (head, end, a chunk out of order); a trace of every
+    // in-order chunk would cost more than the whole assembly of a long reply, and a repeat is in the log already
+    const traced =
       step.kind !== "repeat" &&
-      chunk.index > 1 &&
-      chunk.isStreaming &&
-      chunks.highest === chunk &&
-      chunks.size === chunk.index;
-    if (!inOrder) this._traceChunk(message, chunk);
+      (chunk.index === 1 || !chunk.isStreaming || chunks.highest !== chunk || chunks.size !== chunk.index);
+    if (traced) this._traceChunk(message, chunk);
     if (step.kind === "head") {
       logi(`流式消息开始: ${reply.groupId}`);
       if (cached !== undefined) {

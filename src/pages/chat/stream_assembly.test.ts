@@ -221,3 +221,70 @@ describe("a reply's life", () => {
     ]);
   });
 });
+
+describe("a reply's chunks in any order", () => {
+  /** a small seeded generator, so that a failing case can be named by its seed */
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state / 2_147_483_648;
+    };
+  }
+
+  function delivery(seed: number) {
+    const next = random(seed);
+    const count = 1 + Math.floor(next() * 40);
+    const pieces = Array.from({ length: count }, (_, i) => `${i}:${"字".repeat(Math.floor(next() * 4))};`);
+    // some chunks carry the whole text so far, the rest append
+    const appends = pieces.map(() => next() < 0.7);
+    const chunks = pieces.map((piece, i) => {
+      const ex = JSON.stringify({
+        stream_group_id: "g",
+        chunk_index: i + 1,
+        is_append: appends[i],
+        is_streaming: i + 1 < count,
+        ...(i + 1 === count ? { is_run_final: true } : {}),
+      });
+      const text = appends[i] ? piece : pieces.slice(0, i + 1).join("");
+      const m = { clientMsgID: `g-${i + 1}`, ex, textElem: { content: text } } as MessageItem;
+      return { chunk: readChunk(m, parseStreamEx(m) as Record<string, unknown>), message: m };
+    });
+    const order = chunks.map((_, i) => i);
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [order[i], order[j]] = [order[j] as number, order[i] as number];
+    }
+    const repeats = Math.floor(next() * count);
+    for (let r = 0; r < repeats; r++) {
+      order.splice(Math.floor(next() * (order.length + 1)), 0, Math.floor(next() * count));
+    }
+    return { whole: pieces.join(""), deliveries: order.map((i) => chunks[i] as (typeof chunks)[number]) };
+  }
+
+  function play(seed: number) {
+    const { whole, deliveries } = delivery(seed);
+    const replies = new StreamReplies();
+    const reply = replies.of("g");
+    let ends = 0;
+    let completions = 0;
+    let listening = false;
+    for (const { chunk, message } of deliveries) {
+      const step = reply.step({ kind: "chunk", chunk, message });
+      if ((step.kind === "head" || step.kind === "grew") && step.ended) ends++;
+      const controller = reply.live?.streamController;
+      if (!listening && controller !== undefined) {
+        listening = true;
+        controller.stream.listen(() => {}, { onDone: () => completions++ });
+      }
+      if (step.kind === "head" || step.kind === "grew") reply.feed();
+    }
+    const texts = [reply.text, reply.head?.textElem?.content, reply.live?.streamController?.fullText];
+    return texts.every((t) => t === whole) && ends === 1 && completions === 1 && reply.state.name === "ended";
+  }
+
+  it("random orders with repeats give the whole text, the end once and one completion", () => {
+    const failing = Array.from({ length: 500 }, (_, seed) => seed).filter((seed) => !play(seed));
+    expect(failing, "failing seeds").toEqual([]);
+  });
+});

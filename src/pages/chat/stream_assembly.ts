@@ -99,13 +99,47 @@ export function toolLineOf(ex: string | undefined): ChatTextLineData | undefined
 }
 
 /**
- * The chunks of one reply by index. The text is rebuilt in index order: an appending chunk adds its text,
- * any other replaces the text so far. Chunks that arrive in order extend the text without a rebuild.
+ * A span of chunk indices and the text its chunks fold to in index order: an appending chunk adds its text,
+ * any other replaces the text so far (`replaces` then holds for the span).
+ */
+interface _Span {
+  text: string;
+  replaces: boolean;
+  low: _Span | undefined;
+  high: _Span | undefined;
+}
+
+function _span(low: _Span | undefined, high: _Span | undefined): _Span {
+  const span: _Span = { text: "", replaces: false, low, high };
+  _fold(span);
+  return span;
+}
+
+function _fold(span: _Span): void {
+  const { low, high } = span;
+  if (high?.replaces) {
+    span.text = high.text;
+    span.replaces = true;
+  } else {
+    // engines keep a concatenation as a rope, so a span's text costs no copy until someone reads it
+    span.text = (low?.text ?? "") + (high?.text ?? "");
+    span.replaces = low?.replaces ?? false;
+  }
+}
+
+/**
+ * The chunks of one reply by index, in a tree of index spans that each keep their folded text: a chunk in
+ * any order updates only the spans above it, so a reply of n chunks costs n log n folds in all, never a
+ * rebuild of the whole text.
  */
 export class ReplyChunks {
   private readonly _chunks = new Map<number, StreamChunk>();
+  private _root: _Span | undefined;
+  /** the root spans the indices [_base, _base + _width) */
+  private _base = 0;
+  private _width = 1;
   private _highest = Number.NEGATIVE_INFINITY;
-  private _text = "";
+  private _lowest = Number.POSITIVE_INFINITY;
   private _end: StreamChunk | undefined;
   private _tool: StreamChunk | undefined;
 
@@ -114,7 +148,7 @@ export class ReplyChunks {
   }
 
   get text(): string {
-    return this._text;
+    return this._root?.text ?? "";
   }
 
   /** The end chunk ("is_streaming" false), once one arrived. */
@@ -140,34 +174,54 @@ export class ReplyChunks {
   }
 
   get lowestIndex(): number {
-    let lowest = Number.POSITIVE_INFINITY;
-    for (const index of this._chunks.keys()) lowest = Math.min(lowest, index);
-    return lowest;
+    return this._lowest;
+  }
+
+  /** Every index from the head to the highest is in. */
+  get complete(): boolean {
+    // distinct integers from 1 whose count is the highest are exactly 1 to the highest
+    return this._lowest === 1 && this._chunks.size === this._highest;
   }
 
   /** Adds a chunk; false when its index was met before (a repeat is ignored). */
   add(chunk: StreamChunk): boolean {
-    if (this._chunks.has(chunk.index)) return false;
-    this._chunks.set(chunk.index, chunk);
-    if (!chunk.isStreaming && (this._end === undefined || chunk.index > this._end.index)) this._end = chunk;
-    if (chunk.hasToolEvent && (this._tool === undefined || chunk.index > this._tool.index)) this._tool = chunk;
-    if (chunk.index > this._highest) {
-      this._highest = chunk.index;
-      this._text = chunk.isAppend ? this._text + chunk.text : chunk.text;
-    } else {
-      this._rebuild();
-    }
+    const index = chunk.index;
+    if (this._chunks.has(index)) return false;
+    this._chunks.set(index, chunk);
+    if (!chunk.isStreaming && (this._end === undefined || index > this._end.index)) this._end = chunk;
+    if (chunk.hasToolEvent && (this._tool === undefined || index > this._tool.index)) this._tool = chunk;
+    this._highest = Math.max(this._highest, index);
+    this._lowest = Math.min(this._lowest, index);
+    this._place(chunk);
     return true;
   }
 
-  private _rebuild(): void {
-    let text = "";
-    for (const index of [...this._chunks.keys()].sort((a, b) => a - b)) {
-      const chunk = this._chunks.get(index) as StreamChunk;
-      text = chunk.isAppend ? text + chunk.text : chunk.text;
+  private _place(chunk: StreamChunk): void {
+    const index = chunk.index;
+    if (this._root === undefined) this._base = index;
+    // widen the root until it spans the index, keeping what it held as one half
+    while (index < this._base || index >= this._base + this._width) {
+      if (index < this._base) {
+        this._root = this._root && _span(undefined, this._root);
+        this._base -= this._width;
+      } else {
+        this._root = this._root && _span(this._root, undefined);
+      }
+      this._width *= 2;
     }
-    this._text = text;
+    const leaf: _Span = { text: chunk.text, replaces: !chunk.isAppend, low: undefined, high: undefined };
+    this._root = _insert(this._root, this._base, this._width, index, leaf);
   }
+}
+
+function _insert(span: _Span | undefined, base: number, width: number, index: number, leaf: _Span): _Span {
+  if (width === 1) return leaf;
+  const half = width / 2;
+  const node = span ?? _span(undefined, undefined);
+  if (index < base + half) node.low = _insert(node.low, base, half, index, leaf);
+  else node.high = _insert(node.high, base + half, half, index, leaf);
+  _fold(node);
+  return node;
 }
 
 /** The shown text; the record's wire content follows only once the reply ended, as writing it costs a copy. */
@@ -262,14 +316,16 @@ export class StreamReply {
         live !== undefined && !ended
           ? { name: "streaming", head: carried, live }
           : { name: "ended", head: carried, live };
-      this._showOnHead();
+      this._showOnHead(ended);
       return { kind: "head", head: carried, ended };
     }
     // a finished reply's head reloaded from history: the server's copy refreshes the shown record
-    if (carried !== undefined && carried !== was.head && was.live === undefined) Object.assign(was.head, carried);
+    const reloaded = carried !== undefined && carried !== was.head && was.live === undefined;
+    if (reloaded) Object.assign(was.head, carried);
     const endsNow = ended && was.name === "streaming";
     if (endsNow) this._state = { name: "ended", head: was.head, live: was.live };
-    this._showOnHead();
+    // chunks below the end still change the text; the wire content is written at the end and once the gaps fill
+    this._showOnHead(endsNow || reloaded || (ended && this.chunks.complete));
     return { kind: carried !== undefined ? "head" : "grew", head: was.head, ended: endsNow };
   }
 
@@ -309,12 +365,12 @@ export class StreamReply {
   }
 
   /** Where the reply meets its message: the head record carries the text rebuilt from every chunk. */
-  private _showOnHead(): void {
+  private _showOnHead(final: boolean): void {
     const state = this._state;
     if (state.name === "headMissing") return;
     const text = this.chunks.text;
     const ended = state.name === "ended";
-    setMessageText(state.head, text, ended);
+    setMessageText(state.head, text, final);
     const live = state.live;
     const lastEx = this.chunks.highest?.ex;
     if (live !== undefined) {

@@ -61,7 +61,8 @@ export class TraceRecordStore {
   add(record: Omit<StoredTrace, "seq">): void {
     if (this._idb === undefined) {
       this._memory.push({ ...record, seq: this._nextSeq++ });
-      if (this._memory.length > this.maxRecords) this._memory.splice(0, this._memory.length - this.maxRecords);
+      // the oldest go in batches, so that a full store costs no copy of every record per add
+      if (this._memory.length >= 2 * this.maxRecords) this._trimMemory();
       return;
     }
     this._queue = this._queue
@@ -79,7 +80,10 @@ export class TraceRecordStore {
   /** Every kept record, oldest first. */
   async readAll(): Promise<StoredTrace[]> {
     await this.flush();
-    if (this._idb === undefined) return this._memory.map((record) => ({ ...record }));
+    if (this._idb === undefined) {
+      this._trimMemory();
+      return this._memory.map((record) => ({ ...record }));
+    }
     const transaction = (await this._open()).transaction(TRACE_RECORDS_STORE, "readonly");
     return (await _request(transaction.objectStore(TRACE_RECORDS_STORE).getAll())) as StoredTrace[];
   }
@@ -93,6 +97,10 @@ export class TraceRecordStore {
     const transaction = (await this._open()).transaction(TRACE_RECORDS_STORE, "readwrite");
     transaction.objectStore(TRACE_RECORDS_STORE).clear();
     await transactionDone(transaction);
+  }
+
+  private _trimMemory(): void {
+    if (this._memory.length > this.maxRecords) this._memory.splice(0, this._memory.length - this.maxRecords);
   }
 
   private async _write(record: Omit<StoredTrace, "seq">): Promise<void> {
