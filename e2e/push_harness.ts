@@ -1,6 +1,7 @@
+import { BraskPushController } from "../src/common/brask_push_controller";
 import { setWebLaunchTarget } from "../src/platform/native/app_notifications";
 import { shownNotifications } from "../src/platform/native/web_notifications";
-import { navigator } from "../src/platform/state";
+import { Get, navigator } from "../src/platform/state";
 
 /** The notifications the app showed in this page, and the screen it shows: what a user would see and tap. */
 export const pushHarness = {
@@ -14,6 +15,9 @@ export const pushHarness = {
   },
   /** the target a notification that launched the app would carry; set before the app starts */
   seedLaunchTarget: async (target: Record<string, string>) => setWebLaunchTarget(target),
+  /** the device id the push service gave this browser, once the push controller has it */
+  pushDeviceId: async () =>
+    Get.isRegistered(BraskPushController) ? (Get.find(BraskPushController).deviceId ?? null) : null,
   /** the top route's name and, for a chat, the bot and conversation it was opened with */
   currentRoute: async () => {
     const args = navigator.arguments as

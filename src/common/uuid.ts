@@ -134,11 +134,12 @@ export class UUID {
         logd(`read client_id ${saved} from config`);
       } else {
         this.clientId = await this._computeClientId();
-        void config?.setConfig("client_id", this.clientId);
+        await config?.setConfig("client_id", this.clientId);
         logd(`client_id ${this.clientId}`);
       }
     }
-    void config?.setConfig("ro.qz.client.id", this.clientId);
+    // stored before it answers: the keep-alive ticket before sign-in reads it back at once
+    await config?.setConfig("ro.qz.client.id", this.clientId);
     return this.clientId;
   }
 

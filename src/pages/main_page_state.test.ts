@@ -37,7 +37,11 @@ function setup({
   const push = new BraskPushController();
   const firstLoadSubject = new Subject<void>();
   let finishLoad: () => void = () => {};
-  const conversations = { firstLoadSubject, singleChatConversations: map } as unknown as ConversationController;
+  const conversations = {
+    firstLoadSubject,
+    firstLoadDone: false,
+    singleChatConversations: map,
+  } as unknown as ConversationController;
   const zadudad = {
     gateways: bots,
     loadGateways: () =>
@@ -73,7 +77,7 @@ function setup({
     firstLoadSubject.add();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { state, push, calls, begin, loadBoth };
+  return { state, push, calls, begin, loadBoth, conversations, finishGateways: () => finishLoad() };
 }
 
 describe("main screen start-up race", () => {
@@ -131,6 +135,17 @@ describe("main screen start-up race", () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(OVERLAY_WITH_PUSH_MS);
     expect(calls).toEqual(expected);
+  });
+
+  it("a conversation list that finished loading before the screen started counts as loaded", async () => {
+    const { state, push, calls, begin, conversations, finishGateways } = setup({ saved: "c1" });
+    push.setPendingPushTarget("b1", "c1", "ok");
+    conversations.firstLoadDone = true;
+    begin();
+    expect(state.isConversationLoaded).toBe(true);
+    finishGateways();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["chat b1 c1"]);
   });
 
   it("a push target keeps the overlay up to 5 s, skips the saved conversation and opens the pushed chat", async () => {

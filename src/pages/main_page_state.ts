@@ -97,12 +97,14 @@ export class MainPageState {
     this.pushConversationId = push.pendingConversationId;
     this.pushStatus = push.pendingStatus;
     conversations.onSingleChatRefreshed = () => push.onDataReady();
-    const firstLoad = conversations.firstLoadSubject.listen(() => {
+    const onFirstLoad = () => {
       logi("[Loading] ✓ 条件1: 会话列表加载完成");
       this.isConversationLoaded = true;
       this.checkInitCompleted();
-    });
-    this._disposer.autoDisposeStreamSubscription(firstLoad);
+    };
+    this._disposer.autoDisposeStreamSubscription(conversations.firstLoadSubject.listen(onFirstLoad));
+    // the controllers start loading as the screen is built, before it listens: a fast first load was missed
+    if (conversations.firstLoadDone) onFirstLoad();
     const overlayMs = this.pushBotId !== "" ? OVERLAY_WITH_PUSH_MS : OVERLAY_MS;
     this._timer = this._disposer.timeout(overlayMs, () => this._onTimer());
     const home = this.deps.home;

@@ -1,8 +1,9 @@
 import type { CancelToken } from "axios";
 
-/** A broker ticket as the binding hands it on: its JSON object. */
+/** A broker ticket as the binding hands it on: its JSON object; its text form names its type and nothing else. */
 export interface KeepAliveTicket {
   toJson(): Record<string, unknown>;
+  toString(): string;
 }
 
 /**

@@ -80,8 +80,9 @@ export class KeepAliveBinding extends PreAppBinding {
       if (this._cancel === cancel) this._cancel = undefined;
       this.firstTicket = false;
       logi("[keepAlive] getMqttTicket");
-      // the ticket's type only: its values include the broker password
-      logd(`[keepAlive] getMqttTicket response:${ticket.constructor.name}`);
+      // the ticket's type only, by its text form (minified builds rename classes): its values include the
+      // broker password
+      logd(`[keepAlive] getMqttTicket response:${String(ticket)}`);
       const uuid = (await cloud.getUuid()) ?? "";
       const answer = await keepAlive?.connect(
         uuid,

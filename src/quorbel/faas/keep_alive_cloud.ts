@@ -1,3 +1,4 @@
+import { UUID } from "../../common/uuid";
 import { installKeepAliveCloud } from "../../qz_keepalive/keep_alive_ports";
 import { RequestError, RequestErrorType } from "../net/request_error";
 import { ServiceBase } from "../net/service_base";
@@ -7,7 +8,11 @@ import { CommClient } from "./comm_client";
 /** Hands the ticket action, the device uuid and the session to the keep-alive binding; start-up calls it once. */
 export function installKeepAliveCloudClient(): void {
   installKeepAliveCloud({
-    getMqttTicket: (cancelToken, refreshToken) => CommClient.instance.getMqttTicket(cancelToken, refreshToken),
+    getMqttTicket: async (cancelToken, refreshToken) => {
+      // the ticket before sign-in names the device by its client id, which start-up may not have made yet
+      await UUID.instance.getClientId();
+      return CommClient.instance.getMqttTicket(cancelToken, refreshToken);
+    },
     isCancelled: (error) => error instanceof RequestError && error.type === RequestErrorType.CANCEl,
     getUuid: () => ServiceBase.instance.getUuid(),
     // the store of the moment: tests replace it
