@@ -1,5 +1,5 @@
 import { BraskPushController } from "../src/common/brask_push_controller";
-import { setWebLaunchTarget } from "../src/platform/native/app_notifications";
+import { setWebLaunchTarget } from "../src/platform/native/app_notifications_web";
 import { shownNotifications } from "../src/platform/native/web_notifications";
 import { Get, navigator } from "../src/platform/state";
 

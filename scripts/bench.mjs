@@ -42,5 +42,14 @@ if (existsSync("dist/index.html")) {
     `first screen: ${gzip.toFixed(1)} KB of JavaScript gzipped in ${files.length} file(s), budget ${FIRST_SCREEN_BUDGET_KB} KB${ok ? "" : " EXCEEDED"}\n`,
   );
   if (!ok) failed = true;
+  // the MQTT library is loaded when the first broker ticket arrives, never with the first screen
+  for (const file of assets.filter((f) => /^mqtt[.-].*\.js$/.test(f))) {
+    const kb = gzipSync(readFileSync(join("dist/assets", file))).length / 1000;
+    const eager = files.includes(`assets/${file}`);
+    process.stdout.write(
+      `mqtt.js chunk: ${kb.toFixed(1)} KB gzipped (${file}), ${eager ? "ON THE FIRST SCREEN" : "lazy"}\n`,
+    );
+    if (eager) failed = true;
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -1,6 +1,8 @@
 import { type NativeChannel, nativeChannel } from "../platform/native/channel";
-import { BRASK_PUSH_CHANNEL, braskPushWebMethods } from "../platform/native/brask_push_web";
 import { ZVPlatform } from "../tarvik/zv_platform";
+
+/** The SDK's channel; its browser stand-in names it too. */
+export const BRASK_PUSH_CHANNEL = "brask_push";
 
 /** What the push SDK answers: "code" ("10000" is success) and "errorMsg", and keys nobody reads. */
 export type PushResult = Record<string, unknown>;
@@ -71,7 +73,12 @@ export class BraskPush {
   private constructor(private readonly _channel: NativeChannel) {}
 
   static get instance(): BraskPush {
-    _instance ??= new BraskPush(nativeChannel(BRASK_PUSH_CHANNEL, braskPushWebMethods));
+    _instance ??= new BraskPush(
+      // the browser's stand-in loads with the first call, off the first screen
+      nativeChannel(BRASK_PUSH_CHANNEL, () =>
+        import("../platform/native/brask_push_web").then((web) => web.braskPushWebMethods()),
+      ),
+    );
     return _instance;
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { BraskPush } from "../brask_push/brask_push";
-import { setWebLaunchTarget } from "../platform/native/app_notifications";
+import { setWebLaunchTarget } from "../platform/native/app_notifications_web";
 import { BRASK_PUSH_CHANNEL, resetBraskPushWebForTest } from "../platform/native/brask_push_web";
 import { NativeChannel, WebChannelPlugin, nativeChannel } from "../platform/native/channel";
 import { clearShownNotificationsForTest, shownNotifications } from "../platform/native/web_notifications";

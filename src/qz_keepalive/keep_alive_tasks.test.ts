@@ -11,6 +11,7 @@ import { gLogReportUtils } from "../tarvik/log_report_utils";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
 import { KeepAliveMessageModel } from "./keep_alive_message_model";
 import { installMessageCenterSink } from "./keep_alive_ports";
+import { installKeepAliveServices } from "./keep_alive_services";
 import { HandleOpsTask, MessageCenterTask, UploadClientLogTask } from "./keep_alive_tasks";
 import { brokerRoadForFile } from "./keepalive_test_support";
 import { PreLaunchBinding } from "./pre_launch_binding";
@@ -26,6 +27,7 @@ class QuietConversations extends ConversationController {
 }
 
 beforeEach(() => {
+  installKeepAliveServices();
   installKeepAliveCloudClient();
   installMessageCenterSink(conversationMessageCenter);
   lines = captureLog();

@@ -5,6 +5,7 @@ import { GlobalStore } from "../quorbel/utils/global_store";
 import { type PingTimer, mqttJsTransport } from "../qz_mqtt_client/mqtt_js_transport";
 import { installMqttTransport } from "../qz_mqtt_client/mqtt_transport";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import { installKeepAliveServices } from "./keep_alive_services";
 import { setKeepAliveLogSink } from "./keepalive_log";
 import { brokerRoadForFile } from "./keepalive_test_support";
 import { PreLaunchAppState } from "./pre_launch_app_state";
@@ -35,6 +36,7 @@ beforeEach(() => {
   installKeepAliveCloudClient();
   lines = captureLog();
   // the component's own lines in the same list, in order
+  installKeepAliveServices();
   QZKeepAlive.getInstance();
   setKeepAliveLogSink((_tag, message) => void lines.push(message));
 });

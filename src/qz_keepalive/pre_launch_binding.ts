@@ -4,6 +4,7 @@ import { Disposer, type TimerHandle } from "../platform/state/disposer";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
 import { ZVPlatform } from "../tarvik/zv_platform";
 import { KeepAliveStatus } from "./keep_alive_message_model";
+import { installKeepAliveServices } from "./keep_alive_services";
 import type { IKeepAliveTask } from "./keep_alive_tasks";
 import { keepAliveCloud } from "./keep_alive_ports";
 
@@ -148,6 +149,7 @@ export class PreLaunchBinding extends KeepAliveBinding {
   /** Creates the binding, and with it the first connect, unless it exists. */
   static ensureInitialized(): PreLaunchBinding {
     if (_binding === undefined) {
+      installKeepAliveServices();
       _binding = new PreLaunchBinding();
       _binding.initInstances();
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CasManager } from "../common/cas_manager";
 import { ServiceFactoryEx, enableMobileFactoryEx } from "../common/service_factory";
 import { KeepAliveImpl } from "../qz_keepalive/keep_alive_impl";
+import { installKeepAliveServices } from "../qz_keepalive/keep_alive_services";
 import { QZKeepAliveImpl } from "../qz_keepalive/qz_keep_alive_impl";
 import { ApplicationImpl as MobileApplicationImpl } from "../tarvik_mobile/application_impl";
 import { MobileConfig } from "../tarvik_mobile/mobile_config";
@@ -115,11 +116,18 @@ describe("TarvikServiceFactory resolution", () => {
     ({ target, type, impl }) => {
       ZVPlatform.overrideForTest(target);
       enableMobileFactoryEx();
+      installKeepAliveServices();
       const service = TarvikServiceFactory.createService(type);
       if (impl === undefined) expect(service).toBeUndefined();
       else expect(service).toBeInstanceOf(impl);
     },
   );
+
+  it.each(["android", "linux"] as const)("%s: no keep-alive channel before its package installs it", (target) => {
+    ZVPlatform.overrideForTest(target);
+    enableMobileFactoryEx();
+    expect(TarvikServiceFactory.createService(QZKeepAlive)).toBeUndefined();
+  });
 
   it.each(["android", "ios"] as const)(
     "%s: extension types give nothing before the extension is installed",

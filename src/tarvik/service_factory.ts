@@ -1,5 +1,3 @@
-import { KeepAliveImpl } from "../qz_keepalive/keep_alive_impl";
-import { QZKeepAliveImpl } from "../qz_keepalive/qz_keep_alive_impl";
 import { Application } from "./application";
 import {
   type BaseService,
@@ -44,6 +42,7 @@ export interface ServiceFactoryExtension {
 const _CAS_TARGET = "casservice";
 
 let _extension: ServiceFactoryExtension | undefined;
+let _keepAlive: ((phone: boolean) => BaseService) | undefined;
 
 function _fromExtension(type: ServiceType): BaseService | undefined {
   return _extension?.createRealService(type);
@@ -73,7 +72,7 @@ function _createRealService(type: ServiceType, name: string | undefined): BaseSe
   if (type === Kessiking) return new KessikImpl();
   if (type === QZBusProxy) return new QZBusSystemProxy(name);
   if (type === Config) return phone ? _fromExtension(type) : new ConfigImpl();
-  if (type === QZKeepAlive) return phone ? new KeepAliveImpl() : new QZKeepAliveImpl();
+  if (type === QZKeepAlive) return _keepAlive?.(phone);
   if (type === ReportIssueApi) return new ReportIssue();
   if (type === Fota) return new FotaPlugin(_CAS_TARGET, false);
   if (type === Cas) return phone ? _fromExtension(type) : new CasPlugin(_CAS_TARGET);
@@ -108,13 +107,22 @@ export class TarvikServiceFactory {
     _extension = extension;
   }
 
+  /**
+   * The keep-alive implementations join when their package loads, after the first screen; until then the
+   * factory has no keep-alive channel to give.
+   */
+  static installKeepAlive(create: (phone: boolean) => BaseService): void {
+    _keepAlive = create;
+  }
+
   static get extension(): ServiceFactoryExtension | undefined {
     return _extension;
   }
 
-  /** Tests start each case from an empty extension slot and empty instance slots. */
+  /** Tests start each case from empty extension and keep-alive slots and empty instance slots. */
   static resetForTest(): void {
     _extension = undefined;
+    _keepAlive = undefined;
     clearServiceSlotsForTest();
   }
 }

@@ -1,45 +1,17 @@
 import { settings } from "../../settings/settings";
 import { type NativeChannel, nativeChannel } from "./channel";
-import { notificationsAllowed, showWebNotification } from "./web_notifications";
 
-type Target = Record<string, unknown>;
+// the browser's stand-ins load with the first call, off the first screen
+const _web = () => import("./app_notifications_web");
 
 /** The app's own push channel: the target of the notification that launched the app, and later taps. */
 export function appPushChannel(): NativeChannel {
-  return nativeChannel(`${settings().appId}/push`, () => ({
-    // a launch happens once: the target is handed out once
-    getPushParams: async () => {
-      const target = _launchTarget;
-      _launchTarget = undefined;
-      return target;
-    },
-  }));
+  return nativeChannel(`${settings().appId}/push`, () => _web().then((web) => web.appPushWebMethods()));
 }
 
 /** The app's local notifications. */
 export function localNotificationChannel(): NativeChannel {
-  return nativeChannel(`${settings().appId}/local_notification`, () => ({
-    showNotification: async (args) => {
-      const { title, content, extras } = (args ?? {}) as { title?: unknown; content?: unknown; extras?: unknown };
-      const target = typeof extras === "object" && extras !== null ? (extras as Target) : {};
-      showWebNotification("local", String(title ?? ""), String(content ?? ""), target, () => {
-        // a tap on a local notification reaches the app as the push channel's broadcast
-        void appPushChannel()
-          .plugin.callFromNative?.({ method: "onPushParamsReceived", args: target })
-          .catch(() => {});
-      });
-      return null;
-    },
-    checkNotificationPermission: async () => notificationsAllowed(),
-  }));
-}
-
-let _launchTarget: Target | undefined;
-
-/**
- * The browser has no notification that launches the app: the e2e harness names the target such a launch
- * would carry, before the app starts.
- */
-export function setWebLaunchTarget(target: Target | undefined): void {
-  _launchTarget = target;
+  return nativeChannel(`${settings().appId}/local_notification`, () =>
+    _web().then((web) => web.localNotificationWebMethods(appPushChannel)),
+  );
 }

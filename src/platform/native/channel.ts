@@ -107,11 +107,21 @@ export class NativeChannel {
 
 const _channels = new Map<string, NativeChannel>();
 
-/** The channel of that name, registered with Capacitor once; `web` gives its browser implementation. */
-export function nativeChannel(name: string, web?: () => ChannelWebMethods): NativeChannel {
+/**
+ * The channel of that name, registered with Capacitor once; `web` gives its browser implementation, at the
+ * first call, or a promise of it when its code loads apart.
+ */
+export function nativeChannel(name: string, web?: () => ChannelWebMethods | Promise<ChannelWebMethods>): NativeChannel {
   let channel = _channels.get(name);
   if (channel === undefined) {
-    const plugin = registerPlugin<ChannelPlugin>(name, { web: () => new WebChannelPlugin(name, web?.() ?? {}) });
+    const plugin = registerPlugin<ChannelPlugin>(name, {
+      web: () => {
+        const methods = web?.() ?? {};
+        return methods instanceof Promise
+          ? methods.then((loaded) => new WebChannelPlugin(name, loaded))
+          : new WebChannelPlugin(name, methods);
+      },
+    });
     channel = new NativeChannel(name, plugin);
     _channels.set(name, channel);
   }
