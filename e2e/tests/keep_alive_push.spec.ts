@@ -1,8 +1,7 @@
 import { type Page, expect } from "@playwright/test";
-import { botGroupForm } from "../../emulator/im_fixtures";
-import { engineForm } from "../../emulator/test_form";
 import type { Harness } from "../harness";
 import { test } from "../pages/demo_account";
+import { MainScreenPage } from "../pages/main_screen_page";
 import { NotifiedDevice } from "../pages/notified_device";
 
 declare const harness: Harness;
@@ -10,27 +9,12 @@ declare const harness: Harness;
 // the demo account's bots and chats are shared by these tests: one at a time
 test.describe.configure({ mode: "serial" });
 
-const CLOUD = "/_/strevio-center.cn-shanghai.vudodavo.test";
 /** The demo account's cloud account id ("ZvId" of its sign-in): what push binds. */
 const DEMO_ACCOUNT = "1234567890123456789";
 
 /** A chat of the demo account with the bot, holding one message of the bot; answers its conversation id. */
 async function seedChat(page: Page, botId: string, text: string): Promise<string> {
-  const session = (await (await page.request.post("/__emulator/sessions", { data: {} })).json()) as {
-    loginToken: string;
-    userName: string;
-  };
-  const created = await page.request.post(`${CLOUD}/CreateIMGroup`, {
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    data: engineForm("CreateIMGroup", botGroupForm(session.loginToken, botId, { owner: session.userName })),
-  });
-  expect(created.ok()).toBe(true);
-  const groupID = ((await created.json()) as { Data: { GroupID: string } }).Data.GroupID;
-  const sent = await page.request.post(`/__emulator/im/groups/${groupID}/messages`, {
-    data: { sendID: botId, text, push: false },
-  });
-  expect(sent.ok()).toBe(true);
-  return `sg_${groupID}`;
+  return `sg_${await new MainScreenPage(page).seedBotChat(botId, text)}`;
 }
 
 /** A pass-through message as the service sends it for a bot's reply or task. */
@@ -40,6 +24,15 @@ function passThrough(title: string, body: string, target: Record<string, string>
 
 async function mainScreen(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/main"]').getByRole("tab", { name: "对话" })).toBeVisible();
+}
+
+/** The signed-in demo account on the main screen, its account bound at the push service. */
+async function signedInAndBound(page: Page): Promise<NotifiedDevice> {
+  const device = new NotifiedDevice(page);
+  await device.boot({ signedIn: true });
+  await mainScreen(page);
+  await expect.poll(async () => (await device.pushDevice()).account).toBe(DEMO_ACCOUNT);
+  return device;
 }
 
 test("signed out the app holds a WSS connection on a no-login ticket; sign-in switches ticket and binds push, logout switches back and unbinds", async ({
@@ -63,6 +56,7 @@ test("signed out the app holds a WSS connection on a no-login ticket; sign-in sw
   };
   await page.getByRole("textbox", { name: "验证码" }).pressSequentially(code);
   // a new account's main screen opens under its newcomer dialog
+  await page.getByRole("dialog", { name: "新手福利积分已到账" }).getByRole("button", { name: "关闭" }).click();
   await expect.poll(async () => (await device.route()).name).toBe("/main");
 
   const signedIn = await device.connectedAs(`u${phone}`);
@@ -132,10 +126,7 @@ test.describe("notifications, with the permission granted", () => {
   }, testInfo) => {
     const helper = await seedChat(page, "zs-demo-0001", "你好，我是小助手");
     const researcher = await seedChat(page, "zs-demo-0002", "研究报告已整理好");
-    const device = new NotifiedDevice(page);
-    await device.boot({ signedIn: true });
-    await mainScreen(page);
-    await expect.poll(async () => (await device.pushDevice()).account).toBe(DEMO_ACCOUNT);
+    const device = await signedInAndBound(page);
 
     await device.push(
       "message",
@@ -172,10 +163,7 @@ test.describe("notifications, with the permission granted", () => {
 
   test("a task's pass-through opens the bot's task list; a notification push opens its chat", async ({ page }) => {
     const helper = await seedChat(page, "zs-demo-0001", "你好，我是小助手");
-    const device = new NotifiedDevice(page);
-    await device.boot({ signedIn: true });
-    await mainScreen(page);
-    await expect.poll(async () => (await device.pushDevice()).account).toBe(DEMO_ACCOUNT);
+    const device = await signedInAndBound(page);
 
     await device.push(
       "message",
@@ -214,10 +202,7 @@ test.describe("notifications, with the permission granted", () => {
 
 test("without the notification permission a pass-through message shows nothing", async ({ page }) => {
   const helper = await seedChat(page, "zs-demo-0001", "你好，我是小助手");
-  const device = new NotifiedDevice(page);
-  await device.boot({ signedIn: true });
-  await mainScreen(page);
-  await expect.poll(async () => (await device.pushDevice()).account).toBe(DEMO_ACCOUNT);
+  const device = await signedInAndBound(page);
   await device.push(
     "message",
     passThrough("小助手", "看不见的回复", { botId: "zs-demo-0001", conversationId: helper, status: "ok" }),
