@@ -156,6 +156,49 @@ test("paging back through 600 messages moves no row on screen, and the to-latest
   await page.screenshot({ path: testInfo.outputPath("3-newest.png") });
 });
 
+test("at the newest end the sent message, the thinking row and the growing reply stay in view; scrolled up, nothing moves", async ({
+  page,
+}, testInfo) => {
+  test.slow();
+  const group = await seedGroup(page, "zs-demo-0001");
+  expect((await page.request.post(`/__emulator/agents/groups/${group}/fill`, { data: { count: 40 } })).ok()).toBe(true);
+  const chat = new ChatScreen(page);
+  await chat.start();
+  expect(await chat.open("zs-demo-0001")).toBe(group);
+  await expect(chat.list.getByText("消息 40", { exact: true })).toBeInViewport();
+
+  const lines = Array.from({ length: 12 }, (_, i) => `第${i + 1}行\n\n`);
+  await chat.script(group, [{ chunks: lines, append: true, delayMs: [1500, ...lines.slice(1).map(() => 150)] }]);
+  await chat.send("跟上最新");
+  await expect(chat.list.getByText("跟上最新", { exact: true })).toBeInViewport();
+  await expect(chat.list.getByText("思考中...")).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath("1-sent.png") });
+  await expect(chat.list.getByText("第12行", { exact: true })).toBeInViewport({ timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath("2-reply-grown.png") });
+
+  // the user scrolls up: a reply arriving meanwhile moves no row on screen
+  await chat.list.hover();
+  await page.mouse.wheel(0, -700);
+  await expect
+    .poll(() => chat.list.evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop))
+    .toBeGreaterThan(400);
+  const rowTop = () =>
+    chat.list.evaluate((l) => {
+      const row = [...l.querySelectorAll<HTMLElement>("[data-row-key]")].find(
+        (r) => r.getBoundingClientRect().top >= l.getBoundingClientRect().top,
+      ) as HTMLElement;
+      return { key: row.dataset.rowKey, top: Math.round(row.getBoundingClientRect().top) };
+    });
+  const before = await rowTop();
+  const replied = await page.request.post(`/__emulator/agents/groups/${group}/reply`, {
+    data: { chunks: ["又一条", "回复"], append: true },
+  });
+  expect(replied.ok()).toBe(true);
+  await expect(chat.screen.getByRole("button", { name: "回到最新" })).toBeVisible();
+  expect(await rowTop()).toEqual(before);
+  await page.screenshot({ path: testInfo.outputPath("3-scrolled-up.png") });
+});
+
 test("a bot without a chat opens on the welcome view", async ({ page }, testInfo) => {
   const added = await page.request.post("/__emulator/bots", { data: { zavoServerName: "新助手" } });
   expect(added.ok()).toBe(true);

@@ -78,6 +78,8 @@ export function ChatListView(props: ChatListViewProps) {
   const [showToLatest, setShowToLatest] = useState(false);
   const latest = useRef(props);
   latest.current = props;
+  // the user's last scroll left the list at its newest end: rows added or grown there keep it in view
+  const atNewest = useRef(true);
 
   // rows are laid out oldest first: the virtualizer's row r is the list's index itemCount - 1 - r
   const getItemKey = useCallback((row: number) => itemKey(itemCount - 1 - row), [itemKey, itemCount]);
@@ -163,8 +165,18 @@ export function ChatListView(props: ChatListViewProps) {
     const el = scrollRef.current;
     if (el === null) return;
     const { offset, max } = _metrics(el);
+    atNewest.current = offset === 0;
     controller.scrolled(offset, max);
   };
+
+  // after every layout (a row added, measured or growing): back to the newest end while the user is there;
+  // a grown row moves the end without a scroll event, so no scroll of the user's is undone
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null || !atNewest.current) return;
+    const { offset, max } = _metrics(el);
+    if (offset > 0) el.scrollTop = max;
+  });
 
   const items = virtualizer.getVirtualItems();
   return (
