@@ -129,6 +129,17 @@ test("小助手 gets its own model from the chat: the form with codes, the check
   ]);
   // the chat lies under the popup's route, hidden from the accessibility tree
   await expect(bar.locator("button[aria-expanded]")).toHaveAttribute("aria-expanded", "true");
+  // the picture once the card has faded in
+  await expect
+    .poll(() =>
+      card.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e !== null; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
   await page.screenshot({ path: testInfo.outputPath("5-popup.png") });
   await card.locator("[data-model-row=custom]").click();
   await expect(toast(page)).toHaveText("模型切换成功");
@@ -199,6 +210,17 @@ test("研究员 on its 1.9.3 agent: the chips answer with the version warning an
   await expect(chip.locator("[data-arrow]")).toHaveCount(0);
   await chip.click();
   await expect(toast(page)).toHaveText('Zadudad版本过低，不支持此操作，请通过"点击卡片-查看详情"将bot升级至最新版本');
+  // the toast is drawn over the status banner it crosses
+  type Box = { x: number; y: number; width: number; height: number };
+  const box = (await toast(page).boundingBox()) as Box;
+  const banner = (await chat.screen.getByTestId("status-banner").boundingBox()) as Box;
+  const overlap = [Math.max(box.y, banner.y), Math.min(box.y + box.height, banner.y + banner.height)] as const;
+  expect(overlap[1]).toBeGreaterThan(overlap[0]);
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="status"]') !== null,
+    { x: box.x + box.width / 2, y: (overlap[0] + overlap[1]) / 2 },
+  );
+  expect(onTop).toBe(true);
   await page.screenshot({ path: testInfo.outputPath("legacy_warning.png") });
   await expect(page.getByRole("menu", { name: "选择模型" })).toHaveCount(0);
   await bar.getByRole("button", { name: "添加模型" }).click();
