@@ -96,15 +96,16 @@ describe("a store purchase, by how the sheet was answered", () => {
     const r = rig();
     const { id } = await purchase(r, { action: "approve" });
     const heard = r.heard.length;
+    const lines = captureLog();
     await road.cloud.control.call("POST", "store/inject", { kind: "restored", purchaseId: id });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => lines.some((l) => l.startsWith("[IAP] handle purchase status restored") && l.includes(id)));
     expect(r.heard).toHaveLength(heard);
   });
 
   it("only the newest listener hears", async () => {
     const r = rig();
     const older: Heard[] = [];
-    r.controller.removeStatusListener(r.controller["_listeners"][0] as never);
+    r.controller.removeStatusListener(r.controller.statusListeners[0] as never);
     r.controller.addStatusListener((...a) => older.push(a as Heard));
     const newer: Heard[] = [];
     r.controller.addStatusListener((...a) => newer.push(a as Heard));
@@ -124,8 +125,11 @@ describe("one purchase, one order", () => {
   ])("a purchase delivered twice %s books once and is reported once", async (_case, inBatch) => {
     const r = rig();
     const { id } = await purchase(r, { action: "approve" });
+    const lines = captureLog();
     await road.cloud.control.call("POST", "store/inject", { kind: "duplicate", purchaseId: id, inBatch });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() =>
+      lines.some((l) => l === `[IAP] purchaseId ${id} already processing or processed, skip duplicate`),
+    );
     expect((await r.orders()).filter((o) => o.TransactionId === id)).toHaveLength(1);
     expect(r.heard.filter((h) => h[2] === id)).toHaveLength(1);
   });

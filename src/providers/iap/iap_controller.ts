@@ -122,6 +122,11 @@ export class IAPController extends GetxController {
     return this._subscribed;
   }
 
+  /** newest first; only the first hears a notification */
+  get statusListeners(): readonly IAPStatusListener[] {
+    return this._listeners;
+  }
+
   get pageHost(): WebViewController | undefined {
     return this._host;
   }

@@ -28,8 +28,8 @@ interface Rig {
 
 const FREE: PopupPlan = { planLoaded: true, isFree: true, isPioneer: false, isArtisan: false, isMaster: false };
 
-/** null: no billing controller registered */
-function rig(plan: PopupPlan | null = FREE): Rig {
+/** plan null: no billing controller registered */
+function rig(plan: PopupPlan | null = FREE, wait?: (ms: number) => Promise<void>): Rig {
   const shown: PopupDialog[] = [];
   const markers = new Map<string, boolean>();
   const waits: number[] = [];
@@ -38,7 +38,7 @@ function rig(plan: PopupPlan | null = FREE): Rig {
     getBool: async (key) => markers.get(key) ?? false,
     putBool: async (key, value) => void markers.set(key, value),
     showDialog: async (dialog) => void shown.push(dialog),
-    wait: async (ms) => void waits.push(ms),
+    wait: wait ?? (async (ms) => void waits.push(ms)),
   });
   return { service, shown, markers, waits };
 }
@@ -140,11 +140,10 @@ describe("the check", () => {
       isArtisan: false,
       isMaster: false,
     };
-    const r = rig(plan);
     const wait = vi.fn(async () => {
       if (wait.mock.calls.length === 3) loaded = true;
     });
-    await new PopupService({ ...r.service["_host"], wait }).showLoginPopupIfNeeded();
+    await rig(plan, wait).service.showLoginPopupIfNeeded();
     expect(wait).toHaveBeenCalledTimes(3);
     expect((await road.cloud.control.received({ action: "GetPopupInfo" }))[0]?.form.PackageType).toBe("pioneer");
   });
