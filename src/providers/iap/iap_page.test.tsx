@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { StorePurchase } from "../../platform/native/store_purchase";
+import type { PurchaseParam, StorePurchase } from "../../platform/native/store_purchase";
 import { Get, Navigator, NavigatorView, SystemBack } from "../../platform/state";
 import { ZVPlatform } from "../../tarvik/zv_platform";
-import { IAPController } from "./iap_controller";
+import { IAPController, type IAPStatusListener } from "./iap_controller";
 import { IAPBuyRequest } from "./iap_models";
 import { IAP_PAGE_ROUTE, IAPPage, type IAPPageResult } from "./iap_page";
 
@@ -14,11 +14,28 @@ afterEach(() => {
   ZVPlatform.overrideForTest(undefined);
 });
 
-/** A progress page over a purchase page, its purchase waiting on a store that has not answered yet. */
-function opened() {
+/**
+ * A store that takes the purchase and has not reported on it yet (or, with `answers: false`, never says
+ * whether it can take payments), recording each buy.
+ */
+function waitingStore(answers = true) {
+  const bought: PurchaseParam[] = [];
+  const never = new Promise<never>(() => {});
+  const store = {
+    isAvailable: async () => (answers ? true : never),
+    queryProductDetails: async (ids: ReadonlySet<string>) => ({
+      productDetails: [...ids].map((id) => ({ id, title: id, description: "", price: "¥1", rawPrice: 1 })),
+      notFoundIDs: [],
+    }),
+    buyConsumable: async (param: PurchaseParam) => Boolean(bought.push(param)),
+  } as unknown as StorePurchase;
+  return { store, bought };
+}
+
+/** A progress page over a purchase page; `result()` is "open" until the page closed. */
+function opened(json: Record<string, unknown> = { ProductionId: "p" }, answers = false) {
   ZVPlatform.overrideForTest("ios");
-  const waiting = new Promise<boolean>(() => {});
-  const store = { isAvailable: () => waiting } as unknown as StorePurchase;
+  const { store, bought } = waitingStore(answers);
   const controller = Get.put(new IAPController(() => store), { permanent: true });
   const nav = new Navigator();
   nav.setRoutes([{ name: "/iapWebView", page: () => <p>purchase page</p> }]);
@@ -26,12 +43,13 @@ function opened() {
   act(() => void nav.toNamed("/iapWebView"));
   let result: IAPPageResult | undefined | "open" = "open";
   act(() => {
-    void IAPPage.start(IAPBuyRequest.fromJson({ ProductionId: "p" }), nav).then((r) => {
+    void IAPPage.start(IAPBuyRequest.fromJson(json), nav).then((r) => {
       result = r;
     });
   });
   const stack = () => nav.stack.map((r) => r.settings.name);
-  return { controller, nav, stack, result: () => result };
+  const listener = () => controller.statusListeners[0] as IAPStatusListener;
+  return { controller, nav, stack, bought, listener, result: () => result };
 }
 
 describe("the progress page", () => {
@@ -42,13 +60,54 @@ describe("the progress page", () => {
     expect(stack()).toEqual(["/iapWebView", IAP_PAGE_ROUTE]);
   });
 
+  it.each([
+    ["no quantity", { ProductionId: "p" }, 1],
+    ["a quantity of 3", { ProductionId: "p", Quantity: 3 }, 3],
+  ])("buys after its first frame, with %s as %s", async (_case, json, quantity) => {
+    const { bought } = opened(json, true);
+    await act(async () => await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    await act(async () => {});
+    expect(bought.map((b) => [b.productDetails.id, b.quantity])).toEqual([["p", quantity]]);
+  });
+
+  it.each([
+    ["purchased", "订购成功！", undefined, "我知道了", "success"],
+    ["error", "下单失败", "如被扣款，请前往苹果账号侧进行退款", "我知道了", "error"],
+    ["canceled", "确认放弃购买？", undefined, "放弃", "cancel"],
+  ] as const)(
+    "%s: shows %s, and its button closes the page with its result",
+    async (status, label, content, button, result) => {
+      const page = opened();
+      const listener = page.listener();
+      await act(async () => listener(status, "p", "t-1", undefined));
+      const dialog = screen.getByRole("alertdialog", { name: label });
+      if (content !== undefined) expect(dialog.textContent).toContain(content);
+      expect([...dialog.querySelectorAll("button")].map((b) => b.textContent)).toEqual([button]);
+      // a later notification (an error after a cancellation, say) is not acted on
+      await act(async () => listener("error", "p", "t-1", undefined));
+      expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: button })));
+      expect(page.stack()).toEqual(["/iapWebView"]);
+      expect(page.result()).toBe(result);
+      expect(page.controller.statusListeners).toEqual([]);
+    },
+  );
+
   it("hears only the first outcome, and closes with no result when the purchase waits for approval", async () => {
-    const { controller, stack, result } = opened();
-    const listener = controller["_listeners"][0] as (status: string) => void;
-    await act(async () => listener("pending"));
+    const { stack, result, listener } = opened();
+    const heard = listener();
+    await act(async () => heard("pending"));
     expect(stack()).toEqual(["/iapWebView"]);
-    await act(async () => listener("purchased"));
+    await act(async () => heard("purchased"));
     expect(stack()).toEqual(["/iapWebView"]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(result()).toBeUndefined();
+  });
+
+  it("leaves a restored notification alone and stays up", async () => {
+    const { stack, listener, result } = opened();
+    await act(async () => listener()("restored"));
+    expect(stack()).toEqual(["/iapWebView", IAP_PAGE_ROUTE]);
+    expect(result()).toBe("open");
   });
 });
