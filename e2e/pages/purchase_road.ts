@@ -74,6 +74,12 @@ export class PurchaseRoad {
       .items;
   }
 
+  /** the login boxes the signed-in app asked for (other tests beside this one ask for theirs) */
+  async loginBoxes(): Promise<number> {
+    const token = await this.harness.call("cloudLoginToken");
+    return (await this.received("GetBraskLoginBoxInfo")).filter((r) => r.form.LoginToken === token).length;
+  }
+
   async receivedAt(host: string): Promise<Array<{ query: Record<string, string> }>> {
     return (await this.control<{ items: Array<{ query: Record<string, string> }> }>("GET", `received?host=${host}`))
       .items;

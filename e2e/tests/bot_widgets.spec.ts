@@ -47,6 +47,6 @@ test("the kit gallery shows the expiry dialogs and the free plan's hint", async 
   }
   await kit.call("expiryDialog", "expire", true, true);
   await page.getByRole("button", { name: "去付费" }).click();
-  await expect(page.getByRole("heading", { name: "IAPWebView" })).toBeVisible();
-  expect(await kit.call("routes")).toEqual(["/gallery", "IAPWebView"]);
+  await expect(page.locator('[data-route="/iapWebView"] iframe')).toBeVisible();
+  expect(await kit.call("routes")).toEqual(["/gallery", "/iapWebView"]);
 });

@@ -246,7 +246,7 @@ test("an expired bot's banner leads to the purchase page", async ({ page }, test
     await expect(banner).toContainText("删除后对话及相关数据将被清除");
     await page.screenshot({ path: testInfo.outputPath("1-expiry-banner.png") });
     await banner.getByRole("button", { name: "去付费" }).click();
-    await expect(page.locator('[data-route="IAPWebView"]').getByRole("heading", { name: "IAPWebView" })).toBeVisible();
+    await expect(page.locator('[data-route="/iapWebView"] iframe')).toBeVisible();
   } finally {
     await chat.setBot("zs-demo-0001", { status: "RUNNING" });
   }

@@ -46,14 +46,14 @@ test("the day's pop-up leads to the credit packs; the pack is bought, approved a
     await expect(popup).toBeVisible();
     await expect(popup.getByText("积分包 500 积分，一年有效")).toBeVisible();
     await shot(road, "01_popup");
-    const boxesBefore = (await road.received("GetBraskLoginBoxInfo")).length;
+    const boxesBefore = await road.loginBoxes();
     await popup.getByRole("button", { name: "去购买" }).click();
 
     // signed out on the web side: the product login becomes the second login, then the prices show
     const site = road.purchasePage();
     await expect(site.getByText("500 积分包")).toBeVisible({ timeout: 15_000 });
     await expect(site.locator('[data-price-of="com.vudodavo.credits.500"]')).toHaveText("¥30.00");
-    expect((await road.received("GetBraskLoginBoxInfo")).length).toBe(boxesBefore + 1);
+    expect(await road.loginBoxes()).toBe(boxesBefore + 1);
     await expect(site.locator("#who")).toHaveText(/用户\d{4}/);
     const before = await road.harness.call("billingFigures");
     await shot(road, "02_credit_packs");
@@ -79,15 +79,15 @@ test("the day's pop-up leads to the credit packs; the pack is bought, approved a
       expect.objectContaining({ PackageType: "credit", TransactionId: purchase.id }),
     ]);
     // the log holds none of the login box's token, the receipt or the site's session cookie
-    const [verify] = await road.receivedAt("passport.brask.test");
-    const [order] = await road.received("AnonymousCreateMultiOrder");
+    const verified = await road.receivedAt("passport.brask.test");
+    const order = (await road.received("AnonymousCreateMultiOrder")).find((r) => r.form.TransactionId === purchase.id);
     const [file] = (await road.harness.call("cookieFiles")) ?? [];
     const cookies = JSON.parse(
       (await road.harness.call("cookieFileText", file as string)).replace(/\\u([0-9a-f]{4})/g, (_, h: string) =>
         String.fromCharCode(Number.parseInt(h, 16)),
       ),
     ) as Array<{ value: string }>;
-    const secrets = [verify?.query.smsToken, order?.form.ReceiptData, ...cookies.map((c) => c.value)];
+    const secrets = [...verified.map((v) => v.query.smsToken), order?.form.ReceiptData, ...cookies.map((c) => c.value)];
     expect(secrets.every((secret) => typeof secret === "string" && secret.length > 16)).toBe(true);
     const log = await road.harness.call("readLogFile");
     for (const secret of secrets) expect(log).not.toContain(secret);
@@ -260,11 +260,11 @@ test("saved cookies keep the web side signed in; a logout ends it, files and all
   await road.purchasePage().locator("#back").click();
   await expect(page.locator('[data-route="/iapWebView"]')).toHaveCount(0);
   await road.harness.call("deleteWebViewCookies");
-  const boxes = (await road.received("GetBraskLoginBoxInfo")).length;
+  const boxes = await road.loginBoxes();
   await road.harness.call("openPurchasePage", CREDITS_PAGE, { showTitleBar: false });
   await pageReady(road);
   await expect(road.purchasePage().locator("#who")).toHaveText(firstName ?? "");
-  expect((await road.received("GetBraskLoginBoxInfo")).length).toBe(boxes);
+  expect(await road.loginBoxes()).toBe(boxes);
   await road.purchasePage().locator("#back").click();
 
   await road.harness.call("logout");
@@ -273,7 +273,8 @@ test("saved cookies keep the web side signed in; a logout ends it, files and all
 
   const second = await road.newUser();
   await creditPacksOpen(road, second);
-  expect((await road.received("GetBraskLoginBoxInfo")).length).toBe(boxes + 1);
+  // the next user's web side starts signed out: a second login of their own
+  expect(await road.loginBoxes()).toBe(1);
   await expect(road.purchasePage().locator("#who")).not.toHaveText(firstName ?? "");
   await expect(road.purchasePage().locator("#who")).toHaveText(/用户\d{4}/);
   const log = await road.harness.call("readLogFile");

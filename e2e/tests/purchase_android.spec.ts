@@ -36,9 +36,9 @@ test("on Android a purchase page has no purchase handlers; the cloud-account hop
 
   // the cloud-account hop: interception pauses for it, the login page becomes the second login, and
   // interception is back once a page of another host has loaded
-  const boxes = (await road.received("GetBraskLoginBoxInfo")).length;
+  const boxes = await road.loginBoxes();
   await site.locator("#cloud-login").click();
-  await expect.poll(async () => (await road.received("GetBraskLoginBoxInfo")).length).toBe(boxes + 1);
+  await expect.poll(async () => await road.loginBoxes()).toBe(boxes + 1);
   await expect(site.locator("#tier")).toHaveCount(1, { timeout: 15_000 });
   await expect
     .poll(async () => {

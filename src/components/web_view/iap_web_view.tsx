@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { type NavRoute, navigator, useRoute } from "../../platform/state";
+import { type Navigator, type NavRoute, navigator, useRoute } from "../../platform/state";
 import { WebView } from "../../platform/webview";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { type IAPWebViewOptions, IAPWebViewState } from "./iap_web_view_state";
@@ -12,12 +12,13 @@ export const IAP_WEB_VIEW_ROUTE = "/iapWebView";
  * The service's purchase, renewal, upgrade, benefits and redemption pages, and the cloud provider's order
  * list, with the whole page-script bridge; the user stays signed in on the web side.
  */
-export const IAPWebView = observer(function IAPWebView(props: IAPWebViewOptions) {
+export const IAPWebView = observer(function IAPWebView(props: IAPWebViewOptions & { nav?: Navigator }) {
+  const { nav = navigator, ...options } = props;
   const route = useRoute();
   const [state] = useState(
     () =>
-      new IAPWebViewState(props, () => {
-        if (route !== undefined && navigator.contains(route as NavRoute)) navigator.removeRoute(route as NavRoute);
+      new IAPWebViewState(options, () => {
+        if (route !== undefined && nav.contains(route as NavRoute)) nav.removeRoute(route as NavRoute);
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
@@ -45,7 +46,7 @@ export const IAPWebView = observer(function IAPWebView(props: IAPWebViewOptions)
   );
 });
 
-/** Pushes the purchase web view; resolves when it closes. */
-export function openIAPWebView(options: IAPWebViewOptions): Promise<unknown> {
-  return navigator.to(() => <IAPWebView {...options} />, { name: IAP_WEB_VIEW_ROUTE });
+/** Pushes the purchase web view (its options are the route's arguments); resolves when it closes. */
+export function openIAPWebView(options: IAPWebViewOptions, nav: Navigator = navigator): Promise<unknown> {
+  return nav.to(() => <IAPWebView {...options} nav={nav} />, { name: IAP_WEB_VIEW_ROUTE, arguments: options });
 }

@@ -1,7 +1,6 @@
-import { EnvProvider } from "../../../common/env_provider";
-import { UnbuiltPage } from "../../../components/unbuilt_page";
+import { openIAPWebView } from "../../../components/web_view/iap_web_view";
+import { productWebOrigin } from "../../../components/web_view/iap_web_view_state";
 import { type Navigator, navigator } from "../../../platform/state";
-import { settings } from "../../../settings/settings";
 import { zadudadEnv } from "../zadudad_env";
 
 export const PURCHASE_PATH = "/mobile/purchaseUnion";
@@ -20,18 +19,12 @@ export interface PurchasePageArguments {
   showTitleBar: boolean;
 }
 
-/** The product's web host: its pre-release twin while the pre-release endpoint map is set. */
-export function productWebBase(): string {
-  const [production = "", preRelease = production] = settings().productWebHosts;
-  return `https://${EnvProvider.currentEndpointMap.size > 0 ? preRelease : production}`;
-}
-
-/** A free user buys a plan, a paying one renews it; the purchase web view comes with the purchase change. */
+/** A free user buys a plan, a paying one renews it, in the purchase web view. */
 export function openRenewPage(isFreeUser: boolean, source: RenewSource, nav: Navigator = navigator): void {
-  const base = productWebBase();
+  const base = productWebOrigin();
   const args: PurchasePageArguments = isFreeUser
     ? { url: base + PURCHASE_PATH, title: PURCHASE_TITLE, showTitleBar: false }
     : { url: base + RENEWAL_PATH, title: RENEWAL_TITLE, showTitleBar: true };
   zadudadEnv().tracer.addTrace(isFreeUser ? "NewPurchaseClick" : "RenewPackageClick", { custmPara: { source } });
-  void nav.to(() => <UnbuiltPage name="IAPWebView" />, { name: "IAPWebView", arguments: args });
+  void openIAPWebView(args, nav);
 }

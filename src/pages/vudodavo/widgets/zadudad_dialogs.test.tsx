@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EnvProvider } from "../../../common/env_provider";
+import { IAP_WEB_VIEW_ROUTE } from "../../../components/web_view/iap_web_view";
 import { Navigator, NavigatorView } from "../../../platform/state";
 import { ZavoServer } from "../../../service/zadudad/model/zavo_server";
 import { setZadudadEnv, type TraceParams } from "../zadudad_env";
@@ -134,9 +135,9 @@ describe("the expiry dialogs", () => {
       tap(free ? "去付费" : "去续费");
       await act(async () => {});
       expect(traces).toEqual([{ event, custmPara: { source: "expire_dialog" } }]);
-      expect(nav.currentRoute).toBe("IAPWebView");
+      expect(nav.currentRoute).toBe(IAP_WEB_VIEW_ROUTE);
       expect(nav.arguments as PurchasePageArguments).toEqual(page);
-      expect(screen.getByRole("heading", { name: "IAPWebView" })).toBeTruthy();
+      expect(document.querySelector(`[data-route="${IAP_WEB_VIEW_ROUTE}"] iframe`)).not.toBeNull();
     },
   );
 });
