@@ -56,7 +56,8 @@ test("小助手 from the conversations tab: a tool line runs, a reply streams in
     {
       tool: { label: "网页搜索", name: "web_search", operation: "搜索 今日热点" },
       chunks: ["正在搜索", "搜索完成"],
-      delayMs: [600, 1500],
+      // the thinking row and the pending tool line each stand long enough to be seen on a loaded machine
+      delayMs: [2500, 2500],
     },
     {
       chunks: [
@@ -69,7 +70,7 @@ test("小助手 from the conversations tab: a tool line runs, a reply streams in
         "[suggest]展开第一条[/suggest]\n[suggest]换个话题[/suggest]",
       ],
       append: true,
-      delayMs: [1200, 400, 400, 400, 400, 400, 400],
+      delayMs: [2500, 400, 400, 400, 400, 400, 400],
     },
   ]);
 
@@ -168,7 +169,7 @@ test("at the newest end the sent message, the thinking row and the growing reply
   await expect(chat.list.getByText("消息 40", { exact: true })).toBeInViewport();
 
   const lines = Array.from({ length: 12 }, (_, i) => `第${i + 1}行\n\n`);
-  await chat.script(group, [{ chunks: lines, append: true, delayMs: [1500, ...lines.slice(1).map(() => 150)] }]);
+  await chat.script(group, [{ chunks: lines, append: true, delayMs: [2500, ...lines.slice(1).map(() => 150)] }]);
   await chat.send("跟上最新");
   await expect(chat.list.getByText("跟上最新", { exact: true })).toBeInViewport();
   await expect(chat.list.getByText("思考中...")).toBeInViewport();
