@@ -65,6 +65,22 @@ function _isTimeout(error: unknown): boolean {
   );
 }
 
+/**
+ * A body or value map as the request carries it through axios, which deep-copies every plain object of a
+ * request's settings on every request; an instance of a class is passed as it is. Its readers see the same
+ * fields, and nothing below this client changes them.
+ */
+class _Unmerged {
+  constructor(fields: object) {
+    Object.assign(this, fields);
+  }
+}
+
+function _unmerged<T extends object>(value: T): T {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null ? (new _Unmerged(value) as T) : value;
+}
+
 /** The action part of the request log lines. */
 export function actionText(data: Record<string, unknown> | undefined): string {
   const action = data?.Action;
@@ -219,7 +235,7 @@ export class HttpManager {
     const config: AxiosRequestConfig = {
       method: options.method ?? "POST",
       headers,
-      extra: options.extra ?? {},
+      extra: _unmerged(options.extra ?? {}),
       withCredentials: options.extra?.withCredentials === true,
       responseType: options.responseType,
       maxRedirects: options.followRedirects === false ? 0 : undefined,
@@ -242,7 +258,11 @@ export class HttpManager {
     let left = retry;
     for (;;) {
       try {
-        const response = await this._client.request({ ...this._config(options, cancelToken), url: path, data: body });
+        const response = await this._client.request({
+          ...this._config(options, cancelToken),
+          url: path,
+          data: _unmerged(body),
+        });
         this._logSuccess(body, response);
         return response;
       } catch (error) {

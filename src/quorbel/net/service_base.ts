@@ -375,9 +375,9 @@ export class ServiceBase extends ServiceDowngradeMixin {
     }
     logi(actionLog);
     const url = action !== undefined && action !== null ? `${endpoint}/${action}` : endpoint;
+    // sorted as it goes out (the default order of sort is that of code units), entries of none left out
     let form: Params = {};
-    for (const key of Object.keys(map)) if (map[key] !== undefined && map[key] !== null) form[key] = map[key];
-    form = sortedMap(form);
+    for (const key of Object.keys(map).sort()) if (map[key] !== undefined && map[key] !== null) form[key] = map[key];
     if (args.enableSignature === true) form = await this.signature(form, true, { resetTimestamp: false });
 
     const extra: Record<string, unknown> = { withCredentials: false };

@@ -16,8 +16,11 @@ describe("the JSON reader for 64-bit ids", () => {
     });
   });
 
-  it("reads what JSON.parse reads", () => {
-    const text = '{"a":[1,true,false,null,"x\\n\\u00e9\\"",{"b":{}}],"c":"你好","d":-0.5e-3}';
+  it.each([
+    '{"a":[1,true,false,null,"x\\n\\u00e9\\"",{"b":{}}],"c":"你好","d":-0.5e-3}',
+    // a long digit run that is no integer: in a text, in a fraction
+    '{"Id":"1234567890123456789","Pi":3.14159265358979323846,"Safe":9007199254740991,"Max":-9007199254740991}',
+  ])("reads what JSON.parse reads: %s", (text) => {
     expect(parseJson(text)).toEqual(JSON.parse(text));
   });
 

@@ -171,8 +171,25 @@ class _Reader {
   }
 }
 
+/** Whether a value read by JSON.parse holds an integer that JSON.parse may have rounded. */
+function _hasUnsafeInteger(value: unknown): boolean {
+  if (typeof value === "number") return Number.isInteger(value) && !Number.isSafeInteger(value);
+  if (value === null || typeof value !== "object") return false;
+  if (Array.isArray(value)) return value.some(_hasUnsafeInteger);
+  for (const key in value) if (_hasUnsafeInteger((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
 export function parseJson(text: string): JsonValue {
-  return new _Reader(text).read();
+  // The engine's own parser is many times faster; only a reply with an integer beyond 2^53 (or a text that
+  // does not parse, for this reader's error) is read again here.
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return new _Reader(text).read();
+  }
+  return _hasUnsafeInteger(value) ? new _Reader(text).read() : (value as JsonValue);
 }
 
 /** JSON text with `bigint` written as bare digits (all of them); otherwise as JSON.stringify writes. */

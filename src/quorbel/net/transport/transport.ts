@@ -58,16 +58,20 @@ export function encodeForm(data: Readonly<Record<string, unknown>>): string {
   const parts: string[] = [];
   for (const key of Object.keys(data)) {
     const value = data[key];
-    for (const item of Array.isArray(value) ? value : [value]) {
-      if (item === undefined || item === null) continue;
-      parts.push(`${_encode(key)}=${_encode(typeof item === "string" ? item : String(item))}`);
+    if (!Array.isArray(value)) {
+      if (value !== undefined && value !== null) parts.push(`${_encode(key)}=${_encode(String(value))}`);
+      continue;
+    }
+    for (const item of value) {
+      if (item !== undefined && item !== null) parts.push(`${_encode(key)}=${_encode(String(item))}`);
     }
   }
   return parts.join("&");
 }
 
 function _encode(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, "+");
+  const encoded = encodeURIComponent(text);
+  return encoded.includes("%20") ? encoded.replaceAll("%20", "+") : encoded;
 }
 
 export function timeoutError(
