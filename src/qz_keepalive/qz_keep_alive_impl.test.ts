@@ -22,7 +22,6 @@ class FakeAgent implements DesktopBridge {
     this.calls.push([method, args]);
     return this.answer(method, args);
   }
-  subscribeGlobalSignal(): void {}
   setMethodCallHandler(channel: string, handler: DesktopMethodCallHandler | null): void {
     expect(channel).toBe(AGENT_CHANNEL);
     this.handler = handler;

@@ -1,10 +1,9 @@
 /**
- * The native side of a desktop terminal: its named plug-in channels and its global signals.
- * Phones have none, so the phone bridge answers nothing and delivers no signal.
+ * The native side of a desktop terminal: its named plug-in channels, the global signals' event bus among them.
+ * Phones have none, so the phone bridge answers nothing and calls nothing in.
  */
 export interface DesktopBridge {
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
-  subscribeGlobalSignal(signal: string, callback: ((values: unknown[]) => void) | null): void;
   /** the plug-in's calls into the app on that channel; null removes the handler */
   setMethodCallHandler?(channel: string, handler: DesktopMethodCallHandler | null): void;
 }
@@ -16,7 +15,6 @@ class _PhoneBridge implements DesktopBridge {
   async invokeMethod(): Promise<unknown> {
     return undefined;
   }
-  subscribeGlobalSignal(): void {}
   setMethodCallHandler(): void {}
 }
 

@@ -3,6 +3,7 @@ import { AfterEvent, type BaseEvent, ExceptionEvent, PerformanceEventCenter } fr
 import { type DesktopBridge, setDesktopBridgeForTest } from "../../platform/desktop/desktop_bridge";
 import { ConfigImpl } from "./config_impl";
 import { ConfigPlugin } from "./config_plugin";
+import { EventBusPlugin } from "./event_bus_plugin";
 
 /** A fake configuration plug-in: secure and property stores, and a record of every call. */
 class FakeTerminal implements DesktopBridge {
@@ -13,6 +14,11 @@ class FakeTerminal implements DesktopBridge {
   fail: Error | undefined;
 
   async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+    if (channel === "qz/event_bus") {
+      const { signalName, subscribed } = args as { signalName: string; subscribed: boolean };
+      if (method === "subscribeGlobalSignal" && subscribed) this.signals.push(signalName);
+      return 0;
+    }
     this.calls.push([channel, method, args]);
     if (this.fail) throw this.fail;
     const { key, value } = args as { key: string; value?: string };
@@ -34,9 +40,7 @@ class FakeTerminal implements DesktopBridge {
     }
   }
 
-  subscribeGlobalSignal(signal: string): void {
-    this.signals.push(signal);
-  }
+  setMethodCallHandler(): void {}
 }
 
 class Recording extends PerformanceEventCenter {
@@ -53,6 +57,7 @@ let config: ConfigImpl;
 beforeEach(() => {
   terminal = new FakeTerminal();
   setDesktopBridgeForTest(terminal);
+  EventBusPlugin.resetForTest();
   ConfigPlugin.resetForTest();
   config = new ConfigImpl();
 });
@@ -117,7 +122,7 @@ describe("ConfigImpl on a desktop terminal", () => {
 
   it("answers nothing when the plug-in does not answer within 5 seconds", async () => {
     vi.useFakeTimers();
-    setDesktopBridgeForTest({ invokeMethod: () => new Promise(() => {}), subscribeGlobalSignal: () => {} });
+    setDesktopBridgeForTest({ invokeMethod: () => new Promise(() => {}) });
     ConfigPlugin.resetForTest();
     const pending = config.getSecure("ro.qz.uuid");
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,5 +1,5 @@
-import { desktopBridge } from "../../platform/desktop/desktop_bridge";
 import { logD, logI } from "../logging";
+import { EventBusPlugin, identityHash } from "./event_bus_plugin";
 import { QZMethodChannel } from "./qz_method_channel";
 
 const _MODULE = "Config";
@@ -23,8 +23,9 @@ export class ConfigPlugin {
 
   constructor() {
     // The plug-in announces changes; nothing here needs them yet.
-    desktopBridge().subscribeGlobalSignal(".qzconfigChanged", () => {});
-    desktopBridge().subscribeGlobalSignal(".DMChanged", () => {});
+    const bus = EventBusPlugin.instance;
+    bus.subscribeGlobalSignal(identityHash(this), ".qzconfigChanged", () => {});
+    bus.subscribeGlobalSignal(identityHash(this), ".DMChanged", () => {});
   }
 
   async getProperty(key: string): Promise<string> {

@@ -1,4 +1,5 @@
 import { BaseService, newServiceInstance, serviceInstance } from "../base_service";
+import { logI } from "../logging";
 
 // Desktop-terminal service types. On phones they resolve too, but only desktop-terminal code asks.
 
@@ -22,11 +23,22 @@ export abstract class ModuleSignal extends BaseService {
   abstract broadcastGlobalSignal(signal: string, values?: unknown[]): void;
 }
 
-/** A proxy for one target service on the system bus. */
+const _proxyMap = new Map<string, QZBusProxy>();
+
+/** A proxy for one target service on the system bus; one per target for the process. */
 export abstract class QZBusProxy extends ModuleSignal {
   static override readonly serviceName: string = "QZBusProxy";
   static newInstance(target: string): QZBusProxy | undefined {
-    return newServiceInstance(QZBusProxy, target);
+    const cached = _proxyMap.get(target);
+    if (cached !== undefined) return cached;
+    logI(`newInstance targetServer is ${target}`);
+    const proxy = newServiceInstance(QZBusProxy, target);
+    if (proxy !== undefined) _proxyMap.set(target, proxy);
+    return proxy;
+  }
+
+  static clearForTest(): void {
+    _proxyMap.clear();
   }
   abstract callMethod(method: string, values: unknown[]): Promise<unknown[]>;
 }
@@ -41,8 +53,8 @@ export abstract class System extends BaseService {
   }
 }
 
-export abstract class Shell extends BaseService {
-  static readonly serviceName = "Shell";
+export abstract class Shell extends ModuleSignal {
+  static override readonly serviceName: string = "Shell";
   static getInstance(): Shell | undefined {
     return serviceInstance(Shell);
   }
@@ -51,8 +63,8 @@ export abstract class Shell extends BaseService {
   }
 }
 
-export abstract class ShellV2 extends BaseService {
-  static readonly serviceName = "ShellV2";
+export abstract class ShellV2 extends ModuleSignal {
+  static override readonly serviceName: string = "ShellV2";
   static getInstance(): ShellV2 | undefined {
     return serviceInstance(ShellV2);
   }
@@ -61,8 +73,8 @@ export abstract class ShellV2 extends BaseService {
   }
 }
 
-export abstract class Fota extends BaseService {
-  static readonly serviceName = "Fota";
+export abstract class Fota extends ModuleSignal {
+  static override readonly serviceName: string = "Fota";
   static getInstance(): Fota | undefined {
     return serviceInstance(Fota);
   }

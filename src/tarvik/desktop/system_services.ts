@@ -1,13 +1,26 @@
+import type { SignalCallback } from "./event_bus_plugin";
 import { EthernetManager, Fota, Shell, ShellV2, System } from "./service_types";
+import { SignalImpl } from "./signal_impl";
 
 // Desktop-terminal device services; their operations come with the terminal's system services.
 
 export class FotaPlugin extends Fota {
+  private readonly _signals: SignalImpl;
+
   constructor(
     readonly targetName: string,
     readonly notDownload: boolean,
   ) {
     super();
+    this._signals = new SignalImpl(targetName);
+  }
+
+  subscribeGlobalSignal(signal: string, callback: SignalCallback | null): void {
+    this._signals.subscribeGlobalSignal(signal, callback);
+  }
+
+  broadcastGlobalSignal(signal: string, values?: unknown[]): void {
+    this._signals.broadcastGlobalSignal(signal, values);
   }
 }
 
@@ -27,10 +40,32 @@ export class QZEthernetManager extends EthernetManager {
   }
 }
 
+/** A carrier of global signals: the terminal's shell hears what is broadcast through it. */
 export class QZShell extends Shell {
+  private readonly _signals: SignalImpl;
+
   constructor(readonly targetName: string) {
     super();
+    this._signals = new SignalImpl(targetName);
+  }
+
+  subscribeGlobalSignal(signal: string, callback: SignalCallback | null): void {
+    this._signals.subscribeGlobalSignal(signal, callback);
+  }
+
+  broadcastGlobalSignal(signal: string, values?: unknown[]): void {
+    this._signals.broadcastGlobalSignal(signal, values);
   }
 }
 
-export class ShellV2Plugin extends ShellV2 {}
+export class ShellV2Plugin extends ShellV2 {
+  private readonly _signals = new SignalImpl("qzshell");
+
+  subscribeGlobalSignal(signal: string, callback: SignalCallback | null): void {
+    this._signals.subscribeGlobalSignal(signal, callback);
+  }
+
+  broadcastGlobalSignal(signal: string, values?: unknown[]): void {
+    this._signals.broadcastGlobalSignal(signal, values);
+  }
+}
