@@ -25,6 +25,7 @@ import { skillsModule } from "./skills";
 import { smsLoginModule } from "./sms_login";
 import { storeModule } from "./store";
 import { terminalModule } from "./terminal";
+import { terminalReportsModule } from "./terminal_reports";
 import { webPagesModule } from "./web_pages";
 
 /** Every peer of the local cloud; each module registers its actions, pages and servers. */
@@ -45,6 +46,7 @@ export const modules: EmulatorModule[] = [
   imModule,
   messageCenterModule,
   terminalModule,
+  terminalReportsModule,
   dynamicConfigModule,
   billingModule,
   agentsModule,

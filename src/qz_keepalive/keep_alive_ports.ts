@@ -1,4 +1,5 @@
 import type { CancelToken } from "axios";
+import type { KeepAliveMessageModel } from "./keep_alive_message_model";
 
 /** A broker ticket as the binding hands it on: its JSON object; its text form names its type and nothing else. */
 export interface KeepAliveTicket {
@@ -29,7 +30,13 @@ export interface MessageCenterSink {
   add(card: Record<string, unknown>): void | Promise<void>;
 }
 
+/** The terminal operations of a desktop terminal's host, which the "ops" task hands its messages to. */
+export interface TerminalOperations {
+  onMessage(message: KeepAliveMessageModel): Promise<void>;
+}
+
 let _cloud: KeepAliveCloud | undefined;
+let _operations: TerminalOperations | undefined;
 let _cards: MessageCenterSink | undefined;
 
 export function installKeepAliveCloud(cloud: KeepAliveCloud): void {
@@ -49,4 +56,13 @@ export function installMessageCenterSink(cards: MessageCenterSink): void {
 export function messageCenterSink(): MessageCenterSink {
   if (_cards === undefined) throw new Error("no message-centre list is installed");
   return _cards;
+}
+
+/** A terminal host installs its operations; this app installs none. */
+export function installTerminalOperations(operations: TerminalOperations | undefined): void {
+  _operations = operations;
+}
+
+export function terminalOperations(): TerminalOperations | undefined {
+  return _operations;
 }

@@ -10,7 +10,7 @@ import { GlobalStore } from "../quorbel/utils/global_store";
 import { gLogReportUtils } from "../tarvik/log_report_utils";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
 import { KeepAliveMessageModel } from "./keep_alive_message_model";
-import { installMessageCenterSink } from "./keep_alive_ports";
+import { installMessageCenterSink, installTerminalOperations } from "./keep_alive_ports";
 import { installKeepAliveServices } from "./keep_alive_services";
 import { HandleOpsTask, MessageCenterTask, UploadClientLogTask } from "./keep_alive_tasks";
 import { brokerRoadForFile } from "./keepalive_test_support";
@@ -200,10 +200,22 @@ describe("the client-log task", () => {
 });
 
 describe("the other tasks and their listeners", () => {
-  it("the terminal-operations task is not built in this app", async () => {
-    await expect(new HandleOpsTask().onMessage(new KeepAliveMessageModel({ domain: "ops" }))).rejects.toThrow(
-      "HandleOpsTask.onMessage is not built yet",
-    );
+  it("the terminal-operations task hands each message to the host's operations and returns at once", async () => {
+    const handed: KeepAliveMessageModel[] = [];
+    let finish: () => void = () => {};
+    installTerminalOperations({
+      onMessage: (message) => {
+        handed.push(message);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    const message = new KeepAliveMessageModel({ domain: "ops", name: "reboot" });
+    await new HandleOpsTask().onMessage(message);
+    expect(handed).toEqual([message]);
+    finish();
+    installTerminalOperations(undefined);
+    await new HandleOpsTask().onMessage(message);
+    expect(lines).toContain("HandleOpsTask: this device has no terminal operations");
   });
 
   it("removing the tasks unregisters each domain; the connection stays", async () => {

@@ -1,10 +1,9 @@
 import { loge, logi } from "../common/log";
 import { Config } from "../tarvik/config";
 import { gLogReportUtils } from "../tarvik/log_report_utils";
-import { notBuilt } from "../tarvik/not_built";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
 import { type JsonMap, KeepAliveMessageModel } from "./keep_alive_message_model";
-import { keepAliveCloud, messageCenterSink } from "./keep_alive_ports";
+import { keepAliveCloud, messageCenterSink, terminalOperations } from "./keep_alive_ports";
 import { maskLoginTokenWithRegex } from "./keepalive_log";
 
 function _logText(message: KeepAliveMessageModel): string {
@@ -99,11 +98,16 @@ export class UploadClientLogTask extends IKeepAliveTask {
   }
 }
 
-/** Terminal operations of desktop terminals; not built in this app. */
+/** Terminal operations of desktop terminals: each message goes to the host's operations, not awaited. */
 export class HandleOpsTask extends IKeepAliveTask {
   readonly domain = "ops";
 
-  async onMessage(_message: KeepAliveMessageModel): Promise<void> {
-    throw notBuilt("HandleOpsTask", "onMessage");
+  async onMessage(message: KeepAliveMessageModel): Promise<void> {
+    const operations = terminalOperations();
+    if (operations === undefined) {
+      loge("HandleOpsTask: this device has no terminal operations");
+      return;
+    }
+    operations.onMessage(message).catch((error: unknown) => loge(`HandleOpsTask: ${error}`));
   }
 }

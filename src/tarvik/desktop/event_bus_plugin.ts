@@ -73,10 +73,14 @@ export class EventBusPlugin {
     }
   }
 
-  broadcastGlobalSignal(signal: string, values: unknown[]): void {
-    this.channel.invokeMethod("broadcastGlobalSignal", { signalName: signal, values }).catch((error: unknown) => {
+  /** Whether the terminal took the signal: false when the call failed or went unanswered. */
+  async broadcastGlobalSignal(signal: string, values: unknown[]): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod("broadcastGlobalSignal", { signalName: signal, values })) !== undefined;
+    } catch (error) {
       logException(error, (error as Error)?.stack, `broadcastGlobalSignal error ${error}`, _MODULE);
-    });
+      return false;
+    }
   }
 
   private _announce(signal: string, subscribed: boolean): void {

@@ -20,7 +20,8 @@ export abstract class Kessiking extends BaseService {
 export abstract class ModuleSignal extends BaseService {
   static readonly serviceName: string = "ModuleSignal";
   abstract subscribeGlobalSignal(signal: string, callback: ((values: unknown[]) => void) | null): void;
-  abstract broadcastGlobalSignal(signal: string, values?: unknown[]): void;
+  /** whether the signal was taken */
+  abstract broadcastGlobalSignal(signal: string, values?: unknown[]): Promise<boolean>;
 }
 
 const _proxyMap = new Map<string, QZBusProxy>();

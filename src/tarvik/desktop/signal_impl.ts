@@ -19,7 +19,7 @@ export class SignalImpl extends BaseQZBusProxy {
     EventBusPlugin.instance.subscribeGlobalSignal(identityHash(this), signal, callback);
   }
 
-  broadcastGlobalSignal(signal: string, values: unknown[] = []): void {
-    EventBusPlugin.instance.broadcastGlobalSignal(signal, values);
+  broadcastGlobalSignal(signal: string, values: unknown[] = []): Promise<boolean> {
+    return EventBusPlugin.instance.broadcastGlobalSignal(signal, values);
   }
 }

@@ -28,7 +28,7 @@ export class QZBusSystemProxy extends QZBusProxy {
   subscribeGlobalSignal(_signal: string, _callback: ((values: unknown[]) => void) | null): void {
     throw notBuilt("QZBusSystemProxy", "subscribeGlobalSignal");
   }
-  broadcastGlobalSignal(_signal: string, _values?: unknown[]): void {
+  async broadcastGlobalSignal(_signal: string, _values?: unknown[]): Promise<boolean> {
     throw notBuilt("QZBusSystemProxy", "broadcastGlobalSignal");
   }
 }

@@ -19,8 +19,8 @@ export class FotaPlugin extends Fota {
     this._signals.subscribeGlobalSignal(signal, callback);
   }
 
-  broadcastGlobalSignal(signal: string, values?: unknown[]): void {
-    this._signals.broadcastGlobalSignal(signal, values);
+  broadcastGlobalSignal(signal: string, values?: unknown[]): Promise<boolean> {
+    return this._signals.broadcastGlobalSignal(signal, values);
   }
 }
 
@@ -53,8 +53,8 @@ export class QZShell extends Shell {
     this._signals.subscribeGlobalSignal(signal, callback);
   }
 
-  broadcastGlobalSignal(signal: string, values?: unknown[]): void {
-    this._signals.broadcastGlobalSignal(signal, values);
+  broadcastGlobalSignal(signal: string, values?: unknown[]): Promise<boolean> {
+    return this._signals.broadcastGlobalSignal(signal, values);
   }
 }
 
@@ -65,7 +65,7 @@ export class ShellV2Plugin extends ShellV2 {
     this._signals.subscribeGlobalSignal(signal, callback);
   }
 
-  broadcastGlobalSignal(signal: string, values?: unknown[]): void {
-    this._signals.broadcastGlobalSignal(signal, values);
+  broadcastGlobalSignal(signal: string, values?: unknown[]): Promise<boolean> {
+    return this._signals.broadcastGlobalSignal(signal, values);
   }
 }

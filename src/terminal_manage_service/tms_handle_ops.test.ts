@@ -1,0 +1,213 @@
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDesktopBridgeForTest } from "../platform/desktop/desktop_bridge";
+import { installProcessHost, nodeProcessHost } from "../platform/desktop/process_host";
+import { cloudRoadForFile, freshRoad } from "../quorbel/net/cloud_test_support";
+import { installKeepAliveServices } from "../qz_keepalive/keep_alive_services";
+import { KeepAliveMessageModel } from "../qz_keepalive/keep_alive_message_model";
+import { Config } from "../tarvik/config";
+import { EventBusPlugin } from "../tarvik/desktop/event_bus_plugin";
+import { FakeTerminal } from "../tarvik/desktop/fake_terminal_test_support";
+import { Log } from "../tarvik/logging";
+import { RecordingLog } from "../tarvik/logging_test_support";
+import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import { TmsHandleOps } from "./tms_handle_ops";
+
+const road = cloudRoadForFile();
+let terminal: FakeTerminal;
+let root: string;
+let log: RecordingLog;
+
+/** A program of the terminal that records its arguments, one line per run. */
+async function recordingProgram(path: string): Promise<void> {
+  await mkdir(join(root, path, ".."), { recursive: true });
+  await writeFile(join(root, path), `#!/bin/sh\necho "$@" >> "$0.calls"\n`);
+  await chmod(join(root, path), 0o755);
+}
+
+async function runs(path: string): Promise<string[]> {
+  try {
+    return (await readFile(join(root, `${path}.calls`), "utf8")).trim().split("\n");
+  } catch {
+    return [];
+  }
+}
+
+async function sentCommand(): Promise<string> {
+  const response = await fetch(`${road.cloud.urls.http}/__emulator/terminal/commands`, { method: "POST", body: "{}" });
+  return ((await response.json()) as { messageId: string }).messageId;
+}
+
+interface Report {
+  success: boolean;
+  result: string;
+}
+
+async function reports(messageId: string): Promise<Report[]> {
+  const response = await fetch(`${road.cloud.urls.http}/__emulator/terminal/commands?messageId=${messageId}`);
+  return ((await response.json()) as { reports: Report[] }).reports;
+}
+
+beforeEach(async () => {
+  freshRoad();
+  installKeepAliveServices();
+  terminal = new FakeTerminal();
+  setDesktopBridgeForTest(terminal);
+  EventBusPlugin.resetForTest();
+  root = await mkdtemp(join(tmpdir(), "terminal-"));
+  installProcessHost(nodeProcessHost(root));
+  await recordingProgram("/zavo/sbin/wakeonlan");
+  await recordingProgram("/zavo/bin/qzshellcli");
+  log = new RecordingLog();
+  Log.install(log);
+});
+
+afterEach(async () => {
+  setDesktopBridgeForTest();
+  installProcessHost();
+  Log.resetForTest();
+  vi.restoreAllMocks();
+  await rm(root, { recursive: true, force: true });
+});
+
+type Row = [
+  name: string,
+  data: Record<string, unknown> | undefined,
+  effect: { signals?: Array<[string, unknown[]]>; wakeonlan?: string[]; shellcli?: string[] },
+  report: Report,
+  echoed: boolean,
+];
+
+describe("an operation from the terminal-management service", () => {
+  it.each<Row>([
+    ["reboot", { delaySecs: 30 }, { signals: [["cas.reboot", [30, false]]] }, { success: true, result: "" }, true],
+    ["stop", undefined, { signals: [["cas.poweroff", [0, false]]] }, { success: true, result: "" }, true],
+    ["reset", { delaySecs: 5 }, { signals: [["cas.reset", [5]]] }, { success: true, result: "" }, true],
+    [
+      "login",
+      { authUrl: "https://auth.example/s?x=1" },
+      { signals: [["edu.help.student.login", ["https://auth.example/s?x=1"]]] },
+      { success: true, result: "" },
+      true,
+    ],
+    ["logout", {}, { signals: [["bind.user.change", []]] }, { success: true, result: "" }, true],
+    [
+      "start",
+      { macAddress: "AA:BB:CC:DD:EE:0F" },
+      { wakeonlan: ["AA:BB:CC:DD:EE:0F"] },
+      { success: true, result: "" },
+      true,
+    ],
+    [
+      "start",
+      { macAddress: "aa-bb-cc-dd-ee-0f" },
+      { wakeonlan: ["aa-bb-cc-dd-ee-0f"] },
+      { success: true, result: "" },
+      true,
+    ],
+    ["start", { macAddress: "" }, { wakeonlan: [] }, { success: false, result: "no MAC address" }, true],
+    [
+      "start",
+      { macAddress: "--help" },
+      { wakeonlan: [] },
+      { success: false, result: "not a MAC address: --help" },
+      true,
+    ],
+    [
+      "start",
+      { macAddress: "AA:BB-CC:DD:EE:0F" },
+      { wakeonlan: [] },
+      { success: false, result: "not a MAC address: AA:BB-CC:DD:EE:0F" },
+      true,
+    ],
+    ["assistant", undefined, { shellcli: ["start laser"] }, { success: true, result: "" }, true],
+    [
+      "reboot",
+      { delaySecs: "30" },
+      { signals: [] },
+      { success: false, result: '"delaySecs" is not an integer' },
+      false,
+    ],
+    ["login", { authUrl: 7 }, { signals: [] }, { success: false, result: '"authUrl" is not a text' }, false],
+    ["dance", {}, { signals: [] }, { success: false, result: "unknown operation dance" }, true],
+    [
+      "update",
+      { isNeedReboot: "reboot" },
+      {},
+      { success: false, result: "TmsHandleOps.update is not built yet" },
+      true,
+    ],
+  ])("%s %j: hands over, reports and echoes as it went", async (name, data, effect, report, echoed) => {
+    const publish = vi.spyOn(QZKeepAlive.getInstance()!, "publish");
+    const messageId = await sentCommand();
+    const message = new KeepAliveMessageModel({ domain: "ops", name, messageId, data });
+    await TmsHandleOps.onMessage(message);
+    await vi.waitFor(async () => expect(await reports(messageId)).toHaveLength(1));
+    expect(await reports(messageId)).toEqual([expect.objectContaining(report)]);
+    if (effect.signals !== undefined) expect(terminal.broadcasts).toEqual(effect.signals);
+    if (effect.wakeonlan !== undefined) expect(await runs("/zavo/sbin/wakeonlan")).toEqual(effect.wakeonlan);
+    if (effect.shellcli !== undefined) {
+      await vi.waitFor(async () => expect(await runs("/zavo/bin/qzshellcli")).toEqual(effect.shellcli));
+    }
+    expect(publish.mock.calls).toEqual(echoed ? [[message]] : []);
+  });
+
+  it("logout writes the auto-login key before the signal", async () => {
+    await TmsHandleOps.onMessage(
+      new KeepAliveMessageModel({ domain: "ops", name: "logout", messageId: await sentCommand() }),
+    );
+    expect(await Config.getInstance()!.getConfig("logout.autologin.config")).toBe("1");
+  });
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      "a shell that does not take the signal",
+      async () => setDesktopBridgeForTest({ invokeMethod: async () => Promise.reject(new Error("no event bus")) }),
+      "reboot",
+      "the shell did not take cas.reboot",
+    ],
+    [
+      "a missing wake-on-LAN program",
+      () => rm(join(root, "zavo/sbin/wakeonlan")),
+      "start",
+      "/zavo/sbin/wakeonlan is missing",
+    ],
+  ])("%s is reported as a failure", async (_label, breakIt, name, result) => {
+    await breakIt();
+    const messageId = await sentCommand();
+    await TmsHandleOps.onMessage(
+      new KeepAliveMessageModel({ domain: "ops", name, messageId, data: { macAddress: "AA:BB:CC:DD:EE:0F" } }),
+    );
+    await vi.waitFor(async () =>
+      expect(await reports(messageId)).toEqual([expect.objectContaining({ success: false, result })]),
+    );
+  });
+
+  it("a shell client that cannot start is reported with the system's reason", async () => {
+    await rm(join(root, "zavo/bin/qzshellcli"));
+    const messageId = await sentCommand();
+    await TmsHandleOps.onMessage(new KeepAliveMessageModel({ domain: "ops", name: "assistant", messageId }));
+    await vi.waitFor(async () =>
+      expect(await reports(messageId)).toEqual([
+        expect.objectContaining({ success: false, result: expect.stringContaining("ENOENT") }),
+      ]),
+    );
+  });
+
+  it("logs the message with its login token and cast ticket masked", async () => {
+    await TmsHandleOps.onMessage(
+      new KeepAliveMessageModel({
+        domain: "ops",
+        name: "stopScreenCast",
+        messageId: await sentCommand(),
+        data: { loginToken: "abcdefghijklmnop", ticket: "cast-ticket-secret" },
+      }),
+    );
+    const line = log.lines.map(([, , m]) => m).find((m) => m.startsWith("ops log："));
+    expect(line).toContain('"loginToken":"abcd****mnop"');
+    expect(line).toContain('"ticket":"***"');
+    expect(line).not.toContain("cast-ticket-secret");
+  });
+});

@@ -1,0 +1,137 @@
+import type { JsonMap, KeepAliveMessageModel } from "../qz_keepalive/keep_alive_message_model";
+import { processHost } from "../platform/desktop/process_host";
+import { Config } from "../tarvik/config";
+import { Shell } from "../tarvik/desktop/service_types";
+import { maskForm } from "../tarvik/masker";
+import { notBuilt } from "../tarvik/not_built";
+import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import { TmsHttpUtils } from "./tms_http_utils";
+import { Utils } from "./utils";
+
+const WAKE_ON_LAN = "/zavo/sbin/wakeonlan";
+const SHELL_CLIENT = "/zavo/bin/qzshellcli";
+// six hex pairs joined by ":" or "-": anything else could reach the program as an option
+const MAC_ADDRESS = /^[0-9A-Fa-f]{2}([:-])[0-9A-Fa-f]{2}(\1[0-9A-Fa-f]{2}){4}$/;
+
+/** A parameter of the wrong type: the message is not handled, and not echoed. */
+class _BadParameter extends Error {}
+
+function _int(data: JsonMap, key: string, fallback: number): number {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "number" || !Number.isInteger(value)) throw new _BadParameter(`"${key}" is not an integer`);
+  return value;
+}
+
+function _bool(data: JsonMap, key: string, fallback: boolean): boolean {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "boolean") throw new _BadParameter(`"${key}" is not a bool`);
+  return value;
+}
+
+function _text(data: JsonMap, key: string, fallback: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "string") throw new _BadParameter(`"${key}" is not a text`);
+  return value;
+}
+
+async function _signal(name: string, values: unknown[] = []): Promise<void> {
+  const shell = Shell.getInstance();
+  if (shell === undefined) throw new Error("no shell service");
+  if (!(await shell.broadcastGlobalSignal(name, values))) throw new Error(`the shell did not take ${name}`);
+}
+
+async function _program(path: string, args: readonly string[]): Promise<void> {
+  await processHost().start(path, args);
+}
+
+/**
+ * The terminal-management service's operations on this terminal. The execution report follows the hand-over
+ * (the signal taken, the program started, the key written): a failure is reported as one, with its reason.
+ */
+export const TmsHandleOps = {
+  async onMessage(message: KeepAliveMessageModel): Promise<void> {
+    Utils.log(`ops log：${JSON.stringify(maskForm(message.toJson("mobile")))}`);
+    const data = message.data ?? {};
+    const messageId = message.messageId ?? "";
+    const report = (error?: unknown) => {
+      const reply =
+        error === undefined
+          ? new TmsHttpUtils().reportCommandExec(messageId)
+          : new TmsHttpUtils().reportCommandExec(
+              messageId,
+              String(error instanceof Error ? error.message : error),
+              false,
+            );
+      reply.catch(() => undefined);
+    };
+    try {
+      await _perform(message.name ?? "", data);
+    } catch (error) {
+      report(error);
+      if (error instanceof _BadParameter) {
+        Utils.loge(`ops ${message.name} error: ${error.message}`);
+        return;
+      }
+      Utils.loge(`ops ${message.name} failed: ${error}`);
+      _echo(message);
+      return;
+    }
+    report();
+    _echo(message);
+  },
+};
+
+function _echo(message: KeepAliveMessageModel): void {
+  void QZKeepAlive.getInstance()
+    ?.publish(message)
+    .catch(() => undefined);
+}
+
+async function _perform(name: string, data: JsonMap): Promise<void> {
+  switch (name) {
+    case "reboot":
+      return _signal("cas.reboot", [_int(data, "delaySecs", 0), _bool(data, "CloudFollowTerminal", false)]);
+    case "stop":
+      return _signal("cas.poweroff", [_int(data, "delaySecs", 0), _bool(data, "CloudFollowTerminal", false)]);
+    case "reset":
+      return _signal("cas.reset", [_int(data, "delaySecs", 0)]);
+    case "logout": {
+      const config = Config.getInstance();
+      if (config === undefined || !(await config.setConfig("logout.autologin.config", "1"))) {
+        throw new Error("logout.autologin.config was not written");
+      }
+      return _signal("bind.user.change");
+    }
+    case "login": {
+      const authUrl = _text(data, "authUrl", "");
+      Utils.log(`---mqtt--authurl-${authUrl}---`);
+      return _signal("edu.help.student.login", [authUrl]);
+    }
+    case "start": {
+      const mac = _text(data, "macAddress", "");
+      Utils.log(`--start--macAddress=${mac}---`);
+      if (mac === "") throw new Error("no MAC address");
+      if (!MAC_ADDRESS.test(mac)) throw new Error(`not a MAC address: ${mac}`);
+      if (!(await processHost().exists(WAKE_ON_LAN))) throw new Error(`${WAKE_ON_LAN} is missing`);
+      return _program(WAKE_ON_LAN, [mac]);
+    }
+    case "assistant":
+      Utils.log("receive mqtt ASSISTANT message, assistant computer");
+      return _program(SHELL_CLIENT, ["start", "laser"]);
+    case "update":
+      throw notBuilt("TmsHandleOps", "update");
+    case "feedback":
+      throw notBuilt("TmsHandleOps", "feedback");
+    case "netDetect":
+      throw notBuilt("TmsHandleOps", "runLibrespeed");
+    case "startScreenCast":
+      throw notBuilt("TmsHandleOps", "startScreenCast");
+    case "stopScreenCast":
+      throw notBuilt("TmsHandleOps", "stopScreenCast");
+    default:
+      throw new Error(`unknown operation ${name}`);
+  }
+}
