@@ -237,6 +237,10 @@ function _grantJson(g: Grant, now: number, tenantId: bigint): Record<string, unk
   };
 }
 
+function _texts(value: unknown, fallback: string[]): string[] {
+  return Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === "string") ? value : fallback;
+}
+
 function _decimalSum(values: string[]): string {
   const sum = values.reduce((a, v) => a + Number(v), 0);
   return Number.isInteger(sum) ? String(sum) : String(Math.round(sum * 10_000) / 10_000);
@@ -626,6 +630,46 @@ function _registerControl(context: EmulatorContext): void {
     if (typeof body.availableBotSlot === "string") account.availableBotSlot = body.availableBotSlot;
     if (typeof body.autoRenew === "boolean") account.autoRenew = body.autoRenew;
     return sendJson(reply, 200, { tier: account.tier, instanceId: account.freeInstanceId ?? null });
+  });
+  /**
+   * {userName?, count, fromMs?, toMs?, summaries?, used?}: the account's deductions in place of its own, spread
+   * evenly from toMs back to fromMs (a week to now by default), their summaries and amounts taken in turn
+   */
+  app.post("/__emulator/billing/deductions", async (request, reply) => {
+    const body = jsonBody(request.body);
+    const account = accountOf(body.userName);
+    const count = typeof body.count === "number" && body.count >= 0 ? Math.floor(body.count) : 0;
+    const to = typeof body.toMs === "number" ? body.toMs : context.clock.now();
+    const from = typeof body.fromMs === "number" ? body.fromMs : to - 7 * DAY_MS;
+    const summaries = _texts(body.summaries, ["对话消耗"]);
+    const used = _texts(body.used, ["1.5"]);
+    const step = count > 1 ? (to - from) / (count - 1) : 0;
+    account.deductions = Array.from({ length: count }, (_, i) => {
+      const staTime = Math.round(to - i * step);
+      return {
+        staTime,
+        endTime: staTime + 60_000,
+        used: used[i % used.length] as string,
+        summary: summaries[i % summaries.length] as string,
+      };
+    });
+    return sendJson(reply, 200, { count: account.deductions.length });
+  });
+  /** {userName?, grants: [{type, total, used?}]}: the account's points grants in place of those its plan gave */
+  app.post("/__emulator/billing/grants", async (request, reply) => {
+    const body = jsonBody(request.body);
+    const account = accountOf(body.userName);
+    if (!Array.isArray(body.grants)) return sendJson(reply, 400, { error: "grants must be a list" });
+    const state = billingState(context);
+    account.grants = body.grants.map((g: Record<string, unknown>, i: number) => ({
+      groupId: `g-${i + 1}`,
+      type: String(g.type),
+      instanceId: _id(state, "gi"),
+      total: String(g.total ?? "0"),
+      used: String(g.used ?? "0"),
+      state: "DEDUCTING",
+    }));
+    return sendJson(reply, 200, { count: account.grants.length });
   });
   /** {userName?, realName?: bool, omitOrderIds?: n}: how the account's next store orders are answered */
   app.post("/__emulator/billing/orders", async (request, reply) => {
