@@ -48,6 +48,18 @@ export const purchaseHarness = {
   },
   urlLaunches: async () => [..._launched],
   storeDevice: async () => localStorage.getItem("store.device"),
+  /** a points screen as the points screen's rows will open it: "detail", "activity" or "creditPack" */
+  openPointsPage: async (which: "detail" | "activity" | "creditPack") => {
+    const { navigator } = await import("../src/platform/state");
+    const pages = {
+      detail: () => import("../src/pages/profile/points_detail_page").then((m) => <m.PointsDetailPage />),
+      activity: () =>
+        import("../src/pages/profile/activity_points_detail_page").then((m) => <m.ActivityPointsDetailPage />),
+      creditPack: () => import("../src/pages/profile/credit_pack_detail_page").then((m) => <m.CreditPackDetailPage />),
+    };
+    const page = await pages[which]();
+    void navigator.to(() => page);
+  },
   routeNames: async () => {
     const { navigator } = await import("../src/platform/state");
     return navigator.stack.map((route) => route.settings.name);
