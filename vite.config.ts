@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
@@ -5,8 +6,32 @@ import { defineConfig } from "vite";
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
 // the control API (/__emulator/), WebSockets included.
 const emulatorUrl = process.env.EMULATOR_URL ?? `http://127.0.0.1:${process.env.EMULATOR_PORT ?? 8780}`;
+
+// A browser socket cannot set request headers: the app's socket layer sends them in this parameter, and the
+// gateway hop turns it into real headers and strips it before the request goes on (or anything logs its URL).
+const GATEWAY_HEADERS_PARAM = "__gateway_headers";
+
+function _liftGatewayHeaders(request: IncomingMessage): undefined {
+  const url = request.url ?? "";
+  if (!url.includes(GATEWAY_HEADERS_PARAM)) return undefined;
+  const parsed = new URL(url, "http://gateway");
+  const encoded = parsed.searchParams.get(GATEWAY_HEADERS_PARAM);
+  parsed.searchParams.delete(GATEWAY_HEADERS_PARAM);
+  request.url = `${parsed.pathname}${parsed.search}`;
+  try {
+    const headers = JSON.parse(Buffer.from(encoded ?? "", "base64url").toString("utf8")) as unknown;
+    if (headers === null || typeof headers !== "object") return undefined;
+    for (const [name, value] of Object.entries(headers)) {
+      if (typeof value === "string") request.headers[name.toLowerCase()] = value;
+    }
+  } catch {
+    // an unreadable parameter adds no headers: the peer then refuses the request as it would any other
+  }
+  return undefined;
+}
+
 const proxy = {
-  "/_/": { target: emulatorUrl, ws: true, changeOrigin: false },
+  "/_/": { target: emulatorUrl, ws: true, changeOrigin: false, bypass: _liftGatewayHeaders },
   "/__emulator/": { target: emulatorUrl, ws: true, changeOrigin: false },
 };
 

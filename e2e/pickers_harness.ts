@@ -20,6 +20,7 @@ export const pickersHarness = {
           new Promise<PermissionStatus>((resolve) => {
             _answerPrompt = resolve;
           }),
+        openAppSettings: async () => false,
       },
     });
     _result = PermissionUtils.requestPhotoPermission();

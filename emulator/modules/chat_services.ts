@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { EmulatorContext } from "../core/context";
 import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
@@ -8,13 +7,7 @@ import { registerDrives } from "./drives";
 
 interface ChatServicesState {
   prompts: Array<Record<string, unknown>>;
-  /** speech tickets issued, by key */
-  tickets: Map<string, number>;
-  /** what tickets carry as "LanguageHints" (tests set other values) */
-  languageHints: unknown[];
 }
-
-const TICKET_TTL_MS = 10 * 60 * 1000;
 
 function _seed(): ChatServicesState {
   return {
@@ -23,8 +16,6 @@ function _seed(): ChatServicesState {
       { Title: "整理会议纪要", Content: "把这段会议记录整理成纪要" },
       { Title: "制定学习计划", Content: "帮我制定一个为期一个月的学习计划" },
     ],
-    tickets: new Map(),
-    languageHints: ["zh", "en"],
   };
 }
 
@@ -32,7 +23,7 @@ function _requireVersion(form: Record<string, string>, version: string): void {
   if (form.Version !== version) throw new CloudError("InvalidVersion", `Version must be ${version}.`);
 }
 
-/** Chat starter prompts, speech tickets and the cloud drive. */
+/** Chat starter prompts and the cloud drive. */
 export function registerChatServices(context: EmulatorContext): void {
   registerDrives(context);
   const state = () => moduleState(context.state, "chat_services", _seed);
@@ -48,32 +39,6 @@ export function registerChatServices(context: EmulatorContext): void {
     return { Data: { Prompts: state().prompts } };
   });
 
-  context.registerAction("GetTempTicket", ({ form }) => {
-    signedIn(form);
-    _requireVersion(form, "2021-09-01");
-    const key = randomBytes(18).toString("base64url");
-    const expires = context.clock.now() + TICKET_TTL_MS;
-    state().tickets.set(key, expires);
-    return {
-      Code: "200",
-      Message: "success",
-      Data: {
-        TempKey: key,
-        ExpireTime: String(Math.floor(expires / 1000)),
-        EndPoint: `${context.urls.http.replace(/^http/, "ws")}/__emulator/asr`,
-        LanguageHints: state().languageHints,
-        Model: "paraformer-realtime-v2",
-        VocabularyId: "",
-      },
-    };
-  });
-
-  context.app.post("/__emulator/chat/ticket", async (request, reply) => {
-    const body = jsonBody(request.body);
-    if (!Array.isArray(body.LanguageHints)) return sendJson(reply, 400, { error: "LanguageHints must be a list" });
-    state().languageHints = body.LanguageHints;
-    return sendJson(reply, 200, { languageHints: body.LanguageHints });
-  });
   context.app.post("/__emulator/chat/prompts", async (request, reply) => {
     const body = jsonBody(request.body);
     if (!Array.isArray(body.prompts)) return sendJson(reply, 400, { error: "prompts must be a list" });

@@ -23,6 +23,7 @@ import { productSiteModule } from "./product_site";
 import { pushPeerModule } from "./push_peer";
 import { skillsModule } from "./skills";
 import { smsLoginModule } from "./sms_login";
+import { speechModule } from "./speech";
 import { storeModule } from "./store";
 import { terminalModule } from "./terminal";
 import { terminalReportsModule } from "./terminal_reports";
@@ -59,4 +60,5 @@ export const modules: EmulatorModule[] = [
   avatarImagesModule,
   mqttBrokerModule,
   pushPeerModule,
+  speechModule,
 ];

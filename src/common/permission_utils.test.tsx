@@ -17,7 +17,7 @@ import { ALBUM_NAMES_ZH, PermissionUtils, albumNameZh } from "./permission_utils
 
 /** A platform whose permission states the test sets; a request holds its prompt open until the test answers. */
 class FakeFacility {
-  states: Record<AppPermission, PermissionStatus> = { photos: "denied", storage: "denied" };
+  states: Record<AppPermission, PermissionStatus> = { photos: "denied", storage: "denied", microphone: "denied" };
   prompts: AppPermission[] = [];
   /** the banner on screen as each prompt opened */
   bannerAtPrompt: boolean[] = [];
@@ -40,6 +40,7 @@ class FakeFacility {
           this.fail = reject;
         });
       },
+      openAppSettings: async () => false,
     },
     assets: {
       requestAccess: async () => this.pickerAccess,

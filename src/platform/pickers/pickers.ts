@@ -4,13 +4,15 @@ import type { ReactNode } from "react";
 /** The runtime-permission states a platform reports. */
 export type PermissionStatus = "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
 
-/** photos: the iOS photo library; storage: Android's shared storage */
-export type AppPermission = "photos" | "storage";
+/** photos: the iOS photo library; storage: Android's shared storage; microphone: voice input */
+export type AppPermission = "photos" | "storage" | "microphone";
 
 export interface PermissionFacility {
   status(permission: AppPermission): Promise<PermissionStatus>;
   /** shows the system prompt where the system still allows it */
   request(permission: AppPermission): Promise<PermissionStatus>;
+  /** opens the app's page of the system settings; false where there is none */
+  openAppSettings(): Promise<boolean>;
 }
 
 /** The asset picker's own view of photo-library access. */
@@ -103,9 +105,40 @@ const _browserFiles: FileChooser = {
   pickFiles: () => browserChoose(""),
 };
 
-/** A browser asks for no permission of its own before its chooser: every state is granted. */
+/**
+ * The browser's microphone permission: "prompt" reads as denied (it may still be asked), "denied" as
+ * permanently denied, since a page cannot ask again.
+ */
+async function _webMicrophoneStatus(): Promise<PermissionStatus> {
+  try {
+    const { state } = await navigator.permissions.query({ name: "microphone" as PermissionName });
+    if (state === "granted") return "granted";
+    return state === "denied" ? "permanentlyDenied" : "denied";
+  } catch {
+    // a browser that cannot tell is asked
+    return "denied";
+  }
+}
+
+async function _webMicrophoneRequest(): Promise<PermissionStatus> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return "granted";
+  } catch {
+    const after = await _webMicrophoneStatus();
+    return after === "granted" ? "denied" : after;
+  }
+}
+
+/** A browser asks for no permission of its own before its chooser: every state but the microphone's is granted. */
 export const webPickers: PlatformPickers = {
-  permissions: { status: async () => "granted", request: async () => "granted" },
+  permissions: {
+    status: async (permission) => (permission === "microphone" ? _webMicrophoneStatus() : "granted"),
+    request: async (permission) => (permission === "microphone" ? _webMicrophoneRequest() : "granted"),
+    // a page has no settings page of its own to open
+    openAppSettings: async () => false,
+  },
   assets: {
     requestAccess: async () => "authorized",
     pick: async (options) => (await browserChoose("image/*")).slice(0, options.maxAssets),
@@ -121,7 +154,11 @@ function _notBuilt(method: string): never {
 
 /** The phone shell: its web view shows the system's file chooser; the permission plug-in and the asset grid are native. */
 export const nativePickers: PlatformPickers = {
-  permissions: { status: async () => _notBuilt("status"), request: async () => _notBuilt("request") },
+  permissions: {
+    status: async () => _notBuilt("status"),
+    request: async () => _notBuilt("request"),
+    openAppSettings: async () => _notBuilt("openAppSettings"),
+  },
   assets: { requestAccess: async () => _notBuilt("requestAccess"), pick: async () => _notBuilt("pick") },
   files: _browserFiles,
   androidSdkInt: () => _notBuilt("androidSdkInt"),
