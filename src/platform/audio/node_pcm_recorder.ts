@@ -1,12 +1,6 @@
 // Node only (tests, benches): a recorder that plays a PCM file as if a microphone heard it.
 import { readFileSync } from "node:fs";
-import {
-  PCM_CHUNK_BYTES,
-  type PcmProgress,
-  type PcmRecordConfig,
-  type PcmRecorder,
-  peakDecibels,
-} from "./pcm_recorder";
+import { PCM_CHUNK_BYTES, type PcmProgress, type PcmRecordConfig, type PcmRecorder, peakDecibels } from "./pcm_types";
 
 export interface PcmFileOptions {
   /** a microphone delivers 100 ms chunks in real time; tests may play faster */

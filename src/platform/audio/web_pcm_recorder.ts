@@ -1,10 +1,4 @@
-import {
-  PCM_CHUNK_BYTES,
-  type PcmProgress,
-  type PcmRecordConfig,
-  type PcmRecorder,
-  peakDecibels,
-} from "./pcm_recorder";
+import { PCM_CHUNK_BYTES, type PcmProgress, type PcmRecordConfig, type PcmRecorder, peakDecibels } from "./pcm_types";
 import { PCM_WORKLET_NAME, PCM_WORKLET_SOURCE } from "./pcm_worklet_source";
 
 type WorkletMessage = { type: "chunk"; bytes: ArrayBuffer } | { type: "peak"; peak: number } | { type: "flushed" };

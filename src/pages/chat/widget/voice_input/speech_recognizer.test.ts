@@ -3,7 +3,7 @@ import { toneForTest } from "../../../../platform/audio/node_pcm_recorder";
 import { levelOf } from "./audio_recorder";
 import type { SpeechError } from "./speech_error";
 import { SpeechRecognizer, type SpeechRecognizerState } from "./speech_recognizer";
-import { byteSwapped, TONE_HZ, until, voiceRoadForFile } from "./voice_test_support";
+import { type AsrSession, byteSwapped, TONE_HZ, until, voiceRoadForFile } from "./voice_test_support";
 
 const voice = voiceRoadForFile();
 
@@ -29,7 +29,7 @@ function recognizer(): Run {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function session() {
+async function session(): Promise<AsrSession> {
   return until(async () => (await voice.sessions()).at(-1));
 }
 

@@ -85,11 +85,11 @@ export function voiceRoadForFile(): VoiceRoad {
 }
 
 /** Waits for a condition, checking every 20 ms. */
-export async function until<T>(probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+export async function until<T>(probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
-    if (value) return value;
+    if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error("condition not met in time");
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
