@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
+import { voiceToneWav } from "./voice_tone";
 
 // A run picks free ports unless told, so two runs (or a local cloud already up) never collide. The workers
 // load this file again: the ports go into the environment they inherit, so they see the same ones.
@@ -33,6 +34,9 @@ const appPort = Number(process.env.E2E_APP_PORT);
 const iosAppPort = Number(process.env.E2E_IOS_APP_PORT);
 // The iOS build (VITE_PLATFORM=ios) is the one that buys; its project runs the purchase specs only.
 const IOS_SPECS = /\.ios\.spec\.ts$/;
+// Voice specs hear a fake microphone that plays the tone the global set-up writes.
+const VOICE_SPECS = /\.voice\.spec\.ts$/;
+const VOICE_TONE_WAV = voiceToneWav();
 const chromium =
   process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
 
@@ -45,6 +49,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [["list"], ["json", { outputFile: "../.cache/e2e.json" }]],
   outputDir: "../test-results",
+  globalSetup: "./voice_setup.ts",
   use: {
     browserName: "chromium",
     viewport: { width: 390, height: 844 },
@@ -65,7 +70,26 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "android", testIgnore: IOS_SPECS },
+    { name: "android", testIgnore: [IOS_SPECS, VOICE_SPECS] },
+    {
+      name: "voice",
+      testMatch: VOICE_SPECS,
+      use: {
+        launchOptions: {
+          executablePath: chromium,
+          args: [
+            "--disable-background-networking",
+            "--disable-component-update",
+            "--no-first-run",
+            "--disable-sync",
+            "--disable-quic",
+            // a fake device hears the file; the permission stays the page's to ask, as on a phone
+            "--use-fake-device-for-media-stream",
+            `--use-file-for-fake-audio-capture=${VOICE_TONE_WAV}%noloop`,
+          ],
+        },
+      },
+    },
     { name: "ios", testMatch: IOS_SPECS, use: { baseURL: `http://127.0.0.1:${iosAppPort}` } },
   ],
   webServer: [

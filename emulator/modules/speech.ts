@@ -388,11 +388,12 @@ export const speechModule: EmulatorModule = {
       });
     });
 
-    // Sets a client's script: any of sentences, startDelayMs, finishDelayMs, failure, drop, refuseKey,
+    // Sets a client's script ("reset" starts from the default one): any of sentences, startDelayMs, finishDelayMs, failure, drop, refuseKey,
     // utteranceHz and ticket; "client" names a browser profile by its emulator-client cookie.
     context.app.post("/__emulator/asr", async (request, reply) => {
       const body = jsonBody(request.body);
       const client = typeof body.client === "string" ? body.client : "";
+      if (body.reset === true) state().scripts.delete(client);
       const script = scriptOf(client);
       if (Array.isArray(body.sentences)) {
         script.sentences = body.sentences.map((s) =>
@@ -415,7 +416,8 @@ export const speechModule: EmulatorModule = {
     context.app.get("/__emulator/asr/sessions", async (request, reply) => {
       const client = (request.query as { client?: string }).client;
       const list = state().sessions.filter((s) => client === undefined || s.client === client);
-      return sendJson(reply, 200, { sessions: list });
+      // the keys issued, so that a test can look for them where they must never be
+      return sendJson(reply, 200, { sessions: list, keys: [...state().tickets.keys()] });
     });
     // the ticket's language hints (older tests set only these)
     context.app.post("/__emulator/chat/ticket", async (request, reply) => {

@@ -1,6 +1,6 @@
 /**
  * What the speech service hears: 16 kHz 16-bit little-endian mono PCM, cut into 10 ms windows. A window is
- * voiced when its RMS passes a floor; the dominant frequency is counted from the voiced windows' rising
+ * voiced when its RMS passes a floor; the dominant frequency is timed from the voiced windows' rising
  * zero crossings, so a tone sent at another rate, width or byte order reads as another frequency.
  */
 export const SAMPLE_RATE = 16000;
@@ -12,6 +12,9 @@ export class SpeechListener {
   voicedMs = 0;
   bytes = 0;
   private _crossings = 0;
+  /** voiced-time positions (in samples) of the first and the last rising crossing */
+  private _firstCrossing = 0;
+  private _lastCrossing = 0;
   private _voicedSamples = 0;
   private _last = 0;
   private _window: number[] = [];
@@ -39,19 +42,26 @@ export class SpeechListener {
     for (const s of window) energy += s * s;
     const voiced = Math.sqrt(energy / window.length) >= VOICED_RMS;
     let previous = this._last;
-    for (const s of window) {
-      if (voiced && previous < 0 && s >= 0) this._crossings += 1;
+    window.forEach((s, i) => {
+      if (voiced && previous < 0 && s >= 0) {
+        // where the line between the two samples meets zero
+        const at = this._voicedSamples + i - s / (s - previous);
+        if (this._crossings === 0) this._firstCrossing = at;
+        this._lastCrossing = at;
+        this._crossings += 1;
+      }
       previous = s;
-    }
+    });
     this._last = previous;
     if (!voiced) return;
     this._voicedSamples += window.length;
     this.voicedMs += (window.length * 1000) / SAMPLE_RATE;
   }
 
-  /** Hz, 0 before anything was voiced */
+  /** Hz: whole periods between the first and the last rising crossing; 0 before two crossings */
   get dominantHz(): number {
-    return this._voicedSamples === 0 ? 0 : this._crossings / (this._voicedSamples / SAMPLE_RATE);
+    const span = this._lastCrossing - this._firstCrossing;
+    return this._crossings < 2 || span <= 0 ? 0 : ((this._crossings - 1) * SAMPLE_RATE) / span;
   }
 
   /** Whether the voiced audio is the expected utterance: any voice, or a tone within 3 % of `hz`. */

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import { ZVPlatform } from "../../../tarvik/zv_platform";
 import type { ChatPageState } from "../chat_page_state";
 import { AssetIcon, assetUrl } from "./asset_icon";
@@ -8,6 +8,11 @@ import styles from "./chat_input_bar.module.css";
 import { keyboardVisible } from "./panel_container";
 
 export const INPUT_HINT = "您想让我做点什么";
+
+// the voice pieces load at the first switch to voice
+const VoiceInputButton = lazy(async () => ({
+  default: (await import("./voice_input/voice_input_button")).VoiceInputButton,
+}));
 
 /** The gap under the bar: small on iOS, else small while a panel or the keyboard is up. */
 export function inputBarBottomGap(isIOS: boolean, panelOrKeyboard: boolean): number {
@@ -83,9 +88,15 @@ export const ChatInputBar = observer(function ChatInputBar({ state, inset }: { s
             />
           </button>
           {voice && (
-            // the hold-to-talk button comes with the voice input change
             <div className={styles.voice} data-view="VoiceInputButton">
-              按住说话
+              <Suspense fallback="按住说话">
+                <VoiceInputButton
+                  onResult={(text) => {
+                    logic.inputController.setText(text);
+                    void logic.sendTextMsg();
+                  }}
+                />
+              </Suspense>
             </div>
           )}
           <InputField state={state} expanded={expanded} />

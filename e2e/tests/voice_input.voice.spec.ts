@@ -1,0 +1,184 @@
+import { type Page, expect } from "@playwright/test";
+import type { Harness } from "../harness";
+import { ChatScreen } from "../pages/chat_screen";
+import { test } from "../pages/demo_account";
+
+declare const harness: Harness;
+
+// the demo account's chat and the local cloud's speech script: one test at a time
+test.describe.configure({ mode: "serial" });
+
+interface Heard {
+  received: Array<{ type: string; bytes?: number }>;
+  voicedMsBeforeFinish: number | null;
+  dominantHz: number;
+}
+
+async function script(page: Page, body: Record<string, unknown>): Promise<void> {
+  const set = await page.request.post("/__emulator/asr", { data: { reset: true, ...body } });
+  expect(set.ok()).toBe(true);
+}
+
+async function heard(page: Page): Promise<{ sessions: Heard[]; keys: string[] }> {
+  return (await page.request.get("/__emulator/asr/sessions")).json();
+}
+
+/** The chat of 小助手 in voice mode, the microphone allowed unless told. */
+async function voiceChat(page: Page, grant = true): Promise<ChatScreen> {
+  if (grant) await page.context().grantPermissions(["microphone"]);
+  const chat = new ChatScreen(page);
+  await chat.start();
+  await chat.open("zs-demo-0001");
+  await chat.screen.getByRole("button", { name: "语音" }).click();
+  await expect(talk(chat)).toBeVisible();
+  return chat;
+}
+
+const talk = (chat: ChatScreen) => chat.screen.getByRole("button", { name: "按住说话" });
+
+async function press(chat: ChatScreen): Promise<{ x: number; y: number }> {
+  const box = await talk(chat).boundingBox();
+  if (box === null) throw new Error("the voice button has no box");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await chat.page.mouse.move(at.x, at.y);
+  await chat.page.mouse.down();
+  return at;
+}
+
+const overlay = (page: Page) => page.locator('[data-view="RecordingOverlay"]');
+
+test.afterEach(async ({ page }, testInfo) => {
+  await page.request.post("/__emulator/asr", { data: { reset: true } });
+  await page.request.delete("/__emulator/faults");
+  if (testInfo.status === testInfo.expectedStatus) return;
+  const log = await page.evaluate(() => harness.readLogFile()).catch((error: unknown) => String(error));
+  await testInfo.attach("app log", { body: log, contentType: "text/plain" });
+  await testInfo.attach("speech sessions", {
+    body: JSON.stringify(await heard(page), null, 2),
+    contentType: "application/json",
+  });
+});
+
+test("hold, slide up to the red look and back, release: the heard text is sent and the bot answers; no key in the log", async ({
+  page,
+}, testInfo) => {
+  test.slow();
+  await script(page, { sentences: [{ text: "今天天气怎么样", voicedMs: 800 }] });
+  const chat = await voiceChat(page);
+  const at = await press(chat);
+  await expect(overlay(page).getByText("松手发送，上移取消")).toBeVisible();
+  // the level reaches the bars: the tallest bar grows past its resting 4 px
+  await expect
+    .poll(async () =>
+      Math.max(
+        ...(await overlay(page)
+          .locator('[data-view="SoundWaves"] span')
+          .evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().height))),
+      ),
+    )
+    .toBeGreaterThan(20);
+  await page.screenshot({ path: testInfo.outputPath("1-recording.png") });
+  await page.mouse.move(at.x, at.y - 150, { steps: 5 });
+  await expect(overlay(page).getByText("松手取消")).toBeVisible();
+  await page.waitForTimeout(250); // the cross-fade's 200 ms, for the picture only
+  await page.screenshot({ path: testInfo.outputPath("2-cancelling.png") });
+  await page.mouse.move(at.x, at.y - 20, { steps: 5 });
+  await expect(overlay(page).getByText("松手发送，上移取消")).toBeVisible();
+  await expect.poll(async () => (await heard(page)).sessions.at(-1)?.received.length ?? 0).toBeGreaterThan(15);
+  await page.mouse.up();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(chat.screen.getByText("今天天气怎么样", { exact: true })).toBeVisible();
+  await expect(chat.screen.getByText("收到：今天天气怎么样")).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath("3-sent.png") });
+  const { sessions, keys } = await heard(page);
+  const session = sessions.at(-1) as Heard;
+  expect(Math.abs(session.dominantHz - 440)).toBeLessThan(440 * 0.03);
+  const log = await page.evaluate(() => harness.readLogFile());
+  expect(log).toContain("[Transcription] → finish-task");
+  expect(log).not.toContain("Bearer");
+  for (const key of keys) expect(log).not.toContain(key);
+});
+
+test("slide up and release: nothing is sent and no toast shows", async ({ page }) => {
+  const chat = await voiceChat(page);
+  const before = await page.evaluate(() => harness.currentChat().then((c) => c.shown));
+  const earlier = (await heard(page)).sessions.length;
+  const at = await press(chat);
+  await expect(overlay(page)).toBeVisible();
+  await expect.poll(async () => (await heard(page)).sessions.length).toBe(earlier + 1);
+  await page.mouse.move(at.x, at.y - 120, { steps: 4 });
+  await expect(overlay(page).getByText("松手取消")).toBeVisible();
+  await page.mouse.up();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await page.evaluate(() => harness.readLogFile())).includes("cancel, taskId="))
+    .toBe(true);
+  const session = (await heard(page)).sessions.at(-1) as Heard;
+  expect(session.received.map((r) => r.type)).not.toContain("finish-task");
+  await expect(page.getByRole("status")).toHaveCount(0);
+  expect(await page.evaluate(() => harness.currentChat().then((c) => c.shown))).toBe(before);
+});
+
+test("a quick release while the service starts: the half second heard goes out, then the text is sent", async ({
+  page,
+}) => {
+  test.slow();
+  await script(page, { startDelayMs: 1500 });
+  const chat = await voiceChat(page);
+  await press(chat);
+  await expect(overlay(page)).toBeVisible();
+  await page.waitForTimeout(500); // the hold itself: half a second of speech
+  await page.mouse.up();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(chat.screen.getByText("帮我写一份本周工作周报", { exact: true })).toBeVisible({ timeout: 20_000 });
+  const session = (await heard(page)).sessions.at(-1) as Heard;
+  expect(session.received.map((r) => r.type).at(-1)).toBe("finish-task");
+  expect(session.voicedMsBeforeFinish).toBeGreaterThanOrEqual(300);
+  expect(session.voicedMsBeforeFinish).toBeLessThanOrEqual(900);
+});
+
+for (const [name, arrange, toast] of [
+  [
+    "a ticket answered with HTTP 503",
+    (page: Page) =>
+      page.request.post("/__emulator/faults", { data: { kind: "http5xx", action: "GetTempTicket", status: 503 } }),
+    "服务暂不可用，请稍后重试或咨询客服",
+  ],
+  ["a dropped socket", (page: Page) => script(page, { drop: "audio" }), "网络连接异常，请检查网络"],
+  ["nothing recognised", (page: Page) => script(page, { sentences: [] }), "未识别到内容，请再说一遍"],
+] as const) {
+  test(`${name} ends in the toast "${toast}"`, async ({ page }, testInfo) => {
+    await arrange(page);
+    const chat = await voiceChat(page);
+    await press(chat);
+    await page.waitForTimeout(700); // the hold
+    await page.mouse.up();
+    await expect(chat.toast(toast)).toBeVisible({ timeout: 15_000 });
+    await expect(overlay(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("toast.png") });
+  });
+}
+
+test("a refused microphone opens 麦克风权限, and 去设置 asks the platform for the settings page", async ({
+  page,
+}, testInfo) => {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url() === "about:blank" ? (testInfo.project.use.baseURL as string) : page.url()).origin;
+  await cdp.send("Browser.setPermission", { permission: { name: "microphone" }, setting: "denied", origin });
+  const chat = await voiceChat(page, false);
+  await press(chat);
+  await page.mouse.up();
+  const dialog = page.getByRole("dialog", { name: "麦克风权限" });
+  await expect(dialog.getByText("语音输入需要麦克风权限，请前往系统设置开启")).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("permission.png") });
+  const earlier = (await heard(page)).sessions.length;
+  await dialog.getByRole("button", { name: "去设置" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await page.evaluate(() => harness.readLogFile())).includes("[VoiceInputButton] open app settings: false"),
+    )
+    .toBe(true);
+  expect((await heard(page)).sessions.length).toBe(earlier);
+});
