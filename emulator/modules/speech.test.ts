@@ -46,38 +46,25 @@ const RUN_TASK = {
 };
 
 describe("run-task, field by field", () => {
-  const edit = (change: (message: typeof RUN_TASK & Record<string, unknown>) => void) => {
-    const message = structuredClone(RUN_TASK) as typeof RUN_TASK & Record<string, unknown>;
-    change(message);
+  /** RUN_TASK with one field set to another value */
+  const withField = (path: string[], value: unknown): unknown => {
+    const message = structuredClone(RUN_TASK) as unknown as Record<string, Record<string, unknown>>;
+    let at: Record<string, unknown> = message;
+    for (const key of path.slice(0, -1)) at = at[key] as Record<string, unknown>;
+    at[path.at(-1) as string] = value;
     return message;
   };
   it.each<[string, unknown, RegExp | undefined]>([
     ["as the app sends it", RUN_TASK, undefined],
-    ["an upper-case task id", edit((m) => void (m.header.task_id = m.header.task_id.toUpperCase())), /task_id/],
-    ["half duplex", edit((m) => void (m.header.streaming = "out")), /streaming/],
-    ["another model", edit((m) => void (m.payload.model = "whisper")), /model/],
-    [
-      "the rate as text",
-      edit((m) => void ((m.payload.parameters as Record<string, unknown>).sample_rate = "16000")),
-      /sample_rate/,
-    ],
-    [
-      "wav instead of pcm",
-      edit((m) => void ((m.payload.parameters as Record<string, unknown>).format = "wav")),
-      /format/,
-    ],
-    [
-      "an empty vocabulary id",
-      edit((m) => void ((m.payload.parameters as Record<string, unknown>).vocabulary_id = "")),
-      /vocabulary_id/,
-    ],
-    [
-      "an empty hint list",
-      edit((m) => void ((m.payload.parameters as Record<string, unknown>).language_hints = [])),
-      /language_hints/,
-    ],
+    ["an upper-case task id", withField(["header", "task_id"], RUN_TASK.header.task_id.toUpperCase()), /task_id/],
+    ["half duplex", withField(["header", "streaming"], "out"), /streaming/],
+    ["another model", withField(["payload", "model"], "whisper"), /model/],
+    ["the rate as text", withField(["payload", "parameters", "sample_rate"], "16000"), /sample_rate/],
+    ["wav instead of pcm", withField(["payload", "parameters", "format"], "wav"), /format/],
+    ["an empty vocabulary id", withField(["payload", "parameters", "vocabulary_id"], ""), /vocabulary_id/],
+    ["an empty hint list", withField(["payload", "parameters", "language_hints"], []), /language_hints/],
     ["the keys in another order", { payload: RUN_TASK.payload, header: RUN_TASK.header }, /keys/],
-    ["input with content", edit((m) => void (m.payload.input = { text: "x" } as never)), /input/],
+    ["input with content", withField(["payload", "input"], { text: "x" }), /input/],
   ])("%s", (_name, message, fault) => {
     const found = runTaskFault(message);
     if (fault === undefined) expect(found).toBeUndefined();

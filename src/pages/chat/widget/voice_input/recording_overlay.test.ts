@@ -18,7 +18,7 @@ describe("the overlay's smoothing", () => {
   ])("%s", (_name, levels, targets) => {
     const smoothing = new OverlayLevel();
     const got = levels.map((level) => smoothing.update(level));
-    got.forEach((target, i) => expect(target).toBeCloseTo(targets[i] as number, 10));
+    for (const [i, target] of got.entries()) expect(target).toBeCloseTo(targets[i] as number, 10);
   });
 
   it("the wave phase steps at every 200th update: -1, 0, 1, then -1 again", () => {
