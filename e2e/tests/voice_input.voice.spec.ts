@@ -127,14 +127,19 @@ test("a quick release while the service starts: the half second heard goes out, 
   const chat = await voiceChat(page);
   await press(chat);
   await expect(overlay(page)).toBeVisible();
+  // the microphone hears the tone (its level is logged), then half a second of it is held
+  await expect
+    .poll(async () => (await page.evaluate(() => harness.readLogFile())).includes("[AudioRecorder] volume db=8"))
+    .toBe(true);
   await page.waitForTimeout(500); // the hold itself: half a second of speech
   await page.mouse.up();
   await expect(overlay(page)).toHaveCount(0);
   await expect(chat.screen.getByText("帮我写一份本周工作周报", { exact: true })).toBeVisible({ timeout: 20_000 });
   const session = (await heard(page)).sessions.at(-1) as Heard;
   expect(session.received.map((r) => r.type).at(-1)).toBe("finish-task");
+  // what was held before the task started, and nothing the microphone heard after the release
   expect(session.voicedMsBeforeFinish).toBeGreaterThanOrEqual(300);
-  expect(session.voicedMsBeforeFinish).toBeLessThanOrEqual(900);
+  expect(session.voicedMsBeforeFinish).toBeLessThan(1500);
 });
 
 for (const [name, arrange, toast] of [
@@ -150,8 +155,16 @@ for (const [name, arrange, toast] of [
   test(`${name} ends in the toast "${toast}"`, async ({ page }, testInfo) => {
     await arrange(page);
     const chat = await voiceChat(page);
+    const earlier = (await heard(page)).sessions.length;
     await press(chat);
-    await page.waitForTimeout(700); // the hold
+    // held until the service hears audio, or the failure shows first
+    await expect
+      .poll(async () => {
+        const session = (await heard(page)).sessions[earlier];
+        const audio = session?.received.some((r) => r.type === "audio") ?? false;
+        return audio || (await chat.toast(toast).count()) > 0;
+      })
+      .toBe(true);
     await page.mouse.up();
     await expect(chat.toast(toast)).toBeVisible({ timeout: 15_000 });
     await expect(overlay(page)).toHaveCount(0);

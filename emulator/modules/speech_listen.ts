@@ -1,7 +1,7 @@
 /**
  * What the speech service hears: 16 kHz 16-bit little-endian mono PCM, cut into 10 ms windows. A window is
- * voiced when its RMS passes a floor; the dominant frequency is timed from the voiced windows' rising
- * zero crossings, so a tone sent at another rate, width or byte order reads as another frequency.
+ * voiced when its RMS passes a floor; the dominant frequency is timed from the rising zero crossings inside
+ * each voiced window, so a tone sent at another rate, width or byte order reads as another frequency.
  */
 export const SAMPLE_RATE = 16000;
 const WINDOW_SAMPLES = 160;
@@ -11,10 +11,8 @@ const VOICED_RMS = 1000;
 export class SpeechListener {
   voicedMs = 0;
   bytes = 0;
-  private _crossings = 0;
-  /** voiced-time positions (in samples) of the first and the last rising crossing */
-  private _firstCrossing = 0;
-  private _lastCrossing = 0;
+  /** the pitch of each voiced window that holds two rising crossings or more */
+  private readonly _windowHz: number[] = [];
   private _voicedSamples = 0;
   private _last = 0;
   private _window: number[] = [];
@@ -42,26 +40,31 @@ export class SpeechListener {
     for (const s of window) energy += s * s;
     const voiced = Math.sqrt(energy / window.length) >= VOICED_RMS;
     let previous = this._last;
+    let crossings = 0;
+    let first = 0;
+    let last = 0;
     window.forEach((s, i) => {
       if (voiced && previous < 0 && s >= 0) {
         // where the line between the two samples meets zero
-        const at = this._voicedSamples + i - s / (s - previous);
-        if (this._crossings === 0) this._firstCrossing = at;
-        this._lastCrossing = at;
-        this._crossings += 1;
+        const at = i - s / (s - previous);
+        if (crossings === 0) first = at;
+        last = at;
+        crossings += 1;
       }
       previous = s;
     });
+    if (crossings >= 2 && last > first) this._windowHz.push(((crossings - 1) * SAMPLE_RATE) / (last - first));
     this._last = previous;
     if (!voiced) return;
     this._voicedSamples += window.length;
     this.voicedMs += (window.length * 1000) / SAMPLE_RATE;
   }
 
-  /** Hz: whole periods between the first and the last rising crossing; 0 before two crossings */
+  /** Hz: the median of the windows' pitches (a glitch of the device spoils only its own windows); 0 before any */
   get dominantHz(): number {
-    const span = this._lastCrossing - this._firstCrossing;
-    return this._crossings < 2 || span <= 0 ? 0 : ((this._crossings - 1) * SAMPLE_RATE) / span;
+    if (this._windowHz.length === 0) return 0;
+    const sorted = [...this._windowHz].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] as number;
   }
 
   /** Whether the voiced audio is the expected utterance: any voice, or a tone within 3 % of `hz`. */

@@ -76,11 +76,10 @@ export class NodePcmFileRecorder implements PcmRecorder {
   async stop(): Promise<void> {
     clearInterval(this._chunkTimer);
     clearInterval(this._levelTimer);
-    // the audio heard since the last whole chunk goes out as a short last chunk
+    // everything heard up to now goes out, the rest of a chunk as a short last one, however late the timers ran
     const every = this._options.chunkIntervalMs ?? 100;
     const heardBytes = Math.floor(((Date.now() - this._startedAt) / every) * PCM_CHUNK_BYTES) & ~1;
-    const rest = heardBytes - this._at;
-    if (rest > 0 && rest < PCM_CHUNK_BYTES) this._emit(rest);
+    while (this._at < heardBytes) this._emit(Math.min(PCM_CHUNK_BYTES, heardBytes - this._at));
     this._sink = undefined;
   }
 

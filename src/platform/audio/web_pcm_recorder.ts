@@ -1,6 +1,8 @@
 import { PCM_CHUNK_BYTES, type PcmProgress, type PcmRecordConfig, type PcmRecorder, peakDecibels } from "./pcm_types";
 import { PCM_WORKLET_NAME, PCM_WORKLET_SOURCE } from "./pcm_worklet_source";
 
+const CONTEXT_CLOSE_DELAY_MS = 1000;
+
 type WorkletMessage = { type: "chunk"; bytes: ArrayBuffer } | { type: "peak"; peak: number } | { type: "flushed" };
 
 /** Web Audio: the microphone, unprocessed, into a 16 kHz context whose worklet cuts 100 ms chunks. */
@@ -71,8 +73,13 @@ export class WebPcmRecorder implements PcmRecorder {
     }
     this._node = undefined;
     this._releaseInput();
-    await this._context?.close();
+    // the last chunk is out; closing the context costs the page tens of milliseconds, so it waits until the
+    // answer to the release has come
+    const context = this._context;
     this._context = undefined;
+    setTimeout(() => {
+      if (context !== undefined && context.state !== "closed") void context.close().catch(() => {});
+    }, CONTEXT_CLOSE_DELAY_MS);
   }
 
   async close(): Promise<void> {

@@ -72,9 +72,9 @@ describe("a hold from press to release", () => {
     expect(run.states).toEqual(["connecting", "finishing"]);
     const heard = await session();
     expect(heard.received.map((r) => r.type).at(-1)).toBe("finish-task");
-    // about half a second of tone, none of it recorded after the release
-    expect(heard.voicedMsBeforeFinish).toBeGreaterThanOrEqual(300);
-    expect(heard.voicedMsBeforeFinish).toBeLessThanOrEqual(700);
+    // about half a second of tone, none of what the device would have heard until the task started
+    expect(heard.voicedMsBeforeFinish).toBeGreaterThanOrEqual(450);
+    expect(heard.voicedMsBeforeFinish).toBeLessThan(1400);
     expect(Math.abs(heard.dominantHz - TONE_HZ)).toBeLessThan(TONE_HZ * 0.03);
   });
 

@@ -16,6 +16,7 @@ export const CANCEL_OFFSET = 100;
 /** the cancelled look lingers this long after a cancelling release */
 export const CANCEL_RESET_MS = 1000;
 export const MIC_DIALOG_ROUTE = "mic_permission_dialog";
+const MIC_DIALOG_BARRIER = "rgba(0, 0, 0, 0.6)";
 
 const _status = (status: PermissionStatus) => `PermissionStatus.${status}`;
 
@@ -216,6 +217,7 @@ export class VoiceInputButtonState {
     void this._nav.dialog(() => <MicPermissionDialog nav={this._nav} />, {
       name: MIC_DIALOG_ROUTE,
       barrierDismissible: false,
+      barrierColor: MIC_DIALOG_BARRIER,
     });
   }
 
@@ -249,25 +251,27 @@ const _OverlayView = observer(function _OverlayView({
 /** The settings dialog of a refused microphone; a tap outside does not close it. */
 export function MicPermissionDialog({ nav }: { nav: Navigator }) {
   return (
-    <div className={styles.dialog} role="dialog" aria-label="麦克风权限">
-      <div className={styles.dialogTitle}>麦克风权限</div>
-      <div className={styles.dialogText}>语音输入需要麦克风权限，请前往系统设置开启</div>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={`${styles.dialogButton} ${styles.dialogCancel}`} onClick={() => nav.back()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${styles.dialogButton} ${styles.dialogSettings}`}
-          onClick={() => {
-            nav.back();
-            void platformPickers()
-              .permissions.openAppSettings()
-              .then((opened) => logi(`[VoiceInputButton] open app settings: ${opened}`));
-          }}
-        >
-          去设置
-        </button>
+    <div className={styles.dialogLayer}>
+      <div className={styles.dialog} role="dialog" aria-label="麦克风权限">
+        <div className={styles.dialogTitle}>麦克风权限</div>
+        <div className={styles.dialogText}>语音输入需要麦克风权限，请前往系统设置开启</div>
+        <div className={styles.dialogButtons}>
+          <button type="button" className={`${styles.dialogButton} ${styles.dialogCancel}`} onClick={() => nav.back()}>
+            取消
+          </button>
+          <button
+            type="button"
+            className={`${styles.dialogButton} ${styles.dialogSettings}`}
+            onClick={() => {
+              nav.back();
+              void platformPickers()
+                .permissions.openAppSettings()
+                .then((opened) => logi(`[VoiceInputButton] open app settings: ${opened}`));
+            }}
+          >
+            去设置
+          </button>
+        </div>
       </div>
     </div>
   );
