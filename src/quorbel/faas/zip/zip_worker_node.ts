@@ -55,4 +55,5 @@ const nodeZipFs: ZipFs = {
   },
 };
 
-void nodeStarterPort().then((port) => runZipWorker(wrapPort(port), nodeZipFs));
+// the worker waits for its one request and is ended by its starter: its port keeps it alive till then
+void nodeStarterPort().then((port) => runZipWorker(wrapPort(port, { keepAlive: true }), nodeZipFs));
