@@ -169,21 +169,23 @@ export function ChatListView(props: ChatListViewProps) {
     controller.scrolled(offset, max);
   };
 
-  // after every layout (a row added, measured or growing): back to the newest end while the user is there;
-  // a grown row moves the end without a scroll event, so no scroll of the user's is undone
+  // whenever the rows' height changes (a row added, measured or growing): back to the newest end while the
+  // user is there; a grown row moves the end without a scroll event, so no scroll of the user's is undone
+  const totalSize = virtualizer.getTotalSize();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height is what moves the end
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el === null || !atNewest.current) return;
     const { offset, max } = _metrics(el);
     if (offset > 0) el.scrollTop = max;
-  });
+  }, [totalSize]);
 
   const items = virtualizer.getVirtualItems();
   return (
     <div className={styles.area}>
       <TouchCloseSoftKeyboard>
         <div ref={scrollRef} className={styles.scroller} onScroll={onScroll} data-testid="chat-list">
-          <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+          <div className={styles.sizer} style={{ height: totalSize }}>
             {items.map((item) => (
               <div
                 key={item.key}
