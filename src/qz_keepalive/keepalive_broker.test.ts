@@ -67,7 +67,16 @@ describe("the connection as the broker sees it", () => {
     ticket.TopicList.splice(2, 0, { topic: "quon/device/someone-else/down", permission: "R", type: "p2p" });
     const s = newService();
     expect(await s.connect(UUID, JSON.stringify(ticket), false)).toBe(true);
-    await vi.waitFor(() => expect(lines).toContain("subscribe fail, quon/device/someone-else/down"));
+    // the broker may answer the refused topic before the granted ones: wait for all three answers
+    await vi.waitFor(() =>
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          `subscribed: quon/device/${UUID}/down`,
+          "subscribed: quon/broadcast",
+          "subscribe fail, quon/device/someone-else/down",
+        ]),
+      ),
+    );
     expect((await current())?.subscriptions).toEqual([
       { topic: `quon/device/${UUID}/down`, granted: true },
       { topic: "quon/broadcast", granted: true },
