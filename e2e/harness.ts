@@ -12,6 +12,7 @@ import { feedbackHarness } from "./feedback_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
+import { botsTabBenchHarness } from "./bots_tab_bench_harness";
 import { chatListBenchHarness } from "./chat_list_bench_harness";
 import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
@@ -73,6 +74,7 @@ const harness = {
   ...imHarness,
   ...markdownBenchHarness,
   ...chatListBenchHarness,
+  ...botsTabBenchHarness,
   ...traceHarness,
   ...strellHarness,
   ...feedbackHarness,

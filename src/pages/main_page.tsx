@@ -22,6 +22,7 @@ import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
 import { SplashWidget } from "./splash/splash_page";
+import { VUDODAVO_PICTURES, VudodavoPage } from "./vudodavo/vudodavo";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
@@ -31,6 +32,7 @@ const PICTURES = [
   BACKGROUND_IMAGE,
   ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`)),
   ...CONVERSATION_PICTURES,
+  ...VUDODAVO_PICTURES,
 ];
 
 /** The "/chat" route's arguments: the chat screen's values. */
@@ -87,7 +89,7 @@ function _tabPage(type: TabType): ReactNode {
     case TabType.conversation:
       return <ConversationPage />;
     case TabType.vudodavo:
-      return <UnbuiltPage name="VudodavoPage" />;
+      return <VudodavoPage />;
     case TabType.square:
       return <UnbuiltPage name="SquarePage" />;
     case TabType.profile:

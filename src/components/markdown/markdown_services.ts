@@ -3,6 +3,7 @@
  * external browser, the preferred orientation and haptic feedback. Tests replace any of them.
  */
 import { TipsExtension } from "../../common/tips";
+import { copyText } from "../../platform/clipboard/clipboard";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -13,27 +14,6 @@ export interface MarkdownServices {
   /** Resolves whether the system turned (or will keep) the screen that way. */
   setPreferredOrientation(orientation: Orientation): Promise<boolean>;
   hapticMedium(): void;
-}
-
-async function _copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // no clipboard permission (or an insecure origin): the selection-based copy still works
-  }
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  document.body.appendChild(area);
-  area.select();
-  try {
-    document.execCommand("copy");
-  } finally {
-    area.remove();
-  }
 }
 
 async function _setPreferredOrientation(orientation: Orientation): Promise<boolean> {
@@ -51,7 +31,7 @@ async function _setPreferredOrientation(orientation: Orientation): Promise<boole
 }
 
 const _defaults: MarkdownServices = {
-  copyText: _copyText,
+  copyText: copyText,
   showSuccess: (text) => TipsExtension.showSuccess(text),
   openExternal: (url) => {
     globalThis.open?.(url, "_blank", "noopener,noreferrer");

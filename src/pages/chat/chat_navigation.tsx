@@ -1,5 +1,7 @@
 import { UnbuiltPage } from "../../components/unbuilt_page";
 import { ModelConfigPage } from "../modelconfig/model_config_page";
+import type { ZadudadDetailData } from "../vudodavo/zadudad_detail_data";
+import { ZadudadDetailPage } from "../vudodavo/zadudad_detail_page";
 import type { Navigator } from "../../platform/state";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 
@@ -15,8 +17,8 @@ export function openCronList(nav: Navigator, bot: ZavoServer): Promise<unknown> 
  * The bot's detail screen, shown without a transition; it completes with true when the user saved a change.
  * The bots change builds the page.
  */
-export function openZadudadDetail(nav: Navigator, data: Record<string, unknown>): Promise<boolean | undefined> {
-  return nav.to<boolean>(() => <UnbuiltPage name="ZadudadDetailPage" />, {
+export function openZadudadDetail(nav: Navigator, data: ZadudadDetailData): Promise<boolean | undefined> {
+  return nav.to<boolean>(() => <ZadudadDetailPage data={data} nav={nav} />, {
     name: "ZadudadDetailPage",
     arguments: data,
   });

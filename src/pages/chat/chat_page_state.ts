@@ -17,6 +17,7 @@ import { IMController, SpUtil } from "../conversation/im";
 import { GroupGetController } from "../groupchat/group_controller";
 import { notBuilt } from "../../tarvik/not_built";
 import { openRenewPage } from "../vudodavo/widgets/renew_page";
+import { type ZadudadDetailData, zadudadDetailDataOf } from "../vudodavo/zadudad_detail_data";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { type ZadudadTracer, zadudadEnv } from "../vudodavo/zadudad_env";
 import { ChatFocusNode } from "./chat_inputs";
@@ -616,26 +617,7 @@ export class ChatPageState {
   }
 }
 
-/** What the bot's detail screen is given: a snapshot of the bot. */
-export function detailDataOf(bot: ZavoServer): Record<string, unknown> {
-  return {
-    id: bot.zavoServerId,
-    name: bot.zavoServerName ?? "",
-    modelProvider: bot.modelProvider ?? "BASIC",
-    avatarUrl: bot.iconUrl,
-    personality: bot.personality,
-    createTime: bot.createTime,
-    expireTime: bot.expireTime,
-    botVersion: bot.botVersion,
-    isLocal: bot.isLocal,
-    needsUpgrade: bot.needsUpgrade,
-    hasNewVersion: bot.hasNewVersion,
-    upgradeDescription: bot.upgradeDescription,
-    canUpgrade: bot.canUpgrade,
-    localOsType: bot.localOsType,
-    localHostname: bot.localHostname,
-    localDeviceName: bot.localDeviceName,
-    localHostId: bot.localHostId,
-    agentTemplateName: bot.agentTemplateName,
-  };
+/** What the bot's detail screen is given: a snapshot of the bot; the chat gives no deletion time. */
+export function detailDataOf(bot: ZavoServer): ZadudadDetailData {
+  return zadudadDetailDataOf(bot, { canUpgrade: bot.canUpgrade });
 }

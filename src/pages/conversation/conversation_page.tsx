@@ -2,11 +2,11 @@ import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Background } from "../../components/background";
-import { UnbuiltPage } from "../../components/unbuilt_page";
 import { localImageUrl } from "../../platform/gateway/gateway";
 import { Get, navigator, useRoute } from "../../platform/state";
 import { CHAT_TEXT_ATTRIBUTE } from "../../quorbel/zv_aspcet/gesture_tools";
 import { GroupGetController } from "../groupchat/group_controller";
+import { CreateZadudadPage } from "../vudodavo/create_zadudad_page";
 import { HomeController } from "../home_controller";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ConversationController } from "./conversation_controller";
@@ -39,7 +39,7 @@ function _switchToVudodavoTab(): void {
 }
 
 function _navigateToCreateZadudad(): void {
-  void navigator.to(() => <UnbuiltPage name="CreateZadudadPage" />);
+  void navigator.to(() => <CreateZadudadPage />, { name: "CreateZadudadPage" });
 }
 
 function Avatar({ url, unread }: { url: string; unread: boolean }) {

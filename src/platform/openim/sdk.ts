@@ -29,6 +29,7 @@ import type {
   InitConfig,
   MessageItem,
   OfflinePushInfo,
+  PublicUserInfo,
   SelfUserInfo,
   UploadFileParams,
   UploadFileResult,
@@ -100,6 +101,7 @@ export class OpenIMSDK {
   private _conversations = new Map<string, ConversationItem>();
   private _messages = new Map<string, ConvMessages>();
   private _groups = new Map<string, GroupItem>();
+  private _users = new Map<string, PublicUserInfo>();
   private _subscribed = new Set<string>();
   private _syncing: Promise<void> | undefined;
   private _syncedOnce = false;
@@ -240,6 +242,20 @@ export class OpenIMSDK {
     let total = 0;
     for (const conv of this._conversations.values()) total += conv.unreadCount;
     return total;
+  }
+
+  /** Reads users again from the server, so that what the client holds of them is fresh. */
+  async getUsersInfo(userIDs: string[]): Promise<PublicUserInfo[]> {
+    this._requireLogin();
+    if (userIDs.length === 0) return [];
+    const data = await this._api().post<{ usersInfo?: PublicUserInfo[] }>(
+      "/user/get_users_info",
+      { userIDs },
+      "getUsersInfo",
+    );
+    const users = data.usersInfo ?? [];
+    for (const user of users) this._users.set(user.userID, user);
+    return users;
   }
 
   // --- groups ----------------------------------------------------------------------------------

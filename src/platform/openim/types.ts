@@ -142,6 +142,14 @@ export interface SelfUserInfo {
   globalRecvMsgOpt: number;
 }
 
+/** Another user as the server describes them. */
+export interface PublicUserInfo {
+  userID: string;
+  nickname: string;
+  faceURL: string;
+  ex: string;
+}
+
 export interface UserOnlineStatus {
   userID: string;
   /** 1 online, 0 offline */

@@ -9,7 +9,7 @@ export const PURCHASE_TITLE = "升级套餐";
 export const RENEWAL_TITLE = "套餐续费";
 
 /** Where the plan is bought or renewed from. */
-export type RenewSource = "chat" | "expire_dialog";
+export type RenewSource = "chat" | "expire_dialog" | "vudodavo";
 
 /** What the purchase web view is opened with. */
 export interface PurchasePageArguments {
@@ -26,5 +26,10 @@ export function openRenewPage(isFreeUser: boolean, source: RenewSource, nav: Nav
     ? { url: base + PURCHASE_PATH, title: PURCHASE_TITLE, showTitleBar: false }
     : { url: base + RENEWAL_PATH, title: RENEWAL_TITLE, showTitleBar: true };
   zadudadEnv().tracer.addTrace(isFreeUser ? "NewPurchaseClick" : "RenewPackageClick", { custmPara: { source } });
+  openPurchasePage(args, nav);
+}
+
+/** The purchase web view on a page of the product's site. */
+export function openPurchasePage(args: PurchasePageArguments, nav: Navigator = navigator): void {
   void openIAPWebView(args, nav);
 }

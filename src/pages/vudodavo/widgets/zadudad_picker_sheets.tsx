@@ -1,4 +1,20 @@
-import { type ReactNode, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useState } from "react";
+import { Drawer } from "vaul";
+import { Spinner } from "../../../common/tips_views";
+import { UnbuiltPage } from "../../../components/unbuilt_page";
+import { ZVSwitch } from "../../../olmet/widgets/zv_switch";
+import { type Navigator, navigator, useRoute } from "../../../platform/state";
+import { SkillsService } from "../../../service/skills/skills_service";
+import type { SkillModel } from "../../skills/model/skill_model";
+import { SkillCard } from "../../skills/widgets/skill_card";
+import {
+  type SkillsDrawerDeps,
+  type SkillsDrawerProps,
+  SkillsDrawerState,
+  skillKeyOf,
+  usableSkillCount,
+} from "./skills_drawer_state";
 import { type TextEditingValue, type TextInputFormatter, isComposing } from "../../../olmet/widgets/text_editing";
 import { localImageUrl } from "../../../platform/gateway/gateway";
 import { settings } from "../../../settings/settings";
@@ -145,4 +161,139 @@ export function StylePickerSheet(props: {
       })}
     </SheetFrame>
   );
+}
+
+const _SWITCH_ACTIVE = 0xff3550ff;
+const _SWITCH_LEGACY = 0xff8aabf0;
+
+const SkillTrailing = observer(function SkillTrailing({
+  state,
+  skill,
+}: {
+  state: SkillsDrawerState;
+  skill: SkillModel;
+}) {
+  if (skill.isInstalling) return null;
+  if (skill.isInstallFailed) {
+    const retrying = state.retryingIds.has(skill.id);
+    return (
+      <button
+        type="button"
+        className={styles.retry}
+        disabled={retrying}
+        aria-label="重试"
+        onClick={() => void state.retryInstall(skill.id)}
+      >
+        {retrying ? <Spinner size={14} stroke={2} color="#3550FF" /> : "重试"}
+      </button>
+    );
+  }
+  if (skill.isStateChanging) return <Spinner size={20} stroke={2} color="#3550FF" />;
+  const key = skillKeyOf(skill);
+  return (
+    <ZVSwitch
+      value={state.switchValue(skill)}
+      disabled={state.loadingKeys.has(key)}
+      activeTrackColor={state.isLegacyVersion ? _SWITCH_LEGACY : _SWITCH_ACTIVE}
+      aria-label={skill.name}
+      onChanged={(value) => void state.onSwitchChanged(skill, value)}
+    />
+  );
+});
+
+/** A bot's skills: a switch, a retry or progress per row when switches are allowed; "添加技能" for new agents. */
+export const SkillsDrawerSheet = observer(function SkillsDrawerSheet({ state }: { state: SkillsDrawerState }) {
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const skills = state.skills;
+  return (
+    <div className={styles.drawer} data-testid="skills-drawer">
+      <div className={styles.handle} />
+      <div className={styles.drawerHeader}>
+        <span className={styles.drawerTitle}>{`技能  ${usableSkillCount(skills)}个`}</span>
+        <button
+          type="button"
+          className={styles.addSkill}
+          style={{ color: state.supportsAddSkill ? "#3550FF" : "#BDBDBD" }}
+          onClick={() => void state.onAddSkillTap()}
+        >
+          添加技能
+        </button>
+      </div>
+      {skills.length === 0 ? (
+        <div className={styles.noSkills}>暂无技能</div>
+      ) : (
+        <div className={styles.skillList}>
+          {skills.map((skill, index) => (
+            <SkillCard
+              // two skills without an id share their name: the row's place keeps them apart
+              // biome-ignore lint/suspicious/noArrayIndexKey: the key and the place together name a row
+              key={`${skillKeyOf(skill)}-${index}`}
+              skill={skill}
+              trailing={state.props.supportsSwitch ? <SkillTrailing state={state} skill={skill} /> : undefined}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function SheetRoute({
+  nav,
+  title,
+  build,
+}: {
+  nav: Navigator;
+  title: string;
+  build: (close: (result?: unknown) => void) => ReactNode;
+}) {
+  const route = useRoute();
+  const close = (result?: unknown) => {
+    if (route !== undefined && nav.contains(route)) nav.removeRoute(route, result);
+  };
+  return (
+    <Drawer.Root open onOpenChange={(open) => !open && close()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.drawerBarrier} />
+        <Drawer.Content className={styles.drawerContent} aria-describedby={undefined}>
+          <Drawer.Title className={styles.hidden}>{title}</Drawer.Title>
+          {build(close)}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** A modal bottom sheet over the screen; resolves with what its content closes it with. */
+export function showBottomSheet<T>(
+  title: string,
+  build: (close: (result?: T) => void) => ReactNode,
+  nav: Navigator = navigator,
+): Promise<T | undefined> {
+  return nav.dialog<T>(
+    () => <SheetRoute nav={nav} title={title} build={build as (close: (result?: unknown) => void) => ReactNode} />,
+    { name: `/sheet/${title}`, barrierDismissible: false, barrierColor: "transparent" },
+  );
+}
+
+function _defaultDrawerDeps(nav: Navigator): SkillsDrawerDeps {
+  return {
+    service: () => new SkillsService(),
+    openAddSkills: (botId) =>
+      nav.to<boolean>(() => <UnbuiltPage name="AddSkillsPage" />, { name: "AddSkillsPage", arguments: { botId } }),
+    nav,
+  };
+}
+
+/** Opens the skills drawer in a modal bottom sheet; resolves when it closes. */
+export async function showSkillsDrawer(
+  props: SkillsDrawerProps,
+  nav: Navigator = navigator,
+  deps: SkillsDrawerDeps = _defaultDrawerDeps(nav),
+): Promise<void> {
+  const state = new SkillsDrawerState(props, deps);
+  await showBottomSheet("技能", () => <SkillsDrawerSheet state={state} />, nav);
 }
