@@ -102,15 +102,16 @@ test("the tab: pull to refresh, the deploy hint, the trial tip, the renew link a
     await hint.getByRole("button", { name: "知道了" }).click();
     await expect(hint).toBeHidden();
 
-    await tab.card(expired).getByRole("button", { name: "去付费", exact: true }).click();
-    const purchase = page.locator('[data-route="/iapWebView"] iframe');
-    await expect(purchase).toBeVisible();
-    await expect(purchase).toHaveAttribute("src", /\/mobile\/purchaseUnion/);
+    await tab.tab.getByRole("button", { name: "我的积分" }).click();
+    await expect(page.getByRole("heading", { name: "MyPointsPage" })).toBeVisible();
     await page.goBack();
     await expect(tab.tab.getByRole("heading", { name: "Vudodavo", exact: true })).toBeVisible();
 
-    await tab.tab.getByRole("button", { name: "我的积分" }).click();
-    await expect(page.getByRole("heading", { name: "MyPointsPage" })).toBeVisible();
+    await tab.card(expired).getByRole("button", { name: "去付费", exact: true }).click();
+    const purchase = page.locator('[data-route="/iapWebView"] iframe');
+    await expect(purchase).toBeVisible();
+    // the purchase page may first pass the cloud account's sign-in, which names it as where to go back to
+    await expect(purchase).toHaveAttribute("src", /purchaseUnion/);
   } finally {
     await tab.cleanUp();
   }
