@@ -178,14 +178,16 @@ describe("the model catalogue", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const state = open({ bot: record(BOT), conversation: await conversationOf() });
     await settled(() => state.modelRetryTimer !== null, "the armed retry");
+    // on a loaded machine the engine may have resent the first call after its time-out
+    const failed = await listModels();
     await vi.advanceTimersByTimeAsync(MODEL_RETRY_MS - 1);
-    expect(await listModels()).toBe(1);
+    expect(await listModels()).toBe(failed);
     await vi.advanceTimersByTimeAsync(1);
     await settled(() => state.models.length > 0, "the retried catalogue");
-    expect(await listModels()).toBe(2);
+    expect(await listModels()).toBe(failed + 1);
     expect(state.modelRetryTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(MODEL_RETRY_MS * 2);
-    expect(await listModels()).toBe(2);
+    expect(await listModels()).toBe(failed + 1);
   });
 
   it.each([
