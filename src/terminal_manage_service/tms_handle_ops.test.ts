@@ -132,13 +132,7 @@ describe("an operation from the terminal-management service", () => {
     ],
     ["login", { authUrl: 7 }, { signals: [] }, { success: false, result: '"authUrl" is not a text' }, false],
     ["dance", {}, { signals: [] }, { success: false, result: "unknown operation dance" }, true],
-    [
-      "update",
-      { isNeedReboot: "reboot" },
-      {},
-      { success: false, result: "TmsHandleOps.update is not built yet" },
-      true,
-    ],
+    ["feedback", {}, {}, { success: false, result: "TmsHandleOps.feedback is not built yet" }, true],
   ])("%s %j: hands over, reports and echoes as it went", async (name, data, effect, report, echoed) => {
     const publish = vi.spyOn(QZKeepAlive.getInstance()!, "publish");
     const messageId = await sentCommand();

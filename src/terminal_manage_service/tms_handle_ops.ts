@@ -5,6 +5,7 @@ import { Shell } from "../tarvik/desktop/service_types";
 import { maskForm } from "../tarvik/masker";
 import { notBuilt } from "../tarvik/not_built";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import { ClientData } from "./client_data";
 import { TmsHttpUtils } from "./tms_http_utils";
 import { Utils } from "./utils";
 
@@ -68,7 +69,7 @@ export const TmsHandleOps = {
       reply.catch(() => undefined);
     };
     try {
-      await _perform(message.name ?? "", data);
+      await _perform(message.name ?? "", data, messageId);
     } catch (error) {
       report(error);
       if (error instanceof _BadParameter) {
@@ -90,7 +91,7 @@ function _echo(message: KeepAliveMessageModel): void {
     .catch(() => undefined);
 }
 
-async function _perform(name: string, data: JsonMap): Promise<void> {
+async function _perform(name: string, data: JsonMap, messageId: string): Promise<void> {
   switch (name) {
     case "reboot":
       return _signal("cas.reboot", [_int(data, "delaySecs", 0), _bool(data, "CloudFollowTerminal", false)]);
@@ -121,8 +122,16 @@ async function _perform(name: string, data: JsonMap): Promise<void> {
     case "assistant":
       Utils.log("receive mqtt ASSISTANT message, assistant computer");
       return _program(SHELL_CLIENT, ["start", "laser"]);
-    case "update":
-      throw notBuilt("TmsHandleOps", "update");
+    case "update": {
+      const state = _text(data, "isNeedReboot", "");
+      const config = Config.getInstance();
+      if (config === undefined || !(await config.setProperty("push.update.state", state))) {
+        throw new Error("push.update.state was not written");
+      }
+      // the check reports its own result, after the command's
+      void ClientData.getInstance().getLastOsVersion(state === "reboot", messageId);
+      return;
+    }
     case "feedback":
       throw notBuilt("TmsHandleOps", "feedback");
     case "netDetect":

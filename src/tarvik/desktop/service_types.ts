@@ -1,5 +1,6 @@
 import { BaseService, newServiceInstance, serviceInstance } from "../base_service";
 import { logI } from "../logging";
+import type { DownloadProgress, LastOsVersion } from "./fota_records";
 
 // Desktop-terminal service types. On phones they resolve too, but only desktop-terminal code asks.
 
@@ -82,6 +83,10 @@ export abstract class Fota extends ModuleSignal {
   static newInstance(): Fota | undefined {
     return newServiceInstance(Fota);
   }
+  abstract setIsNotDownload(flag: boolean): void;
+  /** the firmware download's progress handler; a later one replaces it */
+  abstract set onDownloadProgress(callback: (progress: DownloadProgress) => void);
+  abstract getLastOsVersion(): Promise<LastOsVersion>;
 }
 
 export abstract class EthernetManager extends BaseService {

@@ -1,18 +1,52 @@
+import { logException } from "../log_exception";
+import { logE, logI } from "../logging";
 import type { SignalCallback } from "./event_bus_plugin";
+import { DownloadProgress, LastOsVersion, LastOsVersionType } from "./fota_records";
+import { QZMethodChannel } from "./qz_method_channel";
 import { EthernetManager, Fota, Shell, ShellV2, System } from "./service_types";
 import { SignalImpl } from "./signal_impl";
 
 // Desktop-terminal device services; their operations come with the terminal's system services.
 
+const _FOTA_MODULE = "Fota";
+let _fotaChannel: QZMethodChannel | undefined;
+
+function _optText(map: Record<string, unknown>, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function _optFlag(map: Record<string, unknown>, key: string): boolean | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "boolean") throw new TypeError(`"${key}" is not a bool`);
+  return value;
+}
+
+function _requiredText(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** The firmware plug-in: the latest version on "qz/fota", download progress as the "DOWNLOAD_CALLBACK" signal. */
 export class FotaPlugin extends Fota {
   private readonly _signals: SignalImpl;
+  private _progress: ((progress: DownloadProgress) => void) | undefined;
 
   constructor(
     readonly targetName: string,
-    readonly notDownload: boolean,
+    public notDownload: boolean,
   ) {
     super();
     this._signals = new SignalImpl(targetName);
+  }
+
+  private get _channel(): QZMethodChannel {
+    _fotaChannel ??= new QZMethodChannel("qz/fota", "standard");
+    return _fotaChannel;
   }
 
   subscribeGlobalSignal(signal: string, callback: SignalCallback | null): void {
@@ -21,6 +55,77 @@ export class FotaPlugin extends Fota {
 
   broadcastGlobalSignal(signal: string, values?: unknown[]): Promise<boolean> {
     return this._signals.broadcastGlobalSignal(signal, values);
+  }
+
+  setIsNotDownload(flag: boolean): void {
+    this.notDownload = flag;
+  }
+
+  set onDownloadProgress(callback: (progress: DownloadProgress) => void) {
+    void this._channel;
+    if (this._progress === undefined) {
+      this.subscribeGlobalSignal("DOWNLOAD_CALLBACK", (values) => this._onDownloadSignal(values));
+    }
+    this._progress = callback;
+  }
+
+  async getLastOsVersion(): Promise<LastOsVersion> {
+    const version = new LastOsVersion(0, "");
+    const answer = await this._channel.invokeMethod("GetLatestOsVersion", { not_download: this.notDownload });
+    logI(` ==> GetLatestOsVersion result ${JSON.stringify(answer)} `, { moduleTag: _FOTA_MODULE });
+    if (typeof answer !== "object" || answer === null || Object.keys(answer).length === 0) {
+      logE("getLastOsVersion: plugin return error", { moduleTag: _FOTA_MODULE });
+      return version;
+    }
+    const map = answer as Record<string, unknown>;
+    try {
+      const code = _requiredText(map, "code");
+      if (!/^[-+]?\d+$/.test(code.trim())) throw new TypeError(`"code" ${code} is not a number`);
+      version.code = Number.parseInt(code, 10);
+      version.msg = _optText(map, "msg") ?? version.msg;
+      version.version = _optText(map, "version");
+      version.forceUpgrade = _optFlag(map, "forceUpgrade");
+      version.releaseNote = _optText(map, "releaseNote");
+      version.enReleaseNote = _optText(map, "enReleaseNote");
+      version.customForceUpgrade = _optFlag(map, "customForceUpgrade");
+      version.type = _requiredText(map, "type") === "wapp" ? LastOsVersionType.WAPP : LastOsVersionType.WOS;
+      version.cnImageDownloadUrl = _optText(map, "cnImageDownloadUrl");
+      version.enImageDownloadUrl = _optText(map, "enImageDownloadUrl");
+      version.multiCnImageDownloadUrl = _optText(map, "multiCnImageDownloadUrl");
+      version.multiEnImageDownloadUrl = _optText(map, "multiEnImageDownloadUrl");
+      version.forceDownload = _optFlag(map, "forceDownload");
+      version.autoReboot = _optFlag(map, "autoReboot");
+    } catch (error) {
+      logException(
+        error,
+        (error as Error)?.stack,
+        `getLastOsVersion: plugin argument parsing error ${error}`,
+        _FOTA_MODULE,
+      );
+    }
+    return version;
+  }
+
+  private _onDownloadSignal(values: unknown[]): void {
+    const callback = this._progress;
+    if (callback === undefined) return;
+    logI("handle signal DOWNLOAD_CALLBACK", { moduleTag: _FOTA_MODULE });
+    if (values.length === 0) {
+      logE("getLastOsVersion: plugin return error", { moduleTag: _FOTA_MODULE });
+      return;
+    }
+    try {
+      const progress = new DownloadProgress();
+      progress.parse(values);
+      callback(progress);
+    } catch (error) {
+      logException(
+        error,
+        (error as Error)?.stack,
+        `onDownloadProgress: plugin argument parsing error ${error}`,
+        _FOTA_MODULE,
+      );
+    }
   }
 }
 
