@@ -61,3 +61,61 @@ describe("ReportCommandExec", () => {
     expect(answer.body).toMatchObject({ Code: code });
   });
 });
+
+describe("ReportTerminalError", () => {
+  async function session(): Promise<{ loginToken: string; sessionId: string }> {
+    return (await (await fetch(`${cloud.urls.http}/__emulator/sessions`, { method: "POST", body: "{}" })).json()) as {
+      loginToken: string;
+      sessionId: string;
+    };
+  }
+
+  const keys = {
+    OccurTime: "1700000000000",
+    ErrorType: "feedback",
+    ErrorCode: "67722",
+    ErrorDesc: "assistant feedback",
+    RetryTimes: "0",
+    SnNum: "SN1",
+    Uuid: "u-1",
+    OsVersion: "1.0",
+  };
+
+  async function send(params: Record<string, string>) {
+    const response = await fetch(`${cloud.urls.http}/_/${OTA_HOST}/ReportTerminalError`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: engineForm("ReportTerminalError", params, { version: "2021-04-20" }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it("answers network errors as many times as asked, then files the report", async () => {
+    const { loginToken, sessionId } = await session();
+    await fetch(`${cloud.urls.http}/__emulator/terminal/errors`, {
+      method: "POST",
+      body: JSON.stringify({ networkFailures: 1 }),
+    });
+    const form = { ...keys, LoginToken: loginToken, SessionId: sessionId };
+    expect((await send(form)).body).toMatchObject({ errorImg: "error_network" });
+    expect((await send(form)).body).toMatchObject({ Code: "200" });
+  });
+
+  it.each<[string, (s: { loginToken: string; sessionId: string }) => Record<string, string>, string]>([
+    ["no login", () => keys, "MissingLoginToken"],
+    [
+      "another login's session",
+      (s) => ({ ...keys, LoginToken: s.loginToken, SessionId: "sid-other" }),
+      "InvalidParameter.SessionId",
+    ],
+    [
+      "no occur time",
+      (s) => ({ ...keys, OccurTime: "", LoginToken: s.loginToken, SessionId: s.sessionId }),
+      "InvalidParameter.OccurTime",
+    ],
+  ])("refuses %s", async (_name, form, code) => {
+    const answer = await send(form(await session()));
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ Code: code });
+  });
+});

@@ -60,6 +60,9 @@ export interface Settings {
   ntpPort: number;
   /** Extra PEM certificate authority trusted by the Node transport besides the system's (tests). */
   extraCaCertificates: string;
+  /** The service's feedback bucket and object-storage endpoint host of cn-hangzhou, named in terminal error reports. */
+  terminalFeedbackBucket: string;
+  terminalVorrEndpoint: string;
   /** TLS port of the keep-alive broker named by the ticket's "MqttEndpoint". */
   mqttPort: number;
   /** "host:port" the Node transport dials instead of the ticket's broker, whose name TLS still checks (tests). */
@@ -128,6 +131,8 @@ function _fromEnv(): Settings {
     ntpPublic2: _env("VITE_NTP_PUBLIC2") ?? "ntp2.public.test",
     ntpPort: Number(_env("VITE_NTP_PORT") ?? 123),
     extraCaCertificates: "",
+    terminalFeedbackBucket: _env("VITE_TERMINAL_FEEDBACK_BUCKET") ?? "vudodavo-feedback",
+    terminalVorrEndpoint: _env("VITE_TERMINAL_VORR_ENDPOINT") ?? "vorr-cn-hangzhou.vudodavo.test",
     mqttPort: Number(_env("VITE_MQTT_PORT") ?? 8883),
     mqttBrokerAddress: "",
     mqttWsPath: _env("VITE_MQTT_WS_PATH") ?? "/mqtt",

@@ -71,6 +71,21 @@ export class TmsHttpUtils {
       : `https://${product}.${region}.${domain}`;
   }
 
+  /** "ReportTerminalError" with the session the terminal holds; the parameters go over the base map. */
+  async reportError(params: TmsRequest): Promise<string | undefined> {
+    await this.initData();
+    return this.request({
+      SessionId: this.sessionId,
+      Action: "ReportTerminalError",
+      LoginToken: this.loginToken,
+      LoginRegionId: "",
+      _version: "2021-04-20",
+      _product: "zvota",
+      _region: "cn-hangzhou",
+      ...params,
+    });
+  }
+
   /** "ReportCommandExec": whether the command was handed over, and if not, why. */
   reportCommandExec(messageId: string, result = "", success = true): Promise<string | undefined> {
     return this.request({

@@ -97,4 +97,7 @@ export abstract class EthernetManager extends BaseService {
   static newInstance(): EthernetManager | undefined {
     return newServiceInstance(EthernetManager);
   }
+  /** the wired interface's address settings, as a text for the log and its IP address */
+  abstract getIpConfiguration(): Promise<{ ipAddress?: string; toString(): string } | undefined>;
+  abstract macAddress(): Promise<string | undefined>;
 }

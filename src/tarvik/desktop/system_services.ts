@@ -1,5 +1,6 @@
 import { logException } from "../log_exception";
 import { logE, logI } from "../logging";
+import { notBuilt } from "../not_built";
 import type { SignalCallback } from "./event_bus_plugin";
 import { DownloadProgress, LastOsVersion, LastOsVersionType } from "./fota_records";
 import { QZMethodChannel } from "./qz_method_channel";
@@ -142,6 +143,14 @@ export class QZEthernetManager extends EthernetManager {
     readonly targetName: string,
   ) {
     super();
+  }
+
+  async getIpConfiguration(): Promise<{ ipAddress?: string } | undefined> {
+    throw notBuilt("QZEthernetManager", "getIpConfiguration");
+  }
+
+  async macAddress(): Promise<string | undefined> {
+    throw notBuilt("QZEthernetManager", "macAddress");
   }
 }
 
