@@ -37,6 +37,13 @@ const IOS_SPECS = /\.ios\.spec\.ts$/;
 // Voice specs hear a fake microphone that plays the tone the global set-up writes.
 const VOICE_SPECS = /\.voice\.spec\.ts$/;
 const VOICE_TONE_WAV = voiceToneWav();
+const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+  "--disable-quic",
+];
 const chromium =
   process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
 
@@ -60,13 +67,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--no-first-run",
-        "--disable-sync",
-        "--disable-quic",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [
@@ -78,11 +79,7 @@ export default defineConfig({
         launchOptions: {
           executablePath: chromium,
           args: [
-            "--disable-background-networking",
-            "--disable-component-update",
-            "--no-first-run",
-            "--disable-sync",
-            "--disable-quic",
+            ...CHROMIUM_ARGS,
             // a fake device hears the file; the permission stays the page's to ask, as on a phone
             "--use-fake-device-for-media-stream",
             `--use-file-for-fake-audio-capture=${VOICE_TONE_WAV}%noloop`,

@@ -2,13 +2,14 @@
 // median of 20 holds. Baseline, same run and page: a bare WebSocket sends the same audio to the same service and
 // times "finish-task" to "task-finished". Goal: the app adds under 50 ms.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
 import { spawnEmulator } from "../../emulator/spawn.ts";
 import { engineForm } from "../../emulator/test_form.ts";
+import { writeToneWav } from "../../e2e/voice_tone.ts";
 
 const HOLDS = 20;
 const GOAL_MS = 50;
@@ -16,25 +17,8 @@ const TEXT = "帮我写一份周报";
 const HOLD_MS = 600;
 
 function toneWav() {
-  const rate = 48_000;
-  const samples = rate * 120;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write("RIFF", 0, "ascii");
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write("WAVEfmt ", 8, "ascii");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write("data", 36, "ascii");
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16383), 44 + i * 2);
   const path = join(mkdtempSync(join(tmpdir(), "voice-bench-")), "tone.wav");
-  writeFileSync(path, wav);
+  writeToneWav(path);
   return path;
 }
 

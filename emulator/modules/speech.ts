@@ -26,6 +26,8 @@ interface AsrScript {
   finishDelayMs: number;
   failure: { code: string | null; message: string | null; at: Moment } | null;
   drop: Moment | null;
+  /** a frame no WebSocket may carry (a reserved opcode), as a broken peer or proxy sends it */
+  corrupt: Moment | null;
   refuseKey: boolean;
   /** the test utterance's tone; null hears any voice */
   utteranceHz: number | null;
@@ -38,17 +40,20 @@ interface Ticket {
   loginToken: string;
 }
 
-type Received =
-  | { type: "run-task"; json: unknown }
-  | { type: "finish-task"; json: unknown }
-  | { type: "audio"; bytes: number; voicedMs: number }
-  | { type: "bad-frame"; text: string };
+/** One message a socket received: run-task and finish-task as sent, audio by its size and what was heard by then. */
+export interface AsrReceived {
+  type: "run-task" | "finish-task" | "audio" | "bad-frame";
+  json?: unknown;
+  bytes?: number;
+  voicedMs?: number;
+  text?: string;
+}
 
-interface AsrSession {
+export interface AsrSession {
   id: number;
   client: string;
   taskId: string;
-  received: Received[];
+  received: AsrReceived[];
   sent: string[];
   audioBytes: number;
   voicedMs: number;
@@ -71,6 +76,7 @@ function _defaultScript(): AsrScript {
     finishDelayMs: 0,
     failure: null,
     drop: null,
+    corrupt: null,
     refuseKey: false,
     utteranceHz: 440,
     ticket: { Model: TICKET_MODEL, VocabularyId: "", LanguageHints: ["zh", "en"] },
@@ -243,7 +249,12 @@ class AsrTask {
 
   /** A scripted failure or drop at this moment; true when it ended the task. */
   private _at(moment: Moment): boolean {
-    const { failure, drop } = this._config;
+    const { failure, drop, corrupt } = this._config;
+    if (corrupt === moment) {
+      this._phase = "done";
+      (this._socket as unknown as { _socket: { write(bytes: Buffer): void } })._socket.write(Buffer.from([0x83, 0x00]));
+      return true;
+    }
     if (drop === moment) {
       this._phase = "done";
       this._socket.terminate();
@@ -388,8 +399,9 @@ export const speechModule: EmulatorModule = {
       });
     });
 
-    // Sets a client's script ("reset" starts from the default one): any of sentences, startDelayMs, finishDelayMs, failure, drop, refuseKey,
-    // utteranceHz and ticket; "client" names a browser profile by its emulator-client cookie.
+    // Sets a client's script ("reset" starts from the default one): any of sentences, startDelayMs,
+    // finishDelayMs, failure, drop, corrupt, refuseKey, utteranceHz and ticket; "client" names a browser
+    // profile by its emulator-client cookie.
     context.app.post("/__emulator/asr", async (request, reply) => {
       const body = jsonBody(request.body);
       const client = typeof body.client === "string" ? body.client : "";
@@ -408,6 +420,7 @@ export const speechModule: EmulatorModule = {
       if ("failure" in body) script.failure = (body.failure as AsrScript["failure"]) ?? null;
       if (script.failure !== null) script.failure = { ...script.failure, at: script.failure.at ?? "finish" };
       if ("drop" in body) script.drop = (body.drop as Moment | null) ?? null;
+      if ("corrupt" in body) script.corrupt = (body.corrupt as Moment | null) ?? null;
       if (typeof body.refuseKey === "boolean") script.refuseKey = body.refuseKey;
       if ("utteranceHz" in body) script.utteranceHz = (body.utteranceHz as number | null) ?? null;
       if (_isObject(body.ticket)) script.ticket = { ...script.ticket, ...(body.ticket as AsrScript["ticket"]) };

@@ -229,6 +229,13 @@ describe("failures, row by row", () => {
       "onError",
     ],
     [
+      "a frame no socket may carry breaks the connection",
+      () => voice.script({ corrupt: "audio" }),
+      "WEBSOCKET_ERROR",
+      "网络连接异常，请检查网络",
+      "onError",
+    ],
+    [
       "task-failed, no valid audio",
       () => voice.script({ failure: { code: "NO_VALID_AUDIO_ERROR", message: "no valid audio" } }),
       "NO_VALID_AUDIO_ERROR",

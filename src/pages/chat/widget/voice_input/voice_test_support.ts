@@ -3,30 +3,15 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach } from "vitest";
+import type { AsrSession } from "../../../../../emulator/modules/speech";
+
+export type { AsrSession };
 import { NodePcmFileRecorder, type PcmFileOptions, toneForTest } from "../../../../platform/audio/node_pcm_recorder";
 import { setPcmRecorderFactory } from "../../../../platform/audio/pcm_recorder";
 import { setHeaderSocketFactory } from "../../../../platform/websocket";
 import { nodeHeaderSockets } from "../../../../platform/websocket/node_header_socket";
 import { type CloudRoad, cloudRoadForFile, freshRoad } from "../../../../quorbel/net/cloud_test_support";
 import { GlobalStore } from "../../../../quorbel/utils/global_store";
-
-export interface AsrReceived {
-  type: "run-task" | "finish-task" | "audio" | "bad-frame";
-  json?: unknown;
-  bytes?: number;
-  voicedMs?: number;
-}
-
-export interface AsrSession {
-  taskId: string;
-  received: AsrReceived[];
-  sent: string[];
-  audioBytes: number;
-  voicedMs: number;
-  dominantHz: number;
-  voicedMsBeforeFinish: number | null;
-  closed: boolean;
-}
 
 /** Writes 16 kHz PCM into a fresh file and answers its path. */
 export function pcmFile(bytes: Uint8Array): string {
