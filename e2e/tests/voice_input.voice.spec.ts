@@ -9,6 +9,7 @@ declare const harness: Harness;
 test.describe.configure({ mode: "serial" });
 
 interface Heard {
+  queryNames: string[];
   received: Array<{ type: string; bytes?: number }>;
   voicedMsBeforeFinish: number | null;
   dominantHz: number;
@@ -93,6 +94,8 @@ test("hold, slide up to the red look and back, release: the heard text is sent a
   const { sessions, keys } = await heard(page);
   const session = sessions.at(-1) as Heard;
   expect(Math.abs(session.dominantHz - 440)).toBeLessThan(440 * 0.03);
+  // the gateway hop turned the browser's header parameter into the header and took it off the address
+  expect(session.queryNames).toEqual([]);
   const log = await page.evaluate(() => harness.readLogFile());
   expect(log).toContain("[Transcription] → finish-task");
   expect(log).not.toContain("Bearer");

@@ -60,6 +60,8 @@ export interface AsrSession {
   dominantHz: number;
   /** voiced audio heard before finish-task arrived */
   voicedMsBeforeFinish: number | null;
+  /** the query names of the upgrade: the real service is given none */
+  queryNames: string[];
   closed: boolean;
 }
 
@@ -388,6 +390,7 @@ export const speechModule: EmulatorModule = {
         voicedMs: 0,
         dominantHz: 0,
         voicedMsBeforeFinish: null,
+        queryNames: Object.keys(request.query as Record<string, string>),
         closed: false,
       };
       state().sessions.push(session);
