@@ -46,11 +46,20 @@ async function press(chat: ChatScreen): Promise<{ x: number; y: number }> {
   return at;
 }
 
+const armed: number[] = [];
+
+async function fault(page: Page, spec: Record<string, unknown>): Promise<void> {
+  const set = await page.request.post("/__emulator/faults", { data: spec });
+  expect(set.ok()).toBe(true);
+  armed.push(((await set.json()) as { id: number }).id);
+}
+
 const overlay = (page: Page) => page.locator('[data-view="RecordingOverlay"]');
 
 test.afterEach(async ({ page }, testInfo) => {
   await page.request.post("/__emulator/asr", { data: { reset: true } });
-  await page.request.delete("/__emulator/faults");
+  // only this file's faults: the tests of other files arm their own beside it
+  for (const id of armed.splice(0)) await page.request.delete(`/__emulator/faults/${id}`);
   if (testInfo.status === testInfo.expectedStatus) return;
   const log = await page.evaluate(() => harness.readLogFile()).catch((error: unknown) => String(error));
   await testInfo.attach("app log", { body: log, contentType: "text/plain" });
@@ -148,8 +157,7 @@ test("a quick release while the service starts: the half second heard goes out, 
 for (const [name, arrange, toast] of [
   [
     "a ticket answered with HTTP 503",
-    (page: Page) =>
-      page.request.post("/__emulator/faults", { data: { kind: "http5xx", action: "GetTempTicket", status: 503 } }),
+    (page: Page) => fault(page, { kind: "http5xx", action: "GetTempTicket", status: 503 }),
     "服务暂不可用，请稍后重试或咨询客服",
   ],
   ["a dropped socket", (page: Page) => script(page, { drop: "audio" }), "网络连接异常，请检查网络"],
