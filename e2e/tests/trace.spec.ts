@@ -23,9 +23,12 @@ test.describe("tracing and device keys in the browser", () => {
       );
     await reader.evaluate(() => harness.postTrace("Probe", "GET https://h/x?LoginToken=tok-abcdefghijkl"));
     const records = await reader.evaluate(() => harness.traceRecords());
-    expect(records.at(-1)).toBe(
+    // the app's own tab may trace more after the probe: the probe stands after the start, masked
+    const probe = records.indexOf(
       '{"event":"Probe","status":"success","message":"GET https://h/x?LoginToken=tok-****ijkl"}',
     );
+    expect(probe).toBeGreaterThan(records.indexOf('{"event":"UserPath","subs":"AppStart","status":"success"}'));
+    expect(records.slice(probe + 1).some((record) => record.includes('"event":"Probe"'))).toBe(false);
   });
 
   test("a device key pair is made with WebCrypto and its private half is stored only encrypted", async ({ page }) => {
