@@ -16,7 +16,7 @@ import { settings } from "../../settings/settings";
 import { CouponRedeemDialog } from "./coupon_redeem_dialog";
 import { CreateZadudadPage } from "./create_zadudad_page";
 import styles from "./vudodavo.module.css";
-import { DEFAULT_BOT_AVATAR, VudodavoCard } from "./vudodavo_card";
+import { DEFAULT_BOT_AVATAR, OrangeMark, VudodavoCard } from "./vudodavo_card";
 import { PULL_TEXTS, type PullState, type VudodavoDeps, VudodavoPageState } from "./vudodavo_state";
 import { openPurchasePage } from "./widgets/renew_page";
 import { ZadudadController } from "./zadudad_controller";
@@ -59,15 +59,6 @@ export function vudodavoDeps(bots: ZadudadController, nav: Navigator = navigator
   };
 }
 
-function WarnIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-testid="warn-icon">
-      <circle cx={12} cy={12} r={9} fill="none" stroke={ORANGE} strokeWidth={2} />
-      <path d="M12 7v6M12 16.5v.5" stroke={ORANGE} strokeWidth={2} strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function CouponMark() {
   return (
     <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
@@ -101,13 +92,13 @@ const PointsChip = observer(function PointsChip({ state }: { state: VudodavoPage
       <span className={styles.plan} style={{ color: planWarn ? ORANGE : "#000" }}>
         {planName}
       </span>
-      {planWarn && <WarnIcon size={18} />}
+      {planWarn && <OrangeMark size={18} exclamation />}
       <span className={styles.separator} />
       <img className={`${styles.credits} ${exhausted ? styles.creditsOrange : ""}`} src={CREDITS_MARK} alt="" />
       <span className={styles.points} style={{ color: exhausted ? ORANGE : "#000" }}>
         {BillingController.formatInt(billing?.remainingPoints)}
       </span>
-      {exhausted && <WarnIcon size={16} />}
+      {exhausted && <OrangeMark size={16} exclamation />}
     </button>
   );
 });

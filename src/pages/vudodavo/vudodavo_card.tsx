@@ -8,7 +8,7 @@ import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import styles from "./vudodavo.module.css";
 import { menuEntries, onMenuSelected, showMoreMenu } from "./vudodavo_menu";
 import type { VudodavoPageState } from "./vudodavo_state";
-import { BotStatusWidget, PieFillProgress } from "./widgets/bot_status_widget";
+import { BotStatusWidget, type BotStatusWidgetProps, PieFillProgress } from "./widgets/bot_status_widget";
 import { ZadudadDialogs } from "./widgets/zadudad_dialogs";
 import type { ZadudadController } from "./zadudad_controller";
 import { RELEASE_TIME_PATTERN } from "./zadudad_detail_data";
@@ -133,11 +133,17 @@ function DeviceGlyph({ kind }: { kind: DeviceKind }) {
   );
 }
 
-function InfoGlyph() {
+/** The orange ring with a mark: "i" over the time line, "!" beside an exhausted plan or points. */
+export function OrangeMark({ size, exclamation = false }: { size: number; exclamation?: boolean }) {
   return (
-    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-testid="orange-mark">
       <circle cx={12} cy={12} r={9} fill="none" stroke={ORANGE} strokeWidth={2} />
-      <path d="M12 11v6M12 7.5v.5" stroke={ORANGE} strokeWidth={2} strokeLinecap="round" />
+      <path
+        d={exclamation ? "M12 7v6M12 16.5v.5" : "M12 11v6M12 7.5v.5"}
+        stroke={ORANGE}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -182,6 +188,22 @@ function MoreGlyph() {
   );
 }
 
+// Only these small parts follow the tab's frame, so a tick redraws the animating chips and pies alone.
+
+const AnimatedStatus = observer(function AnimatedStatus(
+  props: Omit<BotStatusWidgetProps, "dotFrame" | "now"> & { state: VudodavoPageState; animating: boolean },
+) {
+  const { state, animating, ...widget } = props;
+  const frame = animating ? state.dotFrame : 0;
+  return <BotStatusWidget {...widget} dotFrame={frame} now={new Date(state.deps.now())} />;
+});
+
+const UpgradePie = observer(function UpgradePie({ state, id }: { state: VudodavoPageState; id: string }) {
+  void state.dotFrame;
+  const progress = state.upgradeProgressOf(id, true);
+  return <PieFillProgress progress={progress} backgroundColor={0xffe0e0e0} progressColor={0xff3d5afe} size={18} />;
+});
+
 function _stop(event: MouseEvent): void {
   event.stopPropagation();
 }
@@ -198,9 +220,7 @@ export const VudodavoCard = observer(function VudodavoCard({
   void bots.revision;
   const facts = cardFacts(bot, bots);
   const config = bots.getBotStatusConfig(facts.id);
-  const animating = config.showProgress || config.showDots || facts.upgrading;
-  // only a card that animates follows the tab's frame, so a tick redraws just those
-  const frame = animating ? state.dotFrame : 0;
+  const animating = config.showProgress || config.showDots;
   const isFreeUser = bots.isFreeUser;
   const statusStart = bots.getStatusStartTime(facts.id);
   const device = deviceLabel(bot);
@@ -208,7 +228,8 @@ export const VudodavoCard = observer(function VudodavoCard({
   const opening = state.openingChatBotIds.has(facts.id);
   const chatAction = facts.chatDisabled ? null : () => void state.openChat(bot);
   const chatColor = opening || chatAction === null ? "#BBBBBB" : "#000000";
-  const progress = state.upgradeProgressOf(facts.id, facts.upgrading);
+  // a card that stopped upgrading forgets when it started
+  if (!facts.upgrading) state.upgradeProgressOf(facts.id, false);
 
   const chat = (
     <button
@@ -244,7 +265,6 @@ export const VudodavoCard = observer(function VudodavoCard({
       type="button"
       className={styles.square}
       aria-label="升级"
-      data-progress={facts.upgrading ? progress : undefined}
       onClick={() => {
         if (facts.upgrading) return;
         if (!facts.upgradableNow) {
@@ -255,7 +275,7 @@ export const VudodavoCard = observer(function VudodavoCard({
       }}
     >
       {facts.upgrading ? (
-        <PieFillProgress progress={progress} backgroundColor={0xffe0e0e0} progressColor={0xff3d5afe} size={18} />
+        <UpgradePie state={state} id={facts.id} />
       ) : (
         <UpgradeGlyph color={facts.upgradableNow ? "#000000" : "#BBBBBB"} />
       )}
@@ -327,7 +347,7 @@ export const VudodavoCard = observer(function VudodavoCard({
                 onKeyDown={() => {}}
               >
                 {line.text}
-                {line.kind === "expired" && <InfoGlyph />}
+                {line.kind === "expired" && <OrangeMark size={14} />}
               </span>
               <span
                 role="button"
@@ -345,12 +365,12 @@ export const VudodavoCard = observer(function VudodavoCard({
           )}
         </div>
         <div onClick={_stop} onKeyDown={() => {}} className={styles.chip}>
-          <BotStatusWidget
+          <AnimatedStatus
+            state={state}
+            animating={animating}
             config={config}
             statusSince={statusStart !== null ? statusStart.toISOString() : bot.createTime}
-            dotFrame={frame}
             nav={nav}
-            now={new Date(state.deps.now())}
             onRenew={
               config.status === "aboutToRelease"
                 ? () => (config.isFreeUser ? state.openUpgradePage() : state.openRenewPage())
