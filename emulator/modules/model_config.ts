@@ -1,9 +1,9 @@
 import type { ActionHandler, ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
+import { checkRegionalMivoEntry, checkVersion, wrongHost } from "../core/entry_checks";
 import { expectParameter, invalidParameter, missingParameter, requiredParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { botsState, type CloudBot } from "./bots_state";
-import { REGIONS } from "./cloud_api";
 import { registerModelConfigControl } from "./model_config_control";
 import {
   type ModelConfigState,
@@ -23,29 +23,7 @@ const RUNTIME_TYPES = ["LocalDesktop", "ZavoWorkstation"];
 const STANDARD_ONLY = ["ModelProvider", "BaseUrl", "ApiKey"];
 
 const _STREVIO_HOST = /^strevio-center(-intl)?\./;
-const _MIVO_REGIONAL_HOST = /^mivo(?:-vpc)?\.([a-z0-9-]+)\./;
 const _MODEL_INFO = /^ModelInfo\.(\d+)\.ModelId$/;
-
-function _wrongHost(action: string): CloudError {
-  return new CloudError("InvalidAction.NotFound", `The action ${action} is not served by this host.`, 404);
-}
-
-function _checkVersion(form: Record<string, string>, version: string): void {
-  if (form.Version !== version) {
-    throw new CloudError("InvalidVersion", `Specified parameter Version "${form.Version}" is not valid.`, 400);
-  }
-}
-
-/** The key is checked at the cloud-desktop endpoint of a region, named again by "RegionId". */
-function _checkMivoEntry(request: ActionRequest): void {
-  const region = _MIVO_REGIONAL_HOST.exec(request.host)?.[1];
-  if (region === undefined) throw _wrongHost(request.action);
-  _checkVersion(request.form, MIVO_VERSION);
-  const regionId = request.form.RegionId ?? "";
-  if (!(REGIONS as readonly string[]).includes(regionId) || regionId !== region) {
-    throw new CloudError("InvalidRegionId", `The specified RegionId "${regionId}" is invalid.`, 400);
-  }
-}
 
 /** "ModelInfo.1.ModelId", "ModelInfo.2.ModelId", … counted from 1 without gaps. */
 function _modelIds(form: Record<string, string>): string[] {
@@ -163,8 +141,8 @@ export const modelConfigModule: EmulatorModule = {
 
     const serve = (action: string, handler: ActionHandler) =>
       context.registerAction(action, (request) => {
-        if (!_STREVIO_HOST.test(request.host)) throw _wrongHost(action);
-        _checkVersion(request.form, STREVIO_VERSION);
+        if (!_STREVIO_HOST.test(request.host)) throw wrongHost(action);
+        checkVersion(request.form, STREVIO_VERSION);
         sessions(context.state).require(request.form);
         return handler(request);
       });
@@ -204,7 +182,7 @@ export const modelConfigModule: EmulatorModule = {
     });
 
     context.registerAction("ValidateApiKey", (request) => {
-      _checkMivoEntry(request);
+      checkRegionalMivoEntry(request, MIVO_VERSION);
       sessions(context.state).require(request.form);
       const apiKey = requiredParameter(request.form, "ApiKey");
       const baseUrl = requiredParameter(request.form, "BaseUrl");

@@ -1,43 +1,21 @@
 import type { ActionHandler, ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
+import { checkRegionalMivoEntry, checkVersion, wrongHost } from "../core/entry_checks";
 import { jsonBody, sendJson } from "../core/http";
 import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { botsState, type CloudBot } from "./bots_state";
-import { REGIONS } from "./cloud_api";
 import { type BotSkill, CATALOGUE, PRE_INSTALLED, type SkillsState, skillsState } from "./skills_state";
 
 const SKILLS_VERSION = "2025-07-30";
 const STREVIO_VERSION = "2021-09-03";
 const PRODUCT_TYPE = "ZavoWorkstation";
 
-const _MIVO_REGIONAL_HOST = /^mivo(?:-vpc)?\.([a-z0-9-]+)\./;
 const _STREVIO_HOST = /^strevio-center(-intl)?\./;
 
-function _wrongHost(action: string): CloudError {
-  return new CloudError("InvalidAction.NotFound", `The action ${action} is not served by this host.`, 404);
-}
-
-function _checkVersion(form: Record<string, string>, version: string): void {
-  if (form.Version !== version) {
-    throw new CloudError("InvalidVersion", `Specified parameter Version "${form.Version}" is not valid.`, 400);
-  }
-}
-
-/** The skill actions live at a region's cloud-desktop endpoint, which "RegionId" must name again. */
-function _checkMivoEntry(request: ActionRequest): void {
-  const region = _MIVO_REGIONAL_HOST.exec(request.host)?.[1];
-  if (region === undefined) throw _wrongHost(request.action);
-  _checkVersion(request.form, SKILLS_VERSION);
-  const regionId = request.form.RegionId ?? "";
-  if (!(REGIONS as readonly string[]).includes(regionId) || regionId !== region) {
-    throw new CloudError("InvalidRegionId", `The specified RegionId "${regionId}" is invalid.`, 400);
-  }
-}
-
 function _checkStrevioEntry(request: ActionRequest): void {
-  if (!_STREVIO_HOST.test(request.host)) throw _wrongHost(request.action);
-  _checkVersion(request.form, STREVIO_VERSION);
+  if (!_STREVIO_HOST.test(request.host)) throw wrongHost(request.action);
+  checkVersion(request.form, STREVIO_VERSION);
 }
 
 function _flag(form: Record<string, string>, name: string): boolean {
@@ -74,7 +52,7 @@ export const skillsModule: EmulatorModule = {
     const now = () => context.clock.now();
     const mivo = (action: string, handler: ActionHandler) =>
       context.registerAction(action, (request) => {
-        _checkMivoEntry(request);
+        checkRegionalMivoEntry(request, SKILLS_VERSION);
         return handler(request);
       });
     const strevio = (action: string, handler: ActionHandler) =>

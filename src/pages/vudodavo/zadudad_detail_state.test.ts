@@ -175,6 +175,24 @@ describe("saving", () => {
   });
 });
 
+describe("after the page closed", () => {
+  it("a save still reaches the cloud but toasts nothing; loads change nothing", async () => {
+    let release = () => {};
+    const { state, saves } = page();
+    const bots = (state as unknown as { deps: ZadudadDetailDeps }).deps.bots();
+    (bots as unknown as { modifyGateway: (...a: unknown[]) => Promise<void> }).modifyGateway = async (...args) => {
+      saves.push(args);
+      await new Promise<void>((resolve) => (release = resolve));
+    };
+    const saving = state.rename("新名字");
+    const loading = state.loadAgentModelConfig();
+    state.dispose();
+    release();
+    await Promise.all([saving, loading]);
+    expect([saves.length, toasts, state.hasChanges, state.modelValue]).toEqual([1, [], false, "..."]);
+  });
+});
+
 describe("the skills card", () => {
   const item = (id: string, extra: Record<string, unknown> = {}) => ({ SkillId: id, SkillName: id, ...extra });
   it.each<[string, Partial<ZadudadDetailData>, string, Partial<ZadudadDetailDeps["skills"]>, string]>([

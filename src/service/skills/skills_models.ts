@@ -286,14 +286,19 @@ export class SkillsStatusData {
   }
 }
 
+/** The agent's answer under "Data", read by its own record; "RequestId" is checked and dropped. */
+function _agentReply<T>(json: JsonObject, read: (data: JsonObject) => T): T | undefined {
+  optText(json, "RequestId");
+  const data = agentAnswerObject(json.Data);
+  return data === undefined ? undefined : read(data);
+}
+
 /** The agent's answer to "skills.status". */
 export class RealSkillsListResponse {
   constructor(readonly data: SkillsStatusData | undefined) {}
 
   static fromJson(json: JsonObject): RealSkillsListResponse {
-    optText(json, "RequestId");
-    const data = agentAnswerObject(json.Data);
-    return new RealSkillsListResponse(data === undefined ? undefined : SkillsStatusData.fromJson(data));
+    return new RealSkillsListResponse(_agentReply(json, SkillsStatusData.fromJson));
   }
 }
 
@@ -323,8 +328,6 @@ export class SkillUpdateResponse {
   constructor(readonly data: SkillUpdateData | undefined) {}
 
   static fromJson(json: JsonObject): SkillUpdateResponse {
-    optText(json, "RequestId");
-    const data = agentAnswerObject(json.Data);
-    return new SkillUpdateResponse(data === undefined ? undefined : SkillUpdateData.fromJson(data));
+    return new SkillUpdateResponse(_agentReply(json, SkillUpdateData.fromJson));
   }
 }
