@@ -1,6 +1,7 @@
 import type { EmulatorModule } from "../core/context";
 import { accountModule } from "./account";
 import { adModule } from "./ad";
+import { agentCronModule } from "./agent_cron";
 import { agentsModule } from "./agents";
 import { avatarImagesModule } from "./avatar_images";
 import { billingModule } from "./billing";
@@ -57,6 +58,7 @@ export const modules: EmulatorModule[] = [
   commModule,
   modelConfigModule,
   skillsModule,
+  agentCronModule,
   avatarImagesModule,
   mqttBrokerModule,
   pushPeerModule,

@@ -4,6 +4,7 @@ import { checkRegionalMivoEntry, checkVersion, wrongHost } from "../core/entry_c
 import { jsonBody, sendJson } from "../core/http";
 import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
 import { sessions } from "../state/sessions";
+import { agentCron } from "./agent_cron";
 import { botsState, type CloudBot } from "./bots_state";
 import { type BotSkill, CATALOGUE, PRE_INSTALLED, type SkillsState, skillsState } from "./skills_state";
 
@@ -172,12 +173,14 @@ export const skillsModule: EmulatorModule = {
         throw invalidParameter("ExtendParam", "params must be an object");
       }
       if (!botsState(context.state).isAgentRunning(bot)) {
-        throw new CloudError("AgentNotRunning", `The agent of ${bot.zavoServerId} is not running.`, 400);
+        throw new CloudError("IncorrectZavoServerStatus", `The agent of ${bot.zavoServerId} is not running.`, 400);
       }
       const answer = (ok: boolean, payload: Record<string, unknown>) => {
         const data = { ok, id: `req-${now()}`, payload, timestamp: new Date(now()).toISOString() };
         return { Data: skills().dataAsText ? JSON.stringify(data) : data };
       };
+      const cron = agentCron(context).call(bot.zavoServerId, method, params as Record<string, unknown>);
+      if (cron !== undefined) return "raw" in cron ? cron.raw : answer(cron.ok, cron.payload);
       const list = skills().skillsOf(bot.zavoServerId);
       switch (method) {
         case "skills.status":
