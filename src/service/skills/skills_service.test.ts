@@ -141,7 +141,9 @@ describe("the local cloud's skills", () => {
   });
 
   it("the agent of a stopped bot does not answer", async () => {
-    await expect(service.getRealSkillsList("zs-demo-0002")).rejects.toMatchObject({ code: "IncorrectZavoServerStatus" });
+    await expect(service.getRealSkillsList("zs-demo-0002")).rejects.toMatchObject({
+      code: "IncorrectZavoServerStatus",
+    });
   });
 });
 
