@@ -70,8 +70,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const type of [CronController, GroupGetController])
-    if (Get.isRegistered(type)) Get.delete(type, { force: true });
+  if (Get.isRegistered(CronController)) Get.delete(CronController, { force: true });
+  if (Get.isRegistered(GroupGetController)) Get.delete(GroupGetController, { force: true });
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
