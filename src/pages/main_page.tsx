@@ -10,6 +10,7 @@ import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
+import { openCronList } from "./chat/chat_navigation";
 import type { ChatPageValues } from "./chat/chat_page_state";
 import { installPurchase } from "../providers/iap/install";
 import { ConversationController } from "./conversation/conversation_controller";
@@ -62,10 +63,7 @@ function _createState(): MainPageState {
     savedConversationId: () => SpUtil.instance().getString("conversationId"),
     showLoginPopup: () => popups.showLoginPopupIfNeeded(),
     openChat: _openChat,
-    openCronList: (bot) =>
-      navigator.to(() => <UnbuiltPage name="CronListPage" />, {
-        arguments: { name: bot.zavoServerName, id: bot.zavoServerId, iconUrl: bot.iconUrl },
-      }),
+    openCronList: (bot) => openCronList(navigator, bot),
     moveToBackground: () => {
       logi("[Main] move app to background");
       void minimizeApp().catch((error) => logi(`[Main] move to background failed: ${error}`));

@@ -1,16 +1,15 @@
 import { UnbuiltPage } from "../../components/unbuilt_page";
+import { CronListPage } from "../cron/cron_list_page";
 import { ModelConfigPage } from "../modelconfig/model_config_page";
 import type { ZadudadDetailData } from "../vudodavo/zadudad_detail_data";
 import { ZadudadDetailPage } from "../vudodavo/zadudad_detail_page";
 import type { Navigator } from "../../platform/state";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 
-/** The bot's scheduled-task list; the task change builds the page. */
+/** The bot's scheduled-task list. */
 export function openCronList(nav: Navigator, bot: ZavoServer): Promise<unknown> {
-  return nav.to(() => <UnbuiltPage name="CronListPage" />, {
-    name: "CronListPage",
-    arguments: { name: bot.zavoServerName ?? "", id: bot.zavoServerId ?? "", iconUrl: bot.iconUrl ?? "" },
-  });
+  const props = { botName: bot.zavoServerName ?? "", serverId: bot.zavoServerId ?? "", iconUrl: bot.iconUrl ?? "" };
+  return nav.to(() => <CronListPage {...props} />, { name: "CronListPage", arguments: props });
 }
 
 /**

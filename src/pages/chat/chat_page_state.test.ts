@@ -255,7 +255,7 @@ describe("the scheduled-task entry", () => {
       expect(warn).not.toHaveBeenCalled();
       expect(traces).toEqual([{ event: "VudodavOcheduleTask", custmPara: { id: BOT } }]);
       expect(nav.currentRoute).toBe("CronListPage");
-      expect(nav.arguments).toEqual({ name: "小助手", id: BOT, iconUrl: "" });
+      expect(nav.arguments).toEqual({ botName: "小助手", serverId: BOT, iconUrl: "" });
     }
   });
 
