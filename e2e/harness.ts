@@ -14,6 +14,7 @@ import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
 import { botsTabBenchHarness } from "./bots_tab_bench_harness";
 import { chatListBenchHarness } from "./chat_list_bench_harness";
+import { cronBenchHarness } from "./cron_bench_harness";
 import { markdownBenchHarness } from "./markdown_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
@@ -75,6 +76,7 @@ const harness = {
   ...markdownBenchHarness,
   ...chatListBenchHarness,
   ...botsTabBenchHarness,
+  ...cronBenchHarness,
   ...traceHarness,
   ...strellHarness,
   ...feedbackHarness,

@@ -31,6 +31,8 @@ interface AgentCronState {
   outcomes: Map<string, Outcome[]>;
   rawAnswers: RawAnswer[];
   runMs: number;
+  /** how far the agents' clock runs ahead of the cloud's, for tests that must not move the gateway's */
+  skewMs: number;
 }
 
 const DEFAULT_RUN_MS = 5000;
@@ -58,6 +60,7 @@ function _state(context: EmulatorContext): AgentCronState {
     outcomes: new Map(),
     rawAnswers: [],
     runMs: DEFAULT_RUN_MS,
+    skewMs: 0,
   }));
 }
 
@@ -202,6 +205,11 @@ export class AgentCron {
     return _state(this.context);
   }
 
+  /** The agents' time: the cloud's clock, plus any skew a test gave them. */
+  now(): number {
+    return this.context.clock.now() + this.state.skewMs;
+  }
+
   jobsOf(botId: string): AgentJob[] {
     let jobs = this.state.bots.get(botId);
     if (jobs === undefined) {
@@ -212,7 +220,7 @@ export class AgentCron {
   }
 
   /** Moves every job of the bot along the clock: runs start when due and end after runMs. */
-  advance(botId: string, now = this.context.clock.now()): void {
+  advance(botId: string, now = this.now()): void {
     for (const job of this.jobsOf(botId)) {
       try {
         for (let step = 0; step < 4; step++) {
@@ -253,7 +261,7 @@ export class AgentCron {
     let error = outcome.error;
     delete state.lastDeliveryStatus;
     if (outcome.status !== "skipped") {
-      const delivered = this._announce(botId, job, outcome, at);
+      const delivered = this._announce(botId, job, outcome);
       if (delivered !== undefined) state.lastDeliveryStatus = delivered ? "delivered" : "not-delivered";
       if (delivered === false && status === "ok") {
         status = "error";
@@ -274,7 +282,7 @@ export class AgentCron {
   }
 
   /** Posts the run's report into the task's group as the bot; undefined when the task announces nothing. */
-  private _announce(botId: string, job: AgentJob, outcome: Outcome, at: number): boolean | undefined {
+  private _announce(botId: string, job: AgentJob, outcome: Outcome): boolean | undefined {
     const delivery = job.record.delivery;
     if (!_isObject(delivery) || delivery.mode !== "announce") return undefined;
     const im = imState(this.context.state);
@@ -293,7 +301,8 @@ export class AgentCron {
     data.senderPlatformID = BOT_PLATFORM_ID;
     data.contentType = 101;
     data.content = Buffer.from(JSON.stringify({ content: text }), "utf8");
-    imHooks(this.context.app).push(appendGroupMessage(im, data, at));
+    // the IM server keeps the cloud's time
+    imHooks(this.context.app).push(appendGroupMessage(im, data, this.context.clock.now()));
     return true;
   }
 
@@ -311,7 +320,7 @@ export class AgentCron {
       (a) => (a.botId === undefined || a.botId === botId) && (a.method === undefined || a.method === method),
     );
     if (raw >= 0) return { raw: this.state.rawAnswers.splice(raw, 1)[0]?.body ?? {} };
-    const now = this.context.clock.now();
+    const now = this.now();
     this.advance(botId, now);
     try {
       return { ok: true, payload: this._method(botId, method, params, now) };
@@ -441,7 +450,7 @@ function _registerControl(context: EmulatorContext): void {
     const { botId } = request.params as { botId: string };
     const body = jsonBody(request.body);
     if (!Array.isArray(body.jobs) || !body.jobs.every(_isObject)) return sendJson(reply, 400, { error: "jobs" });
-    const now = context.clock.now();
+    const now = cron.now();
     const jobs = cron.jobsOf(botId);
     jobs.splice(0, jobs.length, ...body.jobs.map((record) => ({ record: structuredClone(record), anchorMs: now })));
     return sendJson(reply, 200, view(botId));
@@ -463,6 +472,14 @@ function _registerControl(context: EmulatorContext): void {
       state.outcomes.set(botId, [...(state.outcomes.get(botId) ?? []), ...outcomes]);
     }
     return sendJson(reply, 200, { runMs: state.runMs, outcomes: state.outcomes.get(botId) ?? [] });
+  });
+  /** {advanceMs}: moves the agents' clock alone; the cloud's (POST /__emulator/clock) moves them too */
+  app.post("/__emulator/agents/clock", async (request, reply) => {
+    const body = jsonBody(request.body);
+    if (typeof body.advanceMs !== "number" || body.advanceMs < 0) return sendJson(reply, 400, { error: "advanceMs" });
+    _state(context).skewMs += body.advanceMs;
+    cron.advanceAll();
+    return sendJson(reply, 200, { now: cron.now(), skewMs: _state(context).skewMs });
   });
   /** {answers: [{botId?, method?, body}]}: the next matching cron calls get these reply bodies verbatim */
   app.post("/__emulator/agents/proxy", async (request, reply) => {
