@@ -1,13 +1,6 @@
 import styles from "../cron.module.css";
+import { CheckMark } from "./cron_sheet";
 import { REPEAT_FREQUENCIES, RepeatFrequency } from "../create_cron_form";
-
-function Check() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path d="M5 12.5l4.5 4.5L19 7.5" stroke="#3550FF" strokeWidth="2.2" fill="none" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 /** How often a task runs; a tap on a row, the current one included, chooses it and closes the sheet. */
 export function CronFrequencyPicker(props: {
@@ -33,7 +26,7 @@ export function CronFrequencyPicker(props: {
             }}
           >
             <span>{RepeatFrequency[frequency]}</span>
-            {current && <Check />}
+            {current && <CheckMark />}
           </button>
         );
       })}

@@ -52,3 +52,12 @@ export function showCronDialog<T>(
     { name: options.name, barrierDismissible: options.barrierDismissible ?? true, barrierColor: SHEET_BARRIER },
   );
 }
+
+/** The mark of the chosen row of a sheet. */
+export function CheckMark() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <path d="M5 12.5l4.5 4.5L19 7.5" stroke="#3550FF" strokeWidth="2.2" fill="none" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import styles from "../../cron.module.css";
+import { CheckMark } from "../cron_sheet";
 import { WEEKDAY_NAMES } from "./picker_logic";
 
 export { formatWeekdaysDisplay, parseWeekdaysFromCron, weekdaysToCron } from "./picker_logic";
@@ -9,14 +10,6 @@ export interface CronWeekdayPickerProps {
   /** receives the working set; the picker then closes its own sheet */
   onConfirm: (weekdays: ReadonlySet<number>) => void;
   close: () => void;
-}
-
-function Check() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path d="M5 12.5l4.5 4.5L19 7.5" stroke="#3550FF" strokeWidth="2.2" fill="none" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 /** The weekdays of a weekly task; it never confirms an empty set. */
@@ -42,7 +35,7 @@ export function CronWeekdayPicker(props: CronWeekdayPickerProps) {
             onClick={() => toggle(i + 1)}
           >
             <span>{name}</span>
-            {on && <Check />}
+            {on && <CheckMark />}
           </button>
         );
       })}
