@@ -349,7 +349,8 @@ export class AgentCron {
         };
         const job: AgentJob = { record, anchorMs: now };
         _writeNext(job, now);
-        jobs.push(job);
+        // the agent lists its newest task first
+        jobs.unshift(job);
         return structuredClone(record);
       }
       case "cron.list": {
