@@ -37,6 +37,16 @@ export const cronBenchHarness = {
     const host = document.getElementById("root") as HTMLElement;
     const busy: number[] = [];
     const gaps: number[] = [];
+    // the frame callbacks' own time, apart from style, layout and paint
+    const script: number[] = [];
+    let scriptNow = 0;
+    const nativeFrame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      nativeFrame((stamp) => {
+        const begun = performance.now();
+        callback(stamp);
+        scriptNow += performance.now() - begun;
+      });
     const channel = new MessageChannel();
     let started = 0;
     let running = true;
@@ -46,7 +56,11 @@ export const cronBenchHarness = {
     };
     const loop = (stamp: number) => {
       if (!running) return;
-      if (lastStamp !== undefined) gaps.push(stamp - lastStamp);
+      if (lastStamp !== undefined) {
+        gaps.push(stamp - lastStamp);
+        script.push(scriptNow);
+      }
+      scriptNow = 0;
       lastStamp = stamp;
       started = performance.now();
       channel.port2.postMessage(0);
@@ -60,9 +74,16 @@ export const cronBenchHarness = {
     await new Promise((resolve) => setTimeout(resolve, 200));
     busy.length = 0;
     gaps.length = 0;
+    script.length = 0;
     await new Promise((resolve) => setTimeout(resolve, ms));
     running = false;
-    const figures = { busy: [...busy], gaps: [...gaps], arcs: host.querySelectorAll("path[stroke^='url(']").length };
+    window.requestAnimationFrame = nativeFrame;
+    const figures = {
+      busy: [...busy],
+      gaps: [...gaps],
+      script: [...script],
+      arcs: host.querySelectorAll("path[stroke^='url(']").length,
+    };
     _root.unmount();
     channel.port1.close();
     return figures;

@@ -24,7 +24,12 @@ async function lane(name) {
       ([l, n, t]) => window.harness.benchCronIndicators(l, n, t),
       [name, COUNT, RUN_MS],
     );
-    return { ...figures, p95: p95(figures.busy), long: figures.gaps.filter((g) => g > LONG_FRAME_MS) };
+    return {
+      ...figures,
+      p95: p95(figures.busy),
+      scriptP95: p95(figures.script),
+      long: figures.gaps.filter((g) => g > LONG_FRAME_MS),
+    };
   } finally {
     await page.close();
   }
@@ -34,7 +39,7 @@ try {
   const running = await lane("running");
   const still = await lane("still");
   const line = (name, r) =>
-    `${name.padEnd(8)} ${r.busy.length} frames, main-thread time per frame p95 ${ms(r.p95)}, ` +
+    `${name.padEnd(8)} ${r.busy.length} frames, main-thread time per frame p95 ${ms(r.p95)} (frame callbacks ${ms(r.scriptP95)}), ` +
     `${r.long.length} frames over ${LONG_FRAME_MS} ms${r.long.length ? ` (longest ${ms(Math.max(...r.long))})` : ""}` +
     (name === "running" ? `, ${r.arcs} arcs drawn` : "");
   const goals = [

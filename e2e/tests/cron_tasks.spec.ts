@@ -203,7 +203,7 @@ test("every 2 hours, and once a minute ahead moved by the 120 s rule: both run o
   await expect(cron.card("巡检")).toContainText("每 2 小时");
 
   // a minute ahead on the page's own clock, in its zone
-  const [hh, mm] = await page.evaluate(() => {
+  const [hh = "", mm = ""] = await page.evaluate(() => {
     const ahead = new Date(Date.now() + 60_000);
     return [ahead.getHours(), ahead.getMinutes()].map((n) => String(n).padStart(2, "0"));
   });
