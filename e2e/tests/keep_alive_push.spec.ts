@@ -171,7 +171,7 @@ test.describe("notifications, with the permission granted", () => {
     );
     await expect.poll(() => device.notifications()).toHaveLength(1);
     await device.tap("日报任务");
-    await expect(page.getByRole("heading", { name: "CronListPage" })).toBeVisible();
+    await expect(page.locator('[data-route="CronListPage"]').getByText("小助手的任务")).toBeVisible();
     await page.goBack();
     await mainScreen(page);
 
