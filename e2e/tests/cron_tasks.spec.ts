@@ -202,23 +202,26 @@ test("every 2 hours, and once a minute ahead moved by the 120 s rule: both run o
   await cron.save("巡检");
   await expect(cron.card("巡检")).toContainText("每 2 小时");
 
-  // a minute ahead on the page's own clock, in its zone
-  const [hh = "", mm = ""] = await page.evaluate(() => {
-    const ahead = new Date(Date.now() + 60_000);
-    return [ahead.getHours(), ahead.getMinutes()].map((n) => String(n).padStart(2, "0"));
-  });
   await cron.list.getByRole("button", { name: "添加任务" }).first().click();
   await cron.editor.getByRole("textbox", { name: "执行消息内容" }).fill("提醒我开会");
   await cron.chooseFrequency("只执行一次");
   await expect(cron.editor.getByRole("button", { name: "日期" })).toContainText("(今天)");
-  await cron.chooseTime(hh, mm);
+  // the earliest time the wheels allow today, a minute ahead on the page's clock in its zone
+  const hour = await page.evaluate(() => String(new Date(Date.now() + 60_000).getHours()).padStart(2, "0"));
+  await cron.editor.getByRole("button", { name: "时间", exact: true }).click();
+  await cron.pick("/cronTime", "时", hour);
+  const minutes = cron.sheet("/cronTime").getByRole("listbox", { name: "分" });
+  await minutes.locator('[role="option"][aria-disabled="false"]').first().click();
+  await expect(minutes.locator('[aria-selected="true"]')).toHaveAttribute("aria-disabled", "false");
+  await cron.sheet("/cronTime").getByRole("button", { name: "确定" }).click();
   await page.screenshot({ path: testInfo.outputPath("1-once.png") });
   await cron.save("开会");
   await expect(cron.card("开会")).toContainText("仅一次");
   await expect(cron.list.getByText("2 个任务")).toBeVisible();
   const once = (await agentJobs(page)).find((j) => j.name === "开会");
   const lead = Date.parse(once?.schedule.at ?? "") - (await page.evaluate(() => Date.now()));
-  expect(lead).toBeGreaterThan(55_000);
+  // saved less than 120 s ahead, it was moved to 120 s after the save, its seconds dropped
+  expect(lead).toBeGreaterThan(0);
   expect(lead).toBeLessThanOrEqual(121_000);
 
   await passTime(page, 2 * 3_600_000 + 10_000);
