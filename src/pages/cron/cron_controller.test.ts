@@ -31,10 +31,11 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** As the list screen makes it: registered first, then given the bot; nothing loads until asked. */
 function controller(botId: string | null = BOT): CronController {
-  const c = new CronController();
+  const c = Get.put(new CronController());
   if (botId !== null) c.setZavoServerId(botId);
-  return Get.put(c);
+  return c;
 }
 
 const schedule = () => new Schedule({ kind: "cron", expr: "0 9 * * *", tz: "Asia/Shanghai" });
@@ -57,7 +58,8 @@ async function seeded(): Promise<CronController> {
     ],
   });
   const c = controller();
-  await until(() => c.jobs.length === 2, "the first load");
+  expect(await c.loadJobs()).toBe(true);
+  expect(c.jobs.length).toBe(2);
   return c;
 }
 
@@ -100,6 +102,15 @@ describe("without a bot id", () => {
 });
 
 describe("loading", () => {
+  it("a controller registered with a bot id already set loads at once", async () => {
+    const c = new CronController();
+    c.setZavoServerId(BOT);
+    Get.put(c);
+    expect(c.isLoading).toBe(true);
+    await until(() => !c.isLoading, "the load");
+    expect([await proxyCalls("cron.list"), errors]).toEqual([1, []]);
+  });
+
   it("another bot empties the list before its load; the same bot keeps it", async () => {
     const c = await seeded();
     c.setZavoServerId(BOT);
@@ -154,7 +165,7 @@ describe("creating", () => {
     const c = controller();
     await arrange();
     await c.createJob("早报", Payload.agentTurnOf("m"), schedule());
-    expect(errors[0]).toMatch(/^创建任务失败/);
+    expect(errors).toEqual([expect.stringMatching(/^创建任务失败/)]);
     expect(await proxyCalls("quonkogg.cron.add")).toBe(adds);
     expect(c.jobs.some((j) => j.name === "早报")).toBe(false);
   });
