@@ -19,6 +19,8 @@ export interface AppendHandle {
 export interface AppFileSystem {
   temporaryDirectory(): Promise<string>;
   documentsDirectory(): Promise<string>;
+  /** Where downloads that other apps (the package installer) read go; none where the platform has none. */
+  externalStorageDirectory(): Promise<string | undefined>;
   exists(path: string): Promise<boolean>;
   /** Size in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;

@@ -18,6 +18,10 @@ export class NodeFileSystem implements AppFileSystem {
     return join(this.root, "documents");
   }
 
+  async externalStorageDirectory(): Promise<string | undefined> {
+    return join(this.root, "external");
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await access(path);

@@ -3,6 +3,7 @@ import { pathNames } from "./paths";
 
 const TMP_DIR = "tmp";
 const DOCUMENTS_DIR = "documents";
+const EXTERNAL_DIR = "external";
 
 // Only dedicated workers have sync access handles; the main thread writes through writable streams.
 interface SyncAccessHandle {
@@ -44,6 +45,10 @@ export class OpfsFileSystem implements AppFileSystem {
 
   async documentsDirectory(): Promise<string> {
     return DOCUMENTS_DIR;
+  }
+
+  async externalStorageDirectory(): Promise<string | undefined> {
+    return EXTERNAL_DIR;
   }
 
   async exists(path: string): Promise<boolean> {

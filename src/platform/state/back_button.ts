@@ -37,3 +37,14 @@ export function bindBackButton(shell: PhoneShell, back: SystemBack, onError: (er
 export async function minimizeApp(): Promise<void> {
   if (isPhoneShell()) await capacitorShell.minimizeApp();
 }
+
+/** Ends the app: the phone shell's exit; a browser tab starts the app again from its start page. */
+export async function exitApp(): Promise<void> {
+  if (isPhoneShell()) {
+    await App.exitApp();
+    return;
+  }
+  if (typeof location === "undefined") return;
+  const base = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env?.BASE_URL ?? "/";
+  location.assign(new URL(base, location.origin).href);
+}

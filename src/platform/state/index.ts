@@ -13,5 +13,5 @@ export type {
 } from "./navigator";
 export { SystemBack, addBackHandler, handleSystemBack, systemBack, useBackHandler } from "./system_back";
 export type { BackHandler, SystemBackOutcome } from "./system_back";
-export { minimizeApp } from "./back_button";
+export { exitApp, minimizeApp } from "./back_button";
 export { installSystemBack } from "./system_back_install";

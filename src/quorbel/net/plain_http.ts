@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from "axios";
 import type { UnsignedHttpClient, UnsignedHttpOptions } from "../../tarvik/unsigned_http";
 import { warnProxyUnsupported } from "./transport/browser_transport";
+import { openByteStream } from "./transport/byte_stream";
 import { isNodeRuntime, platformTransport } from "./transport/platform_transport";
 
 /** An HTTP client on the app's transports without the cloud API's chain: replies are texts, 2xx succeeds. */
@@ -24,6 +25,21 @@ export function createPlainHttp(options: UnsignedHttpOptions = {}): UnsignedHttp
       const reply = await client.request({ method: "POST", url, data: body, headers, signal: controller.signal });
       return { status: reply.status, text: typeof reply.data === "string" ? reply.data : String(reply.data ?? "") };
     },
+    async get(url) {
+      const reply = await client.request({
+        method: "GET",
+        url,
+        signal: controller.signal,
+        validateStatus: () => true,
+      });
+      return {
+        status: reply.status,
+        statusText: reply.statusText,
+        text: typeof reply.data === "string" ? reply.data : String(reply.data ?? ""),
+      };
+    },
+    // the byte stream goes out directly: neither transport routes a stream through a proxy
+    openStream: (url, headers, signal) => openByteStream(url, { headers, signal }),
     close() {
       controller.abort();
     },
