@@ -75,6 +75,8 @@ interface Device {
 
 interface CommState {
   devices: Map<string, Device>;
+  /** what the uuid check answers for an enrolled device no control named */
+  newUpgradeDefault: boolean;
   /** by broker user name */
   tickets: Map<string, MqttTicket>;
   /** null: the reply has no "Translations" object */
@@ -84,6 +86,7 @@ interface CommState {
 function _state(context: EmulatorContext): CommState {
   return moduleState(context.state, "comm", () => ({
     devices: new Map(),
+    newUpgradeDefault: false,
     tickets: new Map(),
     translations: structuredClone(DEFAULT_TRANSLATIONS),
   }));
@@ -139,7 +142,18 @@ function _checkUuid(context: EmulatorContext, request: ActionRequest) {
   if (device === undefined && !terminals(context.state).byUuid.has(uuid)) {
     throw new CloudError("Terminal.UuidInvalid", "The terminal uuid is invalid.", 400);
   }
-  return { Code: "200", Message: "success", Data: { NewUpgrade: device?.newUpgrade ?? false } };
+  return {
+    Code: "200",
+    Message: "success",
+    Data: { NewUpgrade: device?.newUpgrade ?? _state(context).newUpgradeDefault },
+  };
+}
+
+/** Whether the uuid check tells this device to ask "GetUpgradeInfo"; false for a device nobody enrolled. */
+export function asksNewUpgrade(context: EmulatorContext, uuid: string): boolean {
+  const device = _state(context).devices.get(uuid);
+  if (device !== undefined) return device.newUpgrade;
+  return terminals(context.state).byUuid.has(uuid) && _state(context).newUpgradeDefault;
 }
 
 function _ticket(context: EmulatorContext, request: ActionRequest, withLogin: boolean) {
@@ -247,6 +261,14 @@ export const commModule: EmulatorModule = {
       else if (typeof body.groups === "object") _state(context).translations = body.groups as TranslationGroups;
       else return sendJson(reply, 400, { error: "groups must be an object of Desktop, Krp and Quon tables, or null" });
       return sendJson(reply, 200, { translations: _state(context).translations });
+    });
+    // Which upgrade query every enrolled device no control named is to use.
+    context.app.post("/__emulator/devices", async (request, reply) => {
+      const body = jsonBody(request.body);
+      if (typeof body.newUpgrade !== "boolean")
+        return sendJson(reply, 400, { error: "newUpgrade must be true or false" });
+      _state(context).newUpgradeDefault = body.newUpgrade;
+      return sendJson(reply, 200, { newUpgrade: body.newUpgrade });
     });
     // A device the uuid check knows, and which upgrade query it is to use.
     context.app.post("/__emulator/devices/:uuid", async (request, reply) => {

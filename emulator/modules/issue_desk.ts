@@ -1,6 +1,7 @@
 import type { ActionRequest, EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
 import { CloudError, errorBody, newRequestId } from "../core/errors";
-import { jsonBody, sendJson } from "../core/http";
+import { parseForm } from "../core/form";
+import { bodyText, jsonBody, sendJson } from "../core/http";
 import { invalidParameter, missingParameter } from "../core/params";
 import { moduleState } from "../state/state";
 import { CLOUD_DOMAIN } from "./cloud_api";
@@ -204,9 +205,50 @@ function _checkUnsigned(context: EmulatorContext, query: Record<string, string>)
   if (query.RegionId !== "cn-hangzhou") throw invalidParameter("RegionId", "expected cn-hangzhou");
 }
 
+type UnsignedFormAction = (form: Record<string, string>) => object;
+const _formActions = new Map<string, UnsignedFormAction>();
+
+/** An action of the platform library's form post: the action in the query, the rest in the body. */
+export function setUnsignedOtaAction(action: string, handler: UnsignedFormAction): void {
+  _formActions.set(action, handler);
+}
+
+const DATE_NONCE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}Z$/;
+
+/** The form post's own checks: its stamp within the skew, a nonce of its date form, product and region. */
+function _checkUnsignedForm(context: EmulatorContext, form: Record<string, string>): void {
+  for (const key of ["Timestamp", "Format", "Version", "SignatureNonce", "Product", "RegionId"]) {
+    if (form[key] === undefined || form[key] === "") throw missingParameter(key);
+  }
+  if (!STAMP.test(form.Timestamp as string)) {
+    throw new CloudError("InvalidTimestamp.Format", "The time stamp does not match yyyy-MM-ddTHH:mm:ssZ.", 400);
+  }
+  if (Math.abs(Date.parse(form.Timestamp as string) - context.clock.now()) > STAMP_SKEW_MS) {
+    throw new CloudError("InvalidTimestamp.Expired", "Specified time stamp or date value is expired.", 400);
+  }
+  if (form.Format !== "json") throw invalidParameter("Format", "expected json");
+  if (form.Version !== OTA_VERSION) {
+    throw new CloudError("InvalidVersion", `Specified parameter Version "${form.Version}" is not valid.`, 400);
+  }
+  if (!DATE_NONCE.test(form.SignatureNonce as string)) throw invalidParameter("SignatureNonce", "not a nonce");
+  const { nonces } = _state(context);
+  if (nonces.has(form.SignatureNonce as string)) {
+    throw new CloudError("SignatureNonceUsed", "Specified signature nonce was used already.", 400);
+  }
+  nonces.set(form.SignatureNonce as string, context.clock.now());
+  if (form.Product !== "zvota") throw invalidParameter("Product", "expected zvota");
+  if (form.RegionId !== "cn-hangzhou") throw invalidParameter("RegionId", "expected cn-hangzhou");
+}
+
 async function _unsigned(context: EmulatorContext, request: HostRequest) {
   const requestId = newRequestId();
   try {
+    const formAction = _formActions.get(request.query.Action ?? "");
+    if (formAction !== undefined && Object.keys(request.query).length === 1) {
+      const form = parseForm(bodyText(request.body)).form;
+      _checkUnsignedForm(context, form);
+      return sendJson(request.reply, 200, { ...formAction(form), RequestId: requestId });
+    }
     _checkUnsigned(context, request.query);
     const action = ACTIONS[request.query.Action as string];
     if (action === undefined) {
