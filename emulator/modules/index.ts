@@ -1,4 +1,5 @@
 import type { EmulatorModule } from "../core/context";
+import { aboutPagesModule } from "./about_pages";
 import { accountModule } from "./account";
 import { adModule } from "./ad";
 import { agentCronModule } from "./agent_cron";
@@ -28,6 +29,7 @@ import { speechModule } from "./speech";
 import { storeModule } from "./store";
 import { terminalModule } from "./terminal";
 import { terminalReportsModule } from "./terminal_reports";
+import { upgradeModule } from "./upgrade";
 import { webPagesModule } from "./web_pages";
 
 /** Every peer of the local cloud; each module registers its actions, pages and servers. */
@@ -40,6 +42,8 @@ export const modules: EmulatorModule[] = [
   braskLoginModule,
   smsLoginModule,
   // before the placed pages, which take every path of a host they hold a page at
+  aboutPagesModule,
+  upgradeModule,
   storeModule,
   productSiteModule,
   braskVerifyModule,

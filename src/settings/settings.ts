@@ -29,6 +29,34 @@ export interface Settings {
   expenseReportUrl: string;
   /** the phone platform's app store host (the web build's store) */
   storeHost: string;
+  /** the public store listing's lookup service (base URL) and the app's id in that store */
+  storeLookupUrl: string;
+  appStoreId: string;
+  /** the app's own package id, which the package installer is given */
+  androidPackageId: string;
+  /** "property": the pre-release switch obeys the device property; "force": always on; "": not in this build */
+  envSwitch: "" | "property" | "force";
+  /** the pre-release environment list ("…/DescribeEnvConfig") */
+  envListUrl: string;
+  /** hosts of the built-in pre-release environment, by product key */
+  preReleaseHosts: Readonly<Record<"strevio-center" | "strevio" | "mivo" | "tellurn" | "zvota" | "zvotaVpc", string>>;
+  /** the OTA service's hosts: public per region, VPC per region ("[regionId]"), and the VPC proxies */
+  otaPublicHost: string;
+  otaPublicHostIntl: string;
+  otaVpcHost: string;
+  otaVpcHostIntl: string;
+  otaVpcProxyHost: string;
+  otaVpcProxyHostIntl: string;
+  /** the about page's legal documents, personal-information pages and filing line */
+  productAgreementUrl: string;
+  userAgreementUrl: string;
+  braskPrivacyUrl: string;
+  productPrivacyUrl: string;
+  personalInfoShareUrl: string;
+  companyWebHost: string;
+  companyWebHostPre: string;
+  filingNumber: string;
+  filingSiteUrl: string;
   /** hosts of the service's own web pages (production and pre-release): the only pages given secure values */
   productWebHosts: string[];
   /** secure configuration keys the service's own pages may read */
@@ -87,6 +115,10 @@ function _list(value: string | undefined, fallback: string[]): string[] {
     .filter((item) => item !== "");
 }
 
+function _envSwitch(value: string | undefined): Settings["envSwitch"] {
+  return value === "property" || value === "force" ? value : "";
+}
+
 function _fromEnv(): Settings {
   const legalHost = _env("VITE_LEGAL_TERMS_HOST") ?? "legal.vudodavo.test";
   return {
@@ -105,6 +137,34 @@ function _fromEnv(): Settings {
     accountCenterUrl: _env("VITE_ACCOUNT_CENTER_URL") ?? "https://m.console.brask.test/account/main",
     expenseReportUrl: _env("VITE_EXPENSE_REPORT_URL") ?? "https://m.console.brask.test/expense/report",
     storeHost: _env("VITE_STORE_HOST") ?? "buy.appstore.test",
+    storeLookupUrl: _env("VITE_STORE_LOOKUP_URL") ?? "https://lookup.appstore.test",
+    appStoreId: _env("VITE_APP_STORE_ID") ?? "6740012345",
+    androidPackageId: _env("VITE_ANDROID_PACKAGE_ID") ?? "com.vudodavo.phone",
+    envSwitch: _envSwitch(_env("VITE_ENV_SWITCH")),
+    envListUrl: _env("VITE_ENV_LIST_URL") ?? "https://env-config.vudodavo.test/api/DescribeEnvConfig",
+    preReleaseHosts: {
+      "strevio-center": "strevio-center.pre.vudodavo.test",
+      strevio: "strevio.pre.vudodavo.test",
+      mivo: "mivo.pre.vudodavo.test",
+      tellurn: "tellurn.pre.vudodavo.test",
+      zvota: "zvota.pre.vudodavo.test",
+      zvotaVpc: "zvota-vpc.pre.vudodavo.test",
+    },
+    otaPublicHost: "zvota.cn-hangzhou.vudodavo.test",
+    otaPublicHostIntl: "zvota.ap-southeast-1.vudodavo.test",
+    otaVpcHost: "zvota-vpc.[regionId].vudodavo.test",
+    otaVpcHostIntl: "zvota-intl-vpc.[regionId].vudodavo.test",
+    otaVpcProxyHost: "zvota.vpc-proxy.vudodavo.test",
+    otaVpcProxyHostIntl: "zvota-intl.vpc-proxy.vudodavo.test",
+    productAgreementUrl: `https://${legalHost}/legal-agreement/terms/product_service/20260209152747220.html`,
+    userAgreementUrl: `https://${legalHost}/legal-agreement/terms/user_agreement/20260209152747221.html`,
+    braskPrivacyUrl: `https://${legalHost}/legal-agreement/terms/brask_privacy/20260208224433318.html`,
+    productPrivacyUrl: `https://${legalHost}/legal-agreement/terms/privacy_policy_full/20260208224433317/20260208224433317.html`,
+    personalInfoShareUrl: `https://${legalHost}/legal-agreement/terms/personal_info_share/20260208224433319.html`,
+    companyWebHost: _env("VITE_COMPANY_WEB_HOST") ?? "www.vudodavo.test",
+    companyWebHostPre: _env("VITE_COMPANY_WEB_HOST_PRE") ?? "pre-www.vudodavo.test",
+    filingNumber: _env("VITE_FILING_NUMBER") ?? "浙ICP备2026000001号-2A",
+    filingSiteUrl: _env("VITE_FILING_SITE_URL") ?? "https://beian.filing.test/",
     productWebHosts: _list(_env("VITE_PRODUCT_WEB_HOSTS"), ["www.vudodavo.test", "pre-www.vudodavo.test"]),
     webSecureKeys: _list(_env("VITE_WEB_SECURE_KEYS"), ["ro.qz.uuid"]),
     serviceAgreementUrl:

@@ -1,3 +1,4 @@
+import type { VersionCheckResult } from "./upgrade/upgrade_result";
 import { BaseService, newServiceInstance, serviceInstance } from "./base_service";
 
 /** Finds out whether a newer version of the app exists and starts getting it. */
@@ -12,6 +13,8 @@ export abstract class UpgradeManager extends BaseService {
     return newServiceInstance(UpgradeManager);
   }
 
-  abstract checkUpgrade(...args: unknown[]): Promise<unknown>;
-  abstract downloadPackage(...args: unknown[]): Promise<unknown>;
+  /** the running app's version and the app's store id */
+  abstract checkUpgrade(baseVersion: string, appId: string): Promise<VersionCheckResult | undefined>;
+  /** starts getting the package (on iOS: opens the store page); does not wait */
+  abstract downloadPackage(url: string, savePath: string): Promise<void>;
 }
