@@ -37,7 +37,12 @@ export function SplashWidget() {
 export async function initEnv(): Promise<void> {
   const { IMController } = await import("../conversation/im");
   Get.put(new IMController());
-  Get.put(new UpgradeController());
+  // the dialog's code loads when the day's dialog is due
+  Get.put(
+    new UpgradeController((controller) =>
+      import("../about/upgrade_dialog").then(({ showQUONUpgradeDialog }) => showQUONUpgradeDialog(controller)),
+    ),
+  );
   Get.put(new BraskPushController());
   Get.put(new InvitationController(new InvitationService(), "activate"));
   // push initialisation goes on by itself
