@@ -1,4 +1,6 @@
 import { createRoot } from "react-dom/client";
+import { EnvProvider } from "./common/env_provider";
+import { SelectEndpointPage, VersionDisplay, confirmEnvExit } from "./common/env_switch_views";
 import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
 import { ErrorParser } from "./common/error_parser";
 import { Log, loge, logi, logw } from "./common/log";
@@ -10,7 +12,7 @@ import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
 import { LoginController } from "./pages/login/login_controller";
 import { setOpenIMLogger } from "./platform/openim/log";
-import { Get, navigator } from "./platform/state";
+import { Get, exitApp, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
 import { FaasServiceManager } from "./quorbel/faas/faas_service";
 import { IAPService } from "./quorbel/faas/iap_service";
@@ -24,6 +26,8 @@ import { NetLocalization } from "./quorbel/localizations/net_localization";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { installMessageCenterSink } from "./qz_keepalive/keep_alive_ports";
 import { ServiceBase } from "./quorbel/net/service_base";
+import { EnvEntity, type EndpointMap } from "./quorbel/net/env_entity";
+import { HttpUtils } from "./quorbel/net/http_utils";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
 import { ADManager } from "./service/ad/ad_manager";
@@ -58,6 +62,27 @@ async function registerServices(): Promise<void> {
     }
   }
   logi("[Main] registerServices done");
+}
+
+/** The pre-release switch, in builds that carry it: "property" obeys the device property, "force" is always on. */
+function registerEnvironmentSwitch(): (() => void) | undefined {
+  const mode = settings().envSwitch;
+  if (mode === "") return undefined;
+  EnvProvider.installPorts({
+    setEndpointMap: (map) => {
+      const endpoints: EndpointMap = new Map();
+      for (const [product, entry] of map) endpoints.set(product, EnvEntity.fromJson({ ...entry }));
+      HttpUtils.setEndpointMap(endpoints);
+    },
+    panel: () => <SelectEndpointPage />,
+    label: () => <VersionDisplay />,
+    confirmExit: confirmEnvExit,
+    exitApp,
+  });
+  const provider = Get.put(new EnvProvider(), { permanent: true });
+  setSignInDeps({ environmentSwitch: () => (Get.isRegistered(EnvProvider) ? Get.find(EnvProvider) : undefined) });
+  // its corner label goes into the app's overlay, which stands once the root app has drawn
+  return () => void provider._init(mode === "force");
 }
 
 /** Start-up: the steps run in this order, each waited-for step before the next. */
@@ -95,6 +120,8 @@ async function main(): Promise<void> {
   // never fails and nothing waits for it
   void ADManager.uploadADAttributionData();
 
+  const startEnvironmentSwitch = registerEnvironmentSwitch();
+
   runGuarded(() => {
     navigator.addObserver(new TracerRouteObserver());
     installRoutes();
@@ -103,6 +130,8 @@ async function main(): Promise<void> {
     const reactRoot = createRoot(root, guardedRootOptions);
     reactRoot.render(<MyApp />);
     logi("[Main] run app");
+    if (startEnvironmentSwitch !== undefined)
+      requestAnimationFrame(() => requestAnimationFrame(startEnvironmentSwitch));
     // development reloads reassemble the UI through the debugging toolkit
     import.meta.hot?.on("vite:afterUpdate", () => {
       void MCPToolkitBinding.instance.reassemble(() => reactRoot.render(<MyApp />));

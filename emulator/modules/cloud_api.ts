@@ -6,6 +6,8 @@ import { moduleState } from "../state/state";
 /** The cloud API domain and VPC word the local cloud serves; the app's settings default to the same. */
 export const CLOUD_DOMAIN = process.env.EMULATOR_CLOUD_DOMAIN ?? "vudodavo.test";
 export const VPC_WORD = process.env.EMULATOR_VPC_WORD ?? "vpc-proxy";
+/** The second label of the pre-release hosts ("strevio-center.pre.<domain>"), which serve the same accounts. */
+export const PRE_WORD = "pre";
 
 export const REGIONS = ["cn-shanghai", "cn-shenzhen", "cn-hangzhou", "ap-southeast-1"] as const;
 const REGION_NAMES: Record<string, string> = {
@@ -81,6 +83,7 @@ export function isKnownHost(host: string): boolean {
   const region = (r: string | undefined) => r !== undefined && (REGIONS as readonly string[]).includes(r);
   if (labels.length === 1) return product === "mivo-intl";
   if (labels.length !== 2) return false;
+  if (second === PRE_WORD) return product === "strevio-center" || product === "mivo" || product === "zvota";
   switch (product) {
     case "strevio-center":
     case "mivo":

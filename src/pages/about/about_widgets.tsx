@@ -46,7 +46,7 @@ export function AboutItem({
     <button className={styles.item} onClick={onTap}>
       <span className={styles.itemText}>
         {text}
-        {showBadge && <span className={styles.dot} data-badge="new-version" role="img" aria-label="有新版本" />}
+        {showBadge && <span className={styles.dot} data-badge="new-version" aria-hidden="true" />}
       </span>
       <Arrow />
     </button>
