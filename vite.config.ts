@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type HttpProxy } from "vite";
 
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
 // the control API (/__emulator/), WebSockets included.
@@ -30,8 +30,23 @@ function _liftGatewayHeaders(request: IncomingMessage): undefined {
   return undefined;
 }
 
+// A reply the local cloud cuts off is cut off for the page too, as a dropped connection would be; left
+// alone, the proxy would keep the page's side open and the cut would look like a stall.
+function passCutReplies(server: HttpProxy.ProxyServer): void {
+  server.on("proxyRes", (proxyRes, _request, response) => {
+    proxyRes.on("close", () => {
+      if (!proxyRes.complete) response.destroy();
+    });
+  });
+}
 const proxy = {
-  "/_/": { target: emulatorUrl, ws: true, changeOrigin: false, bypass: _liftGatewayHeaders },
+  "/_/": {
+    target: emulatorUrl,
+    ws: true,
+    changeOrigin: false,
+    bypass: _liftGatewayHeaders,
+    configure: passCutReplies,
+  },
   "/__emulator/": { target: emulatorUrl, ws: true, changeOrigin: false },
 };
 

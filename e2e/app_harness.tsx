@@ -18,6 +18,13 @@ import { installKeepAliveCloudClient } from "../src/quorbel/faas/keep_alive_clou
 import { installMessageCenterSink } from "../src/qz_keepalive/keep_alive_ports";
 import { StandardService } from "../src/quorbel/faas/standard_service";
 import { maskUrl } from "../src/tarvik/masker";
+import { Version } from "../src/common/version";
+import { AboutPage } from "../src/pages/about/about_page";
+import { appFs } from "../src/platform/fs";
+import { webInstallRecords } from "../src/platform/native/apk_installer";
+import { installReportIssueCloud } from "../src/quorbel/faas/report_issue_cloud";
+import { ReportIssueService } from "../src/quorbel/faas/report_issue_service";
+import { UpgradeService } from "../src/quorbel/faas/upgrade_service";
 
 let _mounted = false;
 
@@ -53,6 +60,11 @@ export const appHarness = {
     installMessageCenterSink(conversationMessageCenter);
     // the local standard service, which the purchase pages' second login asks for its login box
     FaasServiceManager.addService(new StandardService());
+    // the about page's version check and log upload, and the version it shows
+    FaasServiceManager.addService(new UpgradeService());
+    FaasServiceManager.addService(new ReportIssueService());
+    installReportIssueCloud();
+    await Version.init();
     _mount();
   },
   /**
@@ -88,6 +100,18 @@ export const appHarness = {
       })),
     };
   },
+  /** the about page, as the profile drawer's "关于" opens it */
+  openAboutPage: async () => {
+    void navigator.to(() => <AboutPage />, { name: "/about" });
+  },
+  /** a device property (the pre-release switch reads "ro.zavo.switch.env") */
+  setProperty: async (key: string, value: string) => {
+    enableMobileFactoryEx();
+    await Config.getInstance()?.setProperty(key, value);
+  },
+  appFileExists: async (path: string) => appFs().exists(path),
+  /** what the browser's package installer was handed */
+  installRecords: async () => webInstallRecords(),
   /** the user's logout, with its confirmation dialog */
   logout: async () => {
     void Get.find(LoginController).handleLogout();

@@ -353,6 +353,8 @@ function _setOffer(state: UpgradeState, body: Record<string, unknown>): string |
   }
   if (body.offer === undefined) return undefined;
   const offer = body.offer as Record<string, unknown>;
+  // a new offer starts a new record of downloads
+  state.downloads = [];
   const version = typeof offer.version === "string" ? offer.version : DEFAULT_VERSION;
   if (!BASE_VERSION.test(version)) return "offer.version must be <x.y.z>-R-<build>";
   const imageField = offer.imageField ?? "multi";

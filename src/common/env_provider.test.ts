@@ -165,7 +165,12 @@ describe("the OTA endpoint", () => {
     ],
   ])(
     "%s",
-    async (_case, given: { site?: string; region?: string; area?: string; map?: Record<string, Record<string, unknown>> }, endpoint) => {
+    async (_case, given: {
+      site?: string;
+      region?: string;
+      area?: string;
+      map?: Record<string, Record<string, unknown>>;
+    }, endpoint) => {
       if (given.site !== undefined) await config.setSecure("qz.env.site", given.site);
       if (given.region !== undefined) await config.setSecure("qz.env.regionId", given.region);
       if (given.area !== undefined) await config.setProperty("qz.env.area", given.area);

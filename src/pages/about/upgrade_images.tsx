@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Spinner } from "../../common/tips_views";
+import { localImageUrl } from "../../platform/gateway/gateway";
 import styles from "./upgrade.module.css";
 
 function BrokenImage() {
@@ -19,7 +20,7 @@ function FeatureImage({ url }: { url: string }) {
       {state === "failed" && <BrokenImage />}
       <img
         className={styles.image}
-        src={url}
+        src={localImageUrl(url)}
         alt=""
         style={state === "loaded" ? undefined : { display: "none" }}
         onLoad={() => setState("loaded")}
