@@ -18,6 +18,7 @@ import { installKeepAliveCloudClient } from "../src/quorbel/faas/keep_alive_clou
 import { installMessageCenterSink } from "../src/qz_keepalive/keep_alive_ports";
 import { StandardService } from "../src/quorbel/faas/standard_service";
 import { maskUrl } from "../src/tarvik/masker";
+import { UUID } from "../src/common/uuid";
 import { Version } from "../src/common/version";
 import { AboutPage } from "../src/pages/about/about_page";
 import { appFs } from "../src/platform/fs";
@@ -102,6 +103,8 @@ export const appHarness = {
   },
   /** the about page, as the profile drawer's "关于" opens it */
   openAboutPage: async () => {
+    // the device's identity, which the version check and the report carry
+    await UUID.instance.init();
     void navigator.to(() => <AboutPage />, { name: "/about" });
   },
   /** a device property (the pre-release switch reads "ro.zavo.switch.env") */

@@ -299,6 +299,13 @@ export class EnvProvider extends GetxController {
     this._exitAnimation = run;
   }
 
+  /** The strip's slide-out; the panel itself goes with the next `enableDebug`. */
+  async slideOut(): Promise<void> {
+    const run = this._exitAnimation;
+    this._exitAnimation = undefined;
+    await run?.();
+  }
+
   private async _hidePanel(): Promise<void> {
     const entry = this._panelEntry;
     if (entry === undefined) return;

@@ -48,7 +48,7 @@ export const SelectEndpointPage = observer(function SelectEndpointPage() {
         className={styles.strip}
         aria-label="收起"
         onClick={() => {
-          void provider.hidePreSelect().then(() => provider.enableDebug(!provider.showing));
+          void provider.slideOut().then(() => provider.enableDebug(!provider.showing));
         }}
       >
         <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">

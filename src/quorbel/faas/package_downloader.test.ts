@@ -172,7 +172,7 @@ describe("one download at a time", () => {
     await vi.waitFor(() => expect(downloader.running).toBe(false));
     // a cancel while reading runs the clean-up and reports nothing
     expect(events.every((e) => e.state === DownloadState.DOWNLOADING)).toBe(true);
-    await offer();
+    await road.cloud.control.call("POST", "upgrade", { transfer: null });
     await downloader.downloadPackage(o.downloadUrl, false, path, SIZE);
     expect((await settled()).state).toBe(DownloadState.DONE);
     expect((await view()).downloads).toHaveLength(2);
