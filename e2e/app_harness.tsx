@@ -112,6 +112,11 @@ export const appHarness = {
     enableMobileFactoryEx();
     await Config.getInstance()?.setProperty(key, value);
   },
+  /** a plain configuration value, as the app keeps its own */
+  setConfig: async (key: string, value: string) => {
+    enableMobileFactoryEx();
+    await Config.getInstance()?.setConfig(key, value);
+  },
   appFileExists: async (path: string) => appFs().exists(path),
   /** what the browser's package installer was handed */
   installRecords: async () => webInstallRecords(),

@@ -28,6 +28,12 @@ export class UpgradeRoad {
     return (await response.json()) as OfferView;
   }
 
+  /** No offer and plain transfers again, so that the tests after this one sign in without a dialog. */
+  async clear(): Promise<void> {
+    await this.page.request.post("/__emulator/upgrade", { data: { offer: null, transfer: null } });
+    await this.page.request.post("/__emulator/devices", { data: { newUpgrade: false } });
+  }
+
   async view(): Promise<OfferView> {
     return (await (await this.page.request.get("/__emulator/upgrade")).json()) as OfferView;
   }

@@ -1,13 +1,18 @@
 import { expect } from "@playwright/test";
 import { test } from "../pages/demo_account";
 import { MainScreenPage } from "../pages/main_screen_page";
-import { NEWER } from "../pages/upgrade_road";
+import { NEWER, UpgradeRoad } from "../pages/upgrade_road";
 
 const FILING = "浙ICP备2026000001号-2A";
+
+test.afterEach(async ({ page }) => new UpgradeRoad(page).clear());
 
 async function signedInAbout(page: import("@playwright/test").Page) {
   const main = new MainScreenPage(page);
   await page.clock.install();
+  await main.harness.open();
+  // the sign-in's own check shows no dialog today: the page's entry is what these tests drive
+  await main.harness.call("setConfig", "upgrade_dialog_last_show_time", new Date().toISOString());
   await main.startSignedIn();
   await main.harness.call("openAboutPage");
   const about = page.locator('[data-view="AboutPage"]');

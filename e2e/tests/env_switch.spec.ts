@@ -1,8 +1,11 @@
 import { type Page, expect } from "@playwright/test";
 import { test } from "../pages/demo_account";
 import { HarnessPage } from "../pages/harness_page";
+import { UpgradeRoad } from "../pages/upgrade_road";
 
 const PRE = "西安预发测试环境";
+
+test.afterEach(async ({ page }) => new UpgradeRoad(page).clear());
 
 /** A call of the harness page, in a tab of its own so that the app's page stays as it is. */
 async function inHarness<T>(page: Page, run: (harness: HarnessPage) => Promise<T>): Promise<T> {

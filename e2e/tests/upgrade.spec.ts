@@ -6,6 +6,8 @@ import { UpgradeRoad } from "../pages/upgrade_road";
 
 const SIZE = 900_000;
 
+test.afterEach(async ({ page }) => new UpgradeRoad(page).clear());
+
 test("a throttled offer: the dialog with pictures, a download with progress, a cancel and the whole package again, the offered package installed; the day's second sign-in shows no dialog and removes it", async ({
   page,
 }, testInfo) => {
