@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../pages/demo_account";
 import { HarnessPage } from "../pages/harness_page";
 
 test("the built app's IM client logs in to the local IM server and receives a pushed bot message", async ({ page }) => {
