@@ -29,11 +29,15 @@ function _chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An 8-bit RGB PNG (RFC 2083) of `size` × `size` pixels, each given by `pixel`. */
-export function encodePng(size: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
-  const rows = Buffer.alloc((size * 3 + 1) * size);
+/** An 8-bit RGB PNG (RFC 2083) of `size` × `height` pixels (square by default), each given by `pixel`. */
+export function encodePng(
+  size: number,
+  pixel: (x: number, y: number) => [number, number, number],
+  height: number = size,
+): Buffer {
+  const rows = Buffer.alloc((size * 3 + 1) * height);
   let at = 0;
-  for (let y = 0; y < size; y++) {
+  for (let y = 0; y < height; y++) {
     rows[at++] = 0; // filter: none
     for (let x = 0; x < size; x++) {
       const [r, g, b] = pixel(x, y);
@@ -44,7 +48,7 @@ export function encodePng(size: number, pixel: (x: number, y: number) => [number
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter variants, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

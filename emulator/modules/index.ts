@@ -5,6 +5,7 @@ import { adModule } from "./ad";
 import { agentCronModule } from "./agent_cron";
 import { agentsModule } from "./agents";
 import { avatarImagesModule } from "./avatar_images";
+import { bannersModule } from "./banners";
 import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
@@ -48,6 +49,8 @@ export const modules: EmulatorModule[] = [
   productSiteModule,
   braskVerifyModule,
   popupsModule,
+  // before the placed pages: the poster page shares the product site's host
+  bannersModule,
   webPagesModule,
   imModule,
   messageCenterModule,
