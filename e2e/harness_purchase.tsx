@@ -60,6 +60,24 @@ export const purchaseHarness = {
     const page = await pages[which]();
     void navigator.to(() => page);
   },
+  /** the published banners in their carousel, on a page of their own as the profile tab will place them */
+  showBanners: async () => {
+    const [{ navigator }, { BannerService }, { BannerCarousel }, { Version }] = await Promise.all([
+      import("../src/platform/state"),
+      import("../src/service/banner/banner_service"),
+      import("../src/components/banner_carousel/banner_carousel"),
+      import("../src/common/version"),
+    ]);
+    // start-up reads the version; the harness's start may have left it out
+    if (Version.version === "") await Version.init();
+    const items = (await new BannerService().getPublicData(Version.version)).data?.items ?? [];
+    void navigator.to(() => (
+      <div data-view="BannerHarness" style={{ padding: "60px 16px", background: "#f5f6fa", height: "100%" }}>
+        <BannerCarousel items={items} />
+      </div>
+    ));
+    return items.length;
+  },
   routeNames: async () => {
     const { navigator } = await import("../src/platform/state");
     return navigator.stack.map((route) => route.settings.name);
