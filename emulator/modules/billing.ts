@@ -205,7 +205,8 @@ function _planJson(
   return {
     InstanceId: account.freeInstanceId,
     ResourceId: `res-${account.freeInstanceId}`,
-    State: instanceType === "free" ? "NORMAL" : account.expired ? "EXPIRED" : "NORMAL",
+    // the free plan of a paid account stays in force; a free plan runs out only when the account is on it
+    State: account.expired && (instanceType !== "free" || account.tier === "free") ? "EXPIRED" : "NORMAL",
     ExpiredTime: _isoSeconds(account.expiredAt),
     StartTime: _isoSeconds(account.startedAt),
     Region: "cn-shanghai",
@@ -543,6 +544,10 @@ export const billingModule: EmulatorModule = {
         const ids = listParameter(request, "ResourceIds");
         if (ids.length === 0) throw missingParameter("ResourceIds");
         for (const id of ids) ownResource(account, id);
+        // the plan goes with its grants: the next plan read finds none and orders a new free plan
+        if (account.freeInstanceId !== undefined && ids.includes(account.freeInstanceId)) {
+          _setPlan(billing(), account, "none", now());
+        }
         return {};
       },
       { lists: ["ResourceIds"] },
@@ -617,7 +622,10 @@ function _registerControl(context: EmulatorContext): void {
     );
     return sendJson(reply, 200, { accounts });
   });
-  /** {plan: none | free | pioneer | artisan | master | expired, availableBotSlot?, autoRenew?, userName?} */
+  /**
+   * {plan: none | free | pioneer | artisan | master | expired, expiresInMs?, availableBotSlot?, autoRenew?,
+   * userName?}; expiresInMs moves the plan's expiry that far from now, expired when it is not ahead
+   */
   app.post("/__emulator/billing/plan", async (request, reply) => {
     const body = jsonBody(request.body);
     const account = accountOf(body.userName);
@@ -626,6 +634,10 @@ function _registerControl(context: EmulatorContext): void {
         return sendJson(reply, 400, { error: `unknown plan ${String(body.plan)}` });
       }
       _setPlan(billingState(context), account, body.plan as PlanChoice, context.clock.now());
+    }
+    if (typeof body.expiresInMs === "number") {
+      account.expiredAt = context.clock.now() + body.expiresInMs;
+      account.expired = body.expiresInMs <= 0;
     }
     if (typeof body.availableBotSlot === "string") account.availableBotSlot = body.availableBotSlot;
     if (typeof body.autoRenew === "boolean") account.autoRenew = body.autoRenew;
