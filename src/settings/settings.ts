@@ -27,6 +27,12 @@ export interface Settings {
   accountCenterUrl: string;
   /** the cloud provider's mobile expense-report page (the user's orders) */
   expenseReportUrl: string;
+  /** the billing console's base (its manual-renewal page is copied for the PC) */
+  billingConsoleUrl: string;
+  /** the auto-renewal agreement document */
+  autoRenewAgreementUrl: string;
+  /** the renewal help page */
+  renewalHelpUrl: string;
   /** the phone platform's app store host (the web build's store) */
   storeHost: string;
   /** the public store listing's lookup service (base URL) and the app's id in that store */
@@ -136,6 +142,9 @@ function _fromEnv(): Settings {
     braskVerifyHostPre: _env("VITE_BRASK_VERIFY_HOST_PRE") ?? "pre-passport.brask.test",
     accountCenterUrl: _env("VITE_ACCOUNT_CENTER_URL") ?? "https://m.console.brask.test/account/main",
     expenseReportUrl: _env("VITE_EXPENSE_REPORT_URL") ?? "https://m.console.brask.test/expense/report",
+    billingConsoleUrl: _env("VITE_BILLING_CONSOLE_URL") ?? "https://billing.console.brask.test",
+    autoRenewAgreementUrl: _env("VITE_AUTO_RENEW_AGREEMENT_URL") ?? "https://terms.brask.test/auto-renewal",
+    renewalHelpUrl: _env("VITE_RENEWAL_HELP_URL") ?? "https://help.brask.test/renewal",
     storeHost: _env("VITE_STORE_HOST") ?? "buy.appstore.test",
     storeLookupUrl: _env("VITE_STORE_LOOKUP_URL") ?? "https://lookup.appstore.test",
     appStoreId: _env("VITE_APP_STORE_ID") ?? "6740012345",
