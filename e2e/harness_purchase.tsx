@@ -48,10 +48,11 @@ export const purchaseHarness = {
   },
   urlLaunches: async () => [..._launched],
   storeDevice: async () => localStorage.getItem("store.device"),
-  /** a points screen as the points screen's rows will open it: "detail", "activity" or "creditPack" */
-  openPointsPage: async (which: "detail" | "activity" | "creditPack") => {
+  /** a points screen as the bots tab and the points screen's rows open it */
+  openPointsPage: async (which: "myPoints" | "detail" | "activity" | "creditPack") => {
     const { navigator } = await import("../src/platform/state");
     const pages = {
+      myPoints: () => import("../src/pages/profile/my_points_page").then((m) => <m.MyPointsPage />),
       detail: () => import("../src/pages/profile/points_detail_page").then((m) => <m.PointsDetailPage />),
       activity: () =>
         import("../src/pages/profile/activity_points_detail_page").then((m) => <m.ActivityPointsDetailPage />),

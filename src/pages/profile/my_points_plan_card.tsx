@@ -1,0 +1,50 @@
+import { type MyPointsModel, type PointsAction, RENEW_BADGE } from "./my_points_model";
+import styles from "./my_points_page.module.css";
+
+/** The plan: its name and state, its expiry, its quotas, the auto-renewal switch and the plan's buttons. */
+export function PlanCard({ model, run }: { model: MyPointsModel; run: (action: PointsAction) => void }) {
+  return (
+    <section className={styles.card} aria-label="套餐">
+      <div className={styles.planHeader}>
+        <span className={styles.planName}>{model.planName}</span>
+        {model.planTag !== undefined && <span className={styles.tag}>{model.planTag}</span>}
+      </div>
+      {model.expiryLine !== undefined && <div className={styles.expiry}>{model.expiryLine}</div>}
+      <div className={styles.divider} />
+      {model.planRows.map(([label, value]) => (
+        <div key={label} className={styles.row}>
+          <span className={styles.label}>{label}</span>
+          <span>{value}</span>
+        </div>
+      ))}
+      {model.autoRenew !== undefined && (
+        <div className={styles.row}>
+          <span className={styles.label}>自动续费</span>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={model.autoRenew}
+            aria-label="自动续费"
+            className={`${styles.switch} ${model.autoRenew ? styles.switchOn : ""}`}
+            onClick={() => run("autoRenew")}
+          >
+            <span className={styles.knob} />
+          </button>
+        </div>
+      )}
+      <div className={styles.buttons}>
+        {model.buttons.map((button) => (
+          <button
+            key={button.text}
+            type="button"
+            className={button.primary ? styles.primary : styles.secondary}
+            onClick={() => run(button.action)}
+          >
+            {button.text}
+            {button.badge && <span className={styles.badge}>{RENEW_BADGE}</span>}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
