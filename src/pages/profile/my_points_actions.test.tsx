@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EnvProvider } from "../../common/env_provider";
 import { TipsExtension } from "../../common/tips";
-import { setClipboard } from "../../platform/clipboard/clipboard";
 import { Navigator, NavigatorView } from "../../platform/state";
 import { setUrlLauncher, WebUrlLauncher } from "../../platform/url_launcher/url_launcher";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
@@ -35,10 +34,11 @@ afterEach(() => {
   EnvProvider.setEndpointMap(new Map());
 });
 
-function actions(billing: Partial<BillingController> = {}) {
+function actions(billing: Partial<BillingController> = {}, copied: string[] = []) {
   const snacks: string[] = [];
   const b = { isFree: true, isPackageExpired: false, isMaster: false, isArtisan: false, isPioneer: false, ...billing };
-  return { a: new MyPointsActions(() => b as BillingController, { snack: (t) => snacks.push(t) }, nav), snacks };
+  const copy = async (text: string) => void copied.push(text);
+  return { a: new MyPointsActions(() => b as BillingController, { snack: (t) => snacks.push(t) }, nav, copy), snacks };
 }
 
 const opened = () => nav.stack.slice(1).map((r) => (r.settings.arguments as { url?: string; title?: string }) ?? {});
@@ -98,12 +98,11 @@ describe("the dialogs", () => {
 
   it("the auto-renewal dialog copies the console's manual-renewal address; its links open only when they can", async () => {
     const copied: string[] = [];
-    setClipboard({ setText: async (text) => void copied.push(text) });
     const launched: string[] = [];
     let can = false;
     setUrlLauncher({ canLaunchUrl: async () => can, launchUrl: async (url) => Boolean(launched.push(url)) });
     const success = vi.spyOn(TipsExtension, "showSuccess");
-    const { a } = actions({ isFree: false });
+    const { a } = actions({ isFree: false }, copied);
     await act(async () => a.run("autoRenew"));
     expect(screen.getByText(AUTO_RENEW_TITLE)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "自动续费协议" })));

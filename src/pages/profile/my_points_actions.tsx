@@ -3,7 +3,7 @@ import { logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { openIAPWebView } from "../../components/web_view/iap_web_view";
 import { productWebOrigin } from "../../components/web_view/iap_web_view_state";
-import { clipboard } from "../../platform/clipboard/clipboard";
+import { copyText } from "../../platform/clipboard/clipboard";
 import { type Navigator, navigator } from "../../platform/state";
 import { urlLauncher } from "../../platform/url_launcher/url_launcher";
 import { settings } from "../../settings/settings";
@@ -42,6 +42,7 @@ export class MyPointsActions {
     private readonly _billing: () => BillingController,
     private readonly _ui: PointsScreenUi,
     private readonly _nav: Navigator = navigator,
+    private readonly _copy: (text: string) => Promise<void> = copyText,
   ) {}
 
   /** The web base of the environment in force: the pre-release one while its endpoint map is set. */
@@ -136,7 +137,7 @@ export class MyPointsActions {
         cancelText: "取消",
         confirmText: "复制链接",
         onConfirm: async () => {
-          await clipboard().setText(`${s.billingConsoleUrl}/renew/manual?commodityCode=&expiresIn=`);
+          await this._copy(`${s.billingConsoleUrl}/renew/manual?commodityCode=&expiresIn=`);
           TipsExtension.showSuccess(COPIED, this._nav);
         },
       },

@@ -50,7 +50,6 @@ export function PointsCard(props: {
             {content}
           </div>
         ) : (
-          // biome-ignore lint/a11y/useSemanticElements: the row holds its own info button
           <div
             key={row.label}
             className={`${className} ${styles.tappable}`}
