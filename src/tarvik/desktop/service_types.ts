@@ -1,6 +1,7 @@
 import { BaseService, newServiceInstance, serviceInstance } from "../base_service";
 import { logI } from "../logging";
 import type { DownloadProgress, LastOsVersion } from "./fota_records";
+import type { IpConfiguration } from "./ip_configuration";
 
 // Desktop-terminal service types. On phones they resolve too, but only desktop-terminal code asks.
 
@@ -53,6 +54,11 @@ export abstract class System extends BaseService {
   static newInstance(): System | undefined {
     return newServiceInstance(System);
   }
+  /** each answers the service's bool, false when the bus gave none */
+  abstract screenShoot(path: string): Promise<boolean>;
+  abstract factoryReset(): Promise<boolean>;
+  abstract shutdown(): Promise<boolean>;
+  abstract reboot(): Promise<boolean>;
 }
 
 export abstract class Shell extends ModuleSignal {
@@ -97,7 +103,7 @@ export abstract class EthernetManager extends BaseService {
   static newInstance(): EthernetManager | undefined {
     return newServiceInstance(EthernetManager);
   }
-  /** the wired interface's address settings, as a text for the log and its IP address */
-  abstract getIpConfiguration(): Promise<{ ipAddress?: string; toString(): string } | undefined>;
+  /** the wired interface's address settings; none when the service says it has none */
+  abstract getIpConfiguration(): Promise<IpConfiguration | undefined>;
   abstract macAddress(): Promise<string | undefined>;
 }

@@ -2,10 +2,12 @@ import { logException } from "../log_exception";
 import { logE, logI } from "../logging";
 import { notBuilt } from "../not_built";
 import type { SignalCallback } from "./event_bus_plugin";
+import { BusDouble } from "./bus_codec";
 import { DownloadProgress, LastOsVersion, LastOsVersionType } from "./fota_records";
+import { IpConfiguration } from "./ip_configuration";
 import { QZMethodChannel } from "./qz_method_channel";
 import { EthernetManager, Fota, Shell, ShellV2, System } from "./service_types";
-import { SignalImpl } from "./signal_impl";
+import { BaseQZBusProxy, SignalImpl } from "./signal_impl";
 
 // Desktop-terminal device services; their operations come with the terminal's system services.
 
@@ -131,10 +133,47 @@ export class FotaPlugin extends Fota {
 }
 
 /** The terminal's system service over the bus (phones and Linux). */
-export class QZSystemProxy extends System {}
+async function _firstBool(proxy: BaseQZBusProxy, method: string, values: unknown[]): Promise<boolean> {
+  const [first] = (await proxy.qzBusProxy?.callMethod(method, values)) ?? [];
+  return typeof first === "boolean" ? first : false;
+}
 
-/** The system service of macOS and Windows hosts. */
-export class SoftSystem extends System {}
+/** The terminal's system service over the bus: screenshots by its window daemon, power by its system daemon. */
+export class QZSystemProxy extends System {
+  private readonly _windows = new BaseQZBusProxy("qzwmdaemon");
+  private readonly _system = new BaseQZBusProxy("qzsystem");
+
+  screenShoot(path: string): Promise<boolean> {
+    const values = [path, new BusDouble(0), new BusDouble(0), new BusDouble(-1), new BusDouble(-1), false];
+    return _firstBool(this._windows, "global.screenshooter", values);
+  }
+  factoryReset(): Promise<boolean> {
+    return _firstBool(this._system, "Reset", []);
+  }
+  shutdown(): Promise<boolean> {
+    return _firstBool(this._system, "Shutdown", []);
+  }
+  // one empty value, as the daemon expects a list of one
+  reboot(): Promise<boolean> {
+    return _firstBool(this._system, "Reboot", [undefined]);
+  }
+}
+
+/** The system service of macOS and Windows hosts: the host's own system does the rest. */
+export class SoftSystem extends System {
+  async screenShoot(): Promise<boolean> {
+    throw notBuilt("SoftSystem", "screenShoot");
+  }
+  async factoryReset(): Promise<boolean> {
+    throw notBuilt("SoftSystem", "factoryReset");
+  }
+  async shutdown(): Promise<boolean> {
+    throw notBuilt("SoftSystem", "shutdown");
+  }
+  async reboot(): Promise<boolean> {
+    return true;
+  }
+}
 
 export class QZEthernetManager extends EthernetManager {
   constructor(
@@ -143,14 +182,32 @@ export class QZEthernetManager extends EthernetManager {
     readonly targetName: string,
   ) {
     super();
+    this._bus = new BaseQZBusProxy(targetName);
   }
 
-  async getIpConfiguration(): Promise<{ ipAddress?: string } | undefined> {
-    throw notBuilt("QZEthernetManager", "getIpConfiguration");
+  private readonly _bus: BaseQZBusProxy;
+
+  /** Fails on an empty reply, a value of the wrong type, an unknown type or a reply short of its DNS list. */
+  async getIpConfiguration(): Promise<IpConfiguration | undefined> {
+    const reply = await this._reply(this.getConfigurationMethod);
+    if (typeof reply[0] !== "boolean") throw new TypeError(`${this.getConfigurationMethod} answered no bool first`);
+    if (!reply[0]) return undefined;
+    const configuration = new IpConfiguration();
+    configuration.parse(reply.slice(1));
+    return configuration;
   }
 
   async macAddress(): Promise<string | undefined> {
-    throw notBuilt("QZEthernetManager", "macAddress");
+    const [first] = await this._reply(this.getMacAddressMethod);
+    if (first !== undefined && first !== null && typeof first !== "string")
+      throw new TypeError("the MAC address is no text");
+    return first ?? undefined;
+  }
+
+  private async _reply(method: string): Promise<unknown[]> {
+    const reply = (await this._bus.qzBusProxy?.callMethod(method, [])) ?? [];
+    if (reply.length === 0) throw new Error(`${method}: no reply from ${this.targetName}`);
+    return reply;
   }
 }
 
