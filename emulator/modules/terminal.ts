@@ -39,7 +39,8 @@ function _invalid(name: string, message: string): CloudError {
   return new CloudError(`InvalidParameter.${name}`, message, 400);
 }
 
-function _required(form: Record<string, string>, name: string): string {
+/** A mandatory parameter, or the service's MissingParameter error. */
+export function requiredParameter(form: Record<string, string>, name: string): string {
   const value = form[name];
   if (value === undefined) {
     throw new CloudError(
@@ -62,11 +63,11 @@ export function checkOtaRequest({ host, form }: ActionRequest): void {
 }
 
 function _checkDevice(form: Record<string, string>): void {
-  if (!CHANNELS.has(_required(form, "Channel"))) throw _invalid("Channel", "Channel is invalid.");
-  if (_required(form, "ChipId") !== "0") throw _invalid("ChipId", "ChipId is invalid.");
-  if (_required(form, "CustomId") !== "") throw _invalid("CustomId", "CustomId is invalid.");
-  if (_required(form, "ClientId") === "") throw _invalid("ClientId", "ClientId is empty.");
-  if (!NURVEX.test(_required(form, "NurvexToken"))) throw _invalid("NurvexToken", "NurvexToken is invalid.");
+  if (!CHANNELS.has(requiredParameter(form, "Channel"))) throw _invalid("Channel", "Channel is invalid.");
+  if (requiredParameter(form, "ChipId") !== "0") throw _invalid("ChipId", "ChipId is invalid.");
+  if (requiredParameter(form, "CustomId") !== "") throw _invalid("CustomId", "CustomId is invalid.");
+  if (requiredParameter(form, "ClientId") === "") throw _invalid("ClientId", "ClientId is empty.");
+  if (!NURVEX.test(requiredParameter(form, "NurvexToken"))) throw _invalid("NurvexToken", "NurvexToken is invalid.");
 }
 
 /** An RSA public key in PEM (SPKI), at least 2048 bits; empty when the device has no key library. */
@@ -98,13 +99,13 @@ export const terminalModule: EmulatorModule = {
     context.registerAction("RegisterTerminal", (request) => {
       checkOtaRequest(request);
       const { form } = request;
-      const model = _required(form, "Model");
+      const model = requiredParameter(form, "Model");
       if (!MODELS.has(model)) throw _invalid("Model", "Model is invalid.");
-      if (_required(form, "BuildId") === "") throw _invalid("BuildId", "BuildId is empty.");
-      if (_required(form, "SerialNo") !== "0") throw _invalid("SerialNo", "SerialNo is invalid.");
-      if (_required(form, "ClientType") !== "2") throw _invalid("ClientType", "ClientType is invalid.");
+      if (requiredParameter(form, "BuildId") === "") throw _invalid("BuildId", "BuildId is empty.");
+      if (requiredParameter(form, "SerialNo") !== "0") throw _invalid("SerialNo", "SerialNo is invalid.");
+      if (requiredParameter(form, "ClientType") !== "2") throw _invalid("ClientType", "ClientType is invalid.");
       _checkDevice(form);
-      const publicKey = _required(form, "RegisterKey");
+      const publicKey = requiredParameter(form, "RegisterKey");
       _checkKey(publicKey);
       const known = state().byNurvex.get(form.NurvexToken as string);
       const terminal: Terminal = {
@@ -125,14 +126,14 @@ export const terminalModule: EmulatorModule = {
       const { form } = request;
       _checkDevice(form);
       if (form.SerialNo !== undefined) throw _invalid("SerialNo", "SerialNo is invalid.");
-      if (_required(form, "BuildId") === "") throw _invalid("BuildId", "BuildId is empty.");
-      if (_required(form, "ClientVersion") === "") throw _invalid("ClientVersion", "ClientVersion is empty.");
+      if (requiredParameter(form, "BuildId") === "") throw _invalid("BuildId", "BuildId is empty.");
+      if (requiredParameter(form, "ClientVersion") === "") throw _invalid("ClientVersion", "ClientVersion is empty.");
       if (form.Signature !== undefined && form.Signature === "") throw _invalid("Signature", "Signature is empty.");
-      const nonce = _required(form, "Nonce");
+      const nonce = requiredParameter(form, "Nonce");
       const at = _nonceTime(nonce);
       if (Number.isNaN(at)) throw _invalid("Nonce", "Nonce is invalid.");
       if (Math.abs(at - context.clock.now()) > NONCE_SKEW_MS) throw _invalid("Nonce", "Nonce is expired.");
-      const nonceKey = `${_required(form, "Uuid")} ${nonce}`;
+      const nonceKey = `${requiredParameter(form, "Uuid")} ${nonce}`;
       if (state().nonces.has(nonceKey)) throw _invalid("Nonce", "Nonce was used already.");
       state().nonces.add(nonceKey);
       const terminal = state().byUuid.get(form.Uuid as string);

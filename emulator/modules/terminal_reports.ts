@@ -4,7 +4,7 @@ import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
-import { checkOtaRequest } from "./terminal";
+import { checkOtaRequest, requiredParameter } from "./terminal";
 
 /** What the terminal-management service hears of the commands it sent over the keep-alive channel. */
 
@@ -38,18 +38,6 @@ function _reports(state: Parameters<typeof moduleState>[0]): ReportState {
 /** The keys of a terminal error report that the service files it by. */
 const ERROR_KEYS = ["OccurTime", "ErrorType", "ErrorCode", "ErrorDesc", "RetryTimes", "SnNum", "Uuid", "OsVersion"];
 
-function _required(form: Record<string, string>, name: string): string {
-  const value = form[name];
-  if (value === undefined) {
-    throw new CloudError(
-      "MissingParameter",
-      `The input parameter "${name}" that is mandatory for processing this request is not supplied.`,
-      400,
-    );
-  }
-  return value;
-}
-
 export const terminalReportsModule: EmulatorModule = {
   name: "terminal_reports",
   register(context) {
@@ -58,12 +46,12 @@ export const terminalReportsModule: EmulatorModule = {
     context.registerAction("ReportCommandExec", (request) => {
       checkOtaRequest(request);
       const { form } = request;
-      const messageId = _required(form, "MessageId");
+      const messageId = requiredParameter(form, "MessageId");
       const reports = state().commands.get(messageId);
       if (reports === undefined) {
         throw new CloudError("InvalidParameter.MessageId", "The command of this MessageId was never sent.", 400);
       }
-      const success = _required(form, "Success");
+      const success = requiredParameter(form, "Success");
       if (success !== "true" && success !== "false") {
         throw new CloudError("InvalidParameter.Success", "Success is true or false.", 400);
       }
@@ -71,7 +59,7 @@ export const terminalReportsModule: EmulatorModule = {
         messageId,
         success: success === "true",
         result: form.Result ?? "",
-        serialNumber: _required(form, "SerialNumber"),
+        serialNumber: requiredParameter(form, "SerialNumber"),
         at: context.clock.now(),
       });
       return { Code: "200", Message: "success" };
@@ -81,10 +69,10 @@ export const terminalReportsModule: EmulatorModule = {
       checkOtaRequest(request);
       const { form } = request;
       const session = sessions(context.state).require(form);
-      if (_required(form, "SessionId") !== session.sessionId) {
+      if (requiredParameter(form, "SessionId") !== session.sessionId) {
         throw new CloudError("InvalidParameter.SessionId", "The SessionId does not belong to this login.", 400);
       }
-      for (const key of ERROR_KEYS) _required(form, key);
+      for (const key of ERROR_KEYS) requiredParameter(form, key);
       if (!/^\d+$/.test(form.OccurTime ?? ""))
         throw new CloudError("InvalidParameter.OccurTime", "OccurTime is epoch ms.", 400);
       const reports = state();

@@ -1,7 +1,6 @@
 import { settings } from "../settings/settings";
-import { Config } from "../tarvik/config";
 import { EthernetManager } from "../tarvik/desktop/service_types";
-import { TmsHttpUtils } from "./tms_http_utils";
+import { TmsHttpUtils, readConfig } from "./tms_http_utils";
 import { Utils } from "./utils";
 
 export const FIRST_ATTEMPT_DELAY_MS = 5000;
@@ -25,16 +24,6 @@ interface _Report {
 }
 
 type _Json = Record<string, unknown>;
-
-async function _read(read: (config: Config) => Promise<string>): Promise<string> {
-  const config = Config.getInstance();
-  if (config === undefined) return "";
-  try {
-    return await read(config);
-  } catch {
-    return "";
-  }
-}
 
 function _object(text: string): _Json | undefined {
   if (text === "") return undefined;
@@ -60,7 +49,7 @@ async function _parameters(report: _Report): Promise<Record<string, unknown>> {
   }
   let netChangeTime = 0;
   try {
-    const text = await _read((c) => c.getConfig("network_change_time"));
+    const text = await readConfig((c) => c.getConfig("network_change_time"));
     if (text.length >= 2) {
       netChangeTime = Number.parseInt(text, 10);
       if (Number.isNaN(netChangeTime)) throw new Error(`${text} is no time`);
@@ -71,11 +60,11 @@ async function _parameters(report: _Report): Promise<Record<string, unknown>> {
   }
   let brqUid: unknown;
   try {
-    brqUid = _object(await _read((c) => c.getConfig("edu_basinfo")))?.BrqUid;
+    brqUid = _object(await readConfig((c) => c.getConfig("edu_basinfo")))?.BrqUid;
   } catch (error) {
     Utils.log(`get BrqUid error: ${error}`);
   }
-  const itemText = await _read((c) => c.getConfig("edu_app_desktop_item"));
+  const itemText = await readConfig((c) => c.getConfig("edu_app_desktop_item"));
   Utils.log(`-----last item: ${itemText}--------`);
   let item: _Json | undefined;
   try {
@@ -92,25 +81,25 @@ async function _parameters(report: _Report): Promise<Record<string, unknown>> {
     RequestIdList: undefined,
     DesktopGroupId: _text(item?.DesktopGroupId),
     DesktopId: desktopId,
-    EndUserId: await _read((c) => c.getSecure("ro.qz.username")),
-    ExternName: await _read((c) => c.getConfig("yarroUserName")),
-    Role: await _read((c) => c.getConfig("role")),
+    EndUserId: await readConfig((c) => c.getSecure("ro.qz.username")),
+    ExternName: await readConfig((c) => c.getConfig("yarroUserName")),
+    Role: await readConfig((c) => c.getConfig("role")),
     DesktopStatus: _text(item?.DesktopStatus),
     ClassName: "",
-    Account: await _read((c) => c.getConfig("studentNum")),
+    Account: await readConfig((c) => c.getConfig("studentNum")),
     TenantId: brqUid,
     BrqUid: brqUid,
-    SnNum: await _read((c) => c.getProperty("ro.qz.serialno")),
-    Uuid: await _read((c) => c.getProperty("ro.qz.uuid")),
-    OsVersion: await _read((c) => c.getProperty("ro.qz.build.version")),
+    SnNum: await readConfig((c) => c.getProperty("ro.qz.serialno")),
+    Uuid: await readConfig((c) => c.getProperty("ro.qz.uuid")),
+    OsVersion: await readConfig((c) => c.getProperty("ro.qz.build.version")),
     VorrObject: "",
     VorrBucket: s.terminalFeedbackBucket,
     VorrEndpoint: s.terminalVorrEndpoint,
     ErrorType: "feedback",
     ErrorCode: String(ERROR_CODE),
     ErrorDesc: "assistant feedback",
-    ProductMode: await _read((c) => c.getProperty("ro.qz.product.mode")),
-    Region: await _read((c) => c.getProperty("qz.env.regionId")),
+    ProductMode: await readConfig((c) => c.getProperty("ro.qz.product.mode")),
+    Region: await readConfig((c) => c.getProperty("qz.env.regionId")),
     NetChangeTime: netChangeTime < 1 ? undefined : netChangeTime,
     MacAddress: mac,
     IpAddress: ip,

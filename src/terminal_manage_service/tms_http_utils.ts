@@ -10,7 +10,8 @@ const AREA_INTERNATIONAL = "ap-southeast-1";
 
 export type TmsRequest = Record<string, unknown>;
 
-async function _config(read: (config: Config) => Promise<string>): Promise<string> {
+/** A configuration value, "" when there is no configuration service or the read fails. */
+export async function readConfig(read: (config: Config) => Promise<string>): Promise<string> {
   const config = Config.getInstance();
   if (config === undefined) return "";
   try {
@@ -28,16 +29,16 @@ export class TmsHttpUtils {
   loginToken = "";
 
   async initData(): Promise<void> {
-    this.environment = await _config((c) => c.getConfig("edu_environment"));
+    this.environment = await readConfig((c) => c.getConfig("edu_environment"));
     this.defaultRegion = this.environment === "pre" ? "cn-hangzhou" : "cn-shanghai";
-    this.sessionId = await _config((c) => c.getSecure("ro.qz.sessionId"));
-    this.loginToken = await _config((c) => c.getSecure("ro.qz.loginToken"));
+    this.sessionId = await readConfig((c) => c.getSecure("ro.qz.sessionId"));
+    this.loginToken = await readConfig((c) => c.getSecure("ro.qz.loginToken"));
   }
 
   /** The reply as JSON text, or none when no reply came (every failure is logged). */
   async request(map: TmsRequest): Promise<string | undefined> {
     await this.initData();
-    const serial = await _config((c) => c.getProperty("ro.qz.serialno"));
+    const serial = await readConfig((c) => c.getProperty("ro.qz.serialno"));
     const product = typeof map._product === "string" ? map._product : DEFAULT_PRODUCT;
     const region = typeof map._region === "string" ? map._region : this.defaultRegion;
     let endpoint = await this.getHttpUrl({ product, regionId: region, ...map });
@@ -63,7 +64,7 @@ export class TmsHttpUtils {
   async getHttpUrl(map: TmsRequest): Promise<string> {
     const product = String(map.product ?? DEFAULT_PRODUCT);
     if (product === "zvota") return ServiceBase.instance.getZvotaEndpoint();
-    const area = await _config((c) => c.getProperty("qz.env.area"));
+    const area = await readConfig((c) => c.getProperty("qz.env.area"));
     const domain = settings().cloudDomain;
     const region = String(map.regionId ?? this.defaultRegion);
     return area === AREA_INTERNATIONAL

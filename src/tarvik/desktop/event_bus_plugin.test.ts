@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ExceptionEvent, type BaseEvent, PerformanceEventCenter } from "../../high_available/performance";
+import { PerformanceEventCenter } from "../../high_available/performance";
 import { setDesktopBridgeForTest } from "../../platform/desktop/desktop_bridge";
 import { Log } from "../logging";
 import { RecordingLog } from "../logging_test_support";
 import { EventBusPlugin } from "./event_bus_plugin";
-import { EVENT_BUS_CHANNEL, FakeTerminal } from "./fake_terminal_test_support";
+import { EVENT_BUS_CHANNEL, FakeTerminal, RecordingEvents } from "./fake_terminal_test_support";
 import "../service_factory";
 import { QZMethodChannel } from "./qz_method_channel";
 import { QZBusProxy } from "./service_types";
@@ -12,16 +12,9 @@ import { BaseQZBusProxy, SignalImpl } from "./signal_impl";
 import { QZBusSystemProxy } from "./system_bus";
 import { QZShell } from "./system_services";
 
-class Recording extends PerformanceEventCenter {
-  readonly events: BaseEvent[] = [];
-  override dispatchEvent(event: BaseEvent): void {
-    this.events.push(event);
-  }
-}
-
 let terminal: FakeTerminal;
 let log: RecordingLog;
-let center: Recording;
+let center: RecordingEvents;
 
 beforeEach(() => {
   terminal = new FakeTerminal();
@@ -29,7 +22,7 @@ beforeEach(() => {
   EventBusPlugin.resetForTest();
   log = new RecordingLog();
   Log.install(log);
-  center = new Recording();
+  center = new RecordingEvents();
   PerformanceEventCenter.resetForTest(center);
 });
 
@@ -39,8 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const exceptions = () =>
-  center.events.filter((e): e is ExceptionEvent => e instanceof ExceptionEvent).map((e) => e.params.eMsg);
+const exceptions = () => center.exceptions();
 const lines = () => log.lines.map(([, , message]) => message);
 
 describe("the event bus", () => {

@@ -1,4 +1,5 @@
 // Tests only: a desktop terminal's plug-ins, played and checked; its event bus keeps the app's subscriptions.
+import { type BaseEvent, ExceptionEvent, PerformanceEventCenter } from "../../high_available/performance";
 import type { DesktopBridge, DesktopMethodCallHandler } from "../../platform/desktop/desktop_bridge";
 
 export const EVENT_BUS_CHANNEL = "qz/event_bus";
@@ -77,5 +78,16 @@ export class FakeTerminal implements DesktopBridge {
       return 0;
     }
     throw new Error(`the event bus has no method ${method}`);
+  }
+}
+
+/** The performance events a test raised, kept instead of sent; `exceptions` gives the reported messages. */
+export class RecordingEvents extends PerformanceEventCenter {
+  readonly events: BaseEvent[] = [];
+  override dispatchEvent(event: BaseEvent): void {
+    this.events.push(event);
+  }
+  exceptions(): string[] {
+    return this.events.filter((e): e is ExceptionEvent => e instanceof ExceptionEvent).map((e) => e.params.eMsg);
   }
 }

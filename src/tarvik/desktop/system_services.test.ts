@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BaseEvent, ExceptionEvent, PerformanceEventCenter } from "../../high_available/performance";
+import { PerformanceEventCenter } from "../../high_available/performance";
 import { setDesktopBridgeForTest } from "../../platform/desktop/desktop_bridge";
 import { EventBusPlugin } from "./event_bus_plugin";
-import { FakeTerminal } from "./fake_terminal_test_support";
+import { FakeTerminal, RecordingEvents } from "./fake_terminal_test_support";
 import { DownloadProgress, LastOsVersionType, ParseValueError } from "./fota_records";
 import { installKessikHost } from "../../platform/desktop/kessik_host";
 import { installSystemBus } from "../../platform/desktop/system_bus";
@@ -13,27 +13,19 @@ import { QZBusProxy } from "./service_types";
 import { Kessik } from "./system_bus";
 import { FotaPlugin, QZEthernetManager, QZSystemProxy } from "./system_services";
 
-class Recording extends PerformanceEventCenter {
-  readonly events: BaseEvent[] = [];
-  override dispatchEvent(event: BaseEvent): void {
-    this.events.push(event);
-  }
-}
-
 let answer: unknown;
-let center: Recording;
+let center: RecordingEvents;
 
 beforeEach(() => {
   setDesktopBridgeForTest(new FakeTerminal().plugin("qz/fota", () => answer));
   EventBusPlugin.resetForTest();
-  center = new Recording();
+  center = new RecordingEvents();
   PerformanceEventCenter.resetForTest(center);
 });
 
 afterEach(() => setDesktopBridgeForTest());
 
-const exceptions = () =>
-  center.events.filter((e): e is ExceptionEvent => e instanceof ExceptionEvent).map((e) => e.params.eMsg);
+const exceptions = () => center.exceptions();
 
 describe("the firmware plug-in's latest version", () => {
   it.each<[string, unknown, Record<string, unknown>, boolean]>([
