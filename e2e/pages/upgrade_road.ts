@@ -1,5 +1,6 @@
 import { type Page, expect } from "@playwright/test";
 import { HarnessPage } from "./harness_page";
+import { SignInPages } from "./sign_in_pages";
 
 export const NEWER = "1.1.0-R-20261226010000.0000";
 export const PACKAGE_PATH = "external/vudodavo-1.1.0.apk";
@@ -76,13 +77,8 @@ export class UpgradeRoad {
   }
 
   /** The app's log, read in a tab of the same profile through the harness page. */
-  async appLog(): Promise<string> {
-    const tab = await this.page.context().newPage();
-    const harness = new HarnessPage(tab);
-    await harness.open();
-    const text = await harness.call("readLogFile");
-    await tab.close();
-    return text;
+  appLog(): Promise<string> {
+    return new SignInPages(this.page).appLogFile();
   }
 
   async packageExists(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { type Navigator, navigator } from "../../platform/state";
+import bar from "../../components/web_view/web_view_screen.module.css";
 import styles from "./about.module.css";
 
 const BACK_ICON = `${import.meta.env.BASE_URL ?? "/"}assets/images/ic_back.png`;
@@ -8,11 +9,11 @@ export const SNACKBAR_MS = 3000;
 /** The top bar of the about pages: back, then the centred title. */
 export function AboutAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <div className={styles.bar}>
-      <button className={styles.back} aria-label="返回" onClick={onBack}>
+    <div className={`${bar.bar} ${styles.bar}`}>
+      <button className={bar.back} aria-label="返回" onClick={onBack}>
         <img src={BACK_ICON} alt="" />
       </button>
-      <div className={styles.title} role="heading" aria-level={1}>
+      <div className={bar.title} role="heading" aria-level={1}>
         {title}
       </div>
     </div>

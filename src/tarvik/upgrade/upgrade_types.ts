@@ -102,7 +102,7 @@ const _FIRMWARE_FIELDS = [
 ] as const;
 
 /** The progress record of the firmware-update plug-in client. */
-export class FirmwareDownloadProgress {
+export class DownloadProgress {
   code = 0;
   msg = "";
   version: string | undefined;
@@ -114,7 +114,7 @@ export class FirmwareDownloadProgress {
   downloadedSize: string | undefined;
   leftSize: string | undefined;
 
-  static parse(values: readonly unknown[]): FirmwareDownloadProgress {
+  static parse(values: readonly unknown[]): DownloadProgress {
     if (values.length < 10) throw new ParseValueError("DownloadProgress invalid length");
     const texts = values.slice(0, 10).map((value) => {
       if (typeof value !== "string") throw new ParseValueError(`DownloadProgress item is not a text: ${value}`);
@@ -122,7 +122,7 @@ export class FirmwareDownloadProgress {
     });
     const code = texts[0] as string;
     if (!/^[-+]?\d+$/.test(code.trim())) throw new ParseValueError(`DownloadProgress code is not a number: ${code}`);
-    const record = new FirmwareDownloadProgress();
+    const record = new DownloadProgress();
     record.code = Number.parseInt(code, 10);
     _FIRMWARE_FIELDS.forEach((field, i) => {
       (record as unknown as Record<string, string>)[field] = texts[i + 1] as string;
