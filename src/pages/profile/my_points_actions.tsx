@@ -36,6 +36,32 @@ function _link(text: string, url: string) {
   );
 }
 
+/** "自动续费设置": where to change the setting, the agreement and help links, and the copied console link. */
+export async function showAutoRenewDialog(nav: Navigator, copy: (text: string) => Promise<void>): Promise<void> {
+  const s = settings();
+  await ConfirmDialog.show(
+    AUTO_RENEW_TITLE,
+    {
+      contentWidget: (
+        <div className={styles.renewText}>
+          如需更改选择，请点击“复制链接”按钮，在PC上登录网页版Brask—费用与成本修改
+          <br />
+          如开启自动续费，即认为同意并签署{_link("自动续费协议", s.autoRenewAgreementUrl)}
+          <br />
+          到期后将自动抵扣Brask余额，请确保余额充足，更多详见{_link("帮助文档", s.renewalHelpUrl)}
+        </div>
+      ),
+      cancelText: "取消",
+      confirmText: "复制链接",
+      onConfirm: async () => {
+        await copy(`${s.billingConsoleUrl}/renew/manual?commodityCode=&expiresIn=`);
+        TipsExtension.showSuccess(COPIED, nav);
+      },
+    },
+    nav,
+  );
+}
+
 /** The points screen's ways out: the purchase pages, the lists, the dialogs. */
 export class MyPointsActions {
   constructor(
@@ -84,7 +110,7 @@ export class MyPointsActions {
         void this._nav.to(() => <CreditPackDetailPage />);
         break;
       case "autoRenew":
-        void this._showAutoRenewDialog();
+        void showAutoRenewDialog(this._nav, this._copy);
         break;
     }
   }
@@ -114,31 +140,6 @@ export class MyPointsActions {
         onConfirm: async () => {
           const released = await this._billing().releaseInstanceResource();
           logi(released ? "[MyPointsPage] Void package success" : "[MyPointsPage] Void package failed");
-        },
-      },
-      this._nav,
-    );
-  }
-
-  private async _showAutoRenewDialog(): Promise<void> {
-    const s = settings();
-    await ConfirmDialog.show(
-      AUTO_RENEW_TITLE,
-      {
-        contentWidget: (
-          <div className={styles.renewText}>
-            如需更改选择，请点击“复制链接”按钮，在PC上登录网页版Brask—费用与成本修改
-            <br />
-            如开启自动续费，即认为同意并签署{_link("自动续费协议", s.autoRenewAgreementUrl)}
-            <br />
-            到期后将自动抵扣Brask余额，请确保余额充足，更多详见{_link("帮助文档", s.renewalHelpUrl)}
-          </div>
-        ),
-        cancelText: "取消",
-        confirmText: "复制链接",
-        onConfirm: async () => {
-          await this._copy(`${s.billingConsoleUrl}/renew/manual?commodityCode=&expiresIn=`);
-          TipsExtension.showSuccess(COPIED, this._nav);
         },
       },
       this._nav,

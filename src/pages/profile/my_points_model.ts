@@ -14,7 +14,7 @@ export type PointsAction =
   | "autoRenew";
 
 /** A banner's text: plain parts and links (a link without action is shown as plain text). */
-export type BannerPart = string | { link: string; action?: PointsAction };
+export type BannerPart<A extends string = PointsAction> = string | { link: string; action?: A };
 
 export interface PointsBanner {
   kind: "exhausted" | "aboutToExpire" | "expired";
