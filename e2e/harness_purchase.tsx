@@ -1,3 +1,14 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { ProfileCardActions } from "../src/pages/profile/profile_package_actions";
+import {
+  AboutToExpireWarningBanner,
+  ExhaustedWarningBanner,
+  ExpiredWarningBanner,
+  ProfilePackageCard,
+  ProfilePointsCard,
+} from "../src/pages/profile/profile_package_cards";
+import { profileCardsModel } from "../src/pages/profile/profile_package_model";
 import { openIAPWebView } from "../src/components/web_view/iap_web_view";
 import { COOKIE_DIR } from "../src/components/web_view/iap_web_view_cookie_manager";
 import { BillingController } from "../src/pages/profile/billing_controller";
@@ -5,6 +16,24 @@ import { appFs, joinPath } from "../src/platform/fs";
 import { Get } from "../src/platform/state";
 import { setUrlLauncher } from "../src/platform/url_launcher/url_launcher";
 import { cookieManager } from "../src/platform/webview";
+
+const _billing = () => Get.find(BillingController);
+
+const ProfileCardsHost = observer(function ProfileCardsHost() {
+  const [expanded, setExpanded] = useState(false);
+  const [actions] = useState(() => new ProfileCardActions(_billing));
+  void _billing().revision;
+  const props = { model: profileCardsModel(_billing()), actions };
+  return (
+    <div data-view="ProfileCardsHarness" style={{ padding: "24px 16px", background: "#f5f6fa", height: "100%" }}>
+      <ExhaustedWarningBanner {...props} />
+      <ExpiredWarningBanner {...props} />
+      <AboutToExpireWarningBanner {...props} />
+      <ProfilePackageCard {...props} />
+      <ProfilePointsCard {...props} expanded={expanded} onToggle={() => setExpanded(!expanded)} tip={() => {}} />
+    </div>
+  );
+});
 
 const _launched: string[] = [];
 
@@ -78,6 +107,11 @@ export const purchaseHarness = {
       </div>
     ));
     return items.length;
+  },
+  /** the profile tab's plan and points cards over the registered billing controller, as the tab will place them */
+  showProfileCards: async () => {
+    const { navigator } = await import("../src/platform/state");
+    void navigator.to(() => <ProfileCardsHost />);
   },
   routeNames: async () => {
     const { navigator } = await import("../src/platform/state");

@@ -111,3 +111,25 @@ test("an expired free plan is voided from its button; the screen reloads onto a 
   expect(log).toContain("[MyPointsPage] Void package success");
   expect((await road.received("AnonymousReleaseInstanceResource")).length).toBeGreaterThan(0);
 });
+
+test("the profile tab's cards of an expired paid plan: its warning, tag, buttons and the points card opened", async ({
+  page,
+}, testInfo) => {
+  const road = new PurchaseRoad(page);
+  const user = await road.newUser();
+  await road.control("POST", "billing/plan", { userName: user.userName, plan: "pioneer", expiresInMs: -DAY });
+  await road.startApp(user);
+  await road.harness.call("billingFigures");
+  await road.harness.call("showProfileCards");
+  const cards = page.locator('[data-view="ProfileCardsHarness"]');
+  // a pioneer plan renews from the tab's warning
+  await expect(cards.getByTestId("profile-expired").getByRole("button", { name: "续费" })).toBeVisible();
+  const plan = cards.getByRole("region", { name: "我的套餐" });
+  await expect(plan.getByText("已到期", { exact: true })).toBeVisible();
+  await expect(plan.getByRole("button")).toHaveText(["立即续费", "查看套餐权益"]);
+  const points = cards.getByRole("region", { name: "我的积分" });
+  await expect(points.getByTestId("profile-每月积分")).toHaveCount(0);
+  await points.getByRole("button", { name: /总积分/ }).click();
+  await expect(points.getByTestId("profile-每月积分")).toContainText("0");
+  await page.screenshot({ path: testInfo.outputPath("profile-cards.png") });
+});
