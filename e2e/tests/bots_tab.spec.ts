@@ -103,7 +103,7 @@ test("the tab: pull to refresh, the deploy hint, the trial tip, the renew link a
     await expect(hint).toBeHidden();
 
     await tab.tab.getByRole("button", { name: "我的积分" }).click();
-    await expect(page.getByRole("heading", { name: "MyPointsPage" })).toBeVisible();
+    await expect(page.locator('[data-view="MyPointsPage"]').getByRole("heading", { name: "套餐与积分" })).toBeVisible();
     await page.goBack();
     await expect(tab.tab.getByRole("heading", { name: "Vudodavo", exact: true })).toBeVisible();
 

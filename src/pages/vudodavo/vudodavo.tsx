@@ -2,7 +2,6 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logi } from "../../common/log";
 import { Background } from "../../components/background";
-import { UnbuiltPage } from "../../components/unbuilt_page";
 import { AppWebView } from "../../components/web_view/app_web_view";
 import { Get, type Navigator, navigator, useRoute } from "../../platform/state";
 import { PayService } from "../../service/pay/pay_service";
@@ -12,6 +11,7 @@ import { IMController } from "../conversation/im";
 import { ConversationController } from "../conversation/conversation_controller";
 import { GroupGetController } from "../groupchat/group_controller";
 import { BillingController } from "../profile/billing_controller";
+import { MyPointsPage } from "../profile/my_points_page";
 import { settings } from "../../settings/settings";
 import { CouponRedeemDialog } from "./coupon_redeem_dialog";
 import { CreateZadudadPage } from "./create_zadudad_page";
@@ -51,7 +51,7 @@ export function vudodavoDeps(bots: ZadudadController, nav: Navigator = navigator
       void nav.toNamed("/chat", { arguments: { bot, conversation, ...(isNew ? { isNew: true } : {}) } }),
     openCreatePage: () => _createPage(nav),
     openDetail: (data) => void openZadudadDetail(nav, data),
-    openPoints: () => void nav.to(() => <UnbuiltPage name="MyPointsPage" />, { name: "MyPointsPage" }),
+    openPoints: () => void nav.to(() => <MyPointsPage />, { name: "MyPointsPage" }),
     openCronList: (bot) => void openCronList(nav, bot),
     openModelConfig: (bot) => void openModelConfig(nav, bot),
     openWebPage: (url) => void nav.to(() => <AppWebView url={url} />, { name: "AppWebView", arguments: { url } }),
