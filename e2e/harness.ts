@@ -15,7 +15,7 @@ import { kit } from "./kit_gallery";
 import { botsTabBenchHarness } from "./bots_tab_bench_harness";
 import { chatListBenchHarness } from "./chat_list_bench_harness";
 import { cronBenchHarness } from "./cron_bench_harness";
-import { markdownBenchHarness } from "./markdown_bench_harness";
+import { streamBenchHarness } from "./stream_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
 import { modelConfigHarness } from "./model_config_harness";
@@ -73,10 +73,10 @@ const harness = {
   ...cloudHarness,
   ...markdownHarness,
   ...imHarness,
-  ...markdownBenchHarness,
   ...chatListBenchHarness,
   ...botsTabBenchHarness,
   ...cronBenchHarness,
+  ...streamBenchHarness,
   ...traceHarness,
   ...strellHarness,
   ...feedbackHarness,

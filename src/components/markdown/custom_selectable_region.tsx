@@ -45,7 +45,8 @@ function SelectAllIcon() {
 /** Everything of one region that outlives a render: the popup, the selection overlay and the press. */
 class _RegionState {
   element: HTMLElement | null = null;
-  rawText = "";
+  /** the text "复制" copies, or a function that reads it when it is copied */
+  rawText: string | (() => string) = "";
   allowTouchSelection = false;
   press: _Press | undefined;
   private _popup: OverlayEntry | undefined;
@@ -83,7 +84,7 @@ class _RegionState {
             className={styles.entry}
             onClick={(event) => {
               if (!chosen(event)) return;
-              void copyWithToast(this.rawText);
+              void copyWithToast(typeof this.rawText === "function" ? this.rawText() : this.rawText);
               this.removePopup();
             }}
           >
@@ -319,7 +320,14 @@ function SelectionOverlay({ state, toolbar: withToolbar }: { state: _RegionState
   );
 }
 
-export function CustomSelectableRegion({ rawText, children }: { rawText: string; children: ReactNode }) {
+export function CustomSelectableRegion({
+  rawText,
+  children,
+}: {
+  /** a function where the text grows without this region rendering again */
+  rawText: string | (() => string);
+  children: ReactNode;
+}) {
   const stateRef = useRef<_RegionState | null>(null);
   if (stateRef.current === null) stateRef.current = new _RegionState();
   const state = stateRef.current;

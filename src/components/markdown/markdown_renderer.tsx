@@ -24,7 +24,7 @@ export function segmentKey(index: number, segment: Segment): string {
   return `seg_${index}_${segment.type}`;
 }
 
-function _sameSegment(a: Segment, b: Segment): boolean {
+export function sameSegment(a: Segment, b: Segment): boolean {
   return a === b || (a.type === b.type && a.content === b.content && a.language === b.language && a.open === b.open);
 }
 
@@ -55,7 +55,7 @@ export class SegmentViewCache {
       const oldSegment = this.segments[i];
       const oldView = this.views[i];
       views.push(
-        oldSegment !== undefined && oldView !== undefined && _sameSegment(oldSegment, segment)
+        oldSegment !== undefined && oldView !== undefined && sameSegment(oldSegment, segment)
           ? oldView
           : build(i, segment),
       );
@@ -66,7 +66,8 @@ export class SegmentViewCache {
   }
 }
 
-function _segmentView(index: number, segment: Segment, onSuggestionTap?: (text: string) => void): ReactElement {
+/** The view of one segment, under its key. */
+export function segmentView(index: number, segment: Segment, onSuggestionTap?: (text: string) => void): ReactElement {
   const key = segmentKey(index, segment);
   switch (segment.type) {
     case "codeBlock":
@@ -108,7 +109,7 @@ export function MarkdownRenderer({ data, contentInsets, onSuggestionTap }: Markd
     cache.current = { views: new SegmentViewCache(), hasTap };
   const forward = hasTap ? (text: string) => tap.current?.(text) : undefined;
   const views = cache.current.views;
-  views.update(data, (index, segment) => _segmentView(index, segment, forward));
+  views.update(data, (index, segment) => segmentView(index, segment, forward));
   if (views.views.length === 0) return null;
   const padding: CSSProperties = {
     paddingLeft: contentInsets?.left,

@@ -223,6 +223,14 @@ export function parseSegments(text: string): Segment[] {
  * state after the last complete line instead of scanning from the start. Segments that were finished
  * before that line are returned as the same objects.
  */
+/**
+ * A text built a line at a time is a chain of pieces that every later copy walks again; reading it as a
+ * number makes the engine join them in place, once per new line instead of once per snapshot.
+ */
+function _flatten(text: string): void {
+  if (text.length > 0) Number(text);
+}
+
 export class IncrementalSegmenter {
   private _consumed = "";
   private _state: ScanState = _newState();
@@ -237,6 +245,8 @@ export class IncrementalSegmenter {
       const fresh = text.slice(this._consumed.length, lastBreak);
       for (const line of fresh.split("\n")) _scanLine(this._state, line, false);
       this._consumed = text.slice(0, lastBreak + 1);
+      _flatten(this._state.text);
+      _flatten(this._state.code);
     }
     const tail = _cloneState(this._state);
     _scanLine(tail, text.slice(lastBreak + 1), true);

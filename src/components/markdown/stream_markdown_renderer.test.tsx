@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorView, navigator } from "../../platform/state";
+import { configureMarkdownServices, resetMarkdownServicesForTest } from "./markdown_services";
 import { StreamMarkdownRenderer } from "./stream_markdown_renderer";
 import { StreamReveal } from "./stream_reveal";
 import { StreamMarkdownController } from "./stream_source";
@@ -31,6 +33,40 @@ describe("StreamReveal", () => {
     vi.advanceTimersByTime(16);
     expect(r.shown).toBe("Hello, world!");
     expect(r.revealing).toBe(false);
+  });
+
+  it("shows every due character at once after a tick that came late, as after a missed frame", () => {
+    let now = performance.now();
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const feed = new StreamMarkdownController();
+    const { r } = reveal(feed);
+    feed.addToken("a");
+    feed.addToken(`a${"b".repeat(30)}`);
+    now += 16;
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toHaveLength(4);
+    // the main thread was busy for four more frames: the next tick shows what the clock says is due
+    now += 80;
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toHaveLength(4 + 5 * 3);
+    now += 16;
+    vi.advanceTimersByTime(16);
+    expect(r.shown).toHaveLength(4 + 6 * 3);
+  });
+
+  it("tells its views of two changes within one frame once, with that frame", () => {
+    const feed = new StreamMarkdownController();
+    const { r } = reveal(feed);
+    let told = 0;
+    r.subscribeView(() => told++);
+    feed.addToken("abcdef");
+    // a shorter snapshot at once: the reveal restarts from nothing within the same frame
+    feed.addToken("xy");
+    expect([told, r.shown]).toEqual([1, ""]);
+    vi.advanceTimersToNextFrame();
+    expect(told).toBe(2);
+    vi.advanceTimersByTime(16);
+    expect([told, r.shown]).toEqual([3, "xy"]);
   });
 
   it("ignores an equal snapshot and continues from the current position on a longer one", () => {
@@ -243,5 +279,46 @@ describe("StreamMarkdownRenderer", () => {
     expect(view.container.textContent).toBe("abcdefgh");
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("StreamMarkdownRenderer in its chat row", () => {
+  const copied: string[] = [];
+  let feed: StreamMarkdownController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    copied.length = 0;
+    configureMarkdownServices({ copyText: async (t) => void copied.push(t), hapticMedium: () => {} });
+    feed = new StreamMarkdownController();
+    feed.addToken("```ts\nconst a = 1;\n```\n\n**开头**");
+    navigator.resetForTest();
+    navigator.setRoutes([
+      { name: "/row", page: () => <StreamMarkdownRenderer controller={feed} onComplete={() => {}} /> },
+    ]);
+    act(() => void navigator.offAllNamed("/row"));
+    render(<NavigatorView />);
+  });
+  afterEach(() => {
+    cleanup();
+    navigator.resetForTest();
+    resetMarkdownServicesForTest();
+    vi.useRealTimers();
+  });
+
+  it("keeps a settled block's view while the last one grows, and 复制 copies the text revealed by then", async () => {
+    const code = screen.getByText("const a = 1;");
+    act(() => feed.addToken("```ts\nconst a = 1;\n```\n\n**开头**之后的文字"));
+    act(() => vi.advanceTimersByTime(16));
+    expect(screen.getByText("const a = 1;")).toBe(code);
+    expect(screen.getByText("开头").parentElement?.textContent).toBe("开头之后的");
+    const target = screen.getByText("开头");
+    fireEvent.pointerDown(target, { pointerType: "touch", pointerId: 1, clientX: 20, clientY: 300 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(target, { pointerType: "touch", pointerId: 1, clientX: 20, clientY: 300 });
+    const menu = within(screen.getByTestId("selection-popup"));
+    await act(async () => fireEvent.click(menu.getByRole("button", { name: "复制" })));
+    // the press lasted long enough for the reveal to end; the region never rendered again meanwhile
+    expect(copied).toEqual(["```ts\nconst a = 1;\n```\n\n**开头**之后的文字"]);
   });
 });

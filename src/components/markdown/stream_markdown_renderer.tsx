@@ -1,6 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { MarkdownRenderer } from "./markdown_renderer";
+import { memo, type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { CustomSelectableRegion } from "./custom_selectable_region";
+import styles from "./markdown.module.css";
+import { sameSegment, segmentKey, segmentView } from "./markdown_renderer";
+import type { Segment } from "./segment_parser";
 import { StreamReveal } from "./stream_reveal";
+import { StreamSegments } from "./stream_segments";
 import type { StreamMarkdownSource, StreamMode } from "./stream_source";
 
 export interface StreamMarkdownRendererProps {
@@ -20,6 +24,8 @@ export function StreamMarkdownRenderer({
 }: StreamMarkdownRendererProps) {
   const complete = useRef(onComplete);
   complete.current = onComplete;
+  const tap = useRef(onSuggestionTap);
+  tap.current = onSuggestionTap;
   // a different controller starts afresh from the initial text
   const [state, setState] = useState(() => ({
     controller,
@@ -30,11 +36,67 @@ export function StreamMarkdownRenderer({
     reveal = new StreamReveal(controller, initialText, () => complete.current());
     setState({ controller, reveal });
   }
-  const shown = useSyncExternalStore(reveal.subscribeView, reveal.getShown, reveal.getShown);
   useEffect(() => {
     reveal.start();
     return () => reveal.dispose();
   }, [reveal]);
-  if (shown.length === 0) return null;
-  return <MarkdownRenderer data={shown} onSuggestionTap={onSuggestionTap} />;
+  const hasTap = onSuggestionTap !== undefined;
+  const forward = useMemo(() => (hasTap ? (text: string) => tap.current?.(text) : undefined), [hasTap]);
+  // the chat list renders its rows again as they are measured; the reply's view renders only when it changed
+  return <_RevealedMarkdown reveal={reveal} onSuggestionTap={forward} />;
 }
+
+const _RevealedMarkdown = memo(function _RevealedMarkdown({
+  reveal,
+  onSuggestionTap,
+}: {
+  reveal: StreamReveal;
+  onSuggestionTap: ((text: string) => void) | undefined;
+}) {
+  const segments = useMemo(() => new StreamSegments(reveal), [reveal]);
+  const layout = useSyncExternalStore(segments.subscribeLayout, segments.getLayout, segments.getLayout);
+  if (layout.count === 0) return null;
+  const slots: ReactElement[] = layout.settled.map((segment, index) => (
+    <_Slot key={segmentKey(index, segment)} index={index} settled={segment} onSuggestionTap={onSuggestionTap} />
+  ));
+  const lastIndex = layout.count - 1;
+  const last = segments.getLast() as Segment;
+  slots.push(
+    <_Slot key={segmentKey(lastIndex, last)} index={lastIndex} segments={segments} onSuggestionTap={onSuggestionTap} />,
+  );
+  return (
+    <CustomSelectableRegion rawText={segments.getText}>
+      <div className={styles.column}>{slots}</div>
+    </CustomSelectableRegion>
+  );
+});
+
+const _noChange = () => () => {};
+
+/**
+ * One segment's place: a settled segment renders once; the last one follows the growing text by itself. A
+ * segment that settles keeps its place, and so its view.
+ */
+const _Slot = memo(
+  function _Slot({
+    index,
+    settled,
+    segments,
+    onSuggestionTap,
+  }: {
+    index: number;
+    settled?: Segment;
+    segments?: StreamSegments;
+    onSuggestionTap: ((text: string) => void) | undefined;
+  }) {
+    const read = segments === undefined ? () => settled : segments.getLast;
+    const segment = useSyncExternalStore(segments?.subscribeLast ?? _noChange, read, read) as Segment;
+    return segmentView(index, segment, onSuggestionTap);
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.segments === b.segments &&
+    a.onSuggestionTap === b.onSuggestionTap &&
+    (a.settled === b.settled ||
+      (a.settled !== undefined && b.settled !== undefined && sameSegment(a.settled, b.settled))),
+);

@@ -1,4 +1,7 @@
-/** The typewriter reveal of a streamed reply: 3 more characters every 16 ms towards the latest snapshot. */
+/**
+ * The typewriter reveal of a streamed reply: 3 more characters every 16 ms towards the latest snapshot, and
+ * its views drawn at most once a frame.
+ */
 import { reaction } from "mobx";
 import type { StreamMarkdownSource, StreamSubscription } from "./stream_source";
 
@@ -20,6 +23,9 @@ export class StreamReveal {
   private readonly _completedAtCreation: boolean;
   private readonly _textAtCreation: string | undefined;
   private readonly _viewers = new Set<() => void>();
+  /** when the views were last told of a change, and whether a frame will tell them of one */
+  private _toldAt = Number.NEGATIVE_INFINITY;
+  private _tellPending = false;
 
   /** seed: what the buffer starts with (the source's snapshot at creation, the initial text on a swap) */
   constructor(
@@ -89,6 +95,22 @@ export class StreamReveal {
 
   private _show(text: string): void {
     this._shown = text;
+    if (typeof requestAnimationFrame === "function" && performance.now() - this._toldAt < REVEAL_TICK_MS) {
+      // a second change within one frame is drawn with that frame, once
+      if (!this._tellPending) {
+        this._tellPending = true;
+        requestAnimationFrame(() => {
+          this._tellPending = false;
+          this._tell();
+        });
+      }
+      return;
+    }
+    this._tell();
+  }
+
+  private _tell(): void {
+    this._toldAt = performance.now();
     for (const viewer of [...this._viewers]) viewer();
   }
 
@@ -154,12 +176,17 @@ export class StreamReveal {
       callback?.();
       return;
     }
+    // the characters are due by the clock: a tick that comes late (a missed frame) shows all that are due
+    const started = performance.now();
+    let ticks = 0;
     this._timer = setInterval(() => {
       if (!this._mounted) {
         this._cancelTimer();
         return;
       }
-      const next = Math.min(this._position + REVEAL_CHARS_PER_TICK, this._target.length);
+      const due = Math.max(ticks + 1, Math.floor((performance.now() - started) / REVEAL_TICK_MS));
+      const next = Math.min(this._position + (due - ticks) * REVEAL_CHARS_PER_TICK, this._target.length);
+      ticks = due;
       this._position = next;
       this._show(this._target.slice(0, next));
       if (next >= this._target.length) {

@@ -180,6 +180,16 @@ export function ChatListView(props: ChatListViewProps) {
     if (offset > 0) el.scrollTop = max;
   }, [totalSize]);
 
+  // the rows one builder made are kept: a render of the list alone (it scrolled, or measured a growing row)
+  // renders no row again
+  const built = useRef<{ builder: ChatListViewProps["itemBuilder"]; rows: Map<number, ReactNode> }>(undefined);
+  if (built.current?.builder !== itemBuilder) built.current = { builder: itemBuilder, rows: new Map() };
+  const rows = built.current.rows;
+  const rowAt = (index: number): ReactNode => {
+    if (!rows.has(index)) rows.set(index, itemBuilder(index));
+    return rows.get(index);
+  };
+
   const items = virtualizer.getVirtualItems();
   return (
     <div className={styles.area}>
@@ -195,7 +205,7 @@ export function ChatListView(props: ChatListViewProps) {
                 className={styles.row}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                {itemBuilder(itemCount - 1 - item.index)}
+                {rowAt(itemCount - 1 - item.index)}
               </div>
             ))}
           </div>
