@@ -11,6 +11,7 @@ import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
 import { LoginController } from "./pages/login/login_controller";
+import { SplashWidget } from "./pages/splash/splash_page";
 import { setOpenIMLogger } from "./platform/openim/log";
 import { Get, exitApp, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
@@ -87,6 +88,10 @@ function registerEnvironmentSwitch(): (() => void) | undefined {
 
 /** Start-up: the steps run in this order, each waited-for step before the next. */
 async function main(): Promise<void> {
+  // the splash artwork shows while start-up runs; the root app takes the same root over at its step
+  const root = document.getElementById("root");
+  const reactRoot = root === null ? undefined : createRoot(root, guardedRootOptions);
+  reactRoot?.render(<SplashWidget />);
   await Log.init();
   setOpenIMLogger({ info: logi, warn: logw, maskUrl });
   logi(
@@ -125,9 +130,7 @@ async function main(): Promise<void> {
   runGuarded(() => {
     navigator.addObserver(new TracerRouteObserver());
     installRoutes();
-    const root = document.getElementById("root");
-    if (root === null) throw new Error("no #root element");
-    const reactRoot = createRoot(root, guardedRootOptions);
+    if (reactRoot === undefined) throw new Error("no #root element");
     reactRoot.render(<MyApp />);
     logi("[Main] run app");
     if (startEnvironmentSwitch !== undefined)

@@ -1,0 +1,116 @@
+// Cold start of the release build (vite build + vite preview) in Chromium: a fresh context with the cache
+// disabled, 390 × 844, the CPU throttled 4× through the DevTools protocol, no stored sign-in. Figures: the
+// splash's first paint and "登录" painted, the JavaScript (gzip) and files loaded before each, and the long
+// tasks before "登录". Goals at 4×: splash under 500 ms, "登录" under 1,000 ms, no long task over 100 ms
+// before it, at most 170 KB of JavaScript (gzip) before it.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { preview } from "vite";
+import { goalLine, median } from "../goals.ts";
+
+const RUNS = 5;
+const RATE = 4;
+const OUT = "dist";
+
+const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+if (built.status !== 0) process.exit(1);
+const server = await preview({ logLevel: "warn", build: { outDir: OUT }, preview: { port: 0, strictPort: false } });
+const base = server.resolvedUrls?.local[0];
+const executablePath =
+  process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
+const browser = await chromium.launch({
+  executablePath,
+  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+
+const gzipOf = new Map();
+function gzipKb(url) {
+  const path = new URL(url).pathname;
+  if (!gzipOf.has(path)) {
+    const file = join(OUT, path);
+    gzipOf.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length / 1000 : 0);
+  }
+  return gzipOf.get(path);
+}
+
+// in the page before any of its scripts: paints, long tasks, and the moment "登录" is first drawn
+function watch() {
+  window.__cold = { longTasks: [], login: undefined };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__cold.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  const seen = () => {
+    if (window.__cold.login !== undefined) return;
+    const found = [...document.querySelectorAll("button, [role=button], span, div")].some(
+      (el) => el.childElementCount === 0 && el.textContent === "登录",
+    );
+    if (!found) return;
+    // the frame after the one that laid it out has painted it
+    window.__cold.login = -1;
+    requestAnimationFrame(() => requestAnimationFrame((t) => (window.__cold.login = t)));
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function run() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  await page.addInitScript(watch);
+  await page.goto(base);
+  await page.waitForFunction(() => typeof window.__cold.login === "number" && window.__cold.login > 0, undefined, {
+    timeout: 60_000,
+  });
+  const figures = await page.evaluate(() => ({
+    login: window.__cold.login,
+    longTasks: window.__cold.longTasks,
+    paint: performance.getEntriesByType("paint").map((e) => [e.name, e.startTime]),
+    scripts: performance
+      .getEntriesByType("resource")
+      .filter((e) => e.name.endsWith(".js"))
+      .map((e) => [e.name, e.startTime, e.responseEnd]),
+  }));
+  await context.close();
+  const splash = figures.paint.find(([name]) => name === "first-contentful-paint")?.[1] ?? Number.NaN;
+  const before = (t) => figures.scripts.filter(([, , end]) => end <= t);
+  const kb = (list) => list.reduce((sum, [url]) => sum + gzipKb(url), 0);
+  const longBefore = figures.longTasks.filter(([start]) => start < figures.login).map(([, d]) => d);
+  return {
+    splash,
+    login: figures.login,
+    splashKb: kb(before(splash)),
+    splashFiles: before(splash).length,
+    loginKb: kb(before(figures.login)),
+    loginFiles: before(figures.login).length,
+    longest: longBefore.length === 0 ? 0 : Math.max(...longBefore),
+    longCount: longBefore.length,
+  };
+}
+
+try {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  const m = (key) => median(runs.map((r) => r[key]));
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  process.stdout.write(
+    [
+      `cold start of the release build, Chromium, CPU ${RATE}×, cache disabled, median of ${RUNS} fresh contexts`,
+      `  splash painted at ${ms(m("splash"))} after ${m("splashFiles")} JavaScript files, ${m("splashKb").toFixed(1)} KB gzip`,
+      `  "登录" painted at ${ms(m("login"))} after ${m("loginFiles")} files, ${m("loginKb").toFixed(1)} KB gzip; ${m("longCount")} long tasks before it, the longest ${ms(m("longest"))}`,
+      goalLine("splash", ms(m("splash")), "under 500 ms", m("splash") < 500),
+      goalLine('"登录"', ms(m("login")), "under 1,000 ms", m("login") < 1000),
+      goalLine('longest task before "登录"', ms(m("longest")), "none over 100 ms", m("longest") <= 100),
+      goalLine('JavaScript before "登录"', `${m("loginKb").toFixed(1)} KB gzip`, "at most 170 KB", m("loginKb") <= 170),
+      "",
+    ].join("\n"),
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
