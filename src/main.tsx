@@ -86,12 +86,35 @@ function registerEnvironmentSwitch(): (() => void) | undefined {
   return () => void provider._init(mode === "force");
 }
 
+/**
+ * The splash artwork from the first file on, over the page while start-up runs; it goes once the root app
+ * shows its first screen (the splash screen) under it, so that no frame between is empty.
+ */
+function _showBootSplash(): { removeOnceCovered(root: HTMLElement): void } {
+  const layer = document.createElement("div");
+  layer.style.cssText = "position:fixed;inset:0;z-index:1";
+  document.body.appendChild(layer);
+  const splash = createRoot(layer);
+  splash.render(<SplashWidget />);
+  const remove = () => {
+    splash.unmount();
+    layer.remove();
+  };
+  return {
+    removeOnceCovered: (root) => {
+      const check = () => {
+        // the screen under it has drawn a frame of its own
+        if (root.querySelector("[data-route]") !== null) requestAnimationFrame(remove);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+  };
+}
+
 /** Start-up: the steps run in this order, each waited-for step before the next. */
 async function main(): Promise<void> {
-  // the splash artwork shows while start-up runs; the root app takes the same root over at its step
-  const root = document.getElementById("root");
-  const reactRoot = root === null ? undefined : createRoot(root, guardedRootOptions);
-  reactRoot?.render(<SplashWidget />);
+  const bootSplash = _showBootSplash();
   await Log.init();
   setOpenIMLogger({ info: logi, warn: logw, maskUrl });
   logi(
@@ -130,8 +153,11 @@ async function main(): Promise<void> {
   runGuarded(() => {
     navigator.addObserver(new TracerRouteObserver());
     installRoutes();
-    if (reactRoot === undefined) throw new Error("no #root element");
+    const root = document.getElementById("root");
+    if (root === null) throw new Error("no #root element");
+    const reactRoot = createRoot(root, guardedRootOptions);
     reactRoot.render(<MyApp />);
+    bootSplash.removeOnceCovered(root);
     logi("[Main] run app");
     if (startEnvironmentSwitch !== undefined)
       requestAnimationFrame(() => requestAnimationFrame(startEnvironmentSwitch));
