@@ -186,7 +186,10 @@ describe("the failure view", () => {
     await vi.waitFor(() =>
       expect(lines).toContain(`[FilePreview] NetErrorWidget reason: ImageLoadFailReason.${reason}`),
     );
-    expect((screen.getByText("图片已过期或已被清理") as HTMLElement).style.opacity).toBe(opacity);
+    // the reason is logged before the view draws it
+    await vi.waitFor(() =>
+      expect((screen.getByText("图片已过期或已被清理") as HTMLElement).style.opacity).toBe(opacity),
+    );
     expect(check).toHaveBeenCalledWith(URL);
   });
 
