@@ -68,6 +68,16 @@ describe("the form body", () => {
     expect(form.SignatureNonce?.startsWith(String(Date.parse(form.Timestamp as string)).slice(0, 8))).toBe(true);
   });
 
+  it("two calls in one millisecond whose random draws meet still send two nonces, and both are answered", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(Date.now());
+    // the second call's first draw repeats the first call's
+    vi.spyOn(Math, "random").mockReturnValueOnce(0.5).mockReturnValueOnce(0.5).mockReturnValueOnce(0.25);
+    await engine.strevioRequest({ Action: "DescribeRegions" }, { jsonParse: regions });
+    await engine.strevioRequest({ Action: "DescribeRegions" }, { jsonParse: regions });
+    const sent = (await road.cloud.control.received({ action: "DescribeRegions" })).slice(-2);
+    expect(new Set(sent.map((entry) => entry.form.SignatureNonce)).size).toBe(2);
+  });
+
   it("sends the session's login token and session id", async () => {
     await GlobalStore.getInstance().saveStore({ loginToken: "lt-abc", sessionId: "sid-1", tenantId: "42" });
     await engine.strevioRequest({ Action: "DescribeRegions" }, { jsonParse: regions });

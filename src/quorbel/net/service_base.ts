@@ -61,8 +61,26 @@ export function formatTimestamp(ms: number): string {
   );
 }
 
+// The gateway refuses a nonce its caller spent within the time-stamp window: calls made in the same
+// millisecond draw again rather than share one. Two clocks (local and server-corrected) may interleave,
+// so the last few milliseconds are kept.
+const _recentNonces = new Map<number, Set<string>>();
+
 function _nonce(ms: number): string {
-  return `${Math.floor(ms)}${Math.floor(Math.random() * 99_999)}`;
+  const whole = Math.floor(ms);
+  let spent = _recentNonces.get(whole);
+  if (spent === undefined) {
+    spent = new Set();
+    _recentNonces.set(whole, spent);
+    if (_recentNonces.size > 64) _recentNonces.delete(_recentNonces.keys().next().value as number);
+  }
+  for (;;) {
+    const nonce = `${whole}${Math.floor(Math.random() * 99_999)}`;
+    if (!spent.has(nonce)) {
+      spent.add(nonce);
+      return nonce;
+    }
+  }
 }
 
 function _text(value: unknown): string {
