@@ -33,13 +33,21 @@ async function session(): Promise<AsrSession> {
   return until(async () => (await voice.sessions()).at(-1));
 }
 
+/** Holds until the service has heard `chunks` 100 ms audio chunks: a loaded machine records late. */
+async function heardChunks(chunks: number): Promise<void> {
+  await until(async () => {
+    const heard = (await voice.sessions()).at(-1);
+    return (heard?.received.filter((r) => r.type === "audio").length ?? 0) >= chunks;
+  });
+}
+
 describe("a hold from press to release", () => {
   it("release after task-started: every chunk in order, the tone heard at 440 Hz, the script as the final", async () => {
     await voice.script({ sentences: [{ text: "帮我写一份周报", voicedMs: 600 }] });
     const run = recognizer();
     await run.recognizer.start();
     await until(() => run.states.includes("recording"));
-    await sleep(800);
+    await heardChunks(8);
     await run.recognizer.stop();
     await until(() => run.finals.length > 0 || run.errors.length > 0);
     expect(run.errors).toEqual([]);
@@ -124,7 +132,7 @@ describe("a hold from press to release", () => {
     const run = recognizer();
     await run.recognizer.start();
     await until(() => run.states.includes("recording"));
-    await sleep(600);
+    await heardChunks(6);
     await run.recognizer.stop();
     await until(() => run.errors.length > 0 || run.finals.length > 0);
     expect(run.errors.map((e) => e.message)).toEqual(["未识别到内容，请再说一遍"]);
