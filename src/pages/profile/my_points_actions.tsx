@@ -63,6 +63,16 @@ export async function showAutoRenewDialog(nav: Navigator, copy: (text: string) =
 }
 
 /** The points screen's ways out: the purchase pages, the lists, the dialogs. */
+/** The plan's benefits page, for the user's tier; `cannotOpen` tells the user when no page can open it. */
+export async function openAllBenefitsPage(nav: Navigator, billing: BillingController, cannotOpen: () => void) {
+  const url = `${productWebOrigin()}/mobile/allBenefits?tierKey=${tierKey(billing)}`;
+  if (!(await urlLauncher().canLaunchUrl(url))) {
+    cannotOpen();
+    return;
+  }
+  void openIAPWebView({ url, title: "套餐权益", showTitleBar: true }, nav);
+}
+
 export class MyPointsActions {
   constructor(
     private readonly _billing: () => BillingController,
@@ -122,12 +132,7 @@ export class MyPointsActions {
 
   private async _openMoreBenefitsPage(): Promise<void> {
     void Tracer.addTrace("JumpToMoreBenefits");
-    const url = `${MyPointsActions.baseUrl()}/mobile/allBenefits?tierKey=${tierKey(this._billing())}`;
-    if (!(await urlLauncher().canLaunchUrl(url))) {
-      this._ui.snack(CANNOT_OPEN_PAGE);
-      return;
-    }
-    void openIAPWebView({ url, title: "套餐权益", showTitleBar: true }, this._nav);
+    await openAllBenefitsPage(this._nav, this._billing(), () => this._ui.snack(CANNOT_OPEN_PAGE));
   }
 
   private async _showVoidPackageDialog(): Promise<void> {

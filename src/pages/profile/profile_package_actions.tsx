@@ -3,13 +3,11 @@ import { openIAPWebView } from "../../components/web_view/iap_web_view";
 import { productWebOrigin } from "../../components/web_view/iap_web_view_state";
 import { copyText } from "../../platform/clipboard/clipboard";
 import { type Navigator, navigator } from "../../platform/state";
-import { urlLauncher } from "../../platform/url_launcher/url_launcher";
 import { Tracer } from "../../tracer/tracer";
 import { ActivityPointsDetailPage } from "./activity_points_detail_page";
 import type { BillingController } from "./billing_controller";
 import { CreditPackDetailPage } from "./credit_pack_detail_page";
-import { CANNOT_OPEN_PAGE, showAutoRenewDialog } from "./my_points_actions";
-import { tierKey } from "./my_points_model";
+import { CANNOT_OPEN_PAGE, openAllBenefitsPage, showAutoRenewDialog } from "./my_points_actions";
 import { PointsDetailPage } from "./points_detail_page";
 import type { ProfileCardAction } from "./profile_package_model";
 
@@ -63,11 +61,6 @@ export class ProfileCardActions {
   }
 
   private async _openMoreBenefitsPage(): Promise<void> {
-    const url = `${productWebOrigin()}/mobile/allBenefits?tierKey=${tierKey(this._billing())}`;
-    if (!(await urlLauncher().canLaunchUrl(url))) {
-      TipsExtension.showError(CANNOT_OPEN_PAGE, this._nav);
-      return;
-    }
-    void openIAPWebView({ url, title: "套餐权益", showTitleBar: true }, this._nav);
+    await openAllBenefitsPage(this._nav, this._billing(), () => TipsExtension.showError(CANNOT_OPEN_PAGE, this._nav));
   }
 }
