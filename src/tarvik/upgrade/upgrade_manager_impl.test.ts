@@ -6,15 +6,8 @@ import { installNodeFs, type NodeFileSystem } from "../../platform/fs/node_fs";
 import { cloudRoadForFile, freshRoad } from "../../quorbel/net/cloud_test_support";
 import { PopUtils } from "../pop_utils";
 import { AndroidUpgrade, IOSUpgrade, UpgradeManagerImpl, setUpgradePlatform } from "./upgrade_manager_impl";
-import {
-  DownloadProgress,
-  ParseValueError,
-  UpgradeError,
-  UpgradeState,
-  compareVersions,
-  transitionVersion,
-  upgradeStateText,
-} from "./upgrade_types";
+import { DownloadProgress, ParseValueError } from "../desktop/fota_records";
+import { UpgradeError, UpgradeState, compareVersions, transitionVersion, upgradeStateText } from "./upgrade_types";
 
 const road = cloudRoadForFile();
 const APP_ID = "6740012345";
@@ -170,12 +163,13 @@ describe("the platform library's records", () => {
     ["a code that is not a number", ["x", ...Array(9).fill("")], /code/],
     ["an item that is not a text", ["3", 4, ...Array(8).fill("")], /not a text/],
   ])("parse of %s fails", (_case, values, message) => {
-    expect(() => DownloadProgress.parse(values)).toThrow(ParseValueError);
-    expect(() => DownloadProgress.parse(values)).toThrow(message);
+    expect(() => new DownloadProgress().parse(values)).toThrow(ParseValueError);
+    expect(() => new DownloadProgress().parse(values)).toThrow(message);
   });
 
   it("ten texts whose first is 3 give code 3, the rest in order; a fresh record prints code 0 and an empty message", () => {
-    const parsed = DownloadProgress.parse(["3", "m", "v", "r", "s", "p", "sp", "l", "d", "left"]);
+    const parsed = new DownloadProgress();
+    parsed.parse(["3", "m", "v", "r", "s", "p", "sp", "l", "d", "left"]);
     expect(parsed).toMatchObject({ code: 3, msg: "m", version: "v", leftSize: "left" });
     expect(String(new DownloadProgress())).toMatch(/^DownloadProgress:\{\ncode:0\nmsg:\nversion:/);
     expect(String(new DownloadProgress()).endsWith("\n}")).toBe(true);
