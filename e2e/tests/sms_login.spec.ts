@@ -196,7 +196,10 @@ test("an SMS sign-in from the welcome page leaves only the main screen on the na
   await expect(page.getByRole("heading", { name: "输入验证码" })).toBeVisible();
   await page.getByRole("textbox", { name: "验证码" }).pressSequentially(await app.lastSmsCode(phone));
   await expect(app.screen("/main")).toBeVisible();
-  await expect.poll(() => app.harness.call("routes")).toEqual(["/main"]);
+  // a new account may get its newcomer dialog over the main screen; no sign-in page stays under it
+  await expect
+    .poll(async () => ((await app.harness.call("routes")) as string[]).filter((r) => r !== "/newcomerBenefitDialog"))
+    .toEqual(["/main"]);
   await expect(app.screen("/smsLogin")).toHaveCount(0);
   await expect(app.screen("/login")).toHaveCount(0);
 });
