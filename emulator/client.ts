@@ -25,6 +25,11 @@ export class EmulatorControl {
     return id;
   }
 
+  /** Disarms one fault, letting the calls it holds go on. */
+  removeFault(id: number): Promise<unknown> {
+    return this.call("DELETE", `faults/${id}`);
+  }
+
   clearFaults(): Promise<unknown> {
     return this.call("DELETE", "faults");
   }

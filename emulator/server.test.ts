@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DEMO_IM_USER } from "./im_fixtures";
 import { emulatorForFile } from "./spawn_test_support";
 
@@ -72,6 +72,28 @@ describe("local cloud action router", () => {
     expect(response.headers.get("content-type")).toContain("text/html");
     await cloud.control.fault({ kind: "drop", host: HOST });
     await expect(post("Anything", "a=1")).rejects.toThrow();
+  });
+
+  it("a held delay answers only once its fault is disarmed, and a reset lets go of the rest", async () => {
+    const hold = await cloud.control.fault({ kind: "delay", action: "NoSuchAction", untilRemoved: true, count: 3 });
+    let answered = 0;
+    const first = post("NoSuchAction", "Action=NoSuchAction").then((r) => {
+      answered++;
+      return r.status;
+    });
+    await vi.waitFor(async () => expect(await cloud.control.received({ action: "NoSuchAction" })).not.toEqual([]));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(0);
+    await cloud.control.removeFault(hold);
+    expect(await first).toBe(404);
+    expect(answered).toBe(1);
+    // once removed, the fault holds nothing more
+    expect((await post("NoSuchAction", "Action=NoSuchAction")).status).toBe(404);
+    await cloud.control.fault({ kind: "delay", action: "NoSuchAction", untilRemoved: true });
+    const second = post("NoSuchAction", "Action=NoSuchAction");
+    await vi.waitFor(async () => expect(await cloud.control.received({ action: "NoSuchAction" })).toHaveLength(3));
+    await cloud.control.reset();
+    expect((await second).status).toBe(404);
   });
 
   it("the received log shows host, action and form", async () => {

@@ -100,7 +100,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   ): Promise<"handled" | "continue"> => {
     switch (fault.kind) {
       case "delay":
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
+        if (fault.untilRemoved === true) await context.faults.released(fault);
+        else await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
         return "continue";
       case "hold":
         await new Promise((resolve) => setTimeout(resolve, fault.holdMs ?? 60_000));

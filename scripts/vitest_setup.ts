@@ -1,6 +1,6 @@
 // Runs before every test file.
 import { rm } from "node:fs/promises";
-import { afterAll } from "vitest";
+import { afterAll, vi } from "vitest";
 import { installNodeFs } from "../src/platform/fs/node_fs";
 import { installNodeWorkers } from "../src/platform/threads/node_worker";
 
@@ -8,3 +8,8 @@ import { installNodeWorkers } from "../src/platform/threads/node_worker";
 const fs = installNodeFs();
 afterAll(() => rm(fs.root, { recursive: true, force: true }));
 installNodeWorkers();
+
+// A loaded machine can take seconds to reach a state the tests wait for; vi.waitFor's own default is one second.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(callback, typeof options === "number" ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;

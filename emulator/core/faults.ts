@@ -2,7 +2,8 @@
  * Faults armed through the control API, each for the next N matching calls.
  * - error: a cloud error reply with the given code (and status, default 400)
  * - http5xx: an HTTP 5xx with an HTML body
- * - delay: the normal reply after delayMs
+ * - delay: the normal reply after delayMs, or, with untilRemoved, once the fault is disarmed: a test that must
+ *   act while calls are in flight holds them as long as it needs, however loaded the machine
  * - hold: no reply for holdMs (past a client's time-out), then the socket is closed
  * - drop: the connection is destroyed without a reply
  * A fault with `form` fires only for calls whose form has each of those values: tests that share one local
@@ -24,6 +25,7 @@ export interface FaultSpec {
   description?: string;
   status?: number;
   delayMs?: number;
+  untilRemoved?: boolean;
   holdMs?: number;
   form?: Record<string, string>;
 }
@@ -32,6 +34,19 @@ interface ArmedFault extends FaultSpec {
   id: number;
   remaining: number;
   fired: number;
+}
+
+interface Gate {
+  promise: Promise<void>;
+  open(): void;
+}
+
+function gate(): Gate {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
 }
 
 export interface FaultTarget {
@@ -58,11 +73,24 @@ export function faultClientOf(cookieHeader: string | undefined): string | undefi
 export class FaultTable {
   private _faults: ArmedFault[] = [];
   private _nextId = 1;
+  private _gates = new Map<number, Gate>();
 
   arm(spec: FaultSpec): number {
     const id = this._nextId++;
     this._faults.push({ ...spec, id, remaining: spec.count ?? 1, fired: 0 });
+    if (spec.untilRemoved === true) this._gates.set(id, gate());
     return id;
+  }
+
+  /** Resolves when the fault is disarmed; at once for a fault that is not held. */
+  released(fault: FaultSpec): Promise<void> {
+    const id = (fault as Partial<ArmedFault>).id;
+    return (id === undefined ? undefined : this._gates.get(id)?.promise) ?? Promise.resolve();
+  }
+
+  private _open(id: number): void {
+    this._gates.get(id)?.open();
+    this._gates.delete(id);
   }
 
   /** Takes the first armed fault that matches, counting it down. */
@@ -86,6 +114,7 @@ export class FaultTable {
   remove(id: number): boolean {
     const before = this._faults.length;
     this._faults = this._faults.filter((f) => f.id !== id);
+    this._open(id);
     return this._faults.length < before;
   }
 
@@ -95,5 +124,6 @@ export class FaultTable {
 
   clear(): void {
     this._faults = [];
+    for (const id of [...this._gates.keys()]) this._open(id);
   }
 }

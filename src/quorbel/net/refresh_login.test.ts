@@ -60,11 +60,12 @@ function carryReplacedToken(): void {
 
 describe("the re-login storm", () => {
   it("50 calls in flight when the token expires: one keep-alive login, all 50 replayed with the new token", async () => {
-    // The token is checked after the delay: it must outlast the expiry call, however loaded the machine.
-    await control().fault({ kind: "delay", action: "GetUserInfo", delayMs: 3000, count: 50 });
+    // The token is checked once the hold ends: all 50 are in flight when it expires.
+    const hold = await control().fault({ kind: "delay", action: "GetUserInfo", untilRemoved: true, count: 50 });
     const calls = Array.from({ length: 50 }, () => userInfo());
     await untilReceived("GetUserInfo", 50);
     await expire("NOT_LOGIN");
+    await control().removeFault(hold);
     const results = await Promise.all(calls);
     expect(results.every((r) => r?.UserBrqUid === 1234567890123456789n)).toBe(true);
     expect(await keepAliveLogins()).toBe(1);
@@ -97,10 +98,11 @@ describe("the re-login storm", () => {
     "%s in flight when the token expires is replayed with the new token as SessionToken too",
     async (_name, action, call) => {
       await control().call("POST", "bots/quota", { RadaVedGateway: 4 });
-      await control().fault({ kind: "delay", action, delayMs: 3000 });
+      const hold = await control().fault({ kind: "delay", action, untilRemoved: true });
       const reply = call(new VudodavOervice(async () => "client-of-the-test"));
       await untilReceived(action, 1);
       await expire("NOT_LOGIN");
+      await control().removeFault(hold);
       const answer = await reply;
       expect(answer.success).toBe(true);
       if (action === "GetResourceQuota") expect(answer.data).toBe(4);
