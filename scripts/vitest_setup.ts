@@ -2,10 +2,12 @@
 import { rm } from "node:fs/promises";
 import { afterAll, vi } from "vitest";
 import { installNodeFs } from "../src/platform/fs/node_fs";
+import { installNodeGallery } from "../src/platform/gallery/node_gallery_saver";
 import { installNodeWorkers } from "../src/platform/threads/node_worker";
 
-// Node tests: app files on node:fs under a temporary folder, workers as worker_threads.
+// Node tests: app files and saved pictures on node:fs under a temporary folder, workers as worker_threads.
 const fs = installNodeFs();
+installNodeGallery(`${fs.root}/gallery`);
 afterAll(() => rm(fs.root, { recursive: true, force: true }));
 installNodeWorkers();
 

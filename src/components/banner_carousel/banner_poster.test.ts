@@ -1,6 +1,10 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TipsExtension } from "../../common/tips";
-import type { GallerySaveResult } from "../../platform/gallery/gallery_saver";
+import { type GallerySaveResult, gallerySaver } from "../../platform/gallery/gallery_saver";
+import { NodeGallerySaver } from "../../platform/gallery/node_gallery_saver";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { SAVE_FAILED_TEXT, SAVED_TEXT, saveBannerImage } from "./banner_poster";
 
@@ -74,5 +78,44 @@ describe("saving a banner page's picture", () => {
     await saveBannerImage(address, rig().deps);
     expect(lines).toContain(`[BannerCarousel] download url prefix: ${address.slice(0, logged)}`);
     expect(lines).toContain(`[BannerCarousel] download start: ${address}`);
+  });
+});
+
+describe("a poster through the Node gallery", () => {
+  it.each([
+    [
+      "a folder it can make",
+      (root: string) => join(root, "gallery"),
+      [`ok ${SAVED_TEXT}`],
+      ["poster_1767000000000.png"],
+    ],
+    ["a folder that is a file", (root: string) => join(root, "taken"), [`error ${SAVE_FAILED_TEXT}`], []],
+  ])("%s", async (_case, folderOf, toasts, files) => {
+    const root = await mkdtemp(join(tmpdir(), "poster-"));
+    try {
+      await writeFile(join(root, "taken"), "not a folder");
+      const folder = folderOf(root);
+      const r = rig();
+      await saveBannerImage(`data:image/png;base64,${PNG.toString("base64")}`, {
+        ...r.deps,
+        gallery: new NodeGallerySaver(folder),
+      });
+      expect(r.toasts).toEqual(toasts);
+      const saved = files.length === 0 ? [] : await readdir(folder);
+      expect(saved).toEqual(files);
+      for (const file of saved) expect([...(await readFile(join(folder, file)))]).toEqual([...PNG]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it("is the gallery the Node tests run with", async () => {
+    await saveBannerImage(`data:image/jpeg;base64,${PNG.toString("base64")}`, {
+      ...rig().deps,
+      gallery: gallerySaver(),
+    });
+    const gallery = gallerySaver();
+    expect(gallery).toBeInstanceOf(NodeGallerySaver);
+    expect(await readdir((gallery as NodeGallerySaver).folder)).toContain("poster_1767000000000.jpg");
   });
 });
