@@ -280,3 +280,33 @@ test("saved cookies keep the web side signed in; a logout ends it, files and all
   const log = await road.harness.call("readLogFile");
   for (const secret of [first.keepAliveToken, second.keepAliveToken]) expect(log).not.toContain(secret);
 });
+
+test("a credit pack bought from the points screen's '购买积分包' shows in '积分包' once the page closes", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const road = new PurchaseRoad(page);
+  const user = await road.newUser();
+  await road.startApp(user);
+  await road.harness.call("openPointsPage", "myPoints");
+  const screen = page.locator('[data-view="MyPointsPage"]');
+  const packs = screen.getByTestId("points-积分包");
+  await expect(packs).toContainText(/\d+\/\d+/);
+  const [left, total] = ((await packs.textContent())?.match(/(\d+)\/(\d+)/) ?? []).slice(1).map(Number);
+
+  await screen.getByRole("button", { name: "购买积分包" }).click();
+  await buyCredits(road);
+  await road.sheet().getByRole("button", { name: "购买" }).click();
+  const success = road.alert("订购成功！");
+  await expect(success).toBeVisible({ timeout: 15_000 });
+  await success.getByRole("button", { name: "我知道了" }).click();
+  await expect(page.locator('[data-route="/iapWebView"]')).toHaveCount(0);
+
+  // the same screen, not opened again: the closed page's refresh brought the pack
+  await expect(packs).toContainText(`${(left ?? 0) + 500}/${(total ?? 0) + 500}`, { timeout: 15_000 });
+  await shot(road, "08_points_after_purchase");
+  await packs.click();
+  const list = page.getByRole("heading", { name: "积分包详情" });
+  await expect(list).toBeVisible();
+  await expect(page.getByTestId("grant").filter({ hasText: "500" })).toHaveCount(1);
+});
