@@ -12,6 +12,11 @@ const PACKAGES = [
   },
   { name: "fonts-noto-cjk", why: "Chinese texts in layout and screenshots", present: () => _hasFont("noto sans cjk") },
   { name: "fonts-noto-color-emoji", why: "emoji in screenshots", present: () => _hasFont("noto color emoji") },
+  {
+    name: "dbus-daemon",
+    why: "the desktop terminal's services answer on a private D-Bus daemon",
+    present: () => existsSync("/usr/bin/dbus-daemon"),
+  },
 ];
 
 function _hasFont(family) {

@@ -29,6 +29,7 @@ import { smsLoginModule } from "./sms_login";
 import { speechModule } from "./speech";
 import { storeModule } from "./store";
 import { terminalModule } from "./terminal";
+import { terminalBusModule } from "./terminal_bus";
 import { terminalReportsModule } from "./terminal_reports";
 import { upgradeModule } from "./upgrade";
 import { webPagesModule } from "./web_pages";
@@ -56,6 +57,7 @@ export const modules: EmulatorModule[] = [
   messageCenterModule,
   terminalModule,
   terminalReportsModule,
+  terminalBusModule,
   dynamicConfigModule,
   billingModule,
   agentsModule,

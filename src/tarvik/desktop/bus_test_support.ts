@@ -2,11 +2,12 @@
 import type { KessikHost } from "../../platform/desktop/kessik_host";
 import type { NativeString } from "../../platform/desktop/native_log";
 import type { BusMethodCall, SystemBus } from "../../platform/desktop/system_bus";
+import { decipherPayload, encipherPayload } from "../../../emulator/modules/terminal_cipher";
 import { encodeValues } from "./bus_codec";
 
-/** A reversible cipher: "k" and the text's base64. */
-export const encipher = (text: string) => `k${Buffer.from(text).toString("base64")}`;
-export const decipher = (text: string) => Buffer.from(text.slice(1), "base64").toString();
+/** The cipher the terminal's bus services use. */
+export const encipher = encipherPayload;
+export const decipher = (text: string) => decipherPayload(text) ?? "";
 
 /** The cipher library in native memory: strings live at addresses until freed. */
 export function cipherHost(): KessikHost & { live: Map<number, string> } {

@@ -1,5 +1,6 @@
 import type { KessikLibrary } from "../../platform/desktop/kessik_host";
 import type { NativeString } from "../../platform/desktop/native_log";
+import { desktopBridge } from "../../platform/desktop/desktop_bridge";
 import { kessikHost } from "../../platform/desktop/kessik_host";
 import { type BusConnection, systemBus } from "../../platform/desktop/system_bus";
 import { Application } from "../application";
@@ -138,7 +139,7 @@ const _MEMBER = "handleMethodCall";
 /** The system-bus proxy of one target service: every call goes to its one generic member. */
 export class QZBusSystemProxy extends QZBusProxy {
   readonly targetName: string;
-  private _connection: BusConnection | undefined;
+  private _connection: Promise<BusConnection> | undefined;
 
   constructor(targetName: string | undefined) {
     super();
@@ -214,17 +215,23 @@ export class QZBusSystemProxy extends QZBusProxy {
     }
   }
 
-  private async _open(): Promise<BusConnection> {
-    if (this._connection !== undefined) return this._connection;
-    logI(`destination is ${this.destination}, path is ${this.objectPath}`);
-    if (ZVPlatform.isLinux) {
-      this._connection = await systemBus().sessionBus();
-    } else {
-      const address = (await Application.getInstance()?.getDynamicAddress()) ?? "";
-      logD(`qzbus adress:${address}`);
-      this._connection = await systemBus().connect(address);
-    }
+  // overlapping first calls share one opening; a failed opening leaves none for the next call to retry
+  private _open(): Promise<BusConnection> {
+    this._connection ??= this._connect().catch((error: unknown) => {
+      this._connection = undefined;
+      throw error;
+    });
     return this._connection;
+  }
+
+  private async _connect(): Promise<BusConnection> {
+    logI(`destination is ${this.destination}, path is ${this.objectPath}`);
+    if (ZVPlatform.isLinux) return systemBus().sessionBus();
+    const address = (await Application.getInstance()?.getDynamicAddress()) ?? "";
+    // the Windows bus wants the user's SID asked first; nothing here reads the answer
+    if (ZVPlatform.isWindows) await desktopBridge().invokeMethod("qz/application", "getUserSid", {});
+    logD(`qzbus adress:${address}`);
+    return systemBus().connect(address);
   }
 
   subscribeGlobalSignal(_signal: string, _callback: ((values: unknown[]) => void) | null): void {
