@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -326,7 +327,11 @@ class _TerminalBus {
 
   // one JSON text in: {desktopId, regionId, protocolType, timeout}; the client frame's {success, error, data} out
   private _desktopInfo(values: unknown[]): Record<string, unknown> {
-    const fail = (code: string, message: string) => ({ success: false, error: { code, message }, data: null });
+    const fail = (code: string, message: string) => ({
+      success: false,
+      error: { RequestId: randomUUID(), Code: code, Message: message },
+      data: null,
+    });
     let params: Record<string, unknown>;
     try {
       params = JSON.parse(String(values[0])) as Record<string, unknown>;

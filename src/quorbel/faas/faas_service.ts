@@ -1,7 +1,7 @@
 import type { CancelToken } from "axios";
 import { logi, logw } from "../../common/log";
 import { QZBusProxy } from "../../tarvik/desktop/service_types";
-import { parseJson } from "../utils/big_json";
+import { type JsonValue, parseJson } from "../utils/big_json";
 import { RequestError, RequestErrorType } from "../net/request_error";
 
 /** Base of every client-side cloud service. */
@@ -41,8 +41,9 @@ export class _CommResult<T> {
     public data: T | undefined,
   ) {}
 
-  static formResponse<T>(text: string, parse?: (data: unknown) => T): _CommResult<T> {
-    const json = parseJson(text);
+  /** `numberKinds`: "data" is read with 8.0 kept apart from 8 (see `parseJson`). */
+  static formResponse<T>(text: string, parse?: (data: unknown) => T, numberKinds = false): _CommResult<T> {
+    const json = (numberKinds ? parseJson(text, { numberKinds: true }) : parseJson(text)) as JsonValue;
     if (json === null || typeof json !== "object" || Array.isArray(json)) {
       return new _CommResult<T>(undefined, undefined, undefined);
     }
@@ -91,7 +92,11 @@ export abstract class ClientBaseClient<T extends FaasService> {
     method: string,
     params: Record<string, unknown>,
     local: (service: T) => Promise<R>,
-    { cancelToken, jsonParse }: { cancelToken?: CancelToken; jsonParse?: (data: unknown) => R } = {},
+    {
+      cancelToken,
+      jsonParse,
+      numberKinds,
+    }: { cancelToken?: CancelToken; jsonParse?: (data: unknown) => R; numberKinds?: boolean } = {},
   ): Promise<R> {
     logi(`${method} call , target service ${this.serviceName}`);
     const service = this.service;
@@ -105,7 +110,7 @@ export abstract class ClientBaseClient<T extends FaasService> {
     if (proxy === undefined) throw new RequestError({ type: RequestErrorType.UNKNOWN_ERROR, message: "no bus" });
     const reply = await proxy.callMethod(method, [JSON.stringify(params)]);
     ClientBaseClient.checkCancelled(cancelToken);
-    const result = _CommResult.formResponse<R>(String(reply[0]), jsonParse);
+    const result = _CommResult.formResponse<R>(String(reply[0]), jsonParse, numberKinds);
     if (result.success === true) return result.data as R;
     if (result.success === false) {
       logi(`${method} call error ${result.error?.serverMessage ?? null}`);

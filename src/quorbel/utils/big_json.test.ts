@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, stringifyJson } from "./big_json";
+import { JsonDouble, parseJson, stringifyJson } from "./big_json";
 
 describe("the JSON reader for 64-bit ids", () => {
   it("keeps integers above 2^53 exact as bigint and leaves the others numbers", () => {
@@ -53,5 +53,24 @@ describe("the JSON reader for 64-bit ids", () => {
     expect(stringifyJson(value)).toBe(JSON.stringify(value));
     const text = stringifyJson({ TenantId: 1234567890123456789n, NickName: "\u0000big:42" });
     expect(parseJson(text)).toEqual({ TenantId: 1234567890123456789n, NickName: "\u0000big:42" });
+  });
+});
+
+describe("the JSON reader that keeps number kinds", () => {
+  it.each<[string, string, unknown]>([
+    ["a whole double", "8.0", new JsonDouble(8)],
+    ["an exponent", "1e3", new JsonDouble(1000)],
+    ["a fraction", "-0.5", new JsonDouble(-0.5)],
+    ["an integer", "8", 8],
+    ["an integer above 2^53", "9007199254740993", 9007199254740993n],
+  ])("%s", (_name, literal, expected) => {
+    expect(parseJson(`{"a":[${literal}]}`, { numberKinds: true })).toEqual({ a: [expected] });
+  });
+
+  it("reads everything else as the plain reader does, and writes a double back as its number", () => {
+    const text = '{"s":"8.0","b":true,"n":null,"o":{"x":[1,2.5]}}';
+    const kept = parseJson(text, { numberKinds: true });
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(parseJson(text)));
+    expect(() => parseJson("[1.]", { numberKinds: true })).toThrow(SyntaxError);
   });
 });

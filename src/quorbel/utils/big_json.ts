@@ -5,10 +5,21 @@
  */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 
+/** A floating-point literal of a text read with its number kinds kept: 8.0 stays apart from 8. */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+  toJSON(): number {
+    return this.value;
+  }
+}
+
 class _Reader {
   private _at = 0;
 
-  constructor(private readonly _text: string) {}
+  constructor(
+    private readonly _text: string,
+    private readonly _kinds = false,
+  ) {}
 
   read(): JsonValue {
     const value = this._value();
@@ -31,6 +42,10 @@ class _Reader {
   }
 
   private _value(): JsonValue {
+    return this._any() as JsonValue;
+  }
+
+  private _any(): JsonValue | JsonDouble {
     this._space();
     const c = this._text[this._at];
     switch (c) {
@@ -160,12 +175,13 @@ class _Reader {
     }
   }
 
-  private _number(): number | bigint {
+  private _number(): number | bigint | JsonDouble {
     const match = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this._text.slice(this._at, this._at + 400));
     if (match === null) return this._fail("bad number");
     const literal = match[0];
     this._at += literal.length;
     const value = Number(literal);
+    if (this._kinds && (match[1] !== undefined || match[2] !== undefined)) return new JsonDouble(value);
     if (match[1] === undefined && match[2] === undefined && !Number.isSafeInteger(value)) return BigInt(literal);
     return value;
   }
@@ -180,7 +196,14 @@ function _hasUnsafeInteger(value: unknown): boolean {
   return false;
 }
 
-export function parseJson(text: string): JsonValue {
+/**
+ * `numberKinds`: every literal with a fraction or an exponent reads as a `JsonDouble`, integers as numbers
+ * (or `bigint`), for readers that must tell 8 from 8.0.
+ */
+export function parseJson(text: string, options: { numberKinds: true }): unknown;
+export function parseJson(text: string, options?: { numberKinds?: false }): JsonValue;
+export function parseJson(text: string, options?: { numberKinds?: boolean }): unknown {
+  if (options?.numberKinds === true) return new _Reader(text, true).read();
   // The engine's own parser is many times faster; only a reply with an integer beyond 2^53 (or a text that
   // does not parse, for this reader's error) is read again here.
   let value: unknown;

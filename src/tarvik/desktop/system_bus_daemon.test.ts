@@ -1,65 +1,16 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { emulatorForFile } from "../../../emulator/spawn_test_support";
+import { describe, expect, it } from "vitest";
 import { installKessikHost } from "../../platform/desktop/kessik_host";
-import { type NodeSystemBus, nodeSystemBus, parseBusAddress } from "../../platform/desktop/node_system_bus";
-import { installSystemBus } from "../../platform/desktop/system_bus";
-import { Log } from "../logging";
-import { RecordingLog } from "../logging_test_support";
-import "../service_factory";
-import { ZVPlatform } from "../zv_platform";
-import { cipherHost } from "./bus_test_support";
+import { parseBusAddress } from "../../platform/desktop/node_system_bus";
+import { terminalBusForFile } from "./bus_daemon_test_support";
 import { IpConfigType } from "./ip_configuration";
-import { QZBusProxy } from "./service_types";
 import { Kessik, QZBusSystemProxy } from "./system_bus";
 import { QZEthernetManager, QZSystemProxy } from "./system_services";
 
 // The terminal's services on a private D-Bus daemon of the local cloud, reached through the Node bus.
-const cloud = emulatorForFile();
-
-interface BusCall {
-  target: string;
-  method: string;
-  length: string;
-  enciphered: boolean;
-  entries: Record<string, unknown>;
-  refused?: string;
-}
-
-let bus: NodeSystemBus;
-let root: string;
-let log: RecordingLog;
-
-beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), "terminal-root-"));
-  const { address } = await cloud.control.call<{ address: string }>("POST", "terminal/bus", { root });
-  bus = nodeSystemBus(address);
-  installSystemBus(bus);
-  installKessikHost(cipherHost());
-  Kessik.resetForTest();
-  QZBusProxy.clearForTest();
-  ZVPlatform.overrideForTest("linux");
-  log = new RecordingLog();
-  Log.install(log);
-});
-
-afterEach(() => {
-  bus.closeAll();
-  rmSync(root, { recursive: true, force: true });
-  installSystemBus();
-  installKessikHost();
-  Kessik.resetForTest();
-  QZBusProxy.clearForTest();
-  ZVPlatform.overrideForTest(undefined);
-  Log.resetForTest();
-});
-
-const calls = async () => (await cloud.control.call<{ calls: BusCall[] }>("GET", "terminal/bus/calls")).calls;
-const script = (target: string, method: string, answer: Record<string, unknown>) =>
-  cloud.control.call("POST", "terminal/bus/answers", { target, method, ...answer });
-const lines = () => log.lines.map(([, , message]) => message);
+const terminal = terminalBusForFile();
+const { calls, script, lines } = terminal;
 
 describe("a call the terminal's service takes", () => {
   it.each<[string, unknown[], string, boolean, Record<string, unknown>]>([
@@ -130,7 +81,7 @@ describe("the service's reply, read back", () => {
 describe("the device services over the daemon", () => {
   it("a screenshot is a real PNG at the path, asked with four doubles and a flag", async () => {
     expect(await new QZSystemProxy().screenShoot("/tmp/feedback/screen.png")).toBe(true);
-    const png = readFileSync(join(root, "tmp/feedback/screen.png"));
+    const png = readFileSync(join(terminal.root, "tmp/feedback/screen.png"));
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const [call] = await calls();
     expect(call).toMatchObject({ target: "qzwmdaemon", method: "global.screenshooter", length: "57" });
@@ -171,7 +122,7 @@ describe("the device services over the daemon", () => {
 
 describe("the service's own checks", () => {
   const raw = async (body: unknown[], signature = "sxs") => {
-    const connection = await bus.sessionBus();
+    const connection = await terminal.bus.sessionBus();
     return connection.call({
       destination: "qz.bus.target.qzsystem",
       path: "/qzsystem",
