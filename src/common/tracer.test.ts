@@ -4,6 +4,8 @@ import { Navigator } from "../platform/state/navigator";
 import { TracerImpl } from "../tracer/tracer_impl";
 import { TRACER_CHANNEL } from "../tracer/tracer_plugin";
 import { nativeChannel } from "../platform/native/channel";
+import { maskText } from "../tarvik/masker";
+import { Log } from "./log";
 import { Tracer, TracerRouteObserver } from "./tracer";
 
 let library: WebTracingLibrary;
@@ -55,6 +57,25 @@ describe("app Tracer", () => {
     const invoke = vi.spyOn(channel, "invokeMethod").mockRejectedValue(new Error("no plug-in"));
     await expect(Tracer.setup("uuid-1")).resolves.toBeUndefined();
     expect(invoke).toHaveBeenCalledWith("setup", { uuid: "uuid-1" });
+  });
+});
+
+describe("the info line of a trace", () => {
+  // the line masks as if masked whole, however its protected values sit around the ", " between the texts
+  it.each<[string, string | undefined, string | undefined]>([
+    ["plain texts", "bot-1", "收到流式消息: messageId: m-1, chunkIndex=3"],
+    ["absent texts", undefined, undefined],
+    ["a token in the context", "token=abcdef123456", "retry"],
+    ["a pair that ends the context", "phone=", "13812345678"],
+    ["a quoted pair in the details", "send", '{"password":"hunter2","n":1}'],
+    ["a URL that ends the context", "https://h.example/x?ticket=t-123", "next"],
+    ["a URL in the details", "open", "https://h.example/p?LoginToken=abcdefghijkl&x=1, done"],
+    ["a key split over the two", "tok", "en=abc"],
+  ])("%s", (_name, context, details) => {
+    const lines: string[] = [];
+    vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
+    Tracer.chatLogic(context, details);
+    expect(lines).toEqual([maskText(`[Tracer] [ChatLogic] ${context ?? null}, ${details ?? null}`)]);
   });
 });
 

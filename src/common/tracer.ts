@@ -4,6 +4,18 @@ import { Tracer as LibraryTracer } from "../tracer/tracer";
 import { TracerPlugin } from "../tracer/tracer_plugin";
 import { logi } from "./log";
 
+/**
+ * The info line of a trace, "[Tracer] [<event>] <context>, <details>", masked. Without a URL no masked pair
+ * can reach across the ", " between the two, so each is masked alone, as its record masks it again (free).
+ */
+function _tracerLine(event: string, context: string | undefined, details: string | undefined): string {
+  if (context?.includes("://") || details?.includes("://")) {
+    return maskText(`[Tracer] [${event}] ${context ?? null}, ${details ?? null}`);
+  }
+  const shownContext = context === undefined ? null : maskText(context);
+  return `[Tracer] [${event}] ${shownContext}, ${details === undefined ? null : maskText(details)}`;
+}
+
 /** The app's named trace events. */
 export class Tracer {
   /** after configuration is loaded */
@@ -17,12 +29,12 @@ export class Tracer {
   }
 
   static pageSwitch(page: string, { details }: { details?: string } = {}): void {
-    logi(maskText(`[Tracer] [PageSwitch] ${page}, ${details ?? null}`));
+    logi(_tracerLine("PageSwitch", page, details));
     void LibraryTracer.addTrace("PageSwitch", { context: page, details });
   }
 
   static chatLogic(context: string | undefined, details: string | undefined): void {
-    logi(maskText(`[Tracer] [ChatLogic] ${context ?? null}, ${details ?? null}`));
+    logi(_tracerLine("ChatLogic", context, details));
     void LibraryTracer.addTrace("ChatLogic", { context, details });
   }
 

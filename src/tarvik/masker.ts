@@ -182,8 +182,19 @@ const _MASKABLE = new RegExp(
   "i",
 );
 
+// A trace's texts are masked for its log line and again for its record: the second costs a comparison.
+let _lastText = "";
+let _lastMasked = "";
+
 /** Free text (messages, details, error texts) with the protected values in its URLs and named pairs masked. */
 export function maskText(text: string): string {
+  if (text === _lastText) return _lastMasked;
+  _lastText = text;
+  _lastMasked = _maskText(text);
+  return _lastMasked;
+}
+
+function _maskText(text: string): string {
   // both forms need a separator: most texts have none and pass untouched
   if (!_SEPARATOR.test(text) || !_MASKABLE.test(text)) return text;
   return text

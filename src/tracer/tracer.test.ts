@@ -74,6 +74,11 @@ describe("trace record", () => {
       { message: 'say "hi"\\\n\t\u0001 你好' },
       '{"event":"E","status":"success","message":"say \\"hi\\"\\\\\\n\\t\\u0001 你好"}',
     ],
+    [
+      "a lone surrogate is escaped, a pair of them kept",
+      { message: "a\ud800b 😀" },
+      '{"event":"E","status":"success","message":"a\\ud800b 😀"}',
+    ],
   ])("%s", (_name, args, json) => {
     expect(encodeTraceRecord(buildTraceRecord("E", args))).toBe(json);
   });

@@ -157,9 +157,17 @@ export class TracerImpl {
   }
 }
 
+// what JSON must escape in a string: quote, backslash, control characters, and surrogates (lone ones)
+const _JSON_ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A text as JSON; most texts need no escape, and a test for that is cheaper than the encoder. */
+function _jsonText(text: string): string {
+  return _JSON_ESCAPED.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
 /** Compact JSON in the map's own order; numeric-looking keys keep their place too. */
 export function encodeTraceRecord(record: ReadonlyMap<string, string>): string {
-  const parts: string[] = [];
-  for (const [key, value] of record) parts.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
-  return `{${parts.join(",")}}`;
+  let json = "";
+  for (const [key, value] of record) json += `${json === "" ? "{" : ","}${_jsonText(key)}:${_jsonText(value)}`;
+  return json === "" ? "{}" : `${json}}`;
 }

@@ -184,7 +184,7 @@ describe("loading and the watchdog", () => {
       await rig.im.cloud.control.call("POST", "agents/replies", { groupID, replies: [{ chunks, delayMs }] });
       const lines: string[] = [];
       vi.spyOn(Log.instance, "logi").mockImplementation((_tag, line: string) => void lines.push(line));
-      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
       const sending = logic.sendTextMsg2("在吗");
       expect(logic.loading).toBe(true);
       await sending;
@@ -198,6 +198,25 @@ describe("loading and the watchdog", () => {
       expect(lines).toContain("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
     },
   );
+
+  it("a chunk restarts the 180 s: the flags stay on until 180 s after the last update", async () => {
+    const { groupID, logic } = await emptyChat();
+    await rig.im.cloud.control.call("POST", "agents/replies", {
+      groupID,
+      replies: [{ chunks: ["A", "B", "C", "D"], delayMs: [0, 0, 2_000, 3_600_000] }],
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    await logic.sendTextMsg2("在吗");
+    await when(() => textOf(logic.messageList[1]) === "AB");
+    vi.advanceTimersByTime(100_000);
+    // C comes over the real socket once the clock moved on
+    expect(textOf(logic.messageList[1])).toBe("AB");
+    await when(() => textOf(logic.messageList[1]) === "ABC");
+    vi.advanceTimersByTime(LOADING_WATCHDOG_MS - 1);
+    expect(logic.streaming).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([logic.loading, logic.streaming]).toEqual([false, false]);
+  });
 });
 
 describe("assembly", () => {

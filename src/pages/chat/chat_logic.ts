@@ -44,6 +44,8 @@ export class ChatLogic extends GetxController {
   loading = false;
   streaming = false;
   loadingWatchdog: TimerHandle | undefined = undefined;
+  /** `performance.now()` at which the watchdog clears the flags */
+  private _watchdogDue = 0;
   fontSizeFactor = 1.0;
   backgroundPath = "";
   imSdkStatus: IMSdkStatus = IMSdkStatus.syncEnded;
@@ -319,10 +321,24 @@ export class ChatLogic extends GetxController {
         if (loading !== undefined) this.loading = loading;
       });
     }
-    this.loadingWatchdog?.cancel();
-    this.loadingWatchdog = undefined;
-    if (!this.streaming && !this.loading) return;
-    this.loadingWatchdog = this._disposer.timeout(LOADING_WATCHDOG_MS, () => {
+    if (!this.streaming && !this.loading) {
+      this.loadingWatchdog?.cancel();
+      this.loadingWatchdog = undefined;
+      return;
+    }
+    // one timer for a run of updates (a new timer per chunk costs more than the chunk): an update moves the
+    // due time, and a timer that fires before it waits for the rest
+    this._watchdogDue = performance.now() + LOADING_WATCHDOG_MS;
+    if (this.loadingWatchdog === undefined) this._armWatchdog(LOADING_WATCHDOG_MS);
+  }
+
+  private _armWatchdog(ms: number): void {
+    this.loadingWatchdog = this._disposer.timeout(ms, () => {
+      const left = this._watchdogDue - performance.now();
+      if (left > 0) {
+        this._armWatchdog(left);
+        return;
+      }
       this.loadingWatchdog = undefined;
       logi("[ChatLogic] 流式/加载状态超时 3 分钟，自动重置");
       this._setFlags(() => {

@@ -30,6 +30,16 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The record with its number; field by field, as a spread costs more than the rest of a post. */
+function _numbered(record: Omit<StoredTrace, "seq">, seq: number): StoredTrace {
+  const stored: StoredTrace = { seq, time: record.time, module: record.module, record: record.record };
+  if (record.timing !== undefined) stored.timing = record.timing;
+  if (record.span !== undefined) stored.span = record.span;
+  if (record.user !== undefined) stored.user = record.user;
+  if (record.uuid !== undefined) stored.uuid = record.uuid;
+  return stored;
+}
+
 export interface TraceStoreOptions {
   /** IndexedDB to keep the records in; without it they stay in memory */
   readonly idb?: IDBFactory;
@@ -60,7 +70,7 @@ export class TraceRecordStore {
 
   add(record: Omit<StoredTrace, "seq">): void {
     if (this._idb === undefined) {
-      this._memory.push({ ...record, seq: this._nextSeq++ });
+      this._memory.push(_numbered(record, this._nextSeq++));
       // the oldest go in batches, so that a full store costs no copy of every record per add
       if (this._memory.length >= 2 * this.maxRecords) this._trimMemory();
       return;

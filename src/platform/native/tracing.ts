@@ -135,7 +135,9 @@ export class WebTracingLibrary implements TracingLibrary {
   }
 
   private _post(entry: Omit<StoredTrace, "seq" | "time" | "user" | "uuid">): number {
-    const stored: Omit<StoredTrace, "seq"> = { ...entry, time: Date.now() };
+    const stored: Omit<StoredTrace, "seq"> = { time: Date.now(), module: entry.module, record: entry.record };
+    if (entry.timing !== undefined) stored.timing = entry.timing;
+    if (entry.span !== undefined) stored.span = entry.span;
     if (this._user !== undefined) stored.user = { ...this._user };
     if (this.deviceUuid !== "") stored.uuid = this.deviceUuid;
     this.store.add(stored);
