@@ -1,7 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HttpProxy } from "vite";
+import { defineConfig, type HttpProxy, type Plugin } from "vite";
+import { bootSplashLayer } from "./src/pages/splash/splash_artwork.js";
 
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
 // the control API (/__emulator/), WebSockets included.
@@ -57,8 +58,25 @@ function _inputs(mode: string): Record<string, string> {
   return inputs;
 }
 
+// The app's page carries the splash artwork itself: a phone draws it before any script has loaded, and
+// start-up removes it once the app's first screen stands under it.
+function bootSplash(): Plugin {
+  const page = resolve(import.meta.dirname, "index.html");
+  let base = "/";
+  return {
+    name: "boot-splash",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(html, context) {
+      if (resolve(context.filename) !== page) return html;
+      return html.replace('<div id="root"></div>', `<div id="root"></div>${bootSplashLayer(base)}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), bootSplash()],
   server: { port: 5173, strictPort: true, host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   worker: { format: "es" },

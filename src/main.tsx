@@ -11,7 +11,7 @@ import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
 import { LoginController } from "./pages/login/login_controller";
-import { SplashWidget } from "./pages/splash/splash_page";
+import { BOOT_SPLASH_ID } from "./pages/splash/splash_artwork";
 import { setOpenIMLogger } from "./platform/openim/log";
 import { Get, exitApp, navigator } from "./platform/state";
 import { CommService } from "./quorbel/faas/comm_service";
@@ -87,34 +87,22 @@ function registerEnvironmentSwitch(): (() => void) | undefined {
 }
 
 /**
- * The splash artwork from the first file on, over the page while start-up runs; it goes once the root app
- * shows its first screen (the splash screen) under it, so that no frame between is empty.
+ * The splash artwork stands in the page from its first paint (the build writes it in); it goes once the root
+ * app shows its first screen (the splash screen) under it, so that no frame between is empty.
  */
-function _showBootSplash(): { removeOnceCovered(root: HTMLElement): void } {
-  const layer = document.createElement("div");
-  layer.style.cssText = "position:fixed;inset:0;z-index:1";
-  document.body.appendChild(layer);
-  const splash = createRoot(layer);
-  splash.render(<SplashWidget />);
-  const remove = () => {
-    splash.unmount();
-    layer.remove();
+function _removeBootSplashOnceCovered(root: HTMLElement): void {
+  const layer = document.getElementById(BOOT_SPLASH_ID);
+  if (layer === null) return;
+  const check = () => {
+    // the screen under it has drawn a frame of its own
+    if (root.querySelector("[data-route]") !== null) requestAnimationFrame(() => layer.remove());
+    else requestAnimationFrame(check);
   };
-  return {
-    removeOnceCovered: (root) => {
-      const check = () => {
-        // the screen under it has drawn a frame of its own
-        if (root.querySelector("[data-route]") !== null) requestAnimationFrame(remove);
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    },
-  };
+  requestAnimationFrame(check);
 }
 
 /** Start-up: the steps run in this order, each waited-for step before the next. */
 async function main(): Promise<void> {
-  const bootSplash = _showBootSplash();
   await Log.init();
   setOpenIMLogger({ info: logi, warn: logw, maskUrl });
   logi(
@@ -157,7 +145,7 @@ async function main(): Promise<void> {
     if (root === null) throw new Error("no #root element");
     const reactRoot = createRoot(root, guardedRootOptions);
     reactRoot.render(<MyApp />);
-    bootSplash.removeOnceCovered(root);
+    _removeBootSplashOnceCovered(root);
     logi("[Main] run app");
     if (startEnvironmentSwitch !== undefined)
       requestAnimationFrame(() => requestAnimationFrame(startEnvironmentSwitch));

@@ -50,6 +50,26 @@ async function expectWholeFrames(page: Page, screen: string): Promise<void> {
   expect(broken, `${broken.length} of ${frames.length} frames`).toEqual([]);
 }
 
+test("the page draws the splash with its pictures before any script has loaded", async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.js(\?.*)?$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  const pictures = page.locator('[data-view="SplashWidget"] img');
+  await expect(pictures).toHaveCount(3);
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  release();
+  await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
+  await expect(page.locator('[data-view="SplashWidget"]')).toHaveCount(0);
+});
+
 test("a first start shows the splash until the welcome page can paint with its pictures", async ({ page }) => {
   await sampleFrames(page);
   await page.goto("/");

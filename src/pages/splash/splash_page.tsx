@@ -7,28 +7,21 @@ import { InvitationService } from "../../service/invitation/invitation_service";
 import { UpgradeController } from "../about/upgrade_controller";
 import { InvitationController } from "../invitation/invitation_controller";
 import { LoginController } from "../login/login_controller";
+import { SPLASH_PAGE_STYLE, SPLASH_PARTS } from "./splash_artwork";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
 
 /** The splash artwork, also shown by the main screen while it loads. */
 export function SplashWidget() {
   return (
-    <div
-      data-view="SplashWidget"
-      style={{
-        height: "100%",
-        background: "#ffffff",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        boxSizing: "border-box",
-        padding: "22vh 0 calc(env(safe-area-inset-bottom, 0px) + 40px)",
-      }}
-    >
-      <img src={`${BASE}assets/images/login/ic_welcome_logo.png`} alt="" style={{ width: 120 }} />
-      <div style={{ flex: 1 }} />
-      <img src={`${BASE}assets/images/splash/ic_slogan.png`} alt="" style={{ width: 200 }} />
-      <img src={`${BASE}assets/images/splash/ic_brask.png`} alt="" style={{ width: 96, marginTop: 24 }} />
+    <div data-view="SplashWidget" style={SPLASH_PAGE_STYLE}>
+      {SPLASH_PARTS.map((part) =>
+        part.picture === undefined ? (
+          <div key="space" style={part.style} />
+        ) : (
+          <img key={part.picture} src={`${BASE}${part.picture}`} alt="" style={part.style} />
+        ),
+      )}
     </div>
   );
 }
