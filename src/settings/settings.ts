@@ -105,6 +105,9 @@ export interface Settings {
   mqttWsPath: string;
   /** The push service's device channel, a WebSocket the browser's stand-in for the native push SDK opens. */
   braskPushUrl: string;
+  /** Full paths of the desktop terminal's programs: the process killer and the network speed test. */
+  terminalPkillPath: string;
+  terminalLibrespeedPath: string;
 }
 
 function _env(key: string): string | undefined {
@@ -206,6 +209,8 @@ function _fromEnv(): Settings {
     mqttBrokerAddress: "",
     mqttWsPath: _env("VITE_MQTT_WS_PATH") ?? "/mqtt",
     braskPushUrl: _env("VITE_BRASK_PUSH_URL") ?? "wss://push.brask.test/v1/channel",
+    terminalPkillPath: _env("VITE_TERMINAL_PKILL_PATH") ?? "/usr/bin/pkill",
+    terminalLibrespeedPath: _env("VITE_TERMINAL_LIBRESPEED_PATH") ?? "/usr/bin/librespeed-cli",
   };
 }
 

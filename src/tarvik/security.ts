@@ -1,4 +1,6 @@
 import { type NativeChannel, nativeChannel } from "../platform/native/channel";
+import { QZMethodChannel } from "./desktop/qz_method_channel";
+import { ZVPlatform } from "./zv_platform";
 
 const SECURITY_CHANNEL = "garvy/security";
 
@@ -11,8 +13,14 @@ export class Security {
     return Security._instance;
   }
 
-  // No web implementation: the plug-in exists only beside a desktop streaming client, so a call fails there.
-  private readonly _channel: NativeChannel = nativeChannel(SECURITY_CHANNEL);
+  static resetForTest(): void {
+    Security._instance = undefined;
+  }
+
+  // Phones have no web implementation: the plug-in exists only beside a desktop streaming client, so a call
+  // fails there. Desktop terminals reach it through their bridge.
+  private readonly _channel: NativeChannel | QZMethodChannel =
+    ZVPlatform.isAndroid || ZVPlatform.isIOS ? nativeChannel(SECURITY_CHANNEL) : new QZMethodChannel(SECURITY_CHANNEL);
 
   async packStr(text: string): Promise<string | undefined> {
     const packed = await this._channel.invokeMethod<unknown>("packStringCopyProtected", { text, pidType: "pid" });

@@ -9,10 +9,13 @@ import { installKeepAliveServices } from "../qz_keepalive/keep_alive_services";
 import { KeepAliveMessageModel } from "../qz_keepalive/keep_alive_message_model";
 import { Config } from "../tarvik/config";
 import { EventBusPlugin } from "../tarvik/desktop/event_bus_plugin";
-import { FakeTerminal } from "../tarvik/desktop/fake_terminal_test_support";
+import { FakeShell, FakeTerminal, securityPlugin, unpackText } from "../tarvik/desktop/fake_terminal_test_support";
 import { Log } from "../tarvik/logging";
 import { RecordingLog } from "../tarvik/logging_test_support";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
+import { Security } from "../tarvik/security";
+import { ZVPlatform } from "../tarvik/zv_platform";
+import { settings } from "../settings/settings";
 import { TmsHandleOps } from "./tms_handle_ops";
 
 const road = cloudRoadForFile();
@@ -203,5 +206,92 @@ describe("an operation from the terminal-management service", () => {
     expect(line).toContain('"loginToken":"abcd****mnop"');
     expect(line).toContain('"ticket":"***"');
     expect(line).not.toContain("cast-ticket-secret");
+  });
+});
+
+describe("the screen cast", () => {
+  let shell: FakeShell;
+
+  beforeEach(async () => {
+    // a terminal's security plug-in packs the launch parameters
+    ZVPlatform.overrideForTest("linux");
+    Security.resetForTest();
+    TmsHandleOps.resetForTest();
+    securityPlugin(terminal);
+    shell = new FakeShell(terminal);
+    await recordingProgram(settings().terminalPkillPath);
+    await Config.getInstance()!.setProperty("qz.env.regionId", "cn-shanghai");
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    ZVPlatform.overrideForTest(undefined);
+    Security.resetForTest();
+  });
+
+  const ticket = Buffer.from("GatewayAddress=10.0.0.9\nGatewayPort=443\nGWTokenPart1=t").toString("base64");
+  const cast = async (name: string, data: Record<string, unknown>) => {
+    const messageId = await sentCommand();
+    await TmsHandleOps.onMessage(new KeepAliveMessageModel({ domain: "ops", name, messageId, data }));
+    await vi.waitFor(async () => expect(await reports(messageId)).toHaveLength(1));
+    return (await reports(messageId))[0];
+  };
+  const params = (at: number) =>
+    JSON.parse(unpackText((JSON.parse(shell.launches[at]?.param ?? "{}") as { appInfo: string }).appInfo));
+
+  it("starts the streaming client of the desktop and stores its name", async () => {
+    const report = await cast("startScreenCast", { ticket, desktopId: "ecd-A", name: "Room A" });
+    expect(report).toMatchObject({ success: true, result: "" });
+    await vi.waitFor(() => expect(shell.running).toEqual(new Set(["krpclient_ecd-A"])));
+    expect(params(0)).toMatchObject({
+      ip: "10.0.0.9",
+      streamingAgentId: "ecd-A",
+      desktopName: "Room A",
+      region: "cn-shanghai",
+      isGroupDesktop: false,
+      isVpc: false,
+      osType: "windows",
+    });
+    expect(await Config.getInstance()!.getConfig("screen.cast.name")).toBe("Room A");
+  });
+
+  it("a cast of desktop B closes the cast of A first; the same desktop again does not", async () => {
+    await cast("startScreenCast", { ticket, desktopId: "ecd-A", name: "A" });
+    await vi.waitFor(() => expect(shell.running.has("krpclient_ecd-A")).toBe(true));
+    await cast("startScreenCast", { ticket, desktopId: "ecd-B", name: "B", isGroupDesktop: false });
+    await vi.waitFor(() => expect(shell.running).toEqual(new Set(["krpclient_ecd-B"])));
+    const shellCalls = terminal
+      .callsOn("garvy/qzshell")
+      .map((c) => `${c.method} ${(c.args as { appid: string }).appid}`);
+    expect(shellCalls).toEqual(["startApp krpclient_ecd-A", "closeApp krpclient_ecd-A", "startApp krpclient_ecd-B"]);
+    await cast("startScreenCast", { ticket, desktopId: "ecd-B", name: "B" });
+    expect(terminal.callsOn("garvy/qzshell").filter((c) => c.method === "closeApp")).toHaveLength(1);
+  });
+
+  it("a stop closes the cast, and its end closes the tips window; a second stop has nothing to close", async () => {
+    await cast("startScreenCast", { ticket, desktopId: "ecd-A", name: "A" });
+    await vi.waitFor(() => expect(shell.running.has("krpclient_ecd-A")).toBe(true));
+    expect(await cast("stopScreenCast", {})).toMatchObject({ success: true });
+    await vi.waitFor(async () => expect(await runs(settings().terminalPkillPath)).toEqual(["qztips"]));
+    expect(await cast("stopScreenCast", {})).toMatchObject({
+      success: false,
+      result: "the cast of ecd-A did not stop",
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    [
+      "a ticket that is not Base64",
+      { ticket: "GatewayAddress=1", desktopId: "d", name: "n" },
+      "the ticket is not Base64",
+      true,
+    ],
+    ["no ticket", { desktopId: "d", name: "n" }, "no ticket", true],
+    ["a name that is no text", { ticket, desktopId: "d", name: 5 }, '"name" is not a text', false],
+  ])("%s is reported as a failure", async (_name, data, result, echoed) => {
+    const publish = vi.spyOn(QZKeepAlive.getInstance()!, "publish");
+    expect(await cast("startScreenCast", data)).toMatchObject({ success: false, result });
+    expect(publish).toHaveBeenCalledTimes(echoed ? 1 : 0);
+    expect(shell.launches).toEqual([]);
   });
 });

@@ -1,5 +1,12 @@
 import type { JsonMap, KeepAliveMessageModel } from "../qz_keepalive/keep_alive_message_model";
 import { processHost } from "../platform/desktop/process_host";
+import {
+  CloudDesktopKRPConnection,
+  CloudDesktopStatus,
+  type CloudOpenStatusChange,
+  CoordinateTicket,
+} from "../quorbel/faas/cloud_connection";
+import { settings } from "../settings/settings";
 import { Config } from "../tarvik/config";
 import { Shell } from "../tarvik/desktop/service_types";
 import { maskForm } from "../tarvik/masker";
@@ -48,6 +55,68 @@ async function _program(path: string, args: readonly string[]): Promise<void> {
   await processHost().start(path, args);
 }
 
+/** The screen cast: at most one is current; a stop leaves it recorded. */
+const _cast: {
+  connection: CloudDesktopKRPConnection | undefined;
+  desktopId: string;
+  name: string;
+  isGroupDesktop: boolean;
+} = { connection: undefined, desktopId: "", name: "", isGroupDesktop: false };
+
+const _CAST_STATUS: Record<CloudDesktopStatus, string> = {
+  pending: "未就绪",
+  connecting: "连接中",
+  connected: "连接成功",
+  failed: "连接失败",
+  closed: "连接关闭",
+};
+
+function _onCastStatus(change: CloudOpenStatusChange): void {
+  Utils.log(_CAST_STATUS[change.status]);
+  // the terminal's tips window goes with the cast
+  if (change.status === CloudDesktopStatus.closed) {
+    _program(settings().terminalPkillPath, ["qztips"]).catch((error: unknown) =>
+      Utils.loge(`pkill qztips failed: ${error}`),
+    );
+  }
+}
+
+async function _startScreenCast(data: JsonMap): Promise<void> {
+  const desktopId = _text(data, "desktopId", "");
+  const name = _text(data, "name", "");
+  const isGroupDesktop = _bool(data, "isGroupDesktop", false);
+  const ticket = typeof data.ticket === "string" ? data.ticket : undefined;
+  if (_cast.desktopId !== "" && _cast.desktopId !== desktopId) await _stopScreenCast();
+  Object.assign(_cast, { desktopId, name, isGroupDesktop });
+  const config = Config.getInstance();
+  if (config === undefined || !(await config.setConfig("screen.cast.name", name))) {
+    throw new Error("screen.cast.name was not written");
+  }
+  const connection = new CloudDesktopKRPConnection();
+  Object.assign(connection, {
+    processNamePrefix: "krpclient_",
+    desktopId,
+    desktopName: name,
+    isGroupDesktop,
+    region: await config.getProperty("qz.env.regionId"),
+    isVpc: false,
+    osType: "windows",
+  });
+  _cast.connection = connection;
+  try {
+    await connection.connect(new CoordinateTicket(ticket), desktopId, _onCastStatus);
+  } catch (error) {
+    Utils.loge(`desktop open fails: ${error}`);
+    throw error;
+  }
+}
+
+/** Whether the current cast, if any, stopped; the next cast starts either way. */
+async function _stopScreenCast(): Promise<boolean> {
+  const connection = _cast.connection;
+  return connection === undefined || (await connection.closeConnection()) === true;
+}
+
 /**
  * The terminal-management service's operations on this terminal. The execution report follows the hand-over
  * (the signal taken, the program started, the key written): a failure is reported as one, with its reason.
@@ -82,6 +151,10 @@ export const TmsHandleOps = {
     }
     report();
     _echo(message);
+  },
+
+  resetForTest(): void {
+    Object.assign(_cast, { connection: undefined, desktopId: "", name: "", isGroupDesktop: false });
   },
 };
 
@@ -137,9 +210,11 @@ async function _perform(name: string, data: JsonMap, messageId: string): Promise
     case "netDetect":
       throw notBuilt("TmsHandleOps", "runLibrespeed");
     case "startScreenCast":
-      throw notBuilt("TmsHandleOps", "startScreenCast");
+      return _startScreenCast(data);
     case "stopScreenCast":
-      throw notBuilt("TmsHandleOps", "stopScreenCast");
+      _cast.name = "";
+      if (!(await _stopScreenCast())) throw new Error(`the cast of ${_cast.desktopId} did not stop`);
+      return;
     default:
       throw new Error(`unknown operation ${name}`);
   }

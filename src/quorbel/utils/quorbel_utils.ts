@@ -1,4 +1,4 @@
-import { notBuilt } from "../../tarvik/not_built";
+import { SorvickBizType, TMR_ST, Tracer, type TracerResult } from "../../tracer/tracer";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 
 /** The product's own font family on Android, iOS and Linux: the system UI face of the device. */
@@ -17,7 +17,17 @@ export class QuorbelUtils {
   }
 
   /** Traces the close of a screen-cast desktop connection. */
-  static addTrace(_context: unknown, _extraInfo: unknown, _timingId: unknown): void {
-    throw notBuilt("QuorbelUtils", "addTrace");
+  static addTrace(context: string, extraInfo: string, timingId: string): Promise<TracerResult> {
+    return Tracer.addTrace("DesktopDisconnect", {
+      subProcess: "FromPreLaunch",
+      details: "KRP",
+      context,
+      extroInfo: extraInfo,
+      timingId,
+      timing: TMR_ST.STOPPING,
+      bizType: SorvickBizType.DesktopConnect,
+      isStart: false,
+      spanKey: "DesktopDisconnect_FromPreLaunch_KRP",
+    });
   }
 }

@@ -91,3 +91,76 @@ export class RecordingEvents extends PerformanceEventCenter {
     return this.events.filter((e): e is ExceptionEvent => e instanceof ExceptionEvent).map((e) => e.params.eMsg);
   }
 }
+
+const SHELL_CHANNEL = "garvy/qzshell";
+const STATUS_SIGNAL = "qzshell.appStatusChanged";
+
+/**
+ * The terminal's shell plug-in: "startApp" starts an application, which reports status 1 once the call is
+ * answered; "closeApp" ends it, which reports 2. Each call is checked as the plug-in reads it.
+ */
+export class FakeShell {
+  readonly running = new Set<string>();
+  /** each start: the app id and its one parameter text */
+  readonly launches: Array<{ appid: string; param: string }> = [];
+  /** false: a started application never reports its start */
+  starts = true;
+
+  constructor(private readonly _terminal: FakeTerminal) {
+    _terminal.plugin(SHELL_CHANNEL, (method, args) => this._call(method, args));
+  }
+
+  /** the application ending by itself */
+  exit(appid: string): void {
+    if (this.running.delete(appid)) this._status(appid, 2);
+  }
+
+  private _call(method: string, args: unknown): boolean {
+    if (!_isObject(args) || typeof args.appid !== "string" || args.appid === "") {
+      throw new Error(`${method}: an appid is required`);
+    }
+    const { appid } = args;
+    if (method === "startApp") {
+      const list = args.args;
+      if (!Array.isArray(list) || list.length !== 1 || typeof list[0] !== "string") {
+        throw new Error("startApp: args is a list of one text");
+      }
+      const inner = JSON.parse(list[0]) as unknown;
+      if (!Array.isArray(inner) || inner.length !== 1 || typeof inner[0] !== "string") {
+        throw new Error("startApp: the text is the JSON of a list of one parameter text");
+      }
+      if (args.envs !== null) throw new Error("startApp: envs is none");
+      this.launches.push({ appid, param: inner[0] });
+      if (this.starts && !this.running.has(appid)) {
+        this.running.add(appid);
+        this._status(appid, 1);
+      }
+      return true;
+    }
+    if (method === "closeApp") {
+      if (!this.running.has(appid)) return false;
+      this.exit(appid);
+      return true;
+    }
+    throw new Error(`the shell has no method ${method}`);
+  }
+
+  // after the call's answer, as the application reports from its own process
+  private _status(appid: string, status: number): void {
+    setTimeout(() => void this._terminal.signal(STATUS_SIGNAL, appid, status), 0);
+  }
+}
+
+/** The security plug-in's packing, reversible so that tests read what was packed. */
+export const packText = (text: string) => `packed:${Buffer.from(text, "utf8").toString("base64")}`;
+export const unpackText = (packed: string) => Buffer.from(packed.replace(/^packed:/, ""), "base64").toString("utf8");
+
+export function securityPlugin(terminal: FakeTerminal): FakeTerminal {
+  return terminal.plugin("garvy/security", (method, args) => {
+    if (method !== "packStringCopyProtected") throw new Error(`the security plug-in has no method ${method}`);
+    if (!_isObject(args) || typeof args.text !== "string" || args.pidType !== "pid") {
+      throw new Error("packStringCopyProtected: a text and the pid type");
+    }
+    return packText(args.text);
+  });
+}

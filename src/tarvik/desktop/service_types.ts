@@ -2,6 +2,7 @@ import { BaseService, newServiceInstance, serviceInstance } from "../base_servic
 import { logI } from "../logging";
 import type { DownloadProgress, LastOsVersion } from "./fota_records";
 import type { IpConfiguration } from "./ip_configuration";
+import type { ShellResult } from "./shell_records";
 
 // Desktop-terminal service types. On phones they resolve too, but only desktop-terminal code asks.
 
@@ -79,6 +80,10 @@ export abstract class ShellV2 extends ModuleSignal {
   static newInstance(): ShellV2 | undefined {
     return newServiceInstance(ShellV2);
   }
+  /** starts the application `appId` with one parameter text; fails when it does not report its start */
+  abstract start(appId: string, params: string): Promise<ShellResult>;
+  /** closes the application; false on any failure */
+  abstract stop(appId: string): Promise<boolean>;
 }
 
 export abstract class Fota extends ModuleSignal {

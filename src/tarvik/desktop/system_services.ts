@@ -1,10 +1,11 @@
 import { logException } from "../log_exception";
-import { logE, logI } from "../logging";
+import { logD, logE, logI } from "../logging";
 import { notBuilt } from "../not_built";
 import type { SignalCallback } from "./event_bus_plugin";
 import { BusDouble } from "./bus_codec";
 import { DownloadProgress, LastOsVersion, LastOsVersionType } from "./fota_records";
 import { IpConfiguration } from "./ip_configuration";
+import { AppStatus, AppStatusExt, ShellResult } from "./shell_records";
 import { QZMethodChannel } from "./qz_method_channel";
 import { EthernetManager, Fota, Shell, ShellV2, System } from "./service_types";
 import { BaseQZBusProxy, SignalImpl } from "./signal_impl";
@@ -229,8 +230,111 @@ export class QZShell extends Shell {
   }
 }
 
+/** A result completed once; a second completion is a fault of whoever sends it. */
+class _Once<T> {
+  done = false;
+  readonly promise: Promise<T>;
+  private _resolve!: (value: T) => void;
+  private _reject!: (error: Error) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+    // a failure nobody waits for yet is not an unhandled one
+    this.promise.catch(() => undefined);
+  }
+
+  complete(value: T): void {
+    if (this.done) throw new Error("Bad state: Future already completed");
+    this.done = true;
+    this._resolve(value);
+  }
+
+  fail(error: Error): void {
+    if (this.done) return;
+    this.done = true;
+    this._reject(error);
+  }
+}
+
+const _SHELL_MODULE = "ShellV2";
+const _STATUS_SIGNAL = "qzshell.appStatusChanged";
+export const APP_START_TIMEOUT_MS = 10_000;
+let _shellChannel: QZMethodChannel | undefined;
+
+/** Starts and closes the terminal's applications through its shell plug-in; their status comes as a signal. */
 export class ShellV2Plugin extends ShellV2 {
   private readonly _signals = new SignalImpl("qzshell");
+  private readonly _listeners = new Map<string, (status: AppStatus | undefined) => void>();
+
+  constructor() {
+    super();
+    this._signals.subscribeGlobalSignal(_STATUS_SIGNAL, (values) => this._onStatus(values));
+  }
+
+  private get _channel(): QZMethodChannel {
+    _shellChannel ??= new QZMethodChannel("garvy/qzshell");
+    return _shellChannel;
+  }
+
+  async start(appId: string, params: string): Promise<ShellResult> {
+    logD(`params: ${params}`, { moduleTag: _SHELL_MODULE });
+    const args = { appid: appId, args: [JSON.stringify([params])], envs: null };
+    logD(`args: ${JSON.stringify(args)}`, { moduleTag: _SHELL_MODULE });
+    await this._channel.invokeMethod<boolean>("startApp", args);
+    if (this._listeners.has(appId)) return new ShellResult();
+    const started = new _Once<void>();
+    const exited = new _Once<boolean>();
+    const listener = (status: AppStatus | undefined) => {
+      logI(`status app:${appId}, status: ${status === undefined ? null : `AppStatus.${status}`}`, {
+        moduleTag: _SHELL_MODULE,
+      });
+      logI(`completer startCompleter: ${started.done} exitCompleter: ${exited.done}`, { moduleTag: _SHELL_MODULE });
+      if (status === AppStatus.STARTED) started.complete();
+      else if (status === AppStatus.EXITED) {
+        exited.complete(true);
+        this._forget(appId, listener);
+      }
+    };
+    const timer = setTimeout(() => {
+      if (started.done) return;
+      started.fail(new Error("Failed to start application"));
+      this._forget(appId, listener);
+    }, APP_START_TIMEOUT_MS);
+    this._listeners.set(appId, listener);
+    try {
+      await started.promise;
+    } finally {
+      clearTimeout(timer);
+    }
+    return new ShellResult(exited.promise);
+  }
+
+  async stop(appId: string): Promise<boolean> {
+    try {
+      const listener = this._listeners.get(appId);
+      logI(`close appID=${appId} listen:${listener === undefined ? null : "listener"}`, { moduleTag: _SHELL_MODULE });
+      return (await this._channel.invokeMethod<boolean>("closeApp", { appid: appId })) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // a later start of the same application has a listener of its own
+  private _forget(appId: string, listener: (status: AppStatus | undefined) => void): void {
+    if (this._listeners.get(appId) === listener) this._listeners.delete(appId);
+  }
+
+  private _onStatus(values: unknown[]): void {
+    if (values.length !== 2) return;
+    const [appId, status] = values;
+    if (typeof appId !== "string" || typeof status !== "number" || !Number.isInteger(status))
+      throw new TypeError(`${_STATUS_SIGNAL}: (${String(appId)}, ${String(status)}) is no app id and status`);
+    logI(`appID=${appId} status changed with status=${status}`, { moduleTag: _SHELL_MODULE });
+    this._listeners.get(appId)?.(AppStatusExt.fromValue(status));
+  }
 
   subscribeGlobalSignal(signal: string, callback: SignalCallback | null): void {
     this._signals.subscribeGlobalSignal(signal, callback);
