@@ -1,8 +1,10 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDesktopBridgeForTest } from "../platform/desktop/desktop_bridge";
+import { resetWebTracingLibraryForTest, type WebTracingLibrary } from "../platform/native/tracing";
+import { TracerImpl } from "../tracer/tracer_impl";
 import { installProcessHost, nodeProcessHost } from "../platform/desktop/process_host";
 import { cloudRoadForFile, freshRoad } from "../quorbel/net/cloud_test_support";
 import { installKeepAliveServices } from "../qz_keepalive/keep_alive_services";
@@ -293,5 +295,61 @@ describe("the screen cast", () => {
     expect(await cast("startScreenCast", data)).toMatchObject({ success: false, result });
     expect(publish).toHaveBeenCalledTimes(echoed ? 1 : 0);
     expect(shell.launches).toEqual([]);
+  });
+});
+
+describe("the network speed test", () => {
+  let tracing: WebTracingLibrary;
+  const speedtest = () => settings().terminalLibrespeedPath;
+
+  beforeEach(async () => {
+    tracing = resetWebTracingLibraryForTest();
+    TracerImpl.resetForTest();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await mkdir(join(root, dirname(speedtest())), { recursive: true });
+    await writeFile(
+      join(root, speedtest()),
+      `#!/bin/sh\necho "$@" >> "$0.calls"\necho '{"download":93.5}'\necho 'server slow' >&2\n`,
+    );
+    await chmod(join(root, speedtest()), 0o755);
+    await Config.getInstance()!.setProperty("ro.qz.serialno", "SN-7");
+  });
+
+  const detect = async (data: Record<string, unknown> | undefined) => {
+    const messageId = await sentCommand();
+    await TmsHandleOps.onMessage(new KeepAliveMessageModel({ domain: "ops", name: "netDetect", messageId, data }));
+    await vi.waitFor(async () => expect(await reports(messageId)).toHaveLength(1));
+    return (await reports(messageId))[0];
+  };
+  const traced = async () =>
+    (await tracing.store.readAll())
+      .map((stored) => JSON.parse(stored.record) as Record<string, string>)
+      .filter((record) => record.event === "netSpeedTest");
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    [
+      "the servers given",
+      { speedTestOptionalServers: [{ id: 1, server: "https://s.example/" }] },
+      '[{"id":1,"server":"https://s.example/"}]',
+    ],
+    ["no servers: the JSON of the empty text", undefined, '""'],
+  ])("%s are written for the test, which runs on them and is traced as it reports", async (_name, data, written) => {
+    await mkdir(join(root, "tmp"), { recursive: true });
+    await writeFile(join(root, "tmp/speedtext"), "an old list");
+    expect(await detect(data)).toMatchObject({ success: true, result: "" });
+    expect(await readFile(join(root, "tmp/speedtext"), "utf8")).toBe(written);
+    expect(await runs(speedtest())).toEqual(["--local-json /tmp/speedtext --json"]);
+    await vi.waitFor(async () => expect(await traced()).toHaveLength(2));
+    expect(await traced()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ subs: "tms", context: "from tms", sn: "SN-7", data: '{"download":93.5}\n' }),
+        expect.objectContaining({ data: "speed test error" }),
+      ]),
+    );
+  });
+
+  it("a speed test that is not installed is reported as a failure", async () => {
+    await rm(join(root, speedtest()));
+    expect(await detect({})).toMatchObject({ success: false, result: expect.stringContaining("ENOENT") });
   });
 });

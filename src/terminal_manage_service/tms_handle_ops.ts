@@ -18,6 +18,7 @@ import { Utils } from "./utils";
 
 const WAKE_ON_LAN = "/zavo/sbin/wakeonlan";
 const SHELL_CLIENT = "/zavo/bin/qzshellcli";
+const SPEED_SERVERS = "/tmp/speedtext";
 // six hex pairs joined by ":" or "-": anything else could reach the program as an option
 const MAC_ADDRESS = /^[0-9A-Fa-f]{2}([:-])[0-9A-Fa-f]{2}(\1[0-9A-Fa-f]{2}){4}$/;
 
@@ -153,6 +154,30 @@ export const TmsHandleOps = {
     _echo(message);
   },
 
+  /** The speed test over the given servers (JSON text); its output goes to the trace as it comes. */
+  async runLibrespeed(servers: string): Promise<void> {
+    try {
+      Utils.log(`start runLibrespeed ${servers}`);
+      const host = processHost();
+      await host.removeFile(SPEED_SERVERS);
+      await host.writeNewFile(SPEED_SERVERS, servers);
+      await host.start(settings().terminalLibrespeedPath, ["--local-json", SPEED_SERVERS, "--json"], {
+        onStdout: (chunk) => {
+          Utils.log(`stdout: ${chunk}`);
+          void Utils.addTrace(chunk);
+        },
+        onStderr: (chunk) => {
+          Utils.log(`stderr: ${chunk}`);
+          void Utils.addTrace("speed test error");
+        },
+      });
+      Utils.log("end runLibrespeed");
+    } catch (error) {
+      Utils.log(`runLibrespeed error ${error}`);
+      throw error;
+    }
+  },
+
   resetForTest(): void {
     Object.assign(_cast, { connection: undefined, desktopId: "", name: "", isGroupDesktop: false });
   },
@@ -208,7 +233,7 @@ async function _perform(name: string, data: JsonMap, messageId: string): Promise
     case "feedback":
       throw notBuilt("TmsHandleOps", "feedback");
     case "netDetect":
-      throw notBuilt("TmsHandleOps", "runLibrespeed");
+      return TmsHandleOps.runLibrespeed(JSON.stringify(data.speedTestOptionalServers ?? ""));
     case "startScreenCast":
       return _startScreenCast(data);
     case "stopScreenCast":

@@ -14,6 +14,10 @@ export interface StartedProcess {
 
 export interface ProcessHost {
   exists(path: string): Promise<boolean>;
+  /** removes a file; none there is no failure */
+  removeFile(path: string): Promise<void>;
+  /** writes a file that must not exist yet (a link planted at the path fails, it is not followed) */
+  writeNewFile(path: string, text: string): Promise<void>;
   /** resolves once the program runs; fails when it cannot be started (no such file, not executable) */
   start(path: string, args: readonly string[], output?: ProcessOutput): Promise<StartedProcess>;
 }
@@ -21,6 +25,10 @@ export interface ProcessHost {
 class _PhoneHost implements ProcessHost {
   async exists(): Promise<boolean> {
     return false;
+  }
+  async removeFile(): Promise<void> {}
+  async writeNewFile(path: string): Promise<void> {
+    throw new Error(`this device writes no terminal file (${path})`);
   }
   async start(path: string): Promise<StartedProcess> {
     throw new Error(`this device runs no program (${path})`);
@@ -43,6 +51,12 @@ export function nodeProcessHost(root = ""): ProcessHost {
       } catch {
         return false;
       }
+    },
+    async removeFile(path) {
+      await (await fs()).rm(local(path), { force: true });
+    },
+    async writeNewFile(path, text) {
+      await (await fs()).writeFile(local(path), text, { encoding: "utf8", flag: "wx" });
     },
     async start(path, args, output = {}) {
       const { spawn } = (await import(/* @vite-ignore */ _CHILD)) as typeof import("node:child_process");

@@ -31,7 +31,7 @@ let bus: FakeBus;
 let log: RecordingLog;
 let tracing: WebTracingLibrary;
 let appLines: string[];
-let consoleLines: ReturnType<typeof vi.fn>;
+let consoleLines: string[];
 
 beforeEach(() => {
   ZVPlatform.overrideForTest("linux");
@@ -52,8 +52,8 @@ beforeEach(() => {
   TracerImpl.resetForTest();
   log = new RecordingLog();
   Log.install(log);
-  consoleLines = vi.fn();
-  vi.spyOn(globalThis.console, "log").mockImplementation(consoleLines);
+  consoleLines = [];
+  vi.spyOn(globalThis.console, "log").mockImplementation((line: string) => void consoleLines.push(line));
   appLines = captureLog();
 });
 
@@ -184,7 +184,7 @@ describe("the launch parameters", () => {
       isVpc: false,
       adDomain: "corp.example",
     });
-    expect(consoleLines).toHaveBeenCalledWith("isDebugAttach:false");
+    expect(consoleLines).toContain("isDebugAttach:false");
   });
 
   it("are logged with the token and the ticket emptied, and the token is never logged", async () => {
