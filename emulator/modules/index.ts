@@ -10,6 +10,7 @@ import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { braskVerifyModule } from "./brask_verify";
+import { chatShortcutsModule } from "./chat_shortcuts";
 import { cloudApiModule } from "./cloud_api";
 import { commModule } from "./comm";
 import { dynamicConfigModule } from "./dynamic_config";
@@ -67,6 +68,7 @@ export const modules: EmulatorModule[] = [
   commModule,
   modelConfigModule,
   skillsModule,
+  chatShortcutsModule,
   agentCronModule,
   avatarImagesModule,
   mqttBrokerModule,

@@ -33,3 +33,8 @@ export function openModelConfig(nav: Navigator, bot: ZavoServer): Promise<unknow
     },
   );
 }
+
+/** The skill centre for one bot; it answers true when skills were added. The square change builds the page. */
+export function openAddSkills(nav: Navigator, botId: string): Promise<boolean | undefined> {
+  return nav.to<boolean>(() => <UnbuiltPage name="AddSkillsPage" />, { name: "AddSkillsPage", arguments: { botId } });
+}

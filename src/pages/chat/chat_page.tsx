@@ -8,6 +8,7 @@ import { ChatAppBar } from "./widget/chat_app_bar";
 import { ChatInputBar } from "./widget/chat_input_bar";
 import { ChatMessageArea } from "./widget/chat_message_area";
 import { PanelContainer } from "./widget/panel_container";
+import { QuickActionBar } from "./widget/quick_action_bar";
 import { ChatStatusBanner } from "./widget/status_banner";
 
 export const FOOTER_NOTE = "回复内容由 AI 生成，仅供参考";
@@ -23,6 +24,7 @@ const ChatFrame = observer(function ChatFrame({ state }: { state: ChatPageState 
       <div className={styles.messages}>
         <ChatMessageArea state={state} />
       </div>
+      <QuickActionBar state={state} />
       <ChatInputBar state={state} inset={inset} />
       <PanelContainer state={state} inset={inset} />
       <div className={styles.banner}>

@@ -9,7 +9,8 @@ import { Disposer, type StreamSubscription, type TimerHandle } from "../../quorb
 import { FileService } from "../../service/file/file_service";
 import type { AgentModelItem } from "../../service/model_config/model_config_models";
 import { ModelConfigService, type RuntimeType, runtimeTypeOf } from "../../service/model_config/model_config_service";
-import { isBelowVersion } from "../../service/zadudad/model/agent_version";
+import { SkillsService } from "../../service/skills/skills_service";
+import { isBelowVersion, supportsNewSkillApi } from "../../service/zadudad/model/agent_version";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import type { ModelInfo } from "../../service/zadudad/model/zavo_server_responses";
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
@@ -35,6 +36,7 @@ import { addFileToQuon } from "./widget/add_file_to_quon";
 import { showModelSelectorPopup } from "./widget/model_selector_popup";
 import { OrvaneTipManager } from "./widget/orvane_tip_manager";
 import { PreviewWindow } from "./widget/preview_window";
+import { ChatSkills, type ChatSkillsService } from "./widget/skill_panel_state";
 
 export const MODEL_LOAD_TIMEOUT_MS = 3000;
 export const MODEL_LOAD_TIMEOUT_TEXT = "模型加载超时";
@@ -72,6 +74,7 @@ export interface ChatPageOptions {
   /** switches the bot's model */
   modelConfigService?: ModelConfigService;
   files?: FileService;
+  skills?: ChatSkillsService;
   nav?: Navigator;
   tracer?: ZadudadTracer;
   /** the screen of a route "/chat" for these values; the view installs it */
@@ -128,10 +131,10 @@ export class ChatPageState {
   showQuickCommandPanel = false;
   showSkillPanel = false;
   showAttachPanel = false;
-  skillInstallPollTimer: TimerHandle | null = null;
   /** the thinking row's last decision; kept while held messages wait */
   showThinkingItem = false;
-  skillInstallPollCount = 0;
+  /** the skill panel's and the quick commands' lists, loads and install polling */
+  readonly skills: ChatSkills;
   readonly inputFocusNode = new ChatFocusNode();
   bot: ZavoServer | null = null;
   models: readonly ModelInfo[] = [];
@@ -175,6 +178,14 @@ export class ChatPageState {
     this.tracer = options.tracer ?? zadudadEnv().tracer;
     this._chatPage = options.chatPage;
     this.tipManager = new OrvaneTipManager(this._nav);
+    this.skills = new ChatSkills({
+      service: options.skills ?? new SkillsService(),
+      disposer: this.disposer,
+      tracer: this.tracer,
+      botId: () => this.bot?.zavoServerId ?? undefined,
+      supportsNewSkillApi: () => this.supportsNewSkillApi,
+      isMounted: () => this._mounted,
+    });
     makeObservable(this, {
       inputHasFocus: observable,
       isVoiceMode: observable,
@@ -194,6 +205,8 @@ export class ChatPageState {
       toggleVoiceMode: action,
       toggleAttachPanel: action,
       setShowAttachPanel: action,
+      setPanels: action,
+      putIntoInput: action,
     });
   }
 
@@ -204,6 +217,10 @@ export class ChatPageState {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  get nav(): Navigator {
+    return this._nav;
   }
 
   get conversationId(): string {
@@ -282,8 +299,7 @@ export class ChatPageState {
     this.tipManager.dispose();
     this.modelRetryTimer?.cancel();
     this.modelRetryTimer = null;
-    this.skillInstallPollTimer?.cancel();
-    this.skillInstallPollTimer = null;
+    this.skills.dispose();
     const id = this.conversationId;
     if (Get.isRegistered(ChatLogic, { tag: id }) && Get.find(ChatLogic, { tag: id }) === this._chatLogic) {
       Get.delete(ChatLogic, { tag: id });
@@ -536,6 +552,62 @@ export class ChatPageState {
 
   setShowAttachPanel(show: boolean): void {
     this.showAttachPanel = show;
+  }
+
+  setPanels(flags: { quick?: boolean; skill?: boolean; attach?: boolean }): void {
+    if (flags.quick !== undefined) this.showQuickCommandPanel = flags.quick;
+    if (flags.skill !== undefined) this.showSkillPanel = flags.skill;
+    if (flags.attach !== undefined) this.showAttachPanel = flags.attach;
+  }
+
+  /** The bot takes the newer skill and shortcut operations. */
+  get supportsNewSkillApi(): boolean {
+    return supportsNewSkillApi(this.bot?.botVersion);
+  }
+
+  /** A skill or a shortcut fills the input, the caret at its end; nothing is sent. */
+  putIntoInput(text: string, { leaveVoiceMode = true } = {}): void {
+    if (leaveVoiceMode && this.isVoiceMode) this.isVoiceMode = false;
+    this.chatLogic.inputController.setText(text);
+  }
+
+  private _focusPanelAfterFrame(): void {
+    this.chatLogic.list.afterNextFrame(() => this.panelFocusNode.setFocused(true));
+  }
+
+  /** The "快捷指令" chip. */
+  tapQuickCommands(): void {
+    if (!this.supportsNewSkillApi) {
+      TipsExtension.showWarn(VERSION_TOO_OLD_TEXT, this._nav);
+      return;
+    }
+    this.inputFocusNode.unfocus();
+    const open = !this.showQuickCommandPanel;
+    this.setPanels({ quick: open, skill: false, attach: false });
+    if (!open) return;
+    if (this.skills.shortcuts.length === 0) void this.skills.loadShortcuts();
+    this._focusPanelAfterFrame();
+  }
+
+  /** The "使用技能" chip: the list is loaded again whether it opens or closes. */
+  tapSkills(): void {
+    if (!this.supportsNewSkillApi) {
+      TipsExtension.showWarn(VERSION_TOO_OLD_TEXT, this._nav);
+      return;
+    }
+    this.inputFocusNode.unfocus();
+    const open = !this.showSkillPanel;
+    this.setPanels({ quick: false, skill: open, attach: false });
+    void this.skills.loadInstalledSkills();
+    if (!open) return;
+    this.tracer.addTrace("OpenSkillPanel", { context: this.bot?.zavoServerId ?? "" });
+    this._focusPanelAfterFrame();
+  }
+
+  /** The "开启新对话" chip. */
+  tapNewConversation(): void {
+    this.setPanels({ quick: false, skill: false });
+    void this.createNewConversation();
   }
 
   /** The panel area lost the focus while no keyboard showed: every panel closes. */

@@ -2,6 +2,7 @@ import { agentRequestText, openKoggProxy } from "../cron/open_kogg_proxy";
 import { EnvProvider } from "../../common/env_provider";
 import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import type { JsonObject } from "../../quorbel/utils/json_read";
+import { QuonListChatShortcutsResponse } from "./chat_shortcuts";
 import {
   ListAgentSkillResponse,
   QuonInstallSkillResponse,
@@ -47,6 +48,10 @@ export class SkillsService {
 
   quonListPreInstalledSkills(): Promise<QuonListPreInstalledSkillsResponse> {
     return this.mivo({ Action: "QuonListPreInstalledSkills" }, QuonListPreInstalledSkillsResponse.fromJson);
+  }
+
+  quonListChatShortcuts(): Promise<QuonListChatShortcutsResponse> {
+    return this.mivo({ Action: "QuonListChatShortcuts" }, QuonListChatShortcutsResponse.fromJson);
   }
 
   async listAgentSkill(): Promise<ListAgentSkillResponse> {

@@ -3,6 +3,8 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { ChatPageState } from "../chat_page_state";
 import { AssetIcon } from "./asset_icon";
 import styles from "./panel_container.module.css";
+import { QuickCommandPanel } from "./quick_action_bar";
+import { SkillPanel } from "./skill_panel";
 
 /** Above this bottom inset the soft keyboard counts as shown. */
 export const KEYBOARD_VISIBLE_PX = 40;
@@ -83,9 +85,8 @@ function AttachPanel({ state }: { state: ChatPageState }) {
 }
 
 function currentPanel(state: ChatPageState): ReactNode {
-  // the quick-command and skill panels come with the quick-action change
-  if (state.showQuickCommandPanel) return <div className={styles.command} data-panel="QuickCommandPanel" />;
-  if (state.showSkillPanel) return <div className={styles.command} data-panel="SkillPanel" />;
+  if (state.showQuickCommandPanel) return <QuickCommandPanel state={state} />;
+  if (state.showSkillPanel) return <SkillPanel state={state} />;
   if (state.showAttachPanel) return <AttachPanel state={state} />;
   return null;
 }
