@@ -11,6 +11,7 @@ const LoginWelcomePage = lazy(() =>
 const SmsLoginPage = lazy(() => import("./pages/login/sms_login_page").then((m) => ({ default: m.SmsLoginPage })));
 const MainPage = lazy(() => import("./pages/main_page").then((m) => ({ default: m.MainPage })));
 const ChatRoutePage = lazy(() => import("./pages/chat/chat_page").then((m) => ({ default: m.ChatRoutePage })));
+const FilePage = lazy(() => import("./pages/profile/file/file_page").then((m) => ({ default: m.FilePage })));
 const BraskLoginPage = lazy(() =>
   import("./pages/login/brask_login_page").then((m) => ({ default: m.BraskLoginPage })),
 );
@@ -41,6 +42,7 @@ export const appRoutes: NamedRoute[] = [
   _lazy("/braskLogin", () => <BraskLoginPage />),
   _lazy("/main", () => <MainPage />, <SplashWidget />),
   _lazy("/chat", () => <ChatRoutePage />),
+  _lazy("/file", () => <FilePage />),
   // InvitationPage
   _unbuilt("/invitation"),
   _lazy("/markdownDemo", () => <MarkdownDemoPage />),

@@ -1,10 +1,11 @@
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { ActionRequest, EmulatorContext } from "../core/context";
 import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
 import { invalidParameter, requiredParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { type EmulatorState, moduleState } from "../state/state";
+import { encodePng, IMAGE_HOST } from "./avatar_images";
 import { botsState } from "./bots_state";
 import { CLOUD_DOMAIN, VPC_WORD } from "./cloud_api";
 import { groupConversationID, imState } from "./im_state";
@@ -16,6 +17,12 @@ const FILE_VERSION = "2020-10-02";
 const CLIENT_CHANNEL = "ZvClient";
 const PAGE_MAX = 100;
 const DRIVE_BYTES = 10 * 1024 ** 3;
+/** how long a download address answers */
+const DOWNLOAD_URL_TTL_MS = 10 * 60_000;
+/** the largest body a download serves; bigger files are served as their first bytes */
+const DOWNLOAD_MAX_BYTES = 4 * 1024 * 1024;
+const _DOWNLOAD_PATH = /^\/drive\/([^/]+)\/([^/]+)$/;
+const _ICON_PATH = /^\/file-icons\/([a-z0-9]+)\.png$/;
 
 interface DriveFile {
   FileId: string;
@@ -51,6 +58,8 @@ interface Drive {
 interface DrivesState {
   drives: Drive[];
   nextFile: number;
+  /** signs download addresses */
+  urlSecret: Buffer;
 }
 
 function _file(id: number, name: string, size: number, time: string): DriveFile {
@@ -95,7 +104,7 @@ function _seed(state: EmulatorState): DrivesState {
     _file(2, "数据.xlsx", 2 * 1024 * 1024, time),
     _file(3, "截图.png", 3 * 1024 * 1024, time),
   ];
-  return { drives: [drive], nextFile: 4 };
+  return { drives: [drive], nextFile: 4, urlSecret: randomBytes(32) };
 }
 
 function drivesState(state: EmulatorState): DrivesState {
@@ -198,6 +207,10 @@ export function fileIntoBotDrive(context: EmulatorContext, owner: string, botId:
   return filed.FileId;
 }
 
+function _sign(secret: Buffer, path: string, expires: number): string {
+  return createHmac("sha256", secret).update(`${path}\n${expires}`).digest("hex");
+}
+
 /** The cloud drive's actions: the centre lists drives, each drive's region serves its files. */
 export function registerDrives(context: EmulatorContext): void {
   const state = () => drivesState(context.state);
@@ -247,9 +260,12 @@ export function registerDrives(context: EmulatorContext): void {
     const drive = fileCall(request, false);
     const file = drive.files.find((f) => f.FileId === requiredParameter(request.form, "FileId"));
     if (file === undefined) throw new CloudError("InvalidParameter.FileId", "The file does not exist.", 404);
+    const expires = context.clock.now() + DOWNLOAD_URL_TTL_MS;
+    const path = `/drive/${drive.ZvDriveId}/${file.FileId}`;
+    const signature = _sign(state().urlSecret, path, expires);
     return {
-      Url: file.vorrUrl ?? `https://static.${CLOUD_DOMAIN}/drive/${drive.ZvDriveId}/${file.FileId}`,
-      ExpireTime: new Date(context.clock.now() + 3600_000).toISOString(),
+      Url: file.vorrUrl ?? `https://${IMAGE_HOST}${path}?Expires=${expires}&Signature=${signature}`,
+      ExpireTime: new Date(expires).toISOString(),
       FileName: file.FileName,
       Size: file.Size,
     };
@@ -262,6 +278,87 @@ export function registerDrives(context: EmulatorContext): void {
     if (at < 0) throw new CloudError("InvalidParameter.FileId", "The file does not exist.", 404);
     drive.files.splice(at, 1);
     return { FileId: id };
+  });
+
+  // a signed download address serves the file's bytes until it expires, then answers 403
+  context.addHostRoute({
+    method: "GET",
+    host: IMAGE_HOST,
+    path: _DOWNLOAD_PATH,
+    handler: (request) => {
+      const [, driveId, fileId] = _DOWNLOAD_PATH.exec(request.path) ?? [];
+      const expires = Number(request.query.Expires ?? "");
+      const signature = request.query.Signature ?? "";
+      const expected = _sign(state().urlSecret, request.path, expires);
+      const valid =
+        Number.isInteger(expires) &&
+        signature.length === expected.length &&
+        timingSafeEqual(Buffer.from(signature), Buffer.from(expected));
+      if (!valid || context.clock.now() > expires) {
+        request.reply
+          .code(403)
+          .header("content-type", "application/xml")
+          .send("<Error><Code>AccessDenied</Code></Error>");
+        return undefined;
+      }
+      const file = state()
+        .drives.find((d) => d.ZvDriveId === driveId)
+        ?.files.find((f) => f.FileId === fileId);
+      if (file === undefined) {
+        request.reply.code(404).header("content-type", "application/xml").send("<Error><Code>NoSuchKey</Code></Error>");
+        return undefined;
+      }
+      const body = Buffer.alloc(Math.min(file.Size, DOWNLOAD_MAX_BYTES), file.FileName);
+      request.reply
+        .code(200)
+        .header("content-type", "application/octet-stream")
+        .header("content-disposition", `attachment; filename*=UTF-8''${encodeURIComponent(file.FileName)}`)
+        .send(body);
+      return undefined;
+    },
+  });
+
+  const icons = new Map<string, Buffer>();
+  context.addHostRoute({
+    method: "GET",
+    host: IMAGE_HOST,
+    path: _ICON_PATH,
+    handler: (request) => {
+      const type = _ICON_PATH.exec(request.path)?.[1] ?? "file";
+      let png = icons.get(type);
+      if (png === undefined) {
+        const hue = [...type].reduce((n, c) => n + c.charCodeAt(0), 0) % 3;
+        const colour: [number, number, number] = [
+          [53, 80, 255],
+          [46, 160, 90],
+          [240, 120, 40],
+        ][hue] as [number, number, number];
+        png = encodePng(48, (x, y) => (x > 8 && x < 40 && y > 4 && y < 44 ? colour : [255, 255, 255]));
+        icons.set(type, png);
+      }
+      request.reply.code(200).header("content-type", "image/png").send(png);
+      return undefined;
+    },
+  });
+
+  // fills a bot's file space with {count} more files, named and sized in order
+  context.app.post("/__emulator/drive/bots/:botId/files", async (request, reply) => {
+    const { botId } = request.params as { botId: string };
+    const body = jsonBody(request.body);
+    const count = body.count;
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 0 || count > 10_000) {
+      return sendJson(reply, 400, { error: "count must be a whole number up to 10000" });
+    }
+    const drive = state().drives.find((d) => d.BotId === botId);
+    if (drive === undefined) return sendJson(reply, 404, { error: "the bot has no file space" });
+    const base = Date.parse("2026-12-01T08:00:00Z");
+    const kinds = ["txt", "md", "pdf", "png", "docx"];
+    for (let i = 0; i < count; i++) {
+      const n = state().nextFile++;
+      const time = new Date(base + n * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+      drive.files.push(_file(n, `文件${String(n).padStart(4, "0")}.${kinds[n % kinds.length]}`, 512 + n * 97, time));
+    }
+    return sendJson(reply, 200, { botId, files: drive.files.length });
   });
 
   // gives a bot a file space ({"drive": true}) or takes it away ({"drive": false})

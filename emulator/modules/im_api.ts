@@ -3,7 +3,8 @@ import { type ApiCall, ApiError, type ApiHandler, requireSelf, strings } from ".
 import { imErrorBody } from "./im_errors";
 import { ObjectError, objectApi } from "./im_objects";
 import { groupInfoJson, memberJson, ownedConversations, userInfoJson } from "./im_records";
-import { findImUser, imState, maxSeq } from "./im_state";
+import { findImUser, imState, maxSeq, ROLE_ADMIN } from "./im_state";
+import { GROUP_CHANGE_ID, VERSION_UPDATE } from "./im_versions";
 import { SYNC_API } from "./im_sync";
 import { checkToken } from "./im_tokens";
 import { IM_ERR } from "./im_wire";
@@ -86,6 +87,35 @@ const API: Record<string, ApiHandler> = {
     if (seq < 0 || seq > maxSeq(im, conversationID)) throw new ApiError(IM_ERR.args, "hasReadSeq out of range");
     const key = `${userID}|${conversationID}`;
     im.hasRead.set(key, Math.max(im.hasRead.get(key) ?? 0, seq));
+    return undefined;
+  },
+  "/msg/clear_conversation_msg": ({ im, userID, body }) => {
+    requireSelf(userID, body.userID);
+    const ids = strings(body.conversationIDs);
+    if (ids.length === 0) throw new ApiError(IM_ERR.args, "conversationIDs is empty");
+    const owned = im.conversations.get(userID);
+    for (const id of ids) {
+      if (!(owned?.has(id) ?? false)) throw new ApiError(IM_ERR.recordNotFound, "conversation not found");
+    }
+    for (const id of ids) {
+      const seq = maxSeq(im, id);
+      im.clearedSeq.set(`${userID}|${id}`, seq);
+      const key = `${userID}|${id}`;
+      im.hasRead.set(key, Math.max(im.hasRead.get(key) ?? 0, seq));
+    }
+    return undefined;
+  },
+  "/group/set_group_info_ex": ({ im, userID, body }) => {
+    const group = im.groups.get(String(body.groupID ?? ""));
+    if (group === undefined) throw new ApiError(IM_ERR.groupIdNotFound, "group not found");
+    if (group.status === 2) throw new ApiError(IM_ERR.dismissedAlready, "group dismissed");
+    const role = group.members.get(userID)?.roleLevel ?? 0;
+    if (role < ROLE_ADMIN) throw new ApiError(IM_ERR.noPermission, "no permission to set group info");
+    if (body.groupName !== undefined) {
+      if (typeof body.groupName !== "string") throw new ApiError(IM_ERR.args, "groupName is not a string");
+      group.groupName = body.groupName;
+    }
+    im.versions.groupMembers.write(group.groupID, [GROUP_CHANGE_ID], VERSION_UPDATE);
     return undefined;
   },
   ...SYNC_API,

@@ -12,6 +12,7 @@ import {
   imHooks,
   type ImState,
   imState,
+  isVisibleSeq,
   maxSeq,
   presenceOf,
 } from "./im_state";
@@ -293,7 +294,7 @@ export class ImGateway {
         const minSeqs: Record<string, number> = {};
         for (const id of im.conversations.get(userID)?.keys() ?? []) {
           maxSeqs[id] = maxSeq(im, id);
-          minSeqs[id] = 0;
+          minSeqs[id] = im.clearedSeq.get(`${userID}|${id}`) ?? 0;
         }
         return { data: PbCoder.GetMaxSeqResp.encode({ maxSeqs, minSeqs }).finish() };
       }
@@ -325,7 +326,10 @@ export class ImGateway {
           const list = im.messages.get(range.conversationID) ?? [];
           const end = Math.min(range.end, list.length);
           const begin = Math.max(1, range.begin, range.num > 0 ? end - range.num + 1 : 1);
-          msgs[range.conversationID] = { Msgs: list.slice(begin - 1, end), isEnd: begin <= 1 };
+          const visible = list
+            .slice(begin - 1, end)
+            .filter((m) => isVisibleSeq(im, conn.userID, range.conversationID, m.seq));
+          msgs[range.conversationID] = { Msgs: visible, isEnd: begin <= 1 };
         }
         return { data: PbCoder.PullMessageBySeqsResp.encode({ msgs, notificationMsgs: {} }).finish() };
       }
@@ -337,7 +341,10 @@ export class ImGateway {
         for (const conv of body.conversations) {
           if (!canRead(im, conn.userID, conv.conversationID)) continue;
           const list = im.messages.get(conv.conversationID) ?? [];
-          const found = conv.seqs.map((seq) => list[seq - 1]).filter((m) => m !== undefined);
+          const found = conv.seqs
+            .filter((seq) => isVisibleSeq(im, conn.userID, conv.conversationID, seq))
+            .map((seq) => list[seq - 1])
+            .filter((m) => m !== undefined);
           msgs[conv.conversationID] = { Msgs: found, isEnd: false };
         }
         return { data: PbCoder.GetSeqMessageResp.encode({ msgs, notificationMsgs: {} }).finish() };
@@ -348,7 +355,7 @@ export class ImGateway {
         for (const id of body.conversationIDs) {
           if (!canRead(im, body.userID, id) || body.userID !== conn.userID) continue;
           const message = im.messages.get(id)?.at(-1);
-          if (message !== undefined) last.set(id, message);
+          if (message !== undefined && isVisibleSeq(im, body.userID, id, message.seq)) last.set(id, message);
         }
         return { data: encodeLastMessages(last) };
       }

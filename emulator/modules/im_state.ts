@@ -75,6 +75,8 @@ export interface ImState {
   messages: Map<string, SdkWsProto.MsgData[]>;
   /** `${userID}|${conversationID}` -> has-read seq */
   hasRead: Map<string, number>;
+  /** `${userID}|${conversationID}` -> the last seq the user cleared: the user reads only later ones */
+  clearedSeq: Map<string, number>;
   /** platform ids a user is online on, set by the control API (bots have no socket of their own) */
   presence: Map<string, number[]>;
   /** userID -> the users that user has blocked */
@@ -105,6 +107,7 @@ export function imState(state: EmulatorState): ImState {
       conversations: new Map(),
       messages: new Map(),
       hasRead: new Map(),
+      clearedSeq: new Map(),
       presence: new Map(),
       blacklist: new Map(),
       versions: {
@@ -192,6 +195,11 @@ export function canRead(im: ImState, userID: string, conversationID: string): bo
   if (!conversationID.startsWith("sg_")) return false;
   const group = im.groups.get(conversationID.slice(3));
   return group?.members.has(userID) ?? false;
+}
+
+/** Whether the user still reads that seq of the conversation (a clear hides the seqs up to its mark). */
+export function isVisibleSeq(im: ImState, userID: string, conversationID: string, seq: number): boolean {
+  return seq > (im.clearedSeq.get(`${userID}|${conversationID}`) ?? 0);
 }
 
 /** Stores a group message with the next seq; the caller pushes it. */

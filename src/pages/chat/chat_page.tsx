@@ -40,7 +40,14 @@ const ChatFrame = observer(function ChatFrame({ state }: { state: ChatPageState 
 /** The chat screen of one bot and one conversation. */
 export function ChatPage(values: ChatPageValues) {
   const route = useRoute();
-  const [state] = useState(() => new ChatPageState(values, { chatPage: (next) => () => <ChatPage {...next} /> }));
+  const [state] = useState(
+    () =>
+      new ChatPageState(values, {
+        chatPage: (next) => () => <ChatPage {...next} />,
+        // the drawer's code comes with its first opening
+        drawer: (chat) => void import("./widget/chat_drawer").then((drawer) => drawer.showChatDrawer(chat)),
+      }),
+  );
   state.route = route;
   const [ready, setReady] = useState(false);
   useLayoutEffect(() => {

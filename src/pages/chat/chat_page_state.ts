@@ -4,7 +4,14 @@ import { logd, loge, logi } from "../../common/log";
 import { NavigatorUtils } from "../../common/navigator_utils";
 import { TipsExtension } from "../../common/tips";
 import type { ConversationItem } from "../../platform/openim/types";
-import { Get, type Navigator, type NavRoute, navigator, type PageBuilder } from "../../platform/state";
+import {
+  Get,
+  type Navigator,
+  type NavRoute,
+  navigator,
+  type OverlayEntry,
+  type PageBuilder,
+} from "../../platform/state";
 import { Disposer, type StreamSubscription, type TimerHandle } from "../../quorbel/utils/disposer";
 import { FileService } from "../../service/file/file_service";
 import type { AgentModelItem } from "../../service/model_config/model_config_models";
@@ -16,12 +23,12 @@ import type { ModelInfo } from "../../service/zadudad/model/zavo_server_response
 import { VudodavOervice } from "../../service/zadudad/zadudad_service";
 import { IMController, SpUtil } from "../conversation/im";
 import { GroupGetController } from "../groupchat/group_controller";
-import { notBuilt } from "../../tarvik/not_built";
 import { openRenewPage } from "../vudodavo/widgets/renew_page";
 import { type ZadudadDetailData, zadudadDetailDataOf } from "../vudodavo/zadudad_detail_data";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { type ZadudadTracer, zadudadEnv } from "../vudodavo/zadudad_env";
 import { ChatFocusNode } from "./chat_inputs";
+import { isTaskNotification } from "./task_notification";
 import { ChatLogic } from "./chat_logic";
 import {
   itemsAfterSwitch,
@@ -79,6 +86,8 @@ export interface ChatPageOptions {
   tracer?: ZadudadTracer;
   /** the screen of a route "/chat" for these values; the view installs it */
   chatPage?: (values: ChatPageValues) => PageBuilder;
+  /** opens the conversation drawer over this screen; the view installs it */
+  drawer?: (state: ChatPageState) => void;
 }
 
 /** True when the version is empty or below the minimum. */
@@ -91,20 +100,9 @@ export function hasUnreadTaskNotification(
   conversations: readonly ConversationItem[] | undefined,
   currentConversationId: string,
 ): boolean {
-  return (conversations ?? []).some((c) => {
-    if (c.conversationID === currentConversationId || !(c.unreadCount > 0) || !c.ex) return false;
-    try {
-      const ex: unknown = JSON.parse(c.ex);
-      return (
-        typeof ex === "object" &&
-        ex !== null &&
-        !Array.isArray(ex) &&
-        (ex as { cornNotify?: unknown }).cornNotify === true
-      );
-    } catch {
-      return false;
-    }
-  });
+  return (conversations ?? []).some(
+    (c) => c.conversationID !== currentConversationId && c.unreadCount > 0 && isTaskNotification(c),
+  );
 }
 
 function _timeout<T>(work: Promise<T>, ms: number, disposer: Disposer, message: string): Promise<T> {
@@ -152,6 +150,8 @@ export class ChatPageState {
   readonly panelFocusNode = new ChatFocusNode();
   /** bumped where the screen "refreshes": views that read it rebuild */
   revision = 0;
+  /** the drawer's edit/delete bubble, at most one at a time */
+  deleteBubbleEntry: OverlayEntry | null = null;
   /** the route this screen is shown in, set by the view */
   route: NavRoute | undefined;
 
@@ -165,6 +165,7 @@ export class ChatPageState {
   private readonly _nav: Navigator;
   readonly tracer: ZadudadTracer;
   private readonly _chatPage: ((values: ChatPageValues) => PageBuilder) | undefined;
+  private readonly _drawer: ((state: ChatPageState) => void) | undefined;
 
   constructor(
     readonly values: ChatPageValues,
@@ -177,6 +178,7 @@ export class ChatPageState {
     this._nav = options.nav ?? navigator;
     this.tracer = options.tracer ?? zadudadEnv().tracer;
     this._chatPage = options.chatPage;
+    this._drawer = options.drawer;
     this.tipManager = new OrvaneTipManager(this._nav);
     this.skills = new ChatSkills({
       service: options.skills ?? new SkillsService(),
@@ -256,9 +258,22 @@ export class ChatPageState {
     return true;
   }
 
-  /** The conversation drawer; the drawer change builds it. */
+  /** The conversation drawer, sliding in from the right. */
   showBottomDrawer(): void {
-    throw notBuilt("ChatPageState", "showBottomDrawer");
+    if (this._drawer === undefined) throw new Error("ChatPageState has no drawer to open");
+    this._drawer(this);
+  }
+
+  /**
+   * Another conversation of the bot in this screen's place: at once while the screen is on top, or, with
+   * `popFirst`, after the top route closes and a frame has passed.
+   */
+  replaceChat(values: ChatPageValues, popFirst = false): void {
+    const page = this._chatPage?.(values);
+    if (page === undefined) throw new Error("ChatPageState has no chat page to open");
+    const settings = { name: "/chat", arguments: values };
+    if (popFirst) void NavigatorUtils.popThenPushReplacement(page, { ...settings, nav: this._nav });
+    else void this._nav.off(page, settings);
   }
 
   // ---- lifecycle ----
@@ -675,11 +690,7 @@ export class ChatPageState {
       const conversation = await Get.find(IMController).sdk.getOneConversation(group.groupID, GROUP_SESSION_TYPE);
       const route = this.route;
       if (!this._mounted || route === undefined || !this._nav.contains(route)) return;
-      const values: ChatPageValues = { bot: this.bot, conversation, isNew: true };
-      const page = this._chatPage?.(values);
-      if (page === undefined) throw new Error("ChatPageState has no chat page to open");
-      if (this._nav.current === route) void this._nav.off(page, { name: "/chat", arguments: values });
-      else void NavigatorUtils.popThenPushReplacement(page, { name: "/chat", arguments: values, nav: this._nav });
+      this.replaceChat({ bot: this.bot, conversation, isNew: true }, this._nav.current !== route);
     } catch (error) {
       loge(`创建会话失败: ${error}`);
       runInAction(() => {

@@ -101,6 +101,8 @@ export class OpenIMSDK {
   private _conversations = new Map<string, ConversationItem>();
   private _messages = new Map<string, ConvMessages>();
   private _groups = new Map<string, GroupItem>();
+  /** conversations the user deleted: left out of syncs until a newer message comes */
+  private _deleted = new Set<string>();
   private _users = new Map<string, PublicUserInfo>();
   private _subscribed = new Set<string>();
   private _syncing: Promise<void> | undefined;
@@ -220,6 +222,33 @@ export class OpenIMSDK {
     return { ...found };
   }
 
+  /**
+   * Clears the user's messages of the conversation at the server and drops it here; it comes back only with
+   * a message newer than the cleared ones.
+   */
+  async deleteConversationAndDeleteAllMsg(conversationID: string): Promise<void> {
+    this._requireLogin();
+    if (!this._conversations.has(conversationID)) {
+      throw new OpenIMError(ErrCode.recordNotFound, `conversation ${conversationID} not found`);
+    }
+    await this._api().post(
+      "/msg/clear_conversation_msg",
+      {
+        userID: this._userID,
+        conversationIDs: [conversationID],
+        deleteSyncOpt: { isSyncSelf: true, isSyncOther: false },
+      },
+      "deleteConversationAndDeleteAllMsg",
+    );
+    const store = this._store(conversationID);
+    // the seqs stay counted, so that a later sync does not pull the cleared messages again
+    store.bySeq.clear();
+    store.clientIds.clear();
+    this._conversations.delete(conversationID);
+    this._deleted.add(conversationID);
+    this._emitTotalUnread();
+  }
+
   async markConversationMessageAsRead(conversationID: string): Promise<void> {
     this._requireLogin();
     const conv = this._conversations.get(conversationID);
@@ -271,6 +300,21 @@ export class OpenIMSDK {
     const groups = (data.groupInfos ?? []).map(_group);
     for (const group of groups) this._groups.set(group.groupID, group);
     return groups;
+  }
+
+  /** Renames a group (owner or admin); its conversation shows the new name at once. */
+  async setGroupInfo(groupID: string, groupName: string): Promise<void> {
+    this._requireLogin();
+    await this._api().post("/group/set_group_info_ex", { groupID, groupName }, "setGroupInfo");
+    const group = this._groups.get(groupID);
+    if (group !== undefined) this._groups.set(groupID, { ...group, groupName });
+    const changed: ConversationItem[] = [];
+    for (const conv of this._conversations.values()) {
+      if (conv.groupID !== groupID || conv.showName === groupName) continue;
+      conv.showName = groupName;
+      changed.push({ ...conv });
+    }
+    if (changed.length > 0) emit(this._conversationListener, "onConversationChanged", changed);
   }
 
   async getJoinedGroupList(): Promise<GroupItem[]> {
@@ -588,6 +632,7 @@ export class OpenIMSDK {
     this._conversations.clear();
     this._messages.clear();
     this._groups.clear();
+    this._deleted.clear();
     this._subscribed.clear();
     this._syncing = undefined;
     this._syncedOnce = false;
@@ -665,6 +710,10 @@ export class OpenIMSDK {
       const seq = seqs[id];
       const remoteMax = seq?.maxSeq ?? 0;
       const store = this._store(id);
+      if (this._deleted.has(id)) {
+        if (remoteMax <= store.maxSeq) continue;
+        this._deleted.delete(id);
+      }
       const known = this._conversations.get(id);
       if (pull && remoteMax > store.maxSeq) {
         // a conversation the client already followed: all after its last seq is news, even from seq 1
