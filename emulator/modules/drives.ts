@@ -41,6 +41,8 @@ interface DriveFile {
   vorrUrl?: string;
   /** the conversation the file came from */
   sessionId?: string;
+  /** added by the fill control, and taken away by its clear */
+  filled?: boolean;
 }
 
 interface Drive {
@@ -165,7 +167,7 @@ function _driveJson(state: EmulatorState, drive: Drive): Record<string, unknown>
 }
 
 function _fileJson(file: DriveFile): Record<string, unknown> {
-  const { vorrUrl: _url, sessionId: _session, ...rest } = file;
+  const { vorrUrl: _url, sessionId: _session, filled: _filled, ...rest } = file;
   return { ...rest, FileFormatIconUrl: `https://static.${CLOUD_DOMAIN}/file-icons/${file.FileType || "file"}.png` };
 }
 
@@ -341,22 +343,26 @@ export function registerDrives(context: EmulatorContext): void {
     },
   });
 
-  // fills a bot's file space with {count} more files, named and sized in order
+  // fills a bot's file space with {count} more files, named and sized in order; {clear: true} takes them away
   context.app.post("/__emulator/drive/bots/:botId/files", async (request, reply) => {
     const { botId } = request.params as { botId: string };
     const body = jsonBody(request.body);
-    const count = body.count;
+    const clearing = body.clear === true;
+    const count = clearing ? 0 : body.count;
     if (typeof count !== "number" || !Number.isInteger(count) || count < 0 || count > 10_000) {
       return sendJson(reply, 400, { error: "count must be a whole number up to 10000" });
     }
     const drive = state().drives.find((d) => d.BotId === botId);
     if (drive === undefined) return sendJson(reply, 404, { error: "the bot has no file space" });
+    if (clearing) drive.files = drive.files.filter((f) => f.filled !== true);
     const base = Date.parse("2026-12-01T08:00:00Z");
     const kinds = ["txt", "md", "pdf", "png", "docx"];
     for (let i = 0; i < count; i++) {
       const n = state().nextFile++;
       const time = new Date(base + n * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
-      drive.files.push(_file(n, `文件${String(n).padStart(4, "0")}.${kinds[n % kinds.length]}`, 512 + n * 97, time));
+      const file = _file(n, `文件${String(n).padStart(4, "0")}.${kinds[n % kinds.length]}`, 512 + n * 97, time);
+      file.filled = true;
+      drive.files.push(file);
     }
     return sendJson(reply, 200, { botId, files: drive.files.length });
   });
