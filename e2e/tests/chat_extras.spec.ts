@@ -223,12 +223,10 @@ test("the file space from the conversations tab and from the drawer: usage, 250 
     await page.screenshot({ path: testInfo.outputPath("2-files.png") });
     const asked = async () =>
       (
-        (
-          (await (await page.request.get("/__emulator/received?action=DescribeZvDriveFiles")).json()) as {
-            items: unknown[];
-          }
-        ).items
-      ).length;
+        (await (await page.request.get("/__emulator/received?action=DescribeZvDriveFiles")).json()) as {
+          items: unknown[];
+        }
+      ).items.length;
     const before = await asked();
     // the first page ends at 文件0100; each later page comes as the list nears its end
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
