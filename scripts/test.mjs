@@ -1,6 +1,8 @@
 // The whole test road: typecheck, lint, unit, build, end-to-end. Ends with one line "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
 import { ensureSystemPackages } from "./system_packages.mjs";
 
 const only = process.argv.slice(2);
@@ -8,11 +10,34 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 
+// Roads run side by side on one machine share it: the heavy steps take one of a few machine-wide slots
+// (flock), so that many runs at once queue instead of starving each other's browsers into time-outs.
+const HEAVY = new Set(["unit", "e2e"]);
+const SLOTS = Number(process.env.TEST_ROAD_SLOTS ?? Math.max(1, Math.floor(availableParallelism() / 6)));
+const SLOT_DIR = join(tmpdir(), "test-road-slots");
+const BUSY = 75;
+
+function spawnInSlot(name, command, args, options) {
+  if (!HEAVY.has(name) || SLOTS <= 0 || spawnSync("flock", ["-V"]).status !== 0) {
+    return spawnSync(command, args, options);
+  }
+  mkdirSync(SLOT_DIR, { recursive: true });
+  for (let waited = false; ; waited = true) {
+    for (let slot = 0; slot < SLOTS; slot++) {
+      const lock = join(SLOT_DIR, `slot-${slot}`);
+      const result = spawnSync("flock", ["-n", "-E", String(BUSY), lock, command, ...args], options);
+      if (result.status !== BUSY) return result;
+    }
+    if (!waited) process.stdout.write(`(${name} waits for one of ${SLOTS} test slots of this machine)\n`);
+    spawnSync("sleep", ["3"]);
+  }
+}
+
 function run(name, command, args, env = {}) {
   if (only.length > 0 && !only.includes(name)) return null;
   process.stdout.write(`\n=== ${name}: ${command} ${args.join(" ")}\n`);
   const started = Date.now();
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  const result = spawnInSlot(name, command, args, { stdio: "inherit", env: { ...process.env, ...env } });
   const ok = result.status === 0;
   summary.push(`${name}: ${ok ? "ok" : "FAILED"} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   return ok;
