@@ -1,6 +1,7 @@
 import type { EmulatorModule, HostRequest } from "../core/context";
 import { takeLoginBoxPair } from "./account";
 import { BRASK_LOGIN_HOSTS, braskLoginPage } from "./brask_login";
+import { isCustomerServiceCallback, issueServiceCode } from "./customer_service";
 import { isProductCallback, issueSiteCode } from "./product_site";
 import { gatewayLocation, htmlPage, sendHtml } from "./web_html";
 
@@ -69,8 +70,13 @@ export const braskVerifyModule: EmulatorModule = {
           return sendHtml(request, 200, htmlPage("登录成功", '<p style="padding:40px 24px">登录成功</p>'));
         }
         // The code goes only to the service's own pages: anything else would hand a session to a stranger.
-        if (!isProductCallback(callback)) return _refused(request, "callback not allowed");
-        const location = _callbackLocation(request, callback, issueSiteCode(context, taken.userName));
+        const issue = isProductCallback(callback)
+          ? issueSiteCode
+          : isCustomerServiceCallback(callback)
+            ? issueServiceCode
+            : undefined;
+        if (issue === undefined) return _refused(request, "callback not allowed");
+        const location = _callbackLocation(request, callback, issue(context, taken.userName));
         request.reply.code(302).header("location", location).header("cache-control", "no-store").send("");
         return undefined;
       },

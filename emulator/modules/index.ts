@@ -11,6 +11,7 @@ import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { braskVerifyModule } from "./brask_verify";
 import { chatShortcutsModule } from "./chat_shortcuts";
+import { customerServiceModule } from "./customer_service";
 import { cloudApiModule } from "./cloud_api";
 import { commModule } from "./comm";
 import { dynamicConfigModule } from "./dynamic_config";
@@ -50,6 +51,7 @@ export const modules: EmulatorModule[] = [
   storeModule,
   productSiteModule,
   braskVerifyModule,
+  customerServiceModule,
   popupsModule,
   // before the placed pages: the poster page shares the product site's host
   bannersModule,

@@ -50,7 +50,7 @@ class FakeFacility {
         return this.picked;
       },
     },
-    files: { pickMultiImage: async () => [], pickFiles: async () => [] },
+    files: { pickImage: async () => undefined, pickMultiImage: async () => [], pickFiles: async () => [] },
     androidSdkInt: () => 30,
     setDarkStatusBar: async () => {
       this.statusBar++;

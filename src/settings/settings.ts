@@ -33,6 +33,8 @@ export interface Settings {
   autoRenewAgreementUrl: string;
   /** the renewal help page */
   renewalHelpUrl: string;
+  /** host of the maker's online customer-service robot */
+  customerServiceHost: string;
   /** the phone platform's app store host (the web build's store) */
   storeHost: string;
   /** the public store listing's lookup service (base URL) and the app's id in that store */
@@ -148,6 +150,7 @@ function _fromEnv(): Settings {
     billingConsoleUrl: _env("VITE_BILLING_CONSOLE_URL") ?? "https://billing.console.brask.test",
     autoRenewAgreementUrl: _env("VITE_AUTO_RENEW_AGREEMENT_URL") ?? "https://terms.brask.test/auto-renewal",
     renewalHelpUrl: _env("VITE_RENEWAL_HELP_URL") ?? "https://help.brask.test/renewal",
+    customerServiceHost: _env("VITE_CUSTOMER_SERVICE_HOST") ?? "support.brask.test",
     storeHost: _env("VITE_STORE_HOST") ?? "buy.appstore.test",
     storeLookupUrl: _env("VITE_STORE_LOOKUP_URL") ?? "https://lookup.appstore.test",
     appStoreId: _env("VITE_APP_STORE_ID") ?? "6740012345",

@@ -11,6 +11,8 @@ export interface AppWebViewProps {
   title?: string;
   /** report the page's download requests to `onDownloadStart` */
   downloadStart?: boolean;
+  /** `url` is not loaded on creation: `onWebViewCreated` loads it when it is ready (after restoring cookies) */
+  deferLoad?: boolean;
   onWebViewCreated?: (controller: WebViewController) => void;
   onLoadStart?: (controller: WebViewController, url: string | undefined) => void;
   onDownloadStart?: (controller: WebViewController, request: DownloadStartRequest) => void;
@@ -41,7 +43,7 @@ export const AppWebView = observer(function AppWebView(props: AppWebViewProps) {
   return (
     <WebViewScreen title={title} progress={state.progress} onBack={() => navigator.back()}>
       <WebView
-        source={{ url: props.url }}
+        source={props.deferLoad === true ? undefined : { url: props.url }}
         options={{ useOnDownloadStart: props.downloadStart === true }}
         onWebViewCreated={(controller) => props.onWebViewCreated?.(controller)}
         onLoadStart={(controller, url) => props.onLoadStart?.(controller, url)}

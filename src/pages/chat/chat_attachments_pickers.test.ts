@@ -46,6 +46,10 @@ beforeEach(() => {
       },
     },
     files: {
+      pickImage: async () => {
+        opened.push("image");
+        return undefined;
+      },
       pickMultiImage: async () => {
         opened.push("images");
         return [];

@@ -61,6 +61,8 @@ export interface AssetPicker {
 }
 
 export interface FileChooser {
+  /** the system's picker for one image from the gallery; undefined when the user closes it */
+  pickImage(): Promise<PickedAsset | undefined>;
   /** the system's multi-image picker */
   pickMultiImage(): Promise<PickedAsset[]>;
   pickFiles(): Promise<PickedAsset[]>;
@@ -78,11 +80,11 @@ export interface PlatformPickers {
 }
 
 /** The browser's file chooser; resolves with nothing when the user closes it. */
-export function browserChoose(accept: string): Promise<PickedAsset[]> {
+export function browserChoose(accept: string, multiple = true): Promise<PickedAsset[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.multiple = true;
+    input.multiple = multiple;
     if (accept !== "") input.accept = accept;
     input.onchange = () => {
       const files = [...(input.files ?? [])];
@@ -101,6 +103,7 @@ export function browserChoose(accept: string): Promise<PickedAsset[]> {
 }
 
 const _browserFiles: FileChooser = {
+  pickImage: async () => (await browserChoose("image/*", false))[0],
   pickMultiImage: () => browserChoose("image/*"),
   pickFiles: () => browserChoose(""),
 };
