@@ -1,6 +1,12 @@
 import { unzipSync } from "fflate";
 import { Log, LOG_FILE_NAME, logi, WorkerLog } from "../src/common/log";
+import { UUID } from "../src/common/uuid";
+import { Get } from "../src/platform/state";
+import { DynamicConfigController } from "../src/service/dynamic_config/dynamic_config_controller";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
+import { openCustomerServicePage } from "../src/pages/profile/customer_service_page";
+import { openFeedbackPage } from "../src/pages/profile/feedback/feedback_page";
+import { showFeedbackSuccessDialog } from "../src/pages/profile/feedback/feedback_success_dialog";
 import { UploadLogClientMixin } from "../src/pages/profile/feedback/upload_log_client_mixin";
 import { appFs } from "../src/platform/fs";
 import { FaasServiceManager } from "../src/quorbel/faas/faas_service";
@@ -13,6 +19,21 @@ import { Config } from "../src/tarvik/config";
 
 /** The feedback road as the feedback page takes it: an OPFS image and the app log, filed with the issue desk. */
 export const feedbackHarness = {
+  /** the profile drawer's "用户反馈": the page, then the success dialog with the issue id it hands back */
+  openFeedbackPage: async () => {
+    // what the app's start-up and sign-in read and the harness's start leaves out: the device's identity,
+    // which the report carries, and the customer-service switch
+    await UUID.instance.init();
+    if (!Get.isRegistered(DynamicConfigController)) Get.put(new DynamicConfigController());
+    await Get.find(DynamicConfigController).fetchCustomerServiceConfig();
+    void openFeedbackPage().then((result) => {
+      if (result !== undefined) void showFeedbackSuccessDialog(result.issueId);
+    });
+  },
+  /** the profile drawer's "在线客服" */
+  openCustomerServicePage: async () => {
+    void openCustomerServicePage();
+  },
   fileFeedback: async (loginToken: string, sessionId: string, uuid: string) => {
     await Log.init();
     enableMobileFactoryEx();

@@ -178,9 +178,16 @@ export const FeedbackSuccessDialog = observer(function FeedbackSuccessDialog(pro
 /** Over the top screen; a tap outside closes it. */
 export function showFeedbackSuccessDialog(issueId: string, nav: Navigator = navigator): Promise<void> {
   return nav
-    .dialog(() => <FeedbackSuccessDialog issueId={issueId} nav={nav} />, {
-      name: DIALOG_ROUTE,
-      barrierDismissible: true,
-    })
+    .dialog(
+      () => (
+        <div className={styles.layer}>
+          <FeedbackSuccessDialog issueId={issueId} nav={nav} />
+        </div>
+      ),
+      {
+        name: DIALOG_ROUTE,
+        barrierDismissible: true,
+      },
+    )
     .then(() => {});
 }
