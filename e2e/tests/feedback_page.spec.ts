@@ -100,7 +100,9 @@ test("feedback with a picture and the log reaches the desk; the dialog shows its
   expect(user.userName).not.toBe("");
 });
 
-test("with customer service off the dialog's button reads 知道了 and only closes", async ({ page }) => {
+test("with customer service off the dialog's button reads 知道了 and only closes it, as a tap outside does", async ({
+  page,
+}) => {
   const { road } = await signedIn(page, false);
   await road.harness.call("openFeedbackPage");
   const screen = page.locator('[data-view="FeedbackPage"]');
@@ -112,6 +114,15 @@ test("with customer service off the dialog's button reads 知道了 and only clo
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('[data-route="/customerService"]')).toHaveCount(0);
   await expect(page.locator('[data-view="MainPage"]')).toBeVisible();
+
+  // the next report's dialog goes with a tap outside it, too
+  await road.harness.call("openFeedbackPage");
+  await screen.getByRole("textbox", { name: "反馈内容" }).fill("第二次");
+  await screen.getByRole("button", { name: "提交" }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(195, 800);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-route="/customerService"]')).toHaveCount(0);
 });
 
 test("customer service: the robot page's login signs in without typing; reopened, its restored cookies keep the visitor and the login", async ({
