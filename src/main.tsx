@@ -1,3 +1,4 @@
+import "./common/log_writer_start";
 import { createRoot } from "react-dom/client";
 import { EnvProvider } from "./common/env_provider";
 import { SelectEndpointPage, VersionDisplay, confirmEnvExit } from "./common/env_switch_views";

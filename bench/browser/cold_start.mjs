@@ -50,7 +50,12 @@ function watch() {
     if (!found) return;
     // the frame after the one that laid it out has painted it
     window.__cold.login = -1;
-    requestAnimationFrame(() => requestAnimationFrame((t) => (window.__cold.login = t)));
+    requestAnimationFrame(() =>
+      requestAnimationFrame((t) => {
+        window.__cold.login = t;
+        console.info("cold start: 登录 painted");
+      }),
+    );
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -63,10 +68,17 @@ async function run() {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
   await page.addInitScript(watch);
-  await page.goto(base);
-  await page.waitForFunction(() => typeof window.__cold.login === "number" && window.__cold.login > 0, undefined, {
-    timeout: 60_000,
+  // the page says when "登录" is painted: polling it from here would run script in the page it measures
+  const painted = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('"登录" was not painted within 60 s')), 60_000);
+    page.on("console", (message) => {
+      if (message.text() !== "cold start: 登录 painted") return;
+      clearTimeout(timer);
+      resolve();
+    });
   });
+  await page.goto(base);
+  await painted;
   const figures = await page.evaluate(() => ({
     login: window.__cold.login,
     longTasks: window.__cold.longTasks,

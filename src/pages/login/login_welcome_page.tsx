@@ -1,6 +1,6 @@
 import { BACKGROUND_IMAGE, Background } from "../../components/background";
 import { ButtonBasic } from "../../components/button_basic";
-import { useImagesReady } from "../../components/images_ready";
+import { preloadImages, useImagesReady } from "../../components/images_ready";
 import { navigator } from "../../platform/state";
 import { signInDeps, trace } from "../../service/login/sign_in_deps";
 import { SplashWidget } from "../splash/splash_page";
@@ -9,6 +9,8 @@ import styles from "./login_welcome_page.module.css";
 
 export const BRASK_LOGIN_ROUTE = "/braskLogin";
 const PICTURES = [BACKGROUND_IMAGE, LOGIN_ASSETS.welcomeLogo, LOGIN_ASSETS.splashText];
+// the pictures load with the page's code, not after its first draw
+void preloadImages(PICTURES);
 
 function _login(): void {
   trace("WelcomePage", { subProcess: "JumpBraskLoginPage" });
