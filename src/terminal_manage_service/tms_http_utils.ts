@@ -1,5 +1,7 @@
+import { CommClient } from "../quorbel/faas/comm_client";
 import { ServiceBase } from "../quorbel/net/service_base";
 import { settings } from "../settings/settings";
+import { Application } from "../tarvik/application";
 import { Config } from "../tarvik/config";
 import { maskForm } from "../tarvik/masker";
 import { Utils } from "./utils";
@@ -7,6 +9,7 @@ import { Utils } from "./utils";
 const DEFAULT_PRODUCT = "PlomEduService";
 const DEFAULT_VERSION = "2022-04-29";
 const AREA_INTERNATIONAL = "ap-southeast-1";
+const UMBRIX_URL = "zavo.umbrixstack.url";
 
 export type TmsRequest = Record<string, unknown>;
 
@@ -67,9 +70,41 @@ export class TmsHttpUtils {
     const area = await readConfig((c) => c.getProperty("qz.env.area"));
     const domain = settings().cloudDomain;
     const region = String(map.regionId ?? this.defaultRegion);
-    return area === AREA_INTERNATIONAL
-      ? `https://${product}.${AREA_INTERNATIONAL}.${domain}`
-      : `https://${product}.${region}.${domain}`;
+    const url =
+      area === AREA_INTERNATIONAL
+        ? `https://${product}.${AREA_INTERNATIONAL}.${domain}`
+        : `https://${product}.${region}.${domain}`;
+    const umbrixUrl = await readConfig((c) => c.getSecure(UMBRIX_URL));
+    const umbrix = umbrixUrl !== "";
+    const mivoEndpoint = umbrix ? await readConfig((c) => c.getSecure("zavo.umbrixstack.mivoendpoint")) : "";
+    Utils.log(`enable umbrix stack3: ${umbrix},umbrixStackUrl:${umbrixUrl},mivoendpoint:${mivoEndpoint}`);
+    if (!umbrix) return url;
+    await this.initUmbrix();
+    return `https://${mivoEndpoint}`;
+  }
+
+  /** The private cloud: its proxy for the engine and the application, and the device's boot configuration. */
+  async initUmbrix(): Promise<void> {
+    const url = await readConfig((c) => c.getSecure(UMBRIX_URL));
+    const query = url.indexOf("?");
+    const base = query < 0 ? url : url.slice(0, query);
+    const proxy = query < 0 ? null : new URLSearchParams(url.slice(query + 1)).get("proxy");
+    if (proxy !== null && proxy !== "") {
+      const colon = proxy.indexOf(":");
+      const host = colon < 0 ? proxy : proxy.slice(0, colon);
+      const port = colon < 0 ? "" : proxy.slice(colon + 1);
+      ServiceBase.instance.setProxy(proxy);
+      ServiceBase.instance.enableProxy();
+      const number = /^\d+$/.test(port) ? Number(port) : 0;
+      await Application.getInstance()?.setProxy(host, number);
+    }
+    Utils.log(`init getDeviceBootConfig: ${base}`);
+    try {
+      await CommClient.instance.getDeviceBootConfig(base, await readConfig((c) => c.getProperty("ro.qz.product.mode")));
+    } catch (error) {
+      // the report goes on without it
+      Utils.loge(`init getDeviceBootConfig error: ${error}`);
+    }
   }
 
   /** "ReportTerminalError" with the session the terminal holds; the parameters go over the base map. */
