@@ -42,6 +42,8 @@ import {
 } from "./upgrade/upgrade_manager_impl";
 import { UpgradeManager } from "./upgrade_manager";
 import { type TargetPlatform, ZVPlatform } from "./zv_platform";
+import { NetworkToolsImpl } from "./desktop/network_tools";
+import { NetworkTools } from "./desktop/service_types";
 
 class Unregistered extends BaseService {
   static readonly serviceName = "Unregistered";
@@ -65,6 +67,7 @@ const phoneRows: Row[] = [
   [Shell, QZShell],
   [UpgradeManager, UpgradeManagerImpl],
   [ShellV2, ShellV2Plugin],
+  [NetworkTools, NetworkToolsImpl],
   [Norrel, NorrelImpl],
   [Unregistered, undefined],
 ];
@@ -85,6 +88,7 @@ function desktopRows(target: TargetPlatform): Row[] {
     [Shell, QZShell],
     [UpgradeManager, target === "linux" ? undefined : UpgradeManagerImpl],
     [ShellV2, ShellV2Plugin],
+    [NetworkTools, NetworkToolsImpl],
     [Norrel, NorrelImpl],
     [Unregistered, undefined],
   ];

@@ -11,7 +11,17 @@ import { Config } from "./config";
 import { ApplicationImpl as DesktopApplicationImpl } from "./desktop/application_services";
 import { CasPlugin } from "./desktop/application_services";
 import { ConfigImpl } from "./desktop/config_impl";
-import { EthernetManager, Fota, Kessiking, QZBusProxy, Shell, ShellV2, System } from "./desktop/service_types";
+import { NetworkToolsImpl } from "./desktop/network_tools";
+import {
+  EthernetManager,
+  Fota,
+  Kessiking,
+  NetworkTools,
+  QZBusProxy,
+  Shell,
+  ShellV2,
+  System,
+} from "./desktop/service_types";
 import { KessikImpl, QZBusSystemProxy } from "./desktop/system_bus";
 import {
   FotaPlugin,
@@ -88,6 +98,7 @@ function _createRealService(type: ServiceType, name: string | undefined): BaseSe
   if (type === Shell) return new QZShell("qzshell");
   if (type === UpgradeManager) return phone ? _fromExtension(type) : _desktopUpgradeManager();
   if (type === ShellV2) return new ShellV2Plugin();
+  if (type === NetworkTools) return new NetworkToolsImpl();
   if (type === Norrel) return new NorrelImpl();
   if (_extension === undefined) {
     throw new UnforeseenExecption(`TarvikServiceFactory is not be initialized to create ${serviceName(type)}`);

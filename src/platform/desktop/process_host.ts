@@ -18,6 +18,8 @@ export interface ProcessHost {
   removeFile(path: string): Promise<void>;
   /** writes a file that must not exist yet (a link planted at the path fails, it is not followed) */
   writeNewFile(path: string, text: string): Promise<void>;
+  /** sends the system's terminate signal; whether it was delivered */
+  terminate(pid: number): Promise<boolean>;
   /** resolves once the program runs; fails when it cannot be started (no such file, not executable) */
   start(path: string, args: readonly string[], output?: ProcessOutput): Promise<StartedProcess>;
 }
@@ -27,6 +29,9 @@ class _PhoneHost implements ProcessHost {
     return false;
   }
   async removeFile(): Promise<void> {}
+  async terminate(): Promise<boolean> {
+    return false;
+  }
   async writeNewFile(path: string): Promise<void> {
     throw new Error(`this device writes no terminal file (${path})`);
   }
@@ -57,6 +62,13 @@ export function nodeProcessHost(root = ""): ProcessHost {
     },
     async writeNewFile(path, text) {
       await (await fs()).writeFile(local(path), text, { encoding: "utf8", flag: "wx" });
+    },
+    async terminate(pid) {
+      try {
+        return process.kill(pid, "SIGTERM");
+      } catch {
+        return false;
+      }
     },
     async start(path, args, output = {}) {
       const { spawn } = (await import(/* @vite-ignore */ _CHILD)) as typeof import("node:child_process");

@@ -112,3 +112,11 @@ export abstract class EthernetManager extends BaseService {
   abstract getIpConfiguration(): Promise<IpConfiguration | undefined>;
   abstract macAddress(): Promise<string | undefined>;
 }
+
+/** The network tools plug-in's calls into the app (a speed test's progress); it sends nothing itself. */
+export abstract class NetworkTools extends BaseService {
+  static readonly serviceName: string = "NetworkTools";
+  static getInstance(): NetworkTools | undefined {
+    return serviceInstance(NetworkTools);
+  }
+}
