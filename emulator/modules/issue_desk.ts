@@ -15,7 +15,8 @@ import { checkOtaRequest } from "./terminal";
 
 export const OTA_HOST = `zvota.cn-hangzhou.${CLOUD_DOMAIN}`;
 const OTA_VERSION = "2021-04-20";
-const CLIENT_MODELS = new Set(["quon_android", "quon_ios"]);
+// the phones, and the desktop terminal's product mode
+const CLIENT_MODELS = new Set(["quon_android", "quon_ios", "QZ-T100"]);
 const FIRST_ISSUE_ID = 1001;
 const STAMP_SKEW_MS = 15 * 60_000;
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;

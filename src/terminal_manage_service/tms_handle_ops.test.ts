@@ -137,7 +137,6 @@ describe("an operation from the terminal-management service", () => {
     ],
     ["login", { authUrl: 7 }, { signals: [] }, { success: false, result: '"authUrl" is not a text' }, false],
     ["dance", {}, { signals: [] }, { success: false, result: "unknown operation dance" }, true],
-    ["feedback", {}, {}, { success: false, result: "TmsHandleOps.feedback is not built yet" }, true],
   ])("%s %j: hands over, reports and echoes as it went", async (name, data, effect, report, echoed) => {
     const publish = vi.spyOn(QZKeepAlive.getInstance()!, "publish");
     const messageId = await sentCommand();

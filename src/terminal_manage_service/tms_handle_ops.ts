@@ -10,9 +10,10 @@ import { settings } from "../settings/settings";
 import { Config } from "../tarvik/config";
 import { Shell } from "../tarvik/desktop/service_types";
 import { maskForm } from "../tarvik/masker";
-import { notBuilt } from "../tarvik/not_built";
 import { QZKeepAlive } from "../tarvik/qz_keep_alive";
 import { ClientData } from "./client_data";
+import { LogReportUtil } from "./log_report_util";
+import { SubmitError } from "./submit_error";
 import { TmsHttpUtils } from "./tms_http_utils";
 import { Utils } from "./utils";
 
@@ -230,8 +231,14 @@ async function _perform(name: string, data: JsonMap, messageId: string): Promise
       void ClientData.getInstance().getLastOsVersion(state === "reboot", messageId);
       return;
     }
-    case "feedback":
-      throw notBuilt("TmsHandleOps", "feedback");
+    case "feedback": {
+      Utils.log("receive mqtt FEEDBACK message, report log");
+      const result = await LogReportUtil.instance.reprotLog(Date.now());
+      const issueId = result?.issueId;
+      SubmitError.submitError(Date.now(), issueId === undefined ? undefined : String(issueId));
+      if (issueId === undefined) throw new Error("the log report was not filed");
+      return;
+    }
     case "netDetect":
       return TmsHandleOps.runLibrespeed(JSON.stringify(data.speedTestOptionalServers ?? ""));
     case "startScreenCast":
