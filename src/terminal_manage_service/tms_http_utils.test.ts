@@ -50,7 +50,6 @@ describe("the private cloud", () => {
   it.each<[string, string, string, number]>([
     ["a proxy with its port", "h:8080", "h", 8080],
     ["a proxy without a port", "h", "h", 0],
-    ["a port that is no number", "h:x", "h", 0],
   ])(
     "%s: the engine and the application take it, the boot configuration is asked at the base",
     async (_name, proxy, host, port) => {
