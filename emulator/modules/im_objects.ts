@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
+import { Readable } from "node:stream";
 import type { EmulatorContext, HostRequest } from "../core/context";
 import { jsonBody, sendJson } from "../core/http";
 import { type EmulatorState, moduleState } from "../state/state";
@@ -30,6 +31,8 @@ interface StoredObject {
   contentType: string;
   name: string;
   availability: ObjectAvailability;
+  /** sent in chunks without a Content-Length, as a store streaming from elsewhere does */
+  chunked?: boolean;
 }
 
 interface ObjectState {
@@ -187,6 +190,11 @@ export function registerObjectStore(context: EmulatorContext, isHost: (host: str
       reply.code(404).send(withBody ? _xmlError("NoSuchKey", "The specified key does not exist.") : "");
     } else if (stored.availability === "expired") {
       reply.code(403).send(withBody ? _xmlError("AccessDenied", "Request has expired.") : "");
+    } else if (stored.chunked === true) {
+      reply.header("content-type", stored.contentType).code(200);
+      const data = stored.data;
+      const half = Math.ceil(data.length / 2);
+      reply.send(withBody ? Readable.from([data.subarray(0, half), data.subarray(half)]) : "");
     } else {
       reply.header("content-type", stored.contentType).header("content-length", String(stored.data.length));
       reply.code(200).send(withBody ? stored.data : "");
@@ -197,7 +205,7 @@ export function registerObjectStore(context: EmulatorContext, isHost: (host: str
   context.addHostRoute({ method: "GET", host: isHost, path: objectPath, handler: (r) => download(r, true) });
   context.addHostRoute({ method: "HEAD", host: isHost, path: objectPath, handler: (r) => download(r, false) });
 
-  // stores an object as an upload would: {name, contentType, base64}; answers its URL at the IM host
+  // stores an object as an upload would: {name, contentType, base64, chunked}; answers its URL at the IM host
   context.app.post("/__emulator/im/objects", async (request, reply) => {
     const body = jsonBody(request.body);
     if (typeof body.base64 !== "string" || typeof body.name !== "string" || body.name === "") {
@@ -211,6 +219,7 @@ export function registerObjectStore(context: EmulatorContext, isHost: (host: str
       contentType: typeof body.contentType === "string" ? body.contentType : "application/octet-stream",
       name: body.name,
       availability: "ok",
+      chunked: body.chunked === true,
     });
     const host = typeof body.host === "string" ? body.host : IM_OBJECT_HOST;
     return sendJson(reply, 200, { key, url: _objectUrl(host, key), size: data.length });

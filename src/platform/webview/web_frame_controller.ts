@@ -120,7 +120,8 @@ export class WebFrameController implements WebViewController {
   }
 
   loadData(html: string, baseUrl?: string): void {
-    this._dataBaseUrl = baseUrl;
+    // an isolated document has an opaque origin: it takes no base of the app's
+    this._dataBaseUrl = this._options.isolated === true ? undefined : baseUrl;
     this._ownNavigation = "about:srcdoc";
     this.frame.removeAttribute("src");
     this._startLoad(baseUrl ?? "about:blank");
@@ -214,7 +215,8 @@ export class WebFrameController implements WebViewController {
       return false;
     }
     events.onProgressChanged?.(this, PROGRESS_STARTED);
-    this._watchForCommit(this.pageWindow()?.document);
+    // an isolated document cannot be reached from here, so nothing is injected into it
+    if (this._options.isolated !== true) this._watchForCommit(this.pageWindow()?.document);
     return true;
   }
 
@@ -308,8 +310,35 @@ export class WebFrameController implements WebViewController {
     }
 
     win.navigation?.addEventListener("navigate", (event) => this._onNavigate(win, event as FrameNavigateEvent));
+    this._watchPageRequests(win, doc);
     this._watchSubframes(doc);
     win.dispatchEvent(new win.Event(BRIDGE_READY_EVENT));
+  }
+
+  // What a phone's web view reports instead of doing: closing its window, full screen, the leave dialog.
+  private _watchPageRequests(win: FrameWindow, doc: Document): void {
+    Object.defineProperty(win, "close", {
+      value: () => {
+        if (!this._disposed) this._events().onCloseWindow?.(this);
+      },
+      configurable: true,
+      writable: true,
+    });
+    doc.addEventListener("fullscreenchange", () => {
+      if (doc.fullscreenElement !== null && !this._disposed) this._events().onEnterFullscreen?.(this);
+    });
+    // Capturing at the window runs before the page's own listeners (and its onbeforeunload), so an answer
+    // of the host's keeps them from asking the user.
+    win.addEventListener(
+      "beforeunload",
+      (event) => {
+        const decide = this._events().onJsBeforeUnload;
+        if (decide === undefined || this._disposed) return;
+        event.stopImmediatePropagation();
+        if (!decide(this, this._url)) event.preventDefault();
+      },
+      { capture: true },
+    );
   }
 
   /** The bridge of one document; every call carries that document as its source. */

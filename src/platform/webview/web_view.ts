@@ -111,6 +111,12 @@ export interface WebViewOptions {
   useShouldOverrideUrlLoading?: boolean;
   /** report download requests instead of following them */
   useOnDownloadStart?: boolean;
+  /**
+   * Content the app does not trust (a chat's HTML file): it runs in an opaque origin of its own, with no
+   * bridge, handlers, app storage, cookies or app DOM, and cannot navigate the app or open windows. Set at
+   * creation only. On phones the same view gets no handlers and an opaque base.
+   */
+  isolated?: boolean;
 }
 
 /** The initial content: an address, or HTML text with an optional base address. */
@@ -131,4 +137,13 @@ export interface WebViewEvents {
   ): NavigationActionPolicy | Promise<NavigationActionPolicy>;
   onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void;
   onReceivedError?(controller: WebViewController, url: string | undefined, description: string): void;
+  /** the page called `window.close()`; the view stays until its host removes it */
+  onCloseWindow?(controller: WebViewController): void;
+  /** an element of the page went full screen */
+  onEnterFullscreen?(controller: WebViewController): void;
+  /**
+   * The page asks to confirm leaving it. The view answers for the user: true leaves without asking, false
+   * stays. Without a listener the browser's own rule holds.
+   */
+  onJsBeforeUnload?(controller: WebViewController, url: string | undefined): boolean;
 }

@@ -30,12 +30,16 @@ export function WebView(props: WebViewProps) {
     return () => controller.dispose();
   }, []);
 
+  // read once, as the controller reads its options: a frame's sandbox counts only for its next document
+  const isolated = useRef(props.options?.isolated === true).current;
   return (
     <iframe
       ref={frameRef}
       title={props.title ?? "web view"}
       style={{ ...FRAME_STYLE, ...props.style }}
-      allow="clipboard-write"
+      // scripts only: no same origin (so no app storage, cookies or DOM), no top navigation, no pop-ups
+      sandbox={isolated ? "allow-scripts" : undefined}
+      allow={isolated ? undefined : "clipboard-write"}
     />
   );
 }
