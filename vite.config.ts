@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HttpProxy, type Plugin } from "vite";
 import { bootSplashLayer } from "./src/pages/splash/splash_artwork.js";
+import { sessionPagePlugin } from "./scripts/session_page_plugin";
 
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
 // the control API (/__emulator/), WebSockets included.
@@ -76,7 +77,7 @@ function bootSplash(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), bootSplash()],
+  plugins: [react(), bootSplash(), sessionPagePlugin()],
   server: { port: 5173, strictPort: true, host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   worker: { format: "es" },

@@ -13,6 +13,7 @@ import { braskVerifyModule } from "./brask_verify";
 import { chatShortcutsModule } from "./chat_shortcuts";
 import { customerServiceModule } from "./customer_service";
 import { cloudApiModule } from "./cloud_api";
+import { desktopModule } from "./desktop";
 import { commModule } from "./comm";
 import { dynamicConfigModule } from "./dynamic_config";
 import { httpsModule } from "./https";
@@ -76,4 +77,5 @@ export const modules: EmulatorModule[] = [
   mqttBrokerModule,
   pushPeerModule,
   speechModule,
+  desktopModule,
 ];

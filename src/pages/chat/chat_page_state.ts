@@ -42,7 +42,7 @@ import { openCronList, openModelConfig, openZadudadDetail } from "./chat_navigat
 import { addFileToQuon } from "./widget/add_file_to_quon";
 import { showModelSelectorPopup } from "./widget/model_selector_popup";
 import { OrvaneTipManager } from "./widget/orvane_tip_manager";
-import { PreviewWindow } from "./widget/preview_window";
+import { PreviewWindow } from "./widget/preview_window/preview_window";
 import { ChatSkills, type ChatSkillsService } from "./widget/skill_panel_state";
 
 export const MODEL_LOAD_TIMEOUT_MS = 3000;
@@ -341,18 +341,16 @@ export class ChatPageState {
   }
 
   private _showTipIfNeeded(): void {
-    try {
-      this.tipManager.showIfNeeded({
+    void this.tipManager
+      .showIfNeeded({
         // a screen without a bot counts as local: no tip
         isLocal: this.bot === null || this.isLocalBot,
         isMounted: () => this._mounted,
         onChanged: () => {
           if (this._mounted) this.refresh();
         },
-      });
-    } catch (error) {
-      logd(`[ChatPage] 云电脑提示: ${error}`);
-    }
+      })
+      .catch((error: unknown) => logd(`[ChatPage] 云电脑提示: ${error}`));
   }
 
   // ---- the model catalogue, the selectable models, the file space ----

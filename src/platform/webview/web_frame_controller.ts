@@ -171,6 +171,19 @@ export class WebFrameController implements WebViewController {
     return _jsonCopy(result);
   }
 
+  async callAsyncJavaScript(functionBody: string, args: Record<string, unknown>): Promise<unknown> {
+    const win = this.pageWindow();
+    if (win === undefined) throw new Error("the page cannot be scripted");
+    const names = Object.keys(args);
+    // the page's own AsyncFunction, so that the body runs in the page's realm as its scripts do
+    const AsyncFunction = (win.eval as (code: string) => unknown)("(async function () {}).constructor") as new (
+      ...parts: string[]
+    ) => (...values: unknown[]) => Promise<unknown>;
+    const run = new AsyncFunction(...names, functionBody);
+    const values = names.map((name) => win.JSON.parse(JSON.stringify(args[name] ?? null)) as unknown);
+    return _jsonCopy(await run(...values));
+  }
+
   addJavaScriptHandler(name: string, callback: JavaScriptHandlerCallback): void {
     this._handlers.set(name, callback);
   }

@@ -91,6 +91,12 @@ export interface WebViewController {
   goForward(): Promise<void>;
   /** Runs a script in the page and resolves with its JSON-copied result (a promise is awaited). */
   evaluateJavascript(source: string): Promise<unknown>;
+  /**
+   * Runs `functionBody` in the page as the body of an asynchronous function whose parameters are the
+   * argument names, given JSON copies of the values; resolves with the JSON-copied result it returns.
+   * The arguments never become script text, so they are not in the page's source or its errors.
+   */
+  callAsyncJavaScript(functionBody: string, args: Record<string, unknown>): Promise<unknown>;
   addJavaScriptHandler(name: string, callback: JavaScriptHandlerCallback): void;
   removeJavaScriptHandler(name: string): JavaScriptHandlerCallback | undefined;
   hasJavaScriptHandler(name: string): boolean;

@@ -11,7 +11,7 @@ import {
 import { AssetIcon } from "./asset_icon";
 import { AddModelButton, ModelSelectorButton } from "./model_selector_button";
 import styles from "./chat_app_bar.module.css";
-import { PreviewWindow } from "./preview_window";
+import { PreviewWindow } from "./preview_window/preview_window";
 
 const BLACK = "#1f2024";
 const GREY = "#bdbdbd";
@@ -92,6 +92,7 @@ export const ChatAppBar = observer(function ChatAppBar({ state }: { state: ChatP
       {!state.isLocalBot && (
         <button
           type="button"
+          ref={state.tipManager.anchorKey.attach}
           className={`${styles.entry} ${styles.gap}`}
           aria-label="云电脑"
           onClick={() => {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Log } from "../../../common/log";
 import { ImageCache } from "../../../platform/image/image_cache";
 import { NavigatorView, navigator } from "../../../platform/state";
 import { setUrlLauncher, type UrlLauncher, WebUrlLauncher } from "../../../platform/url_launcher/url_launcher";
+import { HTML_PREVIEW_ROUTE } from "../../filepreview/html_preview_page";
+import { MARKDOWN_PREVIEW_ROUTE } from "../../filepreview/markdown_preview_page";
 import { FILE_PREVIEW_ROUTE } from "../../filepreview/file_preview_page";
 import { ChatFileView, fileOpening, formatFileSize, PREVIEW_LIMIT_BYTES } from "./chat_file_view";
 import { chatMessage, OBJECT_URL } from "./chat_widget_test_support";
@@ -128,14 +129,16 @@ describe("the file card", () => {
     expect(launched).toHaveLength(1);
   });
 
-  it("a text file asks for the document preview, which is not built yet: the tap is logged, nothing breaks", async () => {
-    const lines: string[] = [];
-    vi.spyOn(Log.instance, "logw").mockImplementation((_tag, line: string) => void lines.push(line));
-    render(<ChatFileView message={file("notes.txt", 10)} showAddButton={false} />);
-    fireEvent.click(screen.getByRole("button", { name: "notes.txt" }));
-    await vi.waitFor(() =>
-      expect(lines).toContain("[ChatFileView] open failed: Error: MarkdownPreviewPage.previewFromUrl is not built yet"),
-    );
+  it.each([
+    ["notes.txt", MARKDOWN_PREVIEW_ROUTE],
+    ["README.markdown", MARKDOWN_PREVIEW_ROUTE],
+    ["page.html", HTML_PREVIEW_ROUTE],
+    ["app.js", HTML_PREVIEW_ROUTE],
+  ])("%s opens its document preview, titled with the file's name", (name, route) => {
+    showInApp(<ChatFileView message={file(name, 10)} showAddButton={false} />);
+    fireEvent.click(screen.getByRole("button", { name }));
+    expect(navigator.currentRoute).toBe(route);
+    expect(screen.getByRole("heading", { name })).toBeTruthy();
     expect(launched).toEqual([]);
   });
 
