@@ -132,7 +132,8 @@ describe("the session parameters", () => {
     await flush();
     expect(page.calls).toHaveLength(1);
     expect(page.calls[0]?.body).toBe("return await initSession(sessionParam);");
-    expect((page.calls[0]?.args.sessionParam as { userInfo: unknown }).userInfo).toEqual({
+    expect(page.calls[0]?.args.sessionParam).toHaveProperty("userInfo");
+    expect((page.calls[0]?.args.sessionParam as { userInfo?: unknown } | undefined)?.userInfo).toEqual({
       loginToken: "lt-0123456789abcdef",
       sessionId: "sid-0123456789",
     });
