@@ -1,9 +1,9 @@
 import type { IncomingMessage } from "node:http";
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HttpProxy, type Plugin } from "vite";
+import { defineConfig, type HttpProxy, loadEnv, type Plugin } from "vite";
 import { bootSplashLayer } from "./src/pages/splash/splash_artwork.js";
-import { sessionPagePlugin } from "./scripts/session_page_plugin";
 
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
 // the control API (/__emulator/), WebSockets included.
@@ -51,6 +51,37 @@ const proxy = {
   },
   "/__emulator/": { target: emulatorUrl, ws: true, changeOrigin: false },
 };
+
+const SESSION_PAGE = "assets/zavo_web_sdk.html";
+
+// The cloud-desktop session page is the app's own page with the hosts it talks to written in at build time,
+// each as a script string (the settings' default desktop host when the build names none); the bot's data
+// reach it at run time through its `initSession`.
+function sessionPagePlugin(): Plugin {
+  let page = "";
+  return {
+    name: "session-page",
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.root, "VITE_");
+      const template = readFileSync(
+        resolve(config.root, "src/pages/chat/widget/preview_window/zavo_web_sdk.html"),
+        "utf8",
+      );
+      page = template
+        .replace('"%CLOUD_GATEWAY%"', JSON.stringify(env.VITE_CLOUD_GATEWAY ?? ""))
+        .replace('"%DESKTOP_HOST%"', JSON.stringify(env.VITE_DESKTOP_HOST || "desktop.vudodavo.test"));
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${SESSION_PAGE}`, (_request, response) => {
+        response.setHeader("content-type", "text/html; charset=utf-8");
+        response.end(page);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: SESSION_PAGE, source: page });
+    },
+  };
+}
 
 function _inputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = { main: resolve(import.meta.dirname, "index.html") };

@@ -114,8 +114,6 @@ export interface Settings {
   desktopHost: string;
 }
 
-export const DEFAULT_DESKTOP_HOST = "desktop.vudodavo.test";
-
 function _env(key: string): string | undefined {
   const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
   const value = env?.[key];
@@ -218,7 +216,7 @@ function _fromEnv(): Settings {
     braskPushUrl: _env("VITE_BRASK_PUSH_URL") ?? "wss://push.brask.test/v1/channel",
     terminalPkillPath: _env("VITE_TERMINAL_PKILL_PATH") ?? "/usr/bin/pkill",
     terminalLibrespeedPath: _env("VITE_TERMINAL_LIBRESPEED_PATH") ?? "/usr/bin/librespeed-cli",
-    desktopHost: _env("VITE_DESKTOP_HOST") ?? DEFAULT_DESKTOP_HOST,
+    desktopHost: _env("VITE_DESKTOP_HOST") ?? "desktop.vudodavo.test",
   };
 }
 
