@@ -255,7 +255,7 @@ test.describe("the cloud-desktop window", () => {
       await chat.screen.getByRole("button", { name: "云电脑" }).click();
       await expect(window).toHaveAttribute("data-connection", "connected");
       const session = page.frames().find((frame) => frame.url() === "about:srcdoc");
-      await session?.evaluate(() => window.close());
+      await session?.evaluate(() => globalThis.close());
       await expect(window).toHaveCount(0);
       expect(await page.evaluate(() => harness.readLogFile())).toContain(
         "[PreviewWindow] 收到 window.close() 指令，执行关闭浮窗",
