@@ -95,6 +95,7 @@ export const DocumentPreviewFrame = observer(function DocumentPreviewFrame({
         <div
           className={styles.track}
           role="progressbar"
+          aria-label="下载进度"
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={download.progress > 0 ? download.progress : undefined}
