@@ -260,12 +260,20 @@ test.describe("the cloud-desktop window", () => {
       expect(await page.evaluate(() => harness.readLogFile())).toContain(
         "[PreviewWindow] 收到 window.close() 指令，执行关闭浮窗",
       );
+
+      // the hint's link: the window goes, the product's site opens in the app
+      await chat.screen.getByRole("button", { name: "云电脑" }).click();
+      await window.getByRole("button", { name: "云电脑画面" }).click();
+      await hint.getByRole("button", { name: "QUON Kogg官网" }).click();
+      await expect(window).toHaveCount(0);
+      await expect(page.frameLocator('[data-route="/webView"] iframe').getByRole("heading")).toHaveText("QUON Kogg");
+      await page.screenshot({ path: testInfo.outputPath("7-site.png") });
     } finally {
       await tab.cleanUp();
     }
   });
 
-  test("a stopped bot: the stopped cover, power-on, the stream once it runs; a refused ticket; deleting the bot closes the window", async ({
+  test("a stopped bot: the stopped cover, power-on, the stream once it runs; a refused ticket; a restart, during which deleting the bot closes the window", async ({
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
@@ -300,11 +308,23 @@ test.describe("the cloud-desktop window", () => {
         .toContain("[PreviewWindow] 连接凭证错误: Code=IncorrectDesktopStatus, Message=busy");
       await expect(window).toHaveAttribute("data-connection", "disconnected");
 
-      // deleted elsewhere: the bot list's next look finds it deleting
+      // the cover stays over the restart button until a reconnect gets through (taps within 500 ms of the
+      // last one are dropped, so the tap is made again until one counts)
+      await expect(async () => {
+        await window.getByTestId("takeover-cover").getByRole("button", { name: "重新连接" }).click();
+        await expect(window).toHaveAttribute("data-connection", "connected", { timeout: 2000 });
+      }).toPass();
+      await expect(window.getByTestId("takeover-cover")).toHaveCount(0);
+
+      // a restart: the bot list looks every 3 s while the bot changes, and finds it deleted elsewhere
+      await window.getByRole("button", { name: "重启" }).click();
+      await page.getByRole("dialog", { name: "确认重启" }).getByRole("button", { name: "确定" }).click();
+      await expect(power).toContainText("关机中，请稍候...");
+      await page.screenshot({ path: testInfo.outputPath("4-restarting.png") });
       await chat.setBot(botId, { status: "DELETING" });
-      await expect(window).toHaveCount(0, { timeout: 40_000 });
+      await expect(window).toHaveCount(0, { timeout: 20_000 });
       await expect(chat.toast("Zadudad 已离线，节点状态异常，请稍后重试。")).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath("4-deleted.png") });
+      await page.screenshot({ path: testInfo.outputPath("5-deleted.png") });
     } finally {
       await tab.cleanUp();
     }
