@@ -12,6 +12,13 @@ const SmsLoginPage = lazy(() => import("./pages/login/sms_login_page").then((m) 
 const MainPage = lazy(() => import("./pages/main_page").then((m) => ({ default: m.MainPage })));
 const ChatRoutePage = lazy(() => import("./pages/chat/chat_page").then((m) => ({ default: m.ChatRoutePage })));
 const FilePage = lazy(() => import("./pages/profile/file/file_page").then((m) => ({ default: m.FilePage })));
+const InvitationPage = lazy(() =>
+  import("./pages/invitation/invitation_page").then((m) => ({ default: m.InvitationPage })),
+);
+const ScanPage = lazy(() => import("./pages/profile/scan/scan_page").then((m) => ({ default: m.ScanPage })));
+const ProposalPage = lazy(() =>
+  import("./pages/profile/proposal/proposal_page").then((m) => ({ default: m.ProposalPage })),
+);
 const BraskLoginPage = lazy(() =>
   import("./pages/login/brask_login_page").then((m) => ({ default: m.BraskLoginPage })),
 );
@@ -43,7 +50,8 @@ export const appRoutes: NamedRoute[] = [
   _lazy("/main", () => <MainPage />, <SplashWidget />),
   _lazy("/chat", () => <ChatRoutePage />),
   _lazy("/file", () => <FilePage />),
-  // InvitationPage
-  _unbuilt("/invitation"),
+  _lazy("/invitation", () => <InvitationPage />),
+  _lazy("/scan", () => <ScanPage />),
+  _lazy("/proposal", () => <ProposalPage />),
   _lazy("/markdownDemo", () => <MarkdownDemoPage />),
 ];

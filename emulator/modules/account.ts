@@ -15,7 +15,15 @@ interface QrCode {
   nonce: string;
   state: QrState;
   userName?: string;
+  issuedAt: number;
+  /** what the showing device was set to; a phone signed in otherwise cannot confirm it */
+  scene: string;
+  networkType: string;
+  env: string;
 }
+
+/** ms a login code stays good after it is shown */
+const QR_TTL_MS = 120_000;
 
 /** A login-box pair "GetBraskLoginBoxInfo" handed out: good for one cloud-account verify page, 5 minutes. */
 interface LoginBoxPair {
@@ -130,12 +138,22 @@ function _offered(request: ActionRequest, version: string): void {
   }
 }
 
-function _qr(context: EmulatorContext, form: Record<string, string>): [string, QrCode] {
+function _invalidId(): CloudError {
+  return new CloudError("InvalidQrCodeId", "The specified QrCodeId is invalid.", 400);
+}
+
+function _invalidStatus(): CloudError {
+  return new CloudError("InvalidQrCodeStatus", "The QR code is no longer valid.", 400);
+}
+
+/** The code a request names; unknown ids, wrong nonces (where one is checked) and old codes are refused. */
+function _qr(context: EmulatorContext, form: Record<string, string>, checkNonce: boolean): QrCode {
   const id = _required(form, "QrCodeId");
   const code = _state(context).qrCodes.get(id);
-  if (code === undefined)
-    throw new CloudError("InvalidQrCodeId.NotFound", "The specified QrCodeId does not exist.", 404);
-  return [id, code];
+  if (code === undefined) throw _invalidId();
+  if (checkNonce && (form.Nonce ?? "") !== code.nonce) throw _invalidId();
+  if (context.clock.now() - code.issuedAt >= QR_TTL_MS) throw _invalidStatus();
+  return code;
 }
 
 function _qrReply(message: string): Record<string, unknown> {
@@ -200,9 +218,17 @@ export const accountModule: EmulatorModule = {
     context.registerAction("ScanQrCodeId", (request) => {
       _offered(request, "2022-11-22");
       const session = signedIn(request);
-      const [, code] = _qr(context, request.form);
-      if (code.state !== "new") throw new CloudError("QrCodeId.Used", "The QR code was scanned already.", 400);
-      if ((request.form.Nonce ?? "") !== code.nonce) throw new CloudError("InvalidNonce", "The nonce does not match.");
+      const code = _qr(context, request.form, true);
+      if (code.state !== "new") throw _invalidStatus();
+      if (code.scene !== "personal") {
+        throw new CloudError("QrCodeLoginError.SceneNotMatch", "The QR code is of another edition.", 400);
+      }
+      if (code.networkType !== "internet") {
+        throw new CloudError("QrCodeLoginError.NetworkTypeNotMatch", "The QR code is of another network type.", 400);
+      }
+      if (code.env !== "public") {
+        throw new CloudError("QrCodeLoginError.EnvNotMatch", "The QR code is of a private cloud.", 400);
+      }
       code.state = "scanned";
       code.userName = session.userName;
       return _qrReply("scanned");
@@ -211,20 +237,18 @@ export const accountModule: EmulatorModule = {
     context.registerAction("BindQrCodeId", (request) => {
       _offered(request, "2022-11-22");
       const session = signedIn(request);
-      const [, code] = _qr(context, request.form);
-      if (code.state !== "scanned" || code.userName !== session.userName) {
-        throw new CloudError("QrCodeId.NotScanned", "The QR code was not scanned by this user.", 400);
-      }
+      const code = _qr(context, request.form, false);
+      if (code.state !== "scanned" || code.userName !== session.userName) throw _invalidStatus();
       code.state = "bound";
       return _qrReply("bound");
     });
 
     context.registerAction("CancelQrCodeId", (request) => {
       _offered(request, "2022-11-22");
-      signedIn(request);
-      const [, code] = _qr(context, request.form);
-      if ((request.form.Nonce ?? "") !== code.nonce) throw new CloudError("InvalidNonce", "The nonce does not match.");
-      if (code.state === "bound") throw new CloudError("QrCodeId.Bound", "The QR code login was confirmed already.");
+      const session = signedIn(request);
+      const code = _qr(context, request.form, true);
+      const open = code.state === "new" || (code.state === "scanned" && code.userName === session.userName);
+      if (!open) throw _invalidStatus();
       code.state = "cancelled";
       return _qrReply("cancelled");
     });
@@ -244,11 +268,26 @@ export const accountModule: EmulatorModule = {
     context.app.get("/__emulator/keep-alive/logins", async (_request, reply) =>
       sendJson(reply, 200, { logins: _state(context).keepAliveLogins }),
     );
-    context.app.post("/__emulator/qr-codes", async (_request, reply) => {
+    /**
+     * {scene?, networkType?, env?}: a login code as another device shows it ("personal", "internet" and "public"
+     * unless told); answers its id, nonce and the scanned text, whose "+" in the id stands unencoded
+     */
+    context.app.post("/__emulator/qr-codes", async (request, reply) => {
+      const body = jsonBody(request.body);
+      const text = (name: string, fallback: string) =>
+        typeof body[name] === "string" ? (body[name] as string) : fallback;
       const id = `${randomBytes(12).toString("base64").replace(/\//g, "_")}+${randomBytes(3).toString("hex")}`;
       const nonce = randomBytes(8).toString("hex");
-      _state(context).qrCodes.set(id, { nonce, state: "new" });
-      return sendJson(reply, 200, { qrCodeId: id, nonce });
+      _state(context).qrCodes.set(id, {
+        nonce,
+        state: "new",
+        issuedAt: context.clock.now(),
+        scene: text("scene", "personal"),
+        networkType: text("networkType", "internet"),
+        env: text("env", "public"),
+      });
+      const qrText = `https://www.vudodavo.test/client/qrlogin?codeType=quon_login&QrCodeId=${id}&Nonce=${nonce}`;
+      return sendJson(reply, 200, { qrCodeId: id, nonce, text: qrText });
     });
     context.app.get<{ Params: { id: string } }>("/__emulator/qr-codes/:id", async (request, reply) => {
       const code = _state(context).qrCodes.get(request.params.id);

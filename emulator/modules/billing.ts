@@ -4,6 +4,7 @@ import { CloudError } from "../core/errors";
 import { jsonBody, sendJson } from "../core/http";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
+import { mailedInvitationCode, markInvitationActivated } from "./invitations";
 import { consumerByName } from "./login_reply";
 import { type ProductKind, storeProduct, verifyStoreReceipt } from "./store";
 
@@ -66,6 +67,8 @@ export interface BillingState {
   accounts: Map<string, AccountBilling>;
   codes: Map<string, RedemptionCode>;
   invitationCodes: Set<string>;
+  /** codes the invitation flow mailed that someone has activated */
+  usedMailedCodes: Set<string>;
   /** store transactions already booked: a receipt is good for one order */
   usedTransactions: Set<string>;
   nextId: number;
@@ -103,6 +106,7 @@ function _seed(context: EmulatorContext): BillingState {
     accounts: new Map(),
     codes: new Map(),
     invitationCodes: new Set(),
+    usedMailedCodes: new Set(),
     usedTransactions: new Set(),
     nextId: 1,
   };
@@ -578,13 +582,19 @@ export const billingModule: EmulatorModule = {
       const account = who(request, "mivo");
       const code = requiredParameter(request.form, "InvitationCode");
       const redemption = billing().codes.get(code);
-      if (!billing().invitationCodes.has(code) && redemption === undefined) {
+      const mailedTo = mailedInvitationCode(context, code);
+      if (!billing().invitationCodes.has(code) && redemption === undefined && mailedTo === undefined) {
         throw new CloudError("InvalidParameter.InvitationCode", "The invitation code does not exist.", 400);
       }
-      if (redemption?.type === "PLAN" || account.usedCodes.has(code)) {
+      const userName = sessions(context.state).require(request.form).userName;
+      // a mailed code is used once, by anyone: the one it was mailed to may hand it on
+      const usedByAnyone = mailedTo !== undefined && billing().usedMailedCodes.has(code);
+      if (redemption?.type === "PLAN" || account.usedCodes.has(code) || usedByAnyone) {
         throw new CloudError("InvalidParameter.InvitationCodeStatus", "The invitation code cannot be used.", 400);
       }
       account.usedCodes.add(code);
+      if (mailedTo !== undefined) billing().usedMailedCodes.add(code);
+      if (redemption === undefined) markInvitationActivated(context, userName);
       if (redemption !== undefined) {
         account.grants.push({
           groupId: "g-pack",

@@ -10,6 +10,7 @@ import { billingModule } from "./billing";
 import { botsModule } from "./bots";
 import { braskLoginModule } from "./brask_login";
 import { braskVerifyModule } from "./brask_verify";
+import { campaignPagesModule } from "./campaign_pages";
 import { chatShortcutsModule } from "./chat_shortcuts";
 import { customerServiceModule } from "./customer_service";
 import { cloudApiModule } from "./cloud_api";
@@ -18,6 +19,7 @@ import { commModule } from "./comm";
 import { dynamicConfigModule } from "./dynamic_config";
 import { httpsModule } from "./https";
 import { imModule } from "./im";
+import { invitationsModule } from "./invitations";
 import { issueDeskModule } from "./issue_desk";
 import { messageCenterModule } from "./message_center";
 import { modelConfigModule } from "./model_config";
@@ -26,6 +28,7 @@ import { ntpModule } from "./ntp";
 import { objectStoreModule } from "./object_store";
 import { popupsModule } from "./popups";
 import { productSiteModule } from "./product_site";
+import { proposalsModule } from "./proposals";
 import { pushPeerModule } from "./push_peer";
 import { skillsModule } from "./skills";
 import { smsLoginModule } from "./sms_login";
@@ -51,6 +54,7 @@ export const modules: EmulatorModule[] = [
   upgradeModule,
   storeModule,
   productSiteModule,
+  campaignPagesModule,
   braskVerifyModule,
   customerServiceModule,
   popupsModule,
@@ -64,6 +68,8 @@ export const modules: EmulatorModule[] = [
   terminalBusModule,
   dynamicConfigModule,
   billingModule,
+  proposalsModule,
+  invitationsModule,
   agentsModule,
   adModule,
   issueDeskModule,

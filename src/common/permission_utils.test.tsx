@@ -17,7 +17,12 @@ import { ALBUM_NAMES_ZH, PermissionUtils, albumNameZh } from "./permission_utils
 
 /** A platform whose permission states the test sets; a request holds its prompt open until the test answers. */
 class FakeFacility {
-  states: Record<AppPermission, PermissionStatus> = { photos: "denied", storage: "denied", microphone: "denied" };
+  states: Record<AppPermission, PermissionStatus> = {
+    photos: "denied",
+    storage: "denied",
+    microphone: "denied",
+    camera: "denied",
+  };
   prompts: AppPermission[] = [];
   /** the banner on screen as each prompt opened */
   bannerAtPrompt: boolean[] = [];

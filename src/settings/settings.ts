@@ -63,6 +63,9 @@ export interface Settings {
   personalInfoShareUrl: string;
   companyWebHost: string;
   companyWebHostPre: string;
+  /** the product's console host, production and pre-release: it also carries the campaign registration page */
+  consoleWebHost: string;
+  consoleWebHostPre: string;
   filingNumber: string;
   filingSiteUrl: string;
   /** hosts of the service's own web pages (production and pre-release): the only pages given secure values */
@@ -180,6 +183,8 @@ function _fromEnv(): Settings {
     personalInfoShareUrl: `https://${legalHost}/legal-agreement/terms/personal_info_share/20260208224433319.html`,
     companyWebHost: _env("VITE_COMPANY_WEB_HOST") ?? "www.vudodavo.test",
     companyWebHostPre: _env("VITE_COMPANY_WEB_HOST_PRE") ?? "pre-www.vudodavo.test",
+    consoleWebHost: _env("VITE_CONSOLE_WEB_HOST") ?? "console.vudodavo.test",
+    consoleWebHostPre: _env("VITE_CONSOLE_WEB_HOST_PRE") ?? "pre-console.vudodavo.test",
     filingNumber: _env("VITE_FILING_NUMBER") ?? "浙ICP备2026000001号-2A",
     filingSiteUrl: _env("VITE_FILING_SITE_URL") ?? "https://beian.filing.test/",
     productWebHosts: _list(_env("VITE_PRODUCT_WEB_HOSTS"), ["www.vudodavo.test", "pre-www.vudodavo.test"]),

@@ -65,6 +65,9 @@ const SECRET_KEYS = new Set([
   "loginid",
   "loginticket",
   "ticket",
+  // a login QR code's id and nonce are a one-time login ticket
+  "qrcodeid",
+  "nonce",
   "cookie",
   "apikey",
   "signature",

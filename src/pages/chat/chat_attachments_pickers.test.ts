@@ -25,7 +25,7 @@ beforeEach(() => {
   prompts = [];
   opened = [];
   sdkInt = undefined;
-  states = { photos: "denied", storage: "denied", microphone: "denied" };
+  states = { photos: "denied", storage: "denied", microphone: "denied", camera: "denied" };
   for (const level of ["logi", "logw", "loge", "logd"] as const)
     vi.spyOn(Log.instance, level).mockImplementation((_tag, line: string) => void lines.push(line));
   const pickers: PlatformPickers = {

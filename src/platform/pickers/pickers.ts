@@ -4,8 +4,8 @@ import type { ReactNode } from "react";
 /** The runtime-permission states a platform reports. */
 export type PermissionStatus = "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
 
-/** photos: the iOS photo library; storage: Android's shared storage; microphone: voice input */
-export type AppPermission = "photos" | "storage" | "microphone";
+/** photos: the iOS photo library; storage: Android's shared storage; microphone: voice input; camera: scanning */
+export type AppPermission = "photos" | "storage" | "microphone" | "camera";
 
 export interface PermissionFacility {
   status(permission: AppPermission): Promise<PermissionStatus>;
@@ -108,13 +108,15 @@ const _browserFiles: FileChooser = {
   pickFiles: () => browserChoose(""),
 };
 
+type _MediaPermission = "microphone" | "camera";
+
 /**
- * The browser's microphone permission: "prompt" reads as denied (it may still be asked), "denied" as
+ * The browser's microphone and camera permissions: "prompt" reads as denied (it may still be asked), "denied" as
  * permanently denied, since a page cannot ask again.
  */
-async function _webMicrophoneStatus(): Promise<PermissionStatus> {
+async function _webMediaStatus(name: _MediaPermission): Promise<PermissionStatus> {
   try {
-    const { state } = await navigator.permissions.query({ name: "microphone" as PermissionName });
+    const { state } = await navigator.permissions.query({ name: name as PermissionName });
     if (state === "granted") return "granted";
     return state === "denied" ? "permanentlyDenied" : "denied";
   } catch {
@@ -123,22 +125,24 @@ async function _webMicrophoneStatus(): Promise<PermissionStatus> {
   }
 }
 
-async function _webMicrophoneRequest(): Promise<PermissionStatus> {
+async function _webMediaRequest(name: _MediaPermission): Promise<PermissionStatus> {
   try {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const stream = await navigator.mediaDevices.getUserMedia(name === "camera" ? { video: true } : { audio: true });
     for (const track of stream.getTracks()) track.stop();
     return "granted";
   } catch {
-    const after = await _webMicrophoneStatus();
+    const after = await _webMediaStatus(name);
     return after === "granted" ? "denied" : after;
   }
 }
 
-/** A browser asks for no permission of its own before its chooser: every state but the microphone's is granted. */
+/** A browser asks for no permission of its own before its chooser: every state but the microphone's and camera's is granted. */
 export const webPickers: PlatformPickers = {
   permissions: {
-    status: async (permission) => (permission === "microphone" ? _webMicrophoneStatus() : "granted"),
-    request: async (permission) => (permission === "microphone" ? _webMicrophoneRequest() : "granted"),
+    status: async (permission) =>
+      permission === "microphone" || permission === "camera" ? _webMediaStatus(permission) : "granted",
+    request: async (permission) =>
+      permission === "microphone" || permission === "camera" ? _webMediaRequest(permission) : "granted",
     // a page has no settings page of its own to open
     openAppSettings: async () => false,
   },

@@ -162,7 +162,7 @@ describe("QR login", () => {
   it("a nonce of none is not sent, and the cloud refuses the scan", async () => {
     const { qrCodeId } = await road.cloud.control.call<{ qrCodeId: string }>("POST", "qr-codes");
     await expect(LoginClient.instance.scanQrCodeId(qrCodeId, null, null)).rejects.toMatchObject({
-      code: "InvalidNonce",
+      code: "InvalidQrCodeId",
     });
     const [sent] = await road.cloud.control.received({ action: "ScanQrCodeId" });
     expect(sent?.form).not.toHaveProperty("Nonce");
