@@ -79,6 +79,10 @@ export const appHarness = {
   },
   /** the navigator's stack, bottom first */
   routes: async () => navigator.stack.map((r) => r.settings.name),
+  /** a named route over whatever shows now, as a screen of the app would open it */
+  toNamed: async (name: string) => {
+    void navigator.toNamed(name);
+  },
   /** the open chat's conversation, from the "/chat" route's arguments */
   currentChat: async () => {
     const values = navigator.arguments as { conversation?: { conversationID: string; groupID: string } } | undefined;

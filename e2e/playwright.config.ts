@@ -37,6 +37,8 @@ const IOS_SPECS = /\.ios\.spec\.ts$/;
 // Voice specs hear a fake microphone that plays the tone the global set-up writes.
 const VOICE_SPECS = /\.voice\.spec\.ts$/;
 const VOICE_TONE_WAV = voiceToneWav();
+// Scan specs see a fake camera that plays a file each worker writes (the spec's own fixture adds it).
+const SCAN_SPECS = /\.scan\.spec\.ts$/;
 const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
@@ -71,7 +73,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "android", testIgnore: [IOS_SPECS, VOICE_SPECS] },
+    { name: "android", testIgnore: [IOS_SPECS, VOICE_SPECS, SCAN_SPECS] },
+    { name: "scan", testMatch: SCAN_SPECS },
     {
       name: "voice",
       testMatch: VOICE_SPECS,

@@ -269,7 +269,7 @@ export const accountModule: EmulatorModule = {
       sendJson(reply, 200, { logins: _state(context).keepAliveLogins }),
     );
     /**
-     * {scene?, networkType?, env?}: a login code as another device shows it ("personal", "internet" and "public"
+     * {scene?, networkType?, env?, ageMs?}: a login code as another device shows it ("personal", "internet" and "public"
      * unless told); answers its id, nonce and the scanned text, whose "+" in the id stands unencoded
      */
     context.app.post("/__emulator/qr-codes", async (request, reply) => {
@@ -281,7 +281,8 @@ export const accountModule: EmulatorModule = {
       _state(context).qrCodes.set(id, {
         nonce,
         state: "new",
-        issuedAt: context.clock.now(),
+        // a code shown that long ago (ms), without moving the clock of every other test
+        issuedAt: context.clock.now() - (typeof body.ageMs === "number" ? body.ageMs : 0),
         scene: text("scene", "personal"),
         networkType: text("networkType", "internet"),
         env: text("env", "public"),

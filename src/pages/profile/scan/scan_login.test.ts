@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfirmDialog, type ConfirmDialogOptions } from "../../../common/confirm_dialog";
 import { TipsExtension } from "../../../common/tips";
 import { FakeQrScanner } from "../../../platform/scanner/fake_scanner";
-import { navigator } from "../../../platform/state";
+import { type NavRoute, navigator } from "../../../platform/state";
 import { NetLocalization } from "../../../quorbel/localizations/net_localization";
 import { Config } from "../../../tarvik/config";
 import { signedIn, cloudRoadForFile } from "../../../service/zadudad/test_road";
@@ -190,7 +190,7 @@ describe("the confirmation page", () => {
     return code;
   }
 
-  let confirmRoute: ReturnType<typeof navigator.current>;
+  let confirmRoute: NavRoute | undefined;
 
   function confirmState(code: LoginCode): ScanLoginConfirmState {
     void navigator.to(() => null, { name: "ScanLoginConfirmPage" });
