@@ -24,6 +24,7 @@ import { platformHarness } from "./platform_harness";
 import { purchaseHarness } from "./harness_purchase";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
+import { scanBenchHarness } from "./scan_bench_harness";
 import { zipBenchHarness } from "./zip_bench_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
@@ -81,6 +82,7 @@ const harness = {
   ...strellHarness,
   ...feedbackHarness,
   ...zipBenchHarness,
+  ...scanBenchHarness,
   ...modelConfigHarness,
   ...pushHarness,
 };

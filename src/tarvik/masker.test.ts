@@ -102,6 +102,15 @@ describe("maskText", () => {
     ['{"LoginToken":"abcdefghijkl","Action":"GetUserInfo"}', '{"LoginToken":"abcd****ijkl","Action":"GetUserInfo"}'],
     ["password: hunter22 phone=13800138000", "password: *** phone=138****8000"],
     ["uuid=dev-1 RegionId=cn-shanghai", "uuid=dev-1 RegionId=cn-shanghai"],
+    // a login QR code, with a scheme and without: its id and nonce are a one-time login ticket
+    [
+      "scan: https://h/qr?codeType=quon_login&QrCodeId=ab+cd/ef&Nonce=0f1e",
+      "scan: https://h/qr?codeType=quon_login&QrCodeId=***&Nonce=***",
+    ],
+    [
+      "scan: quon?codeType=quon_login&QrCodeId=ab+cd&Nonce=0f1e",
+      "scan: quon?codeType=quon_login&QrCodeId=***&Nonce=***",
+    ],
   ])("masks %j", (input, output) => {
     expect(maskText(input)).toBe(output);
   });

@@ -3,6 +3,7 @@ import { boughtOnStore } from "../../../emulator/store_test_support";
 import { EnvProvider } from "../../common/env_provider";
 import { RequestError } from "../../quorbel/net/request_error";
 import { signedIn, cloudRoadForFile } from "../zadudad/test_road";
+import { InvitationService } from "../invitation/invitation_service";
 import { PayService, resetPayServiceForTest } from "./pay_service";
 
 const road = cloudRoadForFile();
@@ -168,9 +169,26 @@ describe("bot slot, groups, deductions, codes", () => {
     });
     // an invitation code is known but carries no code information
     expect((await pay.describeRedemptionCodeInfo("INVITE-DEMO")).redemptionCodeInfo ?? null).toBeNull();
+    const status = async () => (await road.cloud.control.call<{ status: string | null }>("GET", "invitations")).status;
+    expect(await status()).toBeNull();
     await pay.enableInvitationCode("INVITE-DEMO");
+    // the account is in the closed beta from now on
+    expect(await status()).toBe("ACTIVATED");
     await expect(pay.enableInvitationCode("INVITE-DEMO")).rejects.toMatchObject({
       code: "InvalidParameter.InvitationCodeStatus",
+    });
+  });
+
+  it("a mailed invitation code is used once, by whoever holds it", async () => {
+    await new InvitationService().applyInvitationCode("a@b.cn", "学生", null);
+    const { code } = await road.cloud.control.call<{ code: string }>("POST", "invitations/approve");
+    await pay.enableInvitationCode(code);
+    await expect(pay.enableInvitationCode(code)).rejects.toMatchObject({
+      code: "InvalidParameter.InvitationCodeStatus",
+    });
+    // a code that was never mailed stays unknown
+    await expect(pay.enableInvitationCode("INV-00000000")).rejects.toMatchObject({
+      code: "InvalidParameter.InvitationCode",
     });
   });
 

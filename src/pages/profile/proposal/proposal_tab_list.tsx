@@ -122,7 +122,9 @@ export const ProposalTabList = observer(function ProposalTabList(props: Proposal
       <>
         <div className={styles.cards}>{list.map((proposal) => props.buildCard(proposal, tab))}</div>
         <div ref={footer} className={styles.footer}>
-          {(footerState === "loading" || footerState === "idle") && <Spinner size={18} stroke={2} color="#999" />}
+          {(footerState === "loading" || (footerState === "idle" && controller.hasMoreOf(tab))) && (
+            <Spinner size={18} stroke={2} color="#999" />
+          )}
           {footerState === "failed" && (
             <button type="button" className={styles.retry} onClick={() => void onLoading()}>
               加载失败，点击重试

@@ -8,10 +8,8 @@ import { type Navigator, navigator, useRoute } from "../../../platform/state";
 import styles from "./scan.module.css";
 import { ScanBackArrow, ScanLoginConfirmPage } from "./scan_login_confirm_page";
 import { type ScanPagePages, ScanPageState } from "./scan_page_state";
+import { scanWindowRect } from "./scan_window";
 
-export const SCAN_WINDOW_SIZE = 330;
-/** the window's centre, as a share of the screen's height */
-export const SCAN_WINDOW_CENTRE = 0.42;
 const CORNER_RADIUS = 24;
 const CORNER_ARM = 32;
 const ASSET = `${import.meta.env.BASE_URL ?? "/"}assets/images/profile`;
@@ -39,13 +37,6 @@ const _pages: ScanPagePages = {
     );
   },
 };
-
-/** The window's place on a screen of that size. */
-export function scanWindowRect(width: number, height: number) {
-  const left = (width - SCAN_WINDOW_SIZE) / 2;
-  const top = height * SCAN_WINDOW_CENTRE - SCAN_WINDOW_SIZE / 2;
-  return { left, top, width: SCAN_WINDOW_SIZE, height: SCAN_WINDOW_SIZE };
-}
 
 /** The dim layer with its rounded hole, and the four corner marks. */
 function ScanOverlay({ width, height }: { width: number; height: number }) {
