@@ -4,7 +4,8 @@ import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
 
-export async function openBenchApp() {
+/** `chromiumArgs`: flags beside the bench's own (a fake camera's file, say). */
+export async function openBenchApp({ chromiumArgs = [] } = {}) {
   const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
   if (built.status !== 0) process.exit(1);
   const server = await preview({
@@ -18,7 +19,7 @@ export async function openBenchApp() {
     process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
   const browser = await chromium.launch({
     executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", ...chromiumArgs],
   });
   return {
     base,

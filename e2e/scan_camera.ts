@@ -2,7 +2,7 @@
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { prepareZXingModule, writeBarcode } from "zxing-wasm/writer";
-import { greyPng } from "../emulator/core/png";
+import { encodePng } from "../emulator/modules/avatar_images";
 
 export const FRAME_WIDTH = 640;
 export const FRAME_HEIGHT = 480;
@@ -57,5 +57,15 @@ export function writeY4m(path: string, luma: Uint8Array): void {
 }
 
 export function writePng(path: string, luma: Uint8Array): void {
-  writeFileSync(path, greyPng(FRAME_WIDTH, FRAME_HEIGHT, luma));
+  writeFileSync(
+    path,
+    encodePng(
+      FRAME_WIDTH,
+      (x, y) => {
+        const grey = luma[y * FRAME_WIDTH + x] as number;
+        return [grey, grey, grey];
+      },
+      FRAME_HEIGHT,
+    ),
+  );
 }

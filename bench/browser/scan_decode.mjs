@@ -3,11 +3,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { preview } from "vite";
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { codeFrame, writeY4m } from "../../e2e/scan_camera.ts";
+import { openBenchApp } from "../browser_app.mjs";
 import { goalLine, median } from "../goals.ts";
 
 const FRAMES = 60;
@@ -18,26 +15,8 @@ const ms = (value) => `${value.toFixed(2)} ms`;
 const camera = join(mkdtempSync(join(tmpdir(), "scan-bench-")), "camera.y4m");
 writeY4m(camera, await codeFrame(TEXT));
 
-const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
-if (built.status !== 0) process.exit(1);
-const server = await preview({
-  mode: "e2e",
-  logLevel: "warn",
-  build: { outDir: "dist-e2e" },
-  preview: { port: 0, strictPort: false },
-});
-const base = server.resolvedUrls?.local[0];
-const executablePath =
-  process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-video-capture=${camera}`,
-  ],
+const { base, browser, close } = await openBenchApp({
+  chromiumArgs: ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${camera}`],
 });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
@@ -59,6 +38,5 @@ try {
     `${goalLine("window against whole frame", `${(inWindow / whole).toFixed(2)}×`, "at most 0.5×", inWindow <= whole / 2)}\n`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

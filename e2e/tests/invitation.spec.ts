@@ -1,10 +1,7 @@
-import { type Page, expect, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { PurchaseRoad } from "../pages/purchase_road";
+import { shot } from "../pages/screenshot";
 import { pullDown } from "../pages/touch_pull";
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test("an invitation by route name: apply, approved and pulled, the mailed code opens the main screen", async ({
   page,

@@ -1,10 +1,7 @@
 import { type Page, expect, test } from "@playwright/test";
 import { PurchaseRoad } from "../pages/purchase_road";
+import { shot } from "../pages/screenshot";
 import { pullDown } from "../pages/touch_pull";
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 const list = (page: Page, tab: string) => page.locator(`[data-tab="${tab}"]`);
 const cards = (page: Page, tab: string) => list(page, tab).locator("[data-proposal-id]");

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { type Page, test as base, expect } from "@playwright/test";
 import { expectNoProtectedValues } from "../pages/log_check";
 import { PurchaseRoad } from "../pages/purchase_road";
+import { shot } from "../pages/screenshot";
 import { codeFrame, writePng, writeY4m } from "../scan_camera";
 
 interface Camera {
@@ -73,10 +74,6 @@ async function openScan(road: PurchaseRoad, page: Page) {
 }
 
 const dialog = (page: Page, title: string) => page.getByRole("dialog").filter({ hasText: title });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test("a login code: the camera banner at the first request, then 确认登录 binds it at the local cloud", async ({
   page,

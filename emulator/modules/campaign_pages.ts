@@ -1,5 +1,5 @@
 import type { EmulatorModule, HostRequest } from "../core/context";
-import { greyPng } from "../core/png";
+import { encodePng } from "./avatar_images";
 import { PRODUCT_WEB_HOSTS } from "./product_site";
 import { escapeHtml, htmlPage, sendHtml } from "./web_html";
 
@@ -13,14 +13,11 @@ const POSTER_SIZE = 96;
 
 /** A small poster: a dark frame around a light square, enough to tell a saved picture from an empty one. */
 function _poster(): Buffer {
-  const luma = new Uint8Array(POSTER_SIZE * POSTER_SIZE);
-  for (let y = 0; y < POSTER_SIZE; y++) {
-    for (let x = 0; x < POSTER_SIZE; x++) {
-      const edge = Math.min(x, y, POSTER_SIZE - 1 - x, POSTER_SIZE - 1 - y);
-      luma[y * POSTER_SIZE + x] = edge < 12 ? 40 : 230;
-    }
-  }
-  return greyPng(POSTER_SIZE, POSTER_SIZE, luma);
+  return encodePng(POSTER_SIZE, (x, y) => {
+    const edge = Math.min(x, y, POSTER_SIZE - 1 - x, POSTER_SIZE - 1 - y);
+    const grey = edge < 12 ? 40 : 230;
+    return [grey, grey, grey];
+  });
 }
 
 function _registerPage(request: HostRequest): string {

@@ -5,7 +5,7 @@ import { PROPOSAL_TABS, type ProposalInfo, type ProposalTab } from "../../../ser
 import styles from "./proposal.module.css";
 import { type ProposalCardActions, ProposalCard } from "./proposal_card";
 import { ProposalController, TAB_SWITCH_ID } from "./proposal_controller";
-import { ProposalDialog } from "./proposal_dialogs";
+import { BackArrowIcon, ProposalDialog } from "./proposal_dialogs";
 import { ProposalTabList } from "./proposal_tab_list";
 import { SubmitProposalPage } from "./submit_proposal_page";
 
@@ -162,9 +162,7 @@ export function ProposalPage({ nav = navigator }: { nav?: Navigator }) {
     <div className={styles.page}>
       <div className={styles.appBar}>
         <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#1a1a1a" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <BackArrowIcon />
         </button>
         <div className={styles.title}>产品提案</div>
         <button

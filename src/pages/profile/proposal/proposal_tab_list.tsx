@@ -3,21 +3,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { Spinner } from "../../../common/tips_views";
 import { type ProposalInfo, type ProposalTab, proposalTabText } from "../../../service/proposal/proposal_models";
 import styles from "./proposal.module.css";
+import { PULL_RESULT_MS, PULL_TEXTS, type PullState } from "../../vudodavo/vudodavo_state";
 import type { ProposalController } from "./proposal_controller";
 
 const PULL_TRIGGER_PX = 60;
-/** how long the refresh header shows its result */
-const RESULT_SHOWN_MS = 600;
-
-type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
-const PULL_TEXTS: Record<PullState, string> = {
-  idle: "",
-  pulling: "下拉刷新",
-  release: "释放刷新",
-  refreshing: "刷新中...",
-  done: "刷新成功",
-  failed: "刷新失败",
-};
 
 /** idle: ready to load more when the end shows */
 type FooterState = "idle" | "loading" | "failed" | "noMore";
@@ -90,7 +79,7 @@ export const ProposalTabList = observer(function ProposalTabList(props: Proposal
       if (!mounted.current) return;
       setPull("idle");
       setPullPx(0);
-    }, RESULT_SHOWN_MS);
+    }, PULL_RESULT_MS);
   };
 
   // the end of the list came into view, or is still in view after a page that added little

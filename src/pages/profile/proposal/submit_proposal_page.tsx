@@ -7,7 +7,7 @@ import { LengthLimitingTextInputFormatter, TextEditingController } from "../../.
 import { Get, type Navigator, navigator } from "../../../platform/state";
 import styles from "./proposal.module.css";
 import { ProposalController } from "./proposal_controller";
-import { ProposalDialog } from "./proposal_dialogs";
+import { BackArrowIcon, ProposalDialog } from "./proposal_dialogs";
 
 export const MAX_PROPOSAL_LENGTH = 300;
 const _formatters = [new LengthLimitingTextInputFormatter(MAX_PROPOSAL_LENGTH)];
@@ -86,9 +86,7 @@ export const SubmitProposalPage = observer(function SubmitProposalPage({ nav = n
     >
       <div className={styles.appBar}>
         <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#1a1a1a" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <BackArrowIcon />
         </button>
         <div className={styles.title}>发起提案</div>
         <div className={styles.iconButton} />
