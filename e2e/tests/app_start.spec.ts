@@ -72,23 +72,13 @@ test.describe("start-up and the root app", () => {
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
   });
 
-  const UNBUILT = ["/invitation"];
-  for (const name of UNBUILT) {
-    test(`${name} opens by name and, until its screen is built, shows its name`, async ({ page }) => {
-      await openHarness(page);
-      const stack = await page.evaluate((n) => harness.openRoute(n), name);
-      expect(stack.at(-1)).toBe(name);
-      await expect(page.locator(`[data-route="${name}"]`).getByRole("heading", { name })).toBeVisible();
-    });
-  }
-
   test("/splash opens by name and, with no keep-alive token, goes on to /login", async ({ page }) => {
     await openHarness(page);
     await page.evaluate(() => harness.openRoute("/splash"));
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
   });
 
-  for (const name of ["/login", "/smsLogin", "/braskLogin", "/markdownDemo"]) {
+  for (const name of ["/login", "/smsLogin", "/braskLogin", "/invitation", "/proposal", "/markdownDemo"]) {
     test(`${name} opens its screen by name`, async ({ page }) => {
       await openHarness(page);
       const stack = await page.evaluate((n) => harness.openRoute(n), name);
