@@ -25,6 +25,7 @@ import { purchaseHarness } from "./harness_purchase";
 import { signInHarness } from "./harness_sign_in";
 import { strellHarness, traceHarness } from "./trace_harness";
 import { scanBenchHarness } from "./scan_bench_harness";
+import { terminalHarness } from "./terminal_harness";
 import { zipBenchHarness } from "./zip_bench_harness";
 
 /** The app's log file in OPFS ("" while it does not exist). */
@@ -79,6 +80,7 @@ const harness = {
   ...cronBenchHarness,
   ...streamBenchHarness,
   ...traceHarness,
+  ...terminalHarness,
   ...strellHarness,
   ...feedbackHarness,
   ...zipBenchHarness,
