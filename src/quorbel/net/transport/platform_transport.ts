@@ -15,6 +15,8 @@ async function _nodeTransport(proxy: string | undefined): Promise<Transport> {
 /** The transport of the running platform, as an axios adapter; Node's is loaded on the first request. */
 export function platformTransport(proxy?: string): Transport {
   let transport: Transport | Promise<Transport> = isNodeRuntime ? _nodeTransport(proxy) : createBrowserTransport();
+  // A proxy Node cannot use fails each request that tries it, not the process before any request is made.
+  if (transport instanceof Promise) transport.catch(() => {});
   return async (config) => {
     if (transport instanceof Promise) transport = await transport;
     return transport(config);
