@@ -6,6 +6,7 @@ import { keepAliveTokens } from "../state/keep_alive";
 import { type LoginSession, sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
 import { type ConsumerUser, consumerByName, consumerByPhone, demoUser, formBool } from "./login_reply";
+import { authenticationUrl, storedProfile } from "./profile";
 
 const PROFILE_REGION = "cn_hangzhou";
 
@@ -193,11 +194,12 @@ export const accountModule: EmulatorModule = {
     context.registerAction("GetUserInfo", (request) => {
       _offered(request, "2022-11-22");
       const user = _user(context, signedIn(request).userName);
+      const profile = storedProfile(context, user.userName);
       return {
         ZvId: user.userId,
-        NickName: user.nickName,
-        Avatar: "",
-        IsCertified: false,
+        NickName: profile.nickName ?? user.nickName,
+        Avatar: profile.avatar,
+        IsCertified: profile.certified,
         IsAlipayBound: false,
         Phone: user.phone,
         NeedSetPassword: false,
@@ -210,9 +212,9 @@ export const accountModule: EmulatorModule = {
 
     context.registerAction("DoAuthentication", (request) => {
       _offered(request, "2022-10-01");
-      signedIn(request);
+      const session = signedIn(request);
       if (request.form.Platform !== "app") throw new CloudError("InvalidParameter.Platform", "Platform must be app.");
-      return { Data: { AuthUrl: `https://www.vudodavo.test/certify?ticket=${randomBytes(8).toString("hex")}` } };
+      return { Data: { AuthUrl: authenticationUrl(context, session.userName) } };
     });
 
     context.registerAction("ScanQrCodeId", (request) => {

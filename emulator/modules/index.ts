@@ -28,6 +28,7 @@ import { ntpModule } from "./ntp";
 import { objectStoreModule } from "./object_store";
 import { popupsModule } from "./popups";
 import { productSiteModule } from "./product_site";
+import { profileModule } from "./profile";
 import { proposalsModule } from "./proposals";
 import { pushPeerModule } from "./push_peer";
 import { skillsModule } from "./skills";
@@ -51,6 +52,7 @@ export const modules: EmulatorModule[] = [
   smsLoginModule,
   // before the placed pages, which take every path of a host they hold a page at
   aboutPagesModule,
+  profileModule,
   upgradeModule,
   storeModule,
   productSiteModule,

@@ -4,15 +4,12 @@ import { bodyText, sendJson } from "../core/http";
 import { moduleState } from "../state/state";
 import { BRASK_LOGIN_HOSTS } from "./brask_login";
 import { consumerByName } from "./login_reply";
+import { PRODUCT_WEB_HOSTS } from "./product_hosts";
 import { productSiteScript } from "./product_site_script";
 import { STORE_PRODUCTS } from "./store";
 import { escapeHtml, gatewayLocation, hostCookiePath, htmlPage, requestCookies, sendHtml } from "./web_html";
 
-/** The service's own web pages (production and pre-release), as the app's settings name them. */
-export const PRODUCT_WEB_HOSTS = (process.env.EMULATOR_PRODUCT_WEB_HOSTS ?? "www.vudodavo.test,pre-www.vudodavo.test")
-  .split(",")
-  .map((host) => host.trim())
-  .filter((host) => host !== "");
+export { PRODUCT_WEB_HOSTS };
 
 export const SITE_SESSION_COOKIE = "vdd_web_session";
 const CODE_TTL_MS = 5 * 60_000;
