@@ -195,9 +195,11 @@ export const accountModule: EmulatorModule = {
       _offered(request, "2022-11-22");
       const user = _user(context, signedIn(request).userName);
       const profile = storedProfile(context, user.userName);
+      // an account whose nickname was taken away answers none
+      const nickName = profile.nickName === undefined ? user.nickName : profile.nickName;
       return {
         ZvId: user.userId,
-        NickName: profile.nickName ?? user.nickName,
+        ...(nickName === null ? {} : { NickName: nickName }),
         Avatar: profile.avatar,
         IsCertified: profile.certified,
         IsAlipayBound: false,

@@ -34,7 +34,8 @@ const CONSOLE_PAGES: Record<string, string> = {
 
 /** What the user changed of the seeded profile, by user name. */
 interface StoredProfile {
-  nickName?: string;
+  /** null: the account has none */
+  nickName?: string | null;
   avatar: string;
   certified: boolean;
 }
@@ -76,7 +77,7 @@ function _profile(context: EmulatorContext, userName: string): StoredProfile {
 export function storedProfile(
   context: EmulatorContext,
   userName: string,
-): { nickName?: string; avatar: string; certified: boolean } {
+): { nickName?: string | null; avatar: string; certified: boolean } {
   return { ..._profile(context, userName) };
 }
 
@@ -230,7 +231,7 @@ export const profileModule: EmulatorModule = {
       const name = context.state.account.loginName;
       return sendJson(reply, 200, storedProfile(context, name));
     });
-    /** {avatar?: url, failingAvatar?: true, certified?: bool, nickName?, userName?} for the demo account or a user */
+    /** {avatar?: url, failingAvatar?: true, certified?: bool, nickName? (null: none), userName?} */
     context.app.post("/__emulator/account/profile", async (request, reply) => {
       const body = jsonBody(request.body);
       const name = typeof body.userName === "string" ? body.userName : context.state.account.loginName;
@@ -238,7 +239,7 @@ export const profileModule: EmulatorModule = {
       if (typeof body.avatar === "string") profile.avatar = body.avatar;
       if (body.failingAvatar === true) profile.avatar = FAILING_AVATAR_URL;
       if (typeof body.certified === "boolean") profile.certified = body.certified;
-      if (typeof body.nickName === "string") profile.nickName = body.nickName;
+      if (typeof body.nickName === "string" || body.nickName === null) profile.nickName = body.nickName;
       return sendJson(reply, 200, storedProfile(context, name));
     });
     /** {tokenInfos: [...]} what "DescribeAiModelTokenInfos" answers */
