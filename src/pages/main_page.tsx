@@ -22,6 +22,7 @@ import { loginPopupHost } from "./login_popup_host";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
+import { ProfilePage } from "./profile/profile_page";
 import { SplashWidget } from "./splash/splash_page";
 import { VUDODAVO_PICTURES, VudodavoPage } from "./vudodavo/vudodavo";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
@@ -91,7 +92,7 @@ function _tabPage(type: TabType): ReactNode {
     case TabType.square:
       return <UnbuiltPage name="SquarePage" />;
     case TabType.profile:
-      return <UnbuiltPage name="ProfilePage" />;
+      return <ProfilePage />;
   }
 }
 

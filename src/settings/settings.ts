@@ -25,8 +25,12 @@ export interface Settings {
   braskVerifyHostPre: string;
   /** the cloud console's account-centre page (real-name authentication) */
   accountCenterUrl: string;
-  /** the cloud provider's mobile expense-report page (the user's orders) */
-  expenseReportUrl: string;
+  /** the cloud account console's mobile pages ("/usercenter/expense-report", "/security") and the order page's "spm" */
+  accountConsoleOrigin: string;
+  consoleSpm: string;
+  /** the product documentation site and the product website's home page */
+  docsWebOrigin: string;
+  productHomeUrl: string;
   /** the billing console's base (its manual-renewal page is copied for the PC) */
   billingConsoleUrl: string;
   /** the auto-renewal agreement document */
@@ -151,7 +155,10 @@ function _fromEnv(): Settings {
     braskVerifyHost: _env("VITE_BRASK_VERIFY_HOST") ?? "passport.brask.test",
     braskVerifyHostPre: _env("VITE_BRASK_VERIFY_HOST_PRE") ?? "pre-passport.brask.test",
     accountCenterUrl: _env("VITE_ACCOUNT_CENTER_URL") ?? "https://m.console.brask.test/account/main",
-    expenseReportUrl: _env("VITE_EXPENSE_REPORT_URL") ?? "https://m.console.brask.test/expense/report",
+    accountConsoleOrigin: _env("VITE_ACCOUNT_CONSOLE_ORIGIN") ?? "https://m.console.brask.test",
+    consoleSpm: _env("VITE_CONSOLE_SPM") ?? "a2c4g.quon.profile.order",
+    docsWebOrigin: _env("VITE_DOCS_WEB_ORIGIN") ?? "https://docs.vudodavo.test",
+    productHomeUrl: _env("VITE_PRODUCT_HOME_URL") ?? "https://www.vudodavo.test/",
     billingConsoleUrl: _env("VITE_BILLING_CONSOLE_URL") ?? "https://billing.console.brask.test",
     autoRenewAgreementUrl: _env("VITE_AUTO_RENEW_AGREEMENT_URL") ?? "https://terms.brask.test/auto-renewal",
     renewalHelpUrl: _env("VITE_RENEWAL_HELP_URL") ?? "https://help.brask.test/renewal",
