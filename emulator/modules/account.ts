@@ -52,10 +52,11 @@ function _state(context: EmulatorContext): AccountState {
   }));
 }
 
+/** A signed-in user with the nickname they set last (none set: the seeded one). */
 function _user(context: EmulatorContext, userName: string): ConsumerUser {
-  const known = consumerByName(context, userName);
-  if (known !== undefined) return known;
-  return { ...demoUser(context), userName, nickName: userName, phone: "" };
+  const known = consumerByName(context, userName) ?? { ...demoUser(context), userName, nickName: userName, phone: "" };
+  const nickName = storedProfile(context, userName).nickName;
+  return nickName === undefined || nickName === null ? known : { ...known, nickName };
 }
 
 function _required(form: Record<string, string>, name: string): string {
@@ -196,7 +197,7 @@ export const accountModule: EmulatorModule = {
       const user = _user(context, signedIn(request).userName);
       const profile = storedProfile(context, user.userName);
       // an account whose nickname was taken away answers none
-      const nickName = profile.nickName === undefined ? user.nickName : profile.nickName;
+      const nickName = profile.nickName === null ? null : user.nickName;
       return {
         ZvId: user.userId,
         ...(nickName === null ? {} : { NickName: nickName }),

@@ -3,6 +3,7 @@ import { CloudError } from "../core/errors";
 import { keepAliveTokens } from "../state/keep_alive";
 import { sessions } from "../state/sessions";
 import { moduleState } from "../state/state";
+import { storedProfile } from "./profile";
 
 /** A consumer user the sign-in actions can sign in: the demo account, or one registered by phone. */
 export interface ConsumerUser {
@@ -61,7 +62,7 @@ export function loginReply(context: EmulatorContext, user: ConsumerUser, keepAli
     ZvId: user.userId,
     // the name the cloud's other services (IM among them) know the user by
     EndUserId: user.userName,
-    Nickname: user.nickName,
+    Nickname: storedProfile(context, user.userName).nickName ?? user.nickName,
     Avatar: "",
     Phone: user.phone,
   };
