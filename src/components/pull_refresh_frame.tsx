@@ -5,6 +5,18 @@ export type RefreshHeaderState = "idle" | "pulling" | "release" | "refreshing" |
 
 /** How far the list is pulled before a release refreshes; the header's height. */
 export const REFRESH_TRIGGER_PX = 60;
+/** How long the header shows the outcome. */
+export const REFRESH_RESULT_MS = 600;
+
+/** The header's texts; idle shows none. */
+export const REFRESH_HEADER_TEXTS: Readonly<Record<RefreshHeaderState, string>> = {
+  idle: "",
+  pulling: "下拉刷新",
+  release: "释放刷新",
+  refreshing: "刷新中...",
+  done: "刷新成功",
+  failed: "刷新失败",
+};
 
 function HeaderIcon({ state }: { state: RefreshHeaderState }) {
   const path: Record<RefreshHeaderState, string> = {
@@ -34,7 +46,7 @@ function HeaderIcon({ state }: { state: RefreshHeaderState }) {
  */
 export function PullRefreshFrame(props: {
   state: RefreshHeaderState;
-  texts: Readonly<Record<RefreshHeaderState, string>>;
+  texts?: Readonly<Record<RefreshHeaderState, string>>;
   onStateChange: (state: RefreshHeaderState) => void;
   onRefresh: () => Promise<unknown>;
   className?: string;
@@ -68,7 +80,7 @@ export function PullRefreshFrame(props: {
     >
       <div className={styles.header} style={{ height }} role="status">
         {state !== "idle" && <HeaderIcon state={state} />}
-        {props.texts[state]}
+        {(props.texts ?? REFRESH_HEADER_TEXTS)[state]}
       </div>
       {props.children}
     </div>

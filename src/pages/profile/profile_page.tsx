@@ -20,7 +20,7 @@ import {
 } from "./profile_package_cards";
 import { profileCardsModel } from "./profile_package_model";
 import styles from "./profile_page.module.css";
-import { PULL_TEXTS, ProfilePageState } from "./profile_page_state";
+import { ProfilePageState } from "./profile_page_state";
 import { FILE_ROUTE, findRegistered, openAppWebPage, PROPOSAL_ROUTE, SCAN_ROUTE } from "./profile_navigation";
 import { UserInfoPage } from "./user_info_page";
 
@@ -150,7 +150,6 @@ const Body = observer(function Body({ state }: { state: ProfilePageState }) {
   return (
     <PullRefreshFrame
       state={state.pull}
-      texts={PULL_TEXTS}
       onStateChange={(pull) => state.setPull(pull)}
       onRefresh={() => state.onRefresh()}
       className={styles.list}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TipsExtension } from "../../common/tips";
+import { REFRESH_HEADER_TEXTS } from "../../components/pull_refresh_frame";
 import { Get, Navigator } from "../../platform/state";
 import { setUrlLauncher, WebUrlLauncher } from "../../platform/url_launcher/url_launcher";
 import { settings } from "../../settings/settings";
@@ -97,11 +98,12 @@ describe("pull-to-refresh", () => {
   it.each([
     [false, "done", "刷新成功"],
     [true, "failed", "刷新失败"],
-  ])("billing failing %s: ends %s, idle 600 ms later", async (fails, outcome) => {
+  ])("billing failing %s: ends %s, idle 600 ms later", async (fails, outcome, text) => {
     billingFails = fails;
     const state = newState();
     await expect(state.onRefresh()).resolves.toBe(!fails);
     expect(state.pull).toBe(outcome);
+    expect(REFRESH_HEADER_TEXTS[state.pull]).toBe(text);
     expect(calls).toEqual({ refreshUserInfo: 1, fetchTokenInfos: 2, loadBannerData: 2 });
     expect(traces).toContain("ProfilePageRefresh");
     await vi.advanceTimersByTimeAsync(600);

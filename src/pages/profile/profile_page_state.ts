@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { loge, logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
-import type { RefreshHeaderState } from "../../components/pull_refresh_frame";
+import { REFRESH_RESULT_MS, type RefreshHeaderState } from "../../components/pull_refresh_frame";
 import { Throttler } from "../../common/throttler";
 import { Get, type Navigator } from "../../platform/state";
 import { Disposer, type TimerHandle } from "../../platform/state/disposer";
@@ -13,16 +13,6 @@ import { ProfileController } from "./profile_controller";
 
 export type PullState = RefreshHeaderState;
 
-/** The refresh header's texts; idle shows none. */
-export const PULL_TEXTS: Record<PullState, string> = {
-  idle: "",
-  pulling: "下拉刷新",
-  release: "释放刷新",
-  refreshing: "刷新中...",
-  done: "刷新成功",
-  failed: "刷新失败",
-};
-export const PULL_RESULT_MS = 600;
 export const VISIBLE_FRACTION = 0.75;
 export const REFRESH_DELAY_MS = 500;
 export const TIP_MS = 2000;
@@ -94,7 +84,7 @@ export class ProfilePageState {
       ok = false;
     }
     this.setPull(ok ? "done" : "failed");
-    this._disposer.timeout(PULL_RESULT_MS, () => this.setPull("idle"));
+    this._disposer.timeout(REFRESH_RESULT_MS, () => this.setPull("idle"));
     return ok;
   }
 
