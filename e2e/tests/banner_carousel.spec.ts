@@ -21,7 +21,7 @@ test("three banners auto-play; a tap opens the poster page, whose poster goes to
   });
   await road.startApp(await road.newUser());
   expect(await road.harness.call("showBanners")).toBe(3);
-  const carousel = page.getByTestId("banner-carousel");
+  const carousel = page.locator('[data-view="BannerHarness"]').getByTestId("banner-carousel");
   await expect(carousel).toBeVisible();
   // the first picture is 690 × 240: the pager takes its ratio across the width
   await expect
@@ -66,7 +66,7 @@ test("a banner whose target cannot be opened says so", async ({ page }) => {
   });
   await road.startApp(await road.newUser());
   expect(await road.harness.call("showBanners")).toBe(1);
-  const carousel = page.getByTestId("banner-carousel");
+  const carousel = page.locator('[data-view="BannerHarness"]').getByTestId("banner-carousel");
   await expect(carousel.locator("[data-current]")).toHaveCount(0);
   await carousel.getByTestId("banner").click();
   await expect(page.getByText("无法打开该链接")).toBeVisible();

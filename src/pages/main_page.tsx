@@ -22,7 +22,7 @@ import { loginPopupHost } from "./login_popup_host";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
-import { ProfilePage } from "./profile/profile_page";
+import { PROFILE_PICTURES, ProfilePage } from "./profile/profile_page";
 import { SplashWidget } from "./splash/splash_page";
 import { VUDODAVO_PICTURES, VudodavoPage } from "./vudodavo/vudodavo";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
@@ -35,6 +35,7 @@ const PICTURES = [
   ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`)),
   ...CONVERSATION_PICTURES,
   ...VUDODAVO_PICTURES,
+  ...PROFILE_PICTURES,
 ];
 
 /** The "/chat" route's arguments: the chat screen's values. */

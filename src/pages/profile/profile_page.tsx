@@ -29,6 +29,8 @@ export const DEFAULT_AVATAR = `${BASE}assets/images/profile/avator.png`;
 const SCAN_ICON = `${BASE}assets/images/profile/scan.svg`;
 const MORE_ICON = `${BASE}assets/images/profile/more.svg`;
 export const PRACTICE_ENTRY = "实践指南";
+/** The tab's own pictures, for the main screen to have before its first frame. */
+export const PROFILE_PICTURES = [DEFAULT_AVATAR, SCAN_ICON, MORE_ICON];
 
 /** The avatar at its address, the default picture when there is none or it does not load. */
 export function Avatar({ url, size }: { url: string | undefined; size: number }) {
