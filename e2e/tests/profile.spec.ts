@@ -7,7 +7,10 @@ const DEMO_UID = "1234567890123456789";
 const COUNTS = "2个云端 Vudodavo  |  1个本地 Vudodavo";
 
 // the local cloud lives for the whole run: the account leaves each test as it came
+const SERVICE_SWITCH = "FUNCTION_SWITCH_QUON_BRASK_CUSTOMER_SERVICE_ENTRY";
+
 test.afterEach(async ({ page }) => {
+  await page.request.post("/__emulator/user-configs", { data: { key: SERVICE_SWITCH, value: null } });
   await page.request.post("/__emulator/account/profile", {
     data: { nickName: "演示用户", avatar: "", certified: false },
   });
@@ -48,6 +51,7 @@ test("profile tab: the account at a glance, the cards, the drawer and its entrie
 }, testInfo) => {
   test.setTimeout(90_000);
   await new UpgradeRoad(page).offer({ size: 5000 });
+  await page.request.post("/__emulator/user-configs", { data: { key: SERVICE_SWITCH, value: "true" } });
   const { tab } = await profileTab(page);
   await expect(tab.getByRole("button", { name: "账号信息" })).toContainText("演示用户");
   await expect(tab.getByText(COUNTS, { exact: true })).toBeVisible();
@@ -70,6 +74,7 @@ test("profile tab: the account at a glance, the cards, the drawer and its entrie
   const menu = drawer.getByRole("navigation", { name: "个人中心菜单" });
   await expect(menu.getByRole("button")).toHaveText([
     /^订单管理/,
+    /^在线客服/,
     /^用户反馈/,
     /^帮助文档/,
     /^Kogg交流群/,
@@ -101,6 +106,20 @@ test("profile tab: the account at a glance, the cards, the drawer and its entrie
   await expect(orders.getByRole("heading", { name: "费用账单" })).toBeVisible();
   await expect(orders.getByText("控制台导航")).toHaveCount(0);
   await page.getByRole("button", { name: "返回" }).last().tap();
+
+  // customer service and feedback: their pages over the tab, back to the tab
+  await tab.getByRole("button", { name: "更多" }).tap();
+  await menu.getByRole("button", { name: "在线客服" }).tap();
+  await expect(page.getByRole("heading", { name: "Brask售后在线" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await expect(tab).toBeVisible();
+  await tab.getByRole("button", { name: "更多" }).tap();
+  await menu.getByRole("button", { name: "用户反馈" }).tap();
+  const feedback = page.locator('[data-view="FeedbackPage"]');
+  await expect(feedback).toBeVisible();
+  await feedback.getByRole("button", { name: "返回" }).tap();
+  await expect(tab).toBeVisible();
+  await expect(page.locator("[data-route]")).toHaveCount(1);
 
   // the about page, from the entry with the badge
   await tab.getByRole("button", { name: "更多" }).tap();

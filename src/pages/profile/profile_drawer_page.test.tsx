@@ -7,7 +7,7 @@ import { DynamicConfigController } from "../../service/dynamic_config/dynamic_co
 import { Tracer } from "../../tracer/tracer";
 import { UpgradeController } from "../about/upgrade_controller";
 import { DRAWER_OUT_MS, openProfileDrawer } from "./profile_drawer_page";
-import { FEEDBACK_ROUTE } from "./profile_navigation";
+import { FEEDBACK_ROUTE } from "./feedback/feedback_page";
 
 let nav: Navigator;
 let traces: string[];
@@ -15,10 +15,7 @@ let traces: string[];
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   nav = new Navigator();
-  nav.setRoutes([
-    { name: "/main", page: () => <p>main</p> },
-    { name: FEEDBACK_ROUTE, page: () => <p>feedback</p> },
-  ]);
+  nav.setRoutes([{ name: "/main", page: () => <p>main</p> }]);
   traces = [];
   vi.spyOn(Tracer, "addTrace").mockImplementation(async (event) => {
     traces.push(event);
@@ -96,8 +93,13 @@ describe("the profile drawer", () => {
       name: "/feedbackSuccessDialog",
       dialog: true,
       barrierDismissible: true,
-      arguments: { issueId: shown },
     });
+    expect(screen.getByText("反馈提交成功")).toBeTruthy();
+    if (shown === "") expect(screen.queryByRole("button", { name: "复制ID" })).toBeNull();
+    else {
+      expect(screen.getByText(shown, { exact: false })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "复制ID" })).toBeTruthy();
+    }
   });
 
   it("feedback left by its back arrow: no dialog", async () => {
@@ -109,6 +111,17 @@ describe("the profile drawer", () => {
     );
     await act(async () => void nav.back());
     expect(nav.stack.map((r) => r.settings.name)).toEqual(["/main"]);
+  });
+
+  it("在线客服 closes the drawer and opens the customer-service page, untraced", () => {
+    const menu = openDrawer(true);
+    act(() =>
+      within(menu)
+        .getByRole("button", { name: /在线客服/ })
+        .click(),
+    );
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(["/main", "/customerService"]);
+    expect(traces).toEqual([]);
   });
 
   it("关于 closes the drawer first, so back returns to the tab", () => {

@@ -2,7 +2,6 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { TipsExtension } from "../../common/tips";
 import { Throttler } from "../../common/throttler";
-import { UnbuiltPage } from "../../components/unbuilt_page";
 import { openIAPWebView } from "../../components/web_view/iap_web_view";
 import { type Navigator, type NavRoute, navigator, useRoute } from "../../platform/state";
 import { urlLauncher } from "../../platform/url_launcher/url_launcher";
@@ -13,7 +12,10 @@ import { AboutPage } from "../about/about_page";
 import { UpgradeController } from "../about/upgrade_controller";
 import styles from "./profile_drawer_page.module.css";
 import { CANNOT_OPEN_BROWSER, PAGE_THROTTLE_MS } from "./profile_page_state";
-import { CUSTOMER_SERVICE_ROUTE, FEEDBACK_ROUTE, findRegistered, openAppWebPage } from "./profile_navigation";
+import { openCustomerServicePage } from "./customer_service_page";
+import { openFeedbackPage } from "./feedback/feedback_page";
+import { showFeedbackSuccessDialog } from "./feedback/feedback_success_dialog";
+import { findRegistered, openAppWebPage } from "./profile_navigation";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
 const ICONS = `${BASE}assets/images/profile/`;
@@ -25,15 +27,6 @@ export const DRAWER_OUT_MS = 240;
 export function ordersUrl(): string {
   const s = settings();
   return `${s.accountConsoleOrigin}/usercenter/expense-report?navigationBar=false&spm=${encodeURIComponent(s.consoleSpm)}`;
-}
-
-// FeedbackSuccessDialog: the feedback page's module brings the dialog; until then its name shows
-function _showFeedbackSuccessDialog(issueId: string, nav: Navigator): void {
-  void nav.dialog(() => <UnbuiltPage name="FeedbackSuccessDialog" />, {
-    name: "/feedbackSuccessDialog",
-    arguments: { issueId },
-    barrierDismissible: true,
-  });
 }
 
 interface _ItemData {
@@ -105,9 +98,7 @@ class _ProfileDrawerPageState {
       second.push({
         icon: "customer_service.svg",
         title: "在线客服",
-        onTap: this._entry(undefined, () =>
-          this.customerServiceThrottler.run(() => void nav.toNamed(CUSTOMER_SERVICE_ROUTE)),
-        ),
+        onTap: this._entry(undefined, () => this.customerServiceThrottler.run(() => void openCustomerServicePage(nav))),
       });
     }
     second.push(
@@ -115,9 +106,8 @@ class _ProfileDrawerPageState {
         icon: "feedback.svg",
         title: "用户反馈",
         onTap: this._entry("JumpToFeedbackPage", () => {
-          void nav.toNamed<{ issueId?: unknown }>(FEEDBACK_ROUTE).then((result) => {
-            if (result === undefined || result === null) return;
-            _showFeedbackSuccessDialog(String(result.issueId ?? ""), nav);
+          void openFeedbackPage(nav).then((result) => {
+            if (result !== undefined) void showFeedbackSuccessDialog(result.issueId, nav);
           });
         }),
       },

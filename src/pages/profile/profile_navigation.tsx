@@ -5,8 +5,6 @@ import { Get, type Navigator, navigator, type TypeKey } from "../../platform/sta
 export const FILE_ROUTE = "/file";
 export const SCAN_ROUTE = "/scan";
 export const PROPOSAL_ROUTE = "/proposal";
-export const FEEDBACK_ROUTE = "/feedback";
-export const CUSTOMER_SERVICE_ROUTE = "/customerService";
 
 /** A page of the web in the app's general web view, titled by the page itself. */
 export function openAppWebPage(url: string, nav: Navigator = navigator): Promise<unknown> {
