@@ -52,6 +52,12 @@ export const webViewHarness = {
         onTitleChanged={(_c, title) => _events.push({ event: "title", detail: title })}
         onConsoleMessage={(_c, message) => _events.push({ event: "console", detail: message })}
         onDownloadStartRequest={(_c, request) => _events.push({ event: "download", url: request.url })}
+        onCloseWindow={() => _events.push({ event: "closeWindow" })}
+        onEnterFullscreen={(controller) => {
+          _events.push({ event: "fullscreen" });
+          void controller.evaluateJavascript("document.exitFullscreen()");
+        }}
+        onJsBeforeUnload={(_c, url) => void _events.push({ event: "beforeUnload", url })}
         shouldOverrideUrlLoading={(_c, action) => {
           _events.push({ event: "override", url: action.url, detail: action.method });
           return cancel?.test(action.url) ? "CANCEL" : "ALLOW";
@@ -84,6 +90,8 @@ export const webViewHarness = {
   webViewEvents: async () => JSON.parse(JSON.stringify(_events)) as Recorded[],
   webViewUrl: async () => _need().getUrl(),
   webViewEval: async (source: string) => _need().evaluateJavascript(source),
+  webViewCallAsync: async (body: string, args: Record<string, unknown>) => _need().callAsyncJavaScript(body, args),
+  webViewReload: async () => _need().reload(),
   webViewCanGoBack: async () => _need().canGoBack(),
   webViewGoBack: async () => _need().goBack(),
   webViewCookies: async (url: string) => cookieManager().getCookies(url),

@@ -106,3 +106,46 @@ if (window.appBridge) ask(); else window.addEventListener("appbridgeready", ask)
     await expect.poll(() => harness.call("webViewEval", "window.secureReply ?? null")).toBe(expected);
   }
 });
+
+test("the page's own requests reach the host: closing its window, full screen; an asynchronous call with named arguments", async ({
+  page,
+}) => {
+  const harness = new HarnessPage(page);
+  await harness.open();
+  const host = `requests-${Date.now()}.example.test`;
+  await harness.placeWebPage(
+    host,
+    "/requests.html",
+    `<!doctype html><title>requests</title>
+<button id="close" onclick="window.close()">close</button>
+<button id="full" onclick="document.documentElement.requestFullscreen().catch((e) => console.log('refused', e.name))">full</button>
+<script>
+window.add = async (a, b) => a + b;
+</script>`,
+  );
+  const start = `https://${host}/requests.html`;
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.dismiss();
+  });
+  const events = async (name: string) => (await harness.call("webViewEvents")).filter((e) => e.event === name);
+  await harness.call("mountWebView", { url: start });
+  const frame = page.frameLocator('iframe[title="web view"]');
+  await frame.locator("#close").click();
+  await expect.poll(() => events("closeWindow")).toHaveLength(1);
+  // the view stays: only its host removes it
+  await expect(frame.locator("#full")).toBeVisible();
+
+  await frame.locator("#full").click();
+  await expect.poll(() => events("fullscreen")).toHaveLength(1);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+
+  expect(dialogs).toEqual([]);
+
+  expect(await harness.call("webViewCallAsync", "return await add(first, second);", { first: 2, second: 40 })).toBe(42);
+  // the arguments are values, never script text
+  expect(
+    await harness.call("webViewCallAsync", "return typeof payload;", { payload: '"); throw new Error("x"); ("' }),
+  ).toBe("string");
+});

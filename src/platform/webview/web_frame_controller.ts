@@ -340,15 +340,16 @@ export class WebFrameController implements WebViewController {
     doc.addEventListener("fullscreenchange", () => {
       if (doc.fullscreenElement !== null && !this._disposed) this._events().onEnterFullscreen?.(this);
     });
-    // Capturing at the window runs before the page's own listeners (and its onbeforeunload), so an answer
-    // of the host's keeps them from asking the user.
+    // Capturing at the window, added before the page's own scripts run, keeps their listeners (and its
+    // onbeforeunload) from asking the user. A listener the page added before the view reached its document
+    // may still ask (seen in Chromium).
     win.addEventListener(
       "beforeunload",
       (event) => {
         const decide = this._events().onJsBeforeUnload;
         if (decide === undefined || this._disposed) return;
         event.stopImmediatePropagation();
-        if (!decide(this, this._url)) event.preventDefault();
+        decide(this, this._url);
       },
       { capture: true },
     );

@@ -148,8 +148,9 @@ export interface WebViewEvents {
   /** an element of the page went full screen */
   onEnterFullscreen?(controller: WebViewController): void;
   /**
-   * The page asks to confirm leaving it. The view answers for the user: true leaves without asking, false
-   * stays. Without a listener the browser's own rule holds.
+   * The page asks to confirm leaving it. With a listener the view answers for the user, confirmed (a browser
+   * cannot keep a page without asking the user, so staying is not offered). On the web this holds for the
+   * listeners the page adds once the view has reached its document.
    */
-  onJsBeforeUnload?(controller: WebViewController, url: string | undefined): boolean;
+  onJsBeforeUnload?(controller: WebViewController, url: string | undefined): void;
 }

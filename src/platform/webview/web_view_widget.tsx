@@ -39,7 +39,8 @@ export function WebView(props: WebViewProps) {
       style={{ ...FRAME_STYLE, ...props.style }}
       // scripts only: no same origin (so no app storage, cookies or DOM), no top navigation, no pop-ups
       sandbox={isolated ? "allow-scripts" : undefined}
-      allow={isolated ? undefined : "clipboard-write"}
+      // full screen is allowed so that a page's request reaches the host, which decides on it
+      allow={isolated ? undefined : "clipboard-write; fullscreen"}
     />
   );
 }

@@ -154,7 +154,7 @@ export const PreviewWindowView = observer(function PreviewWindowView({
               onConsoleMessage={(_controller, message) => state.onConsoleMessage(message.message)}
               onCloseWindow={() => state.onCloseWindow()}
               onEnterFullscreen={(controller) => state.onEnterFullscreen(controller)}
-              onJsBeforeUnload={() => true}
+              onJsBeforeUnload={() => {}}
             />
             <ButtonBasic
               className={styles.tapCatcher}
