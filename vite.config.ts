@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HttpProxy, loadEnv, type Plugin } from "vite";
-import { bootSplashLayer } from "./src/pages/splash/splash_artwork.js";
+import { BOOT_SPLASH_ID, bootSplashLayer } from "./src/pages/splash/splash_artwork.js";
 
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
 // the control API (/__emulator/), WebSockets included.
@@ -107,8 +107,47 @@ function bootSplash(): Plugin {
   };
 }
 
+// The entry loads the app's code in layers through dynamic imports: the page fetches every layer (and what
+// each imports) with the entry, as it does the entry's static imports, not one after another.
+function preloadEntryLayers(): Plugin {
+  let base = "/";
+  return {
+    name: "preload-entry-layers",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined || !html.includes(BOOT_SPLASH_ID)) return html;
+        const files = new Set<string>();
+        const visit = (file: string): void => {
+          const chunk = bundle[file];
+          if (chunk === undefined || chunk.type !== "chunk" || files.has(file)) return;
+          files.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry && html.includes(`/${chunk.fileName}"`)) {
+            for (const layer of chunk.dynamicImports) visit(layer);
+          }
+        }
+        return [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), bootSplash(), sessionPagePlugin()],
+  plugins: [react(), bootSplash(), sessionPagePlugin(), preloadEntryLayers()],
   server: { port: 5173, strictPort: true, host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   worker: { format: "es" },

@@ -1,160 +1,22 @@
 import "./common/log_writer_start";
-import { createRoot } from "react-dom/client";
-import { EnvProvider } from "./common/env_provider";
-import { SelectEndpointPage, VersionDisplay, confirmEnvExit } from "./common/env_switch_views";
-import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
-import { ErrorParser } from "./common/error_parser";
-import { Log, loge, logi, logw } from "./common/log";
-import { enableMobileFactoryEx } from "./common/service_factory";
-import { Tracer, TracerRouteObserver } from "./common/tracer";
-import { Version } from "./common/version";
-import { isTestEnv } from "./common/utils";
-import { UUID } from "./common/uuid";
-import { MyApp, installRoutes } from "./my_app";
-import { LoginController } from "./pages/login/login_controller";
-import { BOOT_SPLASH_ID } from "./pages/splash/splash_artwork";
-import { setOpenIMLogger } from "./platform/openim/log";
-import { Get, exitApp, navigator } from "./platform/state";
-import { CommService } from "./quorbel/faas/comm_service";
-import { FaasServiceManager } from "./quorbel/faas/faas_service";
-import { IAPService } from "./quorbel/faas/iap_service";
-import { installKeepAliveCloudClient } from "./quorbel/faas/keep_alive_cloud";
-import { installReportIssueCloud } from "./quorbel/faas/report_issue_cloud";
-import { ReportIssueService } from "./quorbel/faas/report_issue_service";
-import { StandardService } from "./quorbel/faas/standard_service";
-import { UpgradeService } from "./quorbel/faas/upgrade_service";
-import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
-import { NetLocalization } from "./quorbel/localizations/net_localization";
-import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
-import { installMessageCenterSink } from "./qz_keepalive/keep_alive_ports";
-import { ServiceBase } from "./quorbel/net/service_base";
-import { EnvEntity, type EndpointMap } from "./quorbel/net/env_entity";
-import { HttpUtils } from "./quorbel/net/http_utils";
-import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
-import { setSignInDeps } from "./service/login/sign_in_deps";
-import { ADManager } from "./service/ad/ad_manager";
-import { DynamicConfigController } from "./service/dynamic_config/dynamic_config_controller";
-import { settings } from "./settings/settings";
-import { Config } from "./tarvik/config";
-import { maskUrl } from "./tarvik/masker";
 
-/** The only locale of the app. */
-const APP_LOCALE = "zh_CN";
-
-/** Adds the client-side cloud services and clears the promoter property. */
-async function registerServices(): Promise<void> {
-  FaasServiceManager.addService(new CommService());
-  FaasServiceManager.addService(new ReportIssueService());
-  FaasServiceManager.addService(new UpgradeService());
-  FaasServiceManager.addService(new IAPService());
-  FaasServiceManager.addService(new ZvDriveService());
-  FaasServiceManager.addService(new StandardService());
-  installReportIssueCloud();
-  installKeepAliveCloudClient();
-  // pushed message-centre cards go to the conversation list, whose code loads with the main screen
-  installMessageCenterSink({
-    add: async (card) => (await import("./pages/conversation/message_center_sink")).conversationMessageCenter.add(card),
-  });
-  const config = Config.getInstance();
-  if (config !== undefined) {
-    try {
-      await config.setProperty("ro.qz.product.promoter", "");
-    } catch (error) {
-      loge(`[Main] setSecure promoter error: ${error}`);
-    }
-  }
-  logi("[Main] registerServices done");
+/** A turn for the page between two layers of the app's code. */
+function _yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The pre-release switch, in builds that carry it: "property" obeys the device property, "force" is always on. */
-function registerEnvironmentSwitch(): (() => void) | undefined {
-  const mode = settings().envSwitch;
-  if (mode === "") return undefined;
-  EnvProvider.installPorts({
-    setEndpointMap: (map) => {
-      const endpoints: EndpointMap = new Map();
-      for (const [product, entry] of map) endpoints.set(product, EnvEntity.fromJson({ ...entry }));
-      HttpUtils.setEndpointMap(endpoints);
-    },
-    panel: () => <SelectEndpointPage />,
-    label: () => <VersionDisplay />,
-    confirmExit: confirmEnvExit,
-    exitApp,
-  });
-  const provider = Get.put(new EnvProvider(), { permanent: true });
-  setSignInDeps({ environmentSwitch: () => (Get.isRegistered(EnvProvider) ? Get.find(EnvProvider) : undefined) });
-  // its corner label goes into the app's overlay, which stands once the root app has drawn
-  return () => void provider._init(mode === "force");
+// The app's code runs in layers, each in a task of its own, so that a slow phone never stalls for all of it
+// at once: the UI toolkit, the state library, the request engine, then start-up itself. The page fetches
+// every layer with this file; a layer only runs here, in this order.
+async function _load(): Promise<void> {
+  await import("react-dom/client");
+  await _yieldToPage();
+  await import("mobx-react-lite");
+  await _yieldToPage();
+  await import("./quorbel/net/service_base");
+  await _yieldToPage();
+  const { main } = await import("./start_up");
+  await main();
 }
 
-/**
- * The splash artwork stands in the page from its first paint (the build writes it in); it goes once the root
- * app shows its first screen (the splash screen) under it, so that no frame between is empty.
- */
-function _removeBootSplashOnceCovered(root: HTMLElement): void {
-  const layer = document.getElementById(BOOT_SPLASH_ID);
-  if (layer === null) return;
-  const check = () => {
-    // the screen under it has drawn a frame of its own
-    if (root.querySelector("[data-route]") !== null) requestAnimationFrame(() => layer.remove());
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-/** Start-up: the steps run in this order, each waited-for step before the next. */
-async function main(): Promise<void> {
-  await Log.init();
-  setOpenIMLogger({ info: logi, warn: logw, maskUrl });
-  logi(
-    `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
-  );
-  enableMobileFactoryEx();
-  // before anything below calls the cloud: the session store and the device identity reach the engine this way
-  ServiceBase.install();
-  await registerServices();
-  await Version.init();
-  // the server's message texts load in the background, from the cache file when the network fails
-  const translations = NetLocalization.getDelegateByClassify();
-  if (translations.isSupported(APP_LOCALE)) void translations.load(APP_LOCALE);
-  // the device identity goes on while start-up continues
-  void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
-  setSignInDeps({
-    errorText: (error) => ErrorParser.parse(error),
-    preReleaseActive: isTestEnv,
-    session: () => Get.find(LoginController),
-  });
-  // the messaging layer (and its SDK) is its own chunk, loaded here and waited for
-  const { Config: ImConfig } = await import("./pages/conversation/im");
-  await ImConfig.init();
-  logi("[Main] messaging configuration loaded");
-  ScreenUtil.setDesignSize();
-  logi(`[Main] design size ${ScreenUtil.DESIGN_WIDTH}x${ScreenUtil.DESIGN_HEIGHT}`);
-  // created and started at the first lookup (sign-in or the main screen)
-  Get.lazyPut(DynamicConfigController, () => new DynamicConfigController());
-  Tracer.appStart();
-  logi("[Main] app start traced");
-  // never fails and nothing waits for it
-  void ADManager.uploadADAttributionData();
-
-  const startEnvironmentSwitch = registerEnvironmentSwitch();
-
-  runGuarded(() => {
-    navigator.addObserver(new TracerRouteObserver());
-    installRoutes();
-    const root = document.getElementById("root");
-    if (root === null) throw new Error("no #root element");
-    const reactRoot = createRoot(root, guardedRootOptions);
-    reactRoot.render(<MyApp />);
-    _removeBootSplashOnceCovered(root);
-    logi("[Main] run app");
-    if (startEnvironmentSwitch !== undefined)
-      requestAnimationFrame(() => requestAnimationFrame(startEnvironmentSwitch));
-    // development reloads reassemble the UI through the debugging toolkit
-    import.meta.hot?.on("vite:afterUpdate", () => {
-      void MCPToolkitBinding.instance.reassemble(() => reactRoot.render(<MyApp />));
-    });
-  });
-}
-
-void main();
+void _load();
