@@ -148,7 +148,8 @@ test("the drawer switches, renames and deletes the current and the last conversa
   await expect(drawer.getByRole("button", { name: "文件空间" })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("1-drawer.png") });
   await drawer.getByRole("button", { name: "新对话" }).click();
-  await expect.poll(current).not.toBe(first);
+  // on its way the switch passes a route without a conversation
+  await expect.poll(async () => [first, ""].includes(await current())).toBe(false);
   const second = await current();
   await expect(chat.screen).toBeVisible();
 
