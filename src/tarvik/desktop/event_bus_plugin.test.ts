@@ -148,4 +148,52 @@ describe("bus proxies", () => {
     expect(second).toBe(first);
     expect(lines().filter((l) => l.includes("newInstance targetServer is ethd"))).toHaveLength(1);
   });
+
+  it("a proxy's signals travel the event bus with the proxy as one subscriber beside a module", async () => {
+    QZBusProxy.clearForTest();
+    const proxy = QZBusProxy.newInstance("connectivityd");
+    if (proxy === undefined) throw new Error("no proxy");
+    const heard: string[] = [];
+    proxy.subscribeGlobalSignal("ConnectionEvents", () => heard.push("proxy first"));
+    proxy.subscribeGlobalSignal("ConnectionEvents", (values) => heard.push(`proxy ${values.join(",")}`));
+    new SignalImpl("connectivityd").subscribeGlobalSignal("ConnectionEvents", (values) =>
+      heard.push(`module ${values.join(",")}`),
+    );
+    await vi.waitFor(() => expect(terminal.subscribed.has("ConnectionEvents")).toBe(true));
+    await terminal.signal("ConnectionEvents", 1, "eth0");
+    expect(heard).toEqual(["proxy 1,eth0", "module 1,eth0"]);
+
+    // the proxy leaves; the module still hears, so the terminal is not told to stop
+    proxy.subscribeGlobalSignal("ConnectionEvents", null);
+    await terminal.signal("ConnectionEvents", 2);
+    expect(heard.slice(2)).toEqual(["module 2"]);
+    expect(terminal.subscribed.has("ConnectionEvents")).toBe(true);
+    // each new subscriber announces itself; the proxy's second subscription and its leave say nothing
+    expect(
+      terminal
+        .callsOn(EVENT_BUS_CHANNEL)
+        .filter((c) => c.method === "subscribeGlobalSignal")
+        .map((c) => c.args),
+    ).toEqual([
+      { signalName: "ConnectionEvents", subscribed: true },
+      { signalName: "ConnectionEvents", subscribed: true },
+    ]);
+
+    expect(await proxy.broadcastGlobalSignal("bind.user.change")).toBe(true);
+    expect(await proxy.broadcastGlobalSignal("cas.reset", [5])).toBe(true);
+    expect(terminal.broadcasts).toEqual([
+      ["bind.user.change", []],
+      ["cas.reset", [5]],
+    ]);
+  });
+
+  it("a proxy's broadcast the terminal does not answer is false, and reported when refused", async () => {
+    QZBusProxy.clearForTest();
+    const proxy = QZBusProxy.newInstance("qzsystem");
+    setDesktopBridgeForTest({ invokeMethod: async () => undefined });
+    expect(await proxy?.broadcastGlobalSignal("cas.poweroff", [0, true])).toBe(false);
+    setDesktopBridgeForTest({ invokeMethod: async () => Promise.reject(new Error("no event bus")) });
+    expect(await proxy?.broadcastGlobalSignal("cas.poweroff", [0, true])).toBe(false);
+    expect(exceptions()).toEqual(["broadcastGlobalSignal error Error: no event bus"]);
+  });
 });

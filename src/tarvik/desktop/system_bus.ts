@@ -5,10 +5,9 @@ import { kessikHost } from "../../platform/desktop/kessik_host";
 import { type BusConnection, systemBus } from "../../platform/desktop/system_bus";
 import { Application } from "../application";
 import { logD, logE, logI } from "../logging";
-import { notBuilt } from "../not_built";
 import { ZVPlatform } from "../zv_platform";
 import { PLAIN_DATA_LENGTH, encodeValues, getValueLength, unSign } from "./bus_codec";
-import { identityHash } from "./event_bus_plugin";
+import { EventBusPlugin, type SignalCallback, identityHash } from "./event_bus_plugin";
 import { Kessiking, QZBusProxy } from "./service_types";
 
 const _KESSIK = "Kessik";
@@ -234,11 +233,12 @@ export class QZBusSystemProxy extends QZBusProxy {
     return systemBus().connect(address);
   }
 
-  subscribeGlobalSignal(_signal: string, _callback: ((values: unknown[]) => void) | null): void {
-    throw notBuilt("QZBusSystemProxy", "subscribeGlobalSignal");
+  // a proxy's global signals are the terminal's, over the event bus, with the proxy as their subscriber
+  subscribeGlobalSignal(signal: string, callback: SignalCallback | null): void {
+    EventBusPlugin.instance.subscribeGlobalSignal(identityHash(this), signal, callback);
   }
 
-  async broadcastGlobalSignal(_signal: string, _values?: unknown[]): Promise<boolean> {
-    throw notBuilt("QZBusSystemProxy", "broadcastGlobalSignal");
+  broadcastGlobalSignal(signal: string, values: unknown[] = []): Promise<boolean> {
+    return EventBusPlugin.instance.broadcastGlobalSignal(signal, values);
   }
 }
