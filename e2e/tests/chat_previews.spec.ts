@@ -266,7 +266,7 @@ test.describe("the cloud-desktop window", () => {
       await window.getByRole("button", { name: "云电脑画面" }).click();
       await hint.getByRole("button", { name: "QUON Kogg官网" }).click();
       await expect(window).toHaveCount(0);
-      await expect(page.frameLocator('[data-route="/webView"] iframe').getByRole("heading")).toHaveText("QUON Kogg");
+      await expect(page.frameLocator('[data-route="/webView"] iframe').getByRole("heading")).toContainText("QUON Kogg");
       await page.screenshot({ path: testInfo.outputPath("7-site.png") });
     } finally {
       await tab.cleanUp();

@@ -196,18 +196,6 @@ export const productSiteModule: EmulatorModule = {
   name: "product_site",
   register(context) {
     const onSite = (host: string) => PRODUCT_WEB_HOSTS.includes(host);
-    // the site's home, where the apps send users for what only the web and desktop clients do
-    context.addHostRoute({
-      method: "GET",
-      host: onSite,
-      path: "/",
-      handler: (request) =>
-        sendHtml(
-          request,
-          200,
-          htmlPage("QUON Kogg", "<h1>QUON Kogg</h1><p>在 Web 端或桌面端接管你的 Orvane，下载桌面端应用。</p>"),
-        ),
-    });
     context.addHostRoute({
       method: "GET",
       host: onSite,
