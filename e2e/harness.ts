@@ -14,6 +14,7 @@ import { imHarness } from "./im_harness";
 import { kit } from "./kit_gallery";
 import { botsTabBenchHarness } from "./bots_tab_bench_harness";
 import { chatListBenchHarness } from "./chat_list_bench_harness";
+import { fileListBenchHarness } from "./file_list_bench_harness";
 import { cronBenchHarness } from "./cron_bench_harness";
 import { streamBenchHarness } from "./stream_bench_harness";
 import { markdownHarness } from "./markdown_harness";
@@ -76,6 +77,7 @@ const harness = {
   ...markdownHarness,
   ...imHarness,
   ...chatListBenchHarness,
+  ...fileListBenchHarness,
   ...botsTabBenchHarness,
   ...cronBenchHarness,
   ...streamBenchHarness,

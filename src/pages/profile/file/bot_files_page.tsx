@@ -1,12 +1,13 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { ConfirmDialog } from "../../../common/confirm_dialog";
 import { Spinner } from "../../../common/tips_views";
 import { PullToRefresh } from "../../../components/pull_to_refresh";
 import { localImageUrl } from "../../../platform/gateway/gateway";
 import { Get, type Navigator, navigator, useRoute } from "../../../platform/state";
 import type { ZvDriveFileInfo } from "../../../quorbel/faas/zv_drive_client";
+import type { FileService } from "../../../service/file/file_service";
 import { urlLauncher } from "../../../platform/url_launcher/url_launcher";
 import { AssetIcon, assetUrl } from "../../chat/widget/asset_icon";
 import { BotFilesController, formatFileBytes, privateFormatTime } from "./file_controllers";
@@ -28,6 +29,8 @@ export interface BotFilesPageProps {
   title: string;
   /** the navigator the page was pushed on */
   nav?: Navigator;
+  /** the drive calls; tests give their own */
+  service?: FileService;
 }
 
 /** The files of one drive as a new screen named "/file"; resolves when it closes. */
@@ -57,7 +60,14 @@ async function confirmDelete(controller: BotFilesController, file: ZvDriveFileIn
   if (yes) void controller.deleteFile(file.FileId ?? "");
 }
 
-function FileRow({ controller, file }: { controller: BotFilesController; file: ZvDriveFileInfo }) {
+/** A row stays as it was while the list around it moves: only rows coming into view are built. */
+export const FileRow = memo(function FileRow({
+  controller,
+  file,
+}: {
+  controller: BotFilesController;
+  file: ZvDriveFileInfo;
+}) {
   return (
     <div className={styles.fileCard} data-file={file.FileId}>
       <FileIcon url={file.FileFormatIconUrl} />
@@ -87,10 +97,10 @@ function FileRow({ controller, file }: { controller: BotFilesController; file: Z
       </button>
     </div>
   );
-}
+});
 
 /** Only the rows in view are built, so a drive of thousands of files scrolls as one of ten. */
-const FileList = observer(function FileList({ controller }: { controller: BotFilesController }) {
+export const FileList = observer(function FileList({ controller }: { controller: BotFilesController }) {
   const scroll = useRef<HTMLDivElement | null>(null);
   const files = controller.files;
   const count = files.length + (controller.hasMore ? 1 : 0);
@@ -151,9 +161,9 @@ const Body = observer(function Body({ controller }: { controller: BotFilesContro
 });
 
 /** One drive's files: pull to refresh, more as it scrolls, download and delete. */
-export function BotFilesPage({ regionId, driveId, title, nav = navigator }: BotFilesPageProps) {
+export function BotFilesPage({ regionId, driveId, title, nav = navigator, service }: BotFilesPageProps) {
   const route = useRoute();
-  const [controller] = useState(() => Get.put(new BotFilesController(regionId, driveId)));
+  const [controller] = useState(() => Get.put(new BotFilesController(regionId, driveId, service)));
   useEffect(
     () => () => {
       if (Get.isRegistered(BotFilesController) && Get.find(BotFilesController) === controller) {
