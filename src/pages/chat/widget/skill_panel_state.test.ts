@@ -74,6 +74,26 @@ describe("the rules of the panel", () => {
     expect(skillPrompt(skill)).toBe(prompt);
   });
 
+  it("lists enabled skills and installing ones without a state, never disabled ones", () => {
+    const skills = new ChatSkills({
+      service: new ScriptedSkills(),
+      disposer: new Disposer(),
+      tracer: { addTrace: () => undefined },
+      botId: () => "b",
+      supportsNewSkillApi: () => true,
+      isMounted: () => true,
+    });
+    skills._set({
+      installedSkills: [
+        item("on"),
+        new InstalledSkillItem({ skillId: "off", enableState: "Disabled" }),
+        new InstalledSkillItem({ skillId: "coming", installStatus: "RUNNING" }, true),
+        new InstalledSkillItem({ skillId: "stateless" }),
+      ],
+    });
+    expect(skills.enabledSkills.map((s) => s.skillId)).toEqual(["on", "coming"]);
+  });
+
   it("breaks a word after every code point, emoji whole", () => {
     expect(breakWord("")).toBe("");
     expect(breakWord("a😀b")).toBe("a\u200B😀\u200Bb\u200B");
@@ -245,6 +265,9 @@ describe("loading from the cloud", () => {
   it("reads the service's shortcuts with and without icons", async () => {
     const skills = new ChatSkills(hostFor("zs-demo-0001", true));
     await skills.loadShortcuts();
+    const [sent] = await road.cloud.control.received({ action: "QuonListChatShortcuts" });
+    expect(sent?.host).toBe("mivo.cn-shanghai.vudodavo.test");
+    expect(sent?.form).toMatchObject({ Version: "2025-07-30", RegionId: "cn-shanghai" });
     const svg = skills.shortcuts.find((s) => s.icon?.endsWith(".SVG"));
     expect(svg?.command).toBe("/status");
     expect(skills.shortcuts.some((s) => s.icon === undefined)).toBe(true);
