@@ -250,3 +250,34 @@ describe("the sync routes answer by version, from the cloud's state", () => {
     ]);
   });
 });
+
+describe("clearing a conversation and renaming a group", () => {
+  it.each<[string, (groupID: string) => unknown, string, number]>([
+    ["another user's conversations", (g) => ({ userID: "someone", conversationIDs: [`sg_${g}`] }), "clear", 1002],
+    ["no conversations", () => ({ userID: DEMO_IM_USER, conversationIDs: [] }), "clear", 1001],
+    ["a conversation the user has not", () => ({ userID: DEMO_IM_USER, conversationIDs: ["sg_999"] }), "clear", 1004],
+    ["a group that does not exist", () => ({ groupID: "999", groupName: "x" }), "rename", 1201],
+    ["a name that is no text", (g) => ({ groupID: g, groupName: 7 }), "rename", 1001],
+  ])("refuses %s", async (_what, body, route, errCode) => {
+    const groupID = await newGroup();
+    const path = route === "clear" ? "/msg/clear_conversation_msg" : "/group/set_group_info_ex";
+    expect((await call(path, body(groupID))).json.errCode).toBe(errCode);
+  });
+
+  it("clearing counts the cleared messages as read, a later one stays unread; the owner renames the group", async () => {
+    const groupID = await newGroup();
+    await botSays(cloud.control, groupID, BOT, "一");
+    await data("/msg/clear_conversation_msg", { userID: DEMO_IM_USER, conversationIDs: [`sg_${groupID}`] });
+    await botSays(cloud.control, groupID, BOT, "二");
+    const last = await data("/jssdk/get_conversations", {
+      ownerUserID: DEMO_IM_USER,
+      conversationIDs: [`sg_${groupID}`],
+    });
+    const [conv] = last.conversations as Array<{ readSeq: number; maxSeq: number }>;
+    // the cleared message counts as read
+    expect([conv?.readSeq, conv?.maxSeq]).toEqual([1, 2]);
+    await data("/group/set_group_info_ex", { groupID, groupName: "周报整理" });
+    const info = await data("/group/get_groups_info", { groupIDs: [groupID] });
+    expect((info.groupInfos as Array<{ groupName: string }>)[0]?.groupName).toBe("周报整理");
+  });
+});
