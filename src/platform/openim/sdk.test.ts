@@ -447,6 +447,39 @@ describe("conversations and groups", () => {
     await expect(sdk.getOneConversation("999", 3)).rejects.toMatchObject({ errCode: ErrCode.recordNotFound });
   });
 
+  it("a deleted conversation leaves the list; a newer message brings it back without the cleared ones", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "旧对话");
+    await botSays(cloud.control, groupId, BOT, "一", { push: false });
+    const { sdk, rec } = await loggedIn();
+    expect((await sdk.getAllConversationList()).map((c) => c.groupID)).toEqual([groupId]);
+    await sdk.deleteConversationAndDeleteAllMsg(`sg_${groupId}`);
+    expect(await sdk.getAllConversationList()).toEqual([]);
+    await expect(sdk.deleteConversationAndDeleteAllMsg(`sg_${groupId}`)).rejects.toMatchObject({
+      errCode: ErrCode.recordNotFound,
+    });
+    await botSays(cloud.control, groupId, BOT, "二");
+    await rec.until(() => rec.messages.length === 1);
+    expect((await sdk.getAllConversationList()).map((c) => c.groupID)).toEqual([groupId]);
+    const page = await sdk.getAdvancedHistoryMessageList({
+      conversationID: `sg_${groupId}`,
+      startClientMsgID: "",
+      count: 10,
+    });
+    expect(page.messageList.map((m) => m.textElem?.content)).toEqual(["二"]);
+  });
+
+  it("renames a group it owns: the conversation changes its name at once", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "旧名字");
+    const { sdk, rec } = await loggedIn();
+    await sdk.getOneConversation(groupId, 3);
+    const before = rec.count("changed");
+    await sdk.setGroupInfo(groupId, "新名字");
+    expect(rec.count("changed")).toBe(before + 1);
+    expect((await sdk.getOneConversation(groupId, 3)).showName).toBe("新名字");
+    const [group] = await sdk.getSpecifiedGroupsInfo([groupId]);
+    expect(group?.groupName).toBe("新名字");
+  });
+
   it("reads groups and their members; a dismissed group reports status 2", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
     const { sdk } = await loggedIn();
