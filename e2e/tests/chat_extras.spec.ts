@@ -210,7 +210,7 @@ test("the file space from the conversations tab and from the drawer: usage, 250 
   try {
     const chat = new ChatScreen(page);
     await chat.start();
-    await page.locator('[data-route="/main"]').getByRole("button", { name: "文件" }).click();
+    await page.locator('[data-route="/main"]').getByRole("button", { name: "文件", exact: true }).click();
     const space = page.locator('[data-route="/file"]').last();
     await expect(space.getByRole("heading", { name: "文件空间" })).toBeVisible();
     await expect(space.getByTestId("disk-card")).toContainText("剩余");
