@@ -24,18 +24,10 @@ export const UPGRADE_PIE_SECONDS = 180;
 export const UPGRADE_PIE_MAX = 0.95;
 const GROUP_SESSION_TYPE = 3;
 
-export type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
+import { PULL_RESULT_MS, type PullState } from "../../components/pull_to_refresh";
 
-export const PULL_TEXTS: Record<PullState, string> = {
-  idle: "",
-  pulling: "下拉刷新",
-  release: "释放刷新",
-  refreshing: "刷新中...",
-  done: "刷新成功",
-  failed: "刷新失败",
-};
-/** How long the refresh header shows its result. */
-export const PULL_RESULT_MS = 600;
+// the refresh header's states, texts and timing are the app's one pull-to-refresh frame's
+export { PULL_RESULT_MS, PULL_TEXTS, type PullState } from "../../components/pull_to_refresh";
 
 /** Why a create is refused: the free trial, the plan's bot limit, or an expired plan. */
 export function createRefusalText(bots: Pick<ZadudadController, "isFreeUser" | "availableBotSlot" | "quota">): string {
