@@ -141,6 +141,17 @@ test("the drawer switches, renames and deletes the current and the last conversa
     await expect(drawer).toBeVisible();
   };
   const current = async () => (await page.evaluate(() => harness.currentChat())).groupID;
+  /** Waits until a chat other than `previous` is on top (a dialog or the drawer on top names none). */
+  const nextChat = async (previous: string) => {
+    await expect
+      .poll(async () => {
+        const now = await current();
+        return now !== "" && now !== previous;
+      })
+      .toBe(true);
+    await expect(chat.screen).toBeVisible();
+    return current();
+  };
 
   // a second conversation, made from the drawer
   await openDrawer();
@@ -149,9 +160,7 @@ test("the drawer switches, renames and deletes the current and the last conversa
   await page.screenshot({ path: testInfo.outputPath("1-drawer.png") });
   await drawer.getByRole("button", { name: "新对话" }).click();
   // on its way the switch passes a route without a conversation
-  await expect.poll(async () => [first, ""].includes(await current())).toBe(false);
-  const second = await current();
-  await expect(chat.screen).toBeVisible();
+  const second = await nextChat(first);
 
   // rename the new one from its bubble
   await openDrawer();
@@ -181,7 +190,7 @@ test("the drawer switches, renames and deletes the current and the last conversa
   await page.screenshot({ path: testInfo.outputPath("4-delete.png") });
   await page.getByRole("button", { name: "删除", exact: true }).click();
   await expect(drawer).toHaveCount(0);
-  await expect.poll(current).not.toBe(first);
+  await nextChat(first);
   const dismissed = await page.request.get("/__emulator/im/state");
   expect(JSON.stringify(await dismissed.json())).toContain(first);
 
@@ -194,7 +203,7 @@ test("the drawer switches, renames and deletes the current and the last conversa
     await page.getByRole("menuitem", { name: "删除" }).click();
     await page.getByRole("button", { name: "删除", exact: true }).click();
     await expect(drawer).toHaveCount(0);
-    await expect.poll(current).not.toBe(now);
+    await nextChat(now);
     if (left === 1) break;
   }
   await openDrawer();

@@ -358,9 +358,15 @@ export function registerDrives(context: EmulatorContext): void {
     const base = Date.parse("2026-12-01T08:00:00Z");
     const kinds = ["txt", "md", "pdf", "png", "docx"];
     for (let i = 0; i < count; i++) {
-      const n = state().nextFile++;
+      // named by its place in the drive, so that a fill after a clear names its files the same again
+      const n = drive.files.length + 1;
       const time = new Date(base + n * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
-      const file = _file(n, `文件${String(n).padStart(4, "0")}.${kinds[n % kinds.length]}`, 512 + n * 97, time);
+      const file = _file(
+        state().nextFile++,
+        `文件${String(n).padStart(4, "0")}.${kinds[n % kinds.length]}`,
+        512 + n * 97,
+        time,
+      );
       file.filled = true;
       drive.files.push(file);
     }
