@@ -240,14 +240,14 @@ test("the file space from the conversations tab and from the drawer: usage, 250 
     const before = await asked();
     // the first page ends at 文件0100; each later page comes as the list nears its end
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    for (const pages of [1, 2]) {
-      await expect(async () => {
-        await toEnd();
-        expect(await asked()).toBe(before + pages);
-      }).toPass();
-    }
+    // the two later pages may come in one go of scrolling; never a fourth request
+    await expect(async () => {
+      await toEnd();
+      expect(await asked()).toBeGreaterThanOrEqual(before + 2);
+    }).toPass();
     await toEnd();
     await expect(list.getByText("文件0250.txt")).toBeVisible();
+    expect(await asked()).toBe(before + 2);
     await list.evaluate((el) => el.scrollTo({ top: 146 * 72 }));
     await expect(list.getByText("文件0150.txt")).toBeVisible();
     await toEnd();
