@@ -174,7 +174,9 @@ describe("a drive's files", () => {
     const local = (address: string) => `${road.cloud.urls.http}/_/${address.slice("https://".length)}`;
     const first = await fetch(local(url as string));
     expect([first.status, (await first.arrayBuffer()).byteLength]).toEqual([200, 1024 * 1024]);
-    const forged = await fetch(local((url as string).replace(/Signature=\w/, "Signature=0")));
+    const forged = await fetch(
+      local((url as string).replace(/Signature=(\w)/, (_all, first) => `Signature=${first === "0" ? "1" : "0"}`)),
+    );
     expect(forged.status).toBe(403);
     await control("POST", "clock", { advanceMs: 11 * 60_000 });
     expect((await fetch(local(url as string))).status).toBe(403);
