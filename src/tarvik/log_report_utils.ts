@@ -104,6 +104,11 @@ function _two(n: number): string {
 
 /** Files a feedback report: the images, then the packed log folder, uploaded to object storage first. */
 export class LogReportUtils {
+  /** Packs `folder` into the zip archive `archive` with the app's zip writer; false when it failed. */
+  packFolder(folder: string, archive: string): Promise<boolean> {
+    return _theCloud().unZipFile(folder, archive);
+  }
+
   /** 16 characters of the 62, each drawn uniformly. */
   getGenerateRandom(): string {
     return randomText(16, _RANDOM_ALPHABET);

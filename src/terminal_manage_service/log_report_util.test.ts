@@ -8,6 +8,9 @@ import { installKessikHost } from "../platform/desktop/kessik_host";
 import { type NodeSystemBus, nodeSystemBus } from "../platform/desktop/node_system_bus";
 import { installProcessHost, nodeProcessHost } from "../platform/desktop/process_host";
 import { installSystemBus } from "../platform/desktop/system_bus";
+import { FaasServiceManager } from "../quorbel/faas/faas_service";
+import { installReportIssueCloud } from "../quorbel/faas/report_issue_cloud";
+import { ReportIssueService } from "../quorbel/faas/report_issue_service";
 import { cloudRoadForFile, freshRoad } from "../quorbel/net/cloud_test_support";
 import { installKeepAliveServices } from "../qz_keepalive/keep_alive_services";
 import { KeepAliveMessageModel } from "../qz_keepalive/keep_alive_message_model";
@@ -137,6 +140,25 @@ describe("the terminal's log report", () => {
     await config.setConfig("role", role);
     await LogReportUtil.instance.reprotLog(1);
     expect((await issues())[0]?.form.UserName).toBe(`li.lei(Li Lei-${letter}-No.1 School)`);
+  });
+
+  it("a Windows terminal packs the folder with the zip writer, under a .zip key", async () => {
+    ZVPlatform.overrideForTest("windows");
+    FaasServiceManager.addService(new ReportIssueService());
+    installReportIssueCloud();
+    await LogReportUtil.instance.reprotLog(1);
+    const keys = await objects();
+    expect(keys.at(-1)).toMatch(/^LOG\/u-77\/zavo-[A-Za-z0-9]{16}-\d{14}\.zip$/);
+    const bytes = Buffer.from(
+      await (await fetch(`${road.cloud.urls.http}/__emulator/objects/${keys.at(-1)}`)).arrayBuffer(),
+    );
+    expect(bytes.subarray(0, 4)).toEqual(Buffer.from("PK\x03\x04", "latin1"));
+    for (const name of ["common-1.INFO", "trace-2.INFO", "other.txt"]) expect(bytes.includes(name)).toBe(true);
+    const listed = JSON.parse((await issues())[0]?.form.FileList ?? "[]") as Array<{ FileName: string }>;
+    expect(listed.map((f) => f.FileName)).toContain(keys.at(-1));
+    // no window daemon on Windows: no picture, and the archive went after its upload
+    expect(keys.some((key) => key.startsWith("PIC/"))).toBe(false);
+    expect((await readdir(dataPath)).sort()).toEqual(["log"]);
   });
 
   it("a report the desk refuses answers no issue", async () => {

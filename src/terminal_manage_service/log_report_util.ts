@@ -241,9 +241,12 @@ export class LogReportUtil {
     const linux = ZVPlatform.isLinux;
     const archive = `${_join(this.logDirectory, "..")}/zavo-${utils.getGenerateRandom()}-${utils.formattedDateTime()}${linux ? ".tar.gz" : ".zip"}`;
     try {
-      if (!linux) throw new Error("only Linux terminals pack their logs");
-      const tar = await processHost().start(TAR, ["-zcf", archive, "-C", this.logDirectory, "."]);
-      Utils.log(`Process.run tar file result: ${await tar.exited}`);
+      if (linux) {
+        const tar = await processHost().start(TAR, ["-zcf", archive, "-C", this.logDirectory, "."]);
+        Utils.log(`Process.run tar file result: ${await tar.exited}`);
+      } else if (!(await utils.packFolder(this.logDirectory, archive))) {
+        throw new Error("the zip writer could not pack the log folder");
+      }
       const file = await this._upload(grant, this._key("LOG", linux ? ".tar" : ".zip"), archive, 1);
       Utils.log("uploadZip success");
       return file;

@@ -162,8 +162,9 @@ export class QZSystemProxy extends System {
 
 /** The system service of macOS and Windows hosts: the host's own system does the rest. */
 export class SoftSystem extends System {
+  // no window daemon takes pictures here: the log report goes on without one
   async screenShoot(): Promise<boolean> {
-    throw notBuilt("SoftSystem", "screenShoot");
+    return false;
   }
   async factoryReset(): Promise<boolean> {
     throw notBuilt("SoftSystem", "factoryReset");
