@@ -2,6 +2,7 @@ import { REGIONS } from "../modules/cloud_api";
 import type { ActionRequest } from "./context";
 import { CloudError } from "./errors";
 
+const _STREVIO_HOST = /^strevio-center(-intl)?\./;
 const _MIVO_REGIONAL_HOST = /^mivo(?:-vpc)?\.([a-z0-9-]+)\./;
 
 export function wrongHost(action: string): CloudError {
@@ -23,4 +24,10 @@ export function checkRegionalMivoEntry(request: ActionRequest, version: string):
   if (!(REGIONS as readonly string[]).includes(regionId) || regionId !== region) {
     throw new CloudError("InvalidRegionId", `The specified RegionId "${regionId}" is invalid.`, 400);
   }
+}
+
+/** An action of the application-streaming centre. */
+export function checkStrevioEntry(request: ActionRequest, version: string): void {
+  if (!_STREVIO_HOST.test(request.host)) throw wrongHost(request.action);
+  checkVersion(request.form, version);
 }

@@ -4,6 +4,7 @@ import { CloudError } from "../core/errors";
 import { type LoginSession, sessions } from "../state/sessions";
 import { REGIONS } from "./cloud_api";
 import { registerBotsControl } from "./bots_control";
+import { templatesState } from "./templates";
 import { billingState } from "./billing";
 import { fileIntoBotDrive } from "./drives";
 import { storedObjectSize } from "./im_objects";
@@ -175,6 +176,10 @@ export const botsModule: EmulatorModule = {
         properties[Key] = Value;
       }
       if (properties.RADAVED_TYPE !== "gateway") throw invalidParameter("Properties", "RADAVED_TYPE must be gateway");
+      const template = properties.AGENT_TEMPLATE_ID;
+      if (template !== undefined && !templatesState(context.state).has(template)) {
+        throw invalidParameter("Properties", `AGENT_TEMPLATE_ID ${template} is unknown`);
+      }
       bots().advance(now());
       const owned = bots().bots.filter((b) => b.owner === who.userName && b.properties.RADAVED_TYPE === "gateway");
       const freePlan = freePlanOf(who.userName);

@@ -35,6 +35,7 @@ import { skillsModule } from "./skills";
 import { smsLoginModule } from "./sms_login";
 import { speechModule } from "./speech";
 import { storeModule } from "./store";
+import { templatesModule } from "./templates";
 import { terminalModule } from "./terminal";
 import { terminalBusModule } from "./terminal_bus";
 import { terminalReportsModule } from "./terminal_reports";
@@ -80,6 +81,7 @@ export const modules: EmulatorModule[] = [
   modelConfigModule,
   skillsModule,
   chatShortcutsModule,
+  templatesModule,
   agentCronModule,
   avatarImagesModule,
   mqttBrokerModule,

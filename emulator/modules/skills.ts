@@ -1,23 +1,17 @@
 import type { ActionHandler, ActionRequest, EmulatorContext, EmulatorModule } from "../core/context";
 import { CloudError } from "../core/errors";
-import { checkRegionalMivoEntry, checkVersion, wrongHost } from "../core/entry_checks";
+import { checkRegionalMivoEntry, checkStrevioEntry } from "../core/entry_checks";
 import { jsonBody, sendJson } from "../core/http";
 import { expectParameter, invalidParameter, requiredParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { agentCron } from "./agent_cron";
 import { botsState, type CloudBot } from "./bots_state";
-import { type BotSkill, CATALOGUE, PRE_INSTALLED, type SkillsState, skillsState } from "./skills_state";
+import { registerSkillCatalogue } from "./skills_catalogue";
+import { type BotSkill, PRE_INSTALLED, type SkillsState, skillsState } from "./skills_state";
 
 const SKILLS_VERSION = "2025-07-30";
 const STREVIO_VERSION = "2021-09-03";
 const PRODUCT_TYPE = "ZavoWorkstation";
-
-const _STREVIO_HOST = /^strevio-center(-intl)?\./;
-
-function _checkStrevioEntry(request: ActionRequest): void {
-  if (!_STREVIO_HOST.test(request.host)) throw wrongHost(request.action);
-  checkVersion(request.form, STREVIO_VERSION);
-}
 
 function _flag(form: Record<string, string>, name: string): boolean {
   const value = requiredParameter(form, name);
@@ -58,7 +52,7 @@ export const skillsModule: EmulatorModule = {
       });
     const strevio = (action: string, handler: ActionHandler) =>
       context.registerAction(action, (request) => {
-        _checkStrevioEntry(request);
+        checkStrevioEntry(request, STREVIO_VERSION);
         return handler(request);
       });
 
@@ -84,7 +78,18 @@ export const skillsModule: EmulatorModule = {
 
     mivo("QuonListPreInstalledSkills", (request) => {
       sessions(context.state).require(request.form);
-      return { Skills: CATALOGUE.filter((s) => PRE_INSTALLED.includes(s.SkillId)).map((s) => ({ ...s })) };
+      return {
+        Skills: skills()
+          .catalogue.filter((s) => PRE_INSTALLED.includes(s.SkillId))
+          .map(({ SkillId, SkillName, DisplayName, SkillIcon, SkillSummary, Description }) => ({
+            SkillId,
+            SkillName,
+            DisplayName,
+            SkillIcon,
+            SkillSummary,
+            Description,
+          })),
+      };
     });
 
     mivo("QuonListInstalledSkill", (request) => {
@@ -104,7 +109,7 @@ export const skillsModule: EmulatorModule = {
     mivo("QuonInstallSkill", (request) => {
       const bot = ownBot(request, requiredParameter(request.form, "BotId"), "InvalidBotId.NotFound");
       const skillId = requiredParameter(request.form, "SkillId");
-      const entry = CATALOGUE.find((s) => s.SkillId === skillId);
+      const entry = skills().catalogue.find((s) => s.SkillId === skillId);
       if (entry === undefined)
         throw new CloudError("InvalidSkillId.NotFound", `The skill ${skillId} does not exist.`, 404);
       const list = skills().skillsOf(bot.zavoServerId);
@@ -143,8 +148,8 @@ export const skillsModule: EmulatorModule = {
     strevio("ListAgentSkill", (request) => {
       sessions(context.state).require(request.form);
       return {
-        TotalCount: String(CATALOGUE.length),
-        Data: CATALOGUE.map((s) => ({
+        TotalCount: String(skills().catalogue.length),
+        Data: skills().catalogue.map((s) => ({
           SkillName: s.DisplayName,
           SkillCode: s.SkillId,
           DescriptionCn: s.Description,
@@ -202,6 +207,7 @@ export const skillsModule: EmulatorModule = {
       }
     });
 
+    registerSkillCatalogue(context, mivo);
     _registerControl(context);
   },
 };
@@ -232,7 +238,7 @@ function _registerControl(context: EmulatorContext): void {
     if (Array.isArray(body.skills)) {
       const list: BotSkill[] = [];
       for (const item of body.skills as Array<Record<string, unknown>>) {
-        const entry = CATALOGUE.find((s) => s.SkillId === item.SkillId);
+        const entry = skills().catalogue.find((s) => s.SkillId === item.SkillId);
         if (entry === undefined) return sendJson(reply, 400, { error: `unknown skill ${String(item.SkillId)}` });
         const skill: BotSkill = { ...entry, enabled: item.enabled !== false, failed: item.failed === true };
         if (item.installing === true) {

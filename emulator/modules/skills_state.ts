@@ -9,6 +9,24 @@ export interface CatalogueSkill {
   SkillSummary: string;
   Description: string;
   ChargeType: string;
+  /** the catalogue's tag ids */
+  Tags?: string[];
+  DemoWords?: string[];
+  SupportedLowestBotVersion?: string;
+  /** installations elsewhere, before this account's */
+  baseInstalls?: number;
+}
+
+export interface CatalogueTag {
+  TagId: string;
+  TagValue: string;
+}
+
+/** A (bot, skill) pair the catalogue refuses, with or without the server's note. */
+export interface InstallBlock {
+  BotId?: string;
+  SkillId?: string;
+  Text?: string;
 }
 
 /** A skill on one bot; its install and switch states move on the local cloud's clock. */
@@ -34,6 +52,8 @@ const _icon = (n: number) => `https://static.vudodavo.test/avatars/${n}.png`;
 export const CATALOGUE: CatalogueSkill[] = [
   {
     SkillId: "sk-web-search",
+    Tags: ["t-search"],
+    DemoWords: ["帮我搜一下今天的新闻", "查查这个词的意思"],
     SkillName: "web-search",
     DisplayName: "联网搜索",
     SkillIcon: "",
@@ -43,6 +63,8 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-doc-reader",
+    Tags: ["t-office"],
+    DemoWords: ["总结这份 PDF"],
     SkillName: "doc-reader",
     DisplayName: "文档解读",
     SkillIcon: "",
@@ -52,6 +74,8 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-schedule",
+    Tags: ["t-office", "t-life"],
+    DemoWords: [],
     SkillName: "schedule-helper",
     DisplayName: "日程助手",
     SkillIcon: "",
@@ -61,6 +85,8 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-code-runner",
+    Tags: ["t-dev"],
+    DemoWords: ["运行这段 Python"],
     SkillName: "code-runner",
     DisplayName: "代码执行",
     SkillIcon: _icon(5),
@@ -70,6 +96,8 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-slides",
+    Tags: ["t-office", "t-creative"],
+    DemoWords: ["做一份季度汇报的幻灯片"],
     SkillName: "slides-maker",
     DisplayName: "幻灯片生成",
     SkillIcon: "",
@@ -143,6 +171,80 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
 ];
 
+export const TAGS: CatalogueTag[] = [
+  { TagId: "t-office", TagValue: "办公效率" },
+  { TagId: "t-search", TagValue: "信息检索" },
+  { TagId: "t-dev", TagValue: "开发工具" },
+  { TagId: "t-creative", TagValue: "创意设计" },
+  { TagId: "t-life", TagValue: "生活助手" },
+  { TagId: "t-data", TagValue: "数据分析" },
+];
+
+const _MORE: Array<[string, string, string, string]> = [
+  ["t-office", "okr-coach", "目标拆解", "把目标拆成可执行的任务"],
+  ["t-office", "form-filler", "表单填写", "从资料中提取信息填表"],
+  ["t-office", "contract-check", "合同审阅", "标出合同里的风险条款"],
+  ["t-office", "weekly-report", "周报生成", "汇总一周工作写成周报"],
+  ["t-search", "paper-search", "论文检索", "查找相关论文并列出摘要"],
+  ["t-search", "news-digest", "新闻速览", "每天汇总关注领域的新闻"],
+  ["t-search", "price-compare", "比价助手", "比较各平台的商品价格"],
+  ["t-search", "wiki-lookup", "百科查询", "查询词条并给出释义"],
+  ["t-search", "patent-search", "专利检索", "检索专利并对比要点"],
+  ["t-search", "job-radar", "职位雷达", "按条件筛选招聘信息"],
+  ["t-dev", "git-helper", "Git 助手", "解释并生成 Git 命令"],
+  ["t-dev", "sql-writer", "SQL 编写", "把问题写成 SQL 查询"],
+  ["t-dev", "api-tester", "接口测试", "调用接口并检查返回"],
+  ["t-dev", "log-analyzer", "日志分析", "从日志中找出异常原因"],
+  ["t-dev", "regex-maker", "正则生成", "根据描述写出正则表达式"],
+  ["t-dev", "code-review", "代码审查", "审查代码并给出改进建议"],
+  ["t-dev", "shell-guide", "命令行向导", "一步步完成命令行操作"],
+  ["t-creative", "copywriter", "文案创作", "写出吸引人的营销文案"],
+  ["t-creative", "story-teller", "故事创作", "按设定续写短篇故事"],
+  ["t-creative", "logo-ideas", "标志灵感", "给出标志设计的方向"],
+  ["t-creative", "video-script", "视频脚本", "写出短视频的分镜脚本"],
+  ["t-creative", "poem-writer", "诗词创作", "按格律写诗填词"],
+  ["t-creative", "color-palette", "配色方案", "为设计挑选协调的配色"],
+  ["t-life", "recipe-chef", "菜谱推荐", "按食材推荐家常菜谱"],
+  ["t-life", "fitness-coach", "健身教练", "制定每周训练计划"],
+  ["t-life", "gift-ideas", "礼物推荐", "按对象和预算推荐礼物"],
+  ["t-life", "health-diary", "健康日记", "记录饮食与睡眠情况"],
+  ["t-life", "movie-picks", "观影推荐", "推荐合口味的电影"],
+  ["t-data", "excel-formula", "表格公式", "写出需要的表格公式"],
+  ["t-data", "stock-watch", "行情关注", "跟踪关注股票的行情"],
+  ["t-data", "survey-stats", "问卷统计", "统计问卷结果并作图"],
+  ["t-data", "sales-insight", "销售洞察", "从销售数据找出趋势"],
+  ["t-data", "data-cleaner", "数据清洗", "整理表格里的脏数据"],
+];
+
+// the chat's skills, tagged as the catalogue tags them
+const _CHAT_SKILL_TAGS: Record<string, string[]> = {
+  "sk-translate": ["t-office"],
+  "sk-mail": ["t-office"],
+  "sk-data-chart": ["t-data"],
+  "sk-meeting": ["t-office"],
+  "sk-weather": ["t-life"],
+  "sk-travel": ["t-life"],
+  "sk-poster": ["t-creative"],
+};
+for (const skill of CATALOGUE) skill.Tags ??= _CHAT_SKILL_TAGS[skill.SkillId];
+
+CATALOGUE.push(
+  ..._MORE.map(([tag, name, display, summary], index) => ({
+    SkillId: `sk-${name}`,
+    Tags: [tag],
+    DemoWords: [`用${display}帮我处理一下`],
+    SkillName: name,
+    DisplayName: display,
+    // one icon address the image host does not have
+    SkillIcon:
+      index === 3 ? "https://static.vudodavo.test/skills/missing.png" : index % 4 === 0 ? _icon((index % 12) + 1) : "",
+    SkillSummary: summary,
+    Description: `${summary}。`,
+    ChargeType: index % 5 === 0 ? "Pro" : "Free",
+    baseInstalls: 1000 - index * 17,
+  })),
+);
+
 /** Every new bot comes with these. */
 export const PRE_INSTALLED = ["sk-web-search", "sk-doc-reader", "sk-schedule"];
 
@@ -154,11 +256,14 @@ export class SkillsState {
   dataAsText = false;
   /** "botId/skillId" whose next install fails */
   readonly failNextInstall = new Set<string>();
+  catalogue: CatalogueSkill[] = CATALOGUE.map((skill) => ({ ...skill }));
+  tags: CatalogueTag[] = TAGS.map((tag) => ({ ...tag }));
+  blocks: InstallBlock[] = [];
 
   skillsOf(botId: string): BotSkill[] {
     let list = this.bots.get(botId);
     if (list === undefined) {
-      list = CATALOGUE.filter((s) => PRE_INSTALLED.includes(s.SkillId)).map((s) => ({ ...s, enabled: true }));
+      list = this.catalogue.filter((s) => PRE_INSTALLED.includes(s.SkillId)).map((s) => ({ ...s, enabled: true }));
       this.bots.set(botId, list);
     }
     return list;

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { logi } from "../../common/log";
 import { Background } from "../../components/background";
+import { PULL_TRIGGER_PX, RefreshFrame } from "../../components/refresh_frame";
 import { AppWebView } from "../../components/web_view/app_web_view";
 import { Get, type Navigator, navigator, useRoute } from "../../platform/state";
 import { PayService } from "../../service/pay/pay_service";
@@ -17,7 +18,7 @@ import { CouponRedeemDialog } from "./coupon_redeem_dialog";
 import { CreateZadudadPage } from "./create_zadudad_page";
 import styles from "./vudodavo.module.css";
 import { DEFAULT_BOT_AVATAR, OrangeMark, VudodavoCard } from "./vudodavo_card";
-import { PULL_TEXTS, type PullState, type VudodavoDeps, VudodavoPageState } from "./vudodavo_state";
+import { type VudodavoDeps, VudodavoPageState } from "./vudodavo_state";
 import { openPurchasePage } from "./widgets/renew_page";
 import { ZadudadController } from "./zadudad_controller";
 import { zadudadEnv } from "./zadudad_env";
@@ -27,8 +28,7 @@ const CREDITS_MARK = `${BASE}assets/images/newcredits.png`;
 /** The tab's own pictures, for the main screen to have before its first frame. */
 export const VUDODAVO_PICTURES = [CREDITS_MARK, DEFAULT_BOT_AVATAR];
 const ORANGE = "#FB5D01";
-/** How far the list is pulled before a release refreshes. */
-export const PULL_TRIGGER_PX = 60;
+export { PULL_TRIGGER_PX };
 
 function _createPage(nav: Navigator): void {
   void nav.to(() => <CreateZadudadPage nav={nav} />, { name: "CreateZadudadPage" });
@@ -226,51 +226,6 @@ const BotList = observer(function BotList({ state, bots }: { state: VudodavoPage
   );
 });
 
-/** Our own pull-to-refresh: a header with the five texts above a list that is pulled at its top. */
-const RefreshFrame = observer(function RefreshFrame({
-  state,
-  children,
-}: {
-  state: VudodavoPageState;
-  children: ReactNode;
-}) {
-  const [pullPx, setPullPx] = useState(0);
-  const start = useRef<number | null>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const pull: PullState = state.pull;
-  return (
-    <div
-      ref={listRef}
-      className={styles.list}
-      data-testid="bot-list"
-      onTouchStart={(e) => {
-        if (pull === "idle" && (listRef.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY ?? 0;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = Math.max(0, (e.touches[0]?.clientY ?? 0) - start.current) / 2;
-        setPullPx(dy);
-        state.setPull(dy >= PULL_TRIGGER_PX ? "release" : "pulling");
-      }}
-      onTouchEnd={() => {
-        if (start.current === null) return;
-        start.current = null;
-        if (state.pull === "release") {
-          void state.refresh().then(() => setPullPx(0));
-        } else {
-          state.setPull("idle");
-          setPullPx(0);
-        }
-      }}
-    >
-      <div className={styles.pullHeader} style={{ height: pull === "idle" ? 0 : Math.max(pullPx, 36) }} role="status">
-        {PULL_TEXTS[pull]}
-      </div>
-      {children}
-    </div>
-  );
-});
-
 const Body = observer(function Body({ state }: { state: VudodavoPageState }) {
   const bots = state.deps.bots;
   void bots.revision;
@@ -303,7 +258,11 @@ const Body = observer(function Body({ state }: { state: VudodavoPageState }) {
     </>
   );
   if (list.length === 0) return <div className={styles.list}>{content}</div>;
-  return <RefreshFrame state={state}>{content}</RefreshFrame>;
+  return (
+    <RefreshFrame puller={state} className={styles.list} headerClassName={styles.pullHeader} testId="bot-list">
+      {content}
+    </RefreshFrame>
+  );
 });
 
 /** The bots tab: plan and points, the trial tip, the create and deploy cards, and one card per bot. */

@@ -100,6 +100,22 @@ export class InstalledSkillItem implements InstalledSkillFields {
       other.isInstalling === this.isInstalling
     );
   }
+
+  /** Over the seven values equality compares, in that order. */
+  get hashCode(): number {
+    const values = [
+      this.skillId,
+      this.skillName,
+      this.displayName,
+      this.skillIcon,
+      this.installStatus,
+      this.enableState,
+      this.isInstalling,
+    ];
+    let hash = 17;
+    for (const ch of JSON.stringify(values.map((v) => v ?? null))) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
+    return hash;
+  }
 }
 
 export class BotSkills {
@@ -222,6 +238,17 @@ export class AgentSkill {
       _records(json, "Tags", SkillTagItem.fromJson),
     );
   }
+
+  toJson(): JsonObject {
+    return {
+      SkillName: this.skillName ?? null,
+      SkillCode: this.skillCode ?? null,
+      DescriptionCn: this.descriptionCn ?? null,
+      DescriptionBrief: this.descriptionBrief ?? null,
+      IconUrl: this.iconUrl ?? null,
+      Category: this.category ?? null,
+    };
+  }
 }
 
 /** "TotalCount" of any kind whose text form is a decimal integer; anything else reads as none. */
@@ -244,6 +271,14 @@ export class ListAgentSkillResponse {
       _looseCount(json.TotalCount),
       _records(json, "Data", AgentSkill.fromJson),
     );
+  }
+
+  toJson(): JsonObject {
+    return {
+      RequestId: this.requestId ?? null,
+      TotalCount: this.totalCount === undefined ? null : String(this.totalCount),
+      Data: this.data?.map((skill) => skill.toJson()) ?? null,
+    };
   }
 }
 

@@ -11,8 +11,24 @@ import {
   RealSkillsListResponse,
   SkillUpdateResponse,
 } from "./skills_models";
+import {
+  QuonBatchInstallSkillsResponse,
+  QuonDescribeSkillsResponse,
+  QuonDescribeTagsResponse,
+  QuonGetSkillResponse,
+  QuonListInstallableBotsForSkillResponse,
+  QuonListInstallableSkillsForBotResponse,
+} from "./catalogue_models";
 
 const SKILLS_VERSION = "2025-07-30";
+export const SKILLS_PAGE_SIZE = 20;
+
+/** A list parameter, one key per element counted from 1. */
+function _flatten(params: ActionParams, prefix: string, values: readonly string[]): void {
+  values.forEach((value, index) => {
+    params[`${prefix}.${index + 1}`] = value;
+  });
+}
 
 /** The skills of bots: the cloud desktop's skill actions, and the agent's own skills through the agent proxy. */
 export class SkillsService {
@@ -26,6 +42,42 @@ export class SkillsService {
       regionId: this.useRegion,
       version: SKILLS_VERSION,
     })) as T;
+  }
+
+  quonDescribeSkills(keyword: string | undefined, pageNumber: number, tagIds?: readonly string[]) {
+    const params: ActionParams = { Action: "QuonDescribeSkills", PageNumber: pageNumber, PageSize: SKILLS_PAGE_SIZE };
+    if (keyword !== undefined && keyword !== "") params.Filter = keyword;
+    if (tagIds !== undefined) _flatten(params, "Tags", tagIds);
+    return this.mivo(params, QuonDescribeSkillsResponse.fromJson);
+  }
+
+  quonDescribeTags(): Promise<QuonDescribeTagsResponse> {
+    return this.mivo({ Action: "QuonDescribeTags" }, QuonDescribeTagsResponse.fromJson);
+  }
+
+  quonGetSkill(skillId: string): Promise<QuonGetSkillResponse> {
+    return this.mivo({ Action: "QuonGetSkill", SkillId: skillId }, QuonGetSkillResponse.fromJson);
+  }
+
+  quonBatchInstallSkills(botIds: readonly string[], skillIds: readonly string[]) {
+    const params: ActionParams = { Action: "QuonBatchInstallSkills" };
+    _flatten(params, "SkillIds", skillIds);
+    _flatten(params, "BotIds", botIds);
+    return this.mivo(params, QuonBatchInstallSkillsResponse.fromJson);
+  }
+
+  quonListInstallableSkillsForBot(botId: string): Promise<QuonListInstallableSkillsForBotResponse> {
+    return this.mivo(
+      { Action: "QuonListInstallableSkillsForBot", BotId: botId },
+      QuonListInstallableSkillsForBotResponse.fromJson,
+    );
+  }
+
+  quonListInstallableBotsForSkill(skillId: string): Promise<QuonListInstallableBotsForSkillResponse> {
+    return this.mivo(
+      { Action: "QuonListInstallableBotsForSkill", SkillId: skillId },
+      QuonListInstallableBotsForSkillResponse.fromJson,
+    );
   }
 
   quonListInstalledSkill(botId: string): Promise<QuonListInstalledSkillResponse> {

@@ -4,6 +4,7 @@ import type {
   KoggSkill,
   PreInstalledSkillItem,
 } from "../../../service/skills/skills_models";
+import type { QuonSkillItem } from "../../../service/skills/catalogue_models";
 
 export const DEFAULT_SKILL_ICON = "assets/images/skills/skill_generated.png";
 
@@ -67,6 +68,21 @@ export class SkillModel implements SkillModelFields {
     this.installStatus = fields.installStatus;
     this.enableState = fields.enableState;
     this.tags = fields.tags;
+  }
+
+  static fromQuonSkillItem(item: QuonSkillItem): SkillModel {
+    const count = item.installCnt !== undefined && /^\d+$/.test(item.installCnt) ? Number(item.installCnt) : undefined;
+    return new SkillModel({
+      id: item.skillId ?? "",
+      name: item.name ?? "",
+      description: item.description ?? "",
+      summary: item.skillSummary ?? item.description ?? "",
+      priceType: _price(item.chargeType),
+      icon: _icon(item.skillIcon),
+      isEvolving: false,
+      installCount: count,
+      tags: (item.tags ?? []).map((tag) => tag.tagValue ?? "").filter((label) => label !== ""),
+    });
   }
 
   static fromKoggSkill(skill: KoggSkill): SkillModel {

@@ -11,17 +11,19 @@ function _assetUrl(path: string): string {
   return `${BASE}${path}`;
 }
 
-function SkillIcon({ icon }: { icon: string }) {
+/** The icon rule of skills: a network address, a vector asset, or an image asset; a failure shows the default. */
+export function SkillIcon({ icon, className }: { icon: string; className?: string }) {
   const [failed, setFailed] = useState(false);
+  if (icon === "") return <img className={className ?? styles.icon} src={_assetUrl(DEFAULT_SKILL_ICON)} alt="" />;
   if (icon.endsWith(".svg") && !icon.startsWith("http")) {
-    return <img className={styles.vector} src={_assetUrl(icon)} alt="" />;
+    return <img className={className ?? styles.vector} src={_assetUrl(icon)} alt="" />;
   }
   const source = failed
     ? _assetUrl(DEFAULT_SKILL_ICON)
     : icon.startsWith("http")
       ? localImageUrl(icon)
       : _assetUrl(icon);
-  return <img className={styles.icon} src={source} alt="" onError={() => setFailed(true)} />;
+  return <img className={className ?? styles.icon} src={source} alt="" onError={() => setFailed(true)} />;
 }
 
 function FailedMark() {

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { Spinner } from "../../../common/tips_views";
-import { UnbuiltPage } from "../../../components/unbuilt_page";
+import { openAddSkills } from "../../skills/add_skills_page";
 import { ZVSwitch } from "../../../olmet/widgets/zv_switch";
 import { type Navigator, navigator, useRoute } from "../../../platform/state";
 import { SkillsService } from "../../../service/skills/skills_service";
@@ -282,8 +282,7 @@ export function showBottomSheet<T>(
 function _defaultDrawerDeps(nav: Navigator): SkillsDrawerDeps {
   return {
     service: () => new SkillsService(),
-    openAddSkills: (botId) =>
-      nav.to<boolean>(() => <UnbuiltPage name="AddSkillsPage" />, { name: "AddSkillsPage", arguments: { botId } }),
+    openAddSkills: (botId) => openAddSkills(nav, botId),
     nav,
   };
 }

@@ -1,0 +1,73 @@
+import { action, makeObservable, observable } from "mobx";
+
+import { PULL_RESULT_MS, PULL_TEXTS, type PullState } from "./pull_to_refresh";
+
+export { PULL_RESULT_MS, PULL_TEXTS, type PullState };
+export type LoadState = "idle" | "pulling" | "release" | "loading" | "failed";
+
+export const LOAD_TEXTS: Record<LoadState, string> = {
+  idle: "上拉加载",
+  pulling: "上拉加载",
+  release: "释放加载",
+  loading: "加载中...",
+  failed: "加载失败",
+};
+
+/** What the frame drives: the header's state, and the refresh it starts on release. */
+export interface Puller {
+  readonly pull: PullState;
+  setPull(pull: PullState): void;
+  refresh(): Promise<unknown>;
+}
+
+/** What the frame's load-more footer drives. */
+export interface Loader {
+  readonly load: LoadState;
+  setLoad(load: LoadState): void;
+  loadMore(): Promise<unknown>;
+}
+
+/**
+ * A list's refresh header and load-more footer: each runs one operation at a time and shows its outcome,
+ * "刷新失败" or "加载失败" when the operation reports that it did not load.
+ */
+export class PullLoadState implements Puller, Loader {
+  pull: PullState = "idle";
+  load: LoadState = "idle";
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _refresh: () => Promise<boolean>,
+    private readonly _loadMore: () => Promise<boolean>,
+  ) {
+    makeObservable(this, { pull: observable, load: observable, setPull: action, setLoad: action });
+  }
+
+  setPull(pull: PullState): void {
+    this.pull = pull;
+  }
+
+  setLoad(load: LoadState): void {
+    this.load = load;
+  }
+
+  async refresh(): Promise<void> {
+    if (this.pull === "refreshing") return;
+    this.setPull("refreshing");
+    const ok = await this._refresh().catch(() => false);
+    this.setPull(ok ? "done" : "failed");
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this.setPull("idle"), PULL_RESULT_MS);
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.load === "loading") return;
+    this.setLoad("loading");
+    const ok = await this._loadMore().catch(() => false);
+    this.setLoad(ok ? "idle" : "failed");
+  }
+
+  dispose(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+  }
+}
