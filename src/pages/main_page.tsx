@@ -23,7 +23,9 @@ import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
 import { PROFILE_PICTURES, ProfilePage } from "./profile/profile_page";
+import { SkillsController } from "./skills/skills_controller";
 import { SplashWidget } from "./splash/splash_page";
+import { SquarePage } from "./square/square_page";
 import { VUDODAVO_PICTURES, VudodavoPage } from "./vudodavo/vudodavo";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
@@ -66,6 +68,9 @@ function _createState(): MainPageState {
     showLoginPopup: () => popups.showLoginPopupIfNeeded(),
     openChat: _openChat,
     openCronList: (bot) => openCronList(navigator, bot),
+    loadSquareSkills: () => {
+      if (Get.isRegistered(SkillsController)) void Get.find(SkillsController).loadSkills();
+    },
     moveToBackground: () => {
       logi("[Main] move app to background");
       void minimizeApp().catch((error) => logi(`[Main] move to background failed: ${error}`));
@@ -91,7 +96,7 @@ function _tabPage(type: TabType): ReactNode {
     case TabType.vudodavo:
       return <VudodavoPage />;
     case TabType.square:
-      return <UnbuiltPage name="SquarePage" />;
+      return <SquarePage />;
     case TabType.profile:
       return <ProfilePage />;
   }
