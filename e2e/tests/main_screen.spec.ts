@@ -19,7 +19,9 @@ test("a returning device reaches the main screen: four tabs, the conversations t
 
   await main.getByRole("tab", { name: "广场" }).click();
   await expect(main.getByRole("tab", { name: "广场" })).toHaveAttribute("aria-selected", "true");
-  await expect(main.getByRole("heading", { name: "SquarePage" })).toBeVisible();
+  await expect(
+    main.locator('[data-view="SquarePage"]').getByRole("button", { name: "技能", exact: true }),
+  ).toBeVisible();
   await expect(main.getByRole("heading", { name: "对话" })).toBeHidden();
   await main.getByRole("tab", { name: "对话" }).click();
   await expect(main.getByRole("heading", { name: "对话" })).toBeVisible();

@@ -52,6 +52,7 @@ const _icon = (n: number) => `https://static.vudodavo.test/avatars/${n}.png`;
 export const CATALOGUE: CatalogueSkill[] = [
   {
     SkillId: "sk-web-search",
+    baseInstalls: 1520,
     Tags: ["t-search"],
     DemoWords: ["帮我搜一下今天的新闻", "查查这个词的意思"],
     SkillName: "web-search",
@@ -63,6 +64,7 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-doc-reader",
+    baseInstalls: 1310,
     Tags: ["t-office"],
     DemoWords: ["总结这份 PDF"],
     SkillName: "doc-reader",
@@ -74,6 +76,7 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-schedule",
+    baseInstalls: 860,
     Tags: ["t-office", "t-life"],
     DemoWords: [],
     SkillName: "schedule-helper",
@@ -85,6 +88,7 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-code-runner",
+    baseInstalls: 640,
     Tags: ["t-dev"],
     DemoWords: ["运行这段 Python"],
     SkillName: "code-runner",
@@ -96,6 +100,7 @@ export const CATALOGUE: CatalogueSkill[] = [
   },
   {
     SkillId: "sk-slides",
+    baseInstalls: 420,
     Tags: ["t-office", "t-creative"],
     DemoWords: ["做一份季度汇报的幻灯片"],
     SkillName: "slides-maker",

@@ -41,13 +41,13 @@ const _CATEGORIES: TemplateCategoryEntry[] = [
   { Code: "misc" },
 ];
 
-const _ROLES = ["助理", "顾问", "专家", "导师", "编辑", "专员", "伙伴"];
+const _ROLES = ["小助手", "小能手", "达人", "参谋", "管家", "教练", "搭子"];
 
 function _seedTemplates(): TemplateEntry[] {
   return Array.from({ length: 45 }, (_, index) => {
     const n = index + 1;
     const category = _CATEGORIES[index % _CATEGORIES.length] as TemplateCategoryEntry;
-    const name = `${category.Name ?? "通用"}${_ROLES[index % _ROLES.length]} ${n}`;
+    const name = `${category.Name ?? "通用"}${_ROLES[Math.floor(index / _CATEGORIES.length) % _ROLES.length]}`;
     return {
       TemplateId: `tpl-${n}`,
       TemplateName: name,
@@ -79,7 +79,8 @@ export class TemplatesState {
 
   categoryText(code: string): string {
     const category = this.categories.find((c) => c.Code === code);
-    return category?.Name ?? code;
+    // a category without a name is still a category of its templates
+    return category?.Name ?? "其他";
   }
 }
 

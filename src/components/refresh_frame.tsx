@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type Ref, useRef, useState } from "react";
+import { type ReactNode, type Ref, useCallback, useRef, useState } from "react";
 import { PULL_TRIGGER_PX } from "./pull_to_refresh";
 import { LOAD_TEXTS, type Loader, PULL_TEXTS, type Puller } from "./refresh_frame_state";
 
@@ -7,8 +7,9 @@ export { PULL_TRIGGER_PX };
 
 export interface RefreshFrameProps {
   puller: Puller;
-  /** the footer; absent or disabled, the list has none */
-  loader?: Loader & { enabled: boolean };
+  /** the footer; absent, or while not enabled, the list has none */
+  loader?: Loader;
+  loadEnabled?: boolean;
   className: string | undefined;
   headerClassName: string | undefined;
   footerClassName?: string | undefined;
@@ -21,6 +22,7 @@ export interface RefreshFrameProps {
 export const RefreshFrame = observer(function RefreshFrame({
   puller,
   loader,
+  loadEnabled = false,
   className,
   headerClassName,
   footerClassName,
@@ -32,13 +34,17 @@ export const RefreshFrame = observer(function RefreshFrame({
   const start = useRef<{ y: number; down: boolean } | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const pull = puller.pull;
-  const loading = loader?.enabled === true ? loader : undefined;
+  const loading = loadEnabled ? loader : undefined;
   const atEnd = (el: HTMLDivElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-  const setRef = (el: HTMLDivElement | null) => {
+  const latestScrollRef = useRef(scrollRef);
+  latestScrollRef.current = scrollRef;
+  // one callback for the frame's life: a new one each render would detach and attach the list every time
+  const setRef = useCallback((el: HTMLDivElement | null) => {
     listRef.current = el;
-    if (typeof scrollRef === "function") scrollRef(el);
-    else if (scrollRef !== undefined && scrollRef !== null) scrollRef.current = el;
-  };
+    const target = latestScrollRef.current;
+    if (typeof target === "function") target(el);
+    else if (target !== undefined && target !== null) target.current = el;
+  }, []);
   return (
     <div
       ref={setRef}

@@ -41,12 +41,8 @@ export const DigitalEmployeePage = observer(function DigitalEmployeePage() {
     body = (
       <RefreshFrame
         puller={frame}
-        loader={{
-          enabled: controller.hasMore,
-          load: frame.load,
-          setLoad: (load) => frame.setLoad(load),
-          loadMore: () => frame.loadMore(),
-        }}
+        loader={frame}
+        loadEnabled={controller.hasMore}
         className={styles.list}
         headerClassName={styles.pullHeader}
         scrollRef={(el) => controller.scrollController.attach(el)}

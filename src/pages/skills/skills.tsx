@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Spinner } from "../../common/tips_views";
 import { RefreshFrame } from "../../components/refresh_frame";
 import { PullLoadState } from "../../components/refresh_frame_state";
@@ -32,19 +32,23 @@ const SkillRows = observer(function SkillRows({
   scroller,
 }: {
   controller: SkillsController;
-  scroller: () => HTMLDivElement | null;
+  scroller: HTMLDivElement | null;
 }) {
   void controller.revision;
   const skills = controller.skills;
   const virtualizer = useVirtualizer({
     count: skills.length,
-    getScrollElement: scroller,
+    getScrollElement: () => scroller,
     estimateSize: () => CARD_ESTIMATE_PX + CARD_GAP_PX,
     getItemKey: (index) => skills[index]?.id || index,
     overscan: OVERSCAN,
   });
   return (
-    <div style={{ height: virtualizer.getTotalSize(), position: "relative" }} data-testid="skill-rows">
+    <div
+      style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+      data-testid="skill-rows"
+      data-count={skills.length}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const skill = skills[row.index] as SkillModel;
         return (
@@ -69,7 +73,7 @@ const SkillRows = observer(function SkillRows({
 });
 
 const SkillList = observer(function SkillList({ controller }: { controller: SkillsController }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [frame] = useState(
     () =>
       new PullLoadState(
@@ -100,22 +104,18 @@ const SkillList = observer(function SkillList({ controller }: { controller: Skil
   return (
     <RefreshFrame
       puller={frame}
-      loader={{
-        enabled: controller.hasMore,
-        load: frame.load,
-        setLoad: (load) => frame.setLoad(load),
-        loadMore: () => frame.loadMore(),
-      }}
+      loader={frame}
+      loadEnabled={controller.hasMore}
       className={styles.list}
       headerClassName={styles.pullHeader}
       footerClassName={styles.footer}
       scrollRef={(el) => {
-        scrollRef.current = el;
+        setScroller(el);
         controller.scrollController.attach(el);
       }}
       testId="skill-list"
     >
-      <SkillRows controller={controller} scroller={() => scrollRef.current} />
+      <SkillRows controller={controller} scroller={scroller} />
     </RefreshFrame>
   );
 });

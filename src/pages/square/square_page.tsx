@@ -53,13 +53,12 @@ const Header = observer(function Header({ state, onTab }: { state: SquarePageSta
   }
   return (
     <>
-      <div className={styles.tabs} role="tablist">
+      <div className={styles.tabs}>
         {TAB_LABELS.map((label, index) => (
           <button
             key={label}
             type="button"
-            role="tab"
-            aria-selected={state.index === index}
+            aria-pressed={state.index === index}
             className={state.index === index ? styles.tabSelected : styles.tab}
             onClick={() => onTab(index)}
           >
@@ -105,7 +104,7 @@ export const SquarePage = observer(function SquarePage() {
           state={state}
           onTab={(index) => {
             state.setIndex(index);
-            carousel?.scrollTo(index);
+            carousel?.scrollTo(index, true);
           }}
         />
         <div className={styles.viewport} ref={viewport}>
