@@ -33,6 +33,7 @@ function setup({
   map = new Map([["b1", [conversation("c1")]]]),
   home = undefined as MainHome | undefined,
   readSaved = async () => saved,
+  loadSquareSkills = undefined as (() => void) | undefined,
 } = {}) {
   const push = new BraskPushController();
   const firstLoadSubject = new Subject<void>();
@@ -66,6 +67,7 @@ function setup({
       calls.push(`cron ${b.zavoServerId}`);
     },
     moveToBackground: () => calls.push("background"),
+    loadSquareSkills,
   };
   const state = new MainPageState(deps);
   const begin = () => {
@@ -219,6 +221,13 @@ describe("main screen start-up race", () => {
     expect(state.currentIndex).toBe(0);
     await state.onWillPop();
     expect(calls).toEqual(["background"]);
+  });
+
+  it("every switch to the square tab reloads its skills; tapping it while selected does not", () => {
+    let loads = 0;
+    const { state } = setup({ loadSquareSkills: () => loads++ });
+    for (const index of [2, 2, 0, 2, 3, 2]) state.onTabTapped(index);
+    expect(loads).toBe(3);
   });
 
   it("taps trace each switch once; tapping the selected tab records nothing", () => {

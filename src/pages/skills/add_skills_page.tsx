@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { type Navigator, navigator } from "../../platform/state";
+import type { SkillsService } from "../../service/skills/skills_service";
 import { AddSkillsState } from "./add_skills_state";
 import styles from "./skills_pages.module.css";
 import { SkillIcon } from "./widgets/skill_card";
@@ -33,11 +34,13 @@ const Body = observer(function Body({ state }: { state: AddSkillsState }) {
 export const AddSkillsPage = observer(function AddSkillsPage({
   botId,
   nav = navigator,
+  service,
 }: {
   botId: string;
   nav?: Navigator;
+  service?: SkillsService;
 }) {
-  const [state] = useState(() => new AddSkillsState(botId));
+  const [state] = useState(() => new AddSkillsState(botId, service));
   const close = useCloseRoute(nav);
   useEffect(() => {
     void state.loadSkills();

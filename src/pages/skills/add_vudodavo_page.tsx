@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { TipsExtension } from "../../common/tips";
 import { Get, type Navigator, navigator } from "../../platform/state";
+import type { SkillsService } from "../../service/skills/skills_service";
 import { AddVudodavoController } from "./add_vudodavo_controller";
 import type { SkillModel } from "./model/skill_model";
 import styles from "./skills_pages.module.css";
@@ -40,11 +41,13 @@ const Body = observer(function Body({ controller }: { controller: AddVudodavoCon
 export const AddVudodavoPage = observer(function AddVudodavoPage({
   skill,
   nav = navigator,
+  service,
 }: {
   skill: SkillModel;
   nav?: Navigator;
+  service?: SkillsService;
 }) {
-  const [controller] = useState(() => Get.put(new AddVudodavoController(skill)));
+  const [controller] = useState(() => Get.put(new AddVudodavoController(skill, service)));
   const close = useCloseRoute(nav);
   useEffect(
     () => () => {

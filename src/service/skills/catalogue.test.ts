@@ -70,7 +70,7 @@ describe("what the catalogue operations send, as the local cloud got it", () => 
     const restore = setCloudEngine({
       mivoRequest: async (params) => {
         sent = params;
-        return QuonBatchInstallSkillsResponse.fromJson({});
+        return QuonBatchInstallSkillsResponse.fromJson({}) as never;
       },
     });
     try {
