@@ -7,7 +7,7 @@ import { sessions } from "../state/sessions";
 import { agentCron } from "./agent_cron";
 import { botsState, type CloudBot } from "./bots_state";
 import { registerSkillCatalogue } from "./skills_catalogue";
-import { type BotSkill, PRE_INSTALLED, type SkillsState, skillsState } from "./skills_state";
+import { type BotSkill, PRE_INSTALLED, skillFields, type SkillsState, skillsState } from "./skills_state";
 
 const SKILLS_VERSION = "2025-07-30";
 const STREVIO_VERSION = "2021-09-03";
@@ -21,12 +21,7 @@ function _flag(form: Record<string, string>, name: string): boolean {
 
 function _record(skill: BotSkill, skills: SkillsState, now: number): Record<string, unknown> {
   return {
-    SkillId: skill.SkillId,
-    SkillName: skill.SkillName,
-    DisplayName: skill.DisplayName,
-    SkillIcon: skill.SkillIcon,
-    SkillSummary: skill.SkillSummary,
-    Description: skill.Description,
+    ...skillFields(skill),
     TriggerWords: [skill.DisplayName],
     ChargeType: skill.ChargeType,
     Enable: String(skill.switchUntil !== undefined ? skill.switchTo === true : skill.enabled),
@@ -81,14 +76,7 @@ export const skillsModule: EmulatorModule = {
       return {
         Skills: skills()
           .catalogue.filter((s) => PRE_INSTALLED.includes(s.SkillId))
-          .map(({ SkillId, SkillName, DisplayName, SkillIcon, SkillSummary, Description }) => ({
-            SkillId,
-            SkillName,
-            DisplayName,
-            SkillIcon,
-            SkillSummary,
-            Description,
-          })),
+          .map(skillFields),
       };
     });
 

@@ -4,7 +4,14 @@ import { jsonBody, sendJson } from "../core/http";
 import { invalidParameter, listParameter, missingParameter, requiredParameter } from "../core/params";
 import { sessions } from "../state/sessions";
 import { botsState, type CloudBot } from "./bots_state";
-import { type BotSkill, type CatalogueSkill, type CatalogueTag, type InstallBlock, skillsState } from "./skills_state";
+import {
+  type BotSkill,
+  type CatalogueSkill,
+  type CatalogueTag,
+  type InstallBlock,
+  skillFields,
+  skillsState,
+} from "./skills_state";
 
 const MAX_PAGE_SIZE = 100;
 const SKILL_API_VERSION = "2.2.0";
@@ -93,12 +100,7 @@ export function registerSkillCatalogue(
     return { ok: true };
   };
   const item = (skill: CatalogueSkill) => ({
-    SkillId: skill.SkillId,
-    SkillName: skill.SkillName,
-    DisplayName: skill.DisplayName,
-    SkillIcon: skill.SkillIcon,
-    SkillSummary: skill.SkillSummary,
-    Description: skill.Description,
+    ...skillFields(skill),
     InstallCnt: String(installCount(skill.SkillId, skill.baseInstalls)),
     ChargeType: skill.ChargeType,
     SupportedLowestBotVersion: skill.SupportedLowestBotVersion ?? SKILL_API_VERSION,
@@ -160,12 +162,7 @@ export function registerSkillCatalogue(
       Skills: skills().catalogue.map((skill) => {
         const { ok, text } = installable(bot, skill);
         return {
-          SkillId: skill.SkillId,
-          SkillName: skill.SkillName,
-          DisplayName: skill.DisplayName,
-          SkillIcon: skill.SkillIcon,
-          SkillSummary: skill.SkillSummary,
-          Description: skill.Description,
+          ...skillFields(skill),
           ChargeType: skill.ChargeType,
           Installable: ok,
           ...(text === undefined ? {} : { Text: text }),

@@ -250,6 +250,12 @@ CATALOGUE.push(
   })),
 );
 
+/** The six fields every skill record of the actions starts with. */
+export function skillFields(skill: CatalogueSkill): Record<string, string> {
+  const { SkillId, SkillName, DisplayName, SkillIcon, SkillSummary, Description } = skill;
+  return { SkillId, SkillName, DisplayName, SkillIcon, SkillSummary, Description };
+}
+
 /** Every new bot comes with these. */
 export const PRE_INSTALLED = ["sk-web-search", "sk-doc-reader", "sk-schedule"];
 

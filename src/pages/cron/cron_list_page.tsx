@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BraskPushController } from "../../common/brask_push_controller";
 import { logi } from "../../common/log";
+import { PULL_TEXTS, type PullState } from "../../components/refresh_frame_state";
 import { SvgIcon } from "../../components/svg_icon";
 import { Get, navigator } from "../../platform/state";
 import type { CronJob } from "../../service/cron/models/cron_job";
@@ -17,16 +18,6 @@ const DEFAULT_AVATAR = "assets/images/chat/bot_avater.png";
 const PULL_TRIGGER_PX = 60;
 /** How long the refresh header shows its result. */
 const RESULT_SHOWN_MS = 600;
-
-type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
-const PULL_TEXTS: Record<PullState, string> = {
-  idle: "",
-  pulling: "下拉刷新",
-  release: "释放刷新",
-  refreshing: "刷新中...",
-  done: "刷新成功",
-  failed: "刷新失败",
-};
 
 export interface CronListPageProps {
   botName?: string;

@@ -4,6 +4,7 @@ import { Spinner } from "../../common/tips_views";
 import { localImageUrl } from "../../platform/gateway/gateway";
 import { Get, type Navigator, navigator, useRoute } from "../../platform/state";
 import { HomeController } from "../home_controller";
+import frame from "../../components/page_bar.module.css";
 import styles from "./digital_employee_detail_page.module.css";
 import { EmployeeController } from "./employee_controller";
 import type { DigitalEmployee, Skill } from "./model/digital_employee";
@@ -129,13 +130,13 @@ export function DigitalEmployeeDetailPage({ templateId, nav = navigator }: { tem
     );
   }
   return (
-    <div className={styles.page} data-view="DigitalEmployeeDetailPage">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={close}>
+    <div className={frame.page} data-view="DigitalEmployeeDetailPage">
+      <header className={frame.bar}>
+        <button type="button" className={frame.back} aria-label="返回" onClick={close}>
           <img src={`${BASE}assets/images/ic_back.png`} alt="" />
         </button>
-        <span className={styles.barTitle}>员工详情</span>
-        <span className={styles.barSpace} />
+        <span className={frame.barTitle}>员工详情</span>
+        <span className={frame.barSpace} />
       </header>
       {body}
     </div>

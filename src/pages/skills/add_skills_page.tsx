@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { type Navigator, navigator } from "../../platform/state";
 import type { SkillsService } from "../../service/skills/skills_service";
 import { AddSkillsState } from "./add_skills_state";
+import frame from "../../components/page_bar.module.css";
 import styles from "./skills_pages.module.css";
 import { SkillIcon } from "./widgets/skill_card";
 import { CenterSpinner, CheckMark, PickBar, useCloseRoute } from "./widgets/pick_widgets";
@@ -51,7 +52,7 @@ export const AddSkillsPage = observer(function AddSkillsPage({
     if (result !== "stay") close(result);
   };
   return (
-    <div className={styles.page} data-view="AddSkillsPage">
+    <div className={frame.page} data-view="AddSkillsPage">
       <PickBar title="添加技能" saving={state.isSaving} onCancel={() => close()} onSave={() => void save()} />
       <Body state={state} />
     </div>

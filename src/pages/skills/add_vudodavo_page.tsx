@@ -5,6 +5,7 @@ import { Get, type Navigator, navigator } from "../../platform/state";
 import type { SkillsService } from "../../service/skills/skills_service";
 import { AddVudodavoController } from "./add_vudodavo_controller";
 import type { SkillModel } from "./model/skill_model";
+import frame from "../../components/page_bar.module.css";
 import styles from "./skills_pages.module.css";
 import { BotAvatar, CenterSpinner, CheckMark, NOT_COMPATIBLE, PickBar, useCloseRoute } from "./widgets/pick_widgets";
 
@@ -63,7 +64,7 @@ export const AddVudodavoPage = observer(function AddVudodavoPage({
     else close(result);
   };
   return (
-    <div className={styles.page} data-view="AddVudodavoPage">
+    <div className={frame.page} data-view="AddVudodavoPage">
       <PickBar title="添加Vudodavo" saving={controller.isSaving} onCancel={() => close()} onSave={() => void save()} />
       <Body controller={controller} />
     </div>

@@ -7,6 +7,7 @@ import type { InstalledBot, InstallingBot } from "../../service/skills/catalogue
 import { AddVudodavoPage } from "./add_vudodavo_page";
 import type { InstallTaskInfo } from "./add_vudodavo_controller";
 import type { SkillModel } from "./model/skill_model";
+import frame from "../../components/page_bar.module.css";
 import styles from "./skill_detail_page.module.css";
 import { SkillDetailState } from "./skill_detail_state";
 import { SkillIcon } from "./widgets/skill_card";
@@ -167,13 +168,13 @@ export function SkillDetailPage({ skill, nav = navigator }: { skill: SkillModel;
     return true;
   });
   return (
-    <div className={styles.page} data-view="SkillDetailPage">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => close(state.changed)}>
+    <div className={frame.page} data-view="SkillDetailPage">
+      <header className={frame.bar}>
+        <button type="button" className={frame.back} aria-label="返回" onClick={() => close(state.changed)}>
           <img src={`${BASE}assets/images/ic_back.png`} alt="" />
         </button>
-        <span className={styles.barTitle}>技能详情</span>
-        <span className={styles.barSpace} />
+        <span className={frame.barTitle}>技能详情</span>
+        <span className={frame.barSpace} />
       </header>
       <Body state={state} />
     </div>

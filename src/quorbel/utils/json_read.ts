@@ -65,3 +65,16 @@ export function optModels<T>(
 ): Array<T | null> | undefined {
   return optList(json, key)?.map((item) => (item === null ? null : read(asObject(item, `an item of "${key}"`))));
 }
+
+/** A list of records: every item must be an object. */
+export function optRecords<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] | undefined {
+  return optList(json, key)?.map((item) => read(asObject(item, `an item of "${key}"`)));
+}
+
+/** A list of texts: every item must be a text. */
+export function optTexts(json: JsonObject, key: string): string[] | undefined {
+  return optList(json, key)?.map((item) => {
+    if (typeof item !== "string") throw new TypeError(`an item of "${key}" is not a text`);
+    return item;
+  });
+}

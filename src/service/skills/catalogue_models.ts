@@ -1,25 +1,17 @@
-import { asObject, type JsonObject, optBool, optInt, optList, optObject, optText } from "../../quorbel/utils/json_read";
-import { OperationTask } from "./skills_models";
-
-/** A list of records: every item must be an object. */
-function _records<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] | undefined {
-  return optList(json, key)?.map((item) => read(asObject(item, `an item of "${key}"`)));
-}
-
-function _texts(json: JsonObject, key: string): string[] | undefined {
-  return optList(json, key)?.map((item) => {
-    if (typeof item !== "string") throw new TypeError(`an item of "${key}" is not a text`);
-    return item;
-  });
-}
+import {
+  type JsonObject,
+  optBool,
+  optInt,
+  optObject,
+  optRecords,
+  optText,
+  optTexts,
+} from "../../quorbel/utils/json_read";
+import { OperationTask, skillDisplayName } from "./skills_models";
 
 function _count(json: JsonObject, key: string): number | undefined {
   const value = optInt(json, key);
   return value === undefined ? undefined : Number(value);
-}
-
-function _name(displayName: string | undefined, skillName: string | undefined): string | undefined {
-  return displayName !== undefined && displayName !== "" ? displayName : skillName;
 }
 
 export class QuonSkillTag {
@@ -72,12 +64,12 @@ export class QuonSkillItem {
       description: optText(json, "Description"),
       installCnt: optText(json, "InstallCnt"),
       chargeType: optText(json, "ChargeType"),
-      tags: _records(json, "Tags", QuonSkillTag.fromJson),
+      tags: optRecords(json, "Tags", QuonSkillTag.fromJson),
     });
   }
 
   get name(): string | undefined {
-    return _name(this.displayName, this.skillName);
+    return skillDisplayName(this.displayName, this.skillName);
   }
 }
 
@@ -89,7 +81,10 @@ export class QuonDescribeSkillsResponse {
 
   static fromJson(json: JsonObject): QuonDescribeSkillsResponse {
     optText(json, "RequestId");
-    return new QuonDescribeSkillsResponse(_count(json, "TotalCount"), _records(json, "Skills", QuonSkillItem.fromJson));
+    return new QuonDescribeSkillsResponse(
+      _count(json, "TotalCount"),
+      optRecords(json, "Skills", QuonSkillItem.fromJson),
+    );
   }
 }
 
@@ -98,7 +93,7 @@ export class QuonDescribeTagsResponse {
 
   static fromJson(json: JsonObject): QuonDescribeTagsResponse {
     optText(json, "RequestId");
-    return new QuonDescribeTagsResponse(_records(json, "Tags", SkillTag.fromJson));
+    return new QuonDescribeTagsResponse(optRecords(json, "Tags", SkillTag.fromJson));
   }
 }
 
@@ -145,7 +140,7 @@ export class QuonSkillDetail {
 
   static fromJson(json: JsonObject): QuonSkillDetail {
     optText(json, "SkillId");
-    _texts(json, "TriggerWords");
+    optTexts(json, "TriggerWords");
     optText(json, "SupportedLowestBotVersion");
     return new QuonSkillDetail({
       skillName: optText(json, "SkillName"),
@@ -153,15 +148,15 @@ export class QuonSkillDetail {
       skillIcon: optText(json, "SkillIcon"),
       skillSummary: optText(json, "SkillSummary"),
       description: optText(json, "Description"),
-      demoWords: _texts(json, "DemoWords"),
-      installedBots: _records(json, "InstalledBots", InstalledBot.fromJson),
-      installingBots: _records(json, "InstallingBots", InstallingBot.fromJson),
-      tags: _records(json, "Tags", QuonSkillTag.fromJson),
+      demoWords: optTexts(json, "DemoWords"),
+      installedBots: optRecords(json, "InstalledBots", InstalledBot.fromJson),
+      installingBots: optRecords(json, "InstallingBots", InstallingBot.fromJson),
+      tags: optRecords(json, "Tags", QuonSkillTag.fromJson),
     });
   }
 
   get name(): string | undefined {
-    return _name(this.displayName, this.skillName);
+    return skillDisplayName(this.displayName, this.skillName);
   }
 }
 
@@ -179,7 +174,7 @@ export class QuonBatchInstallSkillsResponse {
 
   static fromJson(json: JsonObject): QuonBatchInstallSkillsResponse {
     optText(json, "RequestId");
-    return new QuonBatchInstallSkillsResponse(_records(json, "OperationTasks", OperationTask.fromJson));
+    return new QuonBatchInstallSkillsResponse(optRecords(json, "OperationTasks", OperationTask.fromJson));
   }
 }
 
@@ -207,7 +202,7 @@ export class InstallableSkillItem {
   }
 
   get name(): string | undefined {
-    return _name(this.displayName, this.skillName);
+    return skillDisplayName(this.displayName, this.skillName);
   }
 }
 
@@ -216,7 +211,7 @@ export class QuonListInstallableSkillsForBotResponse {
 
   static fromJson(json: JsonObject): QuonListInstallableSkillsForBotResponse {
     optText(json, "RequestId");
-    return new QuonListInstallableSkillsForBotResponse(_records(json, "Skills", InstallableSkillItem.fromJson));
+    return new QuonListInstallableSkillsForBotResponse(optRecords(json, "Skills", InstallableSkillItem.fromJson));
   }
 }
 
@@ -246,6 +241,6 @@ export class QuonListInstallableBotsForSkillResponse {
 
   static fromJson(json: JsonObject): QuonListInstallableBotsForSkillResponse {
     optText(json, "RequestId");
-    return new QuonListInstallableBotsForSkillResponse(_records(json, "Bots", InstallableBotItem.fromJson));
+    return new QuonListInstallableBotsForSkillResponse(optRecords(json, "Bots", InstallableBotItem.fromJson));
   }
 }

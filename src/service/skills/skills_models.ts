@@ -1,19 +1,8 @@
 import { agentAnswerObject } from "../cron/open_kogg_proxy";
-import { asObject, type JsonObject, optBool, optList, optObject, optText } from "../../quorbel/utils/json_read";
+import { type JsonObject, optBool, optObject, optRecords, optText, optTexts } from "../../quorbel/utils/json_read";
 
-/** A list of records: every item must be an object. */
-function _records<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] | undefined {
-  return optList(json, key)?.map((item) => read(asObject(item, `an item of "${key}"`)));
-}
-
-function _texts(json: JsonObject, key: string): string[] | undefined {
-  return optList(json, key)?.map((item) => {
-    if (typeof item !== "string") throw new TypeError(`an item of "${key}" is not a text`);
-    return item;
-  });
-}
-
-function _displayName(displayName: string | undefined, skillName: string | undefined): string | undefined {
+/** "DisplayName" when it is not empty, else "SkillName". */
+export function skillDisplayName(displayName: string | undefined, skillName: string | undefined): string | undefined {
   return displayName !== undefined && displayName !== "" ? displayName : skillName;
 }
 
@@ -60,7 +49,7 @@ export class InstalledSkillItem implements InstalledSkillFields {
       skillIcon: optText(json, "SkillIcon"),
       skillSummary: optText(json, "SkillSummary"),
       description: optText(json, "Description"),
-      triggerWords: _texts(json, "TriggerWords"),
+      triggerWords: optTexts(json, "TriggerWords"),
       chargeType: optText(json, "ChargeType"),
       enable: optText(json, "Enable"),
       enableState: optText(json, "EnableState"),
@@ -69,7 +58,7 @@ export class InstalledSkillItem implements InstalledSkillFields {
   }
 
   get name(): string | undefined {
-    return _displayName(this.displayName, this.skillName);
+    return skillDisplayName(this.displayName, this.skillName);
   }
 
   get isUsable(): boolean {
@@ -126,8 +115,8 @@ export class BotSkills {
 
   static fromJson(json: JsonObject): BotSkills {
     return new BotSkills(
-      _records(json, "InstalledSkills", InstalledSkillItem.fromJson),
-      _records(json, "InstallingSkills", InstalledSkillItem.fromJson),
+      optRecords(json, "InstalledSkills", InstalledSkillItem.fromJson),
+      optRecords(json, "InstallingSkills", InstalledSkillItem.fromJson),
     );
   }
 }
@@ -191,7 +180,7 @@ export class PreInstalledSkillItem {
   }
 
   get name(): string | undefined {
-    return _displayName(this.displayName, this.skillName);
+    return skillDisplayName(this.displayName, this.skillName);
   }
 }
 
@@ -200,7 +189,7 @@ export class QuonListPreInstalledSkillsResponse {
 
   static fromJson(json: JsonObject): QuonListPreInstalledSkillsResponse {
     optText(json, "RequestId");
-    return new QuonListPreInstalledSkillsResponse(_records(json, "Skills", PreInstalledSkillItem.fromJson));
+    return new QuonListPreInstalledSkillsResponse(optRecords(json, "Skills", PreInstalledSkillItem.fromJson));
   }
 }
 
@@ -235,7 +224,7 @@ export class AgentSkill {
       optText(json, "DescriptionBrief"),
       optText(json, "IconUrl"),
       optText(json, "Category"),
-      _records(json, "Tags", SkillTagItem.fromJson),
+      optRecords(json, "Tags", SkillTagItem.fromJson),
     );
   }
 
@@ -269,7 +258,7 @@ export class ListAgentSkillResponse {
     return new ListAgentSkillResponse(
       optText(json, "RequestId"),
       _looseCount(json.TotalCount),
-      _records(json, "Data", AgentSkill.fromJson),
+      optRecords(json, "Data", AgentSkill.fromJson),
     );
   }
 
@@ -308,7 +297,7 @@ export class SkillsStatusPayload {
   ) {}
 
   static fromJson(json: JsonObject): SkillsStatusPayload {
-    return new SkillsStatusPayload(_records(json, "skills", KoggSkill.fromJson), json);
+    return new SkillsStatusPayload(optRecords(json, "skills", KoggSkill.fromJson), json);
   }
 }
 

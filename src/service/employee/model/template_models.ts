@@ -1,8 +1,4 @@
-import { asObject, type JsonObject, optInt, optList, optObject, optText } from "../../../quorbel/utils/json_read";
-
-function _records<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] | undefined {
-  return optList(json, key)?.map((item) => read(asObject(item, `an item of "${key}"`)));
-}
+import { type JsonObject, optInt, optObject, optRecords, optText, optTexts } from "../../../quorbel/utils/json_read";
 
 function _count(json: JsonObject, key: string): number | undefined {
   const value = optInt(json, key);
@@ -44,7 +40,7 @@ export class ListAgentInstanceTemplateCategoryResponse {
       _count(json, "TotalCount"),
       _count(json, "PageSize"),
       _count(json, "PageNumber"),
-      _records(json, "TemplateCategoryModels", TemplateCategory.fromJson),
+      optRecords(json, "TemplateCategoryModels", TemplateCategory.fromJson),
     );
   }
 
@@ -57,6 +53,18 @@ export class ListAgentInstanceTemplateCategoryResponse {
       TemplateCategoryModels: this.templateCategoryModels?.map((c) => c.toJson()),
     });
   }
+}
+
+/** The six keys a catalogue entry and a template's detail share. */
+function _templateFields(json: JsonObject) {
+  return {
+    templateId: optText(json, "TemplateId"),
+    templateName: optText(json, "TemplateName"),
+    category: optText(json, "Category"),
+    description: optText(json, "Description"),
+    prompt: optText(json, "Prompt"),
+    iconUrl: optText(json, "IconUrl"),
+  };
 }
 
 /** One catalogue entry. */
@@ -73,14 +81,7 @@ export class TemplateInfo {
   }
 
   static fromJson(json: JsonObject): TemplateInfo {
-    return new TemplateInfo({
-      templateId: optText(json, "TemplateId"),
-      templateName: optText(json, "TemplateName"),
-      category: optText(json, "Category"),
-      description: optText(json, "Description"),
-      prompt: optText(json, "Prompt"),
-      iconUrl: optText(json, "IconUrl"),
-    });
+    return new TemplateInfo(_templateFields(json));
   }
 
   toJson(): JsonObject {
@@ -110,7 +111,7 @@ export class ListAgentInstanceTemplateResponse {
       _count(json, "TotalCount"),
       _count(json, "PageSize"),
       _count(json, "PageNumber"),
-      _records(json, "TemplateModels", TemplateInfo.fromJson),
+      optRecords(json, "TemplateModels", TemplateInfo.fromJson),
     );
   }
 }
@@ -154,18 +155,10 @@ export class AgentTemplateDetail {
 
   static fromJson(json: JsonObject): AgentTemplateDetail {
     return new AgentTemplateDetail({
-      templateId: optText(json, "TemplateId"),
-      templateName: optText(json, "TemplateName"),
-      category: optText(json, "Category"),
-      description: optText(json, "Description"),
-      prompt: optText(json, "Prompt"),
-      iconUrl: optText(json, "IconUrl"),
-      promptList: optList(json, "PromptList")?.map((item) => {
-        if (typeof item !== "string") throw new TypeError('an item of "PromptList" is not a text');
-        return item;
-      }),
-      personaList: _records(json, "PersonaList", PersonaItem.fromJson),
-      skillList: _records(json, "SkillList", SkillItem.fromJson),
+      ..._templateFields(json),
+      promptList: optTexts(json, "PromptList"),
+      personaList: optRecords(json, "PersonaList", PersonaItem.fromJson),
+      skillList: optRecords(json, "SkillList", SkillItem.fromJson),
     });
   }
 }
