@@ -16,6 +16,7 @@ import { botsTabBenchHarness } from "./bots_tab_bench_harness";
 import { chatListBenchHarness } from "./chat_list_bench_harness";
 import { fileListBenchHarness } from "./file_list_bench_harness";
 import { cronBenchHarness } from "./cron_bench_harness";
+import { skillCentreBenchHarness } from "./skill_centre_bench_harness";
 import { streamBenchHarness } from "./stream_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
@@ -79,6 +80,7 @@ const harness = {
   ...chatListBenchHarness,
   ...fileListBenchHarness,
   ...botsTabBenchHarness,
+  ...skillCentreBenchHarness,
   ...cronBenchHarness,
   ...streamBenchHarness,
   ...traceHarness,

@@ -25,7 +25,7 @@ import { BillingController } from "./profile/billing_controller";
 import { PROFILE_PICTURES, ProfilePage } from "./profile/profile_page";
 import { SkillsController } from "./skills/skills_controller";
 import { SplashWidget } from "./splash/splash_page";
-import { SquarePage } from "./square/square_page";
+import { SQUARE_PICTURES, SquarePage } from "./square/square_page";
 import { VUDODAVO_PICTURES, VudodavoPage } from "./vudodavo/vudodavo";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
@@ -38,6 +38,7 @@ const PICTURES = [
   ...CONVERSATION_PICTURES,
   ...VUDODAVO_PICTURES,
   ...PROFILE_PICTURES,
+  ...SQUARE_PICTURES,
 ];
 
 /** The "/chat" route's arguments: the chat screen's values. */

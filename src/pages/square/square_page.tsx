@@ -12,6 +12,15 @@ import styles from "./square_page.module.css";
 import { SquarePageState } from "./square_page_state";
 
 const TAB_LABELS = ["技能", "数字员工"] as const;
+const BASE = import.meta.env.BASE_URL ?? "/";
+/** The tab's own pictures: it is built hidden with the main screen, which has them before its first frame. */
+export const SQUARE_PICTURES = [
+  "assets/images/ic_search.svg",
+  "assets/images/skills/skill_generated.png",
+  "assets/images/skills/skill_empty.svg",
+  "assets/images/skills/employee_null.png",
+  "assets/images/skills/employee_bg.png",
+].map((path) => `${BASE}${path}`);
 
 const FilterBar = observer(function FilterBar({ state }: { state: SquarePageState }) {
   if (state.index === 0) {
