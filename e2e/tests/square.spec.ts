@@ -1,5 +1,6 @@
 import { expect } from "@playwright/test";
 import { test } from "../pages/demo_account";
+import { ChatScreen } from "../pages/chat_screen";
 import { SquareTabPage } from "../pages/square_tab_page";
 
 const HELPER = "zs-demo-0001";
@@ -164,6 +165,52 @@ test("digital employees: categories page by page, a filter, a search, and one hi
     const id = await created.getAttribute("data-bot");
     if (id !== null) tab.onCleanUp(() => page.request.delete(`/__emulator/bots/${id}`));
     await page.screenshot({ path: testInfo.outputPath("employee-hired.png") });
+  } finally {
+    await tab.cleanUp();
+  }
+});
+
+test("installs started from the chat and from the square show in both: the chat's panel and the skill's detail", async ({
+  page,
+}, testInfo) => {
+  const tab = new SquareTabPage(page);
+  try {
+    await tab.keepSkillsOf(HELPER);
+    await tab.control("POST", `skills/bots/${HELPER}`, {
+      skills: [{ SkillId: "sk-web-search" }, { SkillId: "sk-doc-reader" }, { SkillId: "sk-schedule" }],
+    });
+    await tab.control("POST", "skills/durations", { skillInstall: 8000 });
+    tab.onCleanUp(() => tab.control("POST", "skills/durations", { skillInstall: 4000 }));
+    const chat = new ChatScreen(page);
+    await chat.start();
+    await chat.open(HELPER);
+    await chat.screen.getByRole("button", { name: "使用技能" }).click();
+    const panel = chat.screen.locator('[data-panel="SkillPanel"]');
+    await panel.getByRole("button", { name: "从广场添加技能" }).click();
+
+    const add = tab.view("AddSkillsPage");
+    await expect(add.getByText("添加技能")).toBeVisible();
+    await expect(add.locator('[data-skill="sk-web-search"]')).toHaveCSS("opacity", "0.5");
+    await add.locator('[data-skill="sk-slides"]').click();
+    await add.locator('[data-skill="sk-code-runner"]').click();
+    await page.screenshot({ path: testInfo.outputPath("add-skills.png") });
+    await add.getByRole("button", { name: "保存" }).click();
+    await expect(add).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    await expect(panel.getByText("添加中...").first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("chat-panel-installing.png") });
+
+    // the same installation, seen from the square
+    await chat.screen.getByRole("button", { name: "返回" }).click();
+    await tab.main.getByRole("tab", { name: "广场" }).click();
+    await tab.square.getByRole("button", { name: "搜索", exact: true }).click();
+    await tab.square.getByPlaceholder("输入搜索内容").fill("幻灯片");
+    await tab.square.getByPlaceholder("输入搜索内容").press("Enter");
+    await tab.skillCard("sk-slides").click();
+    const detail = tab.view("SkillDetailPage");
+    await expect(detail.getByText("小助手，添加中...")).toBeVisible();
+    await expect(detail.getByText("小助手，添加中...")).toHaveCount(0, { timeout: 20_000 });
+    await expect(detail.getByText("小助手", { exact: true })).toBeVisible();
   } finally {
     await tab.cleanUp();
   }

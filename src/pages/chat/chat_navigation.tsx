@@ -1,4 +1,3 @@
-import { UnbuiltPage } from "../../components/unbuilt_page";
 import { CronListPage } from "../cron/cron_list_page";
 import { ModelConfigPage } from "../modelconfig/model_config_page";
 import type { ZadudadDetailData } from "../vudodavo/zadudad_detail_data";
@@ -34,7 +33,5 @@ export function openModelConfig(nav: Navigator, bot: ZavoServer): Promise<unknow
   );
 }
 
-/** The skill centre for one bot; it answers true when skills were added. The square change builds the page. */
-export function openAddSkills(nav: Navigator, botId: string): Promise<boolean | undefined> {
-  return nav.to<boolean>(() => <UnbuiltPage name="AddSkillsPage" />, { name: "AddSkillsPage", arguments: { botId } });
-}
+/** The add-skills page for one bot; it answers true when skills were added. */
+export { openAddSkills } from "../skills/add_skills_page";
