@@ -4,7 +4,6 @@ import { BraskPushController } from "../common/brask_push_controller";
 import { logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { useImagesReady } from "../components/images_ready";
-import { UnbuiltPage } from "../components/unbuilt_page";
 import type { ConversationItem } from "../platform/openim/types";
 import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
