@@ -48,8 +48,15 @@ export class UpgradeRoad {
     await this.page.goto("/");
   }
 
-  async queries(): Promise<number> {
+  /** Where the local cloud's request log stands now: `queriesSince` counts from here. */
+  async mark(): Promise<number> {
     const response = await this.page.request.get("/__emulator/received?action=GetUpgradeInfo");
+    return ((await response.json()) as { lastSeq: number }).lastSeq;
+  }
+
+  // counted from a mark, not in all: the log keeps only its latest entries, so a whole run's total can fall
+  async queriesSince(mark: number): Promise<number> {
+    const response = await this.page.request.get(`/__emulator/received?action=GetUpgradeInfo&since=${mark}`);
     return ((await response.json()) as { items: unknown[] }).items.length;
   }
 

@@ -231,28 +231,30 @@ test("the file space from the conversations tab and from the drawer: usage, 250 
     const list = files.getByTestId("file-list");
     await expect(list.getByText("周报.docx")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("2-files.png") });
-    const asked = async () =>
-      (
-        (await (await page.request.get("/__emulator/received?action=DescribeZvDriveFiles")).json()) as {
-          items: unknown[];
-        }
-      ).items.length;
-    const before = await asked();
+    // counted from a mark, not in all: the request log keeps only its latest entries
+    const received = async (since?: number) =>
+      (await (
+        await page.request.get(
+          `/__emulator/received?action=DescribeZvDriveFiles${since === undefined ? "" : `&since=${since}`}`,
+        )
+      ).json()) as { items: unknown[]; lastSeq: number };
+    const mark = (await received()).lastSeq;
+    const asked = async () => (await received(mark)).items.length;
     // the first page ends at 文件0100; each later page comes as the list nears its end
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     // the two later pages may come in one go of scrolling; never a fourth request
     await expect(async () => {
       await toEnd();
-      expect(await asked()).toBeGreaterThanOrEqual(before + 2);
+      expect(await asked()).toBeGreaterThanOrEqual(2);
     }).toPass();
     await toEnd();
     await expect(list.getByText("文件0250.txt")).toBeVisible();
-    expect(await asked()).toBe(before + 2);
+    expect(await asked()).toBe(2);
     await list.evaluate((el) => el.scrollTo({ top: 146 * 72 }));
     await expect(list.getByText("文件0150.txt")).toBeVisible();
     await toEnd();
     await expect(list.getByRole("progressbar", { name: "加载更多" })).toHaveCount(0);
-    expect((await asked()) - before).toBe(2);
+    expect(await asked()).toBe(2);
     await page.screenshot({ path: testInfo.outputPath("3-files-end.png") });
 
     // delete the last file

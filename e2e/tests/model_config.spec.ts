@@ -148,19 +148,20 @@ test("小助手 gets its own model from the chat: the form with codes, the check
   await page.screenshot({ path: testInfo.outputPath("6-switched.png") });
 
   // a tap outside the card closes the popup without a switch
-  const switchCount = async () =>
-    (
-      (await (await page.request.get("/__emulator/received?action=EnableAgentModelItem")).json()) as {
-        items: unknown[];
-      }
-    ).items.length;
-  const switched = await switchCount();
+  // counted from a mark, not in all: the request log keeps only its latest entries
+  const enables = async (since?: number) =>
+    (await (
+      await page.request.get(
+        `/__emulator/received?action=EnableAgentModelItem${since === undefined ? "" : `&since=${since}`}`,
+      )
+    ).json()) as { items: unknown[]; lastSeq: number };
+  const mark = (await enables()).lastSeq;
   await bar.getByRole("button", { name: "我的模型" }).click();
   await expect(card).toBeVisible();
   await page.mouse.click(195, 700);
   await expect(card).toBeHidden();
   await expect(bar.getByRole("button", { name: "我的模型" })).toHaveAttribute("aria-expanded", "false");
-  expect(await switchCount()).toBe(switched);
+  expect((await enables(mark)).items).toHaveLength(0);
 
   // the edit icon opens the configuration: a new name, the key kept
   await bar.getByRole("button", { name: "我的模型" }).click();

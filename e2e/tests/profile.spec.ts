@@ -28,8 +28,15 @@ async function settled(locator: Locator): Promise<void> {
     .toBe(0);
 }
 
-async function received(page: Page, action: string): Promise<number> {
-  const response = await page.request.get(`/__emulator/received?action=${action}`);
+/** Where the local cloud's request log stands now. */
+async function mark(page: Page): Promise<number> {
+  const response = await page.request.get("/__emulator/received?action=none");
+  return ((await response.json()) as { lastSeq: number }).lastSeq;
+}
+
+// counted from a mark, not in all: the log keeps only its latest entries, so a whole run's total can fall
+async function receivedSince(page: Page, action: string, since: number): Promise<number> {
+  const response = await page.request.get(`/__emulator/received?action=${action}&since=${since}`);
   return ((await response.json()) as { items: unknown[] }).items.length;
 }
 
@@ -199,10 +206,10 @@ test("profile: logout tapped twice asks once and ends on the sign-in screen; the
   page,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const before = await received(page, "GetUserInfo");
+  const before = await mark(page);
   const { road, tab } = await profileTab(page);
   // the tab in view: the user info and the token usage again, 500 ms later
-  await expect.poll(() => received(page, "GetUserInfo")).toBeGreaterThan(before);
+  await expect.poll(() => receivedSince(page, "GetUserInfo", before)).toBeGreaterThan(0);
   await tab.getByRole("button", { name: "账号信息" }).tap();
   const info = page.locator('[data-view="UserInfoPage"]');
   // two taps inside the guard's 500 ms

@@ -67,10 +67,10 @@ test("a throttled offer: the dialog with pictures, a download with progress, a c
   ).toBe(offer.md5);
 
   // the same day, signed in again: the outcome is settled, the package goes, no dialog
-  const queries = await road.queries();
+  const mark = await road.mark();
   await road.startSignedIn();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await expect.poll(() => road.queries(), { timeout: 15_000 }).toBeGreaterThan(queries);
+  await expect.poll(() => road.queriesSince(mark), { timeout: 15_000 }).toBeGreaterThan(0);
   await expect
     .poll(() => road.appLog(), { timeout: 15_000 })
     .toContain("[Upgrade] upgrade dialog already shown today, skip");
