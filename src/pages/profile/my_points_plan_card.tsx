@@ -1,4 +1,5 @@
 import { type MyPointsModel, type PointsAction, RENEW_BADGE } from "./my_points_model";
+import { AutoRenewSwitch } from "./auto_renew_switch";
 import styles from "./my_points_page.module.css";
 
 /** The plan: its name and state, its expiry, its quotas, the auto-renewal switch and the plan's buttons. */
@@ -20,16 +21,7 @@ export function PlanCard({ model, run }: { model: MyPointsModel; run: (action: P
       {model.autoRenew !== undefined && (
         <div className={styles.row}>
           <span className={styles.label}>自动续费</span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={model.autoRenew}
-            aria-label="自动续费"
-            className={`${styles.switch} ${model.autoRenew ? styles.switchOn : ""}`}
-            onClick={() => run("autoRenew")}
-          >
-            <span className={styles.knob} />
-          </button>
+          <AutoRenewSwitch on={model.autoRenew} onTap={() => run("autoRenew")} />
         </div>
       )}
       <div className={styles.buttons}>

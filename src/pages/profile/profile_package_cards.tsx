@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { AutoRenewSwitch } from "./auto_renew_switch";
 import type { BannerPart } from "./my_points_model";
 import styles from "./profile_package_cards.module.css";
 import type { ProfileCardActions } from "./profile_package_actions";
@@ -84,16 +85,7 @@ export function ProfilePackageCard({ model, actions }: CardProps) {
       {model.autoRenew !== undefined && (
         <div className={styles.row}>
           <span>自动续费</span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={model.autoRenew}
-            aria-label="自动续费"
-            className={`${styles.switch} ${model.autoRenew ? styles.switchOn : ""}`}
-            onClick={() => actions.run("autoRenew")}
-          >
-            <span className={styles.knob} />
-          </button>
+          <AutoRenewSwitch on={model.autoRenew} onTap={() => actions.run("autoRenew")} />
         </div>
       )}
     </section>
