@@ -1,15 +1,26 @@
+import type { ReactNode } from "react";
 import { assetUrl } from "../../components/svg_icon";
-import { navigator } from "../../platform/state";
+import { type Navigator, navigator } from "../../platform/state";
 import styles from "./points_pages.module.css";
 
-/** The points screens' title bar: the back control that closes the screen and the centred title. */
-export function PointsTitleBar({ title }: { title: string }) {
+/** The profile screens' title bar: the back control that closes the screen, the centred title, and what a screen
+ * puts at its right end. */
+export function PointsTitleBar({
+  title,
+  nav = navigator,
+  children,
+}: {
+  title: string;
+  nav?: Navigator;
+  children?: ReactNode;
+}) {
   return (
     <div className={styles.header}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
         <img src={assetUrl("assets/images/ic_back.png")} alt="" />
       </button>
       <h1 className={styles.title}>{title}</h1>
+      {children}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { assetUrl } from "../../../components/svg_icon";
 import { type Navigator, navigator, useRoute } from "../../../platform/state";
+import { PointsTitleBar } from "../points_title_bar";
 import styles from "./feedback.module.css";
 import { FEEDBACK_TITLE, type FeedbackResult, FeedbackPageState, MAX_DESCRIPTION_LENGTH } from "./feedback_page_state";
 import { useFileImage } from "./file_image_ex";
@@ -59,11 +59,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: { state?: Feed
         if (target.closest("input, textarea") === null) _blur();
       }}
     >
-      <div className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-          <img src={assetUrl("assets/images/ic_back.png")} alt="" />
-        </button>
-        <h1 className={styles.title}>{FEEDBACK_TITLE}</h1>
+      <PointsTitleBar title={FEEDBACK_TITLE} nav={nav}>
         <button
           type="button"
           className={styles.submit}
@@ -75,7 +71,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: { state?: Feed
         >
           提交
         </button>
-      </div>
+      </PointsTitleBar>
       <div className={styles.body}>
         <Label text="反馈内容" required />
         <textarea
