@@ -122,8 +122,12 @@ test.describe("previews of what a bot sends", () => {
 
     // a picture: saved as a download, added to the bot's file space
     const picture = await stored(page, "sunset.png", "image/png", png(240));
+    // the group may already hold another test's expired picture: wait for this one to come in below it
+    const pictures = chat.list.getByRole("button", { name: "查看图片" });
+    const before = await pictures.count();
     await botSends(page, group, { picture: { url: picture, width: 240, height: 240 } });
-    await chat.list.getByRole("button", { name: "查看图片" }).last().click();
+    await expect(pictures).toHaveCount(before + 1);
+    await pictures.last().click();
     const imagePreview = page.getByTestId("file-preview");
     await expect(imagePreview.locator("img")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("5-picture.png") });
