@@ -1,35 +1,97 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type Ref, useCallback, useRef, useState } from "react";
-import { PULL_TRIGGER_PX } from "./pull_to_refresh";
-import { LOAD_TEXTS, type Loader, PULL_TEXTS, type Puller } from "./refresh_frame_state";
+import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from "react";
+import styles from "./refresh_frame.module.css";
+import {
+  LOAD_TEXTS,
+  type Loader,
+  PULL_TEXTS,
+  PULL_TRIGGER_PX,
+  PullLoadState,
+  type PullState,
+  type Puller,
+} from "./refresh_frame_state";
 
-export { PULL_TRIGGER_PX };
+/** The classic header's height from the release until it goes idle. */
+const CLASSIC_HEADER_PX = 60;
+/** The plain header's least height while it shows. */
+const MIN_HEADER_PX = 36;
+const FOOTER_PX = 44;
 
 export interface RefreshFrameProps {
-  puller: Puller;
+  /** a header state the owner keeps; without one the frame keeps its own and runs `onRefresh` */
+  puller?: Puller;
+  /** resolves false, or throws, when the refresh did not load */
+  onRefresh?: () => Promise<unknown>;
+  texts?: Readonly<Record<PullState, string>>;
+  /** the classic header: an icon left of the text, held 60 px high from the release on */
+  classic?: boolean;
   /** the footer; absent, or while not enabled, the list has none */
   loader?: Loader;
   loadEnabled?: boolean;
-  className: string | undefined;
-  headerClassName: string | undefined;
-  footerClassName?: string | undefined;
+  /** the scrolling list's class; by default one that fills a column */
+  className?: string;
+  headerClassName?: string;
+  footerClassName?: string;
   scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: () => void;
+  hidden?: boolean;
   testId?: string;
+  /** further data attributes of the list */
+  [data: `data-${string}`]: string | undefined;
   children: ReactNode;
+}
+
+function HeaderIcon({ state }: { state: PullState }) {
+  const path: Record<PullState, string> = {
+    idle: "",
+    pulling: "M12 5v14M6 13l6 6 6-6",
+    release: "M12 19V5M6 11l6-6 6 6",
+    refreshing: "M20 12a8 8 0 1 1-2.3-5.7M20 4v4h-4",
+    done: "M5 12l5 5 9-10",
+    failed: "M6 6l12 12M18 6 6 18",
+  };
+  return (
+    <svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      className={state === "refreshing" ? styles.spin : undefined}
+    >
+      <path d={path[state]} fill="none" stroke="#8a8e99" strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The frame's own header state, for owners that keep none: it runs the latest `onRefresh`. */
+function useOwnPuller(onRefresh: (() => Promise<unknown>) | undefined): PullLoadState {
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  const [own] = useState(() => new PullLoadState(async () => (await latest.current?.()) !== false));
+  useEffect(() => () => own.dispose(), [own]);
+  return own;
 }
 
 /** Our own pull-to-refresh: a header pulled down at the list's top, and a footer pulled up at its end. */
 export const RefreshFrame = observer(function RefreshFrame({
-  puller,
+  puller: given,
+  onRefresh,
+  texts = PULL_TEXTS,
+  classic = false,
   loader,
   loadEnabled = false,
-  className,
-  headerClassName,
+  className = styles.list,
+  headerClassName = classic ? styles.classic : styles.header,
   footerClassName,
   scrollRef,
+  onScroll,
+  hidden,
   testId,
   children,
+  ...data
 }: RefreshFrameProps) {
+  const own = useOwnPuller(onRefresh);
+  const puller = given ?? own;
   const [pullPx, setPullPx] = useState(0);
   const start = useRef<{ y: number; down: boolean } | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -45,16 +107,25 @@ export const RefreshFrame = observer(function RefreshFrame({
     if (typeof target === "function") target(el);
     else if (target !== undefined && target !== null) target.current = el;
   }, []);
+  const following = pull === "pulling" || pull === "release";
+  let headerPx: number;
+  if (pull === "idle") headerPx = 0;
+  else if (classic) headerPx = following ? pullPx : CLASSIC_HEADER_PX;
+  else headerPx = Math.max(pullPx, MIN_HEADER_PX);
   return (
     <div
       ref={setRef}
       className={className}
+      hidden={hidden}
       data-testid={testId}
+      {...data}
+      onScroll={onScroll}
       onTouchStart={(e) => {
         const el = listRef.current;
         const y = e.touches[0]?.clientY ?? 0;
         if (el === null) return;
-        if (pull === "idle" && el.scrollTop <= 0) start.current = { y, down: true };
+        // a pull whose touch was cancelled can start again
+        if ((pull === "idle" || pull === "pulling") && el.scrollTop <= 0) start.current = { y, down: true };
         else if (loading !== undefined && loading.load !== "loading" && atEnd(el)) start.current = { y, down: false };
       }}
       onTouchMove={(e) => {
@@ -86,12 +157,17 @@ export const RefreshFrame = observer(function RefreshFrame({
         }
       }}
     >
-      <div className={headerClassName} style={{ height: pull === "idle" ? 0 : Math.max(pullPx, 36) }} role="status">
-        {PULL_TEXTS[pull]}
+      <div className={headerClassName} style={{ height: headerPx }} role="status">
+        {classic && pull !== "idle" && <HeaderIcon state={pull} />}
+        {texts[pull]}
       </div>
       {children}
       {loading !== undefined && (
-        <div className={footerClassName ?? headerClassName} style={{ height: 44 }} data-testid="load-more-footer">
+        <div
+          className={footerClassName ?? headerClassName}
+          style={{ height: FOOTER_PX }}
+          data-testid="load-more-footer"
+        >
           {LOAD_TEXTS[loading.load]}
         </div>
       )}

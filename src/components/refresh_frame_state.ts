@@ -1,17 +1,30 @@
 import { action, makeObservable, observable } from "mobx";
 
-import { PULL_RESULT_MS, PULL_TEXTS, type PullState } from "./pull_to_refresh";
-
-export { PULL_RESULT_MS, PULL_TEXTS, type PullState };
+export type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
 export type LoadState = "idle" | "pulling" | "release" | "loading" | "failed";
 
-export const LOAD_TEXTS: Record<LoadState, string> = {
+/** The refresh header's texts; idle shows none. */
+export const PULL_TEXTS: Readonly<Record<PullState, string>> = {
+  idle: "",
+  pulling: "下拉刷新",
+  release: "释放刷新",
+  refreshing: "刷新中...",
+  done: "刷新成功",
+  failed: "刷新失败",
+};
+
+export const LOAD_TEXTS: Readonly<Record<LoadState, string>> = {
   idle: "上拉加载",
   pulling: "上拉加载",
   release: "释放加载",
   loading: "加载中...",
   failed: "加载失败",
 };
+
+/** How far the list is pulled (half the finger's way) before a release refreshes or loads. */
+export const PULL_TRIGGER_PX = 60;
+/** How long the header shows how the refresh went. */
+export const PULL_RESULT_MS = 600;
 
 /** What the frame drives: the header's state, and the refresh it starts on release. */
 export interface Puller {
@@ -38,7 +51,7 @@ export class PullLoadState implements Puller, Loader {
 
   constructor(
     private readonly _refresh: () => Promise<boolean>,
-    private readonly _loadMore: () => Promise<boolean>,
+    private readonly _loadMore: () => Promise<boolean> = async () => true,
   ) {
     makeObservable(this, { pull: observable, load: observable, setPull: action, setLoad: action });
   }

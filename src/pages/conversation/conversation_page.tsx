@@ -2,6 +2,7 @@ import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Background } from "../../components/background";
+import { RefreshFrame } from "../../components/refresh_frame";
 import { localImageUrl } from "../../platform/gateway/gateway";
 import { Get, navigator, useRoute } from "../../platform/state";
 import { CHAT_TEXT_ATTRIBUTE } from "../../quorbel/zv_aspcet/gesture_tools";
@@ -22,7 +23,6 @@ const FILE_ICON = `${BASE}assets/images/conversation/ic_file.svg`;
 const CHAT_BUBBLE = `${BASE}assets/images/conversation/chat_bubble.svg`;
 /** The page's own pictures, for the screen that shows it first to load before it paints. */
 export const CONVERSATION_PICTURES = [BOT_AVATAR, FILE_ICON, CHAT_BUBBLE];
-const PULL_TRIGGER_PX = 60;
 const CHAT_TEXT = { [CHAT_TEXT_ATTRIBUTE]: "" };
 
 export function formatTime(ms: number): string {
@@ -121,9 +121,6 @@ export const ConversationPage = observer(function ConversationPage() {
     return route === undefined || navigator.current === route;
   };
   const [state] = useState(() => _newState(conversations, bots, isShown));
-  const [pullPx, setPullPx] = useState(0);
-  const touchStart = useRef<number | null>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => () => state.dispose(), [state]);
 
   // a status change alone does not redraw: the list follows the bot list and the "listview" signal
@@ -133,13 +130,6 @@ export const ConversationPage = observer(function ConversationPage() {
   const connecting = untracked(
     () => conversations.sdkStatus === IMSdkStatus.connecting && !conversations.connectedOnce,
   );
-  const pull = state.pull;
-
-  const refresh = async () => {
-    await state.refresh();
-    setPullPx(0);
-  };
-
   const renderArea = () => {
     if (connecting) {
       return (
@@ -165,32 +155,7 @@ export const ConversationPage = observer(function ConversationPage() {
       );
     }
     return (
-      <div
-        ref={listRef}
-        className={styles.list}
-        onTouchStart={(e) => {
-          if (pull === "idle" && (listRef.current?.scrollTop ?? 0) <= 0)
-            touchStart.current = e.touches[0]?.clientY ?? 0;
-        }}
-        onTouchMove={(e) => {
-          if (touchStart.current === null) return;
-          const dy = Math.max(0, (e.touches[0]?.clientY ?? 0) - touchStart.current) / 2;
-          setPullPx(dy);
-          state.setPull(dy >= PULL_TRIGGER_PX ? "release" : "pulling");
-        }}
-        onTouchEnd={() => {
-          if (touchStart.current === null) return;
-          touchStart.current = null;
-          if (pull === "release") void refresh();
-          else {
-            state.setPull("idle");
-            setPullPx(0);
-          }
-        }}
-      >
-        <div className={styles.pullHeader} style={{ height: pull === "idle" ? 0 : Math.max(pullPx, 32) }}>
-          {PULL_TEXTS[pull]}
-        </div>
+      <RefreshFrame puller={state} texts={PULL_TEXTS} className={styles.list} headerClassName={styles.pullHeader}>
         {view.rows.map((row) => (
           <Row
             key={row.bot.zavoServerId ?? ""}
@@ -199,7 +164,7 @@ export const ConversationPage = observer(function ConversationPage() {
             onTap={() => void state.openRow(row)}
           />
         ))}
-      </div>
+      </RefreshFrame>
     );
   };
 

@@ -1,25 +1,16 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
+import { PULL_TEXTS as FRAME_TEXTS, PULL_RESULT_MS, type PullState } from "../../components/refresh_frame_state";
 import type { ConversationItem } from "../../platform/openim/types";
 import { Disposer } from "../../quorbel/utils/disposer";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import type { ConversationRow } from "./conversation_rows";
 
-/** How long the refresh header shows its result. */
-export const RESULT_SHOWN_MS = 600;
 const GROUP_SESSION_TYPE = 3;
 
-export type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
-
-export const PULL_TEXTS: Record<PullState, string> = {
-  idle: "",
-  pulling: "下拉刷新",
-  release: "释放刷新",
-  refreshing: "刷新中...",
-  done: "刷新完成",
-  failed: "刷新失败",
-};
+/** This page's header says "刷新完成" where the other lists say "刷新成功". */
+export const PULL_TEXTS: Readonly<Record<PullState, string>> = { ...FRAME_TEXTS, done: "刷新完成" };
 
 export interface ChatArguments {
   bot: ZavoServer;
@@ -81,7 +72,7 @@ export class ConversationPageState {
     const outcome: PullState = results.some((r) => r.status === "rejected") ? "failed" : "done";
     if (this._closed) return outcome;
     this.setPull(outcome);
-    this._disposer.timeout(RESULT_SHOWN_MS, () => this.setPull("idle"));
+    this._disposer.timeout(PULL_RESULT_MS, () => this.setPull("idle"));
     return outcome;
   }
 

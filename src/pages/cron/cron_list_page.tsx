@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BraskPushController } from "../../common/brask_push_controller";
 import { logi } from "../../common/log";
-import { PULL_TEXTS, type PullState } from "../../components/refresh_frame_state";
+import { RefreshFrame } from "../../components/refresh_frame";
 import { SvgIcon } from "../../components/svg_icon";
 import { Get, navigator } from "../../platform/state";
 import type { CronJob } from "../../service/cron/models/cron_job";
@@ -15,9 +15,6 @@ import { AnimatedJobCard, CronJobCard } from "./widgets/cron_job_card";
 import { SpinAnimation } from "./widgets/cron_running_button";
 
 const DEFAULT_AVATAR = "assets/images/chat/bot_avater.png";
-const PULL_TRIGGER_PX = 60;
-/** How long the refresh header shows its result. */
-const RESULT_SHOWN_MS = 600;
 
 export interface CronListPageProps {
   botName?: string;
@@ -57,36 +54,17 @@ export const CronListPage = observer(function CronListPage(props: CronListPagePr
   });
   const spins = useRef(new Map<string, SpinAnimation>());
   const previousIds = useRef<string[]>([]);
-  const [pull, setPull] = useState<PullState>("idle");
-  const [pullPx, setPullPx] = useState(0);
-  const touchStart = useRef<number | null>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     void controller.loadJobs();
     controller.startAutoRefresh();
     setInCronListPage(true);
     return () => {
-      mounted.current = false;
       spins.current.clear();
       setInCronListPage(false);
       if (Get.isRegistered(CronController)) Get.delete(CronController);
     };
   }, [controller]);
-
-  const refresh = async () => {
-    setPull("refreshing");
-    const ok = await controller.loadJobs();
-    if (!mounted.current) return;
-    setPull(ok ? "done" : "failed");
-    setTimeout(() => {
-      if (!mounted.current) return;
-      setPull("idle");
-      setPullPx(0);
-    }, RESULT_SHOWN_MS);
-  };
 
   const spinOf = (jobId: string, running: boolean): SpinAnimation | undefined => {
     if (!running) {
@@ -131,32 +109,7 @@ export const CronListPage = observer(function CronListPage(props: CronListPagePr
     const offsets = positionOffsets(previousIds.current, ids);
     previousIds.current = ids;
     body = (
-      <div
-        ref={listRef}
-        className={styles.list}
-        onTouchStart={(e) => {
-          if ((pull === "idle" || pull === "pulling") && (listRef.current?.scrollTop ?? 0) <= 0)
-            touchStart.current = e.touches[0]?.clientY ?? 0;
-        }}
-        onTouchMove={(e) => {
-          if (touchStart.current === null) return;
-          const dy = Math.max(0, (e.touches[0]?.clientY ?? 0) - touchStart.current) / 2;
-          setPullPx(dy);
-          setPull(dy >= PULL_TRIGGER_PX ? "release" : "pulling");
-        }}
-        onTouchEnd={() => {
-          if (touchStart.current === null) return;
-          touchStart.current = null;
-          if (pull === "release") void refresh();
-          else {
-            setPull("idle");
-            setPullPx(0);
-          }
-        }}
-      >
-        <div className={styles.pullHeader} style={{ height: pull === "idle" ? 0 : Math.max(pullPx, 32) }}>
-          {PULL_TEXTS[pull]}
-        </div>
+      <RefreshFrame onRefresh={() => controller.loadJobs()} className={styles.list}>
         <div className={styles.count}>{`${jobs.length} 个任务`}</div>
         {jobs.map((job, index) => (
           <AnimatedJobCard key={job.jobId} index={index} positionOffset={offsets.get(job.jobId) ?? 0}>
@@ -170,7 +123,7 @@ export const CronListPage = observer(function CronListPage(props: CronListPagePr
             />
           </AnimatedJobCard>
         ))}
-      </div>
+      </RefreshFrame>
     );
   }
 

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Background } from "../../components/background";
 import { BannerCarousel } from "../../components/banner_carousel/banner_carousel";
-import { PullRefreshFrame } from "../../components/pull_refresh_frame";
+import { RefreshFrame } from "../../components/refresh_frame";
 import { Get, type Navigator, navigator } from "../../platform/state";
 import { VisibilityDetector } from "../../platform/visibility/visibility";
 import { Tracer } from "../../tracer/tracer";
@@ -150,12 +150,7 @@ const Body = observer(function Body({ state }: { state: ProfilePageState }) {
   const [actions] = useState(() => new ProfileCardActions(() => Get.find(BillingController), state.deps.nav));
   const nav = state.deps.nav;
   return (
-    <PullRefreshFrame
-      state={state.pull}
-      onStateChange={(pull) => state.setPull(pull)}
-      onRefresh={() => state.onRefresh()}
-      className={styles.list}
-    >
+    <RefreshFrame puller={state} classic className={styles.list}>
       <Header state={state} />
       <div className={styles.gap40} />
       <Banner state={state} />
@@ -175,7 +170,7 @@ const Body = observer(function Body({ state }: { state: ProfilePageState }) {
         />
       </section>
       <div className={styles.tail} />
-    </PullRefreshFrame>
+    </RefreshFrame>
   );
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TipsExtension } from "../../common/tips";
-import { REFRESH_HEADER_TEXTS } from "../../components/pull_refresh_frame";
+import { PULL_TEXTS } from "../../components/refresh_frame_state";
 import { Get, Navigator } from "../../platform/state";
 import { setUrlLauncher, WebUrlLauncher } from "../../platform/url_launcher/url_launcher";
 import { settings } from "../../settings/settings";
@@ -101,9 +101,9 @@ describe("pull-to-refresh", () => {
   ])("billing failing %s: ends %s, idle 600 ms later", async (fails, outcome, text) => {
     billingFails = fails;
     const state = newState();
-    await expect(state.onRefresh()).resolves.toBe(!fails);
+    await expect(state.refresh()).resolves.toBe(!fails);
     expect(state.pull).toBe(outcome);
-    expect(REFRESH_HEADER_TEXTS[state.pull]).toBe(text);
+    expect(PULL_TEXTS[state.pull]).toBe(text);
     expect(calls).toEqual({ refreshUserInfo: 1, fetchTokenInfos: 2, loadBannerData: 2 });
     expect(traces).toContain("ProfilePageRefresh");
     await vi.advanceTimersByTimeAsync(600);

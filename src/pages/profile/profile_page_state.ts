@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { loge, logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
-import { REFRESH_RESULT_MS, type RefreshHeaderState } from "../../components/pull_refresh_frame";
+import { PULL_RESULT_MS, type PullState, type Puller } from "../../components/refresh_frame_state";
 import { Throttler } from "../../common/throttler";
 import { Get, type Navigator } from "../../platform/state";
 import { Disposer, type TimerHandle } from "../../platform/state/disposer";
@@ -10,8 +10,6 @@ import { settings } from "../../settings/settings";
 import { Tracer } from "../../tracer/tracer";
 import type { BillingController } from "./billing_controller";
 import { ProfileController } from "./profile_controller";
-
-export type PullState = RefreshHeaderState;
 
 export const VISIBLE_FRACTION = 0.75;
 export const REFRESH_DELAY_MS = 500;
@@ -31,7 +29,7 @@ export interface ProfilePageDeps {
  * The profile tab's own state: its controller for the tab's whole life, the refresh header, the points card's
  * expanded flag and the tip snack bar.
  */
-export class ProfilePageState {
+export class ProfilePageState implements Puller {
   readonly controller: ProfileController;
   pull: PullState = "idle";
   expanded = false;
@@ -69,7 +67,7 @@ export class ProfilePageState {
   }
 
   /** Pull-to-refresh; only the billing refresh can make it fail. */
-  async onRefresh(): Promise<boolean> {
+  async refresh(): Promise<boolean> {
     this.setPull("refreshing");
     void Tracer.addTrace("ProfilePageRefresh");
     let ok = true;
@@ -84,7 +82,7 @@ export class ProfilePageState {
       ok = false;
     }
     this.setPull(ok ? "done" : "failed");
-    this._disposer.timeout(REFRESH_RESULT_MS, () => this.setPull("idle"));
+    this._disposer.timeout(PULL_RESULT_MS, () => this.setPull("idle"));
     return ok;
   }
 

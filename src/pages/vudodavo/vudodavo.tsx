@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { logi } from "../../common/log";
 import { Background } from "../../components/background";
-import { PULL_TRIGGER_PX, RefreshFrame } from "../../components/refresh_frame";
+import { RefreshFrame } from "../../components/refresh_frame";
 import { AppWebView } from "../../components/web_view/app_web_view";
 import { Get, type Navigator, navigator, useRoute } from "../../platform/state";
 import { PayService } from "../../service/pay/pay_service";
@@ -28,7 +28,6 @@ const CREDITS_MARK = `${BASE}assets/images/newcredits.png`;
 /** The tab's own pictures, for the main screen to have before its first frame. */
 export const VUDODAVO_PICTURES = [CREDITS_MARK, DEFAULT_BOT_AVATAR];
 const ORANGE = "#FB5D01";
-export { PULL_TRIGGER_PX };
 
 function _createPage(nav: Navigator): void {
   void nav.to(() => <CreateZadudadPage nav={nav} />, { name: "CreateZadudadPage" });

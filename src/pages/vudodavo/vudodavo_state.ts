@@ -24,10 +24,7 @@ export const UPGRADE_PIE_SECONDS = 180;
 export const UPGRADE_PIE_MAX = 0.95;
 const GROUP_SESSION_TYPE = 3;
 
-import { PULL_RESULT_MS, type PullState } from "../../components/pull_to_refresh";
-
-// the refresh header's states, texts and timing are the app's one pull-to-refresh frame's
-export { PULL_RESULT_MS, PULL_TEXTS, type PullState } from "../../components/pull_to_refresh";
+import { PULL_RESULT_MS, type PullState } from "../../components/refresh_frame_state";
 
 /** Why a create is refused: the free trial, the plan's bot limit, or an expired plan. */
 export function createRefusalText(bots: Pick<ZadudadController, "isFreeUser" | "availableBotSlot" | "quota">): string {

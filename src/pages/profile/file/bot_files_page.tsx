@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { memo, useEffect, useRef, useState } from "react";
 import { ConfirmDialog } from "../../../common/confirm_dialog";
 import { Spinner } from "../../../common/tips_views";
-import { PullToRefresh } from "../../../components/pull_to_refresh";
+import { RefreshFrame } from "../../../components/refresh_frame";
 import { localImageUrl } from "../../../platform/gateway/gateway";
 import { Get, type Navigator, navigator, useRoute } from "../../../platform/state";
 import type { ZvDriveFileInfo } from "../../../quorbel/faas/zv_drive_client";
@@ -116,7 +116,7 @@ export const FileList = observer(function FileList({ controller }: { controller:
     if (el.scrollHeight - el.clientHeight - el.scrollTop <= LOAD_MORE_EDGE_PX) void controller.loadMore();
   };
   return (
-    <PullToRefresh onRefresh={() => controller.reload()} scrollRef={scroll} onScroll={onScroll} testId="file-list">
+    <RefreshFrame onRefresh={() => controller.reload()} scrollRef={scroll} onScroll={onScroll} testId="file-list">
       <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((row) => {
           const file = files[row.index];
@@ -133,7 +133,7 @@ export const FileList = observer(function FileList({ controller }: { controller:
           );
         })}
       </div>
-    </PullToRefresh>
+    </RefreshFrame>
   );
 });
 

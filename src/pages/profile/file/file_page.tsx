@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { PullToRefresh } from "../../../components/pull_to_refresh";
+import { RefreshFrame } from "../../../components/refresh_frame";
 import { localImageUrl } from "../../../platform/gateway/gateway";
 import { Get, navigator, useRoute } from "../../../platform/state";
 import type { ZvDriveItem } from "../../../quorbel/faas/zv_drive_client";
@@ -79,7 +79,7 @@ function DriveCard({ drive, onTap }: { drive: ZvDriveItem; onTap: () => void }) 
 const Body = observer(function Body({ controller }: { controller: FileSpaceController }) {
   if (controller.isLoading) return <LoadingBody />;
   return (
-    <PullToRefresh onRefresh={() => controller.reload()} testId="drive-list">
+    <RefreshFrame onRefresh={() => controller.reload()} testId="drive-list">
       <div className={styles.content}>
         <DiskCard controller={controller} />
         {controller.drives.map((drive) => (
@@ -100,7 +100,7 @@ const Body = observer(function Body({ controller }: { controller: FileSpaceContr
         ))}
         <div className={styles.tail} />
       </div>
-    </PullToRefresh>
+    </RefreshFrame>
   );
 });
 

@@ -1,12 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Spinner } from "../../../common/tips_views";
+import { RefreshFrame } from "../../../components/refresh_frame";
 import { type ProposalInfo, type ProposalTab, proposalTabText } from "../../../service/proposal/proposal_models";
 import styles from "./proposal.module.css";
-import { PULL_RESULT_MS, PULL_TEXTS, type PullState } from "../../vudodavo/vudodavo_state";
 import type { ProposalController } from "./proposal_controller";
-
-const PULL_TRIGGER_PX = 60;
 
 /** idle: ready to load more when the end shows */
 type FooterState = "idle" | "loading" | "failed" | "noMore";
@@ -26,10 +24,7 @@ export const ProposalTabList = observer(function ProposalTabList(props: Proposal
   const list = controller.proposalsOf(tab);
   const scroller = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState<PullState>("idle");
-  const [pullPx, setPullPx] = useState(0);
   const [footerState, setFooterState] = useState<FooterState>("idle");
-  const touchStart = useRef<number | null>(null);
   const loading = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -64,23 +59,8 @@ export const ProposalTabList = observer(function ProposalTabList(props: Proposal
     }
   }, [controller, tab]);
 
-  const onRefresh = async () => {
-    setPull("refreshing");
-    let outcome: PullState = "done";
-    try {
-      await controller.reloadTab(tab);
-    } catch {
-      outcome = "failed";
-    }
-    if (!mounted.current) return;
-    setPull(outcome);
-    setFooterState("idle");
-    setTimeout(() => {
-      if (!mounted.current) return;
-      setPull("idle");
-      setPullPx(0);
-    }, PULL_RESULT_MS);
-  };
+  // a reload re-arms load-more, however it went
+  const onRefresh = () => controller.reloadTab(tab).finally(() => setFooterState("idle"));
 
   // the end of the list came into view, or is still in view after a page that added little
   useEffect(() => {
@@ -125,37 +105,18 @@ export const ProposalTabList = observer(function ProposalTabList(props: Proposal
   }
 
   return (
-    <div
-      ref={scroller}
+    <RefreshFrame
+      onRefresh={onRefresh}
+      scrollRef={scroller}
       className={styles.tabList}
+      headerClassName={styles.pullHeader}
       hidden={!props.visible}
       data-tab={tab}
       onScroll={() => {
         if (footerState === "idle" && footerShown()) void onLoading();
       }}
-      onTouchStart={(e) => {
-        if (pull === "idle" && (scroller.current?.scrollTop ?? 0) <= 0) touchStart.current = e.touches[0]?.clientY ?? 0;
-      }}
-      onTouchMove={(e) => {
-        if (touchStart.current === null) return;
-        const dy = Math.max(0, (e.touches[0]?.clientY ?? 0) - touchStart.current);
-        setPullPx(dy);
-        setPull(dy >= PULL_TRIGGER_PX ? "release" : "pulling");
-      }}
-      onTouchEnd={() => {
-        if (touchStart.current === null) return;
-        touchStart.current = null;
-        if (pull === "release") void onRefresh();
-        else {
-          setPull("idle");
-          setPullPx(0);
-        }
-      }}
     >
-      <div className={styles.pullHeader} style={{ height: pull === "idle" ? 0 : Math.max(pullPx, 36) }} role="status">
-        {PULL_TEXTS[pull]}
-      </div>
       {body}
-    </div>
+    </RefreshFrame>
   );
 });
