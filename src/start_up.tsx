@@ -1,8 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { EnvProvider } from "./common/env_provider";
-import { SelectEndpointPage, VersionDisplay, confirmEnvExit } from "./common/env_switch_views";
 import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
 import { ErrorParser } from "./common/error_parser";
+import { holdUntilFirstScreen } from "./common/first_screen";
 import { Log, loge, logi, logw } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
 import { Tracer, TracerRouteObserver } from "./common/tracer";
@@ -10,6 +10,7 @@ import { Version } from "./common/version";
 import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
 import { MyApp, installRoutes } from "./my_app";
+import { Config as ImConfig } from "./pages/conversation/im/start_face";
 import { LoginController } from "./pages/login/login_controller";
 import { BOOT_SPLASH_ID } from "./pages/splash/splash_artwork";
 import { setOpenIMLogger } from "./platform/openim/log";
@@ -26,9 +27,8 @@ import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
 import { NetLocalization } from "./quorbel/localizations/net_localization";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { installMessageCenterSink } from "./qz_keepalive/keep_alive_ports";
-import { ServiceBase } from "./quorbel/net/service_base";
-import { EnvEntity, type EndpointMap } from "./quorbel/net/env_entity";
-import { HttpUtils } from "./quorbel/net/http_utils";
+import { installEngineSeams } from "./quorbel/net/engine_loader";
+import type { EndpointMap } from "./quorbel/net/env_entity";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
 import { ADManager } from "./service/ad/ad_manager";
@@ -66,9 +66,15 @@ async function registerServices(): Promise<void> {
 }
 
 /** The pre-release switch, in builds that carry it: "property" obeys the device property, "force" is always on. */
-function registerEnvironmentSwitch(): (() => void) | undefined {
+async function registerEnvironmentSwitch(): Promise<(() => void) | undefined> {
   const mode = settings().envSwitch;
   if (mode === "") return undefined;
+  // only builds with the switch carry its code and the HTTP client it hands the endpoints to
+  const [{ EnvEntity }, { HttpUtils }, { SelectEndpointPage, VersionDisplay, confirmEnvExit }] = await Promise.all([
+    import("./quorbel/net/env_entity"),
+    import("./quorbel/net/http_utils"),
+    import("./common/env_switch_views"),
+  ]);
   EnvProvider.installPorts({
     setEndpointMap: (map) => {
       const endpoints: EndpointMap = new Map();
@@ -103,6 +109,7 @@ function _removeBootSplashOnceCovered(root: HTMLElement): void {
 
 /** Start-up: the steps run in this order, each waited-for step before the next. */
 export async function main(): Promise<void> {
+  holdUntilFirstScreen();
   await Log.init();
   setOpenIMLogger({ info: logi, warn: logw, maskUrl });
   logi(
@@ -110,7 +117,7 @@ export async function main(): Promise<void> {
   );
   enableMobileFactoryEx();
   // before anything below calls the cloud: the session store and the device identity reach the engine this way
-  ServiceBase.install();
+  installEngineSeams();
   await registerServices();
   await Version.init();
   // the server's message texts load in the background, from the cache file when the network fails
@@ -123,8 +130,7 @@ export async function main(): Promise<void> {
     preReleaseActive: isTestEnv,
     session: () => Get.find(LoginController),
   });
-  // the messaging layer (and its SDK) is its own chunk, loaded here and waited for
-  const { Config: ImConfig } = await import("./pages/conversation/im");
+  // the messaging SDK's code loads later, when the messaging controller initialises it
   await ImConfig.init();
   logi("[Main] messaging configuration loaded");
   ScreenUtil.setDesignSize();
@@ -136,7 +142,7 @@ export async function main(): Promise<void> {
   // never fails and nothing waits for it
   void ADManager.uploadADAttributionData();
 
-  const startEnvironmentSwitch = registerEnvironmentSwitch();
+  const startEnvironmentSwitch = await registerEnvironmentSwitch();
 
   runGuarded(() => {
     navigator.addObserver(new TracerRouteObserver());

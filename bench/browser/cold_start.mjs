@@ -102,6 +102,7 @@ async function run() {
     loginFiles: before(figures.login).length,
     longest: longBefore.length === 0 ? 0 : Math.max(...longBefore),
     longCount: longBefore.length,
+    loginList: before(figures.login).map(([url, start, end]) => [new URL(url).pathname, start, end, gzipKb(url)]),
   };
 }
 
@@ -122,6 +123,11 @@ try {
       "",
     ].join("\n"),
   );
+  // COLD_START_FILES=1 lists the last run's files before "登录": when each was asked for and came, its gzip size
+  if (process.env.COLD_START_FILES === "1") {
+    for (const [path, start, end, kb] of runs[RUNS - 1].loginList)
+      process.stdout.write(`  ${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ${kb.toFixed(1).padStart(6)} KB  ${path}\n`);
+  }
 } finally {
   await browser.close();
   await server.close();

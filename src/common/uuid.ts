@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { deviceInfo as platformDeviceInfo, type DeviceInfo } from "../platform/device/device_info";
 import { Config } from "../tarvik/config";
 import { IUUID } from "../tarvik/uuid";
@@ -154,6 +153,8 @@ export class UUID {
       ? `I${info.model}${info.machine}${info.deviceId}`
       : `A${info.brand}${info.model}${info.deviceId}`;
     logd(`NATIVE ID ${text}`);
+    // a phone's hash only, once per install: its code need not load with start-up
+    const { default: SparkMD5 } = await import("spark-md5");
     return SparkMD5.hash(text);
   }
 

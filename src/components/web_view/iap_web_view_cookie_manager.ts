@@ -1,9 +1,12 @@
 import { loge, logi } from "../../common/log";
 import { appFs, joinPath } from "../../platform/fs";
-import { type Cookie, cookieManager } from "../../platform/webview";
+import type { Cookie } from "../../platform/webview";
 import { maskUrl } from "../../tarvik/masker";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { DomainParser } from "./domain_parser";
+
+// the web view's code loads with the first page that needs its cookies, not with the splash that registers this
+const _cookieManager = async () => (await import("../../platform/webview")).cookieManager();
 
 export const COOKIE_DIR = "iap_cookies";
 /** a cookie without expiry is kept this long after it was saved */
@@ -152,7 +155,7 @@ export class IAPWebViewCookieManager {
   async clearWebViewCookies(): Promise<void> {
     try {
       logi("[IAPWebViewCookieManager] 开始清除WebView所有Cookie");
-      await cookieManager().deleteAllCookies();
+      await (await _cookieManager()).deleteAllCookies();
       logi("[IAPWebViewCookieManager] 清除WebView Cookie成功");
     } catch (error) {
       loge(`[IAPWebViewCookieManager] 清除WebView Cookie失败: ${error}`);
@@ -165,7 +168,7 @@ export class IAPWebViewCookieManager {
 
   async saveCookies(url: string): Promise<void> {
     try {
-      const cookies = await cookieManager().getCookies(url);
+      const cookies = await (await _cookieManager()).getCookies(url);
       if (cookies.length === 0) return;
       const parent = DomainParser.parentDomain(url);
       const records = cookies.map((cookie) => this._toRecord(cookie, url, parent));
@@ -206,7 +209,7 @@ export class IAPWebViewCookieManager {
       const records = readCookieFile(await appFs().readText(file));
       logi(`[IAPWebViewCookieManager] 开始恢复Cookie，数量: ${records.length}`);
       for (const record of records) logi(_line("恢复Cookie", record));
-      const store = cookieManager();
+      const store = await _cookieManager();
       for (const record of records) {
         const domain = record.domain ?? undefined;
         const hasExpiry = !Number.isNaN(record.expiresDate);

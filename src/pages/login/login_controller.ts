@@ -1,10 +1,11 @@
 import { BraskPushController } from "../../common/brask_push_controller";
 import { ErrorParser } from "../../common/error_parser";
+import { firstScreenShown } from "../../common/first_screen";
 import { loge, logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { Tracer } from "../../common/tracer";
 import { Get, GetxController, type TypeKey, navigator } from "../../platform/state";
-import { HttpUtils } from "../../quorbel/net/http_utils";
+import { httpUtils, httpUtilsIfAsked } from "../../quorbel/net/engine_loader";
 import { RefreshLoginModel } from "../../quorbel/net/refresh_login_model";
 import { isNoReply } from "../../quorbel/net/request_error";
 import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
@@ -15,11 +16,10 @@ import { LoginService } from "../../service/login/login_service";
 import { Config } from "../../tarvik/config";
 import { Tracer as LibraryTracer, TracerUserInfoModel } from "../../tracer/tracer";
 import { UpgradeController } from "../about/upgrade_controller";
+import { DataSp, IMController } from "../conversation/im/start_face";
 import { LogoutDialog } from "./logout_dialog";
 
-// The messaging and SMS-login modules load with their screens; logout reaches them when they are there.
-const _imController = () => import("../conversation/im").then((m) => m.IMController);
-const _dataSp = () => import("../conversation/im").then((m) => m.DataSp);
+// The SMS-login module loads with its screen; logout reaches it when it is there.
 const _smsLoginController = () => import("./sms_login_controller").then((m) => m.SmsLoginController);
 
 export const REFRESH_LOGIN_TOKEN_MS = 3_000_000;
@@ -88,6 +88,8 @@ export class LoginController extends GetxController {
         return;
       }
       logi("[AutoLogin] KeepAliveToken found, trying to login...");
+      // the first screen needs the cloud: nothing waits for it to be drawn
+      firstScreenShown();
       const reply = await this.service.getLoginTokenByKeepAlive(token);
       await this.handleLogin(reply);
     } catch (error) {
@@ -109,7 +111,9 @@ export class LoginController extends GetxController {
     await GlobalStore.getInstance().signIn(reply);
     const config = Config.getInstance();
     const keepAlive = reply.keepAliveToken ?? (await config?.getSecure(KEEP_ALIVE_KEY)) ?? "";
-    HttpUtils.setRefreshLoginToken(keepAlive === "" ? undefined : new RefreshLoginModel(keepAlive, false, {}));
+    (await httpUtils()).setRefreshLoginToken(
+      keepAlive === "" ? undefined : new RefreshLoginModel(keepAlive, false, {}),
+    );
     if (reply.brqUid !== undefined) {
       await config?.setConfig("quon.brqUid", reply.brqUid.toString());
       _quiet(() => _find(BraskPushController)?.bindAccount(String(reply.zvId ?? "")));
@@ -167,7 +171,8 @@ export class LoginController extends GetxController {
     this._session += 1;
     this._refreshTimer?.cancel();
     this._refreshTimer = undefined;
-    HttpUtils.setRefreshLoginToken(undefined);
+    const http = httpUtilsIfAsked();
+    if (http !== undefined) (await http).setRefreshLoginToken(undefined);
     _quiet(() => _find(BraskPushController)?.unbindAccount());
     // a failure with no answer from the server leaves the stored keep-alive token, which may still be good
     if (!isNoReply(error)) await Config.getInstance()?.deleteSecure(KEEP_ALIVE_KEY);
@@ -184,8 +189,8 @@ export class LoginController extends GetxController {
     }
     _find(DynamicConfigController)?.clearConfig();
     void navigator.offAllNamed("/login");
-    _quiet(async () => _find(await _imController())?.logout());
-    _quiet(async () => (await _dataSp()).removeLoginCertificate());
+    _quiet(() => _find(IMController)?.logout());
+    _quiet(() => DataSp.removeLoginCertificate());
     this._notify("didLogout");
     if (error !== undefined) {
       const message = ErrorParser.parse(error);

@@ -1,3 +1,5 @@
+import { useEffect } from "react";
+import { firstScreenShown } from "../../common/first_screen";
 import { BACKGROUND_IMAGE, Background } from "../../components/background";
 import { ButtonBasic } from "../../components/button_basic";
 import { preloadImages, useImagesReady } from "../../components/images_ready";
@@ -26,7 +28,12 @@ function _toggleEnvironmentOverlay(): void {
 /** The signed-out user's screen: the product's logo and welcome, and "登录". */
 export function LoginWelcomePage() {
   // the splash stays until the page can paint with its pictures
-  if (!useImagesReady(PICTURES)) return <SplashWidget />;
+  const ready = useImagesReady(PICTURES);
+  useEffect(() => {
+    // start-up's background work follows the first frame of the page
+    if (ready) requestAnimationFrame(() => requestAnimationFrame(firstScreenShown));
+  }, [ready]);
+  if (!ready) return <SplashWidget />;
   return (
     <div className={styles.page} data-view="LoginWelcomePage">
       <Background>

@@ -5,6 +5,7 @@ import { IAPWebViewCookieManager } from "../../components/web_view/iap_web_view_
 import { Get } from "../../platform/state";
 import { InvitationService } from "../../service/invitation/invitation_service";
 import { UpgradeController } from "../about/upgrade_controller";
+import { IMController } from "../conversation/im/start_face";
 import { InvitationController } from "../invitation/invitation_controller";
 import { LoginController } from "../login/login_controller";
 import { SPLASH_PAGE_STYLE, SPLASH_PARTS } from "./splash_artwork";
@@ -28,7 +29,6 @@ export function SplashWidget() {
 
 /** Registers the app-wide controllers, in order, and runs the automatic sign-in. */
 export async function initEnv(): Promise<void> {
-  const { IMController } = await import("../conversation/im");
   Get.put(new IMController());
   // the dialog's code loads when the day's dialog is due
   Get.put(

@@ -1,5 +1,4 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import SparkMD5 from "spark-md5";
 import { appFs } from "../fs";
 import { urlLauncher } from "../url_launcher/url_launcher";
 import { isNodeRuntime } from "./runtime";
@@ -29,6 +28,7 @@ interface ApkInstallerPlugin {
 }
 
 async function _md5(blob: Blob): Promise<string> {
+  const { default: SparkMD5 } = await import("spark-md5");
   const spark = new SparkMD5.ArrayBuffer();
   for (let at = 0; at < blob.size; at += MD5_SLICE_BYTES) {
     spark.append(await blob.slice(at, at + MD5_SLICE_BYTES).arrayBuffer());

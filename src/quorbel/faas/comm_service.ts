@@ -1,8 +1,7 @@
 import { logd } from "../../common/log";
 import { Config } from "../../tarvik/config";
 import { ZVPlatform } from "../../tarvik/zv_platform";
-import { HttpUtils } from "../net/http_utils";
-import { ServiceBase } from "../net/service_base";
+import { engine as loadEngine, httpUtils } from "../net/engine_loader";
 import { asObject } from "../utils/json_read";
 import { CheckUuidModel, DeviceBootConfigModel, MqttModel, TranslationFromNet } from "./comm_models";
 import { cloudEngine, objectReply } from "./engine_port";
@@ -38,7 +37,7 @@ export class CommService extends CommBaseService {
 
   /** No tenant parameter is sent: the one caller gives an empty tenant id. */
   async checkUuidValid(_tenantId: string): Promise<CheckUuidModel> {
-    const engine = ServiceBase.instance;
+    const engine = await loadEngine();
     const buildId = engine.buildId ?? (await Config.getInstance()?.getProperty("ro.qz.build.version")) ?? "";
     const params = {
       Action: "CheckUuidValid",
@@ -60,7 +59,7 @@ export class CommService extends CommBaseService {
 
   /** "GetMqttTicket" with a login token, else "GetMqttTicketNoLogin" with the device's client id. */
   async getMqttTicket(refreshToken: boolean, properties?: unknown, bizId?: string): Promise<MqttModel> {
-    const withLogin = ServiceBase.instance.hasLoginToken();
+    const withLogin = (await loadEngine()).hasLoginToken();
     const params: Record<string, unknown> = {
       Action: withLogin ? "GetMqttTicket" : "GetMqttTicketNoLogin",
       RefreshToken: refreshToken,
@@ -98,7 +97,7 @@ export class CommService extends CommBaseService {
       Model: mode,
     };
     logd(`_requestUrl: ${url}`);
-    return HttpUtils.postWithParse(url, objectReply(DeviceBootConfigModel.fromJson), form, {
+    return (await httpUtils()).postWithParse(url, objectReply(DeviceBootConfigModel.fromJson), form, {
       contentType: FORM_CONTENT_TYPE,
     });
   }

@@ -2,7 +2,7 @@ import { logi } from "../../common/log";
 import { Config } from "../../tarvik/config";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { RequestError, RequestErrorType } from "../net/request_error";
-import { ServiceBase } from "../net/service_base";
+import { engine } from "../net/engine_loader";
 import { CommClient } from "./comm_client";
 import { cloudEngine, objectReply } from "./engine_port";
 import { PackageDownloader, type ProgressCallback } from "./package_downloader";
@@ -27,7 +27,7 @@ export class CommUpgrade {
     _region: string,
     uuid: string,
   ): Promise<VersionCheckResult | undefined> {
-    const vpc = ServiceBase.instance.vpc;
+    const vpc = (await engine()).vpc;
     const networkType = vpc ? "vpc" : "internet";
     let region = DEFAULT_REGION;
     if (vpc) {

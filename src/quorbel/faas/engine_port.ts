@@ -1,4 +1,5 @@
-import { LOGIN_TOKEN, ServiceBase } from "../net/service_base";
+import { engine, loadedEngine } from "../net/engine_loader";
+import { LOGIN_TOKEN } from "../net/login_token";
 import { asObject, type JsonObject } from "../utils/json_read";
 
 export { LOGIN_TOKEN };
@@ -45,31 +46,31 @@ export interface CloudEngine {
 
 let _patch: Partial<CloudEngine> = {};
 
-// Each entry is looked up at call time, so a fresh engine of a test and a later patch both take effect.
+// Each entry is looked up at call time, so a fresh engine of a test and a later patch both take effect; the
+// engine's code loads with the first call.
 const _engine: CloudEngine = {
-  strevioRequest<T>(params: ActionParams, options?: StrevioOptions<T>) {
+  async strevioRequest<T>(params: ActionParams, options?: StrevioOptions<T>) {
     return _patch.strevioRequest
       ? _patch.strevioRequest(params, options)
-      : ServiceBase.instance.strevioRequest(params, options);
+      : (await engine()).strevioRequest(params, options);
   },
-  mivoRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined, options?: MivoOptions) {
+  async mivoRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined, options?: MivoOptions) {
     return _patch.mivoRequest
       ? _patch.mivoRequest(params, jsonParse, options)
-      : ServiceBase.instance.mivoRequest(params, jsonParse, options);
+      : (await engine()).mivoRequest(params, jsonParse, options);
   },
-  personalRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined) {
+  async personalRequest<T>(params: ActionParams, jsonParse: JsonParse<T> | undefined) {
     return _patch.personalRequest
       ? _patch.personalRequest(params, jsonParse)
-      : ServiceBase.instance.personalRequest(params, jsonParse);
+      : (await engine()).personalRequest(params, jsonParse);
   },
-  zvotaRequest<T>(params: ActionParams, options?: { jsonParse?: JsonParse<T> }) {
-    return _patch.zvotaRequest
-      ? _patch.zvotaRequest(params, options)
-      : ServiceBase.instance.zvotaRequest(params, options);
+  async zvotaRequest<T>(params: ActionParams, options?: { jsonParse?: JsonParse<T> }) {
+    return _patch.zvotaRequest ? _patch.zvotaRequest(params, options) : (await engine()).zvotaRequest(params, options);
   },
   setRetryTimes() {
+    // an engine that does not exist yet starts with the default
     if (_patch.setRetryTimes) _patch.setRetryTimes();
-    else ServiceBase.instance.setRetryTimes();
+    else loadedEngine()?.setRetryTimes();
   },
 };
 

@@ -1,7 +1,7 @@
 import { UUID } from "../../common/uuid";
 import { installKeepAliveCloud } from "../../qz_keepalive/keep_alive_ports";
 import { RequestError, RequestErrorType } from "../net/request_error";
-import { ServiceBase } from "../net/service_base";
+import { engine } from "../net/engine_loader";
 import { GlobalStore } from "../utils/global_store";
 import { CommClient } from "./comm_client";
 
@@ -14,7 +14,7 @@ export function installKeepAliveCloudClient(): void {
       return CommClient.instance.getMqttTicket(cancelToken, refreshToken);
     },
     isCancelled: (error) => error instanceof RequestError && error.type === RequestErrorType.CANCEl,
-    getUuid: () => ServiceBase.instance.getUuid(),
+    getUuid: async () => (await engine()).getUuid(),
     // the store of the moment: tests replace it
     onLoginTokenChange: (listener) => GlobalStore.getInstance().onLoginTokenChangeListener.listen(listener),
     session: () => {

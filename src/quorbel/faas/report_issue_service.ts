@@ -5,8 +5,7 @@ import { Config } from "../../tarvik/config";
 import { maskProxy } from "../../tarvik/masker";
 import { ProxyUtils } from "../../tarvik/proxy_utils";
 import type { UnsignedHttpClient } from "../../tarvik/unsigned_http";
-import { ServiceBase } from "../net/service_base";
-import { createPlainHttp } from "../net/plain_http";
+import { engine } from "../net/engine_loader";
 import { cloudEngine, objectReply } from "./engine_port";
 import { FaasService } from "./faas_service";
 import {
@@ -97,7 +96,7 @@ export class ReportIssueService extends ReportIssueBaseService {
   async getVorrConfig(dirpre: string): Promise<VorrConfigResult> {
     let region = "";
     let isDedicatedLine = "";
-    if (ServiceBase.instance.vpc) {
+    if ((await engine()).vpc) {
       region = (await Config.getInstance()?.getSecure("qz.company.vpcregionId")) ?? "";
       isDedicatedLine = "1";
     }
@@ -141,6 +140,8 @@ export class ReportIssueService extends ReportIssueBaseService {
           : `mivoEndPoint is not empty, mivoEndPoint = ${mivoEndPoint}`,
       );
     }
+    // the HTTP client loads with the first upload, not with start-up
+    const { createPlainHttp } = await import("../net/plain_http");
     const client = createPlainHttp({ proxy });
     this._client = client;
     try {

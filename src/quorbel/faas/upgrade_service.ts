@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { loge, logi } from "../../common/log";
 import { appFs } from "../../platform/fs";
 import { type CommUpgrade, createUpgradePlatform } from "./comm_upgrade";
@@ -94,6 +93,7 @@ export class UpgradeService extends UpgradeBaseService {
         return undefined;
       }
       const blob = await fs.openBlob(filePath);
+      const { default: SparkMD5 } = await import("spark-md5");
       const spark = new SparkMD5.ArrayBuffer();
       for (let at = 0; at < blob.size; at += MD5_SLICE_BYTES) {
         spark.append(await blob.slice(at, at + MD5_SLICE_BYTES).arrayBuffer());

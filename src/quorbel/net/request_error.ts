@@ -1,4 +1,4 @@
-import { isAxiosError } from "axios";
+import type { AxiosError } from "axios";
 import { SHOWN_FAILURE } from "../../common/error_parser";
 import { logi } from "../../common/log";
 
@@ -151,8 +151,13 @@ const _NETWORK_CAUSES = new Set([
   "ERR_PROXY",
 ]);
 
+// axios's own test, without its code: an error of the HTTP client carries this flag
+function _isAxiosError(error: unknown): error is AxiosError {
+  return error !== null && typeof error === "object" && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 function _causeCode(error: unknown): string | undefined {
-  if (!isAxiosError(error)) return undefined;
+  if (!_isAxiosError(error)) return undefined;
   if (error.code === TransportErrorCode.network) return error.code;
   const cause = (error as { cause?: unknown }).cause as { code?: unknown } | undefined;
   return typeof cause?.code === "string" ? cause.code : typeof error.code === "string" ? error.code : undefined;
@@ -161,7 +166,7 @@ function _causeCode(error: unknown): string | undefined {
 /** The transport mapping: sets the type by the transport error's kind and clears the message. */
 export function setTypeMessage(requestError: RequestError, error: unknown): RequestError {
   logi(`net error: ${String(error)}`);
-  const code = isAxiosError(error) ? error.code : undefined;
+  const code = _isAxiosError(error) ? error.code : undefined;
   switch (code) {
     case TransportErrorCode.connectTimeout:
       requestError.type = RequestErrorType.CONNECT_TIMEOUT;
@@ -198,7 +203,7 @@ function _text(value: unknown): string | null {
 /** The error stage's mapping: a RequestError for any failed request, attached as the error's cause. */
 export function buildRequestError(error: unknown): RequestError {
   const requestError = new RequestError({ type: RequestErrorType.UNKNOWN_ERROR });
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = _isAxiosError(error) ? error.response : undefined;
   if (response !== undefined) requestError.httpCode = response.status;
   if (response === undefined || response.status < 400) return setTypeMessage(requestError, error);
   requestError.type = RequestErrorType.SERVER_ERROR;

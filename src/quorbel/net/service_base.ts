@@ -15,11 +15,14 @@ import { HttpManager } from "./http_manager";
 import { type HttpOptions, LOGIN_TOKEN_FIELDS, type ParseFunction } from "./http_options";
 import { HttpUtils } from "./http_utils";
 import { createPlainHttp } from "./plain_http";
+import { engineCreated } from "./engine_loader";
+import { LOGIN_TOKEN } from "./login_token";
 import { isNoReply, RequestError } from "./request_error";
 import { CENTER_ACTIONS, INTL_ACTIONS, ServiceDowngradeMixin, ServiceType } from "./service_downgrade";
 import { sortedMap } from "./sorted_map";
 
 export { ServiceType } from "./service_downgrade";
+export { LOGIN_TOKEN };
 
 const NTP_TIMEOUT_MS = 3000;
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
@@ -29,12 +32,6 @@ const INTL_PROFILE_REGION = "ap_southeast_1";
 const DOMESTIC_PROFILE_REGION = "cn_hangzhou";
 
 export type Params = Record<string, unknown>;
-
-/**
- * A parameter value that stands for the session's login token under the action's own name for it
- * ("SessionToken"): the engine fills it when it signs the call, and again when it replays it after a re-login.
- */
-export const LOGIN_TOKEN: unique symbol = Symbol("LOGIN_TOKEN");
 
 interface _RequestArgs<T> {
   params: Params;
@@ -145,6 +142,8 @@ export class ServiceBase extends ServiceDowngradeMixin {
       loginRegionId: () => engine.getDowngradeRegionId(ServiceType.Login),
     };
     GlobalStore.onSaved = (store) => this._followSession(store);
+    const savedEarly = engineCreated(this);
+    if (savedEarly !== undefined) this._followSession(savedEarly);
     installEnrolmentCloud({ zvotaRequest: (params, options) => engine.zvotaRequest(params, options), isNoReply });
     installUuidRefresh(() => engine.refreshUUID());
     installUnsignedHttp(createPlainHttp);

@@ -1,4 +1,5 @@
 import { OpenIMSDK } from "../../../platform/openim";
+import { provideImSdk } from "./sdk_slot";
 
 let _sdk: OpenIMSDK | undefined;
 
@@ -12,3 +13,5 @@ export function resetImSdkForTest(): OpenIMSDK {
   _sdk = new OpenIMSDK();
   return _sdk;
 }
+
+provideImSdk(imSdk);

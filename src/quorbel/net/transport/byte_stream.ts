@@ -1,6 +1,6 @@
 import { settings } from "../../../settings/settings";
 import { toLocalUrl } from "../../../platform/gateway/gateway";
-import { isNodeRuntime } from "./platform_transport";
+import { isNodeRuntime } from "./node_runtime";
 
 /** A reply whose body is read chunk by chunk; the caller reads the next chunk only when it is done with one. */
 export interface ByteStreamReply {

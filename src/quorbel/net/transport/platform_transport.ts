@@ -1,9 +1,8 @@
 import { createBrowserTransport } from "./browser_transport";
+import { isNodeRuntime } from "./node_runtime";
 import type { Transport } from "./transport";
 
-/** Node (tests, tools) opens sockets itself; everywhere else the browser's XHR carries the requests. */
-export const isNodeRuntime =
-  typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined";
+export { isNodeRuntime };
 // Kept out of the browser bundle: only Node can open sockets itself.
 const _NODE_TRANSPORT = "./node_transport";
 

@@ -3,10 +3,11 @@ import { defaultLogEnvironment, findLogFolder, logd, logi } from "../../../../co
 import type { OpenIMError, OpenIMSDK } from "../../../../platform/openim";
 import type { SelfUserInfo } from "../../../../platform/openim/types";
 import { Disposer } from "../../../../quorbel/utils/disposer";
+import { afterFirstScreen } from "../../../../common/first_screen";
 import { Config } from "../config";
 import { IMCallback, IMSdkStatus } from "../im_callback";
-import { imSdk } from "../im_sdk";
 import { UserFullInfo } from "../model/user_full_info";
+import { imSdkIfLoaded, loadImSdk, loadedImSdk } from "../sdk_slot";
 import { Completer } from "../subject";
 import { DataSp } from "../utils/data_sp";
 import { IMUtils } from "../utils/utils";
@@ -24,9 +25,18 @@ export class IMController extends IMCallback {
   readonly sdkInitSignal = new Completer<boolean>();
   readonly disposer = new Disposer();
 
-  constructor(readonly sdk: OpenIMSDK = imSdk()) {
+  private _sdk: OpenIMSDK | undefined;
+
+  constructor(sdk?: OpenIMSDK) {
     super();
+    this._sdk = sdk;
     makeObservable<IMController, "_setUserInfo">(this, { userInfo: observableRef, _setUserInfo: action });
+  }
+
+  /** The screens that use it load the SDK's code with them; `initOpenIM` loads it otherwise. */
+  get sdk(): OpenIMSDK {
+    this._sdk ??= loadedImSdk();
+    return this._sdk;
   }
 
   override onInit(): void {
@@ -64,6 +74,9 @@ export class IMController extends IMCallback {
   }
 
   private async _init(): Promise<boolean> {
+    // the SDK's code is not needed for the first screen: it loads behind it
+    await afterFirstScreen();
+    this._sdk ??= await loadImSdk();
     // the log folder, as the log-packing utilities answer it
     const logFilePath = await findLogFolder(defaultLogEnvironment());
     const platformID = IMUtils.getPlatform();
@@ -156,8 +169,9 @@ export class IMController extends IMCallback {
 
   async login(userID: string, token: string): Promise<void> {
     try {
+      this._sdk ??= await loadImSdk();
       // a record of the user id alone stands in when the server cannot give the real one
-      const self = await this.sdk.login(userID, token, { userID });
+      const self = await this._sdk.login(userID, token, { userID });
       this._setUserInfo(UserFullInfo.fromJson({ ...self } as unknown as Record<string, unknown>));
     } catch (error) {
       logi(`im login error e: ${String(error)}, s: ${error instanceof Error ? (error.stack ?? "") : ""}`);
@@ -168,7 +182,8 @@ export class IMController extends IMCallback {
 
   async logout(): Promise<void> {
     logi("open im logout call");
-    await this.sdk.logout();
+    this._sdk ??= imSdkIfLoaded();
+    await this._sdk?.logout();
   }
 
   private async _handleLoginRepeatError(error: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { imSdk } from "../im_sdk";
+import { imSdkIfLoaded } from "../sdk_slot";
 import { SpUtil } from "./sp_util";
 
 const _SERVER = "server";
@@ -28,9 +28,12 @@ export class DataSp {
     return SpUtil.instance().getString(DataSp.getKey(_CHAT_BACKGROUND, otherId));
   }
 
-  /** printf-style: the signed-in IM user id, then `key2`; a format with one placeholder ignores `key2`. */
+  /**
+   * printf-style: the signed-in IM user id (none while the SDK's code has not loaded: nobody signed in to it
+   * then), then `key2`; a format with one placeholder ignores `key2`.
+   */
   static getKey(format: string, key2 = ""): string {
-    const args = [imSdk().getLoginUserID(), key2];
+    const args = [imSdkIfLoaded()?.getLoginUserID() ?? "", key2];
     let index = 0;
     return format.replace(/%s/g, () => args[index++] ?? "");
   }

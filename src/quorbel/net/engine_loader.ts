@@ -1,0 +1,95 @@
+import { afterFirstScreen } from "../../common/first_screen";
+import { installUuidRefresh } from "../../common/uuid";
+import { installEnrolmentCloud } from "../../tarvik/uuid";
+import { type UnsignedHttpClient, type UnsignedHttpOptions, installUnsignedHttp } from "../../tarvik/unsigned_http";
+import { GlobalStore } from "../utils/global_store";
+import { isNoReply } from "./request_error";
+import type { ServiceBase } from "./service_base";
+
+type EngineModule = typeof import("./service_base");
+
+let _loading: Promise<EngineModule> | undefined;
+let _created: ServiceBase | undefined;
+let _savedEarly: GlobalStore | undefined;
+
+/**
+ * The request engine's code (the engine, its HTTP client, axios) is a chunk of its own: it loads on the first
+ * call that needs it, once start-up lets background work run (see `afterFirstScreen`).
+ */
+export function loadEngine(): Promise<EngineModule> {
+  _loading ??= afterFirstScreen().then(() => import("./service_base"));
+  return _loading;
+}
+
+/** The engine, created on first use, once its code has loaded. */
+export async function engine(): Promise<ServiceBase> {
+  return (await loadEngine()).ServiceBase.instance;
+}
+
+type HttpFacade = typeof import("./http_utils").HttpUtils;
+
+let _http: Promise<HttpFacade> | undefined;
+
+/** The engine's HTTP client facade, for the few calls that do not go through an engine entry. */
+export function httpUtils(): Promise<HttpFacade> {
+  _http ??= loadEngine().then(async () => (await import("./http_utils")).HttpUtils);
+  return _http;
+}
+
+/** The facade if something asked for it: what was never set on the HTTP client needs no clearing. */
+export function httpUtilsIfAsked(): Promise<HttpFacade> | undefined {
+  return _http;
+}
+
+/** The engine if one exists already: there is nothing to stop or re-read in one that never ran. */
+export function loadedEngine(): ServiceBase | undefined {
+  return _created;
+}
+
+/** The engine's constructor: answers a session the store saved before the engine existed, to follow. */
+export function engineCreated(created: ServiceBase): GlobalStore | undefined {
+  _created = created;
+  const store = _savedEarly;
+  _savedEarly = undefined;
+  return store;
+}
+
+function _lazyUnsignedHttp(options: UnsignedHttpOptions): UnsignedHttpClient {
+  let client: Promise<UnsignedHttpClient> | undefined;
+  let closed = false;
+  const open = (): Promise<UnsignedHttpClient> => {
+    client ??= import("./plain_http").then(({ createPlainHttp }) => {
+      const made = createPlainHttp(options);
+      if (closed) made.close();
+      return made;
+    });
+    return client;
+  };
+  return {
+    post: async (url, body, contentType) => (await open()).post(url, body, contentType),
+    get: async (url) => (await open()).get(url),
+    openStream: async (url, headers, signal) => (await open()).openStream(url, headers, signal),
+    close() {
+      closed = true;
+      void client?.then((made) => made.close());
+    },
+  };
+}
+
+/**
+ * Start-up, before anything calls the cloud: the layers below reach the engine through these until its code
+ * has loaded; the engine installs its own when it is created.
+ */
+export function installEngineSeams(): void {
+  installEnrolmentCloud({
+    zvotaRequest: async (params, options) => (await engine()).zvotaRequest(params, options),
+    isNoReply,
+  });
+  installUuidRefresh(async () => {
+    await loadedEngine()?.refreshUUID();
+  });
+  installUnsignedHttp(_lazyUnsignedHttp);
+  GlobalStore.onSaved = (store) => {
+    _savedEarly = store;
+  };
+}
