@@ -1,13 +1,12 @@
 import { type ReactNode, Suspense, lazy } from "react";
 import { UnbuiltPage } from "./components/unbuilt_page";
+import { LoginWelcomePage } from "./pages/login/login_welcome_page";
 import { SplashPage, SplashWidget } from "./pages/splash/splash_page";
 import type { NamedRoute } from "./platform/state";
 
-// screens after the splash load when they come: the first screen carries only what it needs
+// screens after the splash load when they come: the first screen carries only what it needs, and the welcome
+// page, which a first start shows next, so that its pictures load while start-up runs
 const MarkdownDemoPage = lazy(() => import("./demo/markdown_demo_page").then((m) => ({ default: m.MarkdownDemoPage })));
-const LoginWelcomePage = lazy(() =>
-  import("./pages/login/login_welcome_page").then((m) => ({ default: m.LoginWelcomePage })),
-);
 const SmsLoginPage = lazy(() => import("./pages/login/sms_login_page").then((m) => ({ default: m.SmsLoginPage })));
 const MainPage = lazy(() => import("./pages/main_page").then((m) => ({ default: m.MainPage })));
 const ChatRoutePage = lazy(() => import("./pages/chat/chat_page").then((m) => ({ default: m.ChatRoutePage })));
@@ -44,7 +43,7 @@ export const INITIAL_ROUTE = "/splash";
 /** The root app's route table ("/chat" takes the chat screen's values); the table never changes at run time. */
 export const appRoutes: NamedRoute[] = [
   { name: "/splash", page: () => <SplashPage /> },
-  _lazy("/login", () => <LoginWelcomePage />, <SplashWidget />),
+  { name: "/login", page: () => <LoginWelcomePage /> },
   _lazy("/smsLogin", () => <SmsLoginPage />),
   _lazy("/braskLogin", () => <BraskLoginPage />),
   _lazy("/main", () => <MainPage />, <SplashWidget />),

@@ -1,8 +1,7 @@
 import { createRoot } from "react-dom/client";
-import { EnvProvider } from "./common/env_provider";
 import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
 import { ErrorParser } from "./common/error_parser";
-import { holdUntilFirstScreen } from "./common/first_screen";
+import { afterFirstScreen, holdUntilFirstScreen } from "./common/first_screen";
 import { Log, loge, logi, logw } from "./common/log";
 import { enableMobileFactoryEx } from "./common/service_factory";
 import { Tracer, TracerRouteObserver } from "./common/tracer";
@@ -24,14 +23,12 @@ import { ReportIssueService } from "./quorbel/faas/report_issue_service";
 import { StandardService } from "./quorbel/faas/standard_service";
 import { UpgradeService } from "./quorbel/faas/upgrade_service";
 import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
-import { NetLocalization } from "./quorbel/localizations/net_localization";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { installMessageCenterSink } from "./qz_keepalive/keep_alive_ports";
 import { installEngineSeams } from "./quorbel/net/engine_loader";
 import type { EndpointMap } from "./quorbel/net/env_entity";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
-import { ADManager } from "./service/ad/ad_manager";
 import { DynamicConfigController } from "./service/dynamic_config/dynamic_config_controller";
 import { settings } from "./settings/settings";
 import { Config } from "./tarvik/config";
@@ -70,11 +67,13 @@ async function registerEnvironmentSwitch(): Promise<(() => void) | undefined> {
   const mode = settings().envSwitch;
   if (mode === "") return undefined;
   // only builds with the switch carry its code and the HTTP client it hands the endpoints to
-  const [{ EnvEntity }, { HttpUtils }, { SelectEndpointPage, VersionDisplay, confirmEnvExit }] = await Promise.all([
-    import("./quorbel/net/env_entity"),
-    import("./quorbel/net/http_utils"),
-    import("./common/env_switch_views"),
-  ]);
+  const [{ EnvProvider }, { EnvEntity }, { HttpUtils }, { SelectEndpointPage, VersionDisplay, confirmEnvExit }] =
+    await Promise.all([
+      import("./common/env_provider"),
+      import("./quorbel/net/env_entity"),
+      import("./quorbel/net/http_utils"),
+      import("./common/env_switch_views"),
+    ]);
   EnvProvider.installPorts({
     setEndpointMap: (map) => {
       const endpoints: EndpointMap = new Map();
@@ -120,9 +119,15 @@ export async function main(): Promise<void> {
   installEngineSeams();
   await registerServices();
   await Version.init();
-  // the server's message texts load in the background, from the cache file when the network fails
-  const translations = NetLocalization.getDelegateByClassify();
-  if (translations.isSupported(APP_LOCALE)) void translations.load(APP_LOCALE);
+  // the server's message texts load in the background, from the cache file when the network fails; neither
+  // their code nor their request is needed for the first screen
+  void afterFirstScreen()
+    .then(() => import("./quorbel/localizations/net_localization"))
+    .then(({ NetLocalization }) => {
+      const translations = NetLocalization.getDelegateByClassify();
+      if (translations.isSupported(APP_LOCALE)) void translations.load(APP_LOCALE);
+    })
+    .catch((error) => loge(`[Main] translations not loaded: ${error}`));
   // the device identity goes on while start-up continues
   void UUID.instance.init().catch((error) => loge(`[UUID] init error: ${error}`));
   setSignInDeps({
@@ -139,8 +144,11 @@ export async function main(): Promise<void> {
   Get.lazyPut(DynamicConfigController, () => new DynamicConfigController());
   Tracer.appStart();
   logi("[Main] app start traced");
-  // never fails and nothing waits for it
-  void ADManager.uploadADAttributionData();
+  // never fails and nothing waits for it; its code loads behind the first screen
+  void afterFirstScreen()
+    .then(() => import("./service/ad/ad_manager"))
+    .then(({ ADManager }) => ADManager.uploadADAttributionData())
+    .catch((error) => loge(`[Main] ad attribution not started: ${error}`));
 
   const startEnvironmentSwitch = await registerEnvironmentSwitch();
 

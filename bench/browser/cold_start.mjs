@@ -11,7 +11,7 @@ import { chromium } from "@playwright/test";
 import { preview } from "vite";
 import { goalLine, median } from "../goals.ts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.COLD_START_RUNS ?? 5);
 const RATE = 4;
 const OUT = "dist";
 

@@ -6,6 +6,7 @@ import { Disposer, type TimerHandle } from "../platform/state/disposer";
 import { Config } from "../tarvik/config";
 import { maskChatText, maskForm, maskToken } from "../tarvik/masker";
 import { ZVPlatform } from "../tarvik/zv_platform";
+import { afterFirstScreen, heldUntilFirstScreen } from "./first_screen";
 import { loge, logi } from "./log";
 
 /** The longest `bindAccount` and `unbindAccount` wait for a running initialisation. */
@@ -129,6 +130,8 @@ export class BraskPushController extends GetxController {
   }
 
   async init(): Promise<void> {
+    // the push SDK's code and its start are not needed for the first screen: they follow it
+    if (heldUntilFirstScreen()) await afterFirstScreen();
     void this.getInitialPushParams();
     void this.setPushParamsListener();
     if (this.isInitialized) {

@@ -3,6 +3,7 @@ import { GetxController, navigator, type OverlayEntry } from "../platform/state"
 import { settings } from "../settings/settings";
 import { Config } from "../tarvik/config";
 import { createUnsignedHttp } from "../tarvik/unsigned_http";
+import { preReleaseEndpoints } from "./pre_release_endpoints";
 import { logi, loge } from "./log";
 
 /** One endpoint entry of a product ("default", "vpc", …), as the pre-release switch hands it over. */
@@ -107,7 +108,12 @@ async function _setPlain(key: string, value: string): Promise<void> {
 /** The pre-release environment switch: a list of named endpoint maps, a panel to pick one, a corner label. */
 export class EnvProvider extends GetxController {
   /** Empty means production; only the switch replaces it, as a whole. */
-  static currentEndpointMap: EndpointMapValue = new Map();
+  static get currentEndpointMap(): EndpointMapValue {
+    return preReleaseEndpoints.current;
+  }
+  static set currentEndpointMap(map: EndpointMapValue) {
+    preReleaseEndpoints.current = map;
+  }
   private static _initSignal: _InitSignal | undefined;
   private static _intl: boolean | undefined;
 

@@ -25,6 +25,11 @@ export function firstScreenShown(): void {
   _release = undefined;
 }
 
+/** True while start-up holds background work back. */
+export function heldUntilFirstScreen(): boolean {
+  return _release !== undefined;
+}
+
 /** Settles once background work may run: at once unless start-up holds it. */
 export function afterFirstScreen(): Promise<void> {
   return _held ?? Promise.resolve();

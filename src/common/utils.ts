@@ -1,6 +1,6 @@
 import { maskSessionInUrl } from "../tarvik/masker";
 import { ZVPlatform } from "../tarvik/zv_platform";
-import { EnvProvider } from "./env_provider";
+import { preReleaseActive } from "./pre_release_endpoints";
 
 /** The address with the values of "LoginToken=" and "SessionId=" masked; names match exactly, case included. */
 export function desensitizeUrl(url: string): string {
@@ -9,7 +9,7 @@ export function desensitizeUrl(url: string): string {
 
 /** True while the pre-release environment is active. */
 export function isTestEnv(): boolean {
-  return EnvProvider.currentEndpointMap.size > 0;
+  return preReleaseActive();
 }
 
 /** The create-bot page's extra "敬请期待" option shows on Android only. */

@@ -7,8 +7,8 @@ import { connectivity } from "../../platform/connectivity/connectivity";
 import { appFs } from "../../platform/fs";
 import { apkInstaller } from "../../platform/native/apk_installer";
 import { GetxController } from "../../platform/state";
-import { UpgradeClient } from "../../quorbel/faas/upgrade_client";
-import { type DownloadProgress, DownloadState, type VersionCheckResult } from "../../quorbel/faas/upgrade_models";
+import type { UpgradeClient } from "../../quorbel/faas/upgrade_client";
+import type { DownloadProgress, VersionCheckResult } from "../../quorbel/faas/upgrade_models";
 import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
 import { settings } from "../../settings/settings";
 import { Config } from "../../tarvik/config";
@@ -56,9 +56,12 @@ function _sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** The app's own upgrade while it runs: the check after each sign-in and hourly, the download, the install. */
+/**
+ * The app's own upgrade while it runs: the check after each sign-in and hourly, the download, the install. The
+ * splash registers it long before it checks anything: its cloud client's code loads with the first check.
+ */
 export class UpgradeController extends GetxController {
-  upgradeClient: UpgradeClient = UpgradeClient.instance;
+  private _upgradeClient: UpgradeClient | undefined;
   appStoreId = settings().appStoreId;
   hasNewVersion = false;
   isUpgradePageShowing = false;
@@ -104,6 +107,11 @@ export class UpgradeController extends GetxController {
       update: action,
       setUpgradePageShowing: action,
     });
+  }
+
+  private async _client(): Promise<UpgradeClient> {
+    this._upgradeClient ??= (await import("../../quorbel/faas/upgrade_client")).UpgradeClient.instance;
+    return this._upgradeClient;
   }
 
   /** Tells the watchers; the fields themselves are observable, so this only marks a step. */
@@ -186,7 +194,7 @@ export class UpgradeController extends GetxController {
       );
       const networkType = site === "2" ? "vpc" : "internet";
       const region = regionValue ?? "cn-hangzhou";
-      const result = await this.upgradeClient.checkUpgrade(current, model, networkType, region, uuid);
+      const result = await (await this._client()).checkUpgrade(current, model, networkType, region, uuid);
       logi(`[Upgrade] checkUpgrade result: ${result?.toString() ?? null}`);
       this._set({
         hasNewVersion: result?.needUpgrade ?? false,
@@ -258,7 +266,7 @@ export class UpgradeController extends GetxController {
         storedName !== "" &&
         storedName === name &&
         (await appFs().exists(path)) &&
-        (await this.upgradeClient.checkMd5(path, this.md5))
+        (await (await this._client()).checkMd5(path, this.md5))
       ) {
         logi("[Upgrade] found already downloaded apk, MD5 verified");
         this._set({ upgradeState: UpgradeState.DONE, downloadProgress: "100%", apkFilePath: path });
@@ -398,7 +406,7 @@ export class UpgradeController extends GetxController {
       ) {
         await fs.remove(stored);
       }
-      if (storedName === name && (await fs.exists(path)) && (await this.upgradeClient.checkMd5(path, this.md5))) {
+      if (storedName === name && (await fs.exists(path)) && (await (await this._client()).checkMd5(path, this.md5))) {
         logi("[Upgrade] file already downloaded and MD5 verified");
         this._set({ upgradeState: UpgradeState.DONE, downloadProgress: "100%", apkFilePath: path });
         upgradeTrace().downloadSuccess(this.currentVersion, this.targetVersion);
@@ -410,10 +418,11 @@ export class UpgradeController extends GetxController {
       this._set({ upgradeState: UpgradeState.DOWNLOADING });
       this.update();
       this.progressSubscription?.cancel();
-      this.progressSubscription = this.upgradeClient
+      const client = await this._client();
+      this.progressSubscription = client
         .registerUpgradeDownloadListener()
         .listen((progress) => void this._progressListener(progress));
-      void this.upgradeClient
+      void client
         .downloadPackage(this.downloadUrl, this.continueDownload, path, this.packageSize)
         .catch((error) => loge(`[Upgrade] download error: ${error}`));
       this._set({ isDownloading: true });
@@ -426,6 +435,8 @@ export class UpgradeController extends GetxController {
   }
 
   async _progressListener(progress: DownloadProgress): Promise<void> {
+    // loaded with the client that reports the progress
+    const { DownloadState } = await import("../../quorbel/faas/upgrade_models");
     const stateText = `DownloadState.${DownloadState[progress.state]}`;
     logi(`[Upgrade] download progress: ${progress.progress ?? null}, state: ${stateText}`);
     switch (progress.state) {
@@ -434,7 +445,7 @@ export class UpgradeController extends GetxController {
         this.update();
         return;
       case DownloadState.DONE:
-        if (await this.upgradeClient.checkMd5(this.apkFilePath, this.md5)) {
+        if (await (await this._client()).checkMd5(this.apkFilePath, this.md5)) {
           this._set({ upgradeState: UpgradeState.DONE, downloadProgress: "100%" });
           logi("[Upgrade] download complete, MD5 verified");
           upgradeTrace().downloadSuccess(this.currentVersion, this.targetVersion);
@@ -478,7 +489,7 @@ export class UpgradeController extends GetxController {
         return;
       }
       // the file may have changed since its download was verified, or be another one at the stored path
-      if (!(await this.upgradeClient.checkMd5(path, this.md5))) {
+      if (!(await (await this._client()).checkMd5(path, this.md5))) {
         logi("[Upgrade] MD5 check failed");
         upgradeTrace().upgradeFailed("MD5 check failed", this.currentVersion, this.targetVersion);
         this._set({ upgradeState: UpgradeState.UPDATE });
@@ -498,7 +509,8 @@ export class UpgradeController extends GetxController {
     upgradeTrace().cancelDownload(this.currentVersion, this.targetVersion);
     this.progressSubscription?.cancel();
     this.progressSubscription = undefined;
-    void this.upgradeClient.cancelDownload().catch(() => {});
+    // a client that never loaded has nothing to cancel
+    void this._upgradeClient?.cancelDownload().catch(() => {});
     this._set({
       isDownloading: false,
       continueDownload: true,
@@ -515,7 +527,7 @@ export class UpgradeController extends GetxController {
   override onClose(): void {
     this.stopTimer("UpgradeController onClose");
     this.progressSubscription?.cancel();
-    if (this.isDownloading) void this.upgradeClient.cancelDownload().catch(() => {});
+    if (this.isDownloading) void this._upgradeClient?.cancelDownload().catch(() => {});
     this.disposer.dispose();
   }
 }

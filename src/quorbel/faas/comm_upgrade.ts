@@ -5,18 +5,30 @@ import { RequestError, RequestErrorType } from "../net/request_error";
 import { engine } from "../net/engine_loader";
 import { CommClient } from "./comm_client";
 import { cloudEngine, objectReply } from "./engine_port";
-import { PackageDownloader, type ProgressCallback } from "./package_downloader";
-import { GetDeviceOtaInfoResponse, VersionCheckResult } from "./upgrade_models";
+import type { PackageDownloader, ProgressCallback } from "./package_downloader";
+import type { GetDeviceOtaInfoResponse, VersionCheckResult } from "./upgrade_models";
 
 const CODE_NEW_VERSION = 200;
 const CODE_NO_NEW_VERSION = 4003;
 const DEFAULT_REGION = "cn-hangzhou";
 
-/** The upgrade platform of the client library: the version query and the package downloader. */
+/**
+ * The upgrade platform of the client library: the version query and the package downloader. Start-up creates
+ * it with the upgrade service; the query's models and the downloader load with their first use.
+ */
 export class CommUpgrade {
   /** set by the upgrade service's constructor: where the downloader's events go */
   progressCallback: ProgressCallback | undefined;
-  private readonly _downloader = new PackageDownloader(() => this.progressCallback);
+  private _downloader: PackageDownloader | undefined;
+  private _downloaderLoad: Promise<PackageDownloader> | undefined;
+
+  private _loadDownloader(): Promise<PackageDownloader> {
+    this._downloaderLoad ??= import("./package_downloader").then(({ PackageDownloader }) => {
+      this._downloader = new PackageDownloader(() => this.progressCallback);
+      return this._downloader;
+    });
+    return this._downloaderLoad;
+  }
 
   /** The network type and region are the engine's own; those of the caller are not sent. */
   async getLastVersion(
@@ -61,8 +73,9 @@ export class CommUpgrade {
           Action: "GetDeviceOtaInfo",
         };
     logi(`check upgrade: url is null, param is ${JSON.stringify(params)}`);
+    const models = await import("./upgrade_models");
     const reply = (await cloudEngine().zvotaRequest(params, {
-      jsonParse: objectReply(GetDeviceOtaInfoResponse.fromJson),
+      jsonParse: objectReply(models.GetDeviceOtaInfoResponse.fromJson),
     })) as GetDeviceOtaInfoResponse;
     logi(`check upgrade result : ${reply.data?.toString() ?? null}, ${reply.code}`);
     if (reply.code === CODE_NEW_VERSION) {
@@ -70,17 +83,18 @@ export class CommUpgrade {
       reply.data.needUpgrade = true;
       return reply.data;
     }
-    if (reply.code === CODE_NO_NEW_VERSION) return VersionCheckResult.noUpgrade();
+    if (reply.code === CODE_NO_NEW_VERSION) return models.VersionCheckResult.noUpgrade();
     throw new RequestError({ type: RequestErrorType.SERVER_ERROR, code: String(reply.code), message: reply.message });
   }
 
   /** Starts the download; every outcome arrives as a progress event. */
-  downloadPackage(url: string, continueDownload: boolean, savePath: string, totalSize: number): Promise<void> {
-    return this._downloader.downloadPackage(url, continueDownload, savePath, totalSize);
+  async downloadPackage(url: string, continueDownload: boolean, savePath: string, totalSize: number): Promise<void> {
+    return (await this._loadDownloader()).downloadPackage(url, continueDownload, savePath, totalSize);
   }
 
+  /** A downloader that has not loaded has no download to cancel. */
   cancelDownload(): void {
-    this._downloader.cancelDownload();
+    this._downloader?.cancelDownload();
   }
 }
 

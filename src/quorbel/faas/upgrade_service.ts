@@ -4,7 +4,7 @@ import { type CommUpgrade, createUpgradePlatform } from "./comm_upgrade";
 import { FaasService } from "./faas_service";
 import type { DownloadProgress, VersionCheckResult } from "./upgrade_models";
 
-export { DownloadProgress, DownloadState, VersionCheckResult } from "./upgrade_models";
+export type { DownloadProgress, VersionCheckResult } from "./upgrade_models";
 
 const MD5_SLICE_BYTES = 1024 * 1024;
 

@@ -1,4 +1,5 @@
-import { EnvProvider } from "../../common/env_provider";
+import type { EnvProvider } from "../../common/env_provider";
+import { preReleaseActive } from "../../common/pre_release_endpoints";
 import { Patchable } from "../../common/patchable";
 import { GlobalStore } from "../../quorbel/utils/global_store";
 import { Tracer } from "../../tracer/tracer";
@@ -45,7 +46,7 @@ const _unwired: SignInDeps = {
   clearSessionStore: () => GlobalStore.getInstance().clear(),
   trace: (event, options) => Tracer.addTrace(event, options),
   errorText: (error) => (error instanceof Error ? error.message : String(error)),
-  preReleaseActive: () => EnvProvider.currentEndpointMap.size > 0,
+  preReleaseActive,
   environmentSwitch: () => undefined,
 };
 

@@ -1,4 +1,4 @@
-import { EnvProvider } from "../../common/env_provider";
+import { preReleaseActive } from "../../common/pre_release_endpoints";
 import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { DescribeProposalsResponse, ProposalBaseResponse } from "./proposal_models";
 
@@ -7,7 +7,7 @@ export const PROPOSAL_PAGE_SIZE = "20";
 
 /** "cn-hangzhou" in the pre-release environment, else "cn-shanghai"; read at each call. */
 export function currentRegion(): string {
-  return EnvProvider.currentEndpointMap.size > 0 ? "cn-hangzhou" : "cn-shanghai";
+  return preReleaseActive() ? "cn-hangzhou" : "cn-shanghai";
 }
 
 async function _call<T>(params: ActionParams, parse: (json: Record<string, unknown>) => T): Promise<T> {
