@@ -6,14 +6,15 @@ function _yieldToPage(): Promise<void> {
 }
 
 // The app's code runs in layers, each in a task of its own, so that a slow phone never stalls for all of it
-// at once: the UI toolkit, the state library, then start-up itself. The page fetches
-// every layer with this file; a layer only runs here, in this order.
+// at once: the UI toolkit, the state library, start-up's code, then start-up itself. The page fetches every
+// layer with this file; a layer only runs here, in this order.
 async function _load(): Promise<void> {
   await import("react-dom/client");
   await _yieldToPage();
   await import("mobx-react-lite");
   await _yieldToPage();
   const { main } = await import("./start_up");
+  await _yieldToPage();
   await main();
 }
 

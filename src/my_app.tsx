@@ -24,6 +24,11 @@ export function installRoutes(): void {
   navigator.addObserver(RouteAspect.instance);
 }
 
+/** The initial route, unless a screen stands already. */
+export function openInitialRoute(): void {
+  if (navigator.current === undefined) void navigator.offAllNamed(INITIAL_ROUTE);
+}
+
 /** The root view: title, locale, theme and a text scale of 1.0 around the navigator. */
 export function MyApp() {
   useEffect(() => {
@@ -33,7 +38,7 @@ export function MyApp() {
     const root = document.getElementById("root");
     const detach = root === null ? () => {} : GestureAspect.instance.attach(root);
     const detachBack = installSystemBack((error) => loge(`[Main] system back error: ${error}`));
-    if (navigator.current === undefined) void navigator.offAllNamed(INITIAL_ROUTE);
+    openInitialRoute();
     return () => {
       detachBack();
       detach();

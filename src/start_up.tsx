@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { guardedRootOptions, runGuarded } from "./common/guarded_scope";
 import { ErrorParser } from "./common/error_parser";
@@ -8,7 +9,7 @@ import { Tracer, TracerRouteObserver } from "./common/tracer";
 import { Version } from "./common/version";
 import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
-import { MyApp, installRoutes } from "./my_app";
+import { MyApp, installRoutes, openInitialRoute } from "./my_app";
 import { Config as ImConfig } from "./pages/conversation/im/start_face";
 import { LoginController } from "./pages/login/login_controller";
 import { BOOT_SPLASH_ID } from "./pages/splash/splash_artwork";
@@ -151,6 +152,8 @@ export async function main(): Promise<void> {
     .catch((error) => loge(`[Main] ad attribution not started: ${error}`));
 
   const startEnvironmentSwitch = await registerEnvironmentSwitch();
+  // the root view starts in a task of its own: a slow phone draws and answers between the steps and it
+  await new Promise((resolve) => setTimeout(resolve, 0));
 
   runGuarded(() => {
     navigator.addObserver(new TracerRouteObserver());
@@ -158,9 +161,12 @@ export async function main(): Promise<void> {
     const root = document.getElementById("root");
     if (root === null) throw new Error("no #root element");
     const reactRoot = createRoot(root, guardedRootOptions);
-    reactRoot.render(<MyApp />);
+    // a transition renders in slices, so that a slow phone draws and answers between them
+    startTransition(() => reactRoot.render(<MyApp />));
     _removeBootSplashOnceCovered(root);
     logi("[Main] run app");
+    // before the first render: the splash screen comes with the root view, not in a second render after it
+    openInitialRoute();
     if (startEnvironmentSwitch !== undefined)
       requestAnimationFrame(() => requestAnimationFrame(startEnvironmentSwitch));
     // development reloads reassemble the UI through the debugging toolkit

@@ -103,6 +103,7 @@ async function run() {
     longest: longBefore.length === 0 ? 0 : Math.max(...longBefore),
     longCount: longBefore.length,
     loginList: before(figures.login).map(([url, start, end]) => [new URL(url).pathname, start, end, gzipKb(url)]),
+    longList: figures.longTasks.filter(([start]) => start < figures.login),
   };
 }
 
@@ -125,8 +126,14 @@ try {
   );
   // COLD_START_FILES=1 lists the last run's files before "登录": when each was asked for and came, its gzip size
   if (process.env.COLD_START_FILES === "1") {
-    for (const [path, start, end, kb] of runs[RUNS - 1].loginList)
-      process.stdout.write(`  ${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ${kb.toFixed(1).padStart(6)} KB  ${path}\n`);
+    const last = runs[RUNS - 1];
+    process.stdout.write(
+      `  long tasks: ${last.longList.map(([at, d]) => `${at.toFixed(0)}+${d.toFixed(0)}`).join(" ")}\n`,
+    );
+    for (const [path, start, end, kb] of last.loginList)
+      process.stdout.write(
+        `  ${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ${kb.toFixed(1).padStart(6)} KB  ${path}\n`,
+      );
   }
 } finally {
   await browser.close();

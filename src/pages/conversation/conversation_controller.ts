@@ -6,7 +6,8 @@ import type { McMessage, McMessageButtonConfigModel } from "../../quorbel/faas/m
 import { NotificationService } from "../../quorbel/faas/notification_service";
 import type { TimerHandle } from "../../quorbel/utils/disposer";
 import { maskChatText } from "../../tarvik/masker";
-import { AutoDisposeControllerMixin, IMController, imDeps, IMSdkStatus, imSdkStatusText, Subject } from "./im";
+import { IMController, imDeps, IMSdkStatus, imSdkStatusText, Subject } from "./im";
+import { AutoDisposeControllerMixin } from "./im/controller/auto_dispose_controller";
 
 /** The message-centre poll period. */
 export const NOTIFICATION_POLL_MS = 1200 * 1000;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heldUntilFirstScreen, holdUntilFirstScreen, resetFirstScreenForTest } from "../../common/first_screen";
 import { enableMobileFactoryEx } from "../../common/service_factory";
 import { TipsExtension } from "../../common/tips";
 import { Get, NavigatorView, navigator } from "../../platform/state";
@@ -49,6 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  resetFirstScreenForTest();
   restore();
   cleanup();
   vi.useRealTimers();
@@ -72,6 +74,21 @@ describe("automatic sign-in", () => {
     await act(() => login.checkAutoLogin());
     expect(names()).toEqual(["/login"]);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["without a stored token it stays held for the welcome page", "", true],
+    ["a stored token needs the cloud before any screen: it goes on at once", "keepalive-old", false],
+  ])("start-up's background work, %s", async (_name, token, held) => {
+    if (token !== "") await config().setSecure("ro.qz.keepAliveToken", token);
+    replies.push(() => SIGNED_IN);
+    // the hold's own time limit must not stand in for the release
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    holdUntilFirstScreen();
+    const login = Get.put(new LoginController());
+    await act(() => login.checkAutoLogin());
+    expect(heldUntilFirstScreen()).toBe(held);
+    expect(names()).toEqual([held ? "/login" : "/main"]);
   });
 
   it("exchanges the stored token and starts the session as the reply says", async () => {

@@ -1,4 +1,5 @@
-import { engine, loadedEngine } from "../net/engine_loader";
+import { loadedEngine } from "../net/engine_instance";
+import { engine } from "../net/engine_loader";
 import { LOGIN_TOKEN } from "../net/login_token";
 import { asObject, type JsonObject } from "../utils/json_read";
 

@@ -3,14 +3,13 @@ import { installUuidRefresh } from "../../common/uuid";
 import { installEnrolmentCloud } from "../../tarvik/uuid";
 import { type UnsignedHttpClient, type UnsignedHttpOptions, installUnsignedHttp } from "../../tarvik/unsigned_http";
 import { GlobalStore } from "../utils/global_store";
+import { loadedEngine, sessionSavedEarly } from "./engine_instance";
 import { isNoReply } from "./request_error";
 import type { ServiceBase } from "./service_base";
 
 type EngineModule = typeof import("./service_base");
 
 let _loading: Promise<EngineModule> | undefined;
-let _created: ServiceBase | undefined;
-let _savedEarly: GlobalStore | undefined;
 
 /**
  * The request engine's code (the engine, its HTTP client, axios) is a chunk of its own: it loads on the first
@@ -39,19 +38,6 @@ export function httpUtils(): Promise<HttpFacade> {
 /** The facade if something asked for it: what was never set on the HTTP client needs no clearing. */
 export function httpUtilsIfAsked(): Promise<HttpFacade> | undefined {
   return _http;
-}
-
-/** The engine if one exists already: there is nothing to stop or re-read in one that never ran. */
-export function loadedEngine(): ServiceBase | undefined {
-  return _created;
-}
-
-/** The engine's constructor: answers a session the store saved before the engine existed, to follow. */
-export function engineCreated(created: ServiceBase): GlobalStore | undefined {
-  _created = created;
-  const store = _savedEarly;
-  _savedEarly = undefined;
-  return store;
 }
 
 function _lazyUnsignedHttp(options: UnsignedHttpOptions): UnsignedHttpClient {
@@ -89,7 +75,5 @@ export function installEngineSeams(): void {
     await loadedEngine()?.refreshUUID();
   });
   installUnsignedHttp(_lazyUnsignedHttp);
-  GlobalStore.onSaved = (store) => {
-    _savedEarly = store;
-  };
+  GlobalStore.onSaved = sessionSavedEarly;
 }

@@ -15,7 +15,7 @@ import { HttpManager } from "./http_manager";
 import { type HttpOptions, LOGIN_TOKEN_FIELDS, type ParseFunction } from "./http_options";
 import { HttpUtils } from "./http_utils";
 import { createPlainHttp } from "./plain_http";
-import { engineCreated } from "./engine_loader";
+import { engineCreated } from "./engine_instance";
 import { LOGIN_TOKEN } from "./login_token";
 import { isNoReply, RequestError } from "./request_error";
 import { CENTER_ACTIONS, INTL_ACTIONS, ServiceDowngradeMixin, ServiceType } from "./service_downgrade";

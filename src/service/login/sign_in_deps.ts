@@ -1,4 +1,3 @@
-import type { EnvProvider } from "../../common/env_provider";
 import { preReleaseActive } from "../../common/pre_release_endpoints";
 import { Patchable } from "../../common/patchable";
 import { GlobalStore } from "../../quorbel/utils/global_store";

@@ -7,7 +7,7 @@ export function provideImSdk(provide: () => OpenIMSDK): void {
   _provide = provide;
 }
 
-/** The process's one IM client; its code has loaded with a screen that uses it, or through `loadImSdk`. */
+/** The process's one IM client; its code has loaded with a screen that uses it, or with the controller's init. */
 export function loadedImSdk(): OpenIMSDK {
   if (_provide === undefined) throw new Error("the messaging SDK's code has not loaded");
   return _provide();
@@ -16,10 +16,4 @@ export function loadedImSdk(): OpenIMSDK {
 /** The client when the SDK's code has loaded; none when it never has (nothing to stop then). */
 export function imSdkIfLoaded(): OpenIMSDK | undefined {
   return _provide?.();
-}
-
-/** The SDK's code is a chunk of its own: it loads when the controller initialises the SDK. */
-export async function loadImSdk(): Promise<OpenIMSDK> {
-  await import("./im_sdk");
-  return loadedImSdk();
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { botSays, createBotGroup, forgottenImToken, imToken } from "../../../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../../../platform/openim";
+import { firstScreenShown, holdUntilFirstScreen, resetFirstScreenForTest } from "../../../../common/first_screen";
+import { defaultLogEnvironment, findLogFolder } from "../../../../common/log";
 import { Get } from "../../../../platform/state";
 import type { GroupItem, GroupMemberItem } from "../../../../platform/openim/types";
+import { Config } from "../config";
 import { IMSdkStatus, KickoffType } from "../im_callback";
 import { MessageManagerExt } from "../im_ext";
 import type { Subject } from "../subject";
@@ -18,6 +21,7 @@ beforeEach(async () => {
   await DataSp.init();
 });
 afterEach(async () => {
+  resetFirstScreenForTest();
   for (const c of controllers.splice(0)) {
     await c.logout();
     c.onClose();
@@ -94,6 +98,30 @@ describe("IMController", () => {
       Get.deleteAll({ force: true });
       vi.useRealTimers();
     }
+  });
+
+  it("initialises the SDK behind the first screen while start-up holds background work", async () => {
+    holdUntilFirstScreen();
+    const sdk = new OpenIMSDK();
+    const events: string[] = [];
+    const initSDK = sdk.initSDK.bind(sdk);
+    sdk.initSDK = (...args) => {
+      events.push("initSDK");
+      return initSDK(...args);
+    };
+    const controller = new IMController(sdk);
+    controllers.push(controller);
+    const init = controller.initOpenIM();
+    // the steps the initialisation takes before it calls the SDK: an initialisation that did not wait is past
+    // them by now, as it started them first
+    await findLogFolder(defaultLogEnvironment());
+    await Config.imApiUrl();
+    await Config.imWsUrl();
+    events.push("first screen");
+    firstScreenShown();
+    await init;
+    expect(events).toEqual(["first screen", "initSDK"]);
+    expect(await controller.sdkInitSignal.future).toBe(true);
   });
 
   it("an SDK initialisation that throws completes the signal with false", async () => {

@@ -7,10 +7,15 @@ import { afterFirstScreen } from "../../../../common/first_screen";
 import { Config } from "../config";
 import { IMCallback, IMSdkStatus } from "../im_callback";
 import { UserFullInfo } from "../model/user_full_info";
-import { imSdkIfLoaded, loadImSdk, loadedImSdk } from "../sdk_slot";
+import { imSdkIfLoaded, loadedImSdk } from "../sdk_slot";
 import { Completer } from "../subject";
 import { DataSp } from "../utils/data_sp";
 import { IMUtils } from "../utils/utils";
+
+/** The SDK's code is a chunk of its own: it loads when the controller initialises the SDK. */
+async function _loadImSdk(): Promise<OpenIMSDK> {
+  return (await import("../im_sdk")).imSdk();
+}
 
 /** Login errors after which the SDK is logged out and the stored certificate removed. */
 const _LOGIN_REPEAT_CODES = new Set(["13002", "1507"]);
@@ -76,7 +81,7 @@ export class IMController extends IMCallback {
   private async _init(): Promise<boolean> {
     // the SDK's code is not needed for the first screen: it loads behind it
     await afterFirstScreen();
-    this._sdk ??= await loadImSdk();
+    this._sdk ??= await _loadImSdk();
     // the log folder, as the log-packing utilities answer it
     const logFilePath = await findLogFolder(defaultLogEnvironment());
     const platformID = IMUtils.getPlatform();
@@ -169,7 +174,7 @@ export class IMController extends IMCallback {
 
   async login(userID: string, token: string): Promise<void> {
     try {
-      this._sdk ??= await loadImSdk();
+      this._sdk ??= await _loadImSdk();
       // a record of the user id alone stands in when the server cannot give the real one
       const self = await this._sdk.login(userID, token, { userID });
       this._setUserInfo(UserFullInfo.fromJson({ ...self } as unknown as Record<string, unknown>));

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  afterFirstScreen,
+  firstScreenShown,
+  heldUntilFirstScreen,
+  holdUntilFirstScreen,
+  resetFirstScreenForTest,
+} from "./first_screen";
+
+async function settled(promise: Promise<void>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  // a settled promise's reaction runs within these turns of the microtask queue
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return done;
+}
+
+afterEach(() => {
+  resetFirstScreenForTest();
+  vi.useRealTimers();
+});
+
+describe("background work behind the first screen", () => {
+  it("runs at once when start-up holds nothing (tests, the harness)", async () => {
+    expect(heldUntilFirstScreen()).toBe(false);
+    expect(await settled(afterFirstScreen())).toBe(true);
+  });
+
+  it("waits while start-up holds it and goes on once the first screen is shown; a second hold changes nothing", async () => {
+    holdUntilFirstScreen();
+    const waiting = afterFirstScreen();
+    holdUntilFirstScreen();
+    expect(heldUntilFirstScreen()).toBe(true);
+    expect(await settled(waiting)).toBe(false);
+    firstScreenShown();
+    expect(heldUntilFirstScreen()).toBe(false);
+    expect(await settled(waiting)).toBe(true);
+    expect(await settled(afterFirstScreen())).toBe(true);
+  });
+
+  it("goes on after 5 s when no first screen ever comes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    holdUntilFirstScreen();
+    const waiting = afterFirstScreen();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(await settled(waiting)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(waiting)).toBe(true);
+  });
+});
