@@ -101,6 +101,11 @@ export class IncrementalMarkdown {
     return this._tokens;
   }
 
+  /** How many of the tokens lead the text for good: they keep their objects while it only grows. */
+  get settledCount(): number {
+    return this._whole ? 0 : this._settled.length;
+  }
+
   update(content: string): Token[] {
     if (content === this._content) return this._tokens;
     this._content = content;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { benchReply } from "../../../bench/markdown_reply";
 import { MarkdownTextView } from "./markdown_view";
@@ -32,4 +32,30 @@ describe("MarkdownTextView while a text grows", () => {
     },
     60_000,
   );
+});
+
+describe("MarkdownTextView's settled boxes", () => {
+  const skippable = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll("div > div")).filter((el) => /skippable/.test(el.className));
+  const boxes = (container: HTMLElement) => Array.from((container.firstElementChild as HTMLElement).children);
+
+  it("are skipped off screen only after a frame has laid them out, the growing ones never, a new text afresh", async () => {
+    const reply = benchReply(20_000);
+    const { container, rerender } = render(<MarkdownTextView content={reply.slice(0, 19_000)} />);
+    const sections = boxes(container);
+    expect(sections.length).toBeGreaterThan(2);
+    // nothing at once: the engine has not taken any box's size yet
+    expect(skippable(container)).toEqual([]);
+    await waitFor(() => expect(sections[0]?.className).toMatch(/skippable/));
+    const last = sections[sections.length - 1] as HTMLElement;
+    expect(last.className).not.toMatch(/skippable/);
+    expect((last.lastElementChild as HTMLElement).className).not.toMatch(/skippable/);
+    expect(Array.from(last.children).some((group) => /skippable/.test(group.className))).toBe(true);
+    // the class is all that differs from a fresh view
+    expect(container.innerHTML.replace(/ [^ "]*skippable[^ "]*/g, "")).toBe(_fresh(reply.slice(0, 19_000)));
+
+    rerender(<MarkdownTextView content={reply.slice(0, 19_000).replace(/Part/g, "Teil")} />);
+    expect(skippable(container)).toEqual([]);
+    await waitFor(() => expect(boxes(container)[0]?.className).toMatch(/skippable/));
+  });
 });

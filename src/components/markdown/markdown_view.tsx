@@ -3,7 +3,7 @@
  * can neither run script nor navigate the app; images load only from http and https.
  */
 import type { Token, Tokens } from "marked";
-import { Fragment, type ReactNode, memo, useRef, useState } from "react";
+import { Fragment, type ReactElement, type ReactNode, memo, useEffect, useRef, useState } from "react";
 import styles from "./markdown.module.css";
 import { markdownServices } from "./markdown_services";
 import { IncrementalMarkdown } from "./markdown_text";
@@ -266,13 +266,41 @@ const _Block = memo(function _Block({ token }: { token: Token }) {
   return _block(token, 0);
 });
 
-// Blocks are grouped so that a snapshot has React compare a few groups, not every block.
+// Blocks are grouped, and groups gathered in sections, so that a snapshot has React compare a few boxes, not
+// every block, and the engine lays out a few boxes beside the one that grows.
 const BLOCKS_PER_GROUP = 16;
+const BLOCKS_PER_SECTION = 8 * BLOCKS_PER_GROUP;
+
+/** Runs `run` in the frame after the next one, unless cancelled. */
+function _afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") return () => {};
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(run);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Whether a settled box (its blocks can no longer change) may be skipped by the engine's layout and paint
+ * while it is off screen, at the size it last had: once it has been laid out whole with what it shows now, as
+ * its size is taken in the frame that lays it out. A text that grows then lays out and paints only what
+ * changed, however long it is. `first`: the box's first token, a new one whenever the box shows a new text.
+ */
+function useSkippable(settled: boolean, first: Token | undefined): boolean {
+  const [laidOut, setLaidOut] = useState<Token | undefined>(undefined);
+  const skippable = settled && laidOut === first;
+  useEffect(
+    () => (settled && laidOut !== first ? _afterNextFrame(() => setLaidOut(first)) : undefined),
+    [settled, first, laidOut],
+  );
+  return skippable;
+}
 
 const _Group = memo(
-  function _Group({ tokens }: { tokens: Token[] }) {
+  function _Group({ tokens, settled }: { tokens: Token[]; settled: boolean }) {
+    const skippable = useSkippable(settled, tokens[0]);
     return (
-      <div className={styles.group}>
+      <div className={skippable ? `${styles.group} ${styles.skippable}` : styles.group}>
         {tokens.map((token, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks, rows and cells are identified by position
           <_Block key={index} token={token} />
@@ -280,19 +308,67 @@ const _Group = memo(
       </div>
     );
   },
-  (a, b) => a.tokens.length === b.tokens.length && a.tokens.every((token, i) => token === b.tokens[i]),
+  (a, b) =>
+    a.settled === b.settled &&
+    a.tokens.length === b.tokens.length &&
+    a.tokens.every((token, i) => token === b.tokens[i]),
 );
+
+const _Section = memo(
+  function _Section({ first, groups, settled }: { first: Token; groups: ReactElement[]; settled: boolean }) {
+    const skippable = useSkippable(settled, first);
+    return <div className={skippable ? `${styles.section} ${styles.skippable}` : styles.section}>{groups}</div>;
+  },
+  (a, b) =>
+    a.settled === b.settled &&
+    a.first === b.first &&
+    a.groups.length === b.groups.length &&
+    a.groups.every((group, i) => group === b.groups[i]),
+);
+
+/** The elements of settled boxes, by place: React skips an element it rendered before without comparing. */
+class _SettledViews {
+  private readonly _views: { first: Token; view: ReactElement }[] = [];
+
+  /** first: the box's first token; settled tokens change only when the text is replaced, all of them then */
+  take(place: number, first: Token, settled: boolean, make: () => ReactElement): ReactElement {
+    const kept = settled ? this._views[place] : undefined;
+    if (kept !== undefined && kept.first === first) return kept.view;
+    const view = make();
+    if (settled) this._views[place] = { first, view };
+    return view;
+  }
+}
 
 /** The markdown view of one text segment. */
 export function MarkdownTextView({ content }: { content: string }) {
   const lexer = useRef<IncrementalMarkdown | null>(null);
   if (lexer.current === null) lexer.current = new IncrementalMarkdown();
+  const kept = useRef<{ groups: _SettledViews; sections: _SettledViews } | null>(null);
+  kept.current ??= { groups: new _SettledViews(), sections: new _SettledViews() };
+  const { groups: keptGroups, sections: keptSections } = kept.current;
   const tokens = lexer.current.update(content);
-  const groups: ReactNode[] = [];
-  for (let start = 0; start < tokens.length; start += BLOCKS_PER_GROUP) {
-    groups.push(<_Group key={start} tokens={tokens.slice(start, start + BLOCKS_PER_GROUP)} />);
+  const settledCount = lexer.current.settledCount;
+  const sections: ReactElement[] = [];
+  for (let section = 0; section < tokens.length; section += BLOCKS_PER_SECTION) {
+    const sectionEnd = section + BLOCKS_PER_SECTION;
+    const sectionSettled = sectionEnd <= settledCount;
+    const view = keptSections.take(section, tokens[section] as Token, sectionSettled, () => {
+      const groups: ReactElement[] = [];
+      for (let group = section; group < Math.min(sectionEnd, tokens.length); group += BLOCKS_PER_GROUP) {
+        const end = group + BLOCKS_PER_GROUP;
+        const settled = end <= settledCount;
+        groups.push(
+          keptGroups.take(group, tokens[group] as Token, settled, () => (
+            <_Group key={group} tokens={tokens.slice(group, end)} settled={settled} />
+          )),
+        );
+      }
+      return <_Section key={section} first={tokens[section] as Token} groups={groups} settled={sectionSettled} />;
+    });
+    sections.push(view);
   }
-  return <div className={styles.markdown}>{groups}</div>;
+  return <div className={styles.markdown}>{sections}</div>;
 }
 
 /** Blocks rendered without reuse (the benchmarks' whole-text baseline). */

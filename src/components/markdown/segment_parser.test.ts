@@ -41,6 +41,11 @@ describe("parseSegments", () => {
     ],
     ["a fence leaves an open card open", "[suggest]a\n```\nx\n```\nb[/suggest]", [code("x"), suggestion("a\nb")]],
     [
+      "an unclosed card split by a fence falls back to its own lines",
+      "[suggest]a\n```\nx\n```\nb  \nc",
+      [code("x"), text("[suggest]a\nb  \nc")],
+    ],
+    [
       "a closing marker with trailing spaces is not one",
       "[suggest]a\nb[/suggest]  ",
       [text("[suggest]a\nb[/suggest]")],
@@ -71,6 +76,7 @@ describe("IncrementalSegmenter", () => {
   it.each([
     ["the demo sample", MARKDOWN_DEMO_SAMPLE],
     ["half-written markers", tricky],
+    ["a card split by a fence", "one\n[suggest]a\n```\nx\n```\nb  \nc\n\n  \ntail  "],
   ])("gives the whole-text cut for every prefix of %s", (_name, source) => {
     const segmenter = new IncrementalSegmenter();
     for (let n = 1; n <= source.length; n++) {

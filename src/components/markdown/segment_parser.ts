@@ -26,7 +26,13 @@ const SUGGEST_CLOSE = "[/suggest]";
 
 interface ScanState {
   out: Segment[];
+  /** the text being cut: a text segment that is one run of its lines is cut out of it, not joined */
+  source: string;
   text: string;
+  /** where `text` starts in the source, or -1 when its lines are not one run of the source */
+  textStart: number;
+  /** where the line after `text`'s last one starts in the source */
+  textEnd: number;
   code: string;
   codeLanguage: string | undefined;
   inCode: boolean;
@@ -36,13 +42,18 @@ interface ScanState {
   inQuote: boolean;
   suggestion: string;
   suggestionRaw: string[];
+  /** where each raw line of the open card starts in the source */
+  suggestionRawAt: number[];
   inSuggestion: boolean;
 }
 
-function _newState(): ScanState {
+function _newState(source: string): ScanState {
   return {
     out: [],
+    source,
     text: "",
+    textStart: 0,
+    textEnd: 0,
     code: "",
     codeLanguage: undefined,
     inCode: false,
@@ -52,6 +63,7 @@ function _newState(): ScanState {
     inQuote: false,
     suggestion: "",
     suggestionRaw: [],
+    suggestionRawAt: [],
     inSuggestion: false,
   };
 }
@@ -63,12 +75,23 @@ function _cloneState(s: ScanState): ScanState {
     tableLines: s.tableLines.slice(),
     quoteLines: s.quoteLines.slice(),
     suggestionRaw: s.suggestionRaw.slice(),
+    suggestionRawAt: s.suggestionRawAt.slice(),
   };
+}
+
+function _appendText(s: ScanState, line: string, at: number): void {
+  if (s.text.length === 0) s.textStart = at;
+  else if (at !== s.textEnd) s.textStart = -1;
+  s.textEnd = at + line.length + 1;
+  s.text += line + "\n";
 }
 
 function _flushText(s: ScanState): void {
   if (s.text.length === 0) return;
-  const content = s.text.trimEnd();
+  // a slice of the source shares its characters: a growing reply's last segment is not copied on every cut
+  const content = (
+    s.textStart < 0 ? s.text : s.source.slice(s.textStart, Math.min(s.textEnd, s.source.length))
+  ).trimEnd();
   s.text = "";
   if (content.length > 0) s.out.push({ type: "text", content });
 }
@@ -89,8 +112,11 @@ function _flushQuote(s: ScanState): void {
 
 function _dropSuggestion(s: ScanState): void {
   if (!s.inSuggestion) return;
-  for (const raw of s.suggestionRaw) s.text += raw + "\n";
+  for (let i = 0; i < s.suggestionRaw.length; i++) {
+    _appendText(s, s.suggestionRaw[i] as string, s.suggestionRawAt[i] as number);
+  }
   s.suggestionRaw = [];
+  s.suggestionRawAt = [];
   s.suggestion = "";
   s.inSuggestion = false;
 }
@@ -109,7 +135,8 @@ function _codeSegment(content: string, language: string | undefined, open: boole
   return segment;
 }
 
-function _scanLine(s: ScanState, line: string, isLast: boolean): void {
+/** `at`: where the line starts in the source */
+function _scanLine(s: ScanState, line: string, at: number, isLast: boolean): void {
   const t = line.trimStart();
   if (t.startsWith("```")) {
     if (s.inCode) {
@@ -148,6 +175,7 @@ function _scanLine(s: ScanState, line: string, isLast: boolean): void {
     _flushTable(s);
     _flushText(s);
     s.suggestionRaw = [line];
+    s.suggestionRawAt = [at];
     s.suggestion = t.slice(SUGGEST_OPEN.length);
     s.inSuggestion = true;
     return;
@@ -158,12 +186,14 @@ function _scanLine(s: ScanState, line: string, isLast: boolean): void {
     s.out.push({ type: "suggestion", content: s.suggestion.trim() });
     s.suggestion = "";
     s.suggestionRaw = [];
+    s.suggestionRawAt = [];
     s.inSuggestion = false;
     return;
   }
   if (s.inSuggestion) {
     s.suggestion = _appendLine(s.suggestion, line);
     s.suggestionRaw.push(line);
+    s.suggestionRawAt.push(at);
     return;
   }
   if (t.startsWith("> ") || (isLast && t === ">")) {
@@ -190,7 +220,7 @@ function _scanLine(s: ScanState, line: string, isLast: boolean): void {
     s.out.push(_codeSegment("", undefined, true));
     return;
   }
-  s.text += line + "\n";
+  _appendText(s, line, at);
 }
 
 function _finish(s: ScanState): Segment[] {
@@ -212,9 +242,14 @@ function _finish(s: ScanState): Segment[] {
 
 /** The cut of a whole text in one pass. */
 export function parseSegments(text: string): Segment[] {
-  const state = _newState();
+  const state = _newState(text);
   const lines = text.split("\n");
-  for (let i = 0; i < lines.length; i++) _scanLine(state, lines[i] as string, i === lines.length - 1);
+  let at = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as string;
+    _scanLine(state, line, at, i === lines.length - 1);
+    at += line.length + 1;
+  }
   return _finish(state);
 }
 
@@ -233,28 +268,34 @@ function _flatten(text: string): void {
 
 export class IncrementalSegmenter {
   private _consumed = "";
-  private _state: ScanState = _newState();
+  private _state: ScanState = _newState("");
 
   cut(text: string): Segment[] {
     if (!hasPrefix(text, this._consumed)) {
       this._consumed = "";
-      this._state = _newState();
+      this._state = _newState(text);
     }
+    // the consumed lines are a prefix of the text, so their places in it hold
+    this._state.source = text;
     const lastBreak = text.lastIndexOf("\n");
     if (lastBreak + 1 > this._consumed.length) {
-      const fresh = text.slice(this._consumed.length, lastBreak);
-      for (const line of fresh.split("\n")) _scanLine(this._state, line, false);
+      let at = this._consumed.length;
+      const fresh = text.slice(at, lastBreak);
+      for (const line of fresh.split("\n")) {
+        _scanLine(this._state, line, at, false);
+        at += line.length + 1;
+      }
       this._consumed = text.slice(0, lastBreak + 1);
       _flatten(this._state.text);
       _flatten(this._state.code);
     }
     const tail = _cloneState(this._state);
-    _scanLine(tail, text.slice(lastBreak + 1), true);
+    _scanLine(tail, text.slice(lastBreak + 1), lastBreak + 1, true);
     return _finish(tail);
   }
 
   reset(): void {
     this._consumed = "";
-    this._state = _newState();
+    this._state = _newState("");
   }
 }
