@@ -73,18 +73,11 @@ async function openScan(road: PurchaseRoad, page: Page) {
   await expect(page.getByText("扫描二维码")).toBeVisible();
 }
 
-const dialog = (page: Page, title: string) => page.getByRole("dialog").filter({ hasText: title });
-
-test("a login code: the camera banner at the first request, then 确认登录 binds it at the local cloud", async ({
-  page,
-  context,
-  camera,
-}) => {
-  test.setTimeout(90_000);
-  const road = new PurchaseRoad(page);
-  const urls = watchRequests(page);
-  const user = await road.newUser();
-  // the system prompt stays up until the test answers it, as a person would
+/**
+ * The system's camera prompt stays up until the test answers it, as a person would; the answer is the permission
+ * the context holds then.
+ */
+async function holdCameraPrompt(page: Page): Promise<() => Promise<void>> {
   await page.addInitScript(() => {
     const media = navigator.mediaDevices;
     const original = media.getUserMedia.bind(media);
@@ -98,6 +91,21 @@ test("a login code: the camera banner at the first request, then 确认登录 bi
       return original(constraints);
     };
   });
+  return () => page.evaluate(() => (window as unknown as { answerCameraPrompt: () => void }).answerCameraPrompt());
+}
+
+const dialog = (page: Page, title: string) => page.getByRole("dialog").filter({ hasText: title });
+
+test("a login code: the camera banner at the first request, then 确认登录 binds it at the local cloud", async ({
+  page,
+  context,
+  camera,
+}) => {
+  test.setTimeout(90_000);
+  const road = new PurchaseRoad(page);
+  const urls = watchRequests(page);
+  const user = await road.newUser();
+  const answerCameraPrompt = await holdCameraPrompt(page);
   await road.startApp(user);
   const code = await road.control<LoginCode>("POST", "qr-codes");
   await camera.show(code.text);
@@ -105,7 +113,7 @@ test("a login code: the camera banner at the first request, then 确认登录 bi
   await expect(page.getByText("摄像头权限使用说明")).toBeVisible();
   await shot(page, "scan-banner");
   await context.grantPermissions(["camera"]);
-  await page.evaluate(() => (window as unknown as { answerCameraPrompt: () => void }).answerCameraPrompt());
+  await answerCameraPrompt();
   await expect(page.getByText("摄像头权限使用说明")).toBeHidden();
 
   await expect(page.getByText("为保障账户安全，请确认是本人操作")).toBeVisible({ timeout: 20_000 });
@@ -230,9 +238,13 @@ test("camera refused: the page closes; the next time 相机权限未开启 stand
   camera,
 }) => {
   const road = new PurchaseRoad(page);
+  // refused at once, the page would be up for a moment only: the prompt waits for the test to see it
+  const refuseCameraPrompt = await holdCameraPrompt(page);
   await road.startApp(await road.newUser());
   await camera.show(undefined);
   await openScan(road, page);
+  await expect(page.getByText("摄像头权限使用说明")).toBeVisible();
+  await refuseCameraPrompt();
   await expect(page.getByText("扫描二维码")).toBeHidden();
   await road.harness.call("toNamed", "/scan");
   const settings = dialog(page, "相机权限未开启");
