@@ -1,4 +1,4 @@
-import { mkdir, rmdir, stat, utimes } from "node:fs/promises";
+import { mkdir, readdir, rm, rmdir, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base } from "@playwright/test";
@@ -6,23 +6,67 @@ import { test as base } from "@playwright/test";
 // The local cloud has one demo account and its IM server keeps one connection per user and platform, so
 // tests that sign the app in as that account take turns: side by side they would sign each other out.
 const LOCK = join(tmpdir(), `vudodavo-e2e-demo-account-${process.env.E2E_EMULATOR_PORT}`);
-// the holder touches the turn while it runs; one untouched this long was left by a run that was killed
+// Turns go in the order they were asked for: taken by whoever tried first after each release, a waiting test
+// could lose to the next test of every other worker, again and again, past its time.
+const QUEUE = `${LOCK}.queue`;
+// the holder touches the turn, and each waiter its ticket, while it runs; one untouched this long was left by
+// a run that was killed
 const STALE_MS = 30_000;
 const TOUCH_MS = 5_000;
-// a turn may come after every other test of the account has had its own
+const POLL_MS = 100;
+// a turn comes after those asked for before it: at most one test of each other worker
 const TURN_WAIT_MS = 300_000;
 
+let _tickets = 0;
+
+async function _isStale(path: string): Promise<boolean> {
+  const held = await stat(path).catch(() => undefined);
+  return held !== undefined && Date.now() - held.mtimeMs > STALE_MS;
+}
+
+/** The tickets still waiting, oldest first; tickets of killed runs are thrown away. */
+async function _queue(): Promise<string[]> {
+  const live: string[] = [];
+  for (const name of (await readdir(QUEUE).catch(() => [])).sort()) {
+    if (await _isStale(join(QUEUE, name))) await rm(join(QUEUE, name), { force: true });
+    else live.push(name);
+  }
+  return live;
+}
+
+function _touchEvery(path: string): () => void {
+  const touch = setInterval(() => {
+    const now = new Date();
+    void utimes(path, now, now).catch(() => {});
+  }, TOUCH_MS);
+  return () => clearInterval(touch);
+}
+
 async function _take(): Promise<void> {
-  for (;;) {
-    try {
-      await mkdir(LOCK);
-      return;
-    } catch {
-      // a turn left by a run that was killed
-      const held = await stat(LOCK).catch(() => undefined);
-      if (held !== undefined && Date.now() - held.mtimeMs > STALE_MS) await rmdir(LOCK).catch(() => {});
-      await new Promise((resolve) => setTimeout(resolve, 100));
+  // gives up a little before the fixture's own time-out, so that its ticket goes at once
+  const end = Date.now() + TURN_WAIT_MS - 5_000;
+  await mkdir(QUEUE, { recursive: true });
+  // the time first, so that names sort in the order they were asked for
+  const ticket = `${String(Date.now()).padStart(16, "0")}-${process.pid}-${_tickets++}`;
+  await writeFile(join(QUEUE, ticket), "");
+  const stopTouching = _touchEvery(join(QUEUE, ticket));
+  try {
+    for (;;) {
+      if ((await _queue())[0] === ticket) {
+        try {
+          await mkdir(LOCK);
+          return;
+        } catch {
+          // a turn left by a run that was killed
+          if (await _isStale(LOCK)) await rmdir(LOCK).catch(() => {});
+        }
+      }
+      if (Date.now() > end) throw new Error(`the demo account's turn did not come in ${TURN_WAIT_MS / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
+  } finally {
+    stopTouching();
+    await rm(join(QUEUE, ticket), { force: true });
   }
 }
 
@@ -33,14 +77,11 @@ export const test = base.extend<{ demoAccountTurn: undefined }>({
     async ({}, use) => {
       await _take();
       // a slow test on a loaded machine keeps its turn for as long as it runs
-      const touch = setInterval(() => {
-        const now = new Date();
-        void utimes(LOCK, now, now).catch(() => {});
-      }, TOUCH_MS);
+      const stopTouching = _touchEvery(LOCK);
       try {
         await use(undefined);
       } finally {
-        clearInterval(touch);
+        stopTouching();
         await rmdir(LOCK).catch(() => {});
       }
     },
