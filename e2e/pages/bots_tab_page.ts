@@ -47,6 +47,11 @@ export class BotsTabPage {
     await this.control("POST", "bots/durations", values);
   }
 
+  /** Ends the bot's operation under way now: a test holds one with a long duration until it has seen it. */
+  async finish(id: string): Promise<void> {
+    await this.control("POST", `bots/${id}/finish`);
+  }
+
   async plan(values: Record<string, unknown>): Promise<void> {
     const billing = await this.control<{ accounts: Record<string, { tier: string; availableBotSlot: string }> }>(
       "GET",
@@ -94,6 +99,12 @@ export class BotsTabPage {
     return this.page.locator("[data-toast]").filter({ hasText: text });
   }
 }
+
+/**
+ * An operation's duration that outlasts any test: its state under way stays until `finish`, where a short one
+ * could be over before a slow machine's next refresh showed it.
+ */
+export const HELD_MS = 600_000;
 
 /** Pulls the list down by `px` from its top and lets go, as a finger does. */
 export async function pullList(page: Page, px: number, release = true): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect } from "@playwright/test";
-import { BotsTabPage, pullList } from "../pages/bots_tab_page";
+import { BotsTabPage, HELD_MS, pullList } from "../pages/bots_tab_page";
 import { test } from "../pages/demo_account";
 
 const LEGACY = "1.9.3-R-20260105.120000";
@@ -122,7 +122,7 @@ test("a card: one group on a double tap, the red-dot upgrade, both repairs and t
 }, testInfo) => {
   const tab = new BotsTabPage(page);
   try {
-    await tab.durations({ upgrade: 1500, repair: 1500, start: 1500 });
+    await tab.durations({ upgrade: HELD_MS, repair: HELD_MS, start: 1500 });
     const fresh = await tab.seed({ zavoServerName: "新来的" });
     const upgradable = await tab.seed({
       zavoServerName: "可升级的",
@@ -160,6 +160,7 @@ test("a card: one group on a double tap, the red-dot upgrade, both repairs and t
     await expect(dialog).toBeHidden();
     await expect(card).toContainText("重启升级中");
     await page.screenshot({ path: testInfo.outputPath("upgrading.png") });
+    await tab.finish(upgradable);
     await expect(card).toContainText("在线", { timeout: 20_000 });
     await expect(card.getByTestId("upgrade-dot")).toHaveCount(0);
 
@@ -190,7 +191,7 @@ test("the more menu: grey entries, reset, delete on a paid plan and locally, the
 }, testInfo) => {
   const tab = new BotsTabPage(page);
   try {
-    await tab.durations({ reset: 1500, delete: 1500 });
+    await tab.durations({ reset: HELD_MS, delete: HELD_MS });
     await tab.plan({ plan: "pioneer" });
     const legacy = await tab.seed({ zavoServerName: "老版本", properties: { AGENT_VERSION: LEGACY } });
     const resettable = await tab.seed({ zavoServerName: "要重置的" });
@@ -216,6 +217,7 @@ test("the more menu: grey entries, reset, delete on a paid plan and locally, the
     await page.screenshot({ path: testInfo.outputPath("reset-confirm.png") });
     await reset.getByRole("button", { name: "我已知晓风险并确认" }).click();
     await expect(tab.card(resettable)).toContainText("重置中");
+    await tab.finish(resettable);
     await expect(tab.card(resettable)).toContainText("在线", { timeout: 20_000 });
 
     await choose(doomed, "删除");
@@ -223,6 +225,7 @@ test("the more menu: grey entries, reset, delete on a paid plan and locally, the
     await page.screenshot({ path: testInfo.outputPath("delete-cloud.png") });
     await remove.getByRole("button", { name: "我已知晓并接受风险，确认删除" }).click();
     await expect(tab.card(doomed)).toContainText("删除中");
+    await tab.finish(doomed);
     await expect(tab.card(doomed)).toHaveCount(0, { timeout: 20_000 });
     tab.forget(doomed);
 

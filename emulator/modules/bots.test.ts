@@ -264,6 +264,29 @@ describe("state machine", () => {
     expect((await list()).some((b) => b.ZavoServerId === bot.ZavoServerId)).toBe(false);
   });
 
+  it.each([
+    ["restart", "RestartZavoServer", "zs-demo-0001", one, "RUNNING"],
+    ["delete", "DeleteZavoServer", "zs-demo-0002", byId, undefined],
+  ])("control finishes a %s under way at once", async (_name, action, id, params, end) => {
+    await cloud.control.call("POST", "billing/plan", { plan: "pioneer" });
+    await cloud.control.call("POST", "bots/durations", { restart: 600_000, delete: 600_000 });
+    expect((await call(action, params(id))).status).toBe(200);
+    const finished = await cloud.control.call<{ bot?: { Status: string }; removed?: string }>(
+      "POST",
+      `bots/${id}/finish`,
+    );
+    expect(finished.bot?.Status).toBe(end);
+    expect(await statusOf(id)).toBe(end);
+    expect(finished.removed).toBe(end === undefined ? id : undefined);
+  });
+
+  it("control's finish leaves a bot with nothing under way as it is, and knows no other bot", async () => {
+    expect((await cloud.control.call<{ bot: { Status: string } }>("POST", "bots/zs-demo-0002/finish")).bot.Status).toBe(
+      "STOPPED",
+    );
+    await expect(cloud.control.call("POST", "bots/zs-nope/finish")).rejects.toThrow(/404/);
+  });
+
   it("refuses a create past the quota and one with a property it does not know", async () => {
     await cloud.control.call("POST", "bots/quota", { RadaVedGateway: 2 });
     const params = {

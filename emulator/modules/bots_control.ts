@@ -107,6 +107,16 @@ export function registerBotsControl(context: EmulatorContext): void {
     bots().events.emit("change", id);
     return sendJson(reply, 200, { removed: id });
   });
+  /** Ends the bot's operation under way at once, whatever the durations, without moving the cloud's clock. */
+  app.post("/__emulator/bots/:id/finish", async (request, reply) => {
+    const { id } = request.params as { id: string };
+    bots().advance(context.clock.now());
+    const bot = bots().find(id);
+    if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
+    bots().finish(bot);
+    const after = bots().find(id);
+    return sendJson(reply, 200, after === undefined ? { removed: id } : { bot: listingOf(after) });
+  });
   // Puts a bot into a state a test needs: status, properties (null removes one), upgrade offer, IM reachability.
   app.post("/__emulator/bots/:id", async (request, reply) => {
     const { id } = request.params as { id: string };

@@ -158,20 +158,27 @@ export class BotsState {
 
   /** Applies every step that is due by `now`, oldest first. */
   advance(now: number): void {
-    for (const bot of [...this.bots]) {
-      while (bot.steps.length > 0 && (bot.steps[0]?.at ?? Number.POSITIVE_INFINITY) <= now) {
-        const step = bot.steps.shift() as Step;
-        const wasRunning = this.isAgentRunning(bot);
-        if (step.apply(bot) === "gone") {
-          this.bots.splice(this.bots.indexOf(bot), 1);
-          if (wasRunning) this.events.emit("agent", bot.zavoServerId, false);
-          this.events.emit("change", bot.zavoServerId);
-          break;
-        }
-        const running = this.isAgentRunning(bot);
-        if (running !== wasRunning) this.events.emit("agent", bot.zavoServerId, running);
+    for (const bot of [...this.bots]) this._applyDue(bot, now);
+  }
+
+  /** The bot's operation under way ends now: every step still to come is applied, in order. */
+  finish(bot: CloudBot): void {
+    this._applyDue(bot, Number.POSITIVE_INFINITY);
+  }
+
+  private _applyDue(bot: CloudBot, now: number): void {
+    while (bot.steps.length > 0 && (bot.steps[0]?.at ?? Number.POSITIVE_INFINITY) <= now) {
+      const step = bot.steps.shift() as Step;
+      const wasRunning = this.isAgentRunning(bot);
+      if (step.apply(bot) === "gone") {
+        this.bots.splice(this.bots.indexOf(bot), 1);
+        if (wasRunning) this.events.emit("agent", bot.zavoServerId, false);
         this.events.emit("change", bot.zavoServerId);
+        return;
       }
+      const running = this.isAgentRunning(bot);
+      if (running !== wasRunning) this.events.emit("agent", bot.zavoServerId, running);
+      this.events.emit("change", bot.zavoServerId);
     }
   }
 
