@@ -289,7 +289,9 @@ test("the coupon dialog: empty, a points code, a plan code and an unknown one", 
     await dialog.getByRole("button", { name: "确认" }).click();
     const redeem = page.locator('[data-route="/iapWebView"] iframe');
     await expect(redeem).toBeVisible();
-    await expect(redeem).toHaveAttribute("src", /\/mobile\/redeemCode\?code=PLAN-DEMO-2026/);
+    // a fresh browser first passes the cloud account's sign-in, whose address holds the page's only encoded:
+    // what counts is the page the frame ends on
+    await expect(page.frameLocator('[data-route="/iapWebView"] iframe').locator("#code")).toHaveText("PLAN-DEMO-2026");
   } finally {
     await tab.cleanUp();
   }

@@ -2,7 +2,7 @@ import type { EmulatorModule, HostRequest } from "../core/context";
 import { takeLoginBoxPair } from "./account";
 import { BRASK_LOGIN_HOSTS, braskLoginPage } from "./brask_login";
 import { isCustomerServiceCallback, issueServiceCode } from "./customer_service";
-import { isProductCallback, issueSiteCode } from "./product_site";
+import { isProductCallback, issueSiteCode, SITE_TICKET_KEY } from "./product_site";
 import { gatewayLocation, htmlPage, sendHtml } from "./web_html";
 
 /** The cloud-account verify page's hosts (production and pre-release), as the app's settings name them. */
@@ -22,9 +22,9 @@ function _refused(request: HostRequest, reason: string): undefined {
 }
 
 /** A callback URL as the browser goes there: under the gateway prefix when the request came through it. */
-function _callbackLocation(request: HostRequest, callback: string, code: string): string {
+function _callbackLocation(request: HostRequest, callback: string, key: string, code: string): string {
   const url = new URL(callback);
-  url.searchParams.set("code", code);
+  url.searchParams.set(key, code);
   return gatewayLocation(request, url.host, `${url.pathname}${url.search}`);
 }
 
@@ -70,13 +70,13 @@ export const braskVerifyModule: EmulatorModule = {
           return sendHtml(request, 200, htmlPage("登录成功", '<p style="padding:40px 24px">登录成功</p>'));
         }
         // The code goes only to the service's own pages: anything else would hand a session to a stranger.
-        const issue = isProductCallback(callback)
-          ? issueSiteCode
+        const handOff = isProductCallback(callback)
+          ? { key: SITE_TICKET_KEY, issue: issueSiteCode }
           : isCustomerServiceCallback(callback)
-            ? issueServiceCode
+            ? { key: "code", issue: issueServiceCode }
             : undefined;
-        if (issue === undefined) return _refused(request, "callback not allowed");
-        const location = _callbackLocation(request, callback, issue(context, taken.userName));
+        if (handOff === undefined) return _refused(request, "callback not allowed");
+        const location = _callbackLocation(request, callback, handOff.key, handOff.issue(context, taken.userName));
         request.reply.code(302).header("location", location).header("cache-control", "no-store").send("");
         return undefined;
       },

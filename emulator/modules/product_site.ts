@@ -12,6 +12,8 @@ import { escapeHtml, gatewayLocation, hostCookiePath, htmlPage, requestCookies, 
 export { PRODUCT_WEB_HOSTS };
 
 export const SITE_SESSION_COOKIE = "vdd_web_session";
+/** The key of the one-time code the verify page hands back: not "code", which the redemption page keeps for its coupon. */
+export const SITE_TICKET_KEY = "ticket";
 const CODE_TTL_MS = 5 * 60_000;
 const PAGES: Record<string, string> = {
   "/mobile/purchaseUnion": "升级套餐",
@@ -75,8 +77,8 @@ function _queryWithout(request: HostRequest, name: string): string {
 /** The code from the verify page becomes the site's session cookie, readable by page scripts (no HttpOnly). */
 function _swapCode(context: EmulatorContext, request: HostRequest): void {
   const state = _state(context);
-  const entry = state.codes.get(request.query.code ?? "");
-  const clean = `${request.path}${_queryWithout(request, "code")}`;
+  const entry = state.codes.get(request.query[SITE_TICKET_KEY] ?? "");
+  const clean = `${request.path}${_queryWithout(request, SITE_TICKET_KEY)}`;
   if (entry === undefined || entry.used || context.clock.now() - entry.issuedAt > CODE_TTL_MS) {
     if (entry !== undefined) entry.used = true;
     _toLogin(request, clean);
@@ -201,7 +203,7 @@ export const productSiteModule: EmulatorModule = {
       host: onSite,
       path: /^\/mobile\/(purchaseUnion|renewalPurchase|allBenefits|redeemCode)$/,
       handler: (request) => {
-        if (request.query.code !== undefined && request.path !== "/mobile/redeemCode") {
+        if (request.query[SITE_TICKET_KEY] !== undefined) {
           _swapCode(context, request);
           return undefined;
         }

@@ -236,7 +236,7 @@ describe("the verify page and the product site's session", () => {
       const response = await verify(pair, `https://${SITE}/mobile/purchaseUnion?tab=credits`, host);
       expect(response.status).toBe(302);
       const back = response.headers.get("location") ?? "";
-      expect(back).toMatch(new RegExp(`^/_/${SITE}/mobile/purchaseUnion\\?tab=credits&code=[0-9a-f]+$`));
+      expect(back).toMatch(new RegExp(`^/_/${SITE}/mobile/purchaseUnion\\?tab=credits&ticket=[0-9a-f]+$`));
       expect((await verify(pair, `https://${SITE}/mobile/purchaseUnion`, host)).status).toBe(400);
 
       const swapped = await fetch(`${cloud.urls.http}${back}`, { redirect: "manual" });
@@ -252,6 +252,20 @@ describe("the verify page and the product site's session", () => {
       // a code is good once
       expect((await fetch(`${cloud.urls.http}${back}`, { redirect: "manual" })).headers.get("set-cookie")).toBeNull();
     }
+  });
+
+  it("brings a signed-out redemption back to its page with the coupon's code, signed in", async () => {
+    const coupon = "/mobile/redeemCode?code=PLAN-DEMO-2026";
+    const login = (await fetch(url(SITE, coupon), { redirect: "manual" })).headers.get("location") ?? "";
+    expect(login).toBe(`/_/${SITE}/login?redirect=${encodeURIComponent(coupon)}`);
+    const back = (await verify(await loginBox(await signIn()), `https://${SITE}${coupon}`)).headers.get("location");
+    const swapped = await fetch(`${cloud.urls.http}${back}`, { redirect: "manual" });
+    expect(swapped.headers.get("location")).toBe(`/_/${SITE}${coupon}`);
+    const page = await fetch(url(SITE, coupon), {
+      headers: { cookie: (swapped.headers.get("set-cookie") ?? "").split(";")[0] as string },
+    });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<span id="code">PLAN-DEMO-2026</span>');
   });
 
   it.each([
