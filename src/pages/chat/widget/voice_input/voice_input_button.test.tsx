@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TipsExtension } from "../../../../common/tips";
 import { type PermissionStatus, setPlatformPickers, webPickers } from "../../../../platform/pickers";
 import { Navigator, NavigatorView } from "../../../../platform/state";
 import { setCloudEngine } from "../../../../quorbel/faas/engine_port";
 import { GlobalStore } from "../../../../quorbel/utils/global_store";
 import { testEngine } from "../../../../service/zadudad/test_engine";
+import { RecordingOverlay } from "./recording_overlay";
 import { VoiceInputButton } from "./voice_input_button";
 import { until, voiceRoadForFile } from "./voice_test_support";
 
@@ -17,6 +18,18 @@ let permission: { status: PermissionStatus; answer: PermissionStatus; held?: Pro
 let prompts: number;
 let settingsOpened: number;
 const undo: Array<() => void> = [];
+
+// jsdom's first styling of the overlay is slow (its CSS parsers are still cold): drawn once here, it no longer
+// holds up the first press, where it would share the loop with the speech ticket's real 3 s limit
+beforeAll(() => {
+  const overlay = (level: number, cancelled: boolean) => (
+    <RecordingOverlay width={390} height={844} centerY={760} level={level} cancelled={cancelled} />
+  );
+  const { rerender, unmount } = render(overlay(0, false));
+  rerender(overlay(0.6, false));
+  rerender(overlay(0.3, true));
+  unmount();
+});
 
 beforeEach(() => {
   sent = [];
