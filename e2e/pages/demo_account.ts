@@ -52,7 +52,10 @@ async function _take(): Promise<void> {
   const stopTouching = _touchEvery(join(QUEUE, ticket));
   try {
     for (;;) {
-      if ((await _queue())[0] === ticket) {
+      const queue = await _queue();
+      // taken for a killed run's by a loop that stalled past STALE_MS: back in, in its old place
+      if (!queue.includes(ticket)) await writeFile(join(QUEUE, ticket), "");
+      if (queue[0] === ticket) {
         try {
           await mkdir(LOCK);
           return;
