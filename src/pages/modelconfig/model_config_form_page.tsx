@@ -9,7 +9,7 @@ import styles from "./model_config.module.css";
 import type { ModelConfigController } from "./model_config_controller";
 import { ModelConfigFormState } from "./model_config_form_state";
 import { VENDOR_SHEET_TITLE, VendorPickerSheet } from "./vendor_picker_sheet";
-import { ModelPageHeader } from "./widgets/model_page_header";
+import { TitleBar } from "../../components/title_bar";
 import { ModelTipCard } from "./widgets/model_tip_card";
 
 export const NAME_MAX_LENGTH = 16;
@@ -184,7 +184,7 @@ export const ModelConfigFormPage = observer(function ModelConfigFormPage({
   }, [state]);
   return (
     <div className={styles.page} data-testid="model-config-form">
-      <ModelPageHeader title="模型配置" />
+      <TitleBar title="模型配置" />
       <div className={styles.body} onPointerDown={_unfocus}>
         <ModelTipCard />
         {state.isCustom ? <CustomForm state={state} /> : <StandardForm state={state} />}

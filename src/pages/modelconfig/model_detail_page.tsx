@@ -6,7 +6,7 @@ import { DetailCard } from "../vudodavo/widgets/detail_cards";
 import { API_KEY_MASK, maskExtendKeys } from "./extend_keys";
 import styles from "./model_config.module.css";
 import type { ModelConfigController, ModelConfigData } from "./model_config_controller";
-import { ModelPageHeader } from "./widgets/model_page_header";
+import { TitleBar } from "../../components/title_bar";
 import { ModelTipCard } from "./widgets/model_tip_card";
 
 const NOT_SET = "未配置";
@@ -83,7 +83,7 @@ export const ModelDetailPage = observer(function ModelDetailPage({
   const config = controller.config;
   return (
     <div className={styles.page} data-testid="model-detail">
-      <ModelPageHeader title="模型详情" />
+      <TitleBar title="模型详情" />
       <div className={styles.body}>
         {config !== null && (
           <>

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { Spinner } from "../../common/tips_views";
 import { type GrantList, GrantListState, grantAmountText, grantTimeText } from "./grant_list_state";
 import styles from "./points_pages.module.css";
-import { PointsTitleBar } from "./points_title_bar";
+import { TitleBar } from "../../components/title_bar";
 
 /** The grants behind one kind of points, a card each: amount, when granted, when it runs out. */
 export const GrantListPage = observer(function GrantListPage(props: { list: GrantList; state?: GrantListState }) {
@@ -46,7 +46,7 @@ export const GrantListPage = observer(function GrantListPage(props: { list: Gran
   }
   return (
     <div className={styles.page} data-view="GrantListPage">
-      <PointsTitleBar title={title} />
+      <TitleBar title={title} />
       {body}
     </div>
   );

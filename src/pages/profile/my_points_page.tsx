@@ -10,7 +10,7 @@ import { PointsCard } from "./my_points_points_card";
 import { myPointsModel } from "./my_points_model";
 import styles from "./my_points_page.module.css";
 import { PlanCard } from "./my_points_plan_card";
-import { PointsTitleBar } from "./points_title_bar";
+import { TitleBar } from "../../components/title_bar";
 
 export const MY_POINTS_TITLE = "套餐与积分";
 export const NOTICE_MS = 2000;
@@ -80,7 +80,7 @@ export const MyPointsPage = observer(function MyPointsPage() {
   const run = state.actions.run.bind(state.actions);
   return (
     <div className={styles.page} data-view="MyPointsPage">
-      <PointsTitleBar title={MY_POINTS_TITLE} />
+      <TitleBar title={MY_POINTS_TITLE} />
       <div className={styles.body}>
         <PointsBanners banners={model.banners} run={run} onClose={() => state.closeExpiredBanner()} />
         <div className={styles.hint}>

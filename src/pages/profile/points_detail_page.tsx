@@ -10,7 +10,7 @@ import {
   type RangeEnd,
   rangeDateText,
 } from "./points_detail_state";
-import { PointsTitleBar } from "./points_title_bar";
+import { TitleBar } from "../../components/title_bar";
 
 export const POINTS_DETAIL_TITLE = "积分明细";
 export const EMPTY_DEDUCTIONS = "暂无积分明细记录";
@@ -99,7 +99,7 @@ export const PointsDetailPage = observer(function PointsDetailPage({
   }, [state]);
   return (
     <div className={styles.page} data-view="PointsDetailPage">
-      <PointsTitleBar title={POINTS_DETAIL_TITLE} />
+      <TitleBar title={POINTS_DETAIL_TITLE} />
       {state.loading ? (
         <div className={styles.center}>
           <Spinner color="#3550ff" />

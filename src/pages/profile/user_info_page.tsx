@@ -15,7 +15,7 @@ import { settings } from "../../settings/settings";
 import { Tracer } from "../../tracer/tracer";
 import { LoginController } from "../login/login_controller";
 import { openModifyNickNamePage } from "./modify_nickname_page";
-import { PointsTitleBar } from "./points_title_bar";
+import { TitleBar } from "../../components/title_bar";
 import { ProfileController } from "./profile_controller";
 import { openAppWebPage } from "./profile_navigation";
 import styles from "./user_info_page.module.css";
@@ -234,7 +234,7 @@ export function UserInfoPage({ nav = navigator }: { nav?: Navigator }) {
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div className={styles.page} data-view="UserInfoPage">
-      <PointsTitleBar title={USER_INFO_TITLE} />
+      <TitleBar title={USER_INFO_TITLE} />
       <div className={styles.body}>
         <AccountCard state={state} />
         <SecurityCard state={state} />

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { type Navigator, navigator, useRoute } from "../../../platform/state";
-import { PointsTitleBar } from "../points_title_bar";
+import { TitleBar } from "../../../components/title_bar";
 import styles from "./feedback.module.css";
 import { FEEDBACK_TITLE, type FeedbackResult, FeedbackPageState, MAX_DESCRIPTION_LENGTH } from "./feedback_page_state";
 import { useFileImage } from "./file_image_ex";
@@ -59,7 +59,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: { state?: Feed
         if (target.closest("input, textarea") === null) _blur();
       }}
     >
-      <PointsTitleBar title={FEEDBACK_TITLE} nav={nav}>
+      <TitleBar title={FEEDBACK_TITLE} nav={nav}>
         <button
           type="button"
           className={styles.submit}
@@ -71,7 +71,7 @@ export const FeedbackPage = observer(function FeedbackPage(props: { state?: Feed
         >
           提交
         </button>
-      </PointsTitleBar>
+      </TitleBar>
       <div className={styles.body}>
         <Label text="反馈内容" required />
         <textarea

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import { assetUrl } from "../../components/svg_icon";
-import { type Navigator, navigator } from "../../platform/state";
-import styles from "./points_pages.module.css";
+import { type Navigator, navigator } from "../platform/state";
+import { assetUrl } from "./svg_icon";
+import styles from "./title_bar.module.css";
 
-/** The profile screens' title bar: the back control that closes the screen, the centred title, and what a screen
- * puts at its right end. */
-export function PointsTitleBar({
+/** The title bar of the profile and model screens: the back control that closes the screen, the centred title,
+ * and what a screen puts at its right end. */
+export function TitleBar({
   title,
   nav = navigator,
   children,
