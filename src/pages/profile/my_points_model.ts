@@ -54,8 +54,6 @@ export interface MyPointsModel {
   points: PointsRow[];
 }
 
-export const RENEW_BADGE = "提前续费送积分";
-
 /** The plan's tier as the benefits page names it. */
 export function tierKey(b: BillingController): string {
   if (b.isMaster) return "master";

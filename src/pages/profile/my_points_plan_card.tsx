@@ -1,6 +1,7 @@
-import { type MyPointsModel, type PointsAction, RENEW_BADGE } from "./my_points_model";
 import { AutoRenewSwitch } from "./auto_renew_switch";
+import type { MyPointsModel, PointsAction } from "./my_points_model";
 import styles from "./my_points_page.module.css";
+import { PlanButtons } from "./plan_buttons";
 
 /** The plan: its name and state, its expiry, its quotas, the auto-renewal switch and the plan's buttons. */
 export function PlanCard({ model, run }: { model: MyPointsModel; run: (action: PointsAction) => void }) {
@@ -24,19 +25,12 @@ export function PlanCard({ model, run }: { model: MyPointsModel; run: (action: P
           <AutoRenewSwitch on={model.autoRenew} onTap={() => run("autoRenew")} />
         </div>
       )}
-      <div className={styles.buttons}>
-        {model.buttons.map((button) => (
-          <button
-            key={button.text}
-            type="button"
-            className={button.primary ? styles.primary : styles.secondary}
-            onClick={() => run(button.action)}
-          >
-            {button.text}
-            {button.badge && <span className={styles.badge}>{RENEW_BADGE}</span>}
-          </button>
-        ))}
-      </div>
+      <PlanButtons
+        buttons={model.buttons}
+        primaryClassName={styles.primary}
+        secondaryClassName={styles.secondary}
+        onTap={(button) => run(button.action)}
+      />
     </section>
   );
 }

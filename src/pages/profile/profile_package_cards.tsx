@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { AutoRenewSwitch } from "./auto_renew_switch";
 import type { BannerPart } from "./my_points_model";
+import { PlanButtons } from "./plan_buttons";
 import styles from "./profile_package_cards.module.css";
 import type { ProfileCardActions } from "./profile_package_actions";
 import type { ProfileCardAction, ProfileCardsModel, ProfilePointsRow } from "./profile_package_model";
-
-export const RENEW_BADGE = "提前续费送积分";
 
 function ErrorIcon() {
   return (
@@ -69,19 +68,12 @@ export function ProfilePackageCard({ model, actions }: CardProps) {
         {model.planTag !== undefined && <span className={styles.tag}>{model.planTag}</span>}
       </div>
       {model.expiryLine !== undefined && <div className={styles.expiry}>{model.expiryLine}</div>}
-      <div className={styles.buttons}>
-        {model.buttons.map((button) => (
-          <button
-            key={button.text}
-            type="button"
-            className={button.primary ? styles.primary : styles.secondary}
-            onClick={() => actions.tap(button.action, button.trace)}
-          >
-            {button.text}
-            {button.badge && <span className={styles.badge}>{RENEW_BADGE}</span>}
-          </button>
-        ))}
-      </div>
+      <PlanButtons
+        buttons={model.buttons}
+        primaryClassName={styles.primary}
+        secondaryClassName={styles.secondary}
+        onTap={(button) => actions.tap(button.action, button.trace)}
+      />
       {model.autoRenew !== undefined && (
         <div className={styles.row}>
           <span>自动续费</span>
