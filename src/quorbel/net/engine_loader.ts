@@ -67,6 +67,8 @@ function _lazyUnsignedHttp(options: UnsignedHttpOptions): UnsignedHttpClient {
  * has loaded; the engine installs its own when it is created.
  */
 export function installEngineSeams(): void {
+  // an engine that exists already has installed its own
+  if (loadedEngine() !== undefined) return;
   installEnrolmentCloud({
     zvotaRequest: async (params, options) => (await engine()).zvotaRequest(params, options),
     isNoReply,
