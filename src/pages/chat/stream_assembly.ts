@@ -99,56 +99,33 @@ export function toolLineOf(ex: string | undefined): ChatTextLineData | undefined
 }
 
 /**
- * A span of chunk indices and the text its chunks fold to in index order: an appending chunk adds its text,
- * any other replaces the text so far (`replaces` then holds for the span).
- */
-interface _Span {
-  text: string;
-  replaces: boolean;
-  low: _Span | undefined;
-  high: _Span | undefined;
-}
-
-function _span(low: _Span | undefined, high: _Span | undefined): _Span {
-  const span: _Span = { text: "", replaces: false, low, high };
-  _fold(span);
-  return span;
-}
-
-function _fold(span: _Span): void {
-  const { low, high } = span;
-  if (high?.replaces) {
-    span.text = high.text;
-    span.replaces = true;
-  } else {
-    // engines keep a concatenation as a rope, so a span's text costs no copy until someone reads it
-    span.text = (low?.text ?? "") + (high?.text ?? "");
-    span.replaces = low?.replaces ?? false;
-  }
-}
-
-/**
- * The chunks of one reply by index, in a tree of index spans that each keep their folded text: a chunk in
- * any order updates only the spans above it, so a reply of n chunks costs n log n folds in all, never a
- * rebuild of the whole text.
+ * The chunks of one reply by index, in a tree of index spans that each keep the text their chunks fold to in
+ * index order (an appending chunk adds its text, any other replaces the text so far): a chunk in any order
+ * updates only the spans above it, so a reply of n chunks costs n log n folds in all, never a rebuild of the
+ * whole text. The tree lives in two arrays (span k's halves are spans 2k and 2k + 1; the leaves start at the
+ * width), as a span object per fold cost more than the fold.
  */
 export class ReplyChunks {
-  private readonly _chunks = new Map<number, StreamChunk>();
-  private _root: _Span | undefined;
-  /** the root spans the indices [_base, _base + _width) */
+  /** the indices met; the chunks themselves live on only where a step needs them (end, tool, highest) */
+  private readonly _indices = new Set<number>();
+  /** the spans cover the indices [_base, _base + _width) */
   private _base = 0;
-  private _width = 1;
-  private _highest = Number.NEGATIVE_INFINITY;
+  private _width = 0;
+  // engines keep a concatenation as a rope, so a span's text costs no copy until someone reads it
+  private _texts: string[] = [];
+  /** 1 where the span's text replaces the text before it */
+  private _replaces = new Uint8Array(0);
+  private _highest: StreamChunk | undefined;
   private _lowest = Number.POSITIVE_INFINITY;
   private _end: StreamChunk | undefined;
   private _tool: StreamChunk | undefined;
 
   get size(): number {
-    return this._chunks.size;
+    return this._indices.size;
   }
 
   get text(): string {
-    return this._root?.text ?? "";
+    return this._texts[1] ?? "";
   }
 
   /** The end chunk ("is_streaming" false), once one arrived. */
@@ -161,11 +138,11 @@ export class ReplyChunks {
   }
 
   get hasHead(): boolean {
-    return this._chunks.has(1);
+    return this._indices.has(1);
   }
 
   get highest(): StreamChunk | undefined {
-    return this._chunks.get(this._highest);
+    return this._highest;
   }
 
   /** The chunk of the highest index that carries a tool event. */
@@ -180,48 +157,69 @@ export class ReplyChunks {
   /** Every index from the head to the highest is in. */
   get complete(): boolean {
     // distinct integers from 1 whose count is the highest are exactly 1 to the highest
-    return this._lowest === 1 && this._chunks.size === this._highest;
+    return this._lowest === 1 && this._indices.size === this._highest?.index;
   }
 
   /** Adds a chunk; false when its index was met before (a repeat is ignored). */
   add(chunk: StreamChunk): boolean {
     const index = chunk.index;
-    if (this._chunks.has(index)) return false;
-    this._chunks.set(index, chunk);
+    if (this._indices.has(index)) return false;
+    this._indices.add(index);
     if (!chunk.isStreaming && (this._end === undefined || index > this._end.index)) this._end = chunk;
     if (chunk.hasToolEvent && (this._tool === undefined || index > this._tool.index)) this._tool = chunk;
-    this._highest = Math.max(this._highest, index);
-    this._lowest = Math.min(this._lowest, index);
-    this._place(chunk);
+    if (this._highest === undefined || index > this._highest.index) this._highest = chunk;
+    if (index < this._lowest) this._lowest = index;
+    this._place(index, chunk.text, !chunk.isAppend);
     return true;
   }
 
-  private _place(chunk: StreamChunk): void {
-    const index = chunk.index;
-    if (this._root === undefined) this._base = index;
-    // widen the root until it spans the index, keeping what it held as one half
-    while (index < this._base || index >= this._base + this._width) {
-      if (index < this._base) {
-        this._root = this._root && _span(undefined, this._root);
-        this._base -= this._width;
+  private _place(index: number, text: string, replaces: boolean): void {
+    if (this._width === 0) this._grow(index, 1);
+    while (index < this._base || index >= this._base + this._width) this._grow(index, this._width * 2);
+    const texts = this._texts;
+    const flags = this._replaces;
+    let at = this._width + index - this._base;
+    texts[at] = text;
+    flags[at] = replaces ? 1 : 0;
+    for (at >>= 1; at >= 1; at >>= 1) {
+      const low = 2 * at;
+      const high = low + 1;
+      if (flags[high] === 1) {
+        texts[at] = texts[high] as string;
+        flags[at] = 1;
       } else {
-        this._root = this._root && _span(this._root, undefined);
+        texts[at] = (texts[low] as string) + (texts[high] as string);
+        flags[at] = flags[low] as number;
       }
-      this._width *= 2;
     }
-    const leaf: _Span = { text: chunk.text, replaces: !chunk.isAppend, low: undefined, high: undefined };
-    this._root = _insert(this._root, this._base, this._width, index, leaf);
   }
-}
 
-function _insert(span: _Span | undefined, base: number, width: number, index: number, leaf: _Span): _Span {
-  if (width === 1) return leaf;
-  const half = width / 2;
-  const node = span ?? _span(undefined, undefined);
-  if (index < base + half) node.low = _insert(node.low, base, half, index, leaf);
-  else node.high = _insert(node.high, base + half, half, index, leaf);
-  _fold(node);
-  return node;
+  /** A tree twice as wide, holding the old one as its half on the side away from `index`. */
+  private _grow(index: number, width: number): void {
+    const texts = new Array<string>(2 * width).fill("");
+    const flags = new Uint8Array(2 * width);
+    if (this._width === 0) {
+      this._base = index;
+    } else {
+      const old = this._width;
+      const towardLow = index < this._base;
+      if (towardLow) this._base -= old;
+      // level by level: the old level of `size` spans lands in the new level of `2 * size`, on its side
+      for (let size = 1; size <= old; size *= 2) {
+        const to = 2 * size + (towardLow ? size : 0);
+        for (let i = 0; i < size; i++) {
+          texts[to + i] = this._texts[size + i] as string;
+          flags[to + i] = this._replaces[size + i] as number;
+        }
+      }
+      // the new root folds the two halves
+      texts[1] = flags[3] === 1 ? (texts[3] as string) : (texts[2] as string) + (texts[3] as string);
+      flags[1] = flags[3] === 1 ? 1 : (flags[2] as number);
+    }
+    this._texts = texts;
+    this._replaces = flags;
+    this._width = width;
+  }
 }
 
 /** The shown text; the record's wire content follows only once the reply ended, as writing it costs a copy. */
@@ -274,6 +272,7 @@ const _WAITING: ReplyStep = { kind: "waiting" };
 export class StreamReply {
   readonly chunks = new ReplyChunks();
   private _state: ReplyState = _HEAD_MISSING;
+  private _toolRead: { readonly chunk: StreamChunk; readonly line: ChatTextLineData | undefined } | undefined;
 
   constructor(readonly groupId: string) {}
 
@@ -341,7 +340,9 @@ export class StreamReply {
     const tool = this.chunks.toolChunk;
     const line = live.toolEventController;
     if (tool === undefined || line === undefined) return;
-    const data = toolLineOf(tool.ex);
+    // the tool chunk is read once, not again with every later chunk of the reply
+    if (this._toolRead?.chunk !== tool) this._toolRead = { chunk: tool, line: toolLineOf(tool.ex) };
+    const data = this._toolRead.line;
     const now = line.current;
     if (
       data !== undefined &&
