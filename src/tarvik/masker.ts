@@ -180,9 +180,24 @@ const _SEPARATOR = /[=:]/;
 // A pair is masked only when its name is one of the protected keys, and a URL only when it is one, so a text
 // holding neither a key nor "://" passes untouched; most log and trace texts are such texts.
 const _KEYS = [...TOKEN_KEYS, ...SECRET_KEYS, ...PHONE_KEYS];
+const _WORDS = [..._KEYS.filter((key) => !_KEYS.some((other) => other !== key && key.includes(other))), "://"];
+
+/** A word in either case of its letters, as a pattern. */
+function _eitherCase(word: string): string {
+  return [...word]
+    .map((c) => (/[a-z]/.test(c) ? `[${c}${c.toUpperCase()}]` : c.replace(/[.*+?^${}()|[\]\\/]/, "\\$&")))
+    .join("");
+}
+
+// The words grouped by their first character, their letters in either case: the same matches as one
+// case-blind alternation, which a chat's traces showed scans at about half the speed.
+const _byFirst = new Map<string, string[]>();
+for (const word of _WORDS) {
+  const first = word.charAt(0);
+  _byFirst.set(first, [...(_byFirst.get(first) ?? []), word.slice(1)]);
+}
 const _MASKABLE = new RegExp(
-  [..._KEYS.filter((key) => !_KEYS.some((other) => other !== key && key.includes(other))), "://"].join("|"),
-  "i",
+  [..._byFirst].map(([first, rests]) => `${_eitherCase(first)}(?:${rests.map(_eitherCase).join("|")})`).join("|"),
 );
 
 // A trace's texts are masked for its log line and again for its record: the second costs a comparison.

@@ -14,7 +14,7 @@ import {
 } from "../platform/native/tracing";
 import { FEvent, FunctionTracer } from "../quorbel/tracer/function_tracer";
 import { nowMicros } from "../tarvik/log_time";
-import { type TraceArgs, TMR_ST, Tracer, TracerUserInfoModel, buildTraceRecord } from "./tracer";
+import { type TraceArgs, TMR_ST, Tracer, TracerUserInfoModel, buildTraceRecord, traceRecordJson } from "./tracer";
 import { TracerImpl, encodeTraceRecord } from "./tracer_impl";
 
 let library: WebTracingLibrary;
@@ -81,6 +81,8 @@ describe("trace record", () => {
     ],
   ])("%s", (_name, args, json) => {
     expect(encodeTraceRecord(buildTraceRecord("E", args))).toBe(json);
+    // addTrace writes records without custom keys directly, to the same text
+    expect(traceRecordJson("E", args)).toBe(json);
   });
 
   it.each<[string, TraceArgs, string]>([

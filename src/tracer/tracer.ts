@@ -1,5 +1,5 @@
 import { maskNamedValue, maskText } from "../tarvik/masker";
-import { TracerImpl } from "./tracer_impl";
+import { encodeTraceRecord, jsonText, onepiece, TracerImpl } from "./tracer_impl";
 import type { TracerResult } from "./tracer_result";
 import type { TracerUserInfoModel } from "./tracer_user_info_model";
 
@@ -77,6 +77,30 @@ export function buildTraceRecord(event: string, args: TraceArgs = {}): Map<strin
   return record;
 }
 
+function _field(json: string, key: string, value: string | undefined): string {
+  return value === undefined || value === "" ? json : `${json},"${key}":${jsonText(maskText(value))}`;
+}
+
+/**
+ * The record as `encodeTraceRecord(buildTraceRecord(event, args))` writes it; without custom keys (most
+ * events, a chat's chunks among them) it is written at once, without the map.
+ */
+export function traceRecordJson(event: string, args: TraceArgs = {}): string {
+  if (args.custmPara !== undefined) return encodeTraceRecord(buildTraceRecord(event, args));
+  let json = `{"event":${jsonText(event)}`;
+  json = _field(json, "subs", args.subProcess);
+  const isError = args.errorCode !== undefined || args.errorMsg !== undefined;
+  json += isError ? ',"status":"error"' : ',"status":"success"';
+  if (isError) {
+    json = _field(json, "errorCode", args.errorCode);
+    json = _field(json, "errorMessage", args.errorMsg);
+  }
+  json = _field(json, "details", args.details);
+  json = _field(json, "context", args.context);
+  json = _field(json, "message", args.message);
+  return onepiece(`${json}}`);
+}
+
 function _bizValue(bizType: number | string | undefined): number | undefined {
   if (bizType === undefined || bizType === SORVICK_BIZ_NONE) return undefined;
   if (typeof bizType === "number") return bizType;
@@ -87,7 +111,7 @@ function _bizValue(bizType: number | string | undefined): number | undefined {
 export class Tracer {
   /** The native call is made before this returns. */
   static addTrace(event: string, args: TraceArgs = {}): Promise<TracerResult> {
-    const record = buildTraceRecord(event, args);
+    const json = traceRecordJson(event, args);
     const timing = args.timing ?? TMR_ST.IDLE;
     const withTiming = timing !== TMR_ST.IDLE && _present(args.timingId);
     let bizValue: number | undefined;
@@ -98,8 +122,8 @@ export class Tracer {
       spanKey = args.spanKey;
       isStart = args.isStart ?? false;
     }
-    return TracerImpl.instance.add(
-      record,
+    return TracerImpl.instance.post(
+      json,
       bizValue,
       args.extroInfo ?? "",
       isStart,

@@ -100,7 +100,7 @@ export class TracerImpl {
     TracerImpl._host = host;
   }
 
-  async add(
+  add(
     record: ReadonlyMap<string, string>,
     bizValue: number | undefined,
     extraInfo: string,
@@ -109,6 +109,39 @@ export class TracerImpl {
     timingId: string | undefined,
     timingType: number,
   ): Promise<TracerResult> {
+    return this.post(encodeTraceRecord(record), bizValue, extraInfo, isStart, spanKey, timingId, timingType);
+  }
+
+  /**
+   * `add` with the record already written as JSON. Not an async function: its machinery cost more than a
+   * post; a throwing library still rejects.
+   */
+  post(
+    json: string,
+    bizValue: number | undefined,
+    extraInfo: string,
+    isStart: boolean,
+    spanKey: string | undefined,
+    timingId: string | undefined,
+    timingType: number,
+  ): Promise<TracerResult> {
+    try {
+      this._post(json, bizValue, extraInfo, isStart, spanKey, timingId, timingType);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return Promise.resolve(new TracerResult());
+  }
+
+  private _post(
+    json: string,
+    bizValue: number | undefined,
+    extraInfo: string,
+    isStart: boolean,
+    spanKey: string | undefined,
+    timingId: string | undefined,
+    timingType: number,
+  ): void {
     const { postTraceViaFfi, postTimingTraceViaFfi, tracePostViaFfi, traceTimingPostViaFfi } = this._handles;
     if (
       postTraceViaFfi === undefined ||
@@ -117,9 +150,8 @@ export class TracerImpl {
       traceTimingPostViaFfi === undefined
     ) {
       TracerUtils.log("the native handle for addTrace is null!");
-      return new TracerResult();
+      return;
     }
-    const json = encodeTraceRecord(record);
     const withTiming = timingId !== undefined && timingId !== "" && timingType !== 0;
     const withSpan = bizValue !== undefined && spanKey !== undefined;
     const start = isStart ? 1 : 0;
@@ -135,7 +167,6 @@ export class TracerImpl {
     } else {
       postTraceViaFfi(_MODULE, json);
     }
-    return new TracerResult();
   }
 
   updateUserLoggingState(isLogin: boolean, { userInfo }: { userInfo?: TracerUserInfoModel } = {}): void {
@@ -161,13 +192,32 @@ export class TracerImpl {
 const _JSON_ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** A text as JSON; most texts need no escape, and a test for that is cheaper than the encoder. */
-function _jsonText(text: string): string {
+export function jsonText(text: string): string {
   return _JSON_ESCAPED.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
+
+/**
+ * The text in one piece: reading a character makes the engine copy a text built by concatenation into one
+ * piece. A store keeps thousands of records, and a record kept as the chain of its pieces keeps every one.
+ */
+export function onepiece(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
+/** The record's own keys, written once. */
+const _KEYS = new Map(
+  ["event", "subs", "status", "errorCode", "errorMessage", "details", "context", "message"].map((key) => [
+    key,
+    `"${key}":`,
+  ]),
+);
 
 /** Compact JSON in the map's own order; numeric-looking keys keep their place too. */
 export function encodeTraceRecord(record: ReadonlyMap<string, string>): string {
   let json = "";
-  for (const [key, value] of record) json += `${json === "" ? "{" : ","}${_jsonText(key)}:${_jsonText(value)}`;
-  return json === "" ? "{}" : `${json}}`;
+  record.forEach((value, key) => {
+    json += (json === "" ? "{" : ",") + (_KEYS.get(key) ?? `${jsonText(key)}:`) + jsonText(value);
+  });
+  return onepiece(json === "" ? "{}" : `${json}}`);
 }

@@ -92,7 +92,7 @@ interface _User {
 
 /** The web tracing library: records in a bounded store, the user kept between login and logout. */
 export class WebTracingLibrary implements TracingLibrary {
-  private _user: _User | undefined;
+  private _user: Readonly<_User> | undefined;
   /** the two texts set through setEnvViaFfi and setUrlViaFfi, which the app never calls */
   env = "";
   url = "";
@@ -104,20 +104,21 @@ export class WebTracingLibrary implements TracingLibrary {
   constructor(readonly store: TraceRecordStore) {
     this._symbols = {
       setUserLoginViaFfi: (userName, brqUid, zvId, regionMajor, regionSub) => {
-        this._user = { userName, brqUid, zvId, regionMajor, regionSub };
+        // frozen, so that every record of the session can carry it without a copy
+        this._user = Object.freeze({ userName, brqUid, zvId, regionMajor, regionSub });
         return 0;
       },
       setUserLogoutViaFfi: () => {
         this._user = undefined;
         return 0;
       },
-      postTraceViaFfi: (module, json) => this._post({ module, record: json }),
+      postTraceViaFfi: (module, json) => this._post(module, json, undefined, undefined),
       postTimingTraceViaFfi: (module, json, timingId, timingType) =>
-        this._post({ module, record: json, timing: { timingId, timingType } }),
+        this._post(module, json, { timingId, timingType }, undefined),
       tracePostViaFfi: (module, json, spanKey, bizType, extraInfo, isStart) =>
-        this._span({ module, record: json }, spanKey, bizType, extraInfo, isStart),
+        this._span(module, json, undefined, spanKey, bizType, extraInfo, isStart),
       traceTimingPostViaFfi: (module, json, spanKey, bizType, extraInfo, isStart, timingId, timingType) =>
-        this._span({ module, record: json, timing: { timingId, timingType } }, spanKey, bizType, extraInfo, isStart),
+        this._span(module, json, { timingId, timingType }, spanKey, bizType, extraInfo, isStart),
       setEnvViaFfi: (text) => {
         this.env = text;
         return 0;
@@ -134,18 +135,20 @@ export class WebTracingLibrary implements TracingLibrary {
     return this._symbols[symbol];
   }
 
-  private _post(entry: Omit<StoredTrace, "seq" | "time" | "user" | "uuid">): number {
-    const stored: Omit<StoredTrace, "seq"> = { time: Date.now(), module: entry.module, record: entry.record };
-    if (entry.timing !== undefined) stored.timing = entry.timing;
-    if (entry.span !== undefined) stored.span = entry.span;
-    if (this._user !== undefined) stored.user = { ...this._user };
+  private _post(module: string, record: string, timing: StoredTrace["timing"], span: StoredTrace["span"]): number {
+    const stored: Omit<StoredTrace, "seq"> = { time: Date.now(), module, record };
+    if (timing !== undefined) stored.timing = timing;
+    if (span !== undefined) stored.span = span;
+    if (this._user !== undefined) stored.user = this._user;
     if (this.deviceUuid !== "") stored.uuid = this.deviceUuid;
     this.store.add(stored);
     return 0;
   }
 
   private _span(
-    entry: Omit<StoredTrace, "seq" | "time" | "user" | "uuid">,
+    module: string,
+    record: string,
+    timing: StoredTrace["timing"],
     spanKey: string,
     bizType: number,
     extraInfo: string,
@@ -158,7 +161,7 @@ export class WebTracingLibrary implements TracingLibrary {
     }
     const spanId = _randomHex(16);
     const bizStr = _BIZ_NAMES[bizType] ?? String(bizType);
-    this._post({ ...entry, span: { spanKey, bizType, extraInfo, isStart: isStart === 1, traceId, spanId } });
+    this._post(module, record, timing, { spanKey, bizType, extraInfo, isStart: isStart === 1, traceId, spanId });
     return { isSuccess: 1, bizStr, traceID: traceId, spanID: spanId };
   }
 }
