@@ -30,33 +30,44 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The record with its number; field by field, as a spread costs more than the rest of a post. */
-function _numbered(record: Omit<StoredTrace, "seq">, seq: number): StoredTrace {
-  const stored: StoredTrace = { seq, time: record.time, module: record.module, record: record.record };
-  if (record.timing !== undefined) stored.timing = record.timing;
-  if (record.span !== undefined) stored.span = record.span;
-  if (record.user !== undefined) stored.user = record.user;
-  if (record.uuid !== undefined) stored.uuid = record.uuid;
-  return stored;
-}
-
 export interface TraceStoreOptions {
   /** IndexedDB to keep the records in; without it they stay in memory */
   readonly idb?: IDBFactory;
   readonly maxRecords?: number;
   readonly dbName?: string;
+  /** when a batch of records is written; by default at the next animation frame */
+  readonly schedule?: (write: () => void) => void;
+}
+
+type _Unnumbered = Omit<StoredTrace, "seq">;
+
+/** The next frame while the page shows; a hidden page draws no frame, so a timer then. */
+function _nextFrame(write: () => void): void {
+  const visible = typeof document === "undefined" || document.visibilityState !== "hidden";
+  if (visible && typeof requestAnimationFrame === "function") requestAnimationFrame(write);
+  else setTimeout(write, 0);
 }
 
 /**
- * Posts are synchronous for their callers: each record is queued and written in order; `flush` waits
- * for the queue. A failed write loses that record only, never the app's call.
+ * Posts are synchronous for their callers: records are queued and written in order, in one transaction
+ * for all that came since the last one (a streamed reply posts by the thousand, and a transaction per
+ * record is what costs on a phone); `flush` writes at once and waits. A hidden or closing page writes
+ * what is queued at once. A record that fails to write is lost alone, never the app's call.
  */
 export class TraceRecordStore {
   readonly maxRecords: number;
   private readonly _idb: IDBFactory | undefined;
   private readonly _dbName: string;
+  private readonly _schedule: (write: () => void) => void;
   private _db: Promise<IDBDatabase> | undefined;
   private _queue: Promise<void> = Promise.resolve();
+  /** records waiting for their transaction */
+  private _pending: _Unnumbered[] = [];
+  /** a write that will take the pending records is queued and has not taken them yet */
+  private _drainQueued = false;
+  /** the token of the scheduled write; a write scheduled before the page was hidden is then void */
+  private _scheduled: object | undefined;
+  private _listening = false;
   private _nextSeq = 1;
   private _memory: StoredTrace[] = [];
   /** the cause of the last lost write, for diagnosis */
@@ -66,25 +77,49 @@ export class TraceRecordStore {
     this._idb = options.idb;
     this.maxRecords = options.maxRecords ?? TRACE_STORE_MAX_RECORDS;
     this._dbName = options.dbName ?? TRACE_DB_NAME;
+    this._schedule = options.schedule ?? _nextFrame;
   }
 
-  add(record: Omit<StoredTrace, "seq">): void {
+  add(record: _Unnumbered): void {
     if (this._idb === undefined) {
-      this._memory.push(_numbered(record, this._nextSeq++));
+      // the record is the caller's own new object: numbered in place, not copied
+      (record as StoredTrace).seq = this._nextSeq++;
+      this._memory.push(record as StoredTrace);
       // the oldest go in batches, so that a full store costs no copy of every record per add
       if (this._memory.length >= 2 * this.maxRecords) this._trimMemory();
       return;
     }
-    this._queue = this._queue
-      .then(() => this._write(record))
-      .catch((error: unknown) => {
-        this.lastError = error;
+    this._pending.push(record);
+    if (!this._listening) this._listen();
+    if (this._scheduled !== undefined || this._drainQueued) return;
+    const token = {};
+    this._scheduled = token;
+    this._schedule(() => {
+      if (this._scheduled !== token) return;
+      this._scheduled = undefined;
+      void this._drain();
+    });
+  }
+
+  /** A page going to the background may be frozen or closed before its next frame: it writes at once. */
+  private _listen(): void {
+    this._listening = true;
+    if (typeof addEventListener !== "function") return;
+    const now = () => {
+      this._scheduled = undefined;
+      if (this._pending.length > 0) void this._drain();
+    };
+    if (typeof document !== "undefined") {
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "hidden") now();
       });
+    }
+    addEventListener("pagehide", now);
   }
 
   /** Resolves once every record added so far is written. */
   flush(): Promise<void> {
-    return this._queue;
+    return this._pending.length === 0 ? this._queue : this._drain();
   }
 
   /** Every kept record, oldest first. */
@@ -113,10 +148,38 @@ export class TraceRecordStore {
     if (this._memory.length > this.maxRecords) this._memory.splice(0, this._memory.length - this.maxRecords);
   }
 
-  private async _write(record: Omit<StoredTrace, "seq">): Promise<void> {
+  /** Queues one write of everything pending when it starts: writes keep their order, one at a time. */
+  private _drain(): Promise<void> {
+    if (this._drainQueued) return this._queue;
+    this._drainQueued = true;
+    this._queue = this._queue
+      .then(() => {
+        this._drainQueued = false;
+        const batch = this._pending;
+        this._pending = [];
+        return batch.length === 0 ? undefined : this._write(batch);
+      })
+      .catch((error: unknown) => {
+        this.lastError = error;
+      });
+    return this._queue;
+  }
+
+  private async _write(batch: readonly _Unnumbered[]): Promise<void> {
     const transaction = (await this._open()).transaction(TRACE_RECORDS_STORE, "readwrite");
     const records = transaction.objectStore(TRACE_RECORDS_STORE);
-    records.add(record);
+    // a record that cannot be written must not take the rest of the batch with it
+    for (const record of batch) {
+      try {
+        const added = records.add(record);
+        added.onerror = (event) => {
+          event.preventDefault();
+          this.lastError = added.error;
+        };
+      } catch (error) {
+        this.lastError = error;
+      }
+    }
     const count = await _request(records.count());
     let excess = count - this.maxRecords;
     if (excess > 0) {
