@@ -1,3 +1,4 @@
+import { IDBDatabase, IDBFactory } from "fake-indexeddb";
 import { bench, describe } from "vitest";
 import { TraceRecordStore } from "../src/platform/native/trace_store";
 import { resetWebTracingLibraryForTest } from "../src/platform/native/tracing";
@@ -46,6 +47,49 @@ for (let round = 0; round < ROUNDS; round++) {
 console.log(
   `\ntrace event, Node: ${tracedUs.toFixed(2)} µs per addTrace\n` +
     `  against a bare JSON.stringify of the record: ${bareUs.toFixed(2)} µs, ratio ${(tracedUs / bareUs).toFixed(1)}\n`,
+);
+
+// A long shuffled reply's traces into the browser's store (IndexedDB, here its in-memory stand-in): 2,000
+// records arriving 20 per frame, written one transaction per frame, against one transaction per record as the
+// store wrote them before (each record flushed on its own). The stand-in's times say nothing of a phone's
+// storage, so the figure is the number of transactions.
+const RECORDS = 2000;
+const PER_FRAME = 20;
+const record = (n: number) => ({ time: n, module: "app", record: `{"event":"ChatLogic","status":"success","n":${n}}` });
+
+async function transactionsFor(perRecord: boolean): Promise<number> {
+  const idb = new IDBFactory();
+  const frames: Array<() => void> = [];
+  const store = new TraceRecordStore({ idb, schedule: (write) => frames.push(write) });
+  await store.readAll();
+  const original = IDBDatabase.prototype.transaction;
+  let transactions = 0;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof original>) {
+    if (args[1] === "readwrite") transactions++;
+    return original.apply(this, args);
+  } as typeof original;
+  for (let n = 0; n < RECORDS; n++) {
+    store.add(record(n));
+    if (perRecord) {
+      await store.flush();
+    } else if ((n + 1) % PER_FRAME === 0) {
+      for (const write of frames.splice(0)) write();
+      // the next frame's records come in later tasks
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  await store.flush();
+  IDBDatabase.prototype.transaction = original;
+  if ((await store.readAll()).length !== RECORDS) throw new Error("records lost");
+  return transactions;
+}
+
+const batched = await transactionsFor(false);
+const single = await transactionsFor(true);
+console.log(
+  `\ntrace store, IndexedDB stand-in: ${RECORDS} records arriving ${PER_FRAME} per frame: ` +
+    `${batched} transactions (${(RECORDS / batched).toFixed(1)} records each); ` +
+    `one transaction per record, as before: ${single}\n`,
 );
 
 describe("a tap's trace event", () => {
