@@ -78,6 +78,9 @@ function _lookup(library: TracingLibrary | undefined): Partial<_Handles> {
   }
 }
 
+/** What a post takes besides the record. */
+type _PostArgs = Parameters<TracerImpl["post"]> extends [string, ...infer Rest] ? Rest : never;
+
 /** The bridge to the native tracing library: opened once per process, never re-opened. */
 export class TracerImpl {
   private static _instance: TracerImpl | undefined;
@@ -100,16 +103,8 @@ export class TracerImpl {
     TracerImpl._host = host;
   }
 
-  add(
-    record: ReadonlyMap<string, string>,
-    bizValue: number | undefined,
-    extraInfo: string,
-    isStart: boolean,
-    spanKey: string | undefined,
-    timingId: string | undefined,
-    timingType: number,
-  ): Promise<TracerResult> {
-    return this.post(encodeTraceRecord(record), bizValue, extraInfo, isStart, spanKey, timingId, timingType);
+  add(record: ReadonlyMap<string, string>, ...rest: _PostArgs): Promise<TracerResult> {
+    return this.post(encodeTraceRecord(record), ...rest);
   }
 
   /**
@@ -126,47 +121,35 @@ export class TracerImpl {
     timingType: number,
   ): Promise<TracerResult> {
     try {
-      this._post(json, bizValue, extraInfo, isStart, spanKey, timingId, timingType);
+      const { postTraceViaFfi, postTimingTraceViaFfi, tracePostViaFfi, traceTimingPostViaFfi } = this._handles;
+      if (
+        postTraceViaFfi === undefined ||
+        postTimingTraceViaFfi === undefined ||
+        tracePostViaFfi === undefined ||
+        traceTimingPostViaFfi === undefined
+      ) {
+        TracerUtils.log("the native handle for addTrace is null!");
+        return Promise.resolve(new TracerResult());
+      }
+      const withTiming = timingId !== undefined && timingId !== "" && timingType !== 0;
+      const withSpan = bizValue !== undefined && spanKey !== undefined;
+      const start = isStart ? 1 : 0;
+      if (withSpan) {
+        const res = withTiming
+          ? traceTimingPostViaFfi(_MODULE, json, spanKey, bizValue, extraInfo, start, timingId, timingType)
+          : tracePostViaFfi(_MODULE, json, spanKey, bizValue, extraInfo, start);
+        TracerUtils.log(
+          `SorvickRes isSuccess: ${res.isSuccess} bizStr: ${res.bizStr} traceID: ${res.traceID} spanID: ${res.spanID}`,
+        );
+      } else if (withTiming) {
+        postTimingTraceViaFfi(_MODULE, json, timingId, timingType);
+      } else {
+        postTraceViaFfi(_MODULE, json);
+      }
     } catch (error) {
       return Promise.reject(error);
     }
     return Promise.resolve(new TracerResult());
-  }
-
-  private _post(
-    json: string,
-    bizValue: number | undefined,
-    extraInfo: string,
-    isStart: boolean,
-    spanKey: string | undefined,
-    timingId: string | undefined,
-    timingType: number,
-  ): void {
-    const { postTraceViaFfi, postTimingTraceViaFfi, tracePostViaFfi, traceTimingPostViaFfi } = this._handles;
-    if (
-      postTraceViaFfi === undefined ||
-      postTimingTraceViaFfi === undefined ||
-      tracePostViaFfi === undefined ||
-      traceTimingPostViaFfi === undefined
-    ) {
-      TracerUtils.log("the native handle for addTrace is null!");
-      return;
-    }
-    const withTiming = timingId !== undefined && timingId !== "" && timingType !== 0;
-    const withSpan = bizValue !== undefined && spanKey !== undefined;
-    const start = isStart ? 1 : 0;
-    if (withSpan) {
-      const res = withTiming
-        ? traceTimingPostViaFfi(_MODULE, json, spanKey, bizValue, extraInfo, start, timingId, timingType)
-        : tracePostViaFfi(_MODULE, json, spanKey, bizValue, extraInfo, start);
-      TracerUtils.log(
-        `SorvickRes isSuccess: ${res.isSuccess} bizStr: ${res.bizStr} traceID: ${res.traceID} spanID: ${res.spanID}`,
-      );
-    } else if (withTiming) {
-      postTimingTraceViaFfi(_MODULE, json, timingId, timingType);
-    } else {
-      postTraceViaFfi(_MODULE, json);
-    }
   }
 
   updateUserLoggingState(isLogin: boolean, { userInfo }: { userInfo?: TracerUserInfoModel } = {}): void {
