@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { benchReply } from "../../../bench/markdown_reply";
 import { MarkdownTextView } from "./markdown_view";
 
@@ -57,5 +57,41 @@ describe("MarkdownTextView's settled boxes", () => {
     rerender(<MarkdownTextView content={reply.slice(0, 19_000).replace(/Part/g, "Teil")} />);
     expect(skippable(container)).toEqual([]);
     await waitFor(() => expect(boxes(container)[0]?.className).toMatch(/skippable/));
+  });
+  it("wait, on a screen kept hidden, until the engine has laid them out", async () => {
+    const observed = new Set<Element>();
+    let report: ((entries: { target: Element; contentRect: { width: number; height: number } }[]) => void) | undefined;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe(element: Element) {
+          observed.add(element);
+        }
+        unobserve(element: Element) {
+          observed.delete(element);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const { container } = render(<MarkdownTextView content={benchReply(20_000).slice(0, 19_000)} />);
+      const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
+      await frames();
+      expect(observed.size).toBeGreaterThan(2);
+      const sizes = (size: number) =>
+        [...observed].map((target) => ({ target, contentRect: { width: size, height: size } }));
+      // a hidden screen: the boxes are there, but the engine gives them no size
+      report?.(sizes(0));
+      await frames();
+      expect(skippable(container)).toEqual([]);
+      report?.(sizes(100));
+      await waitFor(() => expect(boxes(container)[0]?.className).toMatch(/skippable/));
+      expect(observed.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -3,7 +3,7 @@
  * can neither run script nor navigate the app; images load only from http and https.
  */
 import type { Token, Tokens } from "marked";
-import { Fragment, type ReactElement, type ReactNode, memo, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactElement, type ReactNode, type RefObject, memo, useEffect, useRef, useState } from "react";
 import styles from "./markdown.module.css";
 import { markdownServices } from "./markdown_services";
 import { IncrementalMarkdown } from "./markdown_text";
@@ -271,13 +271,44 @@ const _Block = memo(function _Block({ token }: { token: Token }) {
 const BLOCKS_PER_GROUP = 16;
 const BLOCKS_PER_SECTION = 8 * BLOCKS_PER_GROUP;
 
-/** Runs `run` in the frame after the next one, unless cancelled. */
-function _afterNextFrame(run: () => void): () => void {
+/** Runs `run` in the next frame, unless cancelled. */
+function _nextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== "function") return () => {};
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(run);
-  });
+  const frame = requestAnimationFrame(run);
   return () => cancelAnimationFrame(frame);
+}
+
+let _layoutObserver: ResizeObserver | undefined;
+const _onLaidOut = new Map<Element, () => void>();
+
+/**
+ * Runs `run` in the frame after the engine has laid the element out with a size of its own: a screen kept
+ * hidden below the top one lays nothing out, whatever its views render meanwhile.
+ */
+function _afterLaidOut(element: Element, run: () => void): () => void {
+  // without the observer (no engine to lay anything out), a frame is as good as a layout
+  if (typeof ResizeObserver !== "function") return _nextFrame(() => _nextFrame(run));
+  _layoutObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const { width, height } = entry.contentRect;
+      if (width > 0 || height > 0) _onLaidOut.get(entry.target)?.();
+    }
+  });
+  const observer = _layoutObserver;
+  let cancelFrame: (() => void) | undefined;
+  const stop = () => {
+    observer.unobserve(element);
+    _onLaidOut.delete(element);
+  };
+  _onLaidOut.set(element, () => {
+    stop();
+    cancelFrame = _nextFrame(run);
+  });
+  observer.observe(element);
+  return () => {
+    stop();
+    cancelFrame?.();
+  };
 }
 
 /**
@@ -286,21 +317,23 @@ function _afterNextFrame(run: () => void): () => void {
  * its size is taken in the frame that lays it out. A text that grows then lays out and paints only what
  * changed, however long it is. `first`: the box's first token, a new one whenever the box shows a new text.
  */
-function useSkippable(settled: boolean, first: Token | undefined): boolean {
+function useSkippable(settled: boolean, first: Token | undefined): [boolean, RefObject<HTMLDivElement | null>] {
+  const box = useRef<HTMLDivElement | null>(null);
   const [laidOut, setLaidOut] = useState<Token | undefined>(undefined);
   const skippable = settled && laidOut === first;
-  useEffect(
-    () => (settled && laidOut !== first ? _afterNextFrame(() => setLaidOut(first)) : undefined),
-    [settled, first, laidOut],
-  );
-  return skippable;
+  useEffect(() => {
+    const element = box.current;
+    if (!settled || laidOut === first || element === null) return undefined;
+    return _afterLaidOut(element, () => setLaidOut(first));
+  }, [settled, first, laidOut]);
+  return [skippable, box];
 }
 
 const _Group = memo(
   function _Group({ tokens, settled }: { tokens: Token[]; settled: boolean }) {
-    const skippable = useSkippable(settled, tokens[0]);
+    const [skippable, box] = useSkippable(settled, tokens[0]);
     return (
-      <div className={skippable ? `${styles.group} ${styles.skippable}` : styles.group}>
+      <div ref={box} className={skippable ? `${styles.group} ${styles.skippable}` : styles.group}>
         {tokens.map((token, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks, rows and cells are identified by position
           <_Block key={index} token={token} />
@@ -316,8 +349,12 @@ const _Group = memo(
 
 const _Section = memo(
   function _Section({ first, groups, settled }: { first: Token; groups: ReactElement[]; settled: boolean }) {
-    const skippable = useSkippable(settled, first);
-    return <div className={skippable ? `${styles.section} ${styles.skippable}` : styles.section}>{groups}</div>;
+    const [skippable, box] = useSkippable(settled, first);
+    return (
+      <div ref={box} className={skippable ? `${styles.section} ${styles.skippable}` : styles.section}>
+        {groups}
+      </div>
+    );
   },
   (a, b) =>
     a.settled === b.settled &&
