@@ -47,9 +47,12 @@ export class BotsTabPage {
     await this.control("POST", "bots/durations", values);
   }
 
-  /** Ends the bot's operation under way now: a test holds one with a long duration until it has seen it. */
-  async finish(id: string): Promise<void> {
-    await this.control("POST", `bots/${id}/finish`);
+  /**
+   * Ends the bot's operation under way now, or moves it on by `steps` states: a test holds one with a long
+   * duration until it has seen it.
+   */
+  async finish(id: string, steps?: number): Promise<void> {
+    await this.control("POST", `bots/${id}/finish`, steps === undefined ? {} : { steps });
   }
 
   async plan(values: Record<string, unknown>): Promise<void> {

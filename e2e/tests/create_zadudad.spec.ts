@@ -1,5 +1,5 @@
 import { expect } from "@playwright/test";
-import { BotsTabPage } from "../pages/bots_tab_page";
+import { BotsTabPage, HELD_MS } from "../pages/bots_tab_page";
 import { test } from "../pages/demo_account";
 
 test("create a cloud bot on the free plan's trial, watch it come alive; a second create is refused", async ({
@@ -9,7 +9,7 @@ test("create a cloud bot on the free plan's trial, watch it come alive; a second
   const tab = new BotsTabPage(page);
   try {
     await tab.plan({ plan: "free", availableBotSlot: "1" });
-    await tab.durations({ create: 4000, start: 3000 });
+    await tab.durations({ create: HELD_MS, start: HELD_MS });
     await tab.open();
     await tab.tab.getByRole("button", { name: /创建云端/ }).click();
     const create = page.locator('[data-view="CreateZadudadPage"]');
@@ -69,7 +69,9 @@ test("create a cloud bot on the free plan's trial, watch it come alive; a second
     const first = Number(await pie.getAttribute("data-progress"));
     await expect.poll(async () => Number(await pie.getAttribute("data-progress"))).toBeGreaterThan(first);
     await page.screenshot({ path: testInfo.outputPath("creating.png") });
+    await tab.finish(id, 1);
     await expect(card).toContainText("离线", { timeout: 20_000 });
+    await tab.finish(id);
     await expect(card).toContainText("在线", { timeout: 20_000 });
 
     await tab.tab.getByRole("button", { name: /创建云端/ }).click();

@@ -1,5 +1,5 @@
 import { expect } from "@playwright/test";
-import { BotsTabPage } from "../pages/bots_tab_page";
+import { BotsTabPage, HELD_MS } from "../pages/bots_tab_page";
 import { test } from "../pages/demo_account";
 
 const detail = (tab: BotsTabPage) => tab.page.locator('[data-view="ZadudadDetailPage"]');
@@ -116,7 +116,7 @@ test("skills by agent version: 2.2 switches and retries, 2.1 goes through the ag
 test("新版本 on the detail page: confirmed, the page closes and the card upgrades", async ({ page }, testInfo) => {
   const tab = new BotsTabPage(page);
   try {
-    await tab.durations({ upgrade: 3000 });
+    await tab.durations({ upgrade: HELD_MS });
     const id = await tab.seed({
       zavoServerName: "待升级",
       properties: { UPGRADABLE_VERSION: "2.3.0-R-20260410.090000" },

@@ -280,6 +280,18 @@ describe("state machine", () => {
     expect(finished.removed).toBe(end === undefined ? id : undefined);
   });
 
+  it("control's finish moves an operation on by the steps asked for, and refuses a count that is none", async () => {
+    await cloud.control.call("POST", "bots/durations", { restart: 600_000 });
+    expect((await call("RestartZavoServer", one("zs-demo-0001"))).status).toBe(200);
+    const step = (steps: unknown) =>
+      cloud.control.call<{ bot: { Status: string } }>("POST", "bots/zs-demo-0001/finish", { steps });
+    expect(await statusOf("zs-demo-0001")).toBe("STOPPING");
+    expect((await step(1)).bot.Status).toBe("STARTING");
+    for (const bad of [0, 1.5, "1"]) await expect(step(bad)).rejects.toThrow(/400/);
+    expect(await statusOf("zs-demo-0001")).toBe("STARTING");
+    expect((await step(1)).bot.Status).toBe("RUNNING");
+  });
+
   it("control's finish leaves a bot with nothing under way as it is, and knows no other bot", async () => {
     expect((await cloud.control.call<{ bot: { Status: string } }>("POST", "bots/zs-demo-0002/finish")).bot.Status).toBe(
       "STOPPED",

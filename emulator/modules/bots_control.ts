@@ -107,13 +107,20 @@ export function registerBotsControl(context: EmulatorContext): void {
     bots().events.emit("change", id);
     return sendJson(reply, 200, { removed: id });
   });
-  /** Ends the bot's operation under way at once, whatever the durations, without moving the cloud's clock. */
+  /**
+   * Ends the bot's operation under way at once, whatever the durations, without moving the cloud's clock;
+   * {steps: n} moves it on by its next n states only.
+   */
   app.post("/__emulator/bots/:id/finish", async (request, reply) => {
     const { id } = request.params as { id: string };
+    const { steps } = jsonBody(request.body);
+    if (steps !== undefined && (typeof steps !== "number" || !Number.isInteger(steps) || steps < 1)) {
+      return sendJson(reply, 400, { error: "steps must be a whole number above 0" });
+    }
     bots().advance(context.clock.now());
     const bot = bots().find(id);
     if (bot === undefined) return sendJson(reply, 404, { error: `no bot ${id}` });
-    bots().finish(bot);
+    bots().finish(bot, steps);
     const after = bots().find(id);
     return sendJson(reply, 200, after === undefined ? { removed: id } : { bot: listingOf(after) });
   });

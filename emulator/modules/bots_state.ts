@@ -161,13 +161,14 @@ export class BotsState {
     for (const bot of [...this.bots]) this._applyDue(bot, now);
   }
 
-  /** The bot's operation under way ends now: every step still to come is applied, in order. */
-  finish(bot: CloudBot): void {
-    this._applyDue(bot, Number.POSITIVE_INFINITY);
+  /** The bot's operation under way moves on now: its next `steps` steps (all by default) are applied, in order. */
+  finish(bot: CloudBot, steps = Number.POSITIVE_INFINITY): void {
+    this._applyDue(bot, Number.POSITIVE_INFINITY, steps);
   }
 
-  private _applyDue(bot: CloudBot, now: number): void {
-    while (bot.steps.length > 0 && (bot.steps[0]?.at ?? Number.POSITIVE_INFINITY) <= now) {
+  private _applyDue(bot: CloudBot, now: number, most = Number.POSITIVE_INFINITY): void {
+    for (let applied = 0; applied < most; applied++) {
+      if (bot.steps.length === 0 || (bot.steps[0]?.at ?? Number.POSITIVE_INFINITY) > now) return;
       const step = bot.steps.shift() as Step;
       const wasRunning = this.isAgentRunning(bot);
       if (step.apply(bot) === "gone") {
