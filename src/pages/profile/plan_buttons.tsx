@@ -1,4 +1,4 @@
-import styles from "./plan_buttons.module.css";
+import styles from "./plan_card.module.css";
 
 export const RENEW_BADGE = "提前续费送积分";
 
