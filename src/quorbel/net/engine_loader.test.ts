@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { enableMobileFactoryEx } from "../../common/service_factory";
 import { GlobalStore } from "../utils/global_store";
 import { installEngineSeams } from "./engine_loader";
@@ -14,5 +14,20 @@ describe("the engine's seams before its code has loaded", () => {
     expect(engine.internationality).toBe(true);
     await GlobalStore.getInstance().saveStore({ profileRegion: "cn_hangzhou" });
     expect(engine.internationality).toBe(false);
+  });
+});
+
+describe("the engine's code", () => {
+  it("is asked for again after a load that failed, instead of failing every later call", async () => {
+    vi.resetModules();
+    vi.doMock("./service_base", () => {
+      throw new Error("chunk did not arrive");
+    });
+    const loader = await import("./engine_loader");
+    await expect(loader.engine()).rejects.toThrow();
+    await expect(loader.httpUtils()).rejects.toThrow();
+    vi.doUnmock("./service_base");
+    expect((await loader.loadEngine()).ServiceBase).toBeDefined();
+    expect((await loader.httpUtils()).post).toBeTypeOf("function");
   });
 });

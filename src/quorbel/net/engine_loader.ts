@@ -16,7 +16,13 @@ let _loading: Promise<EngineModule> | undefined;
  * call that needs it, once start-up lets background work run (see `afterFirstScreen`).
  */
 export function loadEngine(): Promise<EngineModule> {
-  _loading ??= afterFirstScreen().then(() => import("./service_base"));
+  _loading ??= afterFirstScreen()
+    .then(() => import("./service_base"))
+    .catch((error: unknown) => {
+      // a chunk that failed to arrive (a dropped connection in a browser) is asked for again by the next call
+      _loading = undefined;
+      throw error;
+    });
   return _loading;
 }
 
@@ -31,7 +37,12 @@ let _http: Promise<HttpFacade> | undefined;
 
 /** The engine's HTTP client facade, for the few calls that do not go through an engine entry. */
 export function httpUtils(): Promise<HttpFacade> {
-  _http ??= loadEngine().then(async () => (await import("./http_utils")).HttpUtils);
+  _http ??= loadEngine()
+    .then(async () => (await import("./http_utils")).HttpUtils)
+    .catch((error: unknown) => {
+      _http = undefined;
+      throw error;
+    });
   return _http;
 }
 
