@@ -97,6 +97,20 @@ describe("a reply's chunks", () => {
     expect([reply.text, reply.ended, reply.hasHead]).toEqual(["ABC", true, true]);
   });
 
+  it.each([
+    [
+      "one far above",
+      [chunk(1, "A"), chunk(2 ** 40, "C", { is_append: true }), chunk(2, "B", { is_append: true })],
+      "ABC",
+    ],
+    ["one far below", [chunk(3, "C", { is_append: true }), chunk(-(2 ** 40), "Z"), chunk(1, "A")], "AC"],
+    ["a far one replaces", [chunk(1, "A"), chunk(2, "B", { is_append: true }), chunk(2 ** 31, "X")], "X"],
+  ])("indices far apart (%s) fold as near ones, without a tree that wide", (_name, chunks, text) => {
+    const reply = new ReplyChunks();
+    for (const c of chunks) reply.add(c);
+    expect(reply.text).toBe(text);
+  });
+
   it("ignores a repeated index and follows the highest tool event", () => {
     const reply = new ReplyChunks();
     expect(reply.add(chunk(1, "A", { tool_event: { status: "running" } }))).toBe(true);

@@ -98,6 +98,9 @@ export function toolLineOf(ex: string | undefined): ChatTextLineData | undefined
   }
 }
 
+// a real reply's indices lie close together; a tree as wide as an index far off would take that much memory
+const DENSE_WIDTH_LIMIT = 1 << 16;
+
 /**
  * The chunks of one reply by index, in a tree of index spans that each keep the text their chunks fold to in
  * index order (an appending chunk adds its text, any other replaces the text so far): a chunk in any order
@@ -119,13 +122,16 @@ export class ReplyChunks {
   private _lowest = Number.POSITIVE_INFINITY;
   private _end: StreamChunk | undefined;
   private _tool: StreamChunk | undefined;
+  /** once the indices spread too far for the tree: each index's text and whether it replaces, folded on add */
+  private _sparse: Map<number, { text: string; replaces: boolean }> | undefined;
+  private _sparseText = "";
 
   get size(): number {
     return this._indices.size;
   }
 
   get text(): string {
-    return this._texts[1] ?? "";
+    return this._sparse === undefined ? (this._texts[1] ?? "") : this._sparseText;
   }
 
   /** The end chunk ("is_streaming" false), once one arrived. */
@@ -174,8 +180,20 @@ export class ReplyChunks {
   }
 
   private _place(index: number, text: string, replaces: boolean): void {
-    if (this._width === 0) this._grow(index, 1);
-    while (index < this._base || index >= this._base + this._width) this._grow(index, this._width * 2);
+    if (this._sparse === undefined) {
+      if (this._width === 0) this._grow(index, 1);
+      while (index < this._base || index >= this._base + this._width) {
+        if (this._width * 2 > DENSE_WIDTH_LIMIT) {
+          this._toSparse(index);
+          break;
+        }
+        this._grow(index, this._width * 2);
+      }
+    }
+    if (this._sparse !== undefined) {
+      this._placeSparse(index, text, replaces);
+      return;
+    }
     const texts = this._texts;
     const flags = this._replaces;
     let at = this._width + index - this._base;
@@ -192,6 +210,32 @@ export class ReplyChunks {
         flags[at] = flags[low] as number;
       }
     }
+  }
+
+  /** The tree's leaves (every index met but `adding`) move into the sparse map. */
+  private _toSparse(adding: number): void {
+    const sparse = new Map<number, { text: string; replaces: boolean }>();
+    for (const index of this._indices) {
+      if (index === adding) continue;
+      const at = this._width + index - this._base;
+      sparse.set(index, { text: this._texts[at] as string, replaces: this._replaces[at] === 1 });
+    }
+    this._sparse = sparse;
+    this._texts = [];
+    this._replaces = new Uint8Array(0);
+    this._width = 0;
+  }
+
+  // a rebuild per chunk: only indices no real reply has come here
+  private _placeSparse(index: number, text: string, replaces: boolean): void {
+    const sparse = this._sparse as Map<number, { text: string; replaces: boolean }>;
+    sparse.set(index, { text, replaces });
+    let folded = "";
+    for (const at of [...sparse.keys()].sort((a, b) => a - b)) {
+      const leaf = sparse.get(at) as { text: string; replaces: boolean };
+      folded = leaf.replaces ? leaf.text : folded + leaf.text;
+    }
+    this._sparseText = folded;
   }
 
   /** A tree twice as wide, holding the old one as its half on the side away from `index`. */
