@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient, Timer } from "mqtt";
 import { toLocalUrl } from "../platform/gateway/gateway";
 import { isNodeRuntime } from "../platform/native/runtime";
+import { lazyChunk } from "../tarvik/lazy_chunk";
 import { settings } from "../settings/settings";
 import type { MqttConnectRequest, MqttLink, MqttLinkEvents, MqttTransport } from "./mqtt_transport";
 
@@ -13,16 +14,8 @@ const LIBRARY_CONNECT_TIMEOUT_MS = 30_000;
 const _TLS_MODULE = "node:tls";
 
 type _Mqtt = typeof import("mqtt");
-let _library: Promise<_Mqtt> | undefined;
-
 /** mqtt.js is its own chunk, loaded when the first connect needs it, off the first screen. */
-function _load(): Promise<_Mqtt> {
-  _library ??= import("mqtt").catch((error: unknown) => {
-    _library = undefined;
-    throw error;
-  });
-  return _library;
-}
+const _load: () => Promise<_Mqtt> = lazyChunk(() => import("mqtt"));
 
 /** The clock of the library's keep-alive pings: {set, clear} of an interval timer. */
 export type PingTimer = Timer;

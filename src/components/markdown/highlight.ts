@@ -1,5 +1,6 @@
 /** Syntax highlighting for code blocks; the highlighter loads on first use. */
 import { type ReactNode, createElement } from "react";
+import { lazyChunk } from "../../tarvik/lazy_chunk";
 
 const _fenceLanguages: Record<string, string> = {
   dart: "dart",
@@ -29,16 +30,14 @@ export function getLanguage(language: string | undefined): string {
 
 export type Highlighter = (code: string, language: string) => string;
 
-let _loading: Promise<Highlighter> | undefined;
 let _loaded: Highlighter | undefined;
 
-export function loadHighlighter(): Promise<Highlighter> {
-  _loading ??= import("./highlight_languages").then((module) => {
+export const loadHighlighter: () => Promise<Highlighter> = lazyChunk(() =>
+  import("./highlight_languages").then((module) => {
     _loaded = module.highlightToHtml;
     return _loaded;
-  });
-  return _loading;
-}
+  }),
+);
 
 /** The highlighter when it has loaded already. */
 export function loadedHighlighter(): Highlighter | undefined {

@@ -1,5 +1,6 @@
 import { logi } from "../../common/log";
 import { Config } from "../../tarvik/config";
+import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { RequestError, RequestErrorType } from "../net/request_error";
 import { engine } from "../net/engine_loader";
@@ -20,15 +21,12 @@ export class CommUpgrade {
   /** set by the upgrade service's constructor: where the downloader's events go */
   progressCallback: ProgressCallback | undefined;
   private _downloader: PackageDownloader | undefined;
-  private _downloaderLoad: Promise<PackageDownloader> | undefined;
-
-  private _loadDownloader(): Promise<PackageDownloader> {
-    this._downloaderLoad ??= import("./package_downloader").then(({ PackageDownloader }) => {
+  private readonly _loadDownloader = lazyChunk(() =>
+    import("./package_downloader").then(({ PackageDownloader }) => {
       this._downloader = new PackageDownloader(() => this.progressCallback);
       return this._downloader;
-    });
-    return this._downloaderLoad;
-  }
+    }),
+  );
 
   /** The network type and region are the engine's own; those of the caller are not sent. */
   async getLastVersion(

@@ -1,5 +1,6 @@
 import { afterFirstScreen } from "../../common/first_screen";
 import { installUuidRefresh } from "../../common/uuid";
+import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { installEnrolmentCloud } from "../../tarvik/uuid";
 import { type UnsignedHttpClient, type UnsignedHttpOptions, installUnsignedHttp } from "../../tarvik/unsigned_http";
 import { GlobalStore } from "../utils/global_store";
@@ -9,22 +10,13 @@ import type { ServiceBase } from "./service_base";
 
 type EngineModule = typeof import("./service_base");
 
-let _loading: Promise<EngineModule> | undefined;
-
 /**
  * The request engine's code (the engine, its HTTP client, axios) is a chunk of its own: it loads on the first
  * call that needs it, once start-up lets background work run (see `afterFirstScreen`).
  */
-export function loadEngine(): Promise<EngineModule> {
-  _loading ??= afterFirstScreen()
-    .then(() => import("./service_base"))
-    .catch((error: unknown) => {
-      // a chunk that failed to arrive (a dropped connection in a browser) is asked for again by the next call
-      _loading = undefined;
-      throw error;
-    });
-  return _loading;
-}
+export const loadEngine: () => Promise<EngineModule> = lazyChunk(() =>
+  afterFirstScreen().then(() => import("./service_base")),
+);
 
 /** The engine, created on first use, once its code has loaded. */
 export async function engine(): Promise<ServiceBase> {
@@ -33,33 +25,32 @@ export async function engine(): Promise<ServiceBase> {
 
 type HttpFacade = typeof import("./http_utils").HttpUtils;
 
-let _http: Promise<HttpFacade> | undefined;
+const _loadHttp = lazyChunk(() => loadEngine().then(async () => (await import("./http_utils")).HttpUtils));
+let _httpAsked = false;
 
 /** The engine's HTTP client facade, for the few calls that do not go through an engine entry. */
 export function httpUtils(): Promise<HttpFacade> {
-  _http ??= loadEngine()
-    .then(async () => (await import("./http_utils")).HttpUtils)
-    .catch((error: unknown) => {
-      _http = undefined;
-      throw error;
-    });
-  return _http;
+  _httpAsked = true;
+  return _loadHttp();
 }
 
 /** The facade if something asked for it: what was never set on the HTTP client needs no clearing. */
 export function httpUtilsIfAsked(): Promise<HttpFacade> | undefined {
-  return _http;
+  return _httpAsked ? _loadHttp() : undefined;
 }
 
 function _lazyUnsignedHttp(options: UnsignedHttpOptions): UnsignedHttpClient {
   let client: Promise<UnsignedHttpClient> | undefined;
   let closed = false;
-  const open = (): Promise<UnsignedHttpClient> => {
-    client ??= import("./plain_http").then(({ createPlainHttp }) => {
+  const load = lazyChunk(() =>
+    import("./plain_http").then(({ createPlainHttp }) => {
       const made = createPlainHttp(options);
       if (closed) made.close();
       return made;
-    });
+    }),
+  );
+  const open = (): Promise<UnsignedHttpClient> => {
+    client = load();
     return client;
   };
   return {
@@ -68,7 +59,10 @@ function _lazyUnsignedHttp(options: UnsignedHttpOptions): UnsignedHttpClient {
     openStream: async (url, headers, signal) => (await open()).openStream(url, headers, signal),
     close() {
       closed = true;
-      void client?.then((made) => made.close());
+      void client?.then(
+        (made) => made.close(),
+        () => undefined,
+      );
     },
   };
 }
