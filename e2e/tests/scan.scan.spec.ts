@@ -133,7 +133,9 @@ test("a login code: the camera banner at the first request, then 确认登录 bi
   expectOwnOrigin(urls, page);
   const log = await road.harness.call("readLogFile");
   expect(log).toContain("[ScanPage] handleLoginUrl");
-  expectNoProtectedValues(log, { secrets: [code.nonce, code.qrCodeId, code.qrCodeId.split("+")[0] as string] });
+  // the id's own part ends at its last "+": its base64 may hold a "+" too, and a part cut there can be empty
+  const idPart = code.qrCodeId.slice(0, code.qrCodeId.lastIndexOf("+"));
+  expectNoProtectedValues(log, { secrets: [code.nonce, code.qrCodeId, idPart] });
 });
 
 test("取消 cancels the code; an expired code says 二维码已失效, and 我知道了 scans again", async ({
