@@ -4,14 +4,9 @@
  * record unreadable. Written back with the same keys in the same order, absent values as null.
  */
 
-import { asObject, type JsonObject, optInt, optList, optText } from "../../quorbel/utils/json_read";
+import { asObject, type JsonObject, optIntNumber, optList, optText } from "../../quorbel/utils/json_read";
 
 type Json = Record<string, unknown>;
-
-function _int(json: JsonObject, key: string): number | undefined {
-  const value = optInt(json, key);
-  return value === undefined ? undefined : Number(value);
-}
 
 function _list<T>(json: JsonObject, key: string, read: (item: unknown) => T): T[] | undefined {
   return optList(json, key)?.map(read);
@@ -89,12 +84,12 @@ export class CreatePackageOrderParams {
     const json = asObject(value, '"CreatePackageOrderParams"');
     const p = new CreatePackageOrderParams();
     p.orderType = optText(json, "OrderType");
-    p.amountSpec = _int(json, "AmountSpec");
+    p.amountSpec = optIntNumber(json, "AmountSpec");
     p.entitlementType = optText(json, "EntitlementType");
     p.packageType = optText(json, "PackageType");
-    p.period = _int(json, "Period");
+    p.period = optIntNumber(json, "Period");
     p.periodUnit = optText(json, "PeriodUnit");
-    p.amount = _int(json, "Amount");
+    p.amount = optIntNumber(json, "Amount");
     return p;
   }
 
@@ -129,7 +124,7 @@ export class IAPBuyRequest {
     r.createPackageOrderParams =
       params === undefined || params === null ? undefined : CreatePackageOrderParams.fromJson(params);
     r.orderItems = _list(json, "OrderItems", CreditPackOrderItem.fromJson);
-    r.quantity = _int(json, "Quantity");
+    r.quantity = optIntNumber(json, "Quantity");
     return r;
   }
 

@@ -44,6 +44,12 @@ export function optInt(json: JsonObject, key: string): JsonInteger | undefined {
   return value;
 }
 
+/** An integer as a plain number; one beyond 2^53 loses its low digits. */
+export function optIntNumber(json: JsonObject, key: string): number | undefined {
+  const value = optInt(json, key);
+  return value === undefined ? undefined : Number(value);
+}
+
 export function optList(json: JsonObject, key: string): unknown[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;

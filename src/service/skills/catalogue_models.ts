@@ -1,18 +1,13 @@
 import {
   type JsonObject,
   optBool,
-  optInt,
+  optIntNumber,
   optObject,
   optRecords,
   optText,
   optTexts,
 } from "../../quorbel/utils/json_read";
 import { OperationTask, skillDisplayName } from "./skills_models";
-
-function _count(json: JsonObject, key: string): number | undefined {
-  const value = optInt(json, key);
-  return value === undefined ? undefined : Number(value);
-}
 
 export class QuonSkillTag {
   constructor(readonly tagValue: string | undefined) {}
@@ -82,7 +77,7 @@ export class QuonDescribeSkillsResponse {
   static fromJson(json: JsonObject): QuonDescribeSkillsResponse {
     optText(json, "RequestId");
     return new QuonDescribeSkillsResponse(
-      _count(json, "TotalCount"),
+      optIntNumber(json, "TotalCount"),
       optRecords(json, "Skills", QuonSkillItem.fromJson),
     );
   }

@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, optBool, optInt, optText } from "../../../quorbel/utils/json_read";
+import { asObject, type JsonObject, optBool, optIntNumber, optText } from "../../../quorbel/utils/json_read";
 import { type CronParseResult, describeCron, describeSchedule } from "./schedule_description";
 
 /** Enumerations of the agent's task record; the values are the wire names. */
@@ -16,11 +16,6 @@ export type DeliveryMode = (typeof DeliveryMode)[keyof typeof DeliveryMode];
 
 function _member<T extends string>(values: Record<string, T>, wire: string | undefined, fallback: T): T {
   return (Object.values(values) as string[]).includes(wire ?? "") ? (wire as T) : fallback;
-}
-
-function _int(json: JsonObject, key: string): number | undefined {
-  const value = optInt(json, key);
-  return value === undefined ? undefined : Number(value);
 }
 
 /** The first present of two keys: the record's own name, then its alias. */
@@ -80,10 +75,10 @@ export class Schedule implements ScheduleFields {
     return new Schedule({
       kind: _member(ScheduleKind, optText(json, "kind"), ScheduleKind.at),
       at: optText(json, "at"),
-      everyMs: _either(json, ["everyMs", "every"], _int),
+      everyMs: _either(json, ["everyMs", "every"], optIntNumber),
       expr: _either(json, ["expr", "cron"], optText),
       tz: optText(json, "tz"),
-      staggerMs: _int(json, "staggerMs"),
+      staggerMs: optIntNumber(json, "staggerMs"),
     });
   }
 
@@ -132,7 +127,7 @@ export class AgentTurn implements AgentTurnFields {
       message: optText(json, "message") ?? "",
       model: optText(json, "model"),
       thinking: optText(json, "thinking"),
-      timeoutSeconds: _int(json, "timeoutSeconds"),
+      timeoutSeconds: optIntNumber(json, "timeoutSeconds"),
       lightContext: optBool(json, "lightContext"),
     });
   }
@@ -223,11 +218,11 @@ export class CronJobState {
 
   static fromJson(json: JsonObject): CronJobState {
     // checked for their types although the app shows none of them
-    _int(json, "nextRunAtMs");
+    optIntNumber(json, "nextRunAtMs");
     optText(json, "lastError");
-    _int(json, "consecutiveErrors");
+    optIntNumber(json, "consecutiveErrors");
     return new CronJobState(
-      _int(json, "runningAtMs"),
+      optIntNumber(json, "runningAtMs"),
       _either(json, ["lastStatus", "lastRunStatus"], optText),
       optText(json, "lastDeliveryStatus"),
     );
@@ -312,8 +307,8 @@ export class CronJob implements CronJobFields {
             ? WakeMode.nextHeartbeat
             : WakeMode.now,
       state: _optObject(json, "state", CronJobState.fromJson),
-      createdAtMs: _int(json, "createdAtMs"),
-      updatedAtMs: _int(json, "updatedAtMs"),
+      createdAtMs: optIntNumber(json, "createdAtMs"),
+      updatedAtMs: optIntNumber(json, "updatedAtMs"),
     });
   }
 

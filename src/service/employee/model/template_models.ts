@@ -1,9 +1,11 @@
-import { type JsonObject, optInt, optObject, optRecords, optText, optTexts } from "../../../quorbel/utils/json_read";
-
-function _count(json: JsonObject, key: string): number | undefined {
-  const value = optInt(json, key);
-  return value === undefined ? undefined : Number(value);
-}
+import {
+  type JsonObject,
+  optIntNumber,
+  optObject,
+  optRecords,
+  optText,
+  optTexts,
+} from "../../../quorbel/utils/json_read";
 
 function _drop<T extends object>(record: T): JsonObject {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
@@ -37,9 +39,9 @@ export class ListAgentInstanceTemplateCategoryResponse {
   static fromJson(json: JsonObject): ListAgentInstanceTemplateCategoryResponse {
     return new ListAgentInstanceTemplateCategoryResponse(
       optText(json, "RequestId"),
-      _count(json, "TotalCount"),
-      _count(json, "PageSize"),
-      _count(json, "PageNumber"),
+      optIntNumber(json, "TotalCount"),
+      optIntNumber(json, "PageSize"),
+      optIntNumber(json, "PageNumber"),
       optRecords(json, "TemplateCategoryModels", TemplateCategory.fromJson),
     );
   }
@@ -108,9 +110,9 @@ export class ListAgentInstanceTemplateResponse {
   static fromJson(json: JsonObject): ListAgentInstanceTemplateResponse {
     return new ListAgentInstanceTemplateResponse(
       optText(json, "RequestId"),
-      _count(json, "TotalCount"),
-      _count(json, "PageSize"),
-      _count(json, "PageNumber"),
+      optIntNumber(json, "TotalCount"),
+      optIntNumber(json, "PageSize"),
+      optIntNumber(json, "PageNumber"),
       optRecords(json, "TemplateModels", TemplateInfo.fromJson),
     );
   }
