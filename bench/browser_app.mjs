@@ -24,6 +24,17 @@ export async function openBenchApp({ chromiumArgs = [] } = {}) {
   return {
     base,
     browser,
+    /** `run` on a fresh phone-sized page of the harness, ready; the page is closed after. */
+    inHarness: async (run) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      try {
+        await page.goto(new URL("e2e/harness.html", base).href);
+        await page.waitForFunction(() => document.title === "harness ready");
+        return await run(page);
+      } finally {
+        await page.close();
+      }
+    },
     close: async () => {
       await browser.close();
       await server.close();

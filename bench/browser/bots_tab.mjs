@@ -7,20 +7,14 @@ const TICKS = 120;
 const GOAL_MS = 3;
 const GOAL_RATIO = 5;
 
-const { base, browser, close } = await openBenchApp();
+const { inHarness, close } = await openBenchApp();
 
-async function lane(name) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  try {
-    await page.goto(new URL("e2e/harness.html", base).href);
-    await page.waitForFunction(() => document.title === "harness ready");
+const lane = (name) =>
+  inHarness(async (page) => {
     const times = await page.evaluate(([l, n]) => window.harness.benchBotsTick(l, n), [name, TICKS]);
     // the first ticks warm the page up
     return median(times.slice(20));
-  } finally {
-    await page.close();
-  }
-}
+  });
 
 try {
   const cards = await lane("cards");

@@ -7,14 +7,11 @@ const COUNT = 10_000;
 const SCROLL_MS = 10_000;
 const MOUNT_GOAL_MS = 300;
 
-const { base, browser, close } = await openBenchApp();
+const { inHarness, close } = await openBenchApp();
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-async function lane(name) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  try {
-    await page.goto(new URL("e2e/harness.html", base).href);
-    await page.waitForFunction(() => document.title === "harness ready");
+const lane = (name) =>
+  inHarness(async (page) => {
     const mount = await page.evaluate(([l, n]) => window.harness.benchChatListMount(l, n), [name, COUNT]);
     await page.mouse.move(195, 400);
     await page.evaluate(() => window.harness.benchLongFramesStart());
@@ -27,10 +24,7 @@ async function lane(name) {
     }
     const frames = await page.evaluate(() => window.harness.benchLongFramesStop());
     return { ...mount, ...frames, wheels };
-  } finally {
-    await page.close();
-  }
-}
+  });
 
 try {
   const virtual = await lane("virtual");

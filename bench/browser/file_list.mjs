@@ -10,14 +10,11 @@ const STEPS = 120;
 const FRAME_GOAL_MS = 16;
 const WHEEL_MS = 5_000;
 
-const { base, browser, close } = await openBenchApp();
+const { inHarness, close } = await openBenchApp();
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-async function lane(name) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  try {
-    await page.goto(new URL("e2e/harness.html", base).href);
-    await page.waitForFunction(() => document.title === "harness ready");
+const lane = (name) =>
+  inHarness(async (page) => {
     const figures = await page.evaluate(([l, n, s]) => window.harness.benchFileList(l, n, s), [name, COUNT, STEPS]);
     // then a user's wheel scrolling, with the time between painted frames
     await page.mouse.move(195, 400);
@@ -29,10 +26,7 @@ async function lane(name) {
     }
     const frames = await page.evaluate(() => window.harness.benchFileFramesStop());
     return { ...figures, ...frames };
-  } finally {
-    await page.close();
-  }
-}
+  });
 
 const quantile = (list, q) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(q * list.length))];
 const last = (list) => list[list.length - 1];

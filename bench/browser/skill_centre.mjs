@@ -6,18 +6,12 @@ import { goalLine, median, quantile } from "../goals.ts";
 const TOTAL = 1000;
 const FRAME_MS = 16;
 
-const { base, browser, close } = await openBenchApp();
+const { inHarness, close } = await openBenchApp();
 
-async function lane(name) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  try {
-    await page.goto(new URL("e2e/harness.html", base).href);
-    await page.waitForFunction(() => document.title === "harness ready");
+const lane = (name) =>
+  inHarness(async (page) => {
     return await page.evaluate(([l, n]) => window.harness.benchSkillCentre(l, n), [name, TOTAL]);
-  } finally {
-    await page.close();
-  }
-}
+  });
 
 const figure = (values) => `median ${median(values).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms`;
 

@@ -24,6 +24,14 @@ export class PurchaseRoad {
     this.harness = new HarnessPage(page);
   }
 
+  /** A new user, and the app started for them on the main screen. */
+  static async signedIn(page: Page): Promise<{ road: PurchaseRoad; user: RoadUser }> {
+    const road = new PurchaseRoad(page);
+    const user = await road.newUser();
+    await road.startApp(user);
+    return { road, user };
+  }
+
   async newUser(): Promise<RoadUser> {
     const phone = `137${String((Date.now() * 7 + _phones++ * 104_729 + process.pid) % 100_000_000).padStart(8, "0")}`;
     const minted = await this.control<{ keepAliveToken: string; userName: string; zvId: string }>(

@@ -7,9 +7,7 @@ test("an invitation by route name: apply, approved and pulled, the mailed code o
   page,
 }) => {
   test.setTimeout(90_000);
-  const road = new PurchaseRoad(page);
-  const user = await road.newUser();
-  await road.startApp(user);
+  const { road, user } = await PurchaseRoad.signedIn(page);
   await road.harness.call("toNamed", "/invitation");
   await expect(page.getByText("内测期间仅对部分用户开放")).toBeVisible();
   await shot(page, "invitation-code");

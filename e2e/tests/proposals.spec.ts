@@ -10,9 +10,7 @@ test("proposals: three pages of adopted ones, a like, submit, 审核中, withdra
   page,
 }) => {
   test.setTimeout(90_000);
-  const road = new PurchaseRoad(page);
-  const user = await road.newUser();
-  await road.startApp(user);
+  const { road, user } = await PurchaseRoad.signedIn(page);
   await road.harness.call("toNamed", "/proposal");
   await expect(page.getByText("你的想法有机会真正改变这款产品")).toBeVisible();
   await expect(cards(page, "adopted")).toHaveCount(10);

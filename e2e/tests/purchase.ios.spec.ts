@@ -285,9 +285,7 @@ test("a credit pack bought from the points screen's '购买积分包' shows in '
   page,
 }) => {
   test.setTimeout(90_000);
-  const road = new PurchaseRoad(page);
-  const user = await road.newUser();
-  await road.startApp(user);
+  const { road } = await PurchaseRoad.signedIn(page);
   await road.harness.call("openPointsPage", "myPoints");
   const screen = page.locator('[data-view="MyPointsPage"]');
   const packs = screen.getByTestId("points-积分包");

@@ -1,6 +1,6 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Page, test as base, expect } from "@playwright/test";
+import { type BrowserContext, type Page, test as base, expect } from "@playwright/test";
 import { expectNoProtectedValues } from "../pages/log_check";
 import { PurchaseRoad } from "../pages/purchase_road";
 import { shot } from "../pages/screenshot";
@@ -66,6 +66,14 @@ function expectOwnOrigin(urls: string[], page: Page): void {
   const origin = new URL(page.url()).origin;
   const foreign = urls.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url));
   expect(foreign).toEqual([]);
+}
+
+/** The camera allowed and the app started for a new user; `urls`: what the page asks for from then on. */
+async function scanReady(page: Page, context: BrowserContext) {
+  await context.grantPermissions(["camera"]);
+  const urls = watchRequests(page);
+  const { road } = await PurchaseRoad.signedIn(page);
+  return { road, urls };
 }
 
 async function openScan(road: PurchaseRoad, page: Page) {
@@ -144,9 +152,7 @@ test("取消 cancels the code; an expired code says 二维码已失效, and 我�
   camera,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(["camera"]);
-  const road = new PurchaseRoad(page);
-  await road.startApp(await road.newUser());
+  const { road } = await scanReady(page, context);
   const first = await road.control<LoginCode>("POST", "qr-codes");
   await camera.show(first.text);
   await openScan(road, page);
@@ -177,10 +183,7 @@ test("another site's address is not supported and nothing is opened; the gallery
   camera,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(["camera"]);
-  const road = new PurchaseRoad(page);
-  const urls = watchRequests(page);
-  await road.startApp(await road.newUser());
+  const { road, urls } = await scanReady(page, context);
   await camera.show("https://example.org/login?next=%2Fhome");
   const pages = context.pages().length;
   await openScan(road, page);
@@ -211,10 +214,7 @@ test("another site's address is not supported and nothing is opened; the gallery
 
 test("a campaign link: 去邀请 opens 邀请有礼, whose posters are saved", async ({ page, context, camera }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(["camera"]);
-  const road = new PurchaseRoad(page);
-  const urls = watchRequests(page);
-  await road.startApp(await road.newUser());
+  const { road, urls } = await scanReady(page, context);
   await camera.show("https://www.vudodavo.test/public/registerPoints?activityId=spring-2027");
   await openScan(road, page);
   const campaign = dialog(page, "换个方式拿奖励");

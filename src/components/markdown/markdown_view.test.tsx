@@ -78,14 +78,13 @@ describe("MarkdownTextView's settled boxes", () => {
     );
     try {
       const { container } = render(<MarkdownTextView content={benchReply(20_000).slice(0, 19_000)} />);
-      const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
-      await frames();
-      expect(observed.size).toBeGreaterThan(2);
+      await waitFor(() => expect(observed.size).toBeGreaterThan(2));
       const sizes = (size: number) =>
         [...observed].map((target) => ({ target, contentRect: { width: size, height: size } }));
       // a hidden screen: the boxes are there, but the engine gives them no size
       report?.(sizes(0));
-      await frames();
+      // nothing may follow: a while in which the boxes must stay drawn
+      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(skippable(container)).toEqual([]);
       report?.(sizes(100));
       await waitFor(() => expect(boxes(container)[0]?.className).toMatch(/skippable/));
