@@ -50,6 +50,13 @@ async function screen(now?: () => Date): Promise<PointsDetailState> {
 describe("the first page", () => {
   it("asks for page 1 of the plan's deductions from 30 days ago to a day past now, in milliseconds", async () => {
     const now = new Date(2026, 11, 27, 15, 30, 12, 345);
+    // the screen asks for a range around its own clock, so its records are seeded from that clock too
+    await road.cloud.control.call("POST", "billing/deductions", {
+      count: 3,
+      fromMs: now.getTime() - 3 * 3_600_000,
+      toMs: now.getTime() - 3_600_000,
+      used: ["2.5", "5", "7.5"],
+    });
     const state = await screen(() => now);
     await state.loadData();
     const [form] = await pages();

@@ -87,8 +87,8 @@ describe("a scanned login code", () => {
     // the log names the code but never its id or nonce
     const lines = log.filter((line) => line.includes("[ScanPage]")).join("\n");
     expect(lines).toContain("QrCodeId=***");
-    expect(lines).not.toContain(code.nonce);
-    expect(lines).not.toContain(code.qrCodeId.split("+")[0]);
+    expect(_identifyingPieces(code.nonce).filter((piece) => lines.includes(piece))).toEqual([]);
+    expect(_identifyingPieces(code.qrCodeId).filter((piece) => lines.includes(piece))).toEqual([]);
   });
 
   it.each<[string, (code: LoginCode) => Promise<string>, string]>([
@@ -236,3 +236,8 @@ describe("the confirmation page", () => {
     expect(navigator.current).toBe(confirmRoute);
   });
 });
+
+/** Every run of a secret long enough to identify it: a shorter one (a letter, "+") turns up in any log line. */
+function _identifyingPieces(secret: string, length = 8): string[] {
+  return Array.from({ length: Math.max(0, secret.length - length + 1) }, (_, i) => secret.slice(i, i + length));
+}
