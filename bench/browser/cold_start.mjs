@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { preview } from "vite";
+import { chromiumPath, previewWithCloud } from "../browser_app.mjs";
 import { goalLine, median } from "../goals.ts";
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 5);
@@ -17,12 +17,10 @@ const OUT = "dist";
 
 const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (built.status !== 0) process.exit(1);
-const server = await preview({ logLevel: "warn", build: { outDir: OUT }, preview: { port: 0, strictPort: false } });
-const base = server.resolvedUrls?.local[0];
-const executablePath =
-  process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
+const server = await previewWithCloud({ outDir: OUT });
+const base = server.base;
 const browser = await chromium.launch({
-  executablePath,
+  executablePath: chromiumPath,
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
 });
 

@@ -2,12 +2,11 @@
 // median of 20 holds. Baseline, same run and page: a bare WebSocket sends the same audio to the same service and
 // times "finish-task" to "task-finished". Goal: the app adds under 50 ms.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { preview } from "vite";
-import { spawnEmulator } from "../../emulator/spawn.ts";
+import { chromiumPath, previewWithCloud } from "../browser_app.mjs";
 import { engineForm } from "../../emulator/test_form.ts";
 import { writeToneWav } from "../../e2e/voice_tone.ts";
 
@@ -30,19 +29,10 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 
 const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
 if (built.status !== 0) process.exit(1);
-const cloud = await spawnEmulator();
-process.env.EMULATOR_URL = cloud.urls.http;
-const server = await preview({
-  mode: "e2e",
-  logLevel: "warn",
-  build: { outDir: "dist-e2e" },
-  preview: { port: 0, strictPort: false },
-});
-const base = server.resolvedUrls?.local[0];
-const executablePath =
-  process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
+const server = await previewWithCloud({ mode: "e2e", outDir: "dist-e2e" });
+const { base, cloud } = server;
 const browser = await chromium.launch({
-  executablePath,
+  executablePath: chromiumPath,
   args: [
     "--disable-background-networking",
     "--disable-component-update",
@@ -216,5 +206,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  await cloud.stop();
 }
