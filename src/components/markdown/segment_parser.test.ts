@@ -85,6 +85,27 @@ describe("IncrementalSegmenter", () => {
     }
   });
 
+  it.each<[string, string, Segment[]]>([
+    ["an open card", "a\n[suggest]b\nc", [text("a")]],
+    ["an opening marker alone", "a\n[suggest]", [text("a")]],
+    ["an opening marker still arriving", "a\n  [sugg", [text("a")]],
+    ["a lone bracket", "a\n[", [text("a")]],
+    ["a card closed on its line", "a\n[suggest]b[/suggest]", [text("a"), suggestion("b")]],
+    ["a card closed on a later line", "[suggest]b\nc[/suggest]", [suggestion("b\nc")]],
+    ["a closing marker still arriving", "[suggest]b\nc[/sugg", []],
+    ["a bracket that starts something else", "a\n[link", [text("a\n[link")]],
+    ["a marker inside code", "```\n[sugg", [code("[sugg", undefined, true)]],
+    ["an open card after a table", "|a|\n[suggest]b", [table("|a|")]],
+  ])("while the text arrives, holds back %s", (_name, source, expected) => {
+    expect(new IncrementalSegmenter().cut(source, true)).toEqual(expected);
+  });
+
+  it("holds nothing back on the cut after a held one", () => {
+    const segmenter = new IncrementalSegmenter();
+    expect(segmenter.cut("a\n[suggest]b", true)).toEqual([text("a")]);
+    expect(segmenter.cut("a\n[suggest]b")).toEqual([text("a"), text("[suggest]b")]);
+  });
+
   it("keeps finished segments as the same objects and starts over when the text is replaced", () => {
     const segmenter = new IncrementalSegmenter();
     const first = segmenter.cut("a\n```\nx\n```\nb");

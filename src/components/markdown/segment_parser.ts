@@ -223,7 +223,8 @@ function _scanLine(s: ScanState, line: string, at: number, isLast: boolean): voi
   _appendText(s, line, at);
 }
 
-function _finish(s: ScanState): Segment[] {
+/** holdOpen: the text is still arriving, so an open suggestion card is left out rather than shown as text */
+function _finish(s: ScanState, holdOpen = false): Segment[] {
   if (s.inCode) {
     let content = s.code;
     const lastBreak = content.lastIndexOf("\n");
@@ -234,10 +235,16 @@ function _finish(s: ScanState): Segment[] {
     s.inCode = false;
   }
   if (s.inQuote && s.quoteLines.length > 0) _flushQuote(s);
-  _dropSuggestion(s);
+  if (!holdOpen) _dropSuggestion(s);
   if (s.inTable && s.tableLines.length > 0) _flushTable(s);
   _flushText(s);
   return s.out;
+}
+
+/** a line that is part of a card's opening marker, still arriving */
+function _partialSuggestOpen(line: string): boolean {
+  const t = line.trimStart();
+  return t.length > 0 && t.length < SUGGEST_OPEN.length && SUGGEST_OPEN.startsWith(t);
 }
 
 /** The cut of a whole text in one pass. */
@@ -270,7 +277,11 @@ export class IncrementalSegmenter {
   private _consumed = "";
   private _state: ScanState = _newState("");
 
-  cut(text: string): Segment[] {
+  /**
+   * holdOpen: the text is still arriving. A card that is not closed yet, and a last line that may still
+   * become a card's opening marker, wait: once the text is whole they are text.
+   */
+  cut(text: string, holdOpen = false): Segment[] {
     if (!hasPrefix(text, this._consumed)) {
       this._consumed = "";
       this._state = _newState(text);
@@ -290,8 +301,9 @@ export class IncrementalSegmenter {
       _flatten(this._state.code);
     }
     const tail = _cloneState(this._state);
-    _scanLine(tail, text.slice(lastBreak + 1), lastBreak + 1, true);
-    return _finish(tail);
+    const last = text.slice(lastBreak + 1);
+    if (!(holdOpen && !tail.inCode && _partialSuggestOpen(last))) _scanLine(tail, last, lastBreak + 1, true);
+    return _finish(tail, holdOpen);
   }
 
   reset(): void {

@@ -262,6 +262,28 @@ describe("StreamMarkdownRenderer", () => {
     expect(view.container.textContent).toBe("new reply!");
   });
 
+  it.each([
+    ["closes", "回复\n[suggest]看看天气[/suggest]", "回复看看天气", 1],
+    ["ends unclosed", "回复\n[suggest]看看天气", "回复[suggest]看看天气", 0],
+  ])("holds back a suggestion card until it %s", (_name, whole, shownAtEnd, cards) => {
+    const feed = new StreamMarkdownController();
+    feed.addToken("回复");
+    const view = render(<StreamMarkdownRenderer controller={feed} onComplete={() => {}} onSuggestionTap={() => {}} />);
+    const seen: string[] = [];
+    for (const prefix of ["回复\n[", "回复\n[sugg", "回复\n[suggest]看看", whole]) {
+      act(() => feed.addToken(prefix));
+      for (let i = 0; i < 10; i++) {
+        act(() => vi.advanceTimersByTime(16));
+        seen.push(view.container.textContent ?? "");
+      }
+    }
+    expect(seen.filter((t) => t.includes("["))).toEqual([]);
+    act(() => feed.complete());
+    act(() => vi.advanceTimersByTime(100));
+    expect(view.container.textContent).toBe(shownAtEnd);
+    expect(view.container.querySelectorAll("[data-testid=suggestion-card]")).toHaveLength(cards);
+  });
+
   it("keeps revealing when rebuilt with the same controller, and completes through the latest callback", () => {
     const feed = new StreamMarkdownController();
     feed.addToken("abc");

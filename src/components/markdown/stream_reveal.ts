@@ -58,6 +58,9 @@ export class StreamReveal {
 
   readonly getShown = (): string => this._shown;
 
+  /** The stream ended and all of it is shown: nothing more will arrive to close what is open at its end. */
+  readonly isWhole = (): boolean => (this._ended || this._source === undefined) && this._timer === undefined;
+
   /** The view is mounted: listen to the source. */
   start(): void {
     if (this._mounted) return;
@@ -166,6 +169,8 @@ export class StreamReveal {
       return;
     }
     this._cancelTimer();
+    // the text did not change, but what was held back at its end is shown now
+    this._tell();
     this._onComplete();
   }
 
@@ -188,11 +193,10 @@ export class StreamReveal {
       const next = Math.min(this._position + (due - ticks) * REVEAL_CHARS_PER_TICK, this._target.length);
       ticks = due;
       this._position = next;
+      const done = next >= this._target.length;
+      if (done) this._cancelTimer();
       this._show(this._target.slice(0, next));
-      if (next >= this._target.length) {
-        this._cancelTimer();
-        callback?.();
-      }
+      if (done) callback?.();
     }, REVEAL_TICK_MS);
   }
 }

@@ -10,6 +10,8 @@ import { IncrementalSegmenter, type Segment } from "./segment_parser";
 export interface RevealedText {
   readonly getShown: () => string;
   readonly subscribeView: (onChange: () => void) => () => void;
+  /** false while more text may follow; a text source without it is whole */
+  readonly isWhole?: () => boolean;
 }
 
 /** The segments before the growing last one, and how many there are in all. */
@@ -23,6 +25,7 @@ const _EMPTY: SegmentLayout = { settled: [], count: 0 };
 export class StreamSegments {
   private readonly _segmenter = new IncrementalSegmenter();
   private _text: string | undefined;
+  private _whole = true;
   private _layout: SegmentLayout = _EMPTY;
   private _last: Segment | undefined;
   private readonly _layoutListeners = new Set<() => void>();
@@ -71,9 +74,11 @@ export class StreamSegments {
   /** Cuts the text when it changed; the layout object is replaced only when the segment list changed. */
   private _sync(): void {
     const text = this._source.getShown();
-    if (text === this._text) return;
+    const whole = this._source.isWhole?.() ?? true;
+    if (text === this._text && whole === this._whole) return;
     this._text = text;
-    const segments = this._segmenter.cut(text.trim());
+    this._whole = whole;
+    const segments = this._segmenter.cut(text.trim(), !whole);
     const last = segments[segments.length - 1];
     const old = this._layout;
     const changed =
