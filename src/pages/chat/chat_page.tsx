@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { useKeyboardHeight } from "../../platform/keyboard";
 import { useBackHandler, useRoute } from "../../platform/state";
 import { type ChatPageValues, ChatPageState } from "./chat_page_state";
@@ -15,19 +15,37 @@ export const FOOTER_NOTE = "回复内容由 AI 生成，仅供参考";
 
 export type { ChatPageValues };
 
+/** The height of the element's box, followed as it changes. */
+function useBoxHeight(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    setHeight(el.offsetHeight);
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
 const ChatFrame = observer(function ChatFrame({ state }: { state: ChatPageState }) {
   const inset = useKeyboardHeight();
   useBackHandler(() => state.handleBack());
+  // the banner lies over the list's top: the list keeps that much room above its first row
+  const [bannerRef, bannerHeight] = useBoxHeight();
   return (
     <div className={styles.page} data-view="ChatPage">
       <ChatAppBar state={state} />
       <div className={styles.messages}>
-        <ChatMessageArea state={state} />
+        <ChatMessageArea state={state} topInset={bannerHeight} />
       </div>
       <QuickActionBar state={state} />
       <ChatInputBar state={state} inset={inset} />
       <PanelContainer state={state} inset={inset} />
-      <div className={styles.banner}>
+      <div ref={bannerRef} className={styles.banner}>
         <ChatStatusBanner
           actions={{ bot: state.bot, tracer: state.tracer, openRenewPage: () => state.openRenewPage() }}
         />

@@ -26,6 +26,8 @@ export interface ChatListViewProps {
   onScrollToTop?: () => void;
   isStreaming: boolean;
   pendingCount: number;
+  /** room kept free above the oldest row (a banner lies there) */
+  topInset?: number;
 }
 
 /** How far the element is from its newest end, and its extent; under a pixel is the end. */
@@ -93,6 +95,7 @@ export function ChatListView(props: ChatListViewProps) {
     estimateSize: estimate,
     getItemKey,
     overscan: OVERSCAN,
+    paddingStart: props.topInset ?? 0,
     paddingEnd: BOTTOM_PADDING,
     anchorTo: "end",
     followOnAppend: true,

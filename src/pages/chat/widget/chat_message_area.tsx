@@ -36,7 +36,14 @@ const THINKING_KEY = "thinking";
 const WELCOME_KEY = "welcome";
 
 /** The chat's message list with its thinking row and greeting. */
-export const ChatMessageArea = observer(function ChatMessageArea({ state }: { state: ChatPageState }) {
+export const ChatMessageArea = observer(function ChatMessageArea({
+  state,
+  topInset = 0,
+}: {
+  state: ChatPageState;
+  /** room kept free above the first row */
+  topInset?: number;
+}) {
   const logic = state.chatLogic;
   const messages = logic.messageList;
   const rows = messageAreaRows({
@@ -94,6 +101,7 @@ export const ChatMessageArea = observer(function ChatMessageArea({ state }: { st
       onScrollToTop={() => logic.onScrollToTop()}
       isStreaming={logic.streaming}
       pendingCount={logic.heldCount}
+      topInset={topInset}
     />
   );
 });
