@@ -155,7 +155,9 @@ test("取消 cancels the code; an expired code says 二维码已失效, and 我�
   const { road } = await scanReady(page, context);
   const first = await road.control<LoginCode>("POST", "qr-codes");
   await camera.show(first.text);
-  await openScan(road, page);
+  // the camera sees the code at once, so the scan page may already have given way to the confirmation
+  await road.harness.call("toNamed", "/scan");
+  await expect(page.getByText("为保障账户安全，请确认是本人操作")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "取消" }).click();
   await expect
     .poll(
