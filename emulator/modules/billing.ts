@@ -63,14 +63,19 @@ interface RedemptionCode {
   periodUnit: string;
 }
 
+interface BookedTransaction {
+  userName: string;
+  reply: Record<string, unknown>;
+}
+
 export interface BillingState {
   accounts: Map<string, AccountBilling>;
   codes: Map<string, RedemptionCode>;
   invitationCodes: Set<string>;
   /** codes the invitation flow mailed that someone has activated */
   usedMailedCodes: Set<string>;
-  /** store transactions already booked: a receipt is good for one order */
-  usedTransactions: Set<string>;
+  /** store transactions already booked, with their buyer and the order's reply: a receipt is good for one order */
+  usedTransactions: Map<string, BookedTransaction>;
   nextId: number;
 }
 
@@ -107,7 +112,7 @@ function _seed(context: EmulatorContext): BillingState {
     codes: new Map(),
     invitationCodes: new Set(),
     usedMailedCodes: new Set(),
-    usedTransactions: new Set(),
+    usedTransactions: new Map(),
     nextId: 1,
   };
   state.codes.set("PLAN-DEMO-2026", { type: "PLAN", instanceType: "pioneer", period: 1, periodUnit: "Month" });
@@ -288,10 +293,35 @@ function _storePurchase(
   if (payload.quantity !== quantity) {
     throw new CloudError("ORDER.QUANTITY_MISMATCH", "The quantity bought does not match the order.", 400);
   }
-  if (billingState(context).usedTransactions.has(transactionId)) {
+  return transactionId;
+}
+
+/**
+ * The order a store transaction was booked as before: the same buyer asking again (a client that never heard
+ * the first answer) gets that order back, as an idempotent service answers; anyone else is refused.
+ */
+function _bookedBefore(
+  context: EmulatorContext,
+  request: ActionRequest,
+  transactionId: string | undefined,
+): Record<string, unknown> | undefined {
+  if (transactionId === undefined) return undefined;
+  const booked = billingState(context).usedTransactions.get(transactionId);
+  if (booked === undefined) return undefined;
+  if (booked.userName !== sessions(context.state).require(request.form).userName) {
     throw new CloudError("ORDER.RECEIPT_USED", "The transaction has been booked already.", 400);
   }
-  return transactionId;
+  return booked.reply;
+}
+
+function _book(
+  context: EmulatorContext,
+  request: ActionRequest,
+  transactionId: string,
+  reply: Record<string, unknown>,
+) {
+  const userName = sessions(context.state).require(request.form).userName;
+  billingState(context).usedTransactions.set(transactionId, { userName, reply });
 }
 
 /** A store order answered without an order id (control API): nothing is booked. */
@@ -395,9 +425,11 @@ export const billingModule: EmulatorModule = {
       // the store quantity of a renewal or an upgrade is its period, of a purchase its amount
       const quantity = orderType === "buy" ? (amount as number) : (period as number);
       const transactionId = _storePurchase(context, account, request, "plan", quantity);
+      const before = _bookedBefore(context, request, transactionId);
+      if (before !== undefined) return before;
       if (_omitsOrderId(account, transactionId)) return { Data: {} };
-      if (transactionId !== undefined) billing().usedTransactions.add(transactionId);
       const orderId = _id(billing(), "order");
+      if (transactionId !== undefined) _book(context, request, transactionId, { Data: { OrderId: orderId } });
       account.orders.push({
         OrderId: orderId,
         PackageType: packageType,
@@ -435,8 +467,9 @@ export const billingModule: EmulatorModule = {
       if (!_bool(form, "IapOrder")) throw invalidParameter("IapOrder", "expected true");
       requiredParameter(form, "ReceiptData");
       const transactionId = _storePurchase(context, account, request, "credits", amount) as string;
+      const before = _bookedBefore(context, request, transactionId);
+      if (before !== undefined) return before;
       if (_omitsOrderId(account, transactionId)) return { OrderIds: [], OrderDetails: [] };
-      billing().usedTransactions.add(transactionId);
       const orderId = 700_000 + billing().nextId;
       const grant: Grant = {
         groupId: "g-pack",
@@ -448,10 +481,12 @@ export const billingModule: EmulatorModule = {
       };
       account.grants.push(grant);
       account.orders.push({ OrderId: String(orderId), PackageType: "credit", TransactionId: transactionId });
-      return {
+      const reply = {
         OrderIds: [orderId],
         OrderDetails: [{ ResourceType: "KoggPlanPackage", OrderId: orderId, InstanceIds: [grant.instanceId] }],
       };
+      _book(context, request, transactionId, reply);
+      return reply;
     });
 
     context.registerAction("AnonymousDescribeGroupsWithTotalTime", (request) => {

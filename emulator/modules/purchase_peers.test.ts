@@ -135,19 +135,43 @@ describe("the app store", () => {
 });
 
 describe("store orders", () => {
-  it("books a credit pack once for its receipt and adds its points", async () => {
-    const token = await signIn();
-    const { id, receipt } = await bought(CREDITS);
-    const first = await action("AnonymousCreateMultiOrder", creditOrder(id, receipt), token);
-    expect(first.status).toBe(200);
-    expect(first.body.OrderIds).toHaveLength(1);
-    const again = await action("AnonymousCreateMultiOrder", creditOrder(id, receipt), token);
-    expect(again.body.Code).toBe("ORDER.RECEIPT_USED");
-    const billing = await cloud.control.call<{ accounts: Record<string, { orders: unknown[] }> }>("GET", "billing");
-    expect(billing.accounts["demo@vudodavo.test"]?.orders).toEqual([
-      expect.objectContaining({ PackageType: "credit", TransactionId: id }),
-    ]);
+  const planOrder = (id: string, receipt: string) => ({
+    OrderType: "buy",
+    AmountSpec: 1,
+    EntitlementType: "quon_package",
+    PackageType: "pioneer",
+    Period: 1,
+    PeriodUnit: "Month",
+    Amount: 1,
+    TransactionId: id,
+    ReceiptData: receipt,
   });
+  const orderOf = (body: Record<string, unknown>) => JSON.stringify(body.OrderIds ?? body.Data);
+
+  it.each([
+    ["a credit pack", CREDITS, "AnonymousCreateMultiOrder", creditOrder, true, "credit"],
+    ["a plan", PLAN, "CreatePackageOrder", planOrder, false, "pioneer"],
+  ])(
+    "books %s once for its transaction: its buyer asking again gets the same order, anyone else is refused",
+    async (_case, product, name, order, mivo, packageType) => {
+      const token = await signIn();
+      const { id, receipt } = await bought(product);
+      const first = await action(name, order(id, receipt), token, mivo);
+      expect(first.status).toBe(200);
+      const again = await action(name, order(id, receipt), token, mivo);
+      expect(again.status).toBe(200);
+      expect(orderOf(again.body)).toBe(orderOf(first.body));
+      const other = await action(name, order(id, receipt), await signIn("u13900000077"), mivo);
+      expect(other.status).toBe(400);
+      expect(other.body.Code).toMatch(/^ORDER\./);
+      const billing = await cloud.control.call<{ accounts: Record<string, { orders: Array<Record<string, string>> }> }>(
+        "GET",
+        "billing",
+      );
+      const booked = Object.values(billing.accounts).flatMap((a) => a.orders.filter((o) => o.TransactionId === id));
+      expect(booked).toEqual([expect.objectContaining({ PackageType: packageType })]);
+    },
+  );
 
   it.each([
     ["a forged receipt", async () => ({ id: "1", receipt: "e30=.AAAA" }), "ORDER.INVALID_RECEIPT"],
