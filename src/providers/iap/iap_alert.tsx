@@ -1,6 +1,13 @@
 import { type Navigator, type NavRoute, navigator, useRoute } from "../../platform/state";
 import styles from "./iap_alert.module.css";
 
+export const SUCCESS_TITLE = "订购成功！";
+export const ERROR_TITLE = "下单失败";
+export const ERROR_CONTENT = "如被扣款，请前往苹果账号侧进行退款";
+export const CANCEL_CONTENT = "确认放弃购买？";
+export const DEFERRED_TITLE = "购买等待批准";
+export const DEFERRED_CONTENT = "批准后将自动完成订购，可先离开本页";
+
 export interface IAPAlert {
   title?: string;
   content?: string;

@@ -10,7 +10,7 @@ import { settings } from "../../settings/settings";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { Tracer } from "../../tracer/tracer";
 import { CreatePackageOrderParams, CreditPackOrderItem } from "./iap_models";
-import { CREDITS, DEMO_ZVID, type Heard, PLAN, pageHost, type StoreRig, storeRig, until } from "./iap_test_support";
+import { CREDITS, DEMO_ZVID, type Heard, pageHost, type StoreRig, storeRig, until } from "./iap_test_support";
 
 const road = cloudRoadForFile();
 let rigs: StoreRig[] = [];
@@ -79,17 +79,14 @@ describe("a store purchase, by how the sheet was answered", () => {
     },
   );
 
-  it("deferred: tells the newest listener it is pending, tells no page, and stays unfinished", async () => {
+  it("deferred: tells the newest listener and the page it is pending, and stays unfinished", async () => {
     const r = rig();
     const { id, page } = await purchase(r, { action: "defer" });
     expect(r.heard.at(-1)?.slice(0, 3)).toEqual(["pending", CREDITS, id]);
-    expect(page.responses).toEqual([]);
+    expect(page.responses.map((text) => JSON.parse(text))).toEqual([
+      { PurchaseStatus: "pending", ProductionId: CREDITS, OrderId: "web-1", PurchaseId: id, Error: null },
+    ]);
     expect((await r.purchases())[0]?.finished).toBe(false);
-    // approved later, with no page left: the kept request makes it the credit pack it was bought as
-    r.controller.clearWebViewController();
-    await road.cloud.control.call("POST", `store/purchases/${id}`, { action: "approve" });
-    await until(async () => (await r.orders()).some((o) => o.TransactionId === id), "the order");
-    expect((await r.orders()).find((o) => o.TransactionId === id)?.PackageType).toBe("credit");
   });
 
   it("a restored purchase is completed without a word", async () => {
@@ -132,31 +129,6 @@ describe("one purchase, one order", () => {
     );
     expect((await r.orders()).filter((o) => o.TransactionId === id)).toHaveLength(1);
     expect(r.heard.filter((h) => h[2] === id)).toHaveLength(1);
-  });
-
-  it("a purchase no page asked for books the default plan, heard by the listener only", async () => {
-    const r = rig();
-    await until(
-      async () => (await road.cloud.control.call<{ lastDevice: string }>("GET", "store")).lastDevice === r.store.device,
-    );
-    const { id } = await road.cloud.control.call<{ id: string }>("POST", "store/inject", {
-      kind: "orphan",
-      productId: PLAN,
-      applicationUserName: DEMO_ZVID,
-      device: r.store.device,
-    });
-    await until(() => r.heard.some((h) => h[2] === id));
-    expect(r.heard.find((h) => h[2] === id)?.[0]).toBe("purchased");
-    const orders = await road.cloud.control.received({ action: "CreatePackageOrder" });
-    expect(orders.at(-1)?.form).toMatchObject({
-      OrderType: "buy",
-      AmountSpec: "1",
-      PackageType: "apprentice",
-      Period: "1",
-      PeriodUnit: "Month",
-      Amount: "1",
-      TransactionId: id,
-    });
   });
 
   it("a credit pack without an amount spec sends no order, completes, and says why", async () => {

@@ -15,11 +15,12 @@ import { PayService } from "../../service/pay/pay_service";
 import { settings } from "../../settings/settings";
 import { maskUrl } from "../../tarvik/masker";
 import { ZVPlatform } from "../../tarvik/zv_platform";
-import { showIAPAlert } from "./iap_alert";
+import { ERROR_CONTENT, ERROR_TITLE, showIAPAlert, SUCCESS_TITLE } from "./iap_alert";
 import { type CreatePackageOrderParams, type CreditPackOrderItem, IAPBuyResponse } from "./iap_models";
 import { IAPTracerMixin } from "./iap_tracer_mixin";
 import { PaymentVerifyMixin } from "./payment_verify_mixin";
-import { PendingPurchases } from "./pending_purchases";
+import { type KeptPurchase, PendingPurchases, type PurchaseRequest } from "./pending_purchases";
+import { refreshAfterPurchase } from "./purchase_refresh";
 
 export type IAPStatusListener = (
   status: PurchaseStatus,
@@ -36,6 +37,7 @@ export const NOT_FOUND_ERROR = { code: "ProductionNotFound", message: "未找到
 export const VERIFY_FAILED_CODE = "VerifyApplePaymentFailed";
 export const REAL_NAME_TITLE = "当前账号未实名";
 export const REAL_NAME_CONTENT = "请前往Brask进行实名认证后再进行下单";
+export const UNASKED_MESSAGE = "purchase was not started by this app";
 
 const PAGE_STATUS: Record<string, string> = {
   purchased: "purchased",
@@ -86,6 +88,20 @@ export async function showRealNameAuthDialog(): Promise<void> {
 }
 
 /**
+ * How a purchase that waited for approval ended, told over whatever is on top: its progress page is long gone.
+ * A booked one also brings the billing data and the bot quota up to date.
+ */
+export async function tellDeferredOutcome(booked: boolean): Promise<void> {
+  try {
+    if (booked) await showIAPAlert({ title: SUCCESS_TITLE, actions: ["我知道了"] });
+    else await showIAPAlert({ title: ERROR_TITLE, content: ERROR_CONTENT, actions: ["我知道了"] });
+  } catch (error) {
+    loge(`[IAP] show deferred purchase outcome failed: ${error}`);
+  }
+  if (booked) await refreshAfterPurchase();
+}
+
+/**
  * Buys plans and credit packs as App Store consumables, turns each completed store purchase into an order,
  * completes it, and tells the progress page and the page that asked. Store purchases exist on iOS only.
  */
@@ -102,11 +118,14 @@ export class IAPController extends GetxController {
   createPackageOrderParams: CreatePackageOrderParams | undefined;
   orderItems: CreditPackOrderItem[] | undefined;
   private _subscribed = false;
-  private readonly _pending = new PendingPurchases();
+  private readonly _kept = new PendingPurchases();
+  /** deferred purchases whose record is being written, so that their approval reads it */
+  private readonly _deferring = new Map<string, Promise<void>>();
 
   constructor(
     private readonly _store: () => StorePurchase = storePurchase,
     verifier?: PaymentVerifyMixin,
+    private readonly _tellDeferred: (booked: boolean) => Promise<void> = tellDeferredOutcome,
   ) {
     super();
     this.verifier = verifier ?? new PaymentVerifyMixin(new PayService(), showRealNameAuthDialog);
@@ -175,6 +194,8 @@ export class IAPController extends GetxController {
       this._handleBuyError(NOT_FOUND_ERROR.code, NOT_FOUND_ERROR.message, productId);
       return;
     }
+    // kept before the store can answer: the purchase may be delivered in a later run, whatever page is open then
+    await this._kept.keepStarted(productId, this._heldRequest());
     try {
       await store.buyConsumable({
         productDetails: product,
@@ -183,8 +204,13 @@ export class IAPController extends GetxController {
         simulatesAskToBuyInSandbox: false,
       });
     } catch (error) {
+      await this._kept.forgetStarted(productId);
       this._handleBuyError("ClientUnknownError", error instanceof Error ? error.message : String(error), productId);
     }
+  }
+
+  private _heldRequest(): PurchaseRequest {
+    return { createPackageOrderParams: this.createPackageOrderParams, orderItems: this.orderItems };
   }
 
   addStatusListener(listener: IAPStatusListener): void {
@@ -254,6 +280,7 @@ export class IAPController extends GetxController {
             );
           }
           void this._complete(purchase);
+          void this._forget(purchase);
           this._notifyStatusListeners(purchase.status, purchase.productID, purchase.purchaseID, error);
           break;
         }
@@ -262,25 +289,50 @@ export class IAPController extends GetxController {
           break;
         case "pending":
           logi(`[IAP] no need to process ${purchase.status} for ${_describe(purchase)}`);
-          // deferred: the order it becomes, once approved, is the one asked for now
-          if (purchase.purchaseID !== undefined && this._host !== undefined) {
-            void this._pending.save(purchase.purchaseID, {
-              createPackageOrderParams: this.createPackageOrderParams,
-              orderItems: this.orderItems,
-            });
-          }
-          this._listeners[0]?.("pending", purchase.productID, purchase.purchaseID, undefined);
+          this._handleDeferred(purchase);
+          this._notifyStatusListeners("pending", purchase.productID, purchase.purchaseID, undefined);
           break;
       }
     }
   }
 
-  private async _complete(purchase: PurchaseDetails): Promise<void> {
+  /** Whether the store confirmed the finish; a purchase it did not confirm comes again at the next start. */
+  private async _complete(purchase: PurchaseDetails): Promise<boolean> {
     try {
       await this._store().completePurchase(purchase);
+      return true;
     } catch (error) {
       loge(`[IAP] complete purchase failed for ${_describe(purchase)}: ${error}`);
+      return false;
     }
+  }
+
+  /** Finishes a purchase whose booking is settled; its record goes only once the store confirmed. */
+  private async _finishSettled(purchase: PurchaseDetails, id: string): Promise<void> {
+    if (await this._complete(purchase)) await this._kept.remove(id);
+  }
+
+  /** A purchase that ended unpaid leaves nothing to book. */
+  private async _forget(purchase: PurchaseDetails): Promise<void> {
+    await this._kept.forgetStarted(purchase.productID);
+    if (purchase.purchaseID !== undefined) await this._kept.remove(purchase.purchaseID);
+  }
+
+  /** The order a deferred purchase becomes, once approved, is the one asked for when it started. */
+  private _handleDeferred(purchase: PurchaseDetails): void {
+    const id = purchase.purchaseID;
+    if (id === undefined || id === "") return;
+    const writing = (async () => {
+      const kept = await this._kept.load(id);
+      const request = kept?.request ?? (await this._kept.takeStarted(purchase.productID));
+      if (request !== undefined && kept?.state !== "booked" && kept?.state !== "refused") {
+        await this._kept.save(id, { state: "deferred", request });
+      }
+    })();
+    this._deferring.set(id, writing);
+    void writing.finally(() => {
+      if (this._deferring.get(id) === writing) this._deferring.delete(id);
+    });
   }
 
   private async _handlePurchased(purchase: PurchaseDetails): Promise<void> {
@@ -301,10 +353,29 @@ export class IAPController extends GetxController {
     }
     this.handledPurchaseIds.add(id);
     this.tracer.traceBuyProcess(purchase.productID, id);
-    // a purchase kept from before (deferred, or not booked in an earlier run) is the order it was bought as
-    const kept = await this._pending.load(id);
-    const request = kept ?? { createPackageOrderParams: this.createPackageOrderParams, orderItems: this.orderItems };
-    if (kept === undefined) await this._pending.save(id, request);
+    await this._deferring.get(id);
+    const kept = await this._kept.load(id);
+    if (kept?.state === "booked" || kept?.state === "refused" || kept?.state === "unasked") {
+      // booked or refused in an earlier run whose finish never reached the store, or left once unbooked:
+      // nothing is booked or told again
+      logi(`[IAP] purchaseId ${id} was ${kept.state} before, finish it`);
+      await this._finishSettled(purchase, id);
+      return;
+    }
+    const request = kept?.request ?? (await this._kept.takeStarted(purchase.productID));
+    if (request === undefined) {
+      // no page asked for it, so what it should become is unknown: it is left with the store this once
+      logw(`[IAP] purchase not started by this app, not booked, left unfinished ${_describe(purchase)}`);
+      await this._kept.save(id, { state: "unasked" });
+      this._notifyStatusListeners("error", purchase.productID, id, {
+        source: "server",
+        code: VERIFY_FAILED_CODE,
+        message: UNASKED_MESSAGE,
+      });
+      return;
+    }
+    const deferred = kept?.state === "deferred";
+    if (kept === undefined) await this._kept.save(id, { state: "asked", request });
     const result = await this.verifier.verifyPayment(
       request.createPackageOrderParams,
       request.orderItems,
@@ -312,16 +383,31 @@ export class IAPController extends GetxController {
       purchase.verificationData.localVerificationData,
     );
     logi(`[IAP] handle purchase status purchased for ${_describe(purchase)} result: ${result}`);
-    if (result.action === "success") {
-      await this._complete(purchase);
-      await this._pending.remove(id);
-      this._notifyStatusListeners("purchased", purchase.productID, id, undefined);
+    const settled: KeptPurchase | undefined =
+      result.action === "success"
+        ? { state: "booked", request }
+        : result.retryLater
+          ? undefined
+          : { state: "refused", request };
+    // a paid purchase that may still become an order stays unfinished: the store brings it again
+    if (settled !== undefined) {
+      await this._kept.save(id, settled);
+      await this._finishSettled(purchase, id);
+    }
+    if (deferred) {
+      // its page was left while it waited: the user hears of it here, once, and no other page takes it as its own
+      this.tracer.traceBuyResult(
+        result.action === "success" ? "purchased" : "error",
+        purchase.productID,
+        id,
+        undefined,
+      );
+      void this._tellDeferred(result.action === "success");
       return;
     }
-    // a paid purchase that may still become an order stays unfinished: the store brings it again
-    if (!result.retryLater) {
-      await this._complete(purchase);
-      await this._pending.remove(id);
+    if (result.action === "success") {
+      this._notifyStatusListeners("purchased", purchase.productID, id, undefined);
+      return;
     }
     this._notifyStatusListeners("error", purchase.productID, id, {
       source: "server",

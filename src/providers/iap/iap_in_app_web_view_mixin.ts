@@ -3,16 +3,14 @@ import type { IAPBridge } from "../../components/web_view/iap_web_view_hooks";
 import { isProductPage } from "../../components/web_view/private_javascript_handler_mixin";
 import { firstJsonArgument, type WebViewHost } from "../../components/web_view/web_view_host";
 import type { ProductDetails, StoreOffer } from "../../platform/native/store_purchase";
-import { Get } from "../../platform/state";
 import { urlLauncher } from "../../platform/url_launcher/url_launcher";
 import type { JavaScriptHandlerSource } from "../../platform/webview";
 import { maskText } from "../../tarvik/masker";
 import { ZVPlatform } from "../../tarvik/zv_platform";
-import { BillingController } from "../../pages/profile/billing_controller";
-import { ZadudadController } from "../../pages/vudodavo/zadudad_controller";
 import { IAPController } from "./iap_controller";
 import { IAPBuyRequest } from "./iap_models";
 import { IAPPage, type IAPPageResult } from "./iap_page";
+import { refreshAfterPurchase } from "./purchase_refresh";
 
 export const IAP_HANDLERS = ["OnIAPRequest", "WriteLog", "jumpToBrowser", "OnQueryProductPrice"] as const;
 
@@ -71,20 +69,6 @@ export function productJson(product: ProductDetails): Record<string, unknown> {
 
 function _priceFailure(message: string): Record<string, unknown> {
   return { success: false, message, products: [], notFoundIds: [] };
-}
-
-/** After a successful purchase: the billing data and the bot quota are read again before the page closes. */
-export async function refreshAfterPurchase(): Promise<void> {
-  if (Get.isRegistered(BillingController)) {
-    await Get.find(BillingController)
-      .fetchAllData()
-      .catch(() => {});
-    logi("[IAP] purchase success, refresh billing data completed");
-  }
-  if (Get.isRegistered(ZadudadController)) {
-    await Get.find(ZadudadController).refreshQuota();
-    logi("[IAP] purchase success, refresh quota completed");
-  }
 }
 
 /**

@@ -93,15 +93,18 @@ describe("the progress page", () => {
     },
   );
 
-  it("hears only the first outcome, and closes with no result when the purchase waits for approval", async () => {
+  it("closes with no result when the purchase waits for approval, says so, and hears no later outcome", async () => {
     const { stack, result, listener } = opened();
     const heard = listener();
     await act(async () => heard("pending"));
-    expect(stack()).toEqual(["/iapWebView"]);
-    await act(async () => heard("purchased"));
-    expect(stack()).toEqual(["/iapWebView"]);
-    expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(result()).toBeUndefined();
+    expect(stack()).toEqual(["/iapWebView", "/iapAlert"]);
+    const dialog = screen.getByRole("alertdialog", { name: "购买等待批准" });
+    expect(dialog.textContent).toContain("批准后将自动完成订购，可先离开本页");
+    await act(async () => heard("purchased"));
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "我知道了" })));
+    expect(stack()).toEqual(["/iapWebView"]);
   });
 
   it("leaves a restored notification alone and stays up", async () => {

@@ -2,7 +2,15 @@ import { useEffect, useState } from "react";
 import { loge, logi } from "../../common/log";
 import type { PurchaseStatus, StoreError } from "../../platform/native/store_purchase";
 import { type Navigator, type NavRoute, navigator, useBackHandler, useRoute } from "../../platform/state";
-import { showIAPAlert } from "./iap_alert";
+import {
+  CANCEL_CONTENT,
+  DEFERRED_CONTENT,
+  DEFERRED_TITLE,
+  ERROR_CONTENT,
+  ERROR_TITLE,
+  SUCCESS_TITLE,
+  showIAPAlert,
+} from "./iap_alert";
 import { IAPController, type IAPStatusListener } from "./iap_controller";
 import type { IAPBuyRequest } from "./iap_models";
 import { storeErrorText } from "./iap_tracer_mixin";
@@ -10,10 +18,7 @@ import { storeErrorText } from "./iap_tracer_mixin";
 export type IAPPageResult = "success" | "cancel" | "error";
 export const IAP_PAGE_ROUTE = "IAPPage";
 
-export const SUCCESS_TITLE = "订购成功！";
-export const ERROR_TITLE = "下单失败";
-export const ERROR_CONTENT = "如被扣款，请前往苹果账号侧进行退款";
-export const CANCEL_CONTENT = "确认放弃购买？";
+export { CANCEL_CONTENT, ERROR_CONTENT, ERROR_TITLE, SUCCESS_TITLE };
 
 /** The progress page's logic: one purchase, one outcome, then it closes with the result. */
 export class IAPPageState {
@@ -57,9 +62,7 @@ export class IAPPageState {
         void this.handlePurchaseCancel();
         break;
       case "pending":
-        // waiting for an approval that may come much later: the page makes way, with no result
-        logi("[IAP] purchase pending, close IAPPage without result");
-        this._close(undefined);
+        void this.handlePurchaseDeferred();
         break;
       default:
         this.isHandling = false;
@@ -90,6 +93,17 @@ export class IAPPageState {
       loge(`[IAP] show success dialog failed: ${error}`);
     }
     if (this.mounted) this._close("success");
+  }
+
+  /** Waiting for an approval that may come much later: the page makes way, with no result, and says why. */
+  async handlePurchaseDeferred(): Promise<void> {
+    logi("[IAP] purchase pending, close IAPPage without result");
+    this._close(undefined);
+    try {
+      await showIAPAlert({ title: DEFERRED_TITLE, content: DEFERRED_CONTENT, actions: ["我知道了"] }, this._nav);
+    } catch (error) {
+      loge(`[IAP] show deferred dialog failed: ${error}`);
+    }
   }
 
   async handlePurchaseError(): Promise<void> {

@@ -1,7 +1,7 @@
 // Tests only: the purchase controller against the local cloud's store, signed in as the demo account.
 import { randomUUID } from "node:crypto";
 import type { CloudRoad } from "../../quorbel/net/cloud_test_support";
-import type { PurchaseStatus, StoreError } from "../../platform/native/store_purchase";
+import type { PurchaseStatus, StoreError, StorePurchase } from "../../platform/native/store_purchase";
 import { LocalCloudStore } from "../../platform/native/store_purchase_web";
 import type { WebViewController } from "../../platform/webview";
 import { GlobalStore } from "../../quorbel/utils/global_store";
@@ -42,6 +42,8 @@ export interface StoreRig {
   store: LocalCloudStore;
   controller: IAPController;
   heard: Heard[];
+  /** each outcome of a deferred purchase told to the user (true: booked) */
+  told: boolean[];
   delays: number[];
   purchases(): Promise<Array<{ id: string; productId: string; state: string; finished: boolean; device: string }>>;
   answerLast(body: Record<string, unknown>): Promise<string>;
@@ -51,11 +53,22 @@ export interface StoreRig {
 }
 
 /** A controller on a fresh device of the local cloud's store, with its newest listener recording. */
-export function storeRig(road: CloudRoad, device = `dev-${randomUUID()}`): StoreRig {
+export function storeRig(
+  road: CloudRoad,
+  device = `dev-${randomUUID()}`,
+  /** what the controller sees of the store, the store itself by default */
+  seen: (store: StorePurchase) => StorePurchase = (store) => store,
+): StoreRig {
   const store = new LocalCloudStore(device);
+  const shown = seen(store);
   const delays: number[] = [];
   const verifier = new PaymentVerifyMixin(new PayService(), showRealNameAuthDialog, async (ms) => void delays.push(ms));
-  const controller = new IAPController(() => store, verifier);
+  const told: boolean[] = [];
+  const controller = new IAPController(
+    () => shown,
+    verifier,
+    async (booked) => void told.push(booked),
+  );
   const heard: Heard[] = [];
   controller.addStatusListener((...args) => heard.push(args as Heard));
   const purchases = async () => {
@@ -68,6 +81,7 @@ export function storeRig(road: CloudRoad, device = `dev-${randomUUID()}`): Store
     store,
     controller,
     heard,
+    told,
     delays,
     purchases,
     async answerLast(body) {

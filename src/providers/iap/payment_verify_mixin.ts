@@ -21,11 +21,25 @@ export class PaymentVerifyResult {
 }
 
 export const REAL_NAME_CODE = "ORDER.NO_REAL_NAME_AUTHENTICATION";
-// the billing service booked this transaction before (a run that ended before completing it)
-export const RECEIPT_USED_CODE = "ORDER.RECEIPT_USED";
+const ORDER_CODE_PREFIX = "ORDER.";
 export const VERIFY_ATTEMPTS = 3;
 /** waits before the second and the third attempt */
 export const VERIFY_RETRY_DELAYS_MS: readonly number[] = [1000, 2000];
+
+/**
+ * The billing service's own refusal of this order (a client error in its order codes): the purchase will be
+ * refused again whenever it is asked, so trying later changes nothing. Throttling is not a verdict.
+ */
+function _isVerdict(error: RequestError): boolean {
+  const status = error.httpCode;
+  return (
+    error.code?.startsWith(ORDER_CODE_PREFIX) === true &&
+    status !== null &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 429
+  );
+}
 
 function _int(text: string | undefined): number | undefined {
   if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
@@ -105,8 +119,8 @@ export class PaymentVerifyMixin {
         await this._realNameDialog();
         return new PaymentVerifyResult("failed", "账号未实名认证", true);
       }
-      if (error instanceof RequestError && error.code === RECEIPT_USED_CODE) {
-        return new PaymentVerifyResult("success", `order exists, transaction id: ${purchaseId}`);
+      if (error instanceof RequestError && _isVerdict(error)) {
+        return new PaymentVerifyResult("failed", `order refused, error: ${error}`);
       }
       return new PaymentVerifyResult("pending", `verify exception, error: ${error}`);
     }
