@@ -308,3 +308,41 @@ test("a credit pack bought from the points screen's '购买积分包' shows in '
   await expect(list).toBeVisible();
   await expect(page.getByTestId("grant").filter({ hasText: "500" })).toHaveCount(1);
 });
+
+test("a purchase that waits for approval says so, lets the page be left, and is booked and told once approved", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const road = new PurchaseRoad(page);
+  const user = await road.newUser();
+  await creditPacksOpen(road, user);
+  await buyCredits(road);
+  await expect(road.sheet().getByRole("button", { name: "购买" })).toBeVisible();
+  const purchase = await road.lastPurchaseOf(user);
+  await road.control("POST", `store/purchases/${purchase.id}`, { action: "defer" });
+
+  const waiting = road.alert("购买等待批准");
+  await expect(waiting).toBeVisible({ timeout: 15_000 });
+  await expect(waiting.getByText("批准后将自动完成订购，可先离开本页")).toBeVisible();
+  await expect(road.sheet().locator("body")).toHaveCount(0);
+  await expect(road.purchasePage().locator("#status")).toHaveText("购买结果：pending");
+  await shot(road, "09_deferred");
+  await waiting.getByRole("button", { name: "我知道了" }).click();
+  await expect(waiting).toHaveCount(0);
+  // nothing holds the page any more: the user leaves it
+  await road.purchasePage().locator("#back").click();
+  await expect(page.locator('[data-route="/iapWebView"]')).toHaveCount(0);
+  await expect(page.locator('[data-view="MainPage"]')).toBeVisible();
+
+  await road.control("POST", `store/purchases/${purchase.id}`, { action: "approve" });
+  const success = road.alert("订购成功！");
+  await expect(success).toBeVisible({ timeout: 15_000 });
+  await shot(road, "10_deferred_booked");
+  await success.getByRole("button", { name: "我知道了" }).click();
+  await expect.poll(async () => (await road.lastPurchaseOf(user)).finished, { timeout: 15_000 }).toBe(true);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  expect((await road.ordersOf(user)).filter((o) => o.TransactionId !== undefined)).toEqual([
+    expect.objectContaining({ PackageType: "credit", TransactionId: purchase.id }),
+  ]);
+  expect((await road.siteReports(user)).map((r) => r.PurchaseStatus)).toEqual(["pending"]);
+});

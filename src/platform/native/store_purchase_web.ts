@@ -175,7 +175,8 @@ export class LocalCloudStore implements StorePurchase {
 
   private _deliver(batch: _Update[]): void {
     if (batch.length === 0) return;
-    for (const update of batch) if (update.status !== "pending") this._closeSheet(update.purchaseId);
+    // any answer ends the sheet: a pending one is a purchase deferred for approval, which the app tells of
+    for (const update of batch) this._closeSheet(update.purchaseId);
     const details = batch.map(_details);
     for (const listener of [...this._listeners]) {
       try {

@@ -97,14 +97,14 @@ describe("the progress page", () => {
     const { stack, result, listener } = opened();
     const heard = listener();
     await act(async () => heard("pending"));
-    expect(result()).toBeUndefined();
-    expect(stack()).toEqual(["/iapWebView", "/iapAlert"]);
+    expect(stack()).toEqual(["/iapWebView", IAP_PAGE_ROUTE, "/iapAlert"]);
     const dialog = screen.getByRole("alertdialog", { name: "购买等待批准" });
     expect(dialog.textContent).toContain("批准后将自动完成订购，可先离开本页");
     await act(async () => heard("purchased"));
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "我知道了" })));
     expect(stack()).toEqual(["/iapWebView"]);
+    expect(result()).toBeUndefined();
   });
 
   it("leaves a restored notification alone and stays up", async () => {

@@ -95,15 +95,19 @@ export class IAPPageState {
     if (this.mounted) this._close("success");
   }
 
-  /** Waiting for an approval that may come much later: the page makes way, with no result, and says why. */
+  /**
+   * Waiting for an approval that may come much later: the user is told so, then the page makes way with no
+   * result, so the purchase page can be left; the approval is told of when it comes.
+   */
   async handlePurchaseDeferred(): Promise<void> {
-    logi("[IAP] purchase pending, close IAPPage without result");
-    this._close(undefined);
+    logi("[IAP] purchase pending, show deferred dialog");
     try {
       await showIAPAlert({ title: DEFERRED_TITLE, content: DEFERRED_CONTENT, actions: ["我知道了"] }, this._nav);
     } catch (error) {
       loge(`[IAP] show deferred dialog failed: ${error}`);
     }
+    logi("[IAP] purchase pending, close IAPPage without result");
+    if (this.mounted) this._close(undefined);
   }
 
   async handlePurchaseError(): Promise<void> {
