@@ -1,27 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPreferencesForTest } from "../../platform/preferences/preferences";
 import { navigator } from "../../platform/state";
 import { setUrlLauncher, WebUrlLauncher } from "../../platform/url_launcher/url_launcher";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
-import { GlobalStore } from "../../quorbel/utils/global_store";
-import { resetPayServiceForTest } from "../../service/pay/pay_service";
-import { cloudRoadForFile, signedIn } from "../../service/zadudad/test_road";
+import { cloudRoadForFile } from "../../service/zadudad/test_road";
 import { settings } from "../../settings/settings";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { Tracer } from "../../tracer/tracer";
 import { CreatePackageOrderParams, CreditPackOrderItem } from "./iap_models";
-import { CREDITS, DEMO_ZVID, type Heard, pageHost, type StoreRig, storeRig, until } from "./iap_test_support";
+import { CREDITS, type Heard, pageHost, type StoreRig, signedInOnIPhone, storeRig, until } from "./iap_test_support";
 
 const road = cloudRoadForFile();
 let rigs: StoreRig[] = [];
 
 beforeEach(async () => {
-  await signedIn(road);
-  await GlobalStore.getInstance().saveStore({ zvId: DEMO_ZVID, userName: "demo@vudodavo.test" });
-  resetPreferencesForTest();
-  resetPayServiceForTest();
+  await signedInOnIPhone(road);
   navigator.resetForTest();
-  ZVPlatform.overrideForTest("ios");
 });
 afterEach(() => {
   for (const rig of rigs) rig.store.dispose();

@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PurchaseDetails, StorePurchase } from "../../platform/native/store_purchase";
-import { resetPreferencesForTest } from "../../platform/preferences/preferences";
 import { GlobalStore } from "../../quorbel/utils/global_store";
-import { PayService, resetPayServiceForTest } from "../../service/pay/pay_service";
-import { cloudRoadForFile, signedIn } from "../../service/zadudad/test_road";
+import { PayService } from "../../service/pay/pay_service";
+import { cloudRoadForFile } from "../../service/zadudad/test_road";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { UNASKED_MESSAGE } from "./iap_controller";
 import { CreatePackageOrderParams, CreditPackOrderItem } from "./iap_models";
-import { CREDITS, DEMO_ZVID, PLAN, pageHost, type StoreRig, storeRig, until } from "./iap_test_support";
+import {
+  CREDITS,
+  DEMO_ZVID,
+  PLAN,
+  pageHost,
+  type StoreRig,
+  signedInOnIPhone,
+  storeRig,
+  until,
+} from "./iap_test_support";
 import { PaymentVerifyMixin } from "./payment_verify_mixin";
 
 // A purchase's road across runs of the app: started in one, delivered, booked and finished in another.
@@ -17,11 +25,7 @@ const ORDER_ACTIONS = ["CreatePackageOrder", "AnonymousCreateMultiOrder"];
 let rigs: StoreRig[] = [];
 
 beforeEach(async () => {
-  await signedIn(road);
-  await GlobalStore.getInstance().saveStore({ zvId: DEMO_ZVID, userName: "demo@vudodavo.test" });
-  resetPreferencesForTest();
-  resetPayServiceForTest();
-  ZVPlatform.overrideForTest("ios");
+  await signedInOnIPhone(road);
 });
 afterEach(() => {
   for (const rig of rigs) rig.store.dispose();

@@ -5,7 +5,10 @@ import type { PurchaseStatus, StoreError, StorePurchase } from "../../platform/n
 import { LocalCloudStore } from "../../platform/native/store_purchase_web";
 import type { WebViewController } from "../../platform/webview";
 import { GlobalStore } from "../../quorbel/utils/global_store";
-import { PayService } from "../../service/pay/pay_service";
+import { resetPreferencesForTest } from "../../platform/preferences/preferences";
+import { PayService, resetPayServiceForTest } from "../../service/pay/pay_service";
+import { signedIn } from "../../service/zadudad/test_road";
+import { ZVPlatform } from "../../tarvik/zv_platform";
 import { IAPController, showRealNameAuthDialog } from "./iap_controller";
 import { PaymentVerifyMixin } from "./payment_verify_mixin";
 
@@ -13,6 +16,15 @@ export const DEMO_ZVID = "1234567890123456789";
 export const CREDITS = "com.vudodavo.credits.500";
 export const PLAN = "com.vudodavo.plan.pioneer";
 export const SERVICE_PAGE = "https://www.vudodavo.test/mobile/purchaseUnion?tab=credits";
+
+/** The demo account signed in on an iPhone that has kept nothing yet. */
+export async function signedInOnIPhone(road: CloudRoad): Promise<void> {
+  await signedIn(road);
+  await GlobalStore.getInstance().saveStore({ zvId: DEMO_ZVID, userName: "demo@vudodavo.test" });
+  resetPreferencesForTest();
+  resetPayServiceForTest();
+  ZVPlatform.overrideForTest("ios");
+}
 
 export async function until(check: () => boolean | Promise<boolean>, what = "condition"): Promise<void> {
   for (let i = 0; i < 500; i++) {
