@@ -19,6 +19,11 @@ export class MainScreenPage {
     const { keepAliveToken } = (await minted.json()) as { keepAliveToken: string };
     await this.harness.open();
     await this.harness.call("secureStore", "ro.qz.keepAliveToken", keepAliveToken);
+    await this.startApp();
+  }
+
+  /** The app from "/splash" in the harness page that is open, on the device as it is. */
+  async startApp(): Promise<void> {
     await this.harness.call("startApp");
     await expect(this.main.getByRole("tab")).toHaveCount(4);
   }

@@ -7,18 +7,9 @@ export class SquareTabPage extends BotsTabPage {
     super(page);
   }
 
-  /**
-   * The app signed in from "/splash" over an entry of the browser's History below it, as a page the browser came
-   * from; the browser's back then reaches the app's root route instead of leaving the document.
-   */
+  /** The app signed in from "/splash", on the square tab. */
   async openSquare(): Promise<void> {
-    const minted = await this.page.request.post("/__emulator/keep-alive", { data: {} });
-    const { keepAliveToken } = (await minted.json()) as { keepAliveToken: string };
-    await this.app.harness.open();
-    await this.page.evaluate(() => history.pushState({ before: true }, ""));
-    await this.app.harness.call("secureStore", "ro.qz.keepAliveToken", keepAliveToken);
-    await this.app.harness.call("startApp");
-    await expect(this.main.getByRole("tab")).toHaveCount(4);
+    await this.app.startSignedIn();
     await this.main.getByRole("tab", { name: "广场" }).click();
     await expect(this.square.getByRole("button", { name: "技能", exact: true })).toBeVisible();
   }

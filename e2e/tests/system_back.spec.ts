@@ -3,6 +3,8 @@ import type { Harness } from "../harness";
 import { ChatScreen } from "../pages/chat_screen";
 import { openHarness } from "../pages/harness_page";
 import { test as demoTest } from "../pages/demo_account";
+import { MainScreenPage } from "../pages/main_screen_page";
+import { shot } from "../pages/screenshot";
 import { DEMO, SignInPages } from "../pages/sign_in_pages";
 
 declare const harness: Harness;
@@ -126,3 +128,72 @@ demoTest(
     await expect.poll(() => page.evaluate(() => navigation.currentEntry?.index)).toBe(root);
   },
 );
+
+demoTest(
+  "on the main screen back selects tab 0 from each tab and closes the square's search first; on tab 0 it leaves the app",
+  async ({ page }) => {
+    // the site the browser came from
+    await page.goto("data:text/html,<title>before</title>");
+    const app = new MainScreenPage(page);
+    await app.startSignedIn();
+    const tab = (name: string) => app.main.getByRole("tab", { name });
+    const entry = () => page.evaluate(() => (history.state as { navName?: string } | null)?.navName);
+    // the entry under the main screen's, there while a back stays in the app
+    const below = () => page.evaluate(() => navigation.currentEntry?.index);
+    const rootIndex = await below();
+    const backTo = async (name: string) => {
+      await page.goBack();
+      await expect(tab(name)).toHaveAttribute("aria-selected", "true");
+      await expect.poll(entry).toBe("/main");
+    };
+
+    for (const [name, picture] of [
+      ["Vudodavo", "bots"],
+      ["我的", "profile"],
+      ["广场", "square"],
+    ] as const) {
+      await tab(name).click();
+      await expect(tab(name)).toHaveAttribute("aria-selected", "true");
+      await expect.poll(below).toBe((rootIndex ?? 0) + 1);
+      await shot(page, `back-${picture}`);
+      await backTo("对话");
+      await expect.poll(below).toBe(rootIndex);
+    }
+
+    await tab("广场").click();
+    const square = app.main.locator('[data-view="SquarePage"]');
+    await square.getByRole("button", { name: "搜索", exact: true }).click();
+    const field = square.getByPlaceholder("输入搜索内容");
+    await expect(field).toBeVisible();
+    await shot(page, "back-square-search");
+    await backTo("广场");
+    await expect(field).toHaveCount(0);
+    await shot(page, "back-square-search-closed");
+    await backTo("对话");
+    await shot(page, "back-conversations");
+
+    await page.goBack();
+    await expect(page).toHaveTitle("before");
+  },
+);
+
+demoTest("after a reload one entry lies under the main screen's while a back stays in the app", async ({ page }) => {
+  await page.goto("data:text/html,<title>before</title>");
+  const app = new MainScreenPage(page);
+  await app.startSignedIn();
+  const index = () => page.evaluate(() => navigation.currentEntry?.index);
+  const rootIndex = await index();
+  await app.main.getByRole("tab", { name: "我的" }).click();
+  await expect.poll(index).toBe((rootIndex ?? 0) + 1);
+  await page.reload();
+  await expect(page).toHaveTitle("harness ready");
+  await app.startApp();
+  await expect.poll(index).toBe(rootIndex);
+  await app.main.getByRole("tab", { name: "Vudodavo" }).click();
+  await expect.poll(index).toBe((rootIndex ?? 0) + 1);
+  await page.goBack();
+  await expect(app.main.getByRole("tab", { name: "对话" })).toHaveAttribute("aria-selected", "true");
+  await expect.poll(index).toBe(rootIndex);
+  await page.goBack();
+  await expect(page).toHaveTitle("before");
+});

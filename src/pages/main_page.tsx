@@ -143,10 +143,13 @@ const MainView = observer(function MainView({ state }: { state: MainPageState })
 
 /** The main screen takes every system back that reaches it; the route itself is never popped by one. */
 export function useMainPageBack(state: MainPageState): void {
-  useBackHandler(async () => {
-    await state.onWillPop();
-    return true;
-  });
+  useBackHandler(
+    async () => {
+      await state.onWillPop();
+      return true;
+    },
+    () => state.backStaysInApp,
+  );
 }
 
 /** The signed-in home: four tabs over a floating bar, covered by the splash until the first lists load. */

@@ -239,6 +239,11 @@ export class MainPageState {
     this._setIndex(index);
   }
 
+  /** A back now closes something or selects tab 0, rather than sending the app to the background. */
+  get backStaysInApp(): boolean {
+    return this.deps.home?.backPressHook != null || this.currentIndex !== 0;
+  }
+
   async onWillPop(): Promise<void> {
     const hook = this.deps.home?.backPressHook;
     if (hook && (await hook())) return;

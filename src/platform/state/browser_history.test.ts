@@ -1,3 +1,4 @@
+import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { BrowserHistorySync, type HistoryPort } from "./browser_history";
 import { Navigator } from "./navigator";
@@ -63,8 +64,15 @@ class FakeHistory implements HistoryPort {
     };
   }
 
+  /** the current entry is another document's: the app was left */
+  get left(): boolean {
+    return typeof this.state === "string";
+  }
+
   private _traverse(index: number): void {
     this.index = index;
+    // a traversal to another document tells this one nothing
+    if (this.left) return;
     for (const listener of this._listeners) listener(this.state);
   }
 }
@@ -75,11 +83,13 @@ function setup(history = new FakeHistory()) {
   const sync = new BrowserHistorySync(nav, history, new SystemBack(nav), (e) => errors.push(e));
   const stop = sync.start();
   const stack = () => nav.stack.map((r) => r.settings.name);
-  // settled: the stack and the entries up to the current one name the same routes
+  // settled: the stack and the entries up to the current one name the same routes (the entry under the root
+  // names none)
+  const routes = () => history.names().current.filter((name, index) => index > 0 || name !== "");
   const settled = async () => {
-    await expect.poll(() => history.names().current.join() === stack().join()).toBe(true);
+    await expect.poll(() => routes().join() === stack().join()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(history.names().current).toEqual(stack());
+    expect(routes()).toEqual(stack());
   };
   return { nav, history, stack, settled, errors, stop };
 }
@@ -239,11 +249,9 @@ describe("the browser's back and forward", () => {
     expect(history.names().current).toEqual(["/main"]);
   });
 
-  it("back onto an entry from before a reload runs the root's handler and makes that entry the root's", async () => {
-    const stale = (depth: number) => ({ navSession: "old", navDepth: depth, navRoute: 7, navName: "/old" });
-    const { nav, history, stack } = setup(new FakeHistory([stale(0), stale(1), stale(2)]));
-    history.index = 1;
-    const current = () => (history.state as { navName?: string }).navName;
+  it("back onto an entry below the app's that it did not make runs the root's handler there", async () => {
+    const { nav, history, stack } = setup(new FakeHistory([null, { before: true }]));
+    const current = () => (history.state as { navName?: string } | null)?.navName;
     void nav.toNamed("/main");
     await expect.poll(current).toBe("/main");
     let tabs = 0;
@@ -256,7 +264,6 @@ describe("the browser's back and forward", () => {
     expect(tabs).toBe(1);
     expect(stack()).toEqual(["/main"]);
     expect(history.index).toBe(0);
-    expect(history.entries).toHaveLength(3);
   });
 
   it("stops following the navigator when stopped", async () => {
@@ -267,5 +274,100 @@ describe("the browser's back and forward", () => {
     void nav.toNamed("/chat");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(history.names().current).toEqual(["/main"]);
+  });
+});
+
+describe("an entry under the root while the root takes a back", () => {
+  /** the main screen: a back selects tab 0 while another tab shows, and is taken but leaves nothing on tab 0 */
+  function withTabs(history = new FakeHistory(["another page", null])) {
+    const app = setup(history);
+    const tab = observable.box(0);
+    const selectTab = (index: number) => runInAction(() => tab.set(index));
+    void app.nav.toNamed("/main");
+    addBackHandler(
+      app.nav.current!,
+      () => {
+        selectTab(0);
+        return true;
+      },
+      () => tab.get() !== 0,
+    );
+    return { ...app, tab, selectTab };
+  }
+
+  it.each([
+    ["on tab 0 there is none", 0, ["/main"]],
+    ["on another tab it lies under the root", 2, ["", "/main"]],
+  ])("%s", async (_, index, entries) => {
+    const { history, settled, selectTab } = withTabs();
+    selectTab(index);
+    await settled();
+    expect(history.names().current).toEqual(entries);
+    expect(history.traversals).toBe(0);
+  });
+
+  it("back on another tab selects tab 0 and keeps the app; the next back leaves it", async () => {
+    const { history, stack, tab, selectTab, errors } = withTabs();
+    selectTab(1);
+    await expect.poll(() => history.names().current).toEqual(["", "/main"]);
+    history.userBack();
+    await expect.poll(() => tab.get()).toBe(0);
+    await expect.poll(() => history.names().current).toEqual(["/main"]);
+    expect(history.left).toBe(false);
+    history.userBack();
+    expect(history.left).toBe(true);
+    expect(stack()).toEqual(["/main"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a back the root takes without leaving tab 0's need puts its entry back above the one under it", async () => {
+    const { nav, history, settled, selectTab } = withTabs();
+    selectTab(2);
+    await settled();
+    let searches = 1;
+    addBackHandler(
+      nav.current!,
+      () => {
+        if (searches === 0) return false;
+        searches--;
+        return true;
+      },
+      () => searches > 0,
+    );
+    history.userBack();
+    await expect.poll(() => searches).toBe(0);
+    await settled();
+    expect(history.names()).toEqual({ current: ["", "/main"], forward: [] });
+  });
+
+  it("follows the root's tab while a screen is above it, and back from the screen returns to the root", async () => {
+    const { nav, history, stack, settled, selectTab } = withTabs();
+    void nav.toNamed("/detail");
+    await settled();
+    selectTab(1);
+    await expect.poll(() => history.names().current).toEqual(["", "/main", "/detail"]);
+    expect(history.traversals).toBe(1);
+    history.userBack();
+    await expect.poll(stack).toEqual(["/main"]);
+    await expect.poll(() => history.names().current).toEqual(["", "/main"]);
+  });
+
+  it.each([
+    ["on the root", 1],
+    ["on a screen above it", 2],
+  ])("after a reload %s the app goes back to its lowest entry: one entry under the root still", async (_, at) => {
+    const old = (depth: number, navName: string) => ({ navSession: "old", navDepth: depth, navRoute: 3, navName });
+    const history = new FakeHistory(["another page", old(0, ""), old(1, "/main"), old(2, "/chat")]);
+    history.index = 1 + at;
+    const { settled, selectTab } = withTabs(history);
+    await settled();
+    expect(history.index).toBe(1);
+    selectTab(3);
+    await settled();
+    expect(history.entries.slice(0, history.index + 1)).toEqual([
+      "another page",
+      expect.objectContaining({ navName: "" }),
+      expect.objectContaining({ navName: "/main" }),
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import type { Navigator, RouteObserver } from "./navigator";
 import type { SystemBack } from "./system_back";
 
@@ -69,14 +70,23 @@ function _entryState(value: unknown): _EntryState | undefined {
 }
 
 const _UNKNOWN = -1;
+/** the route id of the entry kept under the root while the root takes a back */
+const _GUARD = -2;
+
+interface _Wanted {
+  readonly id: number;
+  readonly name: string;
+}
 
 /**
- * Keeps the browser's History in step with the navigator: one entry per route on the stack, the root on the
- * entry the app started on. Browser back runs the system back; forward is undone.
+ * Keeps the browser's History in step with the navigator: one entry per route on the stack, the lowest on the
+ * entry the app started on. While the root route would take a back (a tab to leave, a search to close), one more
+ * entry lies under the root's, so that the browser's back reaches the app; otherwise back from the root leaves
+ * the app, as the phone's back sends it to the background. Browser back runs the system back; forward is undone.
  */
 export class BrowserHistorySync {
   private readonly _session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  /** route ids of the entries from the root's to the current one, as the browser holds them */
+  /** route ids of the entries from the lowest of ours to the current one, as the browser holds them */
   private _entries: number[] = [_UNKNOWN];
   /** the depth a rewind of ours is on its way to */
   private _rewindingTo: number | undefined;
@@ -92,12 +102,20 @@ export class BrowserHistorySync {
   ) {}
 
   start(): () => void {
+    // a reload above the lowest entry of ours: back to it first, so that what lies under the root stays one entry
+    const depth = _entryState(this._port.state)?.navDepth ?? 0;
+    this._entries = Array.from({ length: depth + 1 }, () => _UNKNOWN);
     const observer: RouteObserver = { onRouteChange: () => this._schedule() };
     const removeObserver = this._nav.addObserver(observer);
     const removeListener = this._port.listen((state) => this._onPopState(state));
+    const stopGuard = reaction(
+      () => this._guarded(),
+      () => this._schedule(),
+    );
     this._schedule();
     return () => {
       this._stopped = true;
+      stopGuard();
       removeObserver();
       removeListener();
     };
@@ -113,15 +131,26 @@ export class BrowserHistorySync {
     });
   }
 
+  private _guarded(): boolean {
+    const root = this._nav.stack[0];
+    return root !== undefined && this._back.takesBack(root);
+  }
+
+  /** the entries the browser should hold, from the lowest of ours */
+  private _wanted(): _Wanted[] {
+    const routes = this._nav.stack.map((route) => ({ id: route.id, name: route.settings.name }));
+    return this._guarded() ? [{ id: _GUARD, name: "" }, ...routes] : routes;
+  }
+
   private _sync(): void {
     if (this._stopped || this._rewindingTo !== undefined || this._backsRunning > 0) return;
-    const stack = this._nav.stack;
-    if (stack.length === 0) return;
+    const wanted = this._wanted();
+    if (this._nav.stack.length === 0) return;
     const entries = this._entries;
     const depth = entries.length - 1;
     let same = 0;
-    while (same < entries.length && same < stack.length && entries[same] === stack[same]?.id) same++;
-    const target = Math.min(same, stack.length - 1);
+    while (same < entries.length && same < wanted.length && entries[same] === wanted[same]?.id) same++;
+    const target = Math.min(same, wanted.length - 1);
     if (depth > target) {
       this._rewindingTo = target;
       this._port.back(depth - target).catch((error) => {
@@ -131,23 +160,23 @@ export class BrowserHistorySync {
       });
       return;
     }
-    if (depth === target && entries[depth] !== stack[depth]?.id) {
-      this._port.replaceState(this._state(depth));
-      entries[depth] = stack[depth]?.id ?? _UNKNOWN;
+    if (depth === target && entries[depth] !== wanted[depth]?.id) {
+      this._port.replaceState(this._state(wanted, depth));
+      entries[depth] = wanted[depth]?.id ?? _UNKNOWN;
     }
-    for (let index = entries.length; index < stack.length; index++) {
-      this._port.pushState(this._state(index));
-      entries.push(stack[index]?.id ?? _UNKNOWN);
+    for (let index = entries.length; index < wanted.length; index++) {
+      this._port.pushState(this._state(wanted, index));
+      entries.push(wanted[index]?.id ?? _UNKNOWN);
     }
   }
 
-  private _state(depth: number): _EntryState {
-    const route = this._nav.stack[depth];
+  private _state(wanted: _Wanted[], depth: number): _EntryState {
+    const entry = wanted[depth];
     return {
       navSession: this._session,
       navDepth: depth,
-      navRoute: route?.id ?? _UNKNOWN,
-      navName: route?.settings.name ?? "",
+      navRoute: entry?.id ?? _UNKNOWN,
+      navName: entry?.name ?? "",
     };
   }
 
@@ -156,21 +185,22 @@ export class BrowserHistorySync {
     const state = _entryState(value);
     const rewindingTo = this._rewindingTo;
     this._rewindingTo = undefined;
-    if (state === undefined || state.navSession !== this._session) {
-      // an entry from before this start of the app (a reload): below the root, so the root entry moves there
+    if (state === undefined) {
+      // an entry below the lowest of ours that the app did not make: the lowest entry moves there
       this._entries = [_UNKNOWN];
       this._runBack();
       return;
     }
+    // an entry from before a reload is at its depth still, but holds none of this start's routes
+    const route = state.navSession === this._session ? state.navRoute : _UNKNOWN;
     const previousDepth = this._entries.length - 1;
     const entries = this._entries.slice(0, state.navDepth);
     while (entries.length < state.navDepth) entries.push(_UNKNOWN);
-    entries.push(state.navRoute);
+    entries.push(route);
     this._entries = entries;
     if (state.navDepth === rewindingTo || state.navDepth >= previousDepth) this._sync();
     else this._runBack();
   }
-
   private _runBack(): void {
     this._backsRunning++;
     this._back

@@ -12,6 +12,6 @@ export type {
   RouteSettings,
 } from "./navigator";
 export { SystemBack, addBackHandler, handleSystemBack, systemBack, useBackHandler } from "./system_back";
-export type { BackHandler, SystemBackOutcome } from "./system_back";
+export type { BackHandler, BackTakes, SystemBackOutcome } from "./system_back";
 export { exitApp, minimizeApp } from "./back_button";
 export { installSystemBack } from "./system_back_install";

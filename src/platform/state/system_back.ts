@@ -1,3 +1,4 @@
+import { observable, runInAction } from "mobx";
 import { useEffect, useRef } from "react";
 import { type NavRoute, type Navigator, navigator, useRoute } from "./navigator";
 
@@ -7,15 +8,36 @@ export type BackHandler = () => boolean | Promise<boolean>;
 /** consumed: a handler took it; popped: the top route closed; kept: the last route, which never pops */
 export type SystemBackOutcome = "consumed" | "popped" | "kept";
 
-const _handlers = new WeakMap<NavRoute, BackHandler[]>();
+/** Whether the handler would take a back now; read by observers (MobX), so it reads observable state only. */
+export type BackTakes = () => boolean;
 
-/** Attaches a back handler to a route; the newest runs first. Returns the remover. */
-export function addBackHandler(route: NavRoute, handler: BackHandler): () => void {
-  const list = _handlers.get(route) ?? [];
-  _handlers.set(route, [...list, handler]);
+interface _Handler {
+  readonly handle: BackHandler;
+  readonly takes: BackTakes | undefined;
+}
+
+const _handlers = new WeakMap<NavRoute, _Handler[]>();
+// bumped on every change of the handlers, so that observers of `takesBack` see handlers come and go
+const _changes = observable.box(0);
+
+function _changed(): void {
+  runInAction(() => _changes.set(_changes.get() + 1));
+}
+
+/**
+ * Attaches a back handler to a route; the newest runs first. `takes` tells ahead of a back whether the handler
+ * would take it. Returns the remover.
+ */
+export function addBackHandler(route: NavRoute, handler: BackHandler, takes?: BackTakes): () => void {
+  const entry: _Handler = { handle: handler, takes };
+  _handlers.set(route, [...(_handlers.get(route) ?? []), entry]);
+  _changed();
   return () => {
-    const rest = (_handlers.get(route) ?? []).filter((h) => h !== handler);
-    _handlers.set(route, rest);
+    _handlers.set(
+      route,
+      (_handlers.get(route) ?? []).filter((h) => h !== entry),
+    );
+    _changed();
   };
 }
 
@@ -24,6 +46,12 @@ export class SystemBack {
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _nav: Navigator) {}
+
+  /** Whether a back on the route would be taken by one of its handlers, as they tell ahead. */
+  takesBack(route: NavRoute): boolean {
+    _changes.get();
+    return (_handlers.get(route) ?? []).some((h) => h.takes?.() === true);
+  }
 
   handle(): Promise<SystemBackOutcome> {
     const run = this._queue.then(() => this._handleOne());
@@ -35,7 +63,7 @@ export class SystemBack {
     const route = this._nav.current;
     if (route === undefined) return "kept";
     for (const handler of [...(_handlers.get(route) ?? [])].reverse()) {
-      if (await handler()) return "consumed";
+      if (await handler.handle()) return "consumed";
     }
     // a handler that answered false may still have closed its route, or opened one above it
     if (!this._nav.contains(route)) return "popped";
@@ -51,13 +79,17 @@ export function handleSystemBack(): Promise<SystemBackOutcome> {
 }
 
 /** While the calling component is mounted, the handler belongs to the route it is rendered in. */
-export function useBackHandler(handler: BackHandler | undefined): void {
+export function useBackHandler(handler: BackHandler | undefined, takes?: BackTakes): void {
   const route = useRoute();
   const latest = useRef(handler);
   latest.current = handler;
+  const latestTakes = useRef(takes);
+  latestTakes.current = takes;
   const enabled = handler !== undefined;
+  const told = takes !== undefined;
   useEffect(() => {
     if (route === undefined || !enabled) return;
-    return addBackHandler(route, () => latest.current?.() ?? false);
-  }, [route, enabled]);
+    const takesNow = told ? () => latestTakes.current?.() === true : undefined;
+    return addBackHandler(route, () => latest.current?.() ?? false, takesNow);
+  }, [route, enabled, told]);
 }
