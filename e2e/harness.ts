@@ -11,6 +11,7 @@ import { cloudHarness } from "./cloud_harness";
 import { feedbackHarness } from "./feedback_harness";
 import { webViewHarness } from "./harness_web_view";
 import { imHarness } from "./im_harness";
+import { imGapBenchHarness } from "./im_gap_bench_harness";
 import { kit } from "./kit_gallery";
 import { botsTabBenchHarness } from "./bots_tab_bench_harness";
 import { chatListBenchHarness } from "./chat_list_bench_harness";
@@ -77,6 +78,7 @@ const harness = {
   ...cloudHarness,
   ...markdownHarness,
   ...imHarness,
+  ...imGapBenchHarness,
   ...chatListBenchHarness,
   ...fileListBenchHarness,
   ...botsTabBenchHarness,

@@ -21,33 +21,37 @@ async function _action(action: string, form: Record<string, string>): Promise<Re
   return body;
 }
 
+/** Signs the demo account in, logs an IM controller in and creates a chat group with the bot. */
+export async function imSignedIn(botId: string): Promise<{ controller: IMController; groupID: string }> {
+  const session = (await (await fetch("/__emulator/sessions", { method: "POST", body: "{}" })).json()) as {
+    loginToken: string;
+    userName: string;
+  };
+  // as the account's iPhone: the server keeps one socket per platform, so the app tests that run beside
+  // this one as the Android phone of the same account are not kicked
+  overrideSettings({ platform: "ios" });
+  const ext = await _action("ConsumerUserGetExtToken", {
+    LoginToken: session.loginToken,
+    PlatformId: String(IMUtils.getPlatform()),
+    Version: "2022-11-22",
+  });
+  const token = (ext.TokenInfo as { Token: string }).Token;
+  await Config.init();
+  const controller = new IMController();
+  controller.recvNewMessageSubject.listen((m) => _texts.push(m.textElem?.content ?? ""));
+  controller.imSdkStatusSubject.listen((s) => _statuses.push(s));
+  await controller.initOpenIM();
+  await controller.login(session.userName, token);
+  const created = await _action("CreateIMGroup", botGroupForm(session.loginToken, botId, { owner: session.userName }));
+  return { controller, groupID: (created.Data as { GroupID: string }).GroupID };
+}
+
 export const imHarness = {
   /** Signs the demo account in, logs the IM controller in and creates a chat group with the bot. */
   imLogin: async (botId: string): Promise<{ groupID: string; statuses: IMSdkStatus[] }> => {
-    const session = (await (await fetch("/__emulator/sessions", { method: "POST", body: "{}" })).json()) as {
-      loginToken: string;
-      userName: string;
-    };
-    // as the account's iPhone: the server keeps one socket per platform, so the app tests that run beside
-    // this one as the Android phone of the same account are not kicked
-    overrideSettings({ platform: "ios" });
-    const ext = await _action("ConsumerUserGetExtToken", {
-      LoginToken: session.loginToken,
-      PlatformId: String(IMUtils.getPlatform()),
-      Version: "2022-11-22",
-    });
-    const token = (ext.TokenInfo as { Token: string }).Token;
-    await Config.init();
-    _controller = new IMController();
-    _controller.recvNewMessageSubject.listen((m) => _texts.push(m.textElem?.content ?? ""));
-    _controller.imSdkStatusSubject.listen((s) => _statuses.push(s));
-    await _controller.initOpenIM();
-    await _controller.login(session.userName, token);
-    const created = await _action(
-      "CreateIMGroup",
-      botGroupForm(session.loginToken, botId, { owner: session.userName }),
-    );
-    return { groupID: (created.Data as { GroupID: string }).GroupID, statuses: [..._statuses] };
+    const signed = await imSignedIn(botId);
+    _controller = signed.controller;
+    return { groupID: signed.groupID, statuses: [..._statuses] };
   },
   /** Sends a text message as the user into a group, through this page's IM client. */
   imSend: async (groupID: string, text: string): Promise<void> => {

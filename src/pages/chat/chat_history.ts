@@ -1,7 +1,7 @@
 import { logi, logw } from "../../common/log";
 import type { MessageItem } from "../../platform/openim/types";
 import { IMSdkStatus } from "../conversation/im";
-import { byTime, type ChatCore, type ChatList, type ChatMessage } from "./chat_list";
+import { type ChatCore, type ChatList, type ChatMessage, inOrder } from "./chat_list";
 import type { MessageResult } from "./stream_message_state";
 
 export const HISTORY_PAGE_SIZE = 200;
@@ -136,7 +136,7 @@ export class ChatHistory {
     if (raw.length === 0 || this._host.isClosed()) return;
     const rawIds = new Set(this.rawHistoryList.map((m) => m.clientMsgID));
     const newRaw = raw.filter((m) => !rawIds.has(m.clientMsgID));
-    this.rawHistoryList = byTime([...this.rawHistoryList, ...newRaw]);
+    this.rawHistoryList = inOrder(this.rawHistoryList, newRaw);
     const merged = this._host.mergePage(raw);
     const list = this._list;
     const offset = list.offset;
@@ -157,7 +157,7 @@ export class ChatHistory {
       list.refresh();
       return;
     }
-    list.set(byTime([...list.messageList, ...added]));
+    list.set(inOrder(list.messageList, added));
     list.jumpTo(offset);
   }
 

@@ -23,11 +23,24 @@ function _timeOf(message: ChatMessage): number {
   return message.sendTime || message.createTime || Number.MAX_SAFE_INTEGER;
 }
 
-export function byTime(list: ChatMessage[]): ChatMessage[] {
-  return list
-    .map((message, at) => ({ message, at }))
-    .sort((a, b) => _timeOf(a.message) - _timeOf(b.message) || a.at - b.at)
-    .map((e) => e.message);
+/** Whether `shown` belongs after `message`: by seq where both have one (the store's order), else by time. */
+function _after(shown: ChatMessage, message: ChatMessage): boolean {
+  if (shown.seq > 0 && message.seq > 0) return shown.seq > message.seq;
+  return _timeOf(shown) > _timeOf(message);
+}
+
+/**
+ * The list with each of `added` in its place, searched from the newest end: a missed message pulled late goes
+ * above the newer ones the user already has, a message without a seq by its time.
+ */
+export function inOrder(list: readonly ChatMessage[], added: readonly ChatMessage[]): ChatMessage[] {
+  const out = [...list];
+  for (const message of added) {
+    let at = out.length;
+    while (at > 0 && _after(out[at - 1] as ChatMessage, message)) at--;
+    out.splice(at, 0, message);
+  }
+  return out;
 }
 
 export interface ChatFlags {
@@ -55,6 +68,7 @@ export class ChatList {
   /** the length of `scrollingCacheMessageList`, for views to watch */
   heldCount = 0;
   private _timeline: { source: ChatMessage[]; list: ChatMessage[] } | undefined;
+  private _ids: { source: ChatMessage[]; ids: Set<string> } | undefined;
 
   constructor(
     private readonly _scroll: ChatScrollController,
@@ -96,15 +110,27 @@ export class ChatList {
   add(message: ChatMessage): void {
     logd(`_addRegularMessage call ${message.clientMsgID} 长度=${chunkText(message).length} ${this._scroll.offset}`);
     const id = message.clientMsgID;
-    if (this.messageList.some((m) => m.clientMsgID === id)) return;
+    const shown = this._shownIds();
+    if (shown.has(id)) return;
     if (this.scrollingCacheMessageList.some((m) => m.clientMsgID === id)) return;
     withExMap(message);
     if (this.scrolledAway) {
       this.hold([message]);
     } else {
-      this._set([...this.messageList, message]);
+      const list = inOrder(this.messageList, [message]);
+      this._set(list);
+      shown.add(id);
+      this._ids = { source: list, ids: shown };
       this.scrollBottom();
     }
+  }
+
+  /** The ids of the shown list, kept while the list is only added to: a run of pushes checks each at once. */
+  private _shownIds(): Set<string> {
+    if (this._ids?.source !== this.messageList) {
+      this._ids = { source: this.messageList, ids: new Set(this.messageList.map((m) => m.clientMsgID)) };
+    }
+    return this._ids.ids;
   }
 
   /** Messages that arrived while the list was scrolled away wait here. */
@@ -121,7 +147,7 @@ export class ChatList {
     const held = this.scrollingCacheMessageList.filter((m) => !shown.has(m.clientMsgID));
     this.scrollingCacheMessageList = [];
     this.heldCount = 0;
-    this._set([...this.messageList, ...held]);
+    this._set(inOrder(this.messageList, held));
     this.jumpToNewest();
   }
 

@@ -89,7 +89,10 @@ export class ChatSending {
     try {
       const sent = await host.sdk.sendMessage(message, conv.userID ?? "", conv.groupID ?? "", Config.offlinePushInfo);
       logd("message send success----");
-      if (sent.clientMsgID === message.clientMsgID) Object.assign(message, sent, { exMap: message.exMap });
+      // the message's own push may have given it its seq while the acknowledgement's copy was on its way
+      if (sent.clientMsgID === message.clientMsgID) {
+        Object.assign(message, sent, { exMap: message.exMap, seq: message.seq || sent.seq });
+      }
       SubjectExt.addSafely(this.sendStatusStream, new MsgStreamEv(message.clientMsgID, true));
     } catch (error) {
       await this._senFailed(message, error);

@@ -17,6 +17,7 @@ import {
 } from "./listeners";
 import { imLog } from "./log";
 import { type ConnState, LongConnection } from "./long_conn";
+import { PushPace } from "./push_pace";
 import { type UploadProgress, uploadFile } from "./upload";
 import { conversationIdOf, createCustomMessage, createTextMessage, fromMsgData, toMsgData } from "./messages";
 import type {
@@ -44,6 +45,10 @@ interface ConvMessages {
   clientIds: Map<string, MessageItem>;
   /** highest seq up to which nothing is missing (0: nothing synced) */
   maxSeq: number;
+  /** the stored message of the highest seq */
+  latest: MessageItem | undefined;
+  /** the seqs of the user's own stored messages, ascending: unread counts skip them without a scan */
+  ownSeqs: number[];
   /** a chain that keeps pushes and gap pulls of one conversation in order */
   chain: Promise<void>;
 }
@@ -110,6 +115,7 @@ export class OpenIMSDK {
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _reconnectAttempt = 0;
   private _generation = 0;
+  private readonly _pace = new PushPace();
 
   get loginStatus(): LoginState {
     return this._loginState;
@@ -244,6 +250,8 @@ export class OpenIMSDK {
     // the seqs stay counted, so that a later sync does not pull the cleared messages again
     store.bySeq.clear();
     store.clientIds.clear();
+    store.latest = undefined;
+    store.ownSeqs = [];
     this._conversations.delete(conversationID);
     this._deleted.add(conversationID);
     this._emitTotalUnread();
@@ -546,7 +554,14 @@ export class OpenIMSDK {
   private _store(conversationID: string): ConvMessages {
     let store = this._messages.get(conversationID);
     if (store === undefined) {
-      store = { bySeq: new Map(), clientIds: new Map(), maxSeq: 0, chain: Promise.resolve() };
+      store = {
+        bySeq: new Map(),
+        clientIds: new Map(),
+        maxSeq: 0,
+        latest: undefined,
+        ownSeqs: [],
+        chain: Promise.resolve(),
+      };
       this._messages.set(conversationID, store);
     }
     return store;
@@ -741,8 +756,7 @@ export class OpenIMSDK {
     known: ConversationItem | undefined,
   ): ConversationItem {
     const store = this._store(server.conversationID);
-    let latest: MessageItem | undefined;
-    for (const message of store.bySeq.values()) if (latest === undefined || message.seq > latest.seq) latest = message;
+    const latest = store.latest;
     const group = server.groupID !== "" ? this._groups.get(server.groupID) : undefined;
     return {
       conversationID: server.conversationID,
@@ -769,10 +783,7 @@ export class OpenIMSDK {
 
   /** Unread: the seqs after the read mark, less the user's own messages among those the client holds. */
   private _unread(store: ConvMessages, hasReadSeq: number, maxSeq: number): number {
-    let own = 0;
-    for (const message of store.bySeq.values()) {
-      if (message.seq > hasReadSeq && message.seq <= maxSeq && message.sendID === this._userID) own++;
-    }
+    const own = _countAbove(store.ownSeqs, hasReadSeq) - _countAbove(store.ownSeqs, maxSeq);
     return Math.max(0, maxSeq - hasReadSeq - own);
   }
 
@@ -821,6 +832,13 @@ export class OpenIMSDK {
 
   /** Stores messages by seq; a clientMsgID seen before is a duplicate and is not announced again. */
   private _ingest(conversationID: string, list: SdkWsProto.MsgData[], announce: boolean): MessageItem[] {
+    const fresh = this._keep(conversationID, list);
+    if (announce) this._announce(fresh);
+    return fresh;
+  }
+
+  /** Stores messages by seq and answers those it had not met; one of its own without a seq takes the seq. */
+  private _keep(conversationID: string, list: SdkWsProto.MsgData[]): MessageItem[] {
     const store = this._store(conversationID);
     const fresh: MessageItem[] = [];
     for (const data of [...list].sort((a, b) => a.seq - b.seq)) {
@@ -830,27 +848,39 @@ export class OpenIMSDK {
           seen.seq = data.seq;
           seen.serverMsgID = data.serverMsgID;
           if (seen.sendTime === 0) seen.sendTime = data.sendTime;
-          store.bySeq.set(data.seq, seen);
+          this._bySeq(store, seen);
         }
         continue;
       }
       const message = fromMsgData(data);
       store.clientIds.set(message.clientMsgID, message);
-      if (message.seq > 0) store.bySeq.set(message.seq, message);
+      if (message.seq > 0) this._bySeq(store, message);
       fresh.push(message);
     }
     while (store.bySeq.has(store.maxSeq + 1)) store.maxSeq += 1;
-    if (announce) {
-      for (const message of fresh) {
-        if (message.sendID === this._userID && message.senderPlatformID === this._config?.platformID) continue;
-        if (message.contentType === ContentType.custom && _isOnlineOnly(message)) {
-          emit(this._msgListener, "onRecvOnlineOnlyMessage", { ...message });
-        } else {
-          emit(this._msgListener, "onRecvNewMessage", { ...message });
-        }
+    return fresh;
+  }
+
+  private _bySeq(store: ConvMessages, message: MessageItem): void {
+    const had = store.bySeq.has(message.seq);
+    store.bySeq.set(message.seq, message);
+    if (had) {
+      if (store.latest?.seq === message.seq) store.latest = message;
+      return;
+    }
+    if (store.latest === undefined || message.seq > store.latest.seq) store.latest = message;
+    if (message.sendID === this._userID) _insertSorted(store.ownSeqs, message.seq);
+  }
+
+  private _announce(fresh: readonly MessageItem[]): void {
+    for (const message of fresh) {
+      if (message.sendID === this._userID && message.senderPlatformID === this._config?.platformID) continue;
+      if (message.contentType === ContentType.custom && _isOnlineOnly(message)) {
+        emit(this._msgListener, "onRecvOnlineOnlyMessage", { ...message });
+      } else {
+        emit(this._msgListener, "onRecvNewMessage", { ...message });
       }
     }
-    return fresh;
   }
 
   private _onPush(resp: WsResp): void {
@@ -891,8 +921,10 @@ export class OpenIMSDK {
       const msgs = pulled?.Msgs ?? [];
       if (msgs.length === 0) continue;
       const store = this._store(conversationID);
-      store.chain = store.chain
-        .then(() => (generation === this._generation ? this._absorbPushed(conversationID, msgs) : undefined))
+      store.chain = this._pace
+        .after(store.chain, async () => {
+          if (generation === this._generation) await this._absorbPushed(conversationID, msgs);
+        })
         .catch((error: unknown) => {
           imLog().warn(
             `[OpenIM] push handling failed: ${error instanceof OpenIMError ? error.errCode : String(error)}`,
@@ -913,13 +945,18 @@ export class OpenIMSDK {
     // seqs below the window are history, reached by paging; the window counts as followed from there on
     const from = Math.max(store.maxSeq + 1, highest - GAP_PULL_LIMIT);
     for (let seq = from; seq < highest; seq++) if (!have.has(seq) && !store.bySeq.has(seq)) missing.push(seq);
+    let pulled: MessageItem[] = [];
     if (missing.length > 0) {
       imLog().info(`[OpenIM] gap in ${conversationID}: pulling ${missing.length} seqs`);
-      // before a conversation's first push lies its history, not news
-      this._ingest(conversationID, await this._pullSeqs(conversationID, missing), !fresh);
+      pulled = this._keep(conversationID, await this._pullSeqs(conversationID, missing));
     }
     if (store.maxSeq < from - 1) store.maxSeq = from - 1;
-    this._ingest(conversationID, msgs, true);
+    // all is stored before anything is announced: the user's own message in the push has its seq by then,
+    // so that what was missed takes its place above it
+    const pushed = this._keep(conversationID, msgs);
+    // before a conversation's first push lies its history, not news
+    if (!fresh) this._announce(pulled);
+    this._announce(pushed);
     this._touchConversation(conversationID);
   }
 
@@ -927,8 +964,7 @@ export class OpenIMSDK {
     const conv = this._conversations.get(conversationID);
     if (conv === undefined) return;
     const store = this._store(conversationID);
-    let latest: MessageItem | undefined;
-    for (const message of store.bySeq.values()) if (latest === undefined || message.seq > latest.seq) latest = message;
+    const latest = store.latest;
     if (latest === undefined) return;
     conv.latestMsg = JSON.stringify(latest);
     conv.latestMsgSendTime = latest.sendTime;
@@ -945,6 +981,25 @@ export class OpenIMSDK {
     );
     return _statuses(PbCoder.SubUserOnlineStatusTips.decode(reply));
   }
+}
+
+/** How many of the ascending `seqs` are above `seq`. */
+function _countAbove(seqs: readonly number[], seq: number): number {
+  let low = 0;
+  let high = seqs.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((seqs[mid] as number) <= seq) low = mid + 1;
+    else high = mid;
+  }
+  return seqs.length - low;
+}
+
+/** Seqs mostly come in ascending order: the place is found from the end. */
+function _insertSorted(seqs: number[], seq: number): void {
+  let at = seqs.length;
+  while (at > 0 && (seqs[at - 1] as number) > seq) at--;
+  seqs.splice(at, 0, seq);
 }
 
 function _emptySelf(userID: string): SelfUserInfo {
