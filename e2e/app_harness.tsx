@@ -96,6 +96,9 @@ export const appHarness = {
       /** the messages the chat holds, shown and held back */
       shown: logic?.messageList.length ?? 0,
       held: logic?.heldCount ?? 0,
+      /** the texts of the shown messages, oldest first, and which of them failed to send */
+      texts: logic?.messageList.map((m) => m.textElem?.content ?? "") ?? [],
+      failed: logic?.messageList.filter((m) => m.status === 3).map((m) => m.textElem?.content ?? "") ?? [],
       /** each streamed reply the chat holds: how much text arrived, and whether it still streams */
       replies: [...(logic?.streamMessages ?? new Map())].map(([id, reply]) => ({
         id,

@@ -26,7 +26,12 @@ describe("a gap of missed messages, then a send", () => {
       // what came before the question is the gap's newest part, in seq order, with nothing missing in it
       const shown = texts().slice(0, at);
       expect(shown).toEqual(filled(missed).slice(missed - shown.length));
-      while (await logic.onScrollToBottomLoad()) {}
+      // every page the user asks for shows more, until none is left
+      for (let shownBefore = 0; shownBefore !== logic.messageList.length; ) {
+        shownBefore = logic.messageList.length;
+        if (!(await logic.onScrollToBottomLoad())) break;
+        expect(logic.messageList.length).toBeGreaterThan(shownBefore);
+      }
       expect(texts().slice(0, -1)).toEqual([...filled(missed), "问题"]);
       expect(logic.messageList.slice(0, -1).map((m) => m.seq)).toEqual(filled(missed + 1).map((_, i) => i + 1));
     },

@@ -66,6 +66,7 @@ export class ChatHistory {
         `[历史消息] 历史消息处理: 原始${raw.length}条, 处理后${merged.messages.length}条, 是否继续 ${merged.needsMore}`,
       );
       if (merged.messages.length > 0) {
+        const before = this._list.messageList.length + this._list.heldCount;
         if (this.isFirstLoad) {
           this.isFirstLoad = false;
           this._applyFirstPage(merged.messages, sync);
@@ -74,7 +75,9 @@ export class ChatHistory {
           const shown = new Set(this._list.messageList.map((m) => m.clientMsgID));
           this._list.set([...merged.messages.filter((m) => !shown.has(m.clientMsgID)), ...this._list.messageList]);
         }
-        if (!merged.needsMore) return !page.isEnd;
+        // a page the chat had already (the messages a gap's pull brought) shows nothing: the next one may
+        const grew = this._list.messageList.length + this._list.heldCount > before;
+        if (!merged.needsMore && (grew || page.isEnd)) return !page.isEnd;
       }
       if (page.isEnd && merged.messages.length === 0 && !merged.needsMore) return false;
       if (page.isEnd && merged.needsMore) return false;

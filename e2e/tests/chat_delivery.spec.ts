@@ -1,0 +1,58 @@
+import { type Locator, expect } from "@playwright/test";
+import { ChatScreen } from "../pages/chat_screen";
+import { test } from "../pages/demo_account";
+import { shot } from "../pages/screenshot";
+import type { Harness } from "../harness";
+
+declare const harness: Harness;
+
+const BOT = "zs-demo-0001";
+
+async function top(row: Locator): Promise<number> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error("the row is not drawn");
+  return box.y;
+}
+
+test("after a gap of 300 missed messages the question sits above its answer, and paging up shows every missed one once", async ({
+  page,
+}) => {
+  test.slow();
+  const chat = new ChatScreen(page);
+  await chat.start();
+  const group = await chat.open(BOT);
+  const filled = await page.request.post(`/__emulator/agents/groups/${group}/fill`, {
+    data: { count: 300, push: false },
+  });
+  expect(filled.ok()).toBe(true);
+  await chat.script(group, [{ chunks: ["这是回答。"] }]);
+  await chat.send("问题在这里");
+  const question = chat.list.getByText("问题在这里", { exact: true });
+  const answer = chat.list.getByText("这是回答。");
+  await expect(answer).toBeVisible({ timeout: 30_000 });
+  await expect(chat.screen.getByText("思考中...")).toBeHidden();
+  // the newest missed message, the question, its answer: top to bottom, nothing between them
+  const newestMissed = chat.list.getByText("消息 300", { exact: true });
+  await expect(newestMissed).toBeVisible();
+  expect(await top(newestMissed)).toBeLessThan(await top(question));
+  expect(await top(question)).toBeLessThan(await top(answer));
+  await shot(page, "1-gap-question-answer");
+
+  // paging up reaches what the gap pull left as history, down to the first message
+  const first = chat.list.getByText("消息 1", { exact: true });
+  await expect
+    .poll(
+      async () => {
+        await chat.list.evaluate((list) => {
+          list.scrollTop = 0;
+        });
+        return first.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect((await page.evaluate(() => harness.currentChat())).shown).toBe(302);
+  await shot(page, "2-paged-to-the-first");
+  const { texts } = await page.evaluate(() => harness.currentChat());
+  expect(texts.slice(0, 301)).toEqual([...Array.from({ length: 300 }, (_, i) => `消息 ${i + 1}`), "问题在这里"]);
+});
