@@ -69,6 +69,16 @@ describe("the status chip's styles", () => {
     expect(online.querySelector("svg")).toBeNull();
   });
 
+  it.each(["creating", "rebuilding"] as const)(
+    "a %s bot's chip shows its pie and label alone, never dots",
+    (status) => {
+      const { container } = chip(status, {}, { dotFrame: 3 });
+      const shown = container.querySelector(`[data-status="${status}"]`) as HTMLElement;
+      expect(shown.querySelectorAll('[role="progressbar"]')).toHaveLength(1);
+      expect(shown.textContent).toBe(status === "creating" ? "激活中" : "重置中");
+    },
+  );
+
   it("a progress of 0 draws only the disc; 0.25 starts at the top", () => {
     expect(pieSectorPath(0, 14)).toBeNull();
     expect(pieSectorPath(Number.NaN, 14)).toBeNull();

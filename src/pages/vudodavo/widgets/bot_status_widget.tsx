@@ -115,7 +115,6 @@ export function BotStatusWidget(props: BotStatusWidgetProps) {
           size={14}
         />
         {config.label}
-        <span className={styles.dotSlot}>{".".repeat(dotFrame)}</span>
       </>
     );
   } else if (config.showLoading) {
