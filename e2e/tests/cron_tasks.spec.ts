@@ -89,6 +89,11 @@ class CronScreens {
   }
 }
 
+/** The address a picture was drawn from, or "" until it loaded. */
+function loadedPicture(img: Locator): Promise<string> {
+  return img.evaluate((el: HTMLImageElement) => (el.complete && el.naturalWidth > 0 ? el.currentSrc : ""));
+}
+
 async function openList(page: Page): Promise<CronScreens> {
   const chat = new ChatScreen(page);
   await page.clock.install();
@@ -115,6 +120,10 @@ test("小助手's first task: weekly on Monday, Wednesday and Friday at 18:30, r
   test.slow();
   const cron = await openList(page);
   await expect(cron.list.getByText("暂无任务，请添加任务")).toBeVisible();
+  // the bot's own picture, loaded as every screen loads one, not the stand-in
+  await expect
+    .poll(() => loadedPicture(cron.list.getByText("小助手的任务").locator("xpath=preceding-sibling::img")))
+    .toContain("/avatars/1.png");
   await page.screenshot({ path: testInfo.outputPath("1-empty.png") });
 
   await cron.list.getByRole("button", { name: "添加任务" }).last().click();
@@ -154,6 +163,9 @@ test("小助手's first task: weekly on Monday, Wednesday and Friday at 18:30, r
 
   await card.getByRole("button", { name: "立即运行" }).click();
   await expect(card.getByRole("status", { name: "正在运行" })).toBeVisible();
+  await expect
+    .poll(() => loadedPicture(card.getByRole("status", { name: "正在运行" }).locator("img")))
+    .toContain("/avatars/1.png");
   await page.screenshot({ path: testInfo.outputPath("5-arc.png") });
   await expect(cron.toast("已触发执行，请稍后在对话列表查看")).toBeVisible();
   await page.clock.fastForward(1000);

@@ -4,6 +4,7 @@ import { BraskPushController } from "../../common/brask_push_controller";
 import { logi } from "../../common/log";
 import { RefreshFrame } from "../../components/refresh_frame";
 import { SvgIcon } from "../../components/svg_icon";
+import { localImageUrl } from "../../platform/gateway/gateway";
 import { Get, navigator } from "../../platform/state";
 import type { CronJob } from "../../service/cron/models/cron_job";
 import styles from "./cron.module.css";
@@ -33,7 +34,7 @@ function openEditor(job?: CronJob): void {
 
 function BotAvatar({ iconUrl }: { iconUrl?: string }) {
   const [failed, setFailed] = useState(false);
-  const src = iconUrl && !failed ? iconUrl : `${import.meta.env.BASE_URL ?? "/"}${DEFAULT_AVATAR}`;
+  const src = iconUrl && !failed ? localImageUrl(iconUrl) : `${import.meta.env.BASE_URL ?? "/"}${DEFAULT_AVATAR}`;
   return <img className={styles.avatar} src={src} alt="" onError={() => setFailed(true)} />;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { localImageUrl } from "../../../platform/gateway/gateway";
 import styles from "../cron.module.css";
 import { outlinePath, progressPath, STROKE_WIDTH } from "./progress_path";
 
@@ -35,7 +36,7 @@ function Avatar({ iconUrl }: { iconUrl?: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <span className={styles.runningAvatar}>
-      {iconUrl && !failed ? <img src={iconUrl} alt="" onError={() => setFailed(true)} /> : <Robot />}
+      {iconUrl && !failed ? <img src={localImageUrl(iconUrl)} alt="" onError={() => setFailed(true)} /> : <Robot />}
     </span>
   );
 }
