@@ -152,7 +152,13 @@ describe("checks", () => {
 
   it.each([
     ["an empty base URL before the key", '{"apiKey": ""}', { success: false, error: "配置中缺少 baseUrl" }],
+    ["a base URL that is null", '{"baseUrl": null, "apiKey": "k"}', { success: false, error: "配置中缺少 baseUrl" }],
     ["an empty key", '{"baseUrl": "https://a.test"}', { success: false, error: "配置中缺少 apiKey" }],
+    [
+      "a key that is null",
+      '{"baseUrl": "https://a.test", "apiKey": null}',
+      { success: false, error: "配置中缺少 apiKey" },
+    ],
     ["a JSON list", '[{"baseUrl": "x"}]', { success: false, error: "请检查 JSON 格式是否正确" }],
     ["a key that is a number", '{"baseUrl": "x", "apiKey": 5}', { success: false, error: "请检查 JSON 格式是否正确" }],
     [

@@ -72,8 +72,12 @@ export function readCustomConfig(text: string): { baseUrl: string; apiKey: strin
     return null;
   }
   if (json === null || typeof json !== "object" || Array.isArray(json)) return null;
-  const { baseUrl = "", apiKey = "", models } = json as Record<string, unknown>;
-  if (typeof baseUrl !== "string" || typeof apiKey !== "string") return null;
+  const { baseUrl, apiKey, models } = json as Record<string, unknown>;
+  // a key set to null is as absent as a missing one
+  const orEmpty = (value: unknown) => (value === undefined || value === null ? "" : value);
+  const url = orEmpty(baseUrl);
+  const key = orEmpty(apiKey);
+  if (typeof url !== "string" || typeof key !== "string") return null;
   let modelId: unknown = "";
   if (models !== undefined && models !== null) {
     if (!Array.isArray(models)) return null;
@@ -84,7 +88,7 @@ export function readCustomConfig(text: string): { baseUrl: string; apiKey: strin
       modelId = id ?? name ?? "";
     }
   }
-  return typeof modelId === "string" ? { baseUrl, apiKey, modelId } : null;
+  return typeof modelId === "string" ? { baseUrl: url, apiKey: key, modelId } : null;
 }
 
 export interface ModelConfigControllerOptions {
