@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import { EnvProvider } from "../../common/env_provider";
 import { TipsExtension } from "../../common/tips";
 import { Version } from "../../common/version";
@@ -138,7 +139,9 @@ describe("the about page", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const c = Get.find(UpgradeController);
     vi.spyOn(c, "checkVersion").mockImplementation(async () => {
-      c.hasNewVersion = true;
+      runInAction(() => {
+        c.hasNewVersion = true;
+      });
     });
     act(() => void navigator.to(() => <AboutPage />, { name: "/about" }));
     expect(document.querySelector('[data-badge="new-version"]')).toBeNull();

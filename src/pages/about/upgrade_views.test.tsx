@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import { Version } from "../../common/version";
 import { Get, NavigatorView, navigator } from "../../platform/state";
 import { installConfig } from "../../quorbel/net/cloud_test_support";
@@ -112,8 +113,10 @@ describe("the Android dialog", () => {
     [UpgradeState.DONE, ["暂不安装", "立即安装"]],
   ])("state %s offers %j", async (state, buttons) => {
     const c = controller();
-    c.hasNewVersion = true;
-    c.upgradeState = state;
+    runInAction(() => {
+      c.hasNewVersion = true;
+      c.upgradeState = state;
+    });
     act(() => void showQUONUpgradeDialog(c));
     await flush();
     const dialog = screen.getByRole("dialog", { name: "发现新版本" });
@@ -158,15 +161,19 @@ describe("the upgrade page", () => {
     expect(screen.getByText("更新内容")).toBeTruthy();
     expect(screen.getByText(DEFAULT_RELEASE_NOTE)).toBeTruthy();
     expect(screen.getByRole("button", { name: "立即下载" })).toBeTruthy();
-    act(() => {
-      c.upgradeState = UpgradeState.DOWNLOADING;
-      c.downloadProgress = "45%";
-    });
+    act(() =>
+      runInAction(() => {
+        c.upgradeState = UpgradeState.DOWNLOADING;
+        c.downloadProgress = "45%";
+      }),
+    );
     expect(screen.getByText("正在下载 45%")).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: "下载进度" }).getAttribute("aria-valuenow")).toBe("0.45");
-    act(() => {
-      c.upgradeState = UpgradeState.DONE;
-    });
+    act(() =>
+      runInAction(() => {
+        c.upgradeState = UpgradeState.DONE;
+      }),
+    );
     expect(screen.getByRole("button", { name: "安装新版本" })).toBeTruthy();
     act(() => navigator.back());
     expect(c.isUpgradePageShowing).toBe(false);

@@ -77,6 +77,7 @@ export class CreateCronForm {
       promptsAwaited: observable,
       scheduleTouched: observable,
       setPrompts: action,
+      setTexts: action,
       chooseFrequency: action,
       confirmDate: action,
       confirmTime: action,
@@ -96,6 +97,12 @@ export class CreateCronForm {
 
   get restrictPastTime(): boolean {
     return this.frequency === "once" && this.isToday;
+  }
+
+  /** The fields' texts as typed, taken when the form is saved. */
+  setTexts(name: string, message: string): void {
+    this.name = name;
+    this.message = message;
   }
 
   setPrompts(prompts: BotPrompt[] | undefined): void {

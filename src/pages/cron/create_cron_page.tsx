@@ -245,8 +245,7 @@ export const CreateCronPage = observer(function CreateCronPage({ job }: { job?: 
   }, [form]);
 
   const save = async () => {
-    form.name = name.text;
-    form.message = message.text;
+    form.setTexts(name.text, message.text);
     const built = form.buildSave();
     if (typeof built === "string") {
       await showFormError(built);
