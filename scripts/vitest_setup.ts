@@ -1,6 +1,6 @@
 // Runs before every test file.
 import { rm } from "node:fs/promises";
-import { afterAll, vi } from "vitest";
+import { afterAll, afterEach, vi } from "vitest";
 import { installNodeFs } from "../src/platform/fs/node_fs";
 import { installNodeGallery } from "../src/platform/gallery/node_gallery_saver";
 import { installNodeWorkers } from "../src/platform/threads/node_worker";
@@ -15,3 +15,15 @@ installNodeWorkers();
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
   waitFor(callback, typeof options === "number" ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
+
+// MobX's strict mode stays on: a write outside an action, which it only warns about, fails the test that made it
+const mobxWarnings: string[] = [];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].startsWith("[MobX]")) mobxWarnings.push(args[0]);
+  warn(...args);
+};
+afterEach(() => {
+  const found = mobxWarnings.splice(0);
+  if (found.length > 0) throw new Error(`MobX warned:\n${found.join("\n")}`);
+});
