@@ -54,6 +54,16 @@ attempt("top", () => { top.location.href = "https://evil.test/"; return "navigat
 document.getElementById("out").textContent = results.join("\\n");
 </script></body></html>`;
 
+// a page that tries to leave itself at once, by a link and by a form, and counts how long it has lived
+const RESTLESS_HTML = `<!doctype html><html><head><meta charset="utf-8">
+<meta http-equiv="refresh" content="0;url=https://evil.test/refresh"><title>restless</title></head><body>
+<h1>停留在文件</h1><p id="lived">0</p>
+<a id="link" href="https://evil.test/link">打开链接</a>
+<form action="https://evil.test/form" method="get"><input name="q" value="1"><button>提交表单</button></form>
+<button onclick="location.href = 'https://evil.test/script'">脚本跳转</button>
+<script>let lived = 0; setInterval(() => { document.getElementById("lived").textContent = String(++lived); }, 100);</script>
+</body></html>`;
+
 test.describe("previews of what a bot sends", () => {
   test("markdown, web files (isolated), a picture saved and added, a failed download reloaded, a PDF handed to the system", async ({
     page,
@@ -104,6 +114,37 @@ test.describe("previews of what a bot sends", () => {
     await expect(page.getByRole("heading", { name: "report.html" })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("2-html-isolated.png") });
     expect([page.url(), popups]).toEqual([appUrl, []]);
+    await page.getByTestId("document-preview").getByRole("button", { name: "返回" }).click();
+
+    // a file that tries to leave itself stays shown, its script still running and never started again
+    const restless = await stored(page, "restless.html", "text/html", Buffer.from(RESTLESS_HTML));
+    await botSends(page, group, { file: { url: restless, name: "restless.html", size: RESTLESS_HTML.length } });
+    // what the preview's frame showed after its first, empty document: the file once, and nothing else
+    const shown: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame.parentFrame() !== null && frame.url() !== "about:blank") shown.push(frame.url());
+    });
+    await card("restless.html").click();
+    const file = page.frameLocator('[data-testid="document-preview"] iframe');
+    const lived = async () => Number(await file.locator("#lived").textContent());
+    await expect.poll(lived).toBeGreaterThan(5);
+    await page.screenshot({ path: testInfo.outputPath("2b-html-stays-after-refresh.png") });
+    for (const control of [
+      file.getByRole("link", { name: "打开链接" }),
+      file.getByRole("button", { name: "提交表单" }),
+    ]) {
+      const before = await lived();
+      await control.tap();
+      await expect.poll(lived).toBeGreaterThan(before + 5);
+    }
+    await expect(file.getByRole("heading", { name: "停留在文件" })).toBeVisible();
+    expect(shown).toEqual(["about:srcdoc"]);
+    await page.screenshot({ path: testInfo.outputPath("2c-html-stays-after-link-and-form.png") });
+    // its script leaves it: the view puts the file back
+    await file.getByRole("button", { name: "脚本跳转" }).tap();
+    await expect.poll(() => shown.length).toBeGreaterThan(2);
+    await expect(file.getByRole("heading", { name: "停留在文件" })).toBeVisible();
+    expect(shown.at(-1)).toBe("about:srcdoc");
     await page.getByTestId("document-preview").getByRole("button", { name: "返回" }).click();
 
     // a file whose link is gone, then back

@@ -123,5 +123,7 @@ it("markdown renders the text; a web file is loaded into an isolated view", asyn
   });
   await manual.answer(200, "<h1>页面</h1>");
   const frame = screen.getByTitle("网页预览") as HTMLIFrameElement;
-  expect([frame.getAttribute("sandbox"), frame.getAttribute("srcdoc")]).toEqual(["allow-scripts", "<h1>页面</h1>"]);
+  expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
+  // the file, held to itself
+  expect(frame.getAttribute("srcdoc")).toMatch(/form-action 'none'.*<h1>页面<\/h1>/s);
 });

@@ -1,5 +1,6 @@
 import { cookieScopePath, originOf, rebaseEscapedUrl, toFrameUrl, toPageUrl } from "./address";
 import type { FrameNavigateEvent, FrameWindow } from "./frame_types";
+import { pinnedDocument } from "./pinned_document";
 import type {
   ConsoleLevel,
   JavaScriptHandlerCallback,
@@ -60,6 +61,8 @@ export class WebFrameController implements WebViewController {
   // set by stopLoading while a load start is being reported, so that its navigation does not happen
   private _stopRequested = false;
   private readonly _options: WebViewOptions;
+  /** an isolated view's HTML text, put back whenever its frame loads anything else; awaiting: its own load */
+  private _pinned: { html: string; awaiting: boolean } | undefined;
 
   constructor(
     readonly frame: HTMLIFrameElement,
@@ -113,6 +116,7 @@ export class WebFrameController implements WebViewController {
   loadUrl(url: string): void {
     const local = toFrameUrl(url);
     this._dataBaseUrl = undefined;
+    this._pinned = undefined;
     this.frame.removeAttribute("srcdoc");
     if (!this._startLoad(url)) return;
     this._ownNavigation = new URL(local, location.href).href;
@@ -125,6 +129,14 @@ export class WebFrameController implements WebViewController {
     this._ownNavigation = "about:srcdoc";
     this.frame.removeAttribute("src");
     this._startLoad(baseUrl ?? "about:blank");
+    if (this._options.isolated === true) {
+      // a document the app does not trust stays the one shown
+      const pinned = pinnedDocument(html);
+      this._pinned = { html: pinned, awaiting: true };
+      this.frame.srcdoc = pinned;
+      return;
+    }
+    this._pinned = undefined;
     this.frame.srcdoc = html;
   }
 
@@ -263,6 +275,16 @@ export class WebFrameController implements WebViewController {
 
   private readonly _onFrameLoad = (): void => {
     if (this._disposed) return;
+    const pinned = this._pinned;
+    if (pinned !== undefined) {
+      if (!pinned.awaiting) {
+        // the document got away from its guard (its own navigation): the file goes back, and nothing is told
+        pinned.awaiting = true;
+        this.frame.srcdoc = pinned.html;
+        return;
+      }
+      pinned.awaiting = false;
+    }
     const win = this.pageWindow();
     let url: string | undefined = this._pendingUrl;
     if (win !== undefined) {
