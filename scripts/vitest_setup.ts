@@ -1,5 +1,6 @@
 // Runs before every test file.
 import { rm } from "node:fs/promises";
+import { configure as configureTestingLibrary } from "@testing-library/dom";
 import { afterAll, afterEach, vi } from "vitest";
 import { installNodeFs } from "../src/platform/fs/node_fs";
 import { installNodeGallery } from "../src/platform/gallery/node_gallery_saver";
@@ -15,6 +16,8 @@ installNodeWorkers();
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
   waitFor(callback, typeof options === "number" ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
+// The same for Testing Library's waitFor and findBy queries, whose own default is one second too.
+configureTestingLibrary({ asyncUtilTimeout: 10_000 });
 
 // MobX's strict mode stays on: a write outside an action, which it only warns about, fails the test that made it
 const mobxWarnings: string[] = [];
