@@ -4,16 +4,26 @@ import { defineConfig } from "@playwright/test";
 import { voiceToneWav } from "./voice_tone";
 
 // A run picks free ports unless told, so two runs (or a local cloud already up) never collide. The workers
-// load this file again: the ports go into the environment they inherit, so they see the same ones.
+// load this file again: the ports go into the environment they inherit, so they see the same ones. The servers
+// bind them seconds later, so they come from below the kernel's ephemeral range: a port that another process
+// binds as "any port" in the meantime is never one of them. Two runs picking at once are kept apart by chance
+// over thousands of ports and by the check that each one is free.
 function _freePorts(): [string, string, string] {
   const script = `const net = require("net");
-const servers = [0, 1, 2].map(() => net.createServer());
-let open = 0;
-for (const server of servers) server.listen(0, "127.0.0.1", () => {
-  if (++open < servers.length) return;
-  console.log(servers.map((s) => s.address().port).join(" "));
-  for (const s of servers) s.close();
-});`;
+const fs = require("fs");
+let low = 32768;
+try { low = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\\s+/)[0]) || low; } catch {}
+const from = Math.max(1024, low - 12000);
+const picked = [];
+const tryNext = () => {
+  if (picked.length === 3) return console.log(picked.join(" "));
+  const port = from + Math.floor(Math.random() * (low - from));
+  if (picked.includes(port)) return tryNext();
+  const server = net.createServer();
+  server.once("error", tryNext);
+  server.listen(port, "127.0.0.1", () => server.close(() => { picked.push(port); tryNext(); }));
+};
+tryNext();`;
   const [first = "", second = "", third = ""] = execFileSync(process.execPath, ["-e", script], { encoding: "utf8" })
     .trim()
     .split(" ");
