@@ -228,7 +228,8 @@ export function registerSkillCatalogue(
 
   /**
    * {skills?: catalogue entries (SkillId, SkillName, DisplayName, … Tags as tag ids), tags?: [{TagId, TagValue}],
-   * blocks?: [{BotId?, SkillId?, Text?}] pairs refused as not installable, with the note when Text is given}
+   * blocks?: [{BotId?, SkillId?, Text?}] pairs refused as not installable, with the note when Text is given,
+   * names?: {SkillId: DisplayName} for entries kept}
    */
   context.app.post("/__emulator/skills/catalogue", async (request, reply) => {
     const body = jsonBody(request.body);
@@ -249,6 +250,13 @@ export function registerSkillCatalogue(
     }
     if (Array.isArray(body.tags)) skills().tags = body.tags as CatalogueTag[];
     if (Array.isArray(body.blocks)) skills().blocks = body.blocks as InstallBlock[];
+    if (typeof body.names === "object" && body.names !== null) {
+      for (const [id, name] of Object.entries(body.names)) {
+        const entry = skills().catalogue.find((s) => s.SkillId === id);
+        if (entry === undefined || typeof name !== "string") return sendJson(reply, 400, { error: `no skill ${id}` });
+        entry.DisplayName = name;
+      }
+    }
     return sendJson(reply, 200, {
       skills: skills().catalogue.length,
       tags: skills().tags.length,

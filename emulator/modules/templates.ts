@@ -183,7 +183,10 @@ export const templatesModule: EmulatorModule = {
       };
     });
 
-    /** {categories?: a count (the seed's first, then generated ones), or a list of {Code, Name?}} */
+    /**
+     * {categories?: a count (the seed's first, then generated ones), or a list of {Code, Name?};
+     * names?: {TemplateId: TemplateName}}
+     */
     context.app.post("/__emulator/templates", async (request, reply) => {
       const body = jsonBody(request.body);
       if (typeof body.categories === "number") {
@@ -195,6 +198,15 @@ export const templatesModule: EmulatorModule = {
         );
       } else if (Array.isArray(body.categories)) {
         templates().categories = body.categories as TemplateCategoryEntry[];
+      }
+      if (typeof body.names === "object" && body.names !== null) {
+        for (const [id, name] of Object.entries(body.names)) {
+          const entry = templates().templates.find((t) => t.TemplateId === id);
+          if (entry === undefined || typeof name !== "string") {
+            return sendJson(reply, 400, { error: `no template ${id}` });
+          }
+          entry.TemplateName = name;
+        }
       }
       return sendJson(reply, 200, {
         categories: templates().categories.length,
