@@ -28,7 +28,7 @@ export function AppliedInvitationWidget() {
         contentFontWeight={500}
         onTap={() => {
           trace("AppliedPageInputInvitationCodeClick");
-          controller.goToInputCodePage();
+          void controller.goToInputCodePage();
         }}
       />
       <div style={{ height: 14 }} />

@@ -109,6 +109,17 @@ describe("the flow at the local cloud", () => {
     expect(toasts.slice(-2)).toEqual(["dismiss", "showSuccess: 申请信息已更新"]);
   });
 
+  it.each([
+    ["its button", (c: InvitationController) => c.goToInputCodePage()],
+    ["back", (c: InvitationController) => c.handleBack()],
+  ])("from the applied step by %s, the code step shows the status the cloud has now", async (_name, move) => {
+    await controller.submitInvitationInfo("a@b.cn", "学生", false, null);
+    expect(controller.step).toBe("applied");
+    await road.cloud.control.call("POST", "invitations/approve");
+    await move(controller);
+    expect([controller.step, controller.status]).toEqual(["activate", "inactive"]);
+  });
+
   it("back from the form after activation elsewhere leaves for the main screen", async () => {
     await controller.submitInvitationInfo("a@b.cn", "学生", false, null);
     const { code } = await road.cloud.control.call<{ code: string }>("POST", "invitations/approve");

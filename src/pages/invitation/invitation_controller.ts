@@ -88,8 +88,10 @@ export class InvitationController extends GetxController {
     this._goTo(InvitationStep.apply, "查看/修改申请信息");
   }
 
-  goToInputCodePage(): void {
+  /** The code step shows the status the cloud has now, as on the way back from the form. */
+  async goToInputCodePage(): Promise<void> {
     this._goTo(InvitationStep.activate, "从已申请页面跳转到邀请码输入页面");
+    await this._refreshInvitationStatus();
   }
 
   async handleBack(): Promise<void> {
@@ -101,6 +103,7 @@ export class InvitationController extends GetxController {
         return;
       case InvitationStep.applied:
         this._goTo(InvitationStep.activate, "从已申请页面返回到邀请码输入页面");
+        await this._refreshInvitationStatus();
         return;
       case InvitationStep.activate:
         logi("[Invitation] 从邀请码输入页面退出登录");
