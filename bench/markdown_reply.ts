@@ -39,31 +39,52 @@ const SUGGESTIONS = [
   "[suggest]💡 推荐几个适合我的技能[/suggest]",
 ].join("\n");
 
-/** The benchmark reply, exactly `length` characters. */
+const ENDING = ["以上就是全部内容。Let me know what to do next:", SUGGESTIONS];
+
+/**
+ * The benchmark reply, `length` characters: whole sections and the closing suggestions, padded with blanks
+ * before the suggestions so that no block is cut.
+ */
 export function benchReply(length = 20_000): string {
   const parts: string[] = ["# 任务报告 Task report"];
+  const ending = ENDING.join("\n\n").length + 2;
+  const size = () => parts.join("\n\n").length;
   let section = 1;
   let code = 0;
   let table = 0;
   let quoted = false;
-  while (parts.join("\n\n").length < length - 600) {
-    parts.push(`## ${section}. 第 ${section} 部分 Part ${section}`);
-    parts.push(PROSE[section % PROSE.length] as string);
-    parts.push(LIST);
-    parts.push(PROSE[(section + 1) % PROSE.length] as string);
-    if (section % 3 === 1 && code < CODE.length) parts.push(CODE[code++] as string);
-    if (section % 4 === 2 && table < TABLES.length) parts.push(TABLES[table++] as string);
+  for (;;) {
+    const next = [`## ${section}. 第 ${section} 部分 Part ${section}`, PROSE[section % PROSE.length] as string, LIST];
+    next.push(PROSE[(section + 1) % PROSE.length] as string);
+    if (section % 3 === 1 && code < CODE.length) next.push(CODE[code++] as string);
+    if (section % 4 === 2 && table < TABLES.length) next.push(TABLES[table++] as string);
     if (section === 3 && !quoted) {
-      parts.push(QUOTE);
+      next.push(QUOTE);
       quoted = true;
     }
+    if (size() + next.join("\n\n").length + 2 + ending > length) break;
+    parts.push(...next);
     section++;
   }
-  parts.push("以上就是全部内容。Let me know what to do next:");
-  parts.push(SUGGESTIONS);
-  const text = parts.join("\n\n");
-  return text.length >= length ? text.slice(0, length) : text + " ".repeat(length - text.length);
+  const body = parts.join("\n\n");
+  return `${body}${" ".repeat(Math.max(0, length - body.length - ending))}\n\n${ENDING.join("\n\n")}`;
 }
+
+/** Plain prose of `length` characters in paragraphs, no markdown marks: the renderer's floor. */
+export function plainReply(length = 20_000): string {
+  const paragraphs: string[] = [];
+  const plain = (text: string) => text.replace(/\(https?:[^)]*\)/g, "").replace(/[*`~[\]@]/g, "");
+  while (paragraphs.join("\n\n").length < length - 200) paragraphs.push(plain(PROSE[paragraphs.length % 3] as string));
+  paragraphs.push(PLAIN_END);
+  const text = paragraphs.join("\n\n");
+  return text.length >= length ? text : `${text}${" ".repeat(length - text.length)}`;
+}
+
+/** The plain reply's last paragraph. */
+export const PLAIN_END = "以上就是全部内容。";
+
+/** The last suggestion of the markdown reply, whose card shows when the whole reply is out. */
+export const LAST_SUGGESTION = "💡 推荐几个适合我的技能";
 
 /** The prefixes a stream of `step`-character snapshots shows, the whole reply last. */
 export function snapshots(text: string, step = 100): string[] {

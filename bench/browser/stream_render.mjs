@@ -1,111 +1,139 @@
-// A streamed reply in the chat screen's own list, Chromium: 20 KB and 100 KB replies grow by 100-character
-// snapshots revealed by the real reveal, the list kept at its newest end. Each tick's main-thread time (script,
-// style, layout, pre-paint, paint) comes from a trace, over ten samples spread across the reply (the reply so
-// far shown at once, then one snapshot revealed), plain and with the CPU throttled 4× through the DevTools
-// protocol. Baselines in the same run: the whole revealed text cut, parsed and rendered again per tick, and a
-// floor that only appends plain text to one paragraph per block in the same list.
+// A streamed reply in the signed-in chat screen against its own local cloud, Chromium: the agent's first
+// chunk brings the reply but its last STEPS × STEP characters at once (an empty reply view shows its first
+// snapshot whole), then one STEP-character chunk at a time, each revealed by the app's own reveal, 3
+// characters every 16 ms, the list kept at its newest end. Each tick's main-thread time (script, style, layout,
+// pre-paint, paint) comes from a trace of the revealed tail, plain and with the CPU throttled 4× through the
+// DevTools protocol, median of the runs. Baseline in the same run: the floor, a reply of plain paragraphs as
+// long, drawn by the same renderer in the same list with its own containment of settled blocks.
 import { goalLine, median, quantile } from "../goals.ts";
-import { openBenchApp } from "../browser_app.mjs";
+import { openCloudApp } from "../cloud_app.mjs";
+import { LAST_SUGGESTION, PLAIN_END, benchReply, plainReply } from "../markdown_reply.ts";
 import { TRACE_CATEGORIES, ticksOf } from "../trace_ticks.mjs";
 
-const SAMPLES = 10;
 const STEP = 100;
+const STEPS = 8;
+const RUNS = Number(process.env.STREAM_BENCH_RUNS ?? 3);
 // a shorter run for one lane of interest: STREAM_BENCH_SIZES=100000 STREAM_BENCH_RATES=4
 const numbers = (text, fallback) => (text === undefined ? fallback : text.split(",").map(Number));
 const SIZES = numbers(process.env.STREAM_BENCH_SIZES, [20_000, 100_000]);
 const RATES = numbers(process.env.STREAM_BENCH_RATES, [1, 4]);
-const LANES = ["reveal", "naive", "floor"];
+const LANES = (process.env.STREAM_BENCH_LANES ?? "reveal,floor").split(",");
+const BOT = "zs-demo-0001";
+// the reveal's own pace for one chunk, and room for a late frame
+const CHUNK_GAP_MS = (STEP / 3) * 16 + 150;
 
-const { base, browser, close } = await openBenchApp();
+const app = await openCloudApp();
 const ms = (value) => `${value.toFixed(2)} ms`;
 
-async function lane(name, length, rate) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+// in the page: the deepest last element of the reply's view shows `end`
+function _shows(end) {
+  let el = document.querySelector('[data-route="/chat"] [data-testid="stream-markdown"]');
+  while (el?.lastElementChild) el = el.lastElementChild;
+  return el?.textContent?.includes(end) === true;
+}
+
+async function run(lane, length, rate) {
+  const text = (lane === "floor" ? plainReply(length) : benchReply(length)).trimEnd();
+  const end = lane === "floor" ? PLAIN_END : LAST_SUGGESTION;
+  const cut = text.length - STEPS * STEP;
+  const chunks = [text.slice(0, cut)];
+  for (let at = cut; at < text.length; at += STEP) chunks.push(text.slice(at, at + STEP));
+  const { groupID, newestText } = await app.seedChat(BOT, 20);
+  const { page, close } = await app.signedIn();
   try {
-    await page.goto(new URL("e2e/harness.html", base).href);
-    await page.waitForFunction(() => document.title === "harness ready");
+    await page.locator(`[data-route="/main"] [data-bot-id="${BOT}"]`).tap();
+    const chat = page.locator('[data-route="/chat"] [data-view="ChatPage"]');
+    await chat.getByText(newestText, { exact: true }).waitFor();
+    await app.post("/__emulator/agents/replies", {
+      groupID,
+      replies: [{ chunks, append: true, delayMs: [0, ...chunks.slice(1).map(() => CHUNK_GAP_MS)] }],
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const total = await page.evaluate(([l, n]) => window.harness.benchStreamOpen(l, n), [name, length]);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const marks = [];
-    for (let k = 0; k < SAMPLES; k++) {
-      // from one step in (a view whose text is empty shows its first snapshot at once) to the reply's end
-      const prefix = STEP + Math.floor(((total - 2 * STEP) * k) / (SAMPLES - 1));
-      marks.push(`sample${k}`);
-      await page.evaluate((p) => window.harness.benchStreamShow(p), prefix);
-      await page.evaluate(([s, m]) => window.harness.benchStreamReveal(s, m), [STEP, `sample${k}`]);
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString());
+    await chat.getByRole("textbox", { name: "您想让我做点什么" }).fill("写一份长报告");
+    await chat.getByRole("button", { name: "发送" }).tap();
+    // the reply so far is shown at once; its tail is revealed in the trace
+    await page.waitForFunction(
+      (at) => (document.querySelector('[data-route="/chat"] [data-testid="stream-markdown"]')?.textContent?.length ?? 0) > at,
+      cut / 2,
+      { timeout: 120_000 },
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await app.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const profile = process.env.STREAM_BENCH_PROFILE;
+    if (profile) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
+    await page.evaluate(() => performance.mark("tail-start"));
+    await page.waitForFunction(_shows, end, { timeout: 120_000, polling: 250 });
+    if (profile)
+      (await import("node:fs")).writeFileSync(
+        `${profile}-${lane}-${length}-${rate}.cpuprofile`,
+        JSON.stringify((await cdp.send("Profiler.stop")).profile),
+      );
+    await page.evaluate(() => performance.mark("tail-end"));
+    const trace = JSON.parse((await app.browser.stopTracing()).toString());
     if (process.env.STREAM_BENCH_TRACE)
-      (await import("node:fs")).writeFileSync(`${process.env.STREAM_BENCH_TRACE}-${name}.json`, JSON.stringify(trace));
+      (await import("node:fs")).writeFileSync(
+        `${process.env.STREAM_BENCH_TRACE}-${lane}-${length}-${rate}.json`,
+        JSON.stringify(trace),
+      );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const bySample = marks.map((mark) => ticksOf(trace.traceEvents ?? trace, [mark]));
-    return { all: bySample.flat(), first: bySample[0], last: bySample[SAMPLES - 1] };
+    return ticksOf(trace.traceEvents ?? trace, ["tail"]);
   } finally {
-    await page.close();
+    await close();
   }
 }
 
-function figures(ticks) {
-  const pick = (key) => ticks.all.map((t) => t[key]);
-  const total = pick("total");
+// each run's median and p95 per tick, then the median over the runs
+function figures(runs) {
+  const of = (pick) => median(runs.map(pick));
+  const med = (ticks, key) => median(ticks.map((t) => t[key]));
   return {
-    count: total.length,
-    median: median(total),
-    p95: quantile(total, 0.95),
-    first: median(ticks.first.map((t) => t.total)),
-    last: median(ticks.last.map((t) => t.total)),
-    script: median(pick("script")),
-    lastScript: median(ticks.last.map((t) => t.script)),
-    parts: ["style", "layout", "prePaint", "paint"].map((key) => `${key} ${ms(median(pick(key)))}`).join(", "),
+    count: of((ticks) => ticks.length),
+    median: of((ticks) => med(ticks, "total")),
+    p95: of((ticks) => quantile(ticks.map((t) => t.total), 0.95)),
+    parts: ["script", "style", "layout", "prePaint", "paint"]
+      .map((key) => `${key} ${ms(of((ticks) => med(ticks, key)))}`)
+      .join(", "),
   };
 }
 
 const line = (name, f) =>
-  `  ${name.padEnd(7)} ${f.count} ticks: median ${ms(f.median)}, p95 ${ms(f.p95)}; first tenth ${ms(f.first)}, last tenth ${ms(f.last)}; script ${ms(f.script)}, ${f.parts}`;
+  `  ${name.padEnd(7)} ${f.count} ticks a run: median ${ms(f.median)}, p95 ${ms(f.p95)}; ${f.parts}`;
 
 try {
-  const out = [`streamed reply in the chat list, Chromium: ${SAMPLES} samples of a ${STEP}-character snapshot each`];
+  const out = [
+    `streamed reply in the chat screen, Chromium: the last ${STEPS} chunks of ${STEP} characters revealed, median of ${RUNS} runs`,
+  ];
   for (const length of SIZES) {
     for (const rate of RATES) {
       const results = {};
-      for (const name of LANES) results[name] = figures(await lane(name, length, rate));
-      const { reveal, naive, floor } = results;
+      for (const lane of LANES) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await run(lane, length, rate));
+        results[lane] = figures(runs);
+      }
       out.push(`${length / 1000} KB reply, CPU ${rate}×:`);
-      for (const name of LANES) out.push(line(name, results[name]));
-      if (length === 100_000) {
+      for (const lane of LANES) out.push(line(lane, results[lane]));
+      const { reveal, floor } = results;
+      if (length === 100_000 && reveal !== undefined) {
         const goal = rate === 1 ? 4 : 12;
-        out.push(goalLine("last tenth per tick", ms(reveal.last), `under ${goal} ms`, reveal.last < goal));
-        out.push(
-          goalLine(
-            "last tenth against the first",
-            `${(reveal.last / reveal.first).toFixed(2)}×`,
-            "at most 1.3×",
-            reveal.last <= 1.3 * reveal.first,
-          ),
-        );
-        const scriptRatio = naive.lastScript / reveal.lastScript;
-        out.push(
-          goalLine(
-            "whole re-parse against the reveal, script of the last tenth",
-            `${scriptRatio.toFixed(1)}×`,
-            "at least 10×",
-            scriptRatio >= 10,
-          ),
-        );
-        out.push(
-          goalLine(
-            "against the floor, median per tick",
-            `${(reveal.median / floor.median).toFixed(2)}×`,
-            "within 2×",
-            reveal.median <= 2 * floor.median,
-          ),
-        );
+        out.push(goalLine("median per tick", ms(reveal.median), `under ${goal} ms`, reveal.median < goal));
+        if (rate === 4) out.push(goalLine("p95 per tick", ms(reveal.p95), "under 16 ms", reveal.p95 < 16));
+        if (rate === 4 && floor !== undefined)
+          out.push(goalLine("the floor, median per tick", ms(floor.median), "under 6 ms", floor.median < 6));
+        if (floor !== undefined)
+          out.push(
+            goalLine(
+              "against the floor, median per tick",
+              `${(reveal.median / floor.median).toFixed(2)}×`,
+              "within 2×",
+              reveal.median <= 2 * floor.median,
+            ),
+          );
       }
     }
   }
   process.stdout.write(`${out.join("\n")}\n`);
 } finally {
-  await close();
+  await app.close();
 }
