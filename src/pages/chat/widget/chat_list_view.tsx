@@ -6,7 +6,6 @@ import { AssetIcon } from "./asset_icon";
 import styles from "./chat_list_view.module.css";
 import { TouchCloseSoftKeyboard } from "./touch_close_keyboard";
 
-const BOTTOM_PADDING = 10;
 const OVERSCAN = 4;
 const DEFAULT_ROW_PX = 96;
 
@@ -96,11 +95,14 @@ export function ChatListView(props: ChatListViewProps) {
     getItemKey,
     overscan: OVERSCAN,
     paddingStart: props.topInset ?? 0,
-    paddingEnd: BOTTOM_PADDING,
     anchorTo: "end",
     followOnAppend: true,
     // a list that mounts with its rows opens at the newest
     initialOffset: (instance) => instance.getTotalSize(),
+    // rows measured or scrolled write their places and the height straight to the elements: the list renders
+    // again only when the rows drawn change, never per growth of a streamed reply
+    directDomUpdates: true,
+    onChange: (instance) => _followNewest(instance),
   });
   _keepRowsStill(virtualizer);
 
@@ -164,6 +166,17 @@ export function ChatListView(props: ChatListViewProps) {
     };
   }, [controller, virtualizer]);
 
+  // whenever the rows' height changes (a row added, measured or growing): back to the newest end while the
+  // user is there; a grown row moves the end without a scroll event, so no scroll of the user's is undone.
+  // The virtualizer's own figures say where the end is: reading the element's would force a layout per growth.
+  function _followNewest(instance: Virtualizer<HTMLDivElement, Element>): void {
+    const el = scrollRef.current;
+    const viewport = instance.scrollRect?.height;
+    if (el === null || !atNewest.current || viewport === undefined) return;
+    const end = Math.max(0, instance.getTotalSize() - viewport);
+    if (end - (instance.scrollOffset ?? 0) >= 1) el.scrollTop = end;
+  }
+
   const onScroll = () => {
     const el = scrollRef.current;
     if (el === null) return;
@@ -171,17 +184,6 @@ export function ChatListView(props: ChatListViewProps) {
     atNewest.current = offset === 0;
     controller.scrolled(offset, max);
   };
-
-  // whenever the rows' height changes (a row added, measured or growing): back to the newest end while the
-  // user is there; a grown row moves the end without a scroll event, so no scroll of the user's is undone
-  const totalSize = virtualizer.getTotalSize();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height is what moves the end
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (el === null || !atNewest.current) return;
-    const { offset, max } = _metrics(el);
-    if (offset > 0) el.scrollTop = max;
-  }, [totalSize]);
 
   // the rows one builder made are kept: a render of the list alone (it scrolled, or measured a growing row)
   // renders no row again
@@ -198,15 +200,16 @@ export function ChatListView(props: ChatListViewProps) {
     <div className={styles.area}>
       <TouchCloseSoftKeyboard>
         <div ref={scrollRef} className={styles.scroller} onScroll={onScroll} data-testid="chat-list">
-          <div className={styles.sizer} style={{ height: totalSize }}>
+          <div ref={virtualizer.containerRef} className={styles.sizer}>
             {items.map((item) => (
               <div
                 key={item.key}
                 data-index={item.index}
                 data-row-key={String(item.key)}
                 ref={virtualizer.measureElement}
-                className={styles.row}
-                style={{ transform: `translateY(${item.start}px)` }}
+                // the space under the newest row is its own: a growing row then moves the list's end itself,
+                // and the scroll that follows it is never cut short by a sizer not yet grown
+                className={item.index === itemCount - 1 ? `${styles.row} ${styles.newest}` : styles.row}
               >
                 {rowAt(itemCount - 1 - item.index)}
               </div>
