@@ -10,6 +10,7 @@ import { MarkdownTextView } from "./markdown_view";
 import { IncrementalSegmenter, type Segment } from "./segment_parser";
 import { SuggestionCardWidget } from "./suggestion_card_widget";
 import { TableSegmentView } from "./table_widget";
+import type { TextAppend } from "./text_append";
 
 export interface EdgeInsets {
   left?: number;
@@ -66,8 +67,13 @@ export class SegmentViewCache {
   }
 }
 
-/** The view of one segment, under its key. */
-export function segmentView(index: number, segment: Segment, onSuggestionTap?: (text: string) => void): ReactElement {
+/** The view of one segment, under its key; `append` for the growing one. */
+export function segmentView(
+  index: number,
+  segment: Segment,
+  onSuggestionTap?: (text: string) => void,
+  append?: TextAppend,
+): ReactElement {
   const key = segmentKey(index, segment);
   switch (segment.type) {
     case "codeBlock":
@@ -88,7 +94,7 @@ export function segmentView(index: number, segment: Segment, onSuggestionTap?: (
       return segment.content.trim().length === 0 ? (
         <span key={key} />
       ) : (
-        <MarkdownTextView key={key} content={segment.content} />
+        <MarkdownTextView key={key} content={segment.content} append={append} />
       );
   }
 }

@@ -3,10 +3,21 @@
  * can neither run script nor navigate the app; images load only from http and https.
  */
 import type { Token, Tokens } from "marked";
-import { Fragment, type ReactElement, type ReactNode, type RefObject, memo, useEffect, useRef, useState } from "react";
+import {
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import styles from "./markdown.module.css";
 import { markdownServices } from "./markdown_services";
 import { IncrementalMarkdown } from "./markdown_text";
+import type { TextAppend } from "./text_append";
 
 const _entities: Record<string, string> = {
   amp: "&",
@@ -377,8 +388,12 @@ class _SettledViews {
   }
 }
 
-/** The markdown view of one text segment. */
-export function MarkdownTextView({ content }: { content: string }) {
+/**
+ * The markdown view of one text segment. `append`: the growing segment's, told after each commit where its
+ * text ends, so that characters added there can be drawn without a render.
+ */
+export function MarkdownTextView({ content, append }: { content: string; append?: TextAppend }) {
+  const root = useRef<HTMLDivElement>(null);
   const lexer = useRef<IncrementalMarkdown | null>(null);
   if (lexer.current === null) lexer.current = new IncrementalMarkdown();
   const kept = useRef<{ groups: _SettledViews; sections: _SettledViews } | null>(null);
@@ -405,7 +420,12 @@ export function MarkdownTextView({ content }: { content: string }) {
     });
     sections.push(view);
   }
-  return <div className={styles.markdown}>{sections}</div>;
+  useLayoutEffect(() => append?.settle(root.current, content, tokens));
+  return (
+    <div ref={root} className={styles.markdown}>
+      {sections}
+    </div>
+  );
 }
 
 /** Blocks rendered without reuse (the benchmarks' whole-text baseline). */

@@ -1,4 +1,13 @@
-import { memo, type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { CustomSelectableRegion } from "./custom_selectable_region";
 import styles from "./markdown.module.css";
 import { sameSegment, segmentKey, segmentView } from "./markdown_renderer";
@@ -6,6 +15,7 @@ import type { Segment } from "./segment_parser";
 import { StreamReveal } from "./stream_reveal";
 import { StreamSegments } from "./stream_segments";
 import type { StreamMarkdownSource, StreamMode } from "./stream_source";
+import { TextAppend } from "./text_append";
 
 export interface StreamMarkdownRendererProps {
   controller?: StreamMarkdownSource;
@@ -74,8 +84,9 @@ const _RevealedMarkdown = memo(function _RevealedMarkdown({
 const _noChange = () => () => {};
 
 /**
- * One segment's place: a settled segment renders once; the last one follows the growing text by itself. A
- * segment that settles keeps its place, and so its view.
+ * One segment's place: a settled segment renders once; the last one follows the growing text by itself,
+ * drawing plain characters added to its end without a render. A segment that settles keeps its place, and
+ * so its view.
  */
 const _Slot = memo(
   function _Slot({
@@ -89,9 +100,22 @@ const _Slot = memo(
     segments?: StreamSegments;
     onSuggestionTap: ((text: string) => void) | undefined;
   }) {
+    const [append] = useState(() => new TextAppend());
     const read = segments === undefined ? () => settled : segments.getLast;
-    const segment = useSyncExternalStore(segments?.subscribeLast ?? _noChange, read, read) as Segment;
-    return segmentView(index, segment, onSuggestionTap);
+    const subscribe = useCallback(
+      (onChange: () => void) =>
+        segments === undefined
+          ? _noChange()
+          : segments.subscribeLast(() => {
+              const last = segments.getLast();
+              if (last?.type === "text" && append.tryAppend(last.content)) return;
+              append.restore();
+              onChange();
+            }),
+      [segments, append],
+    );
+    const segment = useSyncExternalStore(subscribe, read, read) as Segment;
+    return segmentView(index, segment, onSuggestionTap, segments === undefined ? undefined : append);
   },
   (a, b) =>
     a.index === b.index &&
