@@ -21,6 +21,8 @@ const LANES = (process.env.STREAM_BENCH_LANES ?? "reveal,floor").split(",");
 const BOT = "zs-demo-0001";
 // the reveal's own pace for one chunk, and room for a late frame
 const CHUNK_GAP_MS = (STEP / 3) * 16 + 150;
+// time for the reply so far to be drawn whole before its tail comes, at full speed
+const FIRST_GAP_MS = 2500;
 
 const app = await openCloudApp();
 const ms = (value) => `${value.toFixed(2)} ms`;
@@ -46,18 +48,19 @@ async function run(lane, length, rate) {
     await chat.getByText(newestText, { exact: true }).waitFor();
     await app.post("/__emulator/agents/replies", {
       groupID,
-      replies: [{ chunks, append: true, delayMs: [0, ...chunks.slice(1).map(() => CHUNK_GAP_MS)] }],
+      replies: [
+        { chunks, append: true, delayMs: [0, FIRST_GAP_MS * rate, ...chunks.slice(2).map(() => CHUNK_GAP_MS)] },
+      ],
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await chat.getByRole("textbox", { name: "您想让我做点什么" }).fill("写一份长报告");
     await chat.getByRole("button", { name: "发送" }).tap();
     // the reply so far is shown at once; its tail is revealed in the trace
-    await page.waitForFunction(
-      (at) => (document.querySelector('[data-route="/chat"] [data-testid="stream-markdown"]')?.textContent?.length ?? 0) > at,
-      cut / 2,
-      { timeout: 120_000 },
-    );
+    await page
+      .locator('[data-route="/chat"] [data-testid="stream-markdown"]')
+      .filter({ hasText: /\S/ })
+      .waitFor({ timeout: 120_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await app.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const profile = process.env.STREAM_BENCH_PROFILE;
@@ -90,7 +93,12 @@ function figures(runs) {
   return {
     count: of((ticks) => ticks.length),
     median: of((ticks) => med(ticks, "total")),
-    p95: of((ticks) => quantile(ticks.map((t) => t.total), 0.95)),
+    p95: of((ticks) =>
+      quantile(
+        ticks.map((t) => t.total),
+        0.95,
+      ),
+    ),
     parts: ["script", "style", "layout", "prePaint", "paint"]
       .map((key) => `${key} ${ms(of((ticks) => med(ticks, key)))}`)
       .join(", "),
