@@ -1,46 +1,13 @@
-// A local cloud of its own on a free port, and the e2e build served by `vite preview` in front of it, for
-// the benchmarks that drive the signed-in app.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { preview } from "vite";
+// The signed-in app for the benchmarks that drive it: the e2e build in front of a local cloud of its own, the
+// demo account's chats seeded there, and fresh phone-sized pages of the app on its main screen.
 import { callAction } from "../emulator/test_form.ts";
 import { botGroupForm } from "../emulator/im_fixtures.ts";
-
-async function _startCloud() {
-  const child = spawn(process.execPath, ["--import", "tsx", "emulator/main.ts", "--port", "0", "--exit-with-stdin"], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = "";
-    child.on("exit", (code) => reject(new Error(`the local cloud exited with ${code}`)));
-    child.stdout.on("data", (data) => {
-      out += data;
-      const ready = /EMULATOR_READY (.*)\n/.exec(out);
-      if (ready) resolve(JSON.parse(ready[1]).http);
-    });
-  });
-  return { url, stop: () => child.stdin.end() };
-}
+import { openBenchApp } from "./browser_app.mjs";
 
 export async function openCloudApp() {
-  const cloud = await _startCloud();
-  process.env.EMULATOR_URL = cloud.url;
-  const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
-  if (built.status !== 0) process.exit(1);
-  const server = await preview({
-    mode: "e2e",
-    logLevel: "warn",
-    build: { outDir: "dist-e2e" },
-    preview: { port: 0, strictPort: false },
-  });
-  const base = server.resolvedUrls?.local[0].replace(/\/$/, "");
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? (existsSync("/usr/lib/chromium/chromium") ? "/usr/lib/chromium/chromium" : "chromium");
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-  });
+  const app = await openBenchApp();
+  const base = app.base.replace(/\/$/, "");
+  const browser = app.browser;
   const post = async (path, body) => {
     const response = await fetch(`${base}${path}`, {
       method: "POST",
@@ -84,10 +51,6 @@ export async function openCloudApp() {
       await page.locator('[data-route="/main"]').getByRole("tab", { name: "对话" }).waitFor();
       return { page, close: () => context.close() };
     },
-    close: async () => {
-      await browser.close();
-      await server.close();
-      cloud.stop();
-    },
+    close: app.close,
   };
 }
