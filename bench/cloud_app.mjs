@@ -26,13 +26,11 @@ export async function openCloudApp() {
       const { loginToken } = await post("/__emulator/sessions", {});
       const created = await callAction(base, "CreateIMGroup", botGroupForm(loginToken, botId));
       const groupID = created.body.Data.GroupID;
-      let newest = 0;
-      for (let left = count; left > 0; left -= 5000) {
-        const { seqs } = await post(`/__emulator/agents/groups/${groupID}/fill`, { count: Math.min(left, 5000) });
-        newest = seqs[seqs.length - 1];
-      }
+      const seqs = [];
+      for (let left = count; left > 0; left -= 5000)
+        seqs.push(...(await post(`/__emulator/agents/groups/${groupID}/fill`, { count: Math.min(left, 5000) })).seqs);
       // the fill writes each message's own seq into its text
-      return { groupID, newestText: `消息 ${newest}` };
+      return { groupID, newestText: `消息 ${seqs[seqs.length - 1]}`, oldestText: `消息 ${seqs[0]}` };
     },
     /** A fresh phone-sized page of the app signed in as the demo account, on its main screen. */
     signedIn: async () => {

@@ -177,6 +177,16 @@ export function ChatListView(props: ChatListViewProps) {
     if (end - (instance.scrollOffset ?? 0) >= 1) el.scrollTop = end;
   }
 
+  // a row added while the user is at the newest end: to the end the element itself reports, once per row
+  // rather than per growth (a chat hidden under another screen meanwhile measured its rows at nothing)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is what moves the end
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null || !atNewest.current) return;
+    const { offset, max } = _metrics(el);
+    if (offset > 0) el.scrollTop = max;
+  }, [itemCount]);
+
   const onScroll = () => {
     const el = scrollRef.current;
     if (el === null) return;
