@@ -254,6 +254,45 @@ describe("requests the gateway handles", () => {
   });
 });
 
+describe("a send at the read limit", () => {
+  /** A send frame of exactly `bytes`: the text fills it, a field the server does not read evens it out. */
+  function sendFrame(bytes: number, clientMsgID: string): Buffer {
+    const message = (text: string): SdkWsProto.MsgData => ({
+      ...emptyMsgData(),
+      sendID: DEMO_IM_USER,
+      groupID,
+      clientMsgID,
+      senderPlatformID: 2,
+      content: Buffer.from(JSON.stringify({ content: text })),
+    });
+    const frame = (text: string, pad: string) =>
+      request(IM_REQ.sendMsg, PbCoder.MsgData.encode(message(text)).finish(), { pad });
+    const text = "字".repeat(Math.floor(((bytes - 400) * 3) / 4 / 3));
+    const padded = frame(text, "".padEnd(bytes - frame(text, "").length, "x"));
+    expect(padded.length).toBe(bytes);
+    return padded;
+  }
+
+  it.each([
+    [MAX_FRAME_BYTES, "is stored and acknowledged", 1],
+    [MAX_FRAME_BYTES + 1, "closes the socket (1009) unread", 0],
+  ])("a frame of %i bytes %s", async (bytes, _what, count) => {
+    const socket = await open();
+    const rec = record(socket);
+    socket.send(sendFrame(bytes, `c-${bytes}`));
+    if (count === 1) {
+      const [ack] = await rec.next(1);
+      expect(ack).toMatchObject({ reqIdentifier: IM_REQ.sendMsg, errCode: 0 });
+      socket.close();
+    } else {
+      expect(await rec.closed).toBe(1009);
+    }
+    const state = await cloud.control.call<{ messages: Record<string, Array<{ sendID: string }>> }>("GET", "im/state");
+    // the bot's agent may answer the user's message: the user's are counted
+    expect((state.messages[`sg_${groupID}`] ?? []).filter((m) => m.sendID === DEMO_IM_USER)).toHaveLength(count);
+  });
+});
+
 describe("a send is acknowledged, then pushed with its operation id", () => {
   it.each<[string, number[]]>([
     ["ackFirst", [IM_REQ.sendMsg, IM_REQ.pushMsg]],

@@ -1,4 +1,5 @@
 import { loge, logd, logi, logw } from "../../common/log";
+import { TipsExtension } from "../../common/tips";
 import { OpenIMError } from "../../platform/openim";
 import { Get } from "../../platform/state";
 import { displayStatusText } from "../../service/zadudad/bot_status";
@@ -16,6 +17,7 @@ const CONTENT_TYPE_TEXT = 101;
 const CONTENT_TYPE_CUSTOM = 110;
 const MSG_STATUS_SENT = 2;
 const MSG_STATUS_FAILED = 3;
+export const TOO_LONG_TEXT = "消息过长，请分段发送";
 
 /** What sending needs of the chat. */
 export interface ChatSendingHost extends ChatCore {
@@ -45,28 +47,50 @@ export class ChatSending {
     if (attachments.hasPendingAttachments) {
       const uploaded = attachments.pendingAttachments.filter((a) => a.url !== undefined);
       if (uploaded.length === 0) return;
+      const message = this._customMessage(attachmentMessageData(uploaded), text);
+      if (this._refusedAsTooLong(message)) return;
       host.updateFlags({ loading: true });
-      const send = this.sendCustomMsg(attachmentMessageData(uploaded), text);
+      const send = this._sendMessage(message);
       attachments.clear();
       host.inputController.clear();
       await send;
       return;
     }
     if (text === "") return;
+    const message = host.sdk.createTextMessage(text);
+    if (this._refusedAsTooLong(message)) return;
     host.updateFlags({ loading: true });
-    await this._sendMessage(host.sdk.createTextMessage(text));
+    await this._sendMessage(message);
   }
 
   async sendTextMsg2(text: string): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === "") return;
     const message = this._host.sdk.createTextMessage(trimmed);
+    if (this._refusedAsTooLong(message)) return;
     this._host.updateFlags({ loading: true });
     await this._sendMessage(message);
   }
 
   async sendCustomMsg(data: string, description: string): Promise<void> {
-    await this._sendMessage(this._host.sdk.createCustomMessage({ data, extension: "", description }));
+    const message = this._customMessage(data, description);
+    if (this._refusedAsTooLong(message)) return;
+    await this._sendMessage(message);
+  }
+
+  private _customMessage(data: string, description: string): ChatMessage {
+    return this._host.sdk.createCustomMessage({ data, extension: "", description });
+  }
+
+  /** A message over one frame of the IM gateway is never sent: the user keeps the text and is told why. */
+  private _refusedAsTooLong(message: ChatMessage): boolean {
+    const conv = this._host.conversation();
+    if (this._host.sdk.fitsOneFrame(message, conv.userID ?? "", conv.groupID ?? "", Config.offlinePushInfo)) {
+      return false;
+    }
+    logw(`[Chat] 消息过长，未发送: ${message.clientMsgID} 长度=${chunkText(message).length}`);
+    TipsExtension.showWarn(TOO_LONG_TEXT);
+    return true;
   }
 
   close(): void {

@@ -54,7 +54,12 @@ export const ErrCode = {
   timeout: 10103,
   /** client: the socket closed while the request waited */
   connectionClosed: 10104,
+  /** client: the request's frame is over the gateway's read limit; it was not sent */
+  frameTooBig: 10105,
 } as const;
+
+/** The gateway's read limit: it closes a socket whose frame is larger. */
+export const MAX_FRAME_BYTES = 51_200;
 
 export const PING_INTERVAL_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;

@@ -1,4 +1,4 @@
-import { ErrCode, OPEN_TIMEOUT_MS, PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from "./constants";
+import { ErrCode, MAX_FRAME_BYTES, OPEN_TIMEOUT_MS, PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from "./constants";
 import { OpenIMError } from "./errors";
 import { decodeResp, encodeReq, fromBase64, toBase64, type WsResp } from "./frames";
 import { imLog } from "./log";
@@ -132,32 +132,47 @@ export class LongConnection {
     });
   }
 
-  /** Sends one request and resolves with the reply's protobuf bytes, or rejects with its error. */
+  /** The size of the frame the next request of these bytes would be. */
+  frameBytes(reqIdentifier: number, data: Uint8Array): number {
+    return this._frame(reqIdentifier, data, this._msgIncr(this._incr + 1), `${Date.now()}${_operationCounter + 1}`)
+      .length;
+  }
+
+  /**
+   * Sends one request and resolves with the reply's protobuf bytes, or rejects with its error. A frame over the
+   * gateway's read limit is refused here: sent, it would close the socket under every other request.
+   */
   request(reqIdentifier: number, data: Uint8Array, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Uint8Array> {
     const socket = this._socket;
     if (socket === undefined || this._state !== "open") {
       return Promise.reject(new OpenIMError(ErrCode.connectionClosed, "not connected"));
     }
     this._incr += 1;
-    const msgIncr = `${this._options.userID}_${this._incr}_${Date.now()}`;
+    const msgIncr = this._msgIncr(this._incr);
     const operationID = newOperationID();
+    const frame = this._frame(reqIdentifier, data, msgIncr, operationID);
+    if (frame.length > MAX_FRAME_BYTES) {
+      return Promise.reject(
+        new OpenIMError(ErrCode.frameTooBig, `request ${reqIdentifier} of ${frame.length} bytes`, operationID),
+      );
+    }
     return new Promise<Uint8Array>((resolve, reject) => {
       const timer = setTimeout(() => {
         this._pending.delete(msgIncr);
         reject(new OpenIMError(ErrCode.timeout, `request ${reqIdentifier} timed out`, operationID));
       }, timeoutMs);
       this._pending.set(msgIncr, { resolve, reject, timer });
-      socket.send(
-        encodeReq({
-          reqIdentifier,
-          token: this._options.token,
-          sendID: this._options.userID,
-          operationID,
-          msgIncr,
-          data: toBase64(data),
-        }),
-      );
+      socket.send(frame);
     });
+  }
+
+  private _msgIncr(incr: number): string {
+    return `${this._options.userID}_${incr}_${Date.now()}`;
+  }
+
+  private _frame(reqIdentifier: number, data: Uint8Array, msgIncr: string, operationID: string): Uint8Array {
+    const { token, userID } = this._options;
+    return encodeReq({ reqIdentifier, token, sendID: userID, operationID, msgIncr, data: toBase64(data) });
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 import { type MsgProto, PbCoder, type SdkWsProto } from "@openim/protocol";
-import { ContentType, ErrCode, MsgStatus, ReqIdentifier, SessionType } from "./constants";
+import { ContentType, ErrCode, MAX_FRAME_BYTES, MsgStatus, ReqIdentifier, SessionType } from "./constants";
 import { OpenIMError } from "./errors";
 import { encodeGetMaxSeqReq, fromBase64, type WsResp } from "./frames";
 import { ImHttpApi } from "./http_api";
@@ -426,6 +426,17 @@ export class OpenIMSDK {
     return this._stamp(createCustomMessage(elem));
   }
 
+  /**
+   * Whether the message goes in one frame of the gateway's (MAX_FRAME_BYTES): measured as the send would encode
+   * it, so that a caller can refuse a longer one before anything is sent.
+   */
+  fitsOneFrame(message: MessageItem, recvID: string, groupID: string, offlinePushInfo?: OfflinePushInfo): boolean {
+    const draft = this._addressed({ ...message }, recvID, groupID, offlinePushInfo);
+    const data = PbCoder.MsgData.encode(toMsgData(draft, offlinePushInfo)).finish();
+    // without a socket the send fails for that reason
+    return (this._conn?.frameBytes(ReqIdentifier.sendMsg, data) ?? 0) <= MAX_FRAME_BYTES;
+  }
+
   /** Sends to a user (recvID) or a group (groupID); resolves with the message as the server took it. */
   async sendMessage(
     message: MessageItem,
@@ -434,14 +445,8 @@ export class OpenIMSDK {
     offlinePushInfo?: OfflinePushInfo,
   ): Promise<MessageItem> {
     this._requireLogin();
-    const sessionType = groupID !== "" ? SessionType.readGroup : SessionType.single;
-    message.sessionType = sessionType;
-    message.recvID = groupID !== "" ? "" : recvID;
-    message.groupID = groupID;
-    message.sendID = this._userID;
-    message.status = MsgStatus.sending;
-    if (offlinePushInfo !== undefined) message.offlinePush = offlinePushInfo;
-    const conversationID = conversationIdOf(sessionType, this._userID, recvID, groupID);
+    this._addressed(message, recvID, groupID, offlinePushInfo);
+    const conversationID = conversationIdOf(message.sessionType, this._userID, recvID, groupID);
     const store = this._store(conversationID);
     store.clientIds.set(message.clientMsgID, message);
     try {
@@ -465,6 +470,21 @@ export class OpenIMSDK {
       emit(this._conversationListener, "onConversationChanged", [{ ...conv }]);
     }
     return { ...message };
+  }
+
+  private _addressed(
+    message: MessageItem,
+    recvID: string,
+    groupID: string,
+    offlinePushInfo: OfflinePushInfo | undefined,
+  ): MessageItem {
+    message.sessionType = groupID !== "" ? SessionType.readGroup : SessionType.single;
+    message.recvID = groupID !== "" ? "" : recvID;
+    message.groupID = groupID;
+    message.sendID = this._userID;
+    message.status = MsgStatus.sending;
+    if (offlinePushInfo !== undefined) message.offlinePush = offlinePushInfo;
+    return message;
   }
 
   /** Pages history older than `startClientMsgID` (the newest when ""), oldest first, pulling what is missing. */

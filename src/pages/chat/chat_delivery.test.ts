@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TipsExtension } from "../../common/tips";
+import { Config } from "../conversation/im";
+import type { ChatLogic } from "./chat_logic";
+import { TOO_LONG_TEXT } from "./chat_sending";
+import { botGroup, chatRigForFile, openChat } from "./chat_test_support";
+
+const rig = chatRigForFile();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function stored(groupID: string): Promise<string[]> {
+  const state = await rig.im.cloud.control.call<{
+    messages: Record<string, Array<{ content: string; sendID: string }>>;
+  }>("GET", "im/state");
+  return (state.messages[`sg_${groupID}`] ?? [])
+    .filter((m) => m.sendID === rig.im.session.userName)
+    .map((m) => (JSON.parse(m.content) as { content: string }).content);
+}
+
+/** The longest text of `unit` repeated that the chat lets go in one frame. */
+function longestFitting(logic: ChatLogic, unit: string): string {
+  const sdk = rig.controller.sdk;
+  const fits = (n: number) =>
+    sdk.fitsOneFrame(sdk.createTextMessage(unit.repeat(n)), "", logic.conversationInfo.groupID, Config.offlinePushInfo);
+  let low = 1;
+  let high = 60_000;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (fits(mid)) low = mid;
+    else high = mid - 1;
+  }
+  return unit.repeat(low);
+}
+
+describe("a text too long for one frame of the IM gateway", () => {
+  it.each([
+    ["one byte a character", "a"],
+    ["three bytes a character", "字"],
+    ["four bytes a character", "😀"],
+  ])("%s: the last text that fits goes, the first that does not is refused and kept", async (_name, unit) => {
+    const groupID = await botGroup();
+    const logic = await openChat(rig, groupID);
+    await logic.onScrollToBottomLoad();
+    const warnings: string[] = [];
+    vi.spyOn(TipsExtension, "showWarn").mockImplementation((text: string) => void warnings.push(text));
+    const fitting = longestFitting(logic, unit);
+    // the frame is measured, not the characters: a wider character fits fewer times
+    expect(fitting.length * new TextEncoder().encode(unit).length).toBeGreaterThan(30_000);
+
+    logic.inputController.setText(`${fitting}${unit}`);
+    await logic.sendTextMsg();
+    expect(warnings).toEqual([TOO_LONG_TEXT]);
+    expect(logic.inputController.text).toBe(`${fitting}${unit}`);
+    expect([logic.messageList.length, logic.loading]).toEqual([0, false]);
+
+    logic.inputController.setText(fitting);
+    await logic.sendTextMsg();
+    expect(logic.messageList[0]?.status).toBe(2);
+    expect(logic.inputController.text).toBe("");
+    await logic.sendTextMsg2("之后");
+    expect(await stored(groupID)).toEqual([fitting, "之后"]);
+    expect(warnings).toEqual([TOO_LONG_TEXT]);
+    expect(rig.controller.sdk.connectionState).toBe("open");
+  });
+
+  it("a request over the limit that reaches the connection fails alone and leaves the socket to the others", async () => {
+    const groupID = await botGroup();
+    const sdk = rig.controller.sdk;
+    const error = await sdk.sendMessage(sdk.createTextMessage("字".repeat(20_000)), "", groupID).catch((e) => e);
+    expect(error).toMatchObject({ errCode: 10105 });
+    await sdk.sendMessage(sdk.createTextMessage("短"), "", groupID);
+    expect(await stored(groupID)).toEqual(["短"]);
+  });
+});
