@@ -1,5 +1,6 @@
 import { type Locator, expect } from "@playwright/test";
 import { ChatScreen } from "../pages/chat_screen";
+import { MainScreenPage } from "../pages/main_screen_page";
 import { test } from "../pages/demo_account";
 import { shot } from "../pages/screenshot";
 import type { Harness } from "../harness";
@@ -18,13 +19,17 @@ test("after a gap of 300 missed messages the question sits above its answer, and
   page,
 }) => {
   test.slow();
+  // a chat of its own, its first message stored: the bot's other chats have the messages of other tests
+  const seeded = await new MainScreenPage(page).seedBotChat(BOT, "很高兴见到你");
   const chat = new ChatScreen(page);
   await chat.start();
   const group = await chat.open(BOT);
+  expect(group).toBe(seeded);
   const filled = await page.request.post(`/__emulator/agents/groups/${group}/fill`, {
     data: { count: 300, push: false },
   });
   expect(filled.ok()).toBe(true);
+  const missed = ((await filled.json()) as { seqs: number[] }).seqs.map((seq) => `消息 ${seq}`);
   await chat.script(group, [{ chunks: ["这是回答。"] }]);
   await chat.send("问题在这里");
   const question = chat.list.getByText("问题在这里", { exact: true });
@@ -32,14 +37,14 @@ test("after a gap of 300 missed messages the question sits above its answer, and
   await expect(answer).toBeVisible({ timeout: 30_000 });
   await expect(chat.screen.getByText("思考中...")).toBeHidden();
   // the newest missed message, the question, its answer: top to bottom, nothing between them
-  const newestMissed = chat.list.getByText("消息 300", { exact: true });
+  const newestMissed = chat.list.getByText(missed[299] ?? "", { exact: true });
   await expect(newestMissed).toBeVisible();
   expect(await top(newestMissed)).toBeLessThan(await top(question));
   expect(await top(question)).toBeLessThan(await top(answer));
   await shot(page, "1-gap-question-answer");
 
-  // paging up reaches what the gap pull left as history, down to the first message
-  const first = chat.list.getByText("消息 1", { exact: true });
+  // paging up reaches what the gap pull left as history, down to the chat's first message
+  const first = chat.list.getByText("很高兴见到你", { exact: true });
   await expect
     .poll(
       async () => {
@@ -51,8 +56,7 @@ test("after a gap of 300 missed messages the question sits above its answer, and
       { timeout: 30_000 },
     )
     .toBe(true);
-  expect((await page.evaluate(() => harness.currentChat())).shown).toBe(302);
   await shot(page, "2-paged-to-the-first");
   const { texts } = await page.evaluate(() => harness.currentChat());
-  expect(texts.slice(0, 301)).toEqual([...Array.from({ length: 300 }, (_, i) => `消息 ${i + 1}`), "问题在这里"]);
+  expect(texts).toEqual(["很高兴见到你", ...missed, "问题在这里", "这是回答。"]);
 });

@@ -1,7 +1,7 @@
 import { logi, logw } from "../../common/log";
 import type { MessageItem } from "../../platform/openim/types";
 import { IMSdkStatus } from "../conversation/im";
-import { type ChatCore, type ChatList, type ChatMessage, inOrder } from "./chat_list";
+import { type ChatCore, type ChatList, type ChatMessage, inOrder, insertInOrder } from "./chat_list";
 import type { MessageResult } from "./stream_message_state";
 
 export const HISTORY_PAGE_SIZE = 200;
@@ -38,9 +38,14 @@ export class ChatHistory {
     }
   }
 
+  /** A message that reached the chat outside its pages (sent or received) joins the raw history in its place. */
+  note(message: ChatMessage): void {
+    insertInOrder(this.rawHistoryList, message);
+  }
+
   async requestHistoryMessage() {
     const firstLoad = this.isFirstLoad && this.rawHistoryList.length === 0;
-    const start = firstLoad ? undefined : this.rawHistoryList[0];
+    const start = firstLoad ? undefined : this._pageStart();
     logi(`_fetchHistoryMessages: is first load: ${firstLoad}, startMsg clientMsgID: ${start?.clientMsgID ?? null}`);
     return this._host.sdk.getAdvancedHistoryMessageList({
       conversationID: this._host.conversation().conversationID,
@@ -59,7 +64,11 @@ export class ChatHistory {
       logi(`[历史消息] _requestHistoryMessage result: ${page.messageList.length}`);
       if (page.messageList.length === 0 || this._host.isClosed()) return false;
       const raw = page.messageList as ChatMessage[];
-      this.rawHistoryList = this.isFirstLoad ? [...raw] : [...raw, ...this.rawHistoryList];
+      const rawIds = new Set(this.rawHistoryList.map((m) => m.clientMsgID));
+      this.rawHistoryList = inOrder(
+        this.rawHistoryList,
+        raw.filter((m) => !rawIds.has(m.clientMsgID)),
+      );
       this.lastMinSeq = page.lastMinSeq;
       const merged = this._host.mergePage(raw);
       logi(
@@ -73,7 +82,12 @@ export class ChatHistory {
           this._host.onFirstPage();
         } else {
           const shown = new Set(this._list.messageList.map((m) => m.clientMsgID));
-          this._list.set([...merged.messages.filter((m) => !shown.has(m.clientMsgID)), ...this._list.messageList]);
+          this._list.set(
+            inOrder(
+              this._list.messageList,
+              merged.messages.filter((m) => !shown.has(m.clientMsgID)),
+            ),
+          );
         }
         // a page the chat had already (the messages a gap's pull brought) shows nothing: the next one may
         const grew = this._list.messageList.length + this._list.heldCount > before;
@@ -82,6 +96,22 @@ export class ChatHistory {
       if (page.isEnd && merged.messages.length === 0 && !merged.needsMore) return false;
       if (page.isEnd && merged.needsMore) return false;
     }
+  }
+
+  /**
+   * The older page starts below the newest run of seqs the chat holds without a hole: a gap's pull over its
+   * limit leaves the rest of the gap between that run and what was shown before it.
+   */
+  private _pageStart(): ChatMessage | undefined {
+    const raw = this.rawHistoryList;
+    let start: ChatMessage | undefined;
+    for (let at = raw.length - 1; at >= 0; at--) {
+      const message = raw[at] as ChatMessage;
+      if (message.seq === 0) continue;
+      if (start !== undefined && message.seq < start.seq - 1) break;
+      if (start === undefined || message.seq < start.seq) start = message;
+    }
+    return start ?? raw[0];
   }
 
   /** Reload of the newest messages when the app comes back to the foreground. */

@@ -34,13 +34,19 @@ function _after(shown: ChatMessage, message: ChatMessage): boolean {
  * above the newer ones the user already has, a message without a seq by its time.
  */
 export function inOrder(list: readonly ChatMessage[], added: readonly ChatMessage[]): ChatMessage[] {
+  const first = list[0];
+  // an older page goes before all of it at once
+  if (first !== undefined && added.every((m) => _after(first, m))) return [...inOrder([], added), ...list];
   const out = [...list];
-  for (const message of added) {
-    let at = out.length;
-    while (at > 0 && _after(out[at - 1] as ChatMessage, message)) at--;
-    out.splice(at, 0, message);
-  }
+  for (const message of added) insertInOrder(out, message);
   return out;
+}
+
+/** Puts the message in its place in `list` itself (see inOrder). */
+export function insertInOrder(list: ChatMessage[], message: ChatMessage): void {
+  let at = list.length;
+  while (at > 0 && _after(list[at - 1] as ChatMessage, message)) at--;
+  list.splice(at, 0, message);
 }
 
 export interface ChatFlags {

@@ -96,12 +96,15 @@ export class ChatLogic extends GetxController {
       attachments: this.attachments,
       inputController: this.inputController,
       groupStatus: () => this.membership.groupInfo?.status,
-      noteSent: (message) => this.history.rawHistoryList.push(message),
+      noteSent: (message) => this.history.note(message),
     });
     this.receiving = new ChatReceiving({
       ...core,
       im: this.imLogic,
-      onMessage: (message) => this._handleStreamMessage(message),
+      onMessage: (message) => {
+        this.history.note(message);
+        this._handleStreamMessage(message);
+      },
       catchUp: () => void this._loadHistoryForSyncEnd(),
     });
     makeObservable<ChatLogic, "_setFlags">(this, {
