@@ -8,7 +8,7 @@ import { openCloudApp } from "../cloud_app.mjs";
 
 const COUNT = Number(process.env.CHAT_PAGING_COUNT ?? 10_000);
 const RUNS = Number(process.env.CHAT_PAGING_RUNS ?? 3);
-const RATES = [1, 4];
+const RATES = (process.env.CHAT_PAGING_RATES ?? "1,4").split(",").map(Number);
 const BOT = "zs-demo-0001";
 const GOAL_MS = 100;
 
@@ -32,6 +32,8 @@ async function run(rate) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.evaluate(_watchFrames);
+    const profile = process.env.CHAT_PAGING_PROFILE;
+    if (profile) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
     await list.hover();
     const started = Date.now();
     let pages = 0;
@@ -48,6 +50,11 @@ async function run(rate) {
     }
     await list.getByText(oldestText, { exact: true }).waitFor();
     const frames = await page.evaluate(() => window.__frames);
+    if (profile)
+      (await import("node:fs")).writeFileSync(
+        `${profile}-${rate}.cpuprofile`,
+        JSON.stringify((await cdp.send("Profiler.stop")).profile),
+      );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { frames, pages, seconds: (Date.now() - started) / 1000 };
   } finally {
