@@ -16,7 +16,11 @@ function _fresh(content: string): string {
 
 describe("characters appended to a growing paragraph without a render", () => {
   it.each([
-    ["Chinese prose", "下面是这次任务的详细说明，首先我们检查了服务器的状态\n\n然后整理了日志中出现的错误，最后给出了修复建议", 3],
+    [
+      "Chinese prose",
+      "下面是这次任务的详细说明，首先我们检查了服务器的状态\n\n然后整理了日志中出现的错误，最后给出了修复建议",
+      3,
+    ],
     ["English words and commas", "It mixes English and Chinese, in one line, as replies do", 3],
     ["a heading that grows", "## 第 1 部分 Part one of the report", 3],
     ["a bare link", "see www.example.com today or wwwx", 1],
