@@ -19,11 +19,15 @@ const realPingTimer = { set: setInterval, clear: clearInterval } as unknown as P
 // polls on the real clock: the binding's period must only move when a test moves it
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// a reconnect is a ticket request and a broker connect: on a loaded machine that alone can take several seconds
+const UNTIL_MS = 15_000;
+
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  for (let i = 0; ; i++) {
+  const deadline = performance.now() + UNTIL_MS;
+  for (;;) {
     const value = await read();
     if (ok(value)) return value;
-    if (i > 400) throw new Error(`never: ${JSON.stringify(value)}`);
+    if (performance.now() > deadline) throw new Error(`never: ${JSON.stringify(value)}`);
     await sleep(25);
   }
 }
