@@ -1,4 +1,4 @@
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useRef, useState } from "react";
 import { type Navigator, navigator } from "../../../platform/state";
@@ -41,7 +41,9 @@ function EmployeeSearchBarView<T>(props: EmployeeSearchBarProps<T>) {
           left={rect.left}
           top={rect.bottom + MENU_GAP_PX}
           onPick={(item) => {
-            label.text = item.label;
+            runInAction(() => {
+              label.text = item.label;
+            });
             props.onTypeChanged(item.value);
             nav.removeNamed("TypeFilterPopup");
           }}

@@ -259,7 +259,7 @@ export class PreviewWindowState {
       return;
     }
     const sessionParam = buildSessionParams(this.bot, this._deps.user(), this._deps.isPreRelease());
-    this.connectionStatus = ZavoConnectionStatus.connecting;
+    this._setStatus(ZavoConnectionStatus.connecting);
     try {
       const result = await controller.callAsyncJavaScript(INIT_SESSION_BODY, { sessionParam });
       logi(`[PreviewWindow] 初始化会话结果: ${JSON.stringify(result)}`);
