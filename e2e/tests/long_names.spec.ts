@@ -91,6 +91,11 @@ test("long unbroken names of a bot, a skill and a template stay within their car
     await skill.click();
     const skillDetail = tab.view("SkillDetailPage");
     await expectFits(page, skillDetail, SKILL_NAME, "6-skill-detail");
+    await skillDetail.getByRole("button", { name: "添加", exact: true }).click();
+    const pick = tab.view("AddVudodavoPage");
+    await expectFits(page, pick.locator(`[data-bot="${bot}"]`), BOT_NAME, "6b-add-to-bots");
+    await page.goBack();
+    await expect(pick).toHaveCount(0);
     await page.goBack();
     await expect(skillDetail).toHaveCount(0);
     await page.goBack();
