@@ -56,6 +56,8 @@ export interface FaultTarget {
   form?: Readonly<Record<string, string>>;
   /** the value of the request's `emulator-client` cookie */
   client?: string;
+  /** only faults of these kinds apply (all when absent) */
+  kinds?: readonly FaultKind[];
 }
 
 export const FAULT_CLIENT_COOKIE = "emulator-client";
@@ -98,6 +100,7 @@ export class FaultTable {
     const fault = this._faults.find(
       (f) =>
         f.remaining > 0 &&
+        (target.kinds === undefined || target.kinds.includes(f.kind)) &&
         (f.host === undefined || f.host === target.host) &&
         (f.client === undefined || f.client === target.client) &&
         (f.action === undefined || f.action === target.action) &&

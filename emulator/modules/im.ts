@@ -152,7 +152,7 @@ export const imModule: EmulatorModule = {
       verdicts.set(request, verdict);
     };
     const socketFaults = new ImSocketFaults(context, gateway);
-    gateway.silenced = (conn) => socketFaults.silenced(conn);
+    gateway.frameFault = (conn, isBinary) => socketFaults.frame(conn, isBinary);
     const route = { websocket: true, preValidation: checkConnect } as const;
     context.app.get("/_/:host/msg_gateway", route, async (socket, request) => {
       const host = (request.params as { host: string }).host;

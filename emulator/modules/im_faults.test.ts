@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { DEMO_IM_USER, imToken, signIn } from "../im_fixtures";
+import { PbCoder } from "@openim/protocol";
+import { createBotGroup, DEMO_IM_USER, imToken, registerBot, signIn } from "../im_fixtures";
+import { emptyMsgData } from "./im_state";
 import { emulatorForFile } from "../spawn_test_support";
 
 // Faults reach the IM gateway's sockets as they reach HTTP calls, and a client-scoped fault reaches only the
@@ -66,6 +68,32 @@ describe("IM gateway faults", () => {
     await until(async () => !(await online()));
     await conn.closed;
     expect(conn.frames).toHaveLength(2);
+  });
+
+  it("a request that meets a delay is taken at once; its answer waits until the fault is removed", async () => {
+    await registerBot(cloud.control, "zs-bot-1");
+    const loginToken = (await signIn(cloud.control)).loginToken;
+    token = await imToken(cloud.urls.http, loginToken);
+    const groupID = await createBotGroup(cloud.urls.http, loginToken, "zs-bot-1");
+    const conn = open("held");
+    await until(() => conn.frames.length === 1);
+    const id = await cloud.control.fault({ kind: "delay", client: "held", path: "/msg_gateway", untilRemoved: true });
+    const message = { ...emptyMsgData(), sendID: DEMO_IM_USER, groupID, clientMsgID: "c-held", senderPlatformID: 2 };
+    message.content = Buffer.from('{"content":"你好"}');
+    const data = Buffer.from(PbCoder.MsgData.encode(message).finish()).toString("base64");
+    const frame = { reqIdentifier: 1003, token, sendID: DEMO_IM_USER, operationID: "op-1", msgIncr: "m-1", data };
+    conn.socket.send(Buffer.from(JSON.stringify(frame)));
+    const stored = async () =>
+      (
+        (await cloud.control.call<{ messages: Record<string, unknown[]> }>("GET", "im/state")).messages[
+          `sg_${groupID}`
+        ] ?? []
+      ).length;
+    await until(async () => (await stored()) > 0);
+    expect(conn.frames).toHaveLength(1);
+    await cloud.control.call("DELETE", `faults/${id}`);
+    await until(() => conn.frames.some((f) => f.includes('"reqIdentifier":1003')));
+    conn.socket.close();
   });
 
   it("an HTTP call meets a client's fault only with that client's cookie, until that fault is removed", async () => {

@@ -122,8 +122,8 @@ export function connectVerdict(im: ImState, query: Record<string, string>, now: 
 /** The gateway's live sockets; a module-level registry, emptied at reset. */
 export class ImGateway {
   readonly conns = new Set<ImConn>();
-  /** set by the module: true for a frame the gateway must leave unanswered (an injected outage) */
-  silenced: ((conn: ImConn) => boolean) | undefined;
+  /** set by the module: an injected fault's verdict on a frame (see ImSocketFaults.frame) */
+  frameFault: ((conn: ImConn, isBinary: boolean) => "serve" | "silent" | Promise<void>) | undefined;
 
   constructor(private readonly _context: EmulatorContext) {}
 
@@ -143,7 +143,8 @@ export class ImGateway {
     if (verdict.wantsResp) socket.send(JSON.stringify({ errCode: 0, errMsg: "", errDlt: "" }));
     this._announcePresence(userID);
     socket.on("message", (raw: Buffer, isBinary: boolean) => {
-      if (this.silenced?.(conn) === true) return;
+      const fault = this.frameFault?.(conn, isBinary) ?? "serve";
+      if (fault === "silent") return;
       // the server's read limit: it answers with a close frame "message too big"
       if (raw.length > MAX_FRAME_BYTES) {
         socket.close(1009);
@@ -153,7 +154,7 @@ export class ImGateway {
         this._onText(conn, raw.toString("utf8"));
         return;
       }
-      this._onBinary(conn, raw);
+      this._onBinary(conn, raw, fault === "serve" ? undefined : fault);
     });
     socket.on("close", () => {
       this.conns.delete(conn);
@@ -251,7 +252,8 @@ export class ImGateway {
     if (message.type === "ping") conn.socket.send(JSON.stringify({ type: "pong", body: message.body ?? null }));
   }
 
-  private _onBinary(conn: ImConn, raw: Buffer): void {
+  /** A request: handled at once; its answer waits for `held` when a fault holds it. */
+  private _onBinary(conn: ImConn, raw: Buffer, held?: Promise<void>): void {
     let req: GatewayReq;
     try {
       req = readReq(raw);
@@ -264,19 +266,23 @@ export class ImGateway {
       conn.socket.terminate();
       return;
     }
-    let handled: Handled;
+    let answer: () => void;
     try {
-      handled = this._handle(conn, req);
+      const handled = this._handle(conn, req);
+      answer = () => {
+        // a test may have the push overtake the acknowledgement, as a client must survive either way
+        if (this._im.pushBeforeAck) handled.after?.();
+        this._send(conn, req.reqIdentifier, req.msgIncr, req.operationID, 0, "", handled.data, handled.close);
+        if (!this._im.pushBeforeAck) handled.after?.();
+      };
     } catch (error) {
       const code = error instanceof GatewayError ? error.code : IM_ERR.internal;
       const close = req.reqIdentifier === IM_REQ.logoutMsg;
-      this._send(conn, req.reqIdentifier, req.msgIncr, req.operationID, code, imErrorName(code), null, close);
-      return;
+      answer = () =>
+        this._send(conn, req.reqIdentifier, req.msgIncr, req.operationID, code, imErrorName(code), null, close);
     }
-    // a test may have the push overtake the acknowledgement, as a client must survive either way
-    if (this._im.pushBeforeAck) handled.after?.();
-    this._send(conn, req.reqIdentifier, req.msgIncr, req.operationID, 0, "", handled.data, handled.close);
-    if (!this._im.pushBeforeAck) handled.after?.();
+    if (held === undefined) answer();
+    else void held.then(answer);
   }
 
   /** Requests the server validates as a whole before it reads them need their operation id and msgIncr. */

@@ -1,9 +1,19 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TipsExtension } from "../../common/tips";
+import { appFs } from "../../platform/fs";
+import { Get } from "../../platform/state";
 import { Config } from "../conversation/im";
-import type { ChatLogic } from "./chat_logic";
+import { ChatLogic } from "./chat_logic";
 import { TOO_LONG_TEXT } from "./chat_sending";
-import { botGroup, chatRigForFile, openChat } from "./chat_test_support";
+import { botGroup, chatRigForFile, openChat, restartApp, textOf, until } from "./chat_test_support";
+
+// the IM client keeps what it must under the app's documents; each test starts with none kept (this runs
+// before the rig signs in)
+beforeEach(async () => {
+  const documents = await appFs().documentsDirectory();
+  await appFs().remove(documents);
+  Config.cachePath = `${documents}/`;
+});
 
 const rig = chatRigForFile();
 
@@ -74,4 +84,62 @@ describe("a text too long for one frame of the IM gateway", () => {
     await sdk.sendMessage(sdk.createTextMessage("短"), "", groupID);
     expect(await stored(groupID)).toEqual(["短"]);
   });
+});
+
+describe("a send that fails", () => {
+  const me = () => rig.im.session.userName;
+  const drop = () => rig.im.cloud.control.call("POST", `im/users/${encodeURIComponent(me())}/drop`, {});
+  const reconnected = async (logic: ChatLogic) => {
+    await until(() => rig.controller.sdk.connectionState === "open", "the socket back", 15_000);
+    await until(() => !logic.isSyncing, "the sync");
+    await logic._loadHistoryForSyncEnd();
+  };
+  const copies = (logic: ChatLogic, text: string) =>
+    logic.messageList.filter((m) => textOf(m) === text).map((m) => m.status);
+
+  it.each([
+    ["its frame was lost with the socket", "drop", [3], []],
+    ["the server took it, its answer never came", "held", [2], ["没发出去"]],
+  ])(
+    "%s: the thinking row ends, the message stays through re-entry and restart, one copy once the socket is back",
+    async (_name, kind, after, atServer) => {
+      const groupID = await botGroup();
+      let logic = await openChat(rig, groupID);
+      await logic.onScrollToBottomLoad();
+      const control = rig.im.cloud.control;
+      if (kind === "drop") await control.fault({ kind: "drop", path: "/msg_gateway" });
+      else await control.fault({ kind: "delay", path: "/msg_gateway", untilRemoved: true });
+      const results: boolean[] = [];
+      logic.sendStatusStream.listen((ev) => results.push(ev.value));
+      const sending = logic.sendTextMsg2("没发出去");
+      expect(logic.loading).toBe(true);
+      if (kind === "held") {
+        await until(async () => (await stored(groupID)).length === 1, "the server to take it");
+        await drop();
+      }
+      await sending;
+      expect(results).toEqual([false]);
+      expect(logic.loading).toBe(false);
+      expect(copies(logic, "没发出去")).toEqual([3]);
+
+      // the chat left and entered again while the socket is still down or coming back
+      Get.delete(ChatLogic, { tag: logic.conversationInfo.conversationID });
+      logic = await openChat(rig, groupID);
+      await logic.onScrollToBottomLoad();
+      expect(copies(logic, "没发出去").length).toBe(1);
+      await reconnected(logic);
+      await control.clearFaults();
+      expect(copies(logic, "没发出去")).toEqual(after);
+
+      // the app closed and started again: what it kept comes back, what the server has is read from it
+      await restartApp(rig);
+      logic = await openChat(rig, groupID);
+      await logic.onScrollToBottomLoad();
+      expect(copies(logic, "没发出去")).toEqual(after);
+      await reconnected(logic);
+      expect(copies(logic, "没发出去")).toEqual(after);
+      // never sent again by itself
+      expect(await stored(groupID)).toEqual(atServer);
+    },
+  );
 });

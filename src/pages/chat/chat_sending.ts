@@ -132,7 +132,10 @@ export class ChatSending {
     loge(
       `message send failed userID: ${conv.userID} groupId: ${conv.groupID}, catch error :${String(error)}  ${stack}`,
     );
-    message.status = MSG_STATUS_FAILED;
+    // the server may have taken it after all (its push came first): then it is no failure
+    if (message.seq === 0) message.status = MSG_STATUS_FAILED;
+    // no reply comes to a message that did not go: the thinking row ends
+    host.updateFlags({ loading: false });
     SubjectExt.addSafely(this.sendStatusStream, new MsgStreamEv(message.clientMsgID, false));
     if (!(error instanceof OpenIMError) || host.isClosed()) return;
     const code = Number.parseInt(error.code, 10) || 0;

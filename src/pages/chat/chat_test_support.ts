@@ -42,6 +42,12 @@ async function signedIn(rig: ChatRig): Promise<IMController> {
   return controller;
 }
 
+/** The app closed and started again on this device: a new IM connection signs in as the same user. */
+export async function restartApp(rig: ChatRig): Promise<IMController> {
+  await closeAll(rig);
+  return signedIn(rig);
+}
+
 async function closeAll(rig: ChatRig): Promise<void> {
   Get.deleteAll({ force: true });
   await rig.controller?.sdk.logout();

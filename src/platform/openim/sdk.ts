@@ -16,6 +16,7 @@ import {
   type UserListener,
 } from "./listeners";
 import { imLog } from "./log";
+import { LocalMessages, timeOf } from "./local_messages";
 import { type ConnState, LongConnection } from "./long_conn";
 import { PushPace } from "./push_pace";
 import { type UploadProgress, uploadFile } from "./upload";
@@ -116,6 +117,7 @@ export class OpenIMSDK {
   private _reconnectAttempt = 0;
   private _generation = 0;
   private readonly _pace = new PushPace();
+  private _local = new LocalMessages(undefined);
 
   get loginStatus(): LoginState {
     return this._loginState;
@@ -177,6 +179,7 @@ export class OpenIMSDK {
     this._http = new ImHttpApi(config.apiAddr, config.apiTimeoutMs);
     this._http.token = token;
     try {
+      await this._loadLocal(config.dataDir);
       await this._connect();
       const self = await this._fetchSelf().catch((error: unknown) => {
         const code = error instanceof OpenIMError ? error.errCode : -1;
@@ -188,6 +191,15 @@ export class OpenIMSDK {
     } catch (error) {
       this._dropSession();
       throw error;
+    }
+  }
+
+  /** The user's messages without a seq that an earlier run kept: their conversations hold them from the start. */
+  private async _loadLocal(dataDir: string): Promise<void> {
+    this._local = LocalMessages.forUser(dataDir, this._userID);
+    for (const [conversationID, list] of await this._local.load()) {
+      const store = this._store(conversationID);
+      for (const message of list) store.clientIds.set(message.clientMsgID, message);
     }
   }
 
@@ -252,6 +264,7 @@ export class OpenIMSDK {
     store.clientIds.clear();
     store.latest = undefined;
     store.ownSeqs = [];
+    this._local.clear(conversationID);
     this._conversations.delete(conversationID);
     this._deleted.add(conversationID);
     this._emitTotalUnread();
@@ -414,7 +427,9 @@ export class OpenIMSDK {
   ): MessageItem {
     const stored = { ...message, sessionType, sendID, recvID, groupID };
     if (stored.sendTime === 0) stored.sendTime = Date.now();
-    this._store(conversationIdOf(sessionType, sendID, recvID, groupID)).clientIds.set(stored.clientMsgID, stored);
+    const conversationID = conversationIdOf(sessionType, sendID, recvID, groupID);
+    this._store(conversationID).clientIds.set(stored.clientMsgID, stored);
+    this._local.put(conversationID, stored);
     return { ...stored };
   }
 
@@ -449,6 +464,8 @@ export class OpenIMSDK {
     const conversationID = conversationIdOf(message.sessionType, this._userID, recvID, groupID);
     const store = this._store(conversationID);
     store.clientIds.set(message.clientMsgID, message);
+    // kept until the server has it: a send whose answer never comes outlives the chat and the app
+    this._local.put(conversationID, message);
     try {
       const reply = await this._conn_().request(
         ReqIdentifier.sendMsg,
@@ -458,8 +475,13 @@ export class OpenIMSDK {
       message.serverMsgID = resp.serverMsgID;
       message.sendTime = resp.sendTime;
       message.status = MsgStatus.succeeded;
+      this._local.remove(conversationID, message.clientMsgID);
     } catch (error) {
-      message.status = MsgStatus.failed;
+      // its own push may have come first: then the server has it after all
+      if (message.seq === 0) {
+        message.status = MsgStatus.failed;
+        this._local.put(conversationID, message);
+      }
       throw error;
     }
     emit(this._sendProgressListener, "onProgress", message.clientMsgID, 100);
@@ -494,15 +516,16 @@ export class OpenIMSDK {
     const count = Math.max(1, params.count);
     const store = this._store(conversationID);
     const conv = this._conversations.get(conversationID);
-    let below = Math.max(store.maxSeq, conv?.maxSeq ?? 0) + 1;
+    const newest = Math.max(store.maxSeq, conv?.maxSeq ?? 0);
+    const lastMinSeq = params.lastMinSeq ?? 0;
+    let below = newest + 1;
     if (params.startClientMsgID !== "") {
       const start = store.clientIds.get(params.startClientMsgID);
-      if (start === undefined || start.seq === 0) {
-        throw new OpenIMError(ErrCode.argsError, `message ${params.startClientMsgID} not found`);
-      }
-      below = start.seq;
-    } else if (params.lastMinSeq !== undefined && params.lastMinSeq > 0) {
-      below = params.lastMinSeq;
+      if (start === undefined) throw new OpenIMError(ErrCode.argsError, `message ${params.startClientMsgID} not found`);
+      // a message without a seq has no place among the seqs: the cursor of the pages says where they are
+      below = start.seq > 0 ? start.seq : lastMinSeq > 0 ? lastMinSeq : newest + 1;
+    } else if (lastMinSeq > 0) {
+      below = lastMinSeq;
     }
     const begin = Math.max(1, below - count);
     const end = below - 1;
@@ -514,11 +537,17 @@ export class OpenIMSDK {
         this._ingest(conversationID, pulled, false);
       }
     }
-    const messageList: MessageItem[] = [];
+    const stored: MessageItem[] = [];
     for (let seq = begin; seq <= end; seq++) {
       const message = store.bySeq.get(seq);
-      if (message !== undefined) messageList.push({ ...message });
+      if (message !== undefined) stored.push(message);
     }
+    // the messages without a seq whose time falls within the page's, in their place by time
+    const from = begin <= 1 || stored[0] === undefined ? -Infinity : timeOf(stored[0]);
+    const next = store.bySeq.get(end + 1);
+    const until = end >= newest || next === undefined ? Infinity : timeOf(next);
+    const local = this._local.of(conversationID).filter((m) => timeOf(m) >= from && timeOf(m) < until);
+    const messageList = _byTimeAmong(stored, local).map((m) => ({ ...m }));
     return { messageList, isEnd: begin <= 1, lastMinSeq: end >= begin ? begin : below };
   }
 
@@ -865,10 +894,13 @@ export class OpenIMSDK {
       const seen = store.clientIds.get(data.clientMsgID);
       if (seen !== undefined) {
         if (seen.seq === 0 && data.seq > 0) {
+          // a send the server took, whatever its answer said: merged by its client id, sent
           seen.seq = data.seq;
           seen.serverMsgID = data.serverMsgID;
-          if (seen.sendTime === 0) seen.sendTime = data.sendTime;
+          seen.sendTime = data.sendTime;
+          seen.status = MsgStatus.succeeded;
           this._bySeq(store, seen);
+          this._local.remove(conversationID, seen.clientMsgID);
         }
         continue;
       }
@@ -1001,6 +1033,20 @@ export class OpenIMSDK {
     );
     return _statuses(PbCoder.SubUserOnlineStatusTips.decode(reply));
   }
+}
+
+/** `stored` in seq order with each of `local` (oldest first) before the first stored one that is newer. */
+function _byTimeAmong(stored: readonly MessageItem[], local: readonly MessageItem[]): MessageItem[] {
+  if (local.length === 0) return [...stored];
+  const out: MessageItem[] = [];
+  let at = 0;
+  for (const message of stored) {
+    while (at < local.length && timeOf(local[at] as MessageItem) < timeOf(message))
+      out.push(local[at++] as MessageItem);
+    out.push(message);
+  }
+  while (at < local.length) out.push(local[at++] as MessageItem);
+  return out;
 }
 
 /** How many of the ascending `seqs` are above `seq`. */
