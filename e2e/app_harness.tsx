@@ -4,6 +4,7 @@ import { Log, logi, logw } from "../src/common/log";
 import { enableMobileFactoryEx } from "../src/common/service_factory";
 import { MyApp, installRoutes } from "../src/my_app";
 import { ChatLogic } from "../src/pages/chat/chat_logic";
+import { Config as ImConfig } from "../src/pages/conversation/im";
 import { LoginController } from "../src/pages/login/login_controller";
 import { setOpenIMLogger } from "../src/platform/openim/log";
 import { CommService } from "../src/quorbel/faas/comm_service";
@@ -66,6 +67,8 @@ export const appHarness = {
     FaasServiceManager.addService(new ReportIssueService());
     installReportIssueCloud();
     await Version.init();
+    // the messaging configuration as start-up loads it: the IM client's data folder among it
+    await ImConfig.init();
     _mount();
   },
   /**

@@ -60,3 +60,58 @@ test("after a gap of 300 missed messages the question sits above its answer, and
   const { texts } = await page.evaluate(() => harness.currentChat());
   expect(texts).toEqual(["很高兴见到你", ...missed, "问题在这里", "这是回答。"]);
 });
+
+test("a send lost with the socket ends the thinking row and keeps its badge through a re-entry and a restart, never sent again", async ({
+  page,
+  context,
+  baseURL,
+}, testInfo) => {
+  test.slow();
+  // the fault names this browser profile's cookie: the tests beside this one keep their sockets
+  const client = `failed-send-${testInfo.workerIndex}-${Date.now()}`;
+  await context.addCookies([{ name: "emulator-client", value: client, url: baseURL ?? "" }]);
+  const seeded = await new MainScreenPage(page).seedBotChat(BOT, "你好，有什么可以帮你");
+  const chat = new ChatScreen(page);
+  await chat.start();
+  expect(await chat.open(BOT)).toBe(seeded);
+  await expect(chat.list.getByText("你好，有什么可以帮你")).toBeVisible();
+
+  const armed = await page.request.post("/__emulator/faults", {
+    data: { kind: "drop", client, path: "/msg_gateway" },
+  });
+  expect(armed.ok()).toBe(true);
+  const text = "这条消息没有发出去";
+  await chat.send(text);
+  const row = chat.list.locator('[data-side="self"]').filter({ hasText: text });
+  await expect(row.getByRole("img", { name: "发送失败" })).toBeVisible({ timeout: 30_000 });
+  await expect(chat.screen.getByText("思考中...")).toBeHidden();
+  await shot(page, "1-failed-send");
+
+  // the chat left and entered again
+  await chat.screen.getByRole("button", { name: "返回" }).click();
+  await expect(chat.screen).toBeHidden();
+  await chat.open(BOT);
+  await expect(row.getByRole("img", { name: "发送失败" })).toBeVisible();
+  await shot(page, "2-after-re-entry");
+
+  // the app closed and started again, its socket back
+  await page.reload();
+  await chat.start();
+  await chat.open(BOT);
+  await expect(row).toHaveCount(1);
+  await expect(row.getByRole("img", { name: "发送失败" })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const state = (await (await page.request.get("/__emulator/im/state")).json()) as {
+        online: Array<{ userID: string; platformID: number }>;
+      };
+      return state.online.some((c) => c.userID === "demo@vudodavo.test" && c.platformID === 2);
+    })
+    .toBe(true);
+  await expect(row).toHaveCount(1);
+  await shot(page, "3-after-restart");
+  const state = (await (await page.request.get("/__emulator/im/state")).json()) as {
+    messages: Record<string, Array<{ content: string }>>;
+  };
+  expect((state.messages[`sg_${seeded}`] ?? []).filter((m) => m.content.includes(text))).toEqual([]);
+});
