@@ -61,6 +61,14 @@ export class MainScreenPage {
     expect(sent.ok()).toBe(true);
   }
 
+  /** Whether the local cloud counts this app's IM socket (the demo account's Android phone) as online. */
+  async socketOnline(): Promise<boolean> {
+    const state = (await (await this.page.request.get("/__emulator/im/state")).json()) as {
+      online: Array<{ userID: string; platformID: number }>;
+    };
+    return state.online.some((c) => c.userID === "demo@vudodavo.test" && c.platformID === 2);
+  }
+
   async logFile(): Promise<string> {
     return this.harness.call("readLogFile");
   }

@@ -70,7 +70,8 @@ test("a send lost with the socket ends the thinking row and keeps its badge thro
   // the fault names this browser profile's cookie: the tests beside this one keep their sockets
   const client = `failed-send-${testInfo.workerIndex}-${Date.now()}`;
   await context.addCookies([{ name: "emulator-client", value: client, url: baseURL ?? "" }]);
-  const seeded = await new MainScreenPage(page).seedBotChat(BOT, "你好，有什么可以帮你");
+  const app = new MainScreenPage(page);
+  const seeded = await app.seedBotChat(BOT, "你好，有什么可以帮你");
   const chat = new ChatScreen(page);
   await chat.start();
   expect(await chat.open(BOT)).toBe(seeded);
@@ -100,14 +101,7 @@ test("a send lost with the socket ends the thinking row and keeps its badge thro
   await chat.open(BOT);
   await expect(row).toHaveCount(1);
   await expect(row.getByRole("img", { name: "发送失败" })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const state = (await (await page.request.get("/__emulator/im/state")).json()) as {
-        online: Array<{ userID: string; platformID: number }>;
-      };
-      return state.online.some((c) => c.userID === "demo@vudodavo.test" && c.platformID === 2);
-    })
-    .toBe(true);
+  await expect.poll(() => app.socketOnline()).toBe(true);
   await expect(row).toHaveCount(1);
   await shot(page, "3-after-restart");
   const state = (await (await page.request.get("/__emulator/im/state")).json()) as {

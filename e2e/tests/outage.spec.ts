@@ -20,14 +20,7 @@ test("an outage shows the offline strip; once the cloud answers again it goes an
   const strip = app.main.getByRole("status").filter({ hasText: "网络连接异常，请检查网络" });
   await expect(strip).toHaveCount(0);
   // only a socket that was up reports an outage: on a loaded machine the list can show before it connects
-  await expect
-    .poll(async () => {
-      const state = (await (await page.request.get("/__emulator/im/state")).json()) as {
-        online: Array<{ userID: string; platformID: number }>;
-      };
-      return state.online.some((c) => c.userID === "demo@vudodavo.test" && c.platformID === 2);
-    })
-    .toBe(true);
+  await expect.poll(() => app.socketOnline()).toBe(true);
 
   // every host holds each call and each socket frame, then drops it
   const armed = await page.request.post("/__emulator/faults", {
