@@ -109,3 +109,23 @@ test("a send lost with the socket ends the thinking row and keeps its badge thro
   };
   expect((state.messages[`sg_${seeded}`] ?? []).filter((m) => m.content.includes(text))).toEqual([]);
 });
+
+test("a text too long for one frame is refused with a toast and stays in the field; a shorter one goes", async ({
+  page,
+}) => {
+  const app = new MainScreenPage(page);
+  const seeded = await app.seedBotChat(BOT, "请讲");
+  const chat = new ChatScreen(page);
+  await chat.start();
+  expect(await chat.open(BOT)).toBe(seeded);
+  // about 52 KB of UTF-8: over the gateway's 51,200-byte frame
+  const long = "字".repeat(17_500);
+  await chat.send(long);
+  await expect(chat.toast("消息过长，请分段发送")).toBeVisible();
+  await expect(chat.input).toHaveValue(long);
+  await expect(chat.list.locator('[data-side="self"]')).toHaveCount(0);
+  await shot(page, "1-too-long-refused");
+  await chat.send("字".repeat(100));
+  await expect(chat.list.locator('[data-side="self"]')).toHaveCount(1);
+  await expect(chat.input).toHaveValue("");
+});
