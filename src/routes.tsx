@@ -22,6 +22,11 @@ function _lazy(name: string, chunk: ScreenChunk, fallback: ReactNode = null): Na
   return { name, page: () => <LazyScreen chunk={chunk} fallback={fallback} /> };
 }
 
+/** The signed-in home screen's code: a returning user's start asks for it while it signs in. */
+export function preloadMainPage(): Promise<unknown> {
+  return MainPage.load();
+}
+
 function _unbuilt(name: string): NamedRoute {
   return { name, page: () => <UnbuiltPage name={name} /> };
 }

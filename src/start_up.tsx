@@ -10,6 +10,7 @@ import { Version } from "./common/version";
 import { isTestEnv } from "./common/utils";
 import { UUID } from "./common/uuid";
 import { MyApp, installRoutes, openInitialRoute } from "./my_app";
+import { preloadMainPage } from "./routes";
 import { Config as ImConfig } from "./pages/conversation/im/start_face";
 import { LoginController } from "./pages/login/login_controller";
 import { BOOT_SPLASH_ID } from "./pages/splash/splash_artwork";
@@ -135,6 +136,7 @@ export async function main(): Promise<void> {
     errorText: (error) => ErrorParser.parse(error),
     preReleaseActive: isTestEnv,
     session: () => Get.find(LoginController),
+    preloadMainScreen: () => void preloadMainPage().catch(() => {}),
   });
   // the messaging SDK's code loads later, when the messaging controller initialises it
   await ImConfig.init();

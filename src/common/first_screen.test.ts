@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   afterFirstScreen,
+  firstScreenNeedsCloud,
   firstScreenShown,
   heldUntilFirstScreen,
   holdUntilFirstScreen,
   resetFirstScreenForTest,
+  whenCloudMayLoad,
 } from "./first_screen";
 
 async function settled(promise: Promise<void>): Promise<boolean> {
@@ -38,13 +40,27 @@ describe("background work behind the first screen", () => {
     expect(await settled(afterFirstScreen())).toBe(true);
   });
 
+  it.each([
+    ["a first screen built from the cloud lets only the cloud's code load", firstScreenNeedsCloud, true, false],
+    ["the first screen drawn lets both go on", firstScreenShown, true, true],
+  ])("%s", async (_name, release, cloud, background) => {
+    holdUntilFirstScreen();
+    const [cloudCode, work] = [whenCloudMayLoad(), afterFirstScreen()];
+    expect([await settled(cloudCode), await settled(work)]).toEqual([false, false]);
+    release();
+    expect([await settled(cloudCode), await settled(work)]).toEqual([cloud, background]);
+    expect(heldUntilFirstScreen()).toBe(!background);
+  });
+
   it("goes on after 5 s when no first screen ever comes", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     holdUntilFirstScreen();
+    firstScreenNeedsCloud();
     const waiting = afterFirstScreen();
     await vi.advanceTimersByTimeAsync(4999);
     expect(await settled(waiting)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(waiting)).toBe(true);
+    expect(await settled(whenCloudMayLoad())).toBe(true);
   });
 });

@@ -1,41 +1,71 @@
 /**
- * Start-up's background work (the request engine's and the messaging SDK's code, and whatever would load them
- * before a screen asks) waits until the first screen after the splash has drawn, so that a slow phone spends
- * its first second on that screen. Only start-up holds it back; everywhere else (tests, the harness) it runs.
+ * Start-up's background work (the keep-alive channel, push, the upgrade check, translations, the ad report, and
+ * whatever would load their code before a screen asks) waits until the first screen after the splash has
+ * drawn, so that a slow phone spends its first second on that screen. The code of the cloud (the request
+ * engine and the messaging SDK) waits too, unless the first screen is built from the cloud: a returning
+ * user's conversation list. Only start-up holds them back; everywhere else (tests, the harness) they run.
  */
 
 // a first screen that never comes must not hold the app's background work for good
 const HOLD_LIMIT_MS = 5000;
 
-let _held: Promise<void> | undefined;
-let _release: (() => void) | undefined;
+interface _Hold {
+  done: Promise<void>;
+  release: (() => void) | undefined;
+}
 
-/** Start-up: background work from now on waits for `firstScreenShown`. */
-export function holdUntilFirstScreen(): void {
-  if (_held !== undefined) return;
-  _held = new Promise((resolve) => {
-    _release = resolve;
+let _background: _Hold | undefined;
+let _cloud: _Hold | undefined;
+
+function _hold(): _Hold {
+  const hold: _Hold = { done: Promise.resolve(), release: undefined };
+  hold.done = new Promise((resolve) => {
+    hold.release = resolve;
   });
+  return hold;
+}
+
+function _release(hold: _Hold | undefined): void {
+  hold?.release?.();
+  if (hold !== undefined) hold.release = undefined;
+}
+
+/** Start-up: background work and the cloud's code from now on wait for `firstScreenShown`. */
+export function holdUntilFirstScreen(): void {
+  if (_background !== undefined) return;
+  _background = _hold();
+  _cloud = _hold();
   setTimeout(firstScreenShown, HOLD_LIMIT_MS);
 }
 
-/** The first screen has drawn, or sign-in needs the cloud before one can: background work goes on. */
+/** The first screen needs the cloud to be drawn: the cloud's code loads now; background work still waits. */
+export function firstScreenNeedsCloud(): void {
+  _release(_cloud);
+}
+
+/** The first screen has drawn: background work goes on. */
 export function firstScreenShown(): void {
-  _release?.();
-  _release = undefined;
+  _release(_cloud);
+  _release(_background);
 }
 
 /** True while start-up holds background work back. */
 export function heldUntilFirstScreen(): boolean {
-  return _release !== undefined;
+  return _background?.release !== undefined;
 }
 
 /** Settles once background work may run: at once unless start-up holds it. */
 export function afterFirstScreen(): Promise<void> {
-  return _held ?? Promise.resolve();
+  return _background?.done ?? Promise.resolve();
+}
+
+/** Settles once the cloud's code may load: at once unless start-up holds it and no screen needs the cloud. */
+export function whenCloudMayLoad(): Promise<void> {
+  return _cloud?.done ?? Promise.resolve();
 }
 
 export function resetFirstScreenForTest(): void {
   firstScreenShown();
-  _held = undefined;
+  _background = undefined;
+  _cloud = undefined;
 }

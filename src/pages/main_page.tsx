@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, Suspense, lazy, useEffect, useState } from "react";
 import { BraskPushController } from "../common/brask_push_controller";
+import { afterFirstScreen } from "../common/first_screen";
 import { logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { useImagesReady } from "../components/images_ready";
@@ -9,7 +10,6 @@ import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
-import { openCronList } from "./chat/chat_navigation";
 import type { ChatPageValues } from "./chat/chat_page_state";
 import { installPurchase } from "../providers/iap/install";
 import { ConversationController } from "./conversation/conversation_controller";
@@ -21,24 +21,35 @@ import { loginPopupHost } from "./login_popup_host";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
-import { PROFILE_PICTURES, ProfilePage } from "./profile/profile_page";
 import { SkillsController } from "./skills/skills_controller";
 import { SplashWidget } from "./splash/splash_page";
-import { SQUARE_PICTURES, SquarePage } from "./square/square_page";
-import { VUDODAVO_PICTURES, VudodavoPage } from "./vudodavo/vudodavo";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
-// what the first frame after the splash paints: the backdrop, the tab bar's icons and the first tab's own
+// what the first frame after the splash paints: the backdrop, the tab bar's icons and the conversation list's
 // pictures (the bots' avatars fill in as they come, over their placeholder)
 const PICTURES = [
   BACKGROUND_IMAGE,
   ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`)),
   ...CONVERSATION_PICTURES,
-  ...VUDODAVO_PICTURES,
-  ...PROFILE_PICTURES,
-  ...SQUARE_PICTURES,
 ];
+
+// the other tabs are hidden under the conversation list: their code and pictures follow its first frame
+const VudodavoPage = lazy(() =>
+  afterFirstScreen()
+    .then(() => import("./vudodavo/vudodavo"))
+    .then((m) => ({ default: m.VudodavoPage })),
+);
+const SquarePage = lazy(() =>
+  afterFirstScreen()
+    .then(() => import("./square/square_page"))
+    .then((m) => ({ default: m.SquarePage })),
+);
+const ProfilePage = lazy(() =>
+  afterFirstScreen()
+    .then(() => import("./profile/profile_page"))
+    .then((m) => ({ default: m.ProfilePage })),
+);
 
 /** The "/chat" route's arguments: the chat screen's values. */
 export type ChatRouteArguments = ChatPageValues;
@@ -67,7 +78,8 @@ function _createState(): MainPageState {
     savedConversationId: () => SpUtil.instance().getString("conversationId"),
     showLoginPopup: () => popups.showLoginPopupIfNeeded(),
     openChat: _openChat,
-    openCronList: (bot) => openCronList(navigator, bot),
+    // the task list's screens load when a push opens one
+    openCronList: async (bot) => (await import("./chat/chat_navigation")).openCronList(navigator, bot),
     loadSquareSkills: () => {
       if (Get.isRegistered(SkillsController)) void Get.find(SkillsController).loadSkills();
     },
@@ -94,11 +106,23 @@ function _tabPage(type: TabType): ReactNode {
     case TabType.conversation:
       return <ConversationPage />;
     case TabType.vudodavo:
-      return <VudodavoPage />;
+      return (
+        <Suspense>
+          <VudodavoPage />
+        </Suspense>
+      );
     case TabType.square:
-      return <SquarePage />;
+      return (
+        <Suspense>
+          <SquarePage />
+        </Suspense>
+      );
     case TabType.profile:
-      return <ProfilePage />;
+      return (
+        <Suspense>
+          <ProfilePage />
+        </Suspense>
+      );
   }
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heldUntilFirstScreen, holdUntilFirstScreen, resetFirstScreenForTest } from "../../common/first_screen";
 import { TipsExtension } from "../../common/tips";
 import type { ConversationItem } from "../../platform/openim/types";
 import { Get, navigator } from "../../platform/state";
@@ -55,10 +56,24 @@ describe("conversation page", () => {
     Get.putAs(GroupGetController, { createSingleChatGroup: create } as unknown as GroupGetController);
   });
   afterEach(() => {
+    resetFirstScreenForTest();
     cleanup();
     for (const type of [IMController, ConversationController, ZadudadController, GroupGetController] as const) {
       Get.delete(type as never, { force: true });
     }
+  });
+
+  it.each([
+    ["the rows", IMSdkStatus.connectionSucceeded, false],
+    ["the spinner of a first connection", IMSdkStatus.connecting, true],
+  ])("start-up's background work, held until the list is drawn, after %s is held: %s", async (_name, status, held) => {
+    Get.find(ConversationController).sdkStatus = status;
+    holdUntilFirstScreen();
+    render(<ConversationPage />);
+    expect(heldUntilFirstScreen()).toBe(true);
+    // two frames: the one that lays the list out and the one that paints it
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(heldUntilFirstScreen()).toBe(held);
   });
 
   it("a bot with a conversation opens its chat under /chat, titled 未命名 when it has no name; the unread dot shows", () => {

@@ -1,13 +1,13 @@
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { firstScreenShown } from "../../common/first_screen";
 import { Background } from "../../components/background";
 import { RefreshFrame } from "../../components/refresh_frame";
 import { localImageUrl } from "../../platform/gateway/gateway";
 import { Get, navigator, useRoute } from "../../platform/state";
 import { CHAT_TEXT_ATTRIBUTE } from "../../quorbel/zv_aspcet/gesture_tools";
 import { GroupGetController } from "../groupchat/group_controller";
-import { CreateZadudadPage } from "../vudodavo/create_zadudad_page";
 import { HomeController } from "../home_controller";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
 import { ConversationController } from "./conversation_controller";
@@ -38,7 +38,9 @@ function _switchToVudodavoTab(): void {
   Get.find(HomeController).switchToTab();
 }
 
-function _navigateToCreateZadudad(): void {
+async function _navigateToCreateZadudad(): Promise<void> {
+  // the create screen's code loads with it, not with the list
+  const { CreateZadudadPage } = await import("../vudodavo/create_zadudad_page");
   void navigator.to(() => <CreateZadudadPage />, { name: "CreateZadudadPage" });
 }
 
@@ -130,6 +132,14 @@ export const ConversationPage = observer(function ConversationPage() {
   const connecting = untracked(
     () => conversations.sdkStatus === IMSdkStatus.connecting && !conversations.connectedOnce,
   );
+  useEffect(() => {
+    // a returning user's first screen: start-up's background work follows the first frame of the list
+    if (connecting) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(firstScreenShown);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [connecting]);
   const renderArea = () => {
     if (connecting) {
       return (
@@ -147,7 +157,7 @@ export const ConversationPage = observer(function ConversationPage() {
           <button
             type="button"
             className={styles.emptyButton}
-            onClick={view.action === "create" ? _navigateToCreateZadudad : _switchToVudodavoTab}
+            onClick={view.action === "create" ? () => void _navigateToCreateZadudad() : _switchToVudodavoTab}
           >
             {view.button}
           </button>

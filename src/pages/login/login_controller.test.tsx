@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { heldUntilFirstScreen, holdUntilFirstScreen, resetFirstScreenForTest } from "../../common/first_screen";
+import {
+  heldUntilFirstScreen,
+  holdUntilFirstScreen,
+  resetFirstScreenForTest,
+  whenCloudMayLoad,
+} from "../../common/first_screen";
 import { enableMobileFactoryEx } from "../../common/service_factory";
 import { TipsExtension } from "../../common/tips";
 import { Get, NavigatorView, navigator } from "../../platform/state";
@@ -77,9 +82,14 @@ describe("automatic sign-in", () => {
   });
 
   it.each([
-    ["without a stored token it stays held for the welcome page", "", true],
-    ["a stored token needs the cloud before any screen: it goes on at once", "keepalive-old", false],
-  ])("start-up's background work, %s", async (_name, token, held) => {
+    ["without a stored token both wait for the welcome page", "", false, "/login"],
+    [
+      "a stored token needs the cloud for the list: its code loads at once, the rest waits for it",
+      "keepalive-old",
+      true,
+      "/main",
+    ],
+  ])("start-up's held work, %s", async (_name, token, cloudLoads, route) => {
     if (token !== "") await config().setSecure("ro.qz.keepAliveToken", token);
     replies.push(() => SIGNED_IN);
     // the hold's own time limit must not stand in for the release
@@ -87,8 +97,12 @@ describe("automatic sign-in", () => {
     holdUntilFirstScreen();
     const login = Get.put(new LoginController());
     await act(() => login.checkAutoLogin());
-    expect(heldUntilFirstScreen()).toBe(held);
-    expect(names()).toEqual([held ? "/login" : "/main"]);
+    expect(heldUntilFirstScreen()).toBe(true);
+    let cloud = false;
+    void whenCloudMayLoad().then(() => (cloud = true));
+    await act(() => Promise.resolve());
+    expect(cloud).toBe(cloudLoads);
+    expect(names()).toEqual([route]);
   });
 
   it("exchanges the stored token and starts the session as the reply says", async () => {

@@ -1,6 +1,6 @@
 import { BraskPushController } from "../../common/brask_push_controller";
 import { ErrorParser } from "../../common/error_parser";
-import { firstScreenShown } from "../../common/first_screen";
+import { afterFirstScreen, firstScreenNeedsCloud } from "../../common/first_screen";
 import { loge, logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { Tracer } from "../../common/tracer";
@@ -13,6 +13,7 @@ import { GlobalStore } from "../../quorbel/utils/global_store";
 import { DynamicConfigController } from "../../service/dynamic_config/dynamic_config_controller";
 import type { LoginResponse } from "../../service/login/login_response";
 import { LoginService } from "../../service/login/login_service";
+import { signInDeps } from "../../service/login/sign_in_deps";
 import { Config } from "../../tarvik/config";
 import { Tracer as LibraryTracer, TracerUserInfoModel } from "../../tracer/tracer";
 import { UpgradeController } from "../about/upgrade_controller";
@@ -88,8 +89,9 @@ export class LoginController extends GetxController {
         return;
       }
       logi("[AutoLogin] KeepAliveToken found, trying to login...");
-      // the first screen needs the cloud: nothing waits for it to be drawn
-      firstScreenShown();
+      // the first screen (the conversation list) is built from the cloud; the rest waits until it is drawn
+      firstScreenNeedsCloud();
+      signInDeps().preloadMainScreen();
       const reply = await this.service.getLoginTokenByKeepAlive(token);
       await this.handleLogin(reply);
     } catch (error) {
@@ -153,6 +155,8 @@ export class LoginController extends GetxController {
 
   private async _checkUpgrade(): Promise<void> {
     try {
+      // the upgrade page's code and its request follow the first screen
+      await afterFirstScreen();
       const upgrade = Get.find(UpgradeController);
       await upgrade.init();
       await upgrade.checkVersion();

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from "../../common/first_screen";
+import { whenCloudMayLoad } from "../../common/first_screen";
 import { installUuidRefresh } from "../../common/uuid";
 import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { installEnrolmentCloud } from "../../tarvik/uuid";
@@ -12,10 +12,10 @@ type EngineModule = typeof import("./service_base");
 
 /**
  * The request engine's code (the engine, its HTTP client, axios) is a chunk of its own: it loads on the first
- * call that needs it, once start-up lets background work run (see `afterFirstScreen`).
+ * call that needs it, once start-up lets the cloud's code load (see `whenCloudMayLoad`).
  */
 export const loadEngine: () => Promise<EngineModule> = lazyChunk(() =>
-  afterFirstScreen().then(() => import("./service_base")),
+  whenCloudMayLoad().then(() => import("./service_base")),
 );
 
 /** The engine, created on first use, once its code has loaded. */

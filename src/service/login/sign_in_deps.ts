@@ -33,6 +33,8 @@ export interface SignInDeps {
   /** the pre-release environment is active (`EnvProvider.currentEndpointMap` not empty) */
   preReleaseActive(): boolean;
   environmentSwitch(): EnvironmentSwitch | undefined;
+  /** starts loading the signed-in home screen's code, for a sign-in that is about to open it */
+  preloadMainScreen(): void;
 }
 
 function _notBuilt(what: string): never {
@@ -47,6 +49,7 @@ const _unwired: SignInDeps = {
   errorText: (error) => (error instanceof Error ? error.message : String(error)),
   preReleaseActive,
   environmentSwitch: () => undefined,
+  preloadMainScreen: () => {},
 };
 
 const _deps = new Patchable<SignInDeps>(_unwired);
