@@ -265,10 +265,18 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
 
   private _buildSingleChatMap(groups: GroupItem[]): Map<string, ConversationItem[]> {
     const map = new Map<string, ConversationItem[]>();
+    // one pass over the list, not one per group: thousands of groups would take a list pass each
+    const byGroup = new Map<string, ConversationItem[]>();
+    for (const c of this.conversationList) {
+      if (c.groupID === undefined || c.groupID === "") continue;
+      const list = byGroup.get(c.groupID);
+      if (list === undefined) byGroup.set(c.groupID, [c]);
+      else list.push(c);
+    }
     for (const group of groups) {
       const botId = getZavoServerId(group.ex);
       if (botId === undefined || group.status === _GROUP_DISMISSED) continue;
-      const conversations = this.conversationList.filter((c) => c.groupID === group.groupID);
+      const conversations = byGroup.get(group.groupID) ?? [];
       if (conversations.length === 0) continue;
       // later readers find the group's extension on the conversation itself
       (conversations[0] as ConversationItem).ex = group.ex;
