@@ -1,5 +1,4 @@
 import { ConfirmDialog } from "../common/confirm_dialog";
-import { openIAPWebView } from "../components/web_view/iap_web_view";
 import { argbToCss } from "../olmet/theme/zv_color";
 import { Get } from "../platform/state";
 import type { PopupDialog, PopupHost } from "../service/popup/popup_service";
@@ -32,7 +31,13 @@ function _show(dialog: PopupDialog): Promise<void> {
     showCloseButton: false,
     // an empty link has no page to open
     onConfirm:
-      link === undefined || link === "" ? undefined : () => void openIAPWebView({ url: link, showTitleBar: true }),
+      link === undefined || link === ""
+        ? undefined
+        : // the web view's code loads when a pop-up's link is followed, not with the main screen
+          () =>
+            void import("../components/web_view/iap_web_view").then(({ openIAPWebView }) =>
+              openIAPWebView({ url: link, showTitleBar: true }),
+            ),
   }).then(() => undefined);
 }
 

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, Suspense, lazy, useEffect, useState } from "react";
 import { BraskPushController } from "../common/brask_push_controller";
 import { afterFirstScreen } from "../common/first_screen";
-import { logi } from "../common/log";
+import { loge, logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { useImagesReady } from "../components/images_ready";
 import type { ConversationItem } from "../platform/openim/types";
@@ -11,7 +11,6 @@ import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
 import { PopupService } from "../service/popup/popup_service";
 import type { ChatPageValues } from "./chat/chat_page_state";
-import { installPurchase } from "../providers/iap/install";
 import { ConversationController } from "./conversation/conversation_controller";
 import { CONVERSATION_PICTURES, ConversationPage } from "./conversation/conversation_page";
 import { SpUtil } from "./conversation/im";
@@ -21,7 +20,6 @@ import { loginPopupHost } from "./login_popup_host";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
-import { SkillsController } from "./skills/skills_controller";
 import { SplashWidget } from "./splash/splash_page";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
@@ -68,7 +66,11 @@ function _createState(): MainPageState {
   const conversations = Get.put(new ConversationController());
   Get.put(new GroupGetController());
   Get.put(new BillingController(new PayService()));
-  installPurchase();
+  // the purchase web view's hooks are needed once a page of the list's opens one: they follow its first frame
+  void afterFirstScreen()
+    .then(() => import("../providers/iap/install"))
+    .then(({ installPurchase }) => installPurchase())
+    .catch((error) => loge(`[Main] purchase not installed: ${error}`));
   const popups = new PopupService(loginPopupHost());
   return new MainPageState({
     push,
@@ -81,7 +83,10 @@ function _createState(): MainPageState {
     // the task list's screens load when a push opens one
     openCronList: async (bot) => (await import("./chat/chat_navigation")).openCronList(navigator, bot),
     loadSquareSkills: () => {
-      if (Get.isRegistered(SkillsController)) void Get.find(SkillsController).loadSkills();
+      // the square tab registers the controller with its code, which loads behind the list
+      void import("./skills/skills_controller").then(({ SkillsController }) => {
+        if (Get.isRegistered(SkillsController)) void Get.find(SkillsController).loadSkills();
+      });
     },
     moveToBackground: () => {
       logi("[Main] move app to background");
