@@ -3,6 +3,7 @@
 // the figures of one start up to a mark the page itself reports.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { engineForm } from "../emulator/test_form.ts";
@@ -19,7 +20,7 @@ const MARK_WAIT_MS = 60_000;
  * The release build with the gateway on, so that it reaches the local cloud as the e2e build does, without
  * the e2e build's extra page and switch. `START_BENCH_DIST` serves a build made elsewhere (another commit's).
  */
-export async function releaseWithCloud() {
+export function buildRelease() {
   // under .cache: neither the repository nor the linter sees it
   const outDir = process.env.START_BENCH_DIST ?? ".cache/bench-start";
   if (process.env.START_BENCH_DIST === undefined) {
@@ -29,6 +30,11 @@ export async function releaseWithCloud() {
     });
     if (built.status !== 0) process.exit(1);
   }
+  return outDir;
+}
+
+/** `outDir` served by `vite preview` with a local cloud of its own; `gzipKb(url)` is the size of a file it served. */
+export async function releaseWithCloud(outDir = buildRelease()) {
   const served = await previewWithCloud({ outDir });
   const gzipOf = new Map();
   const gzipKb = (url) => {
@@ -53,21 +59,27 @@ async function _post(base, path, data, form) {
   return JSON.parse(text);
 }
 
-/** A chat group of the demo account with `botId`, holding one stored message of the bot. */
-export async function seedBotChat(base, session, botId, text) {
+/** A new chat group of the demo account with `botId`, as the app creates one; answers its id. */
+export async function createChat(base, session, botId) {
   const created = await _post(
     base,
     `${CLOUD}/CreateIMGroup`,
     engineForm("CreateIMGroup", botGroupForm(session.loginToken, botId, { owner: session.userName })),
     true,
   );
-  const groupID = created.Data.GroupID;
+  return created.Data.GroupID;
+}
+
+/** A chat group of the demo account with `botId`, holding one stored message of the bot. */
+export async function seedBotChat(base, session, botId, text) {
+  const groupID = await createChat(base, session, botId);
   await _post(base, `/__emulator/im/groups/${groupID}/messages`, { sendID: botId, text, push: false });
   return groupID;
 }
 
 export const cloudSession = (base) => _post(base, "/__emulator/sessions", {});
 export const addBot = (base, bot) => _post(base, "/__emulator/bots", bot);
+export const addClockTime = (base, ms) => _post(base, "/__emulator/clock", { advanceMs: ms });
 
 // the web secure store's layout: an AES-GCM key kept as a CryptoKey, each value sealed with its name as data
 async function _storeSecure([key, value]) {
@@ -143,7 +155,14 @@ export async function timeStart(context, base, { rate, watch, watchArg, mark, af
     });
   });
   await page.goto(base);
-  await marked;
+  try {
+    await marked;
+  } catch (error) {
+    // what the page showed instead
+    const shot = join(tmpdir(), `start-lane-${Date.now()}.png`);
+    await page.screenshot({ path: shot });
+    throw new Error(`${error.message}; the page as it stood: ${shot}`);
+  }
   if (afterMs > 0)
     await page.waitForFunction((ms) => performance.now() >= window.__start.mark + ms, afterMs, { polling: 250 });
   const figures = await page.evaluate(() => ({
@@ -204,6 +223,28 @@ export function watchLoginPainted() {
       requestAnimationFrame((t) => {
         window.__start.mark = t;
         console.info("cold start: 登录 painted");
+      }),
+    );
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** A `watch` for a signed-in start: the moment the first conversation row shows `name` and `latest`. */
+export function watchFirstRow([name, latest, mark]) {
+  window.__start = { longTasks: [], mark: undefined };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__start.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  const seen = () => {
+    if (window.__start.mark !== undefined) return;
+    const row = document.querySelector("[data-bot-id]");
+    if (row === null || !row.textContent.includes(name) || !row.textContent.includes(latest)) return;
+    window.__start.mark = -1;
+    // the frame after the one that laid it out has painted it
+    requestAnimationFrame(() =>
+      requestAnimationFrame((t) => {
+        window.__start.mark = t;
+        console.info(mark);
       }),
     );
   };

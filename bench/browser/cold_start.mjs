@@ -1,8 +1,9 @@
 // Cold start of the release build (vite build + vite preview) in Chromium: a fresh context with the cache
-// disabled, 390 × 844, the CPU throttled 4× through the DevTools protocol, no stored sign-in. Figures: the
-// splash's first paint and "登录" painted, the JavaScript (gzip) and files loaded before each, and the long
-// tasks before "登录". Goals at 4×: splash under 500 ms, "登录" under 1,000 ms, no long task over 100 ms
-// before it, at most 170 KB of JavaScript (gzip) before it.
+// disabled, 390 × 844 at the phone's pixel ratio with touch, the CPU throttled 1× and 4× through the DevTools
+// protocol, no stored sign-in. Figures: the splash's first paint and "登录" painted, the JavaScript (gzip) and
+// files loaded before each, and the long tasks before "登录". Goals at 4×: splash under 500 ms, "登录" a median
+// under 800 ms and no run over 1,000 ms, no long task over 100 ms before it, at most 170 KB of JavaScript (gzip)
+// before it. Baseline, runs taken in turn: the same start at one device pixel to a CSS pixel, without touch.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -10,9 +11,11 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, previewWithCloud } from "../browser_app.mjs";
 import { goalLine, median } from "../goals.ts";
+import { phoneContext } from "../start_lanes.mjs";
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 5);
-const RATE = 4;
+const RATES = [1, 4];
+const FLAT = { viewport: { width: 390, height: 844 }, locale: "zh-CN" };
 const OUT = "dist";
 
 const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
@@ -58,13 +61,13 @@ function watch() {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function run() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+async function run(rate, options) {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.addInitScript(watch);
   // the page says when "登录" is painted: polling it from here would run script in the page it measures
   const painted = new Promise((resolve, reject) => {
@@ -106,32 +109,48 @@ async function run() {
 }
 
 try {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const m = (key) => median(runs.map((r) => r[key]));
-  const ms = (v) => `${v.toFixed(0)} ms`;
-  process.stdout.write(
-    [
-      `cold start of the release build, Chromium, CPU ${RATE}×, cache disabled, median of ${RUNS} fresh contexts`,
+  for (const rate of RATES) {
+    const runs = [];
+    const flat = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await run(rate, phoneContext));
+      flat.push(await run(rate, FLAT));
+    }
+    const m = (key, list = runs) => median(list.map((r) => r[key]));
+    const ms = (v) => `${v.toFixed(0)} ms`;
+    const worst = Math.max(...runs.map((r) => r.login));
+    const lines = [
+      `cold start of the release build, Chromium, CPU ${rate}×, cache disabled, pixel ratio 3 with touch, median of ${RUNS} fresh contexts`,
       `  splash painted at ${ms(m("splash"))} after ${m("splashFiles")} JavaScript files, ${m("splashKb").toFixed(1)} KB gzip`,
-      `  "登录" painted at ${ms(m("login"))} after ${m("loginFiles")} files, ${m("loginKb").toFixed(1)} KB gzip; ${m("longCount")} long tasks before it, the longest ${ms(m("longest"))}`,
-      goalLine("splash", ms(m("splash")), "under 500 ms", m("splash") < 500),
-      goalLine('"登录"', ms(m("login")), "under 1,000 ms", m("login") < 1000),
-      goalLine('longest task before "登录"', ms(m("longest")), "none over 100 ms", m("longest") <= 100),
-      goalLine('JavaScript before "登录"', `${m("loginKb").toFixed(1)} KB gzip`, "at most 170 KB", m("loginKb") <= 170),
-      "",
-    ].join("\n"),
-  );
-  // COLD_START_FILES=1 lists the last run's files before "登录": when each was asked for and came, its gzip size
-  if (process.env.COLD_START_FILES === "1") {
-    const last = runs[RUNS - 1];
-    process.stdout.write(
-      `  long tasks: ${last.longList.map(([at, d]) => `${at.toFixed(0)}+${d.toFixed(0)}`).join(" ")}\n`,
-    );
-    for (const [path, start, end, kb] of last.loginList)
-      process.stdout.write(
-        `  ${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ${kb.toFixed(1).padStart(6)} KB  ${path}\n`,
+      `  "登录" painted at ${ms(m("login"))} (runs ${runs.map((r) => ms(r.login)).join(", ")}) after ${m("loginFiles")} files, ${m("loginKb").toFixed(1)} KB gzip; ${m("longCount")} long tasks before it, the longest ${ms(m("longest"))}`,
+      `  baseline, pixel ratio 1 without touch: "登录" at ${ms(m("login", flat))}; ratio ${(m("login") / m("login", flat)).toFixed(2)}`,
+    ];
+    if (rate === 4) {
+      lines.push(
+        goalLine("splash", ms(m("splash")), "under 500 ms", m("splash") < 500),
+        goalLine('"登录"', ms(m("login")), "a median under 800 ms", m("login") < 800),
+        goalLine('slowest "登录"', ms(worst), "no run over 1,000 ms", worst <= 1000),
+        goalLine('longest task before "登录"', ms(m("longest")), "none over 100 ms", m("longest") <= 100),
+        goalLine(
+          'JavaScript before "登录"',
+          `${m("loginKb").toFixed(1)} KB gzip`,
+          "at most 170 KB",
+          m("loginKb") <= 170,
+        ),
       );
+    }
+    process.stdout.write(`${lines.join("\n")}\n`);
+    // COLD_START_FILES=1 lists the last run's files before "登录": when each was asked for and came, its gzip size
+    if (process.env.COLD_START_FILES === "1") {
+      const last = runs[RUNS - 1];
+      process.stdout.write(
+        `  long tasks: ${last.longList.map(([at, d]) => `${at.toFixed(0)}+${d.toFixed(0)}`).join(" ")}\n`,
+      );
+      for (const [path, start, end, kb] of last.loginList)
+        process.stdout.write(
+          `  ${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ${kb.toFixed(1).padStart(6)} KB  ${path}\n`,
+        );
+    }
   }
 } finally {
   await browser.close();

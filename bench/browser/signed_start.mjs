@@ -17,6 +17,7 @@ import {
   startFigures,
   timeStart,
   LOGIN_MARK,
+  watchFirstRow,
   watchLoginPainted,
 } from "../start_lanes.mjs";
 
@@ -29,27 +30,6 @@ const LATEST = "研究报告已整理好";
 const MARK = "signed start: first row painted";
 // chunks the first row must not wait for, by the names the build gives them
 const HELD = [/^mqtt/, /pre_launch_app_state/, /ad_manager/, /upgrade/, /brask_push/, /push_service/];
-
-function watchFirstRow([name, latest, mark]) {
-  window.__start = { longTasks: [], mark: undefined };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__start.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: "longtask", buffered: true });
-  const seen = () => {
-    if (window.__start.mark !== undefined) return;
-    const row = document.querySelector("[data-bot-id]");
-    if (row === null || !row.textContent.includes(name) || !row.textContent.includes(latest)) return;
-    window.__start.mark = -1;
-    // the frame after the one that laid it out has painted it
-    requestAnimationFrame(() =>
-      requestAnimationFrame((t) => {
-        window.__start.mark = t;
-        console.info(mark);
-      }),
-    );
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
-}
 
 const app = await releaseWithCloud();
 const browser = await chromium.launch({
