@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, Suspense, lazy, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { BraskPushController } from "../common/brask_push_controller";
 import { afterFirstScreen } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { useImagesReady } from "../components/images_ready";
+import { LazyScreen, screenChunk } from "../components/lazy_screen";
 import type { ConversationItem } from "../platform/openim/types";
 import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
@@ -33,20 +34,20 @@ const PICTURES = [
 ];
 
 // the other tabs are hidden under the conversation list: their code and pictures follow its first frame
-const VudodavoPage = lazy(() =>
+const VudodavoPage = screenChunk(() =>
   afterFirstScreen()
     .then(() => import("./vudodavo/vudodavo"))
-    .then((m) => ({ default: m.VudodavoPage })),
+    .then((m) => m.VudodavoPage),
 );
-const SquarePage = lazy(() =>
+const SquarePage = screenChunk(() =>
   afterFirstScreen()
     .then(() => import("./square/square_page"))
-    .then((m) => ({ default: m.SquarePage })),
+    .then((m) => m.SquarePage),
 );
-const ProfilePage = lazy(() =>
+const ProfilePage = screenChunk(() =>
   afterFirstScreen()
     .then(() => import("./profile/profile_page"))
-    .then((m) => ({ default: m.ProfilePage })),
+    .then((m) => m.ProfilePage),
 );
 
 /** The "/chat" route's arguments: the chat screen's values. */
@@ -111,23 +112,11 @@ function _tabPage(type: TabType): ReactNode {
     case TabType.conversation:
       return <ConversationPage />;
     case TabType.vudodavo:
-      return (
-        <Suspense>
-          <VudodavoPage />
-        </Suspense>
-      );
+      return <LazyScreen chunk={VudodavoPage} fallback={null} />;
     case TabType.square:
-      return (
-        <Suspense>
-          <SquarePage />
-        </Suspense>
-      );
+      return <LazyScreen chunk={SquarePage} fallback={null} />;
     case TabType.profile:
-      return (
-        <Suspense>
-          <ProfilePage />
-        </Suspense>
-      );
+      return <LazyScreen chunk={ProfilePage} fallback={null} />;
   }
 }
 
