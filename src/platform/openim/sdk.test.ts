@@ -468,6 +468,24 @@ describe("conversations and groups", () => {
     expect(page.messageList.map((m) => m.textElem?.content)).toEqual(["二"]);
   });
 
+  it("a user with more conversations than one gateway frame can name lists them all, the latest messages in place", async () => {
+    // an id takes 15 bytes of a request: 3,600 of them make a frame over the gateway's 51,200 bytes
+    const groups: string[] = [];
+    for (let from = 0; from < 3600; from += 200) {
+      groups.push(
+        ...(await Promise.all(Array.from({ length: 200 }, () => createBotGroup(cloud.urls.http, loginToken, BOT)))),
+      );
+    }
+    const newest = groups[groups.length - 1] as string;
+    await botSays(cloud.control, newest, BOT, "最新", { push: false });
+    const { sdk } = await loggedIn();
+    const list = await sdk.getAllConversationList();
+    // the file's other tests leave groups of their own
+    expect(list.map((c) => c.groupID)).toEqual(expect.arrayContaining(groups));
+    const latest = list.find((c) => c.groupID === newest);
+    expect(JSON.parse(latest?.latestMsg ?? "{}")).toMatchObject({ textElem: { content: "最新" } });
+  });
+
   it("renames a group it owns: the conversation changes its name at once", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "旧名字");
     const { sdk, rec } = await loggedIn();

@@ -77,6 +77,9 @@ const TOKEN_DEAD = new Set<number>([
 const FIRST_SYNC_COUNT = 20;
 /** at most this many missing seqs are pulled to close one gap */
 const GAP_PULL_LIMIT = 200;
+// the gateway reads frames of at most 51,200 bytes and closes the socket on a larger one (1009): a seqs request
+// names at most this many conversations, about 25 KB of ids
+const SEQS_REQUEST_IDS = 500;
 const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 10_000];
 
 /**
@@ -841,12 +844,20 @@ export class OpenIMSDK {
   }
 
   private async _hasReadAndMaxSeq(conversationIDs: string[]): Promise<Record<string, MsgProto.Seqs>> {
-    const req: MsgProto.GetConversationsHasReadAndMaxSeqReq = { userID: this._userID, conversationIDs };
-    const reply = await this._conn_().request(
-      ReqIdentifier.getConvMaxReadSeq,
-      PbCoder.GetConversationsHasReadAndMaxSeqReq.encode(req).finish(),
-    );
-    return PbCoder.GetConversationsHasReadAndMaxSeqResp.decode(reply).seqs;
+    const seqs: Record<string, MsgProto.Seqs> = {};
+    // an empty list asks for every conversation: it is sent as it is
+    let from = 0;
+    do {
+      const ids = conversationIDs.slice(from, from + SEQS_REQUEST_IDS);
+      const req: MsgProto.GetConversationsHasReadAndMaxSeqReq = { userID: this._userID, conversationIDs: ids };
+      const reply = await this._conn_().request(
+        ReqIdentifier.getConvMaxReadSeq,
+        PbCoder.GetConversationsHasReadAndMaxSeqReq.encode(req).finish(),
+      );
+      Object.assign(seqs, PbCoder.GetConversationsHasReadAndMaxSeqResp.decode(reply).seqs);
+      from += SEQS_REQUEST_IDS;
+    } while (from < conversationIDs.length);
+    return seqs;
   }
 
   /** The newest seq of every conversation of the user. */
