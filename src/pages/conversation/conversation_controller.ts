@@ -207,8 +207,11 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   private async _onNewConversation(list: ConversationItem[]): Promise<void> {
     logi(`[Conversation] conversationAdded: ${list.length} items`);
     const next = [...this.conversationList];
+    // a set of the ids, not a scan of the list per conversation: a first sync brings thousands at once
+    const known = new Set(next.map((c) => c.conversationID));
     for (const conversation of list) {
-      if (next.some((c) => c.conversationID === conversation.conversationID)) continue;
+      if (known.has(conversation.conversationID)) continue;
+      known.add(conversation.conversationID);
       next.push(conversation);
       logi(`[Conversation] new conversation: ${conversation.conversationID}`);
     }
@@ -220,12 +223,14 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   private async _onConversationChanged(list: ConversationItem[]): Promise<void> {
     logi(`[Conversation] conversationChanged: ${list.length} items`);
     const next = [...this.conversationList];
+    const at = new Map(next.map((c, index) => [c.conversationID, index]));
     for (const conversation of list) {
-      const index = next.findIndex((c) => c.conversationID === conversation.conversationID);
-      if (index >= 0) {
+      const index = at.get(conversation.conversationID);
+      if (index !== undefined) {
         next[index] = conversation;
         logi(`[Conversation] updated: ${conversation.conversationID}`);
       } else {
+        at.set(conversation.conversationID, next.length);
         next.push(conversation);
         logi(`[Conversation] added: ${conversation.conversationID}`);
       }
