@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, previewWithCloud } from "../browser_app.mjs";
 import { goalLine, median } from "../goals.ts";
-import { phoneContext } from "../start_lanes.mjs";
+import { LOGIN_MARK, phoneContext, watchLoginPainted } from "../start_lanes.mjs";
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 5);
 const RATES = [1, 4];
@@ -37,30 +37,6 @@ function gzipKb(url) {
   return gzipOf.get(path);
 }
 
-// in the page before any of its scripts: paints, long tasks, and the moment "登录" is first drawn
-function watch() {
-  window.__cold = { longTasks: [], login: undefined };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__cold.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: "longtask", buffered: true });
-  const seen = () => {
-    if (window.__cold.login !== undefined) return;
-    const found = [...document.querySelectorAll("button, [role=button], span, div")].some(
-      (el) => el.childElementCount === 0 && el.textContent === "登录",
-    );
-    if (!found) return;
-    // the frame after the one that laid it out has painted it
-    window.__cold.login = -1;
-    requestAnimationFrame(() =>
-      requestAnimationFrame((t) => {
-        window.__cold.login = t;
-        console.info("cold start: 登录 painted");
-      }),
-    );
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 async function run(rate, options) {
   const context = await browser.newContext(options);
   const page = await context.newPage();
@@ -68,12 +44,12 @@ async function run(rate, options) {
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.addInitScript(watch);
+  await page.addInitScript(watchLoginPainted);
   // the page says when "登录" is painted: polling it from here would run script in the page it measures
   const painted = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('"登录" was not painted within 60 s')), 60_000);
     page.on("console", (message) => {
-      if (message.text() !== "cold start: 登录 painted") return;
+      if (message.text() !== LOGIN_MARK) return;
       clearTimeout(timer);
       resolve();
     });
@@ -81,8 +57,8 @@ async function run(rate, options) {
   await page.goto(base);
   await painted;
   const figures = await page.evaluate(() => ({
-    login: window.__cold.login,
-    longTasks: window.__cold.longTasks,
+    login: window.__start.mark,
+    longTasks: window.__start.longTasks,
     paint: performance.getEntriesByType("paint").map((e) => [e.name, e.startTime]),
     scripts: performance
       .getEntriesByType("resource")
