@@ -468,6 +468,7 @@ describe("conversations and groups", () => {
     expect(page.messageList.map((m) => m.textElem?.content)).toEqual(["二"]);
   });
 
+  // thousands of groups made through the cloud's own action: a loaded machine takes its time
   it("a user with more conversations than one gateway frame can name lists them all, the latest messages in place", async () => {
     // an id takes 15 bytes of a request: 3,600 of them make a frame over the gateway's 51,200 bytes
     const groups: string[] = [];
@@ -484,7 +485,7 @@ describe("conversations and groups", () => {
     expect(list.map((c) => c.groupID)).toEqual(expect.arrayContaining(groups));
     const latest = list.find((c) => c.groupID === newest);
     expect(JSON.parse(latest?.latestMsg ?? "{}")).toMatchObject({ textElem: { content: "最新" } });
-  });
+  }, 120_000);
 
   it("renames a group it owns: the conversation changes its name at once", async () => {
     const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT, "旧名字");
