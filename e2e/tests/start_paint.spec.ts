@@ -26,7 +26,10 @@ async function sampleFrames(page: Page): Promise<void> {
         frames.push({
           splash,
           next: next?.getAttribute("data-view") ?? null,
-          missing: pictures.filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.src),
+          // a hidden tab's pictures are not drawn: they load behind the first tab
+          missing: pictures
+            .filter((img) => img.checkVisibility() && !(img.complete && img.naturalWidth > 0))
+            .map((img) => img.src),
         });
       }
       requestAnimationFrame(tick);
