@@ -220,14 +220,55 @@ describe("what the answers give", () => {
     await expect(service.listJobs(BOT)).rejects.toMatchObject({ type: RequestErrorType.PARSE_ERROR });
   });
 
-  it("a list holding one element that is no object fails as a whole", async () => {
-    await rawAnswer({ Data: { ok: true, payload: { jobs: [{ id: "a" }, 3] } } });
-    await expect(service.listJobs(BOT)).rejects.toThrow();
-  });
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "a numeric name",
+      () =>
+        seed([
+          { id: "a", name: "早报" },
+          { id: "b", name: 7 },
+          { id: "c", name: "晚报" },
+        ]),
+      '1 of 3 zavoServerId=zs-demo-0001: TypeError: "name" is not a text: number',
+    ],
+    [
+      "a text for a flag",
+      () => seed([{ id: "a" }, { id: "c" }, { id: "b", enabled: "yes" }]),
+      '2 of 3 zavoServerId=zs-demo-0001: TypeError: "enabled" is not a flag: string',
+    ],
+    [
+      "an element that is no object",
+      () => rawAnswer({ Data: { ok: true, payload: { jobs: [3, { id: "a" }, { id: "c" }] } } }),
+      "0 of 3 zavoServerId=zs-demo-0001: TypeError: a task is not an object",
+    ],
+  ])(
+    "a listing with %s among good records shows the good ones and warns of the odd one",
+    async (_name, arrange, warning) => {
+      await arrange();
+      const log = captureLog();
+      const jobs = await service.listJobs(BOT);
+      expect(jobs.map((j) => j.jobId).sort()).toEqual(["a", "c"]);
+      expect(log).toContain(`[CronService] listJobs skipped unreadable task ${warning}`);
+    },
+  );
 
-  it("a record of the wrong shape fails the listing", async () => {
-    await seed([{ id: "a", enabled: "yes" }]);
-    await expect(service.listJobs(BOT)).rejects.toThrow(/enabled/);
+  it.each<[string, Record<string, unknown>, () => Promise<unknown>, RegExp]>([
+    ['"jobs" that is no list', { Data: { ok: true, payload: { jobs: "a,b" } } }, () => service.listJobs(BOT), /jobs/],
+    [
+      "an updated record of the wrong shape",
+      { Data: { ok: true, payload: { id: "x", name: 7 } } },
+      () => service.updateJob(BOT, CronJob.fromJson({ id: "x" })),
+      /name/,
+    ],
+    [
+      "a created record of the wrong shape",
+      { Data: { ok: true, payload: { id: "x", enabled: "yes" } } },
+      async () => service.createJob(BOT, await newJob()),
+      /enabled/,
+    ],
+  ])("%s still fails the operation", async (_name, body, run, error) => {
+    await rawAnswer(body);
+    await expect(run()).rejects.toThrow(error);
   });
 });
 

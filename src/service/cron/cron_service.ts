@@ -1,4 +1,4 @@
-import { logi } from "../../common/log";
+import { logi, logw } from "../../common/log";
 import { cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { asObject, type JsonObject } from "../../quorbel/utils/json_read";
 import { type BotPrompt, GetBotPromptResponse } from "./models/cron_bot_prompt";
@@ -21,6 +21,21 @@ function _succeeded(response: OpenKoggProxyResponse, prefix: string): OpenKoggPr
   const data = response.data;
   if (data === undefined || data.ok !== true) throw new Error(`${prefix}${data?.toString() ?? "null"}`);
   return data;
+}
+
+/** The records that read as tasks, in the agent's order: one odd record must not hide the others. */
+function _readableJobs(items: readonly unknown[], zavoServerId: string): CronJob[] {
+  const jobs: CronJob[] = [];
+  items.forEach((item, index) => {
+    try {
+      jobs.push(CronJob.fromJson(asObject(item, "a task")));
+    } catch (error) {
+      logw(
+        `${TAG} listJobs skipped unreadable task ${index} of ${items.length} zavoServerId=${zavoServerId}: ${error}`,
+      );
+    }
+  });
+  return jobs;
 }
 
 /** The scheduled tasks a bot's agent holds, reached through the agent proxy. Keeps no state. */
@@ -47,7 +62,7 @@ export class CronService {
     const jobs = data.payload?.get("jobs");
     if (jobs === undefined || jobs === null) return [];
     if (!Array.isArray(jobs)) throw new TypeError('"jobs" is not a list');
-    return jobs.map((item) => CronJob.fromJson(asObject(item, "a task")));
+    return _readableJobs(jobs, zavoServerId);
   }
 
   async updateJob(zavoServerId: string, job: CronJob): Promise<CronJob> {
