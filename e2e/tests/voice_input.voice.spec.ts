@@ -56,6 +56,34 @@ async function fault(page: Page, spec: Record<string, unknown>): Promise<void> {
 
 const overlay = (page: Page) => page.locator('[data-view="RecordingOverlay"]');
 
+/**
+ * Keeps every microphone track the page opens, so that a test sees when the device is let go. A held
+ * microphone opens only when the test calls `openMicrophone`, as a slow device or driver does.
+ */
+async function watchMicrophone(page: Page, held = false): Promise<void> {
+  await page.addInitScript((heldOpen) => {
+    const tracks: MediaStreamTrack[] = [];
+    let open = () => {};
+    const opened = heldOpen ? new Promise<void>((resolve) => (open = resolve)) : Promise.resolve();
+    Object.assign(window, { micTracks: tracks, openMicrophone: () => open() });
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      await opened;
+      const stream = await getUserMedia(constraints);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+  }, held);
+}
+
+const micStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.map((track) => track.readyState),
+  );
+
+const SPEECH_SOCKET = { host: "speech.vudodavo.test", path: "/asr/v1/realtime" };
+
 test.afterEach(async ({ page }, testInfo) => {
   await page.request.post("/__emulator/asr", { data: { reset: true } });
   // only this file's faults: the tests of other files arm their own beside it
@@ -129,6 +157,70 @@ test("slide up and release: nothing is sent and no toast shows", async ({ page }
   expect(session.received.map((r) => r.type)).not.toContain("finish-task");
   await expect(page.getByRole("status")).toHaveCount(0);
   expect(await page.evaluate(() => harness.currentChat().then((c) => c.shown))).toBe(before);
+});
+
+test("slide up and release while the microphone and the speech socket are still opening: the microphone is let go at once", async ({
+  page,
+}, testInfo) => {
+  await watchMicrophone(page, true);
+  const chat = await voiceChat(page);
+  await fault(page, { kind: "hold", ...SPEECH_SOCKET, holdMs: 20_000 });
+  const at = await press(chat);
+  await expect(overlay(page)).toBeVisible();
+  // the socket's upgrade is being held
+  await expect
+    .poll(async () => {
+      const { faults } = (await (await page.request.get("/__emulator/faults")).json()) as {
+        faults: Array<{ id: number; fired: number }>;
+      };
+      return faults.find((f) => f.id === armed.at(-1))?.fired ?? 0;
+    })
+    .toBe(1);
+  await page.mouse.move(at.x, at.y - 150, { steps: 4 });
+  await expect(overlay(page).getByText("松手取消")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("1-cancelling-while-opening.png") });
+  await page.mouse.up();
+  await expect(overlay(page)).toHaveCount(0);
+  // the device the press asked for opens only now, after the cancel
+  await page.evaluate(() => (window as unknown as { openMicrophone: () => void }).openMicrophone());
+  await expect.poll(() => micStates(page)).toEqual(["ended"]);
+  // let go by the cancel itself, not by the socket's 3 s open time-out
+  const log = await page.evaluate(() => harness.readLogFile());
+  expect(log).not.toContain("WebSocket connect timeout");
+  await page.screenshot({ path: testInfo.outputPath("2-cancelled.png") });
+  await expect(page.getByRole("status")).toHaveCount(0);
+});
+
+test("an interrupted hold (the system takes the touch) cancels: nothing is sent and the microphone is let go", async ({
+  page,
+}, testInfo) => {
+  await watchMicrophone(page);
+  await script(page, { sentences: [{ text: "不该发出的话", voicedMs: 200 }] });
+  const chat = await voiceChat(page);
+  const before = await page.evaluate(() => harness.currentChat().then((c) => c.shown));
+  const earlier = (await heard(page)).sessions.length;
+  const box = await talk(chat).boundingBox();
+  if (box === null) throw new Error("the voice button has no box");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await expect(overlay(page).getByText("松手发送，上移取消")).toBeVisible();
+  await expect
+    .poll(async () => (await heard(page)).sessions[earlier]?.received.filter((r) => r.type === "audio").length ?? 0)
+    .toBeGreaterThan(3);
+  await page.screenshot({ path: testInfo.outputPath("1-holding.png") });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+  await cdp.detach();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect.poll(() => micStates(page)).toEqual(["ended"]);
+  await expect
+    .poll(async () => (await page.evaluate(() => harness.readLogFile())).includes("cancel, taskId="))
+    .toBe(true);
+  const session = (await heard(page)).sessions[earlier] as Heard;
+  expect(session.received.map((r) => r.type)).not.toContain("finish-task");
+  await page.screenshot({ path: testInfo.outputPath("2-interrupted.png") });
+  expect(await page.evaluate(() => harness.currentChat().then((c) => c.shown))).toBe(before);
+  await expect(chat.screen.getByText("不该发出的话")).toHaveCount(0);
 });
 
 test("a quick release while the service starts: the half second heard goes out, then the text is sent", async ({

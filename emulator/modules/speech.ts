@@ -11,7 +11,7 @@ import { CLOUD_DOMAIN } from "./cloud_api";
 import { type ScriptedSentence, SentenceScript, SpeechListener } from "./speech_listen";
 
 export const SPEECH_HOST = `speech.${CLOUD_DOMAIN}`;
-const SPEECH_PATH = "/asr/v1/realtime";
+export const SPEECH_PATH = "/asr/v1/realtime";
 export const TICKET_MODEL = "lumetrix-realtime-v3-local";
 const KNOWN_MODELS = new Set(["lumetrix-realtime-v2", TICKET_MODEL]);
 const TICKET_TTL_MS = 10 * 60 * 1000;

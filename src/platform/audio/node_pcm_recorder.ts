@@ -7,7 +7,12 @@ export interface PcmFileOptions {
   chunkIntervalMs?: number;
   /** fails the start, as a busy microphone does */
   failStart?: string;
+  /** the device opens once this resolves, as one behind a slow permission or driver does */
+  opening?: Promise<void>;
 }
+
+/** Node recorders that are capturing now: a test sees whether the "microphone" is still on. */
+export const capturingRecorders = new Set<NodePcmFileRecorder>();
 
 /** Plays 16 kHz 16-bit mono PCM from a file in 100 ms chunks, then silence, and reports peaks as a device does. */
 export class NodePcmFileRecorder implements PcmRecorder {
@@ -28,7 +33,9 @@ export class NodePcmFileRecorder implements PcmRecorder {
     this._pcm = new Uint8Array(readFileSync(path));
   }
 
-  async open(): Promise<void> {}
+  async open(): Promise<void> {
+    await this._options.opening;
+  }
 
   setProgressInterval(ms: number): void {
     this._intervalMs = ms;
@@ -43,6 +50,7 @@ export class NodePcmFileRecorder implements PcmRecorder {
     if (this._options.failStart !== undefined) throw new Error(this._options.failStart);
     if (config.sampleRate !== 16000 || config.numChannels !== 1) throw new Error("only 16 kHz mono is recorded");
     this._sink = sink;
+    capturingRecorders.add(this);
     this._startedAt = Date.now();
     const every = this._options.chunkIntervalMs ?? 100;
     this._chunkTimer = setInterval(() => this._emit(PCM_CHUNK_BYTES), every);
@@ -81,6 +89,7 @@ export class NodePcmFileRecorder implements PcmRecorder {
     const heardBytes = Math.floor(((Date.now() - this._startedAt) / every) * PCM_CHUNK_BYTES) & ~1;
     while (this._at < heardBytes) this._emit(Math.min(PCM_CHUNK_BYTES, heardBytes - this._at));
     this._sink = undefined;
+    capturingRecorders.delete(this);
   }
 
   async close(): Promise<void> {
@@ -88,6 +97,7 @@ export class NodePcmFileRecorder implements PcmRecorder {
     clearInterval(this._levelTimer);
     this._sink = undefined;
     this._listeners.clear();
+    capturingRecorders.delete(this);
   }
 }
 

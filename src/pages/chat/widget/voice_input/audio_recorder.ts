@@ -75,6 +75,8 @@ export class AudioRecorder {
   private _pending: Uint8Array[] = [];
   private _ready = false;
   private _chunks = 0;
+  /** counts the disposes: one during a start closes the device the start opened */
+  private _disposals = 0;
 
   constructor(private readonly _onLevel: (level: number) => void) {}
 
@@ -92,9 +94,11 @@ export class AudioRecorder {
       return;
     }
     try {
+      const disposals = this._disposals;
       const recorder = await createPcmRecorder();
       this._recorder = recorder;
       await recorder.open();
+      if (await this._closedWhileOpening(recorder, disposals)) return;
       recorder.setProgressInterval(LEVEL_INTERVAL_MS);
       this._offProgress = recorder.onProgress((event) => {
         const level = levelOf(event.decibels);
@@ -109,6 +113,7 @@ export class AudioRecorder {
         bitRate: 16000,
         audioSource: "default",
       });
+      if (await this._closedWhileOpening(recorder, disposals)) return;
       logi("[AudioRecorder] recorder started, codec=pcm16 channels=1 sampleRate=16000");
       this._state = "recording";
     } catch (error) {
@@ -126,6 +131,18 @@ export class AudioRecorder {
         error instanceof Error ? error.message : String(error),
       );
     }
+  }
+
+  /** A dispose that came while the device opened found nothing to close: the device closes now. */
+  private async _closedWhileOpening(recorder: PcmRecorder, disposals: number): Promise<boolean> {
+    if (this._disposals === disposals) return false;
+    if (this._recorder === recorder) this._recorder = undefined;
+    logi("[AudioRecorder] disposed while opening, closing the device");
+    this._feeding = false;
+    this._offProgress?.();
+    this._offProgress = undefined;
+    await recorder.close().catch(() => {});
+    return true;
   }
 
   private _onChunk(bytes: Uint8Array): void {
@@ -178,6 +195,7 @@ export class AudioRecorder {
   }
 
   async dispose(): Promise<void> {
+    this._disposals += 1;
     this._feeding = false;
     this._offProgress?.();
     this._offProgress = undefined;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { toneForTest } from "../../../../platform/audio/node_pcm_recorder";
+import { SPEECH_HOST, SPEECH_PATH } from "../../../../../emulator/modules/speech";
+import { capturingRecorders, toneForTest } from "../../../../platform/audio/node_pcm_recorder";
+import { captureLog } from "../../../../quorbel/net/cloud_test_support";
 import { levelOf } from "./audio_recorder";
 import type { SpeechError } from "./speech_error";
 import { SpeechRecognizer, type SpeechRecognizerState } from "./speech_recognizer";
@@ -97,6 +99,29 @@ describe("a hold from press to release", () => {
     expect(run.states.at(-1)).toBe("idle");
     await sleep(200);
     expect([run.finals, run.errors]).toEqual([[], []]);
+  });
+
+  it.each<[string, boolean]>([
+    ["a device that was already capturing", false],
+    ["a device that opens only after the cancel", true],
+  ])("a cancel while the speech socket opens releases %s at once", async (_name, opensLate) => {
+    let open = () => {};
+    const opening = opensLate ? new Promise<void>((resolve) => (open = resolve)) : undefined;
+    voice.play(toneForTest(TONE_HZ, 2000), { opening });
+    await voice.road.cloud.control.fault({ kind: "hold", host: SPEECH_HOST, path: SPEECH_PATH, holdMs: 10_000 });
+    const lines = captureLog();
+    const run = recognizer();
+    const starting = run.recognizer.start();
+    await until(async () => (await voice.road.cloud.control.received({ action: "GetTempTicket" })).length > 0);
+    if (!opensLate) await until(() => capturingRecorders.size > 0);
+    await run.recognizer.cancel();
+    expect(capturingRecorders.size).toBe(0);
+    open();
+    await starting;
+    expect(capturingRecorders.size).toBe(0);
+    // the socket's open time-out never had to end it
+    expect(lines.filter((l) => l.includes("connect timeout"))).toEqual([]);
+    expect([run.states.at(-1), run.finals, run.errors]).toEqual(["idle", [], []]);
   });
 
   it("a busy microphone: RECORDER_START_FAILED from the recorder, and the opened task is closed", async () => {

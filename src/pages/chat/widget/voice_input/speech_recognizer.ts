@@ -22,10 +22,7 @@ export class SpeechRecognizer {
   private _client: TranscriptionClient | undefined;
   private _stopRequested = false;
 
-  constructor(
-    private readonly _callbacks: SpeechRecognizerCallbacks,
-    private readonly _clock?: () => bigint,
-  ) {}
+  constructor(private readonly _callbacks: SpeechRecognizerCallbacks) {}
 
   get state(): SpeechRecognizerState {
     return this._state;
@@ -51,11 +48,14 @@ export class SpeechRecognizer {
       },
       onError: (error) => this._handleError(error),
       onReady: () => this._onTranscriptionReady(),
-      clock: this._clock,
     });
     this._recorder = recorder;
     this._client = client;
-    const [recorded, connected] = await Promise.allSettled([recorder.start(), client.connect()]);
+    const opening = recorder.start().finally(() => {
+      // cancelled or failed while the device opened: it closes now, not when the socket has opened
+      if (this._recorder !== recorder) void recorder.dispose();
+    });
+    const [recorded, connected] = await Promise.allSettled([opening, client.connect()]);
     if (this._client !== client) {
       // cancelled, disposed or failed meanwhile: a device that opened late must not keep recording
       await recorder.dispose();
@@ -103,10 +103,14 @@ export class SpeechRecognizer {
     client.finishTask();
   }
 
+  /** Drops the recording: the microphone is released at once, whatever the socket is doing. */
   async cancel(): Promise<void> {
-    await this._recorder?.stop();
-    await this._client?.cancel();
+    const recorder = this._recorder;
+    const client = this._client;
+    this._recorder = undefined;
+    this._client = undefined;
     this._setState("idle");
+    await Promise.all([recorder?.dispose(), client?.cancel()]);
   }
 
   private _onTranscriptionReady(): void {

@@ -7,7 +7,6 @@ import { generateTaskId, TranscriptionClient } from "./transcription_client";
 import { type AsrSession, until, voiceRoadForFile } from "./voice_test_support";
 
 const voice = voiceRoadForFile();
-const NEW_YEAR_MICROS = 1_767_225_600_000_000n;
 const SPEECH_HOST = "speech.vudodavo.test";
 
 interface Outcome {
@@ -16,7 +15,7 @@ interface Outcome {
   ready: number;
 }
 
-function client(clock?: () => bigint): { client: TranscriptionClient; outcome: Outcome } {
+function client(taskIds?: () => string): { client: TranscriptionClient; outcome: Outcome } {
   const outcome: Outcome = { results: [], errors: [], ready: 0 };
   const c = new TranscriptionClient({
     onResult: (text, isFinal) => outcome.results.push([text, isFinal]),
@@ -24,7 +23,7 @@ function client(clock?: () => bigint): { client: TranscriptionClient; outcome: O
     onReady: () => {
       outcome.ready += 1;
     },
-    clock,
+    taskIds,
   });
   return { client: c, outcome };
 }
@@ -48,7 +47,7 @@ async function speak(c: TranscriptionClient, outcome: Outcome, ms: number): Prom
 }
 
 describe("the run-task message, exactly as sent for each ticket", () => {
-  const TASK_ID = "f29436d8-7a1c-be50-f294-36d87a1cbe50";
+  const TASK_ID = "3f6c1a2e-9b4d-4e7a-8c21-5d0f7b9e6a13";
   it.each<[string, Record<string, unknown>, string]>([
     [
       "the cloud's own model and two hints",
@@ -72,7 +71,7 @@ describe("the run-task message, exactly as sent for each ticket", () => {
     ],
   ])("%s", async (_name, ticket, expected) => {
     await voice.script({ ticket });
-    const { client: c, outcome } = client(() => NEW_YEAR_MICROS);
+    const { client: c, outcome } = client(() => TASK_ID);
     await c.connect();
     await until(() => outcome.ready > 0);
     const session = await lastSession();
@@ -84,11 +83,10 @@ describe("the run-task message, exactly as sent for each ticket", () => {
 });
 
 describe("task ids", () => {
-  it("a fixed clock gives the golden id; every id is 8-4-4-4-12 lowercase hex", () => {
-    expect(generateTaskId(NEW_YEAR_MICROS)).toBe("f29436d8-7a1c-be50-f294-36d87a1cbe50");
-    for (const seed of [0n, 1n, 15n, NEW_YEAR_MICROS + 7n, (1n << 64n) - 1n, 1n << 70n]) {
-      expect(generateTaskId(seed)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    }
+  it("every id is 8-4-4-4-12 lowercase hex, and no two are the same", () => {
+    const ids = Array.from({ length: 2000 }, () => generateTaskId());
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

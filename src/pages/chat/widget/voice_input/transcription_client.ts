@@ -13,25 +13,9 @@ export const DEFAULT_MODEL = "lumetrix-realtime-v2";
 
 const _text = (state: TranscriptionState) => `TranscriptionState.${state}`;
 
-const MASK_64 = (1n << 64n) - 1n;
-const TOP_BIT_CLEAR = (1n << 63n) - 1n;
-const LCG_A = 6364136223846793005n;
-const LCG_C = 1442695040888963407n;
-
-/** Microseconds since the epoch, the task id's seed. */
-export function nowMicros(): bigint {
-  return BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000));
-}
-
-/** A 36-character 8-4-4-4-12 id of lowercase hex from Knuth's MMIX generator seeded with the clock. */
-export function generateTaskId(seedMicros: bigint): string {
-  let state = seedMicros & MASK_64;
-  let digits = "";
-  for (let i = 0; i < 32; i++) {
-    state = (state * LCG_A + LCG_C) & MASK_64 & TOP_BIT_CLEAR;
-    digits += (state & 0xfn).toString(16);
-  }
-  return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+/** A 36-character 8-4-4-4-12 id of lowercase hex: a random UUID, so that no two tasks share one. */
+export function generateTaskId(): string {
+  return crypto.randomUUID();
 }
 
 function _withTimeout<T>(promise: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
@@ -78,7 +62,8 @@ export interface TranscriptionCallbacks {
 }
 
 export interface TranscriptionOptions extends TranscriptionCallbacks {
-  clock?: () => bigint;
+  /** where the task ids come from (tests fix them) */
+  taskIds?: () => string;
 }
 
 /** One real-time recognition task over the speech socket: ticket, run-task, PCM frames, finish-task. */
@@ -94,7 +79,9 @@ export class TranscriptionClient {
   private _languageHints: string[] = [];
   private _sentences: string[] = [];
   private _current = "";
-  private readonly _clock: () => bigint;
+  private readonly _taskIds: () => string;
+  /** ends the wait for the socket to open: a cancel must not wait for the open time-out */
+  private _endOpening: ((error: Error) => void) | undefined;
   onResult: TranscriptionCallbacks["onResult"];
   onError: TranscriptionCallbacks["onError"];
   onReady: TranscriptionCallbacks["onReady"];
@@ -103,7 +90,7 @@ export class TranscriptionClient {
     this.onResult = options.onResult;
     this.onError = options.onError;
     this.onReady = options.onReady;
-    this._clock = options.clock ?? nowMicros;
+    this._taskIds = options.taskIds ?? generateTaskId;
   }
 
   get state(): TranscriptionState {
@@ -148,7 +135,7 @@ export class TranscriptionClient {
       const socket = openHeaderSocket(endPoint, { Authorization: `Bearer ${key}` });
       this._socket = socket;
       await this._opened(socket);
-      this._taskId = generateTaskId(this._clock());
+      this._taskId = this._taskIds();
       this._sendRunTask();
     } catch (error) {
       loge(`[Transcription] connect failed: ${error}\n${error instanceof Error ? error.stack : ""}`);
@@ -167,8 +154,13 @@ export class TranscriptionClient {
       const timer = setTimeout(() => {
         reject(new Error(`WebSocket connect timeout after ${SOCKET_OPEN_TIMEOUT_MS / 1000}s`));
       }, SOCKET_OPEN_TIMEOUT_MS);
+      this._endOpening = (error) => {
+        clearTimeout(timer);
+        reject(error);
+      };
       socket.onopen = () => {
         clearTimeout(timer);
+        this._endOpening = undefined;
         socket.onmessage = (data) => this._onWsMessage(data);
         socket.onerror = (error) => this._onSocketError(error);
         socket.onclose = (code) => this._onSocketClosed(code);
@@ -207,6 +199,7 @@ export class TranscriptionClient {
   async cancel(): Promise<void> {
     logi(`[Transcription] cancel, taskId=${this._taskId}`);
     this._cancelled = true;
+    this._stopOpening();
     this._audio?.cancel();
     this._audio = undefined;
     this._detach();
@@ -218,12 +211,19 @@ export class TranscriptionClient {
     this.onError = undefined;
     this.onReady = undefined;
     this._cancelled = true;
+    this._stopOpening();
     this._audio?.cancel();
     this._audio = undefined;
     this._detach();
     this._socket?.close();
     this._socket = undefined;
     this._state = "idle";
+  }
+
+  private _stopOpening(): void {
+    const end = this._endOpening;
+    this._endOpening = undefined;
+    end?.(new Error("cancelled while the socket was opening"));
   }
 
   private _detach(): void {

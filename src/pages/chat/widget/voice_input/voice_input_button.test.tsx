@@ -85,24 +85,30 @@ async function heardSome(chunks = 3): Promise<void> {
   await until(async () => (await lastSession()).received.filter((r) => r.type === "audio").length >= chunks);
 }
 
-/** Presses at y = 500, waits for the task to run and a little audio, moves through `path`, releases. */
-async function hold(path: number[]): Promise<void> {
+/**
+ * Presses at y = 500, waits for the task to run and a little audio, moves through `path`, and lets go, or the
+ * system takes the pointer (an incoming call, a gesture of the system).
+ */
+async function hold(path: number[], end: "up" | "cancel" = "up"): Promise<void> {
   fireEvent.pointerDown(button(), { clientY: 500, pointerId: 1, button: 0 });
   await until(() => hint() !== null || cancelHint() !== null);
   await heardSome();
   for (const y of path) fireEvent.pointerMove(button(), { clientY: y, pointerId: 1 });
-  fireEvent.pointerUp(button(), { clientY: path.at(-1) ?? 500, pointerId: 1 });
+  const release = end === "up" ? fireEvent.pointerUp : fireEvent.pointerCancel;
+  release(button(), { clientY: path.at(-1) ?? 500, pointerId: 1 });
 }
 
 describe("a hold and its release", () => {
-  it.each<[string, number[], boolean]>([
-    ["101 px up cancels", [450, 399], false],
-    ["exactly 100 px up still sends", [400], true],
-    ["up past 100 px and back down sends", [450, 380, 480], true],
-    ["no move sends", [], true],
-  ])("%s", async (_name, path, sends) => {
+  it.each<[string, number[], "up" | "cancel", boolean]>([
+    ["101 px up cancels", [450, 399], "up", false],
+    ["exactly 100 px up still sends", [400], "up", true],
+    ["up past 100 px and back down sends", [450, 380, 480], "up", true],
+    ["no move sends", [], "up", true],
+    ["an interrupted hold cancels", [], "cancel", false],
+    ["an interrupted hold cancels, wherever the finger was", [450, 380, 480], "cancel", false],
+  ])("%s", async (_name, path, end, sends) => {
     await voice.script({ sentences: [{ text: "帮我写一份周报", voicedMs: 200 }] });
-    await hold(path);
+    await hold(path, end);
     await act(() => until(async () => (await lastSession()).closed));
     expect(hint()).toBeNull();
     const session = await lastSession();

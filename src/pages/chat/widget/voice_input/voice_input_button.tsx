@@ -81,6 +81,16 @@ export class VoiceInputButtonState {
     void this._stopRecording();
   }
 
+  /** An interrupted hold (the system took the pointer): the recording is dropped, never sent. */
+  panCancel(): void {
+    this._pressed = false;
+    if (!this.isRecording) return;
+    runInAction(() => {
+      this.isCancelling = true;
+    });
+    void this._stopRecording();
+  }
+
   private _trace(subProcess: string, fields: { context?: string; errorCode?: string; errorMsg?: string } = {}): void {
     void Tracer.addTrace("VoiceInput", { subProcess, ...fields });
   }
@@ -315,7 +325,7 @@ export const VoiceInputButton = observer(function VoiceInputButton({
       }}
       onPointerMove={(event) => state.panUpdate(event.clientY)}
       onPointerUp={() => state.panEnd()}
-      onPointerCancel={() => state.panEnd()}
+      onPointerCancel={() => state.panCancel()}
       onContextMenu={(event) => event.preventDefault()}
     >
       按住说话
