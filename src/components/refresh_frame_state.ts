@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import type { Disposer } from "../platform/state/disposer";
 
 export type PullState = "idle" | "pulling" | "release" | "refreshing" | "done" | "failed";
 export type LoadState = "idle" | "pulling" | "release" | "loading" | "failed";
@@ -25,6 +26,23 @@ export const LOAD_TEXTS: Readonly<Record<LoadState, string>> = {
 export const PULL_TRIGGER_PX = 60;
 /** How long the header shows how the refresh went. */
 export const PULL_RESULT_MS = 600;
+
+/**
+ * A pull ends by the cloud API's receive time-out, however long the calls behind it go on (time-out retries
+ * and a second region included): past it the header says "刷新失败", and the calls land when they land.
+ */
+export const PULL_LIMIT_MS = 30_000;
+
+/** The pull's outcome, or "failed" once `limitMs` passed without one; the timer is the owner's. */
+export function pullOutcomeWithin(work: Promise<PullState>, limitMs: number, timers: Disposer): Promise<PullState> {
+  return new Promise((resolve) => {
+    const limit = timers.timeout(limitMs, () => resolve("failed"));
+    void work.then((outcome) => {
+      limit.cancel();
+      resolve(outcome);
+    });
+  });
+}
 
 /** What the frame drives: the header's state, and the refresh it starts on release. */
 export interface Puller {

@@ -1,7 +1,13 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
-import { PULL_TEXTS as FRAME_TEXTS, PULL_RESULT_MS, type PullState } from "../../components/refresh_frame_state";
+import {
+  PULL_TEXTS as FRAME_TEXTS,
+  PULL_LIMIT_MS,
+  PULL_RESULT_MS,
+  type PullState,
+  pullOutcomeWithin,
+} from "../../components/refresh_frame_state";
 import type { ConversationItem } from "../../platform/openim/types";
 import { Disposer } from "../../quorbel/utils/disposer";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
@@ -30,6 +36,8 @@ export interface ConversationPageDeps {
   openChat(args: ChatArguments): void;
   /** whether the user still sees the page: its tab is selected and no screen lies over it */
   isShown(): boolean;
+  /** how long a pull may take before it says it failed; the cloud API's receive time-out unless a test says */
+  pullLimitMs?: number;
 }
 
 /**
@@ -61,15 +69,18 @@ export class ConversationPageState {
     this.pull = pull;
   }
 
-  /** The three loads at once; failed when any of them failed (only the bot list refresh can). */
+  /**
+   * The three loads at once; failed when any of them failed (only the bot list refresh can), or when they
+   * have not all ended within the pull's limit.
+   */
   async refresh(): Promise<PullState> {
     this.setPull("refreshing");
-    const results = await Promise.allSettled([
+    const loads = Promise.allSettled([
       this._deps.refreshBotList(),
       this._deps.getSortedConversationList(),
       this._deps.fetchNotifications(),
-    ]);
-    const outcome: PullState = results.some((r) => r.status === "rejected") ? "failed" : "done";
+    ]).then((results): PullState => (results.some((r) => r.status === "rejected") ? "failed" : "done"));
+    const outcome = await pullOutcomeWithin(loads, this._deps.pullLimitMs ?? PULL_LIMIT_MS, this._disposer);
     if (this._closed) return outcome;
     this.setPull(outcome);
     this._disposer.timeout(PULL_RESULT_MS, () => this.setPull("idle"));

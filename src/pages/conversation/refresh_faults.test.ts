@@ -172,6 +172,36 @@ describe("a pull to refresh while the cloud fails", () => {
   });
 });
 
+describe("a cloud that holds the bot list", () => {
+  it("ends the pull with 刷新失败 within its limit while the call is still held; a later pull is done", async () => {
+    const bots = Get.find(ZadudadController);
+    const list = conversations();
+    const limited = new ConversationPageState({
+      refreshBotList: () => bots.refreshBotList(),
+      getSortedConversationList: () => list.getSortedConversationList(),
+      fetchNotifications: () => list.fetchNotifications(),
+      createSingleChatGroup: (id) => new GroupGetController().createSingleChatGroup(id),
+      getOneConversation: (id, type) => sdk().getOneConversation(id, type),
+      openChat: (args) => void opened.push(args),
+      isShown: () => shown,
+      pullLimitMs: 300,
+    });
+    try {
+      const hold = await im.cloud.control.fault({ kind: "delay", action: "ListZavoServer", untilRemoved: true });
+      expect(await limited.refresh()).toBe("failed");
+      expect(limited.pull).toBe("failed");
+      // it was the limit that ended it: the call is still held
+      const armed = await im.cloud.control.call<{ faults: Array<{ id: number; fired: number }> }>("GET", "faults");
+      expect(armed.faults.find((f) => f.id === hold)?.fired).toBe(1);
+      await im.cloud.control.removeFault(hold);
+      expect(await limited.refresh()).toBe("done");
+      expect(limited.pull).toBe("done");
+    } finally {
+      limited.dispose();
+    }
+  });
+});
+
 describe("a late answer", () => {
   it("to a row tapped before the user moved on opens no chat; the row can be tapped again", async () => {
     await im.cloud.control.fault({ kind: "delay", action: "CreateIMGroup", delayMs: 300 });

@@ -116,6 +116,21 @@ describe("pull to refresh", () => {
     expect(await s.refresh()).toBe(outcome);
     expect(s.pull).toBe(outcome);
   });
+
+  it("a reload held past the pull's limit ends failed; a later pull that is answered ends done", async () => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const loadGateways = vi.fn(() => (loadGateways.mock.calls.length === 1 ? held : Promise.resolve()));
+    const { s } = state(fakeBots({ loadGateways }), { pullLimitMs: 20 });
+    expect(await s.refresh()).toBe("failed");
+    expect(s.pull).toBe("failed");
+    expect(await s.refresh()).toBe("done");
+    // the first reload's late answer changes nothing on the header
+    answer();
+    await held;
+    expect(s.pull).toBe("done");
+    expect(loadGateways).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("the animation frame", () => {

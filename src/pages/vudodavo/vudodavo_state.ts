@@ -24,7 +24,7 @@ export const UPGRADE_PIE_SECONDS = 180;
 export const UPGRADE_PIE_MAX = 0.95;
 const GROUP_SESSION_TYPE = 3;
 
-import { PULL_RESULT_MS, type PullState } from "../../components/refresh_frame_state";
+import { PULL_LIMIT_MS, PULL_RESULT_MS, type PullState, pullOutcomeWithin } from "../../components/refresh_frame_state";
 
 /** Why a create is refused: the free trial, the plan's bot limit, or an expired plan. */
 export function createRefusalText(bots: Pick<ZadudadController, "isFreeUser" | "availableBotSlot" | "quota">): string {
@@ -63,6 +63,8 @@ export interface VudodavoDeps {
   /** the product's home page, on the production host */
   openWebPage: (url: string) => void;
   openPurchase: (url: string, title: string, showTitleBar: boolean) => void;
+  /** how long a pull may take before it says it failed; the cloud API's receive time-out unless a test says */
+  pullLimitMs?: number;
 }
 
 /**
@@ -139,14 +141,18 @@ export class VudodavoPageState {
 
   /**
    * The bots and the points at once. Both record their own failures, so a throw is rare: a reload that left
-   * the bot list's error message set counts as failed too.
+   * the bot list's error message set counts as failed too, and so does one that has not ended within the
+   * pull's limit.
    */
   async refresh(): Promise<PullState> {
     this.setPull("refreshing");
     const billing = this.deps.billing();
-    const results = await Promise.allSettled([this.deps.bots.loadGateways(), billing?.fetchGroups()]);
-    const failed = results.some((r) => r.status === "rejected") || this.deps.bots.errorMessage !== null;
-    const outcome: PullState = failed ? "failed" : "done";
+    const bots = this.deps.bots;
+    const reloads = Promise.allSettled([bots.loadGateways(), billing?.fetchGroups()]).then(
+      (results): PullState =>
+        results.some((r) => r.status === "rejected") || bots.errorMessage !== null ? "failed" : "done",
+    );
+    const outcome = await pullOutcomeWithin(reloads, this.deps.pullLimitMs ?? PULL_LIMIT_MS, this._disposer);
     if (this._ended) return outcome;
     this.setPull(outcome);
     this._disposer.timeout(PULL_RESULT_MS, () => this.setPull("idle"));
