@@ -13,6 +13,16 @@ const PACKAGES = [
   { name: "fonts-noto-cjk", why: "Chinese texts in layout and screenshots", present: () => _hasFont("noto sans cjk") },
   { name: "fonts-noto-color-emoji", why: "emoji in screenshots", present: () => _hasFont("noto color emoji") },
   {
+    name: "mosquitto",
+    why: "the keep-alive channel's close is checked against a real MQTT broker",
+    present: () => existsSync("/usr/sbin/mosquitto") && existsSync("/usr/bin/mosquitto_passwd"),
+  },
+  {
+    name: "mosquitto-clients",
+    why: "a subscriber hears what the keep-alive channel publishes",
+    present: () => existsSync("/usr/bin/mosquitto_sub"),
+  },
+  {
     name: "dbus-daemon",
     why: "the desktop terminal's services answer on a private D-Bus daemon",
     present: () => existsSync("/usr/bin/dbus-daemon"),

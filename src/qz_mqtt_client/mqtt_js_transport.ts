@@ -9,6 +9,11 @@ import type { MqttConnectRequest, MqttLink, MqttLinkEvents, MqttTransport } from
 const RECONNECT_PERIOD_MS = 1000;
 /** The library's CONNACK wait; the client's own, shorter time-out ends a connect first. */
 const LIBRARY_CONNECT_TIMEOUT_MS = 30_000;
+/**
+ * How long a close waits for the broker to acknowledge the QoS 1 publishes still in flight and for the
+ * DISCONNECT to go out; past it the socket is dropped.
+ */
+export const CLOSE_GRACE_MS = 3000;
 
 // Not bundled: only Node has TLS sockets, and the browser build must not try to load the module.
 const _TLS_MODULE = "node:tls";
@@ -60,9 +65,26 @@ class _Link implements MqttLink {
     }
   }
 
+  /**
+   * A clean close (MQTT 3.1.1 DISCONNECT) once the broker has acknowledged what is in flight, so that an
+   * acknowledgement published just before is not lost; a broker that does not answer within the grace is
+   * cut off. A connection that is down has nothing to flush.
+   */
   end(): Promise<void> {
     this.ending = true;
-    return new Promise((resolve) => this._client.end(true, {}, () => resolve()));
+    const client = this._client;
+    if (!client.connected) return new Promise((resolve) => client.end(true, {}, () => resolve()));
+    return new Promise((resolve) => {
+      const grace = setTimeout(() => {
+        // the library waits for the acknowledgements without end: drop the socket under it
+        client.stream.destroy();
+        resolve();
+      }, CLOSE_GRACE_MS);
+      client.end(false, {}, () => {
+        clearTimeout(grace);
+        resolve();
+      });
+    });
   }
 }
 
