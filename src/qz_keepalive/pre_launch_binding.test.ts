@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DeviceIdentity, UUID as DeviceUUID } from "../common/uuid";
 import { installKeepAliveCloudClient } from "../quorbel/faas/keep_alive_cloud";
 import { captureLog } from "../quorbel/net/cloud_test_support";
 import { GlobalStore } from "../quorbel/utils/global_store";
@@ -66,6 +67,47 @@ async function startConnected(): Promise<PreLaunchBinding> {
   );
   return binding;
 }
+
+describe("a first launch", () => {
+  it("asks the ticket with the uuid being issued, so that the broker admits the first connect", async () => {
+    const issuedUuid = "dev-first-launch-1";
+    await broker.config().deleteSecure("ro.qz.uuid");
+    let issue = () => {};
+    const issued = new Promise<void>((resolve) => (issue = resolve));
+    const identity: DeviceIdentity = {
+      getUUID: async () => {
+        await issued;
+        return issuedUuid;
+      },
+      checkUUID: async () => true,
+    };
+    const restore = DeviceUUID.setDeps({ identity: () => identity, tracerSetup: async () => {} });
+    DeviceUUID.resetForTest();
+    try {
+      const waits = vi.spyOn(DeviceUUID.instance, "getUUID");
+      const enrolled = DeviceUUID.instance.init();
+      const binding = PreLaunchBinding.ensureInitialized();
+      // the uuid comes once the binding has asked for its ticket or waits for the uuid
+      await until(
+        async () => (await tickets("GetMqttTicketNoLogin")).length + waits.mock.calls.length,
+        (n) => n > 0,
+      );
+      issue();
+      await enrolled;
+      await until(
+        async () => binding.connected,
+        (up) => up,
+      );
+      const [ticket] = await broker.road.cloud.control.received({ action: "GetMqttTicketNoLogin" });
+      expect(ticket?.form.Uuid).toBe(issuedUuid);
+      const all = await broker.clients();
+      expect(all.map((c) => [c.connect.clientId, c.returnCode])).toEqual([[`GID_quon@@@${issuedUuid}`, 0]]);
+    } finally {
+      restore();
+      DeviceUUID.resetForTest();
+    }
+  });
+});
 
 describe("the pre-launch binding", () => {
   it("starts signed out with a no-login ticket, RefreshToken false, and connects before anybody signs in", async () => {

@@ -9,6 +9,9 @@ import { CommClient } from "./comm_client";
 export function installKeepAliveCloudClient(): void {
   installKeepAliveCloud({
     getMqttTicket: async (cancelToken, refreshToken) => {
+      // the ticket names the device by the uuid it is asked with, and the broker admits only that device's
+      // client id: on a first launch the uuid is being issued meanwhile
+      await UUID.instance.getUUID();
       // the ticket before sign-in names the device by its client id, which start-up may not have made yet
       await UUID.instance.getClientId();
       return CommClient.instance.getMqttTicket(cancelToken, refreshToken);
