@@ -20,8 +20,15 @@ function _names(): string[] {
   return names;
 }
 
-/** A test CA made now, and a server certificate it signed. */
-export async function makeTestCertificates(): Promise<TestCertificates> {
+/**
+ * A test CA made now, and a server certificate it signed: by default for the cloud's API hosts; a test's own
+ * server names its host names and addresses.
+ */
+export async function makeTestCertificates(
+  serverName = `api.${CLOUD_DOMAIN}`,
+  names = _names(),
+  addresses: string[] = [],
+): Promise<TestCertificates> {
   const notBeforeDate = new Date(Date.now() - 60_000);
   const notAfterDate = new Date(Date.now() + 7 * 24 * 3600_000);
   const ca = await generate([{ name: "commonName", value: "Local Cloud Test CA" }], {
@@ -34,8 +41,7 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
       { name: "keyUsage", keyCertSign: true, cRLSign: true, critical: true },
     ],
   });
-  const names = _names();
-  const server = await generate([{ name: "commonName", value: `api.${CLOUD_DOMAIN}` }], {
+  const server = await generate([{ name: "commonName", value: serverName }], {
     keyType: "ec",
     algorithm: "sha256",
     notBeforeDate,
@@ -45,7 +51,13 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
       { name: "basicConstraints", cA: false },
       { name: "keyUsage", digitalSignature: true, keyEncipherment: true },
       { name: "extKeyUsage", serverAuth: true },
-      { name: "subjectAltName", altNames: names.map((value) => ({ type: 2, value })) },
+      {
+        name: "subjectAltName",
+        altNames: [
+          ...names.map((value) => ({ type: 2 as const, value })),
+          ...addresses.map((ip) => ({ type: 7 as const, ip })),
+        ],
+      },
     ],
   });
   return { caCert: ca.cert, key: server.private, cert: server.cert, names };

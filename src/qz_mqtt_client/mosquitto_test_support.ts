@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
-import { generate } from "selfsigned";
+import { makeTestCertificates } from "../../emulator/modules/https";
 
 const MOSQUITTO = "/usr/sbin/mosquitto";
 const MOSQUITTO_SUB = "/usr/bin/mosquitto_sub";
@@ -40,42 +40,6 @@ function _freePort(): Promise<number> {
   });
 }
 
-async function _certificates(): Promise<{ ca: string; cert: string; key: string }> {
-  const notBeforeDate = new Date(Date.now() - 60_000);
-  const notAfterDate = new Date(Date.now() + 24 * 3600_000);
-  const ca = await generate([{ name: "commonName", value: "Mosquitto Test CA" }], {
-    keyType: "ec",
-    algorithm: "sha256",
-    notBeforeDate,
-    notAfterDate,
-    extensions: [
-      { name: "basicConstraints", cA: true, critical: true },
-      { name: "keyUsage", keyCertSign: true, cRLSign: true, critical: true },
-    ],
-  });
-  const server = await generate([{ name: "commonName", value: BROKER_HOST }], {
-    keyType: "ec",
-    algorithm: "sha256",
-    notBeforeDate,
-    notAfterDate,
-    ca: { key: ca.private, cert: ca.cert },
-    extensions: [
-      { name: "basicConstraints", cA: false },
-      { name: "keyUsage", digitalSignature: true, keyEncipherment: true },
-      { name: "extKeyUsage", serverAuth: true },
-      // the subscriber dials the address itself
-      {
-        name: "subjectAltName",
-        altNames: [
-          { type: 2, value: BROKER_HOST },
-          { type: 7, ip: "127.0.0.1" },
-        ],
-      },
-    ],
-  });
-  return { ca: ca.cert, cert: server.cert, key: server.private };
-}
-
 /** Waits for a condition, checking every 20 ms. */
 export async function until(check: () => boolean, what: string, limitMs = 15_000): Promise<void> {
   const deadline = Date.now() + limitMs;
@@ -107,7 +71,8 @@ export async function startMosquitto(): Promise<Mosquitto> {
     }
   }
   const dir = mkdtempSync(join(tmpdir(), "mosquitto-"));
-  const { ca, cert, key } = await _certificates();
+  // the subscriber dials the address itself
+  const { caCert: ca, cert, key } = await makeTestCertificates(BROKER_HOST, [BROKER_HOST], ["127.0.0.1"]);
   const file = (name: string, text: string) => {
     const path = join(dir, name);
     writeFileSync(path, text, { mode: 0o600 });

@@ -72,6 +72,22 @@ async function expectConnectedAndReceiving(text: string): Promise<void> {
   expect(lines).not.toContain("open im logout call");
 }
 
+/** The page's state over the registered controllers, as the page makes it. */
+function newPage(pullLimitMs?: number): ConversationPageState {
+  const bots = Get.find(ZadudadController);
+  const list = conversations();
+  return new ConversationPageState({
+    refreshBotList: () => bots.refreshBotList(),
+    getSortedConversationList: () => list.getSortedConversationList(),
+    fetchNotifications: () => list.fetchNotifications(),
+    createSingleChatGroup: (id) => new GroupGetController().createSingleChatGroup(id),
+    getOneConversation: (id, type) => sdk().getOneConversation(id, type),
+    openChat: (args) => void opened.push(args),
+    isShown: () => shown,
+    pullLimitMs,
+  });
+}
+
 beforeEach(async () => {
   Config.apiTimeoutMs = IM_TIMEOUT_MS;
   Config.openTimeoutMs = IM_TIMEOUT_MS;
@@ -91,16 +107,8 @@ beforeEach(async () => {
   );
   await bots.loadGateways();
   Get.put(new HomeController(), { permanent: true });
-  const list = Get.put(new ConversationController());
-  page = new ConversationPageState({
-    refreshBotList: () => bots.refreshBotList(),
-    getSortedConversationList: () => list.getSortedConversationList(),
-    fetchNotifications: () => list.fetchNotifications(),
-    createSingleChatGroup: (id) => new GroupGetController().createSingleChatGroup(id),
-    getOneConversation: (id, type) => sdk().getOneConversation(id, type),
-    openChat: (args) => void opened.push(args),
-    isShown: () => shown,
-  });
+  Get.put(new ConversationController());
+  page = newPage();
   await until(() => preview() === "你好", "the first conversation list");
 });
 
@@ -174,18 +182,7 @@ describe("a pull to refresh while the cloud fails", () => {
 
 describe("a cloud that holds the bot list", () => {
   it("ends the pull with 刷新失败 within its limit while the call is still held; a later pull is done", async () => {
-    const bots = Get.find(ZadudadController);
-    const list = conversations();
-    const limited = new ConversationPageState({
-      refreshBotList: () => bots.refreshBotList(),
-      getSortedConversationList: () => list.getSortedConversationList(),
-      fetchNotifications: () => list.fetchNotifications(),
-      createSingleChatGroup: (id) => new GroupGetController().createSingleChatGroup(id),
-      getOneConversation: (id, type) => sdk().getOneConversation(id, type),
-      openChat: (args) => void opened.push(args),
-      isShown: () => shown,
-      pullLimitMs: 300,
-    });
+    const limited = newPage(300);
     try {
       const hold = await im.cloud.control.fault({ kind: "delay", action: "ListZavoServer", untilRemoved: true });
       expect(await limited.refresh()).toBe("failed");
