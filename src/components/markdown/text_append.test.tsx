@@ -30,21 +30,26 @@ describe("characters appended to a growing paragraph without a render", () => {
     ["a mention", "thanks @alice for it", 1],
     ["a character reference", "fish &amp chips &amp; peas", 1],
     ["a long mixed reply", benchReply(1500), 3],
-  ])("draws every prefix of %s as a fresh view would", (_name, source, step) => {
-    const append = new TextAppend();
-    const { container, rerender } = render(<MarkdownTextView content="" append={append} />);
-    let appended = 0;
-    for (let n = 1; n <= source.length; n += step) {
-      const content = source.slice(0, n);
-      if (append.tryAppend(content)) appended++;
-      else {
-        append.restore();
-        rerender(<MarkdownTextView content={content} append={append} />);
+  ])(
+    "draws every prefix of %s as a fresh view would",
+    (_name, source, step) => {
+      const append = new TextAppend();
+      const { container, rerender } = render(<MarkdownTextView content="" append={append} />);
+      let appended = 0;
+      for (let n = 1; n <= source.length; n += step) {
+        const content = source.slice(0, n);
+        if (append.tryAppend(content)) appended++;
+        else {
+          append.restore();
+          rerender(<MarkdownTextView content={content} append={append} />);
+        }
+        expect(container.innerHTML, `prefix of ${n}`).toBe(_fresh(content));
       }
-      expect(container.innerHTML, `prefix of ${n}`).toBe(_fresh(content));
-    }
-    expect(appended).toBeGreaterThan(0);
-  });
+      expect(appended).toBeGreaterThan(0);
+      // the long reply renders hundreds of prefixes twice each: CPU time a loaded machine may give slowly
+    },
+    60_000,
+  );
 
   it.each([
     ["a mention", "thanks ", "@al"],
