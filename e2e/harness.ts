@@ -18,7 +18,6 @@ import { chatListBenchHarness } from "./chat_list_bench_harness";
 import { fileListBenchHarness } from "./file_list_bench_harness";
 import { cronBenchHarness } from "./cron_bench_harness";
 import { skillCentreBenchHarness } from "./skill_centre_bench_harness";
-import { streamBenchHarness } from "./stream_bench_harness";
 import { markdownHarness } from "./markdown_harness";
 import { pickersHarness } from "./pickers_harness";
 import { modelConfigHarness } from "./model_config_harness";
@@ -84,7 +83,6 @@ const harness = {
   ...botsTabBenchHarness,
   ...skillCentreBenchHarness,
   ...cronBenchHarness,
-  ...streamBenchHarness,
   ...traceHarness,
   ...terminalHarness,
   ...strellHarness,

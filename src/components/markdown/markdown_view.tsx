@@ -427,8 +427,3 @@ export function MarkdownTextView({ content, append }: { content: string; append?
     </div>
   );
 }
-
-/** Blocks rendered without reuse (the benchmarks' whole-text baseline). */
-export function renderBlocks(tokens: Token[]): ReactNode[] {
-  return tokens.map((token, index) => _block(token, index));
-}
