@@ -2,16 +2,10 @@
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { benchReply } from "../../../bench/markdown_reply";
+import { freshMarkdownHtml } from "./markdown_test_support";
 import { MarkdownTextView } from "./markdown_view";
 
 afterEach(cleanup);
-
-function _fresh(content: string): string {
-  const { container, unmount } = render(<MarkdownTextView content={content} />);
-  const html = container.innerHTML;
-  unmount();
-  return html;
-}
 
 describe("MarkdownTextView while a text grows", () => {
   it.each([
@@ -27,7 +21,7 @@ describe("MarkdownTextView while a text grows", () => {
         const content = source.slice(0, n);
         rerender(<MarkdownTextView content={content} />);
         const shown = container.innerHTML;
-        expect(shown, `prefix of ${n}`).toBe(_fresh(content));
+        expect(shown, `prefix of ${n}`).toBe(freshMarkdownHtml(content));
       }
     },
     60_000,
@@ -52,7 +46,7 @@ describe("MarkdownTextView's settled boxes", () => {
     expect((last.lastElementChild as HTMLElement).className).not.toMatch(/skippable/);
     expect(Array.from(last.children).some((group) => /skippable/.test(group.className))).toBe(true);
     // the class is all that differs from a fresh view
-    expect(container.innerHTML.replace(/ [^ "]*skippable[^ "]*/g, "")).toBe(_fresh(reply.slice(0, 19_000)));
+    expect(container.innerHTML.replace(/ [^ "]*skippable[^ "]*/g, "")).toBe(freshMarkdownHtml(reply.slice(0, 19_000)));
 
     rerender(<MarkdownTextView content={reply.slice(0, 19_000).replace(/Part/g, "Teil")} />);
     expect(skippable(container)).toEqual([]);

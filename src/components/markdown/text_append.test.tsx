@@ -2,17 +2,11 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { benchReply } from "../../../bench/markdown_reply";
+import { freshMarkdownHtml } from "./markdown_test_support";
 import { MarkdownTextView } from "./markdown_view";
 import { TextAppend } from "./text_append";
 
 afterEach(cleanup);
-
-function _fresh(content: string): string {
-  const { container, unmount } = render(<MarkdownTextView content={content} />);
-  const html = container.innerHTML;
-  unmount();
-  return html;
-}
 
 describe("characters appended to a growing paragraph without a render", () => {
   it.each([
@@ -43,7 +37,7 @@ describe("characters appended to a growing paragraph without a render", () => {
           append.restore();
           rerender(<MarkdownTextView content={content} append={append} />);
         }
-        expect(container.innerHTML, `prefix of ${n}`).toBe(_fresh(content));
+        expect(container.innerHTML, `prefix of ${n}`).toBe(freshMarkdownHtml(content));
       }
       expect(appended).toBeGreaterThan(0);
       // the long reply renders hundreds of prefixes twice each: CPU time a loaded machine may give slowly
@@ -73,6 +67,6 @@ describe("characters appended to a growing paragraph without a render", () => {
     append.restore();
     // a reply rebuilt to the text React last drew: React compares with the node it left
     rerender(<MarkdownTextView content="one two" append={append} />);
-    expect(container.innerHTML).toBe(_fresh("one two"));
+    expect(container.innerHTML).toBe(freshMarkdownHtml("one two"));
   });
 });
