@@ -42,8 +42,8 @@ const SUGGESTIONS = [
 const ENDING = ["以上就是全部内容。Let me know what to do next:", SUGGESTIONS];
 
 /**
- * The benchmark reply, `length` characters: whole sections and the closing suggestions, padded with blanks
- * before the suggestions so that no block is cut.
+ * The benchmark reply, at most `length` characters: whole sections and the closing suggestions, so that no
+ * block is cut (blanks to make up the length would be revealed with nothing to draw).
  */
 export function benchReply(length = 20_000): string {
   const parts: string[] = ["# 任务报告 Task report"];
@@ -66,8 +66,7 @@ export function benchReply(length = 20_000): string {
     parts.push(...next);
     section++;
   }
-  const body = parts.join("\n\n");
-  return `${body}${" ".repeat(Math.max(0, length - body.length - ending))}\n\n${ENDING.join("\n\n")}`;
+  return [...parts, ...ENDING].join("\n\n");
 }
 
 /** Plain prose of `length` characters in paragraphs, no markdown marks: the renderer's floor. */
