@@ -48,6 +48,8 @@ async function run(rate) {
       shown = await more.jsonValue();
       pages++;
     }
+    // the last page landed below the fling's end: one more reaches the oldest message
+    await page.mouse.wheel(0, -1_000_000);
     await list.getByText(oldestText, { exact: true }).waitFor();
     const frames = await page.evaluate(() => window.__frames);
     if (profile)
