@@ -56,8 +56,10 @@ export function unSign(text: string): unknown[] | undefined {
   const values: unknown[] = new Array(entries.length).fill(undefined);
   for (const [key, value] of entries) {
     const colon = key.indexOf(":");
-    const position = colon < 0 ? Number.NaN : Number(key.slice(colon + 1));
-    if (!Number.isInteger(position)) throw new TypeError(`${key} names no position`);
+    const digits = colon < 0 ? "" : key.slice(colon + 1);
+    // Number() would read "", " 0", "0x0" and "0e0" as place 0
+    if (!/^\d+$/.test(digits)) throw new TypeError(`${key} names no position`);
+    const position = Number(digits);
     if (position < 0 || position >= values.length) throw new RangeError(`${key} lies outside ${values.length} places`);
     values[position] = value;
   }

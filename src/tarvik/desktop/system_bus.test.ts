@@ -104,6 +104,25 @@ describe("the reply", () => {
     if (line !== undefined) expect(lines()).toContainEqual(expect.stringContaining(line));
   });
 
+  // a position is decimal digits only: a number reader would take each of these as place 0
+  it.each<[string, string, unknown[]]>([
+    ["digits", '{"string:0":"x"}', ["x"]],
+    ["digits with a leading zero", '{"string:00":"x"}', ["x"]],
+    ["nothing after the colon", '{"string:":"x"}', []],
+    ["a blank before the digit", '{"string: 0":"x"}', []],
+    ["a blank after the digit", '{"string:0 ":"x"}', []],
+    ["hexadecimal", '{"string:0x0":"x"}', []],
+    ["an exponent", '{"string:0e0":"x"}', []],
+    ["a sign", '{"string:+0":"x"}', []],
+    ["a fraction", '{"string:0.0":"x"}', []],
+    ["no colon", '{"string0":"x"}', []],
+  ])("a reply entry's position as %s", async (_name, payload, expected) => {
+    reply = [5n, encipher(payload)];
+    expect(await new QZBusSystemProxy("ethd").callMethod("m", [])).toEqual(expected);
+    if (expected.length === 0)
+      expect(lines()).toContainEqual(expect.stringContaining("QZbus proxy callMethod m error"));
+  });
+
   it("without the cipher library the payload goes empty and the reply decodes to nothing", async () => {
     installKessikHost();
     reply = [5n, encipher('{"string:0":"x"}')];
