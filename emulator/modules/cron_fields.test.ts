@@ -35,6 +35,14 @@ describe("the agent's cron fields", () => {
     "*/0 * * * *",
     "a b c d e",
     "5-1 * * * *",
+    // a range has two ends
+    "0 9 * * 1-5-7",
+    "1-2-3 * * * *",
+    "0 9 1-5-9 * *",
+    "0 9 * JAN-MAR-DEC *",
+    "0 9 * * 1--5",
+    "0 9 * * -5",
+    "0 9 * * 1-",
   ])("%s is refused", (expr) => {
     expect(() => parseCron(expr)).toThrow();
   });

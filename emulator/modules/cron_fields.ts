@@ -36,7 +36,10 @@ function _field(text: string, min: number, max: number, names?: string[], offset
       from = min;
       to = max;
     } else if (range.includes("-")) {
-      const [a, b] = range.split("-") as [string, string];
+      const ends = range.split("-");
+      // "1-5-7" is no range: a five-field reader refuses it rather than read "1-5"
+      if (ends.length !== 2) throw new Error(`bad range ${item}`);
+      const [a, b] = ends as [string, string];
       from = _value(a, names, offset);
       to = _value(b, names, offset);
     } else {
