@@ -81,11 +81,12 @@ test("a throttled offer: the dialog with pictures, a download with progress, a c
   expect(log).toContain("[Upgrade] deleted apk file: external/vudodavo-1.1.0.apk");
 });
 
-for (const [name, offer, transfer] of [
-  ["a wrong MD5", { wrongMd5: true }, {}],
-  ["a body cut after 300 000 bytes", {}, { cutAfter: 300_000 }],
+for (const [name, offer, transfer, failure, shot] of [
+  ["a wrong MD5", { wrongMd5: true }, {}, "下载失败: MD5 check failed", "upgrade-wrong-md5.png"],
+  ["a body cut after 300 000 bytes", {}, { cutAfter: 300_000 }, /^下载失败/, "upgrade-cut.png"],
+  ["an HTTP error", {}, { status: 503 }, /^下载失败: .*503/, "upgrade-http-error.png"],
 ] as const) {
-  test(`${name}: back to "立即下载", nothing installed`, async ({ page }) => {
+  test(`${name}: the failure told, back to "立即下载", nothing installed`, async ({ page }, testInfo) => {
     test.setTimeout(90_000);
     const road = new UpgradeRoad(page);
     await road.offer({ size: SIZE, ...offer }, { rate: 400_000, ...transfer });
@@ -93,14 +94,25 @@ for (const [name, offer, transfer] of [
     await expect(road.dialog()).toBeVisible({ timeout: 15_000 });
     await road.dialog().getByRole("button", { name: "立即更新" }).tap();
     await expect(road.upgradePage().getByRole("button", { name: "立即下载" })).toBeVisible({ timeout: 20_000 });
+    await expect(road.upgradePage().getByRole("alert")).toHaveText(failure);
+    await page.screenshot({ path: testInfo.outputPath(shot) });
     expect(await road.installRecords()).toEqual([]);
-    await expect.poll(() => road.appLog()).toContain("[Upgrade] ");
+    await expect.poll(() => road.appLog()).toContain("[Upgrade] download");
     const log = await road.appLog();
     expect(log).not.toContain("[Upgrade] installing apk from");
+
+    // the next attempt starts without the old failure
+    await page.request.post("/__emulator/upgrade", { data: { transfer: { rate: 100_000 } } });
+    await road.upgradePage().getByRole("button", { name: "立即下载" }).tap();
+    await expect(road.upgradePage().getByRole("button", { name: "取消下载" })).toBeVisible();
+    await expect(road.upgradePage().getByRole("alert")).toHaveCount(0);
+    await road.upgradePage().getByRole("button", { name: "取消下载" }).tap();
   });
 }
 
-test('a download that stalls for 30 s on the page clock: back to "立即下载", nothing installed', async ({ page }) => {
+test('a download that stalls for 30 s on the page clock: the failure told, back to "立即下载", nothing installed', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(90_000);
   await page.clock.install();
   const road = new UpgradeRoad(page);
@@ -114,6 +126,8 @@ test('a download that stalls for 30 s on the page clock: back to "立即下载",
   await expect(road.upgradePage().getByRole("button", { name: "取消下载" })).toBeVisible();
   await page.clock.fastForward(30_000);
   await expect(road.upgradePage().getByRole("button", { name: "立即下载" })).toBeVisible();
+  await expect(road.upgradePage().getByRole("alert")).toHaveText("下载失败: no response in 30 seconds");
+  await page.screenshot({ path: testInfo.outputPath("upgrade-stalled.png") });
   expect(await road.installRecords()).toEqual([]);
   await expect.poll(() => road.appLog()).toContain("no response in 30 seconds");
 });

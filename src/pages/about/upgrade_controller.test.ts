@@ -9,6 +9,7 @@ import { installNodeFs, type NodeFileSystem } from "../../platform/fs/node_fs";
 import { setApkInstaller } from "../../platform/native/apk_installer";
 import { CommService } from "../../quorbel/faas/comm_service";
 import { FaasServiceManager } from "../../quorbel/faas/faas_service";
+import { STALL_WATCHDOG_MS } from "../../quorbel/faas/package_downloader";
 import { UpgradeClient } from "../../quorbel/faas/upgrade_client";
 import { UpgradeService } from "../../quorbel/faas/upgrade_service";
 import { cloudRoadForFile, freshRoad } from "../../quorbel/net/cloud_test_support";
@@ -263,6 +264,79 @@ describe("download and install", () => {
     expect(failed?.errorMsg).toBe("MD5 check failed");
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ["a wrong MD5", { wrongMd5: true }, {}, "下载失败: MD5 check failed"],
+    // a dropped connection is a stream error, which carries no text of its own
+    ["a connection cut mid-body", {}, { cutAfter: 40_000 }, "下载失败"],
+    ["an HTTP error", {}, { status: 503 }, "下载失败: HTTP status 503 Service Unavailable"],
+    ["a reply without its length", {}, { noLength: true }, "下载失败: content-length is missing"],
+  ])("%s: the failure is told, and the next download starts without it", async (_case, fields, transfer, text) => {
+    const { c } = await checked(fields);
+    await road.cloud.control.call("POST", "upgrade", { transfer });
+    await c.downloadAndroid();
+    await vi.waitFor(() => expect(c.downloadError).not.toBe(""), { timeout: 10_000 });
+    expect(c.downloadError).toBe(text);
+    expect(c.upgradeState).toBe(UpgradeState.UPDATE);
+    expect(installs).toEqual([]);
+    await road.cloud.control.call("POST", "upgrade", { transfer: { rate: 60_000 } });
+    await c.downloadAndroid();
+    expect(c).toMatchObject({ downloadError: "", upgradeState: UpgradeState.DOWNLOADING });
+    c.cancelDownload();
+  });
+
+  it("a stall past the downloader's bound is told as a failure", async () => {
+    const { c } = await checked();
+    await road.cloud.control.call("POST", "upgrade", { transfer: { stallAfter: 30_000 } });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await c.downloadAndroid();
+    await untilReal(async () => (await upgradeView()).downloads[0]?.bytes === 30_000);
+    // the last chunk's write and its watchdog come a moment after the cloud sent it
+    await untilReal(() => {
+      vi.advanceTimersByTime(STALL_WATCHDOG_MS);
+      return c.downloadError !== "";
+    });
+    expect(c).toMatchObject({
+      downloadError: "下载失败: no response in 30 seconds",
+      upgradeState: UpgradeState.UPDATE,
+    });
+    expect(installs).toEqual([]);
+  });
+
+  it("two download calls in one moment start one transfer", async () => {
+    const { c } = await checked();
+    await Promise.all([c.downloadAndroid(), c.downloadAndroid()]);
+    await vi.waitFor(() => expect(installs).toHaveLength(1), { timeout: 10_000 });
+    expect((await upgradeView()).downloads).toHaveLength(1);
+    expect(subProcesses().filter((p) => p === "StartDownload")).toHaveLength(1);
+  });
+
+  it("a newer offer's check forgets the earlier version's verified file", async () => {
+    const { c } = await checked();
+    await c.downloadAndroid();
+    await vi.waitFor(() => expect(installs).toHaveLength(1), { timeout: 10_000 });
+    expect(c.upgradeState).toBe(UpgradeState.DONE);
+    await offer({ version: "1.2.0-R-20261228010000.0000" });
+    await c.checkVersion();
+    expect(c).toMatchObject({
+      targetVersion: "1.2.0-R-20261228010000.0000",
+      upgradeState: UpgradeState.UPDATE,
+      downloadProgress: "0%",
+      apkFilePath: "",
+    });
+  });
+
+  it("a newer offer while the earlier one downloads: that transfer stops, the state starts over", async () => {
+    const { c } = await checked();
+    await road.cloud.control.call("POST", "upgrade", { transfer: { rate: 40_000 } });
+    await c.downloadAndroid();
+    await vi.waitFor(() => expect(c.downloadProgress).not.toBe("0%"), { timeout: 10_000 });
+    await offer({ version: "1.2.0-R-20261228010000.0000" });
+    await c.checkVersion();
+    expect(c).toMatchObject({ upgradeState: UpgradeState.UPDATE, downloadProgress: "0%", isDownloading: false });
+    expect(subProcesses()).not.toContain("DownloadFailed");
+    expect(installs).toEqual([]);
+  });
+
   it.each([
     ["no path at all", async () => {}, "安装包地址无效"],
     [
@@ -345,6 +419,21 @@ describe("download and install", () => {
     expect(downloads).toHaveLength(1);
   });
 });
+
+async function upgradeView() {
+  return road.cloud.control.call<{ downloads: Array<{ bytes: number }> }>("GET", "upgrade");
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Polls on real timers: fake ones would not move while the test waits. */
+async function untilReal(check: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("the condition never held");
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+  }
+}
 
 async function fetchPackage(url: string): Promise<Response> {
   const local = url.replace(/^https:\/\//, `${road.cloud.urls.http}/_/`);

@@ -28,6 +28,7 @@ export const KEY_APK_STORAGE_PATH = "android_apk_storage_path";
 export const KEY_NEW_VERSION = "android_new_version";
 
 const VERSION_SEPARATOR = "-R-";
+const DOWNLOAD_FAILED = "下载失败";
 
 /** Shows the day's upgrade dialog and completes when it closes (the dialog's own module installs it). */
 export type UpgradeDialogPresenter = (controller: UpgradeController) => Promise<void>;
@@ -50,6 +51,15 @@ export function localIsoTime(date: Date): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
     `${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
   );
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "下载失败", with the reason when there is one. */
+function _failureText(reason: string): string {
+  return reason === "" ? DOWNLOAD_FAILED : `${DOWNLOAD_FAILED}: ${reason}`;
 }
 
 function _sameLocalDay(a: Date, b: Date): boolean {
@@ -81,6 +91,10 @@ export class UpgradeController extends GetxController {
   progressSubscription: { cancel(): void } | undefined;
   checkTimer: TimerHandle | undefined;
   continueDownload = false;
+  /** what the page tells of the last download's failure; empty once another starts */
+  downloadError = "";
+  /** a download being started: a second call in the same moment joins it */
+  private _downloadStart: Promise<void> | undefined;
   /** bumped by `update`, for views that follow the controller as a whole */
   revision = 0;
   readonly disposer = new Disposer();
@@ -103,6 +117,7 @@ export class UpgradeController extends GetxController {
       downloadProgress: observable,
       isDownloading: observable,
       continueDownload: observable,
+      downloadError: observable,
       revision: observable,
       update: action,
       setUpgradePageShowing: action,
@@ -196,6 +211,7 @@ export class UpgradeController extends GetxController {
       const region = regionValue ?? "cn-hangzhou";
       const result = await (await this._client()).checkUpgrade(current, model, networkType, region, uuid);
       logi(`[Upgrade] checkUpgrade result: ${result?.toString() ?? null}`);
+      this._startOver(result);
       this._set({
         hasNewVersion: result?.needUpgrade ?? false,
         downloadUrl: result?.downloadUrl ?? "",
@@ -221,6 +237,31 @@ export class UpgradeController extends GetxController {
         featureIntroImages: [],
       });
     }
+  }
+
+  /**
+   * Before the check's offer is kept: only a download of that same package goes on; anything else of an
+   * earlier offer (its verified file, its transfer, its failure) is dropped, and the check looks again.
+   */
+  private _startOver(result: VersionCheckResult | undefined): void {
+    const sameOffer = (result?.downloadUrl ?? "") === this.downloadUrl && (result?.md5 ?? "") === this.md5;
+    if (sameOffer && this.upgradeState === UpgradeState.DOWNLOADING) return;
+    if (this.upgradeState === UpgradeState.DOWNLOADING) this._stopTransfer();
+    this._set({
+      upgradeState: UpgradeState.UPDATE,
+      downloadProgress: "0%",
+      apkFilePath: "",
+      downloadError: "",
+      continueDownload: sameOffer && this.continueDownload,
+    });
+  }
+
+  private _stopTransfer(): void {
+    this.progressSubscription?.cancel();
+    this.progressSubscription = undefined;
+    // a client that never loaded has nothing to cancel
+    void this._upgradeClient?.cancelDownload().catch(() => {});
+    this._set({ isDownloading: false });
   }
 
   _parseFeatureIntroImages(result: VersionCheckResult | undefined): string[] {
@@ -375,7 +416,15 @@ export class UpgradeController extends GetxController {
     await manager.downloadPackage(this.downloadUrl, "");
   }
 
-  async downloadAndroid(): Promise<void> {
+  /** Calls in the same moment (a double tap, the page and the hourly tick) start one transfer. */
+  downloadAndroid(): Promise<void> {
+    this._downloadStart ??= this._downloadAndroid().finally(() => {
+      this._downloadStart = undefined;
+    });
+    return this._downloadStart;
+  }
+
+  private async _downloadAndroid(): Promise<void> {
     if (this.downloadUrl === "") {
       logi("[Upgrade] downloadUrl is empty");
       return;
@@ -415,7 +464,7 @@ export class UpgradeController extends GetxController {
       }
       this._set({ apkFilePath: path });
       await _config()?.setConfig(KEY_APK_STORAGE_PATH, path);
-      this._set({ upgradeState: UpgradeState.DOWNLOADING });
+      this._set({ upgradeState: UpgradeState.DOWNLOADING, downloadError: "" });
       this.update();
       this.progressSubscription?.cancel();
       const client = await this._client();
@@ -429,7 +478,7 @@ export class UpgradeController extends GetxController {
     } catch (error) {
       loge(`[Upgrade] download error: ${error}`);
       upgradeTrace().downloadFailed(`download error: ${error}`, this.currentVersion, this.targetVersion);
-      this._set({ upgradeState: UpgradeState.UPDATE });
+      this._set({ upgradeState: UpgradeState.UPDATE, downloadError: _failureText(_errorText(error)) });
       this.update();
     }
   }
@@ -454,7 +503,7 @@ export class UpgradeController extends GetxController {
         } else {
           logi("[Upgrade] MD5 check failed");
           upgradeTrace().downloadFailed("MD5 check failed", this.currentVersion, this.targetVersion);
-          this._set({ upgradeState: UpgradeState.UPDATE });
+          this._set({ upgradeState: UpgradeState.UPDATE, downloadError: _failureText("MD5 check failed") });
           this.update();
         }
         return;
@@ -467,7 +516,7 @@ export class UpgradeController extends GetxController {
           this.currentVersion,
           this.targetVersion,
         );
-        this._set({ upgradeState: UpgradeState.UPDATE });
+        this._set({ upgradeState: UpgradeState.UPDATE, downloadError: _failureText(progress.errorMsg ?? "") });
         this.update();
         return;
     }
@@ -507,13 +556,10 @@ export class UpgradeController extends GetxController {
 
   cancelDownload(): void {
     upgradeTrace().cancelDownload(this.currentVersion, this.targetVersion);
-    this.progressSubscription?.cancel();
-    this.progressSubscription = undefined;
-    // a client that never loaded has nothing to cancel
-    void this._upgradeClient?.cancelDownload().catch(() => {});
+    this._stopTransfer();
     this._set({
-      isDownloading: false,
       continueDownload: true,
+      downloadError: "",
       upgradeState: UpgradeState.UPDATE,
       downloadProgress: "0%",
     });

@@ -48,6 +48,11 @@ const UpgradeBottom = observer(function UpgradeBottom({ controller }: { controll
     default:
       return (
         <div className={styles.bottom}>
+          {controller.downloadError !== "" && (
+            <div className={styles.failure} role="alert">
+              {controller.downloadError}
+            </div>
+          )}
           <button className={styles.wide} onClick={() => void controller.downloadAndroid()}>
             立即下载
           </button>

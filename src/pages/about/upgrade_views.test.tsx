@@ -175,6 +175,15 @@ describe("the upgrade page", () => {
       }),
     );
     expect(screen.getByRole("button", { name: "安装新版本" })).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() =>
+      runInAction(() => {
+        c.upgradeState = UpgradeState.UPDATE;
+        c.downloadError = "下载失败: no response in 30 seconds";
+      }),
+    );
+    expect(screen.getByRole("alert").textContent).toBe("下载失败: no response in 30 seconds");
+    expect(screen.getByRole("button", { name: "立即下载" })).toBeTruthy();
     act(() => navigator.back());
     expect(c.isUpgradePageShowing).toBe(false);
   });

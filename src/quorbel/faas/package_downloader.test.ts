@@ -177,6 +177,19 @@ describe("one download at a time", () => {
     expect((await settled()).state).toBe(DownloadState.DONE);
     expect((await view()).downloads).toHaveLength(2);
   });
+
+  it("two calls in one moment start one transfer", async () => {
+    const { offer: o } = await offer();
+    await Promise.all([
+      downloader.downloadPackage(o.downloadUrl, false, path, SIZE),
+      downloader.downloadPackage(o.downloadUrl, false, path, SIZE),
+    ]);
+    expect(events.filter((e) => e.state !== DownloadState.DOWNLOADING)).toEqual([
+      expect.objectContaining({ state: DownloadState.DONE }),
+    ]);
+    expect((await view()).downloads).toHaveLength(1);
+    expect(md5(await readFile(path))).toBe(o.md5);
+  });
 });
 
 describe("the watchdogs", () => {

@@ -42,6 +42,8 @@ class _LocalFailure extends Error {}
  */
 export class PackageDownloader {
   private _run: _Run | undefined;
+  /** a download between its checks and its running mark: a second call then is dropped as one while it runs */
+  private _starting = false;
 
   constructor(private readonly _onProgress: () => ProgressCallback | undefined) {}
 
@@ -72,11 +74,23 @@ export class PackageDownloader {
       this._fail(DownloadState.INVALID_PARAMETER, "URL address is empty");
       return;
     }
-    if (this.running) return;
+    if (this.running || this._starting) return;
+    this._starting = true;
+    let run: _Run | undefined;
+    try {
+      run = await this._prepare(continueDownload, savePath, totalSize);
+    } finally {
+      this._starting = false;
+    }
+    if (run !== undefined) await this._transfer(run, url, savePath, totalSize);
+  }
+
+  /** Steps up to the running mark; none when the download ends before it. */
+  private async _prepare(continueDownload: boolean, savePath: string, totalSize: number): Promise<_Run | undefined> {
     if (continueDownload && totalSize === 0) {
       loge("DownloadPackage error: totalSize must be set when continueDownload is true");
       this._fail(DownloadState.INVALID_PARAMETER, "totalSize must be set when continueDownload is true");
-      return;
+      return undefined;
     }
     const fs = appFs();
     try {
@@ -87,12 +101,12 @@ export class PackageDownloader {
       }
       if (continueDownload && (await fs.size(savePath)) === totalSize) {
         this._sendDone(totalSize);
-        return;
+        return undefined;
       }
     } catch (error) {
       loge(`download error ${error}`);
       this._fail(DownloadState.INVALID_PARAMETER, _errorText(error));
-      return;
+      return undefined;
     }
     const run: _Run = {
       cancel: new AbortController(),
@@ -104,7 +118,7 @@ export class PackageDownloader {
     };
     this._run = run;
     logi("download start");
-    await this._transfer(run, url, savePath, totalSize);
+    return run;
   }
 
   private _sendDone(totalSize: number): void {
