@@ -291,7 +291,17 @@ test("the coupon dialog: empty, a points code, a plan code and an unknown one", 
     await expect(redeem).toBeVisible();
     // a fresh browser first passes the cloud account's sign-in, whose address holds the page's only encoded:
     // what counts is the page the frame ends on
-    await expect(page.frameLocator('[data-route="/iapWebView"] iframe').locator("#code")).toHaveText("PLAN-DEMO-2026");
+    const site = page.frameLocator('[data-route="/iapWebView"] iframe');
+    await expect(site.locator("#code")).toHaveText("PLAN-DEMO-2026");
+    await site.getByRole("button", { name: "立即兑换" }).tap();
+    await expect(site.getByRole("status")).toHaveText("兑换成功");
+    await expect(site.getByRole("button", { name: "已兑换" })).toBeDisabled();
+    await page.screenshot({ path: testInfo.outputPath("coupon-plan-redeemed.png") });
+    const billing = await (await page.request.get("/__emulator/billing")).json();
+    expect(billing.accounts["demo@vudodavo.test"]).toMatchObject({
+      tier: "pioneer",
+      usedCodes: expect.arrayContaining(["PLAN-DEMO-2026"]),
+    });
   } finally {
     await tab.cleanUp();
   }

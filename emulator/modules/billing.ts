@@ -205,6 +205,41 @@ function _setPlan(state: BillingState, account: AccountBilling, choice: PlanChoi
   for (const g of account.grants) g.instanceId = _id(state, "gi");
 }
 
+/**
+ * A plan code redeemed on the product site by its signed-in user: the code's plan for its period, once per
+ * account; the same plan still running is extended. Refusals are the billing service's codes.
+ */
+export function redeemPlanCode(
+  context: EmulatorContext,
+  userName: string,
+  code: string,
+): { tier: string; expiredAt: number } {
+  const state = billingState(context);
+  const info = state.codes.get(code);
+  if (info === undefined) {
+    throw new CloudError("InvalidRedemptionCode.NotFound", "The redemption code does not exist.", 404);
+  }
+  if (info.type !== "PLAN") throw new CloudError("InvalidRedemptionCode.Type", "The code is no plan code.", 400);
+  let account = state.accounts.get(userName);
+  if (account === undefined) {
+    account = _newAccount(context.clock.now());
+    state.accounts.set(userName, account);
+  }
+  if (account.usedCodes.has(code)) {
+    throw new CloudError("InvalidRedemptionCode.Used", "The redemption code has been used.", 400);
+  }
+  account.usedCodes.add(code);
+  const now = context.clock.now();
+  const length = info.period * (PERIOD_MS[info.periodUnit] ?? 0);
+  if (account.tier === info.instanceType && !account.expired && account.freeInstanceId !== undefined) {
+    account.expiredAt = Math.max(now, account.expiredAt) + length;
+  } else {
+    _setPlan(state, account, info.instanceType as PlanChoice, now);
+    account.expiredAt = now + length;
+  }
+  return { tier: account.tier, expiredAt: account.expiredAt };
+}
+
 function _planJson(
   account: AccountBilling,
   instanceType: string,

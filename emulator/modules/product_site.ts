@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { EmulatorContext, EmulatorModule, HostRequest } from "../core/context";
+import { CloudError } from "../core/errors";
 import { bodyText, sendJson } from "../core/http";
 import { moduleState } from "../state/state";
+import { redeemPlanCode } from "./billing";
 import { BRASK_LOGIN_HOSTS } from "./brask_login";
 import { consumerByName } from "./login_reply";
 import { PRODUCT_WEB_HOSTS } from "./product_hosts";
@@ -148,7 +150,9 @@ function _page(context: EmulatorContext, request: HostRequest, userName: string)
   <div class="name">续费 12 个月</div><div class="price" data-price-of="com.vudodavo.plan.pioneer">…</div>
   <button class="buy" data-buy="com.vudodavo.plan.pioneer">立即续费</button></div></section>`;
   } else if (request.path === "/mobile/redeemCode") {
-    main = `<section><p>兑换码：<span id="code">${escapeHtml(request.query.code ?? "")}</span></p></section>`;
+    const code = request.query.code ?? "";
+    main = `<section><div class="card"><p>兑换码：<span id="code">${escapeHtml(code)}</span></p>
+  <button class="buy" data-redeem="${escapeHtml(code)}" ${code === "" ? "disabled" : ""}>立即兑换</button></div></section>`;
   } else {
     main = `<section><p>当前套餐：<span id="tier">${escapeHtml(request.query.tierKey ?? "")}</span></p>${_planCards()}</section>`;
   }
@@ -167,7 +171,8 @@ function _page(context: EmulatorContext, request: HostRequest, userName: string)
   .card { background: #fff; border-radius: 12px; padding: 14px; margin: 10px 0; }
   .name { font-weight: 600; font-size: 16px; } .desc { font-size: 13px; color: #888; margin-top: 4px; }
   .price { font-size: 20px; color: #eb5757; margin: 8px 0; }
-  .buy { width: 100%; height: 40px; border: 0; border-radius: 20px; background: #3550ff; color: #fff; font-size: 15px; }
+  .buy { width: 100%; height: 44px; border: 0; border-radius: 20px; background: #3550ff; color: #fff; font-size: 15px; }
+  .buy:disabled { opacity: 0.5; }
   #status { margin: 8px 16px; font-size: 14px; color: #3550ff; min-height: 20px; }
   footer { display: flex; flex-wrap: wrap; gap: 12px; padding: 12px 16px 40px; font-size: 13px; }
   footer a, footer button { color: #3550ff; background: none; border: 0; padding: 0; font-size: 13px; }
@@ -241,6 +246,30 @@ export const productSiteModule: EmulatorModule = {
           response: body.response,
         });
         return sendJson(request.reply, 200, { ok: true });
+      },
+    });
+    context.addHostRoute({
+      method: "POST",
+      host: onSite,
+      path: "/api/redeem",
+      handler: (request) => {
+        const userName = _signedIn(context, request);
+        if (userName === undefined) return sendJson(request.reply, 401, { error: "not signed in" });
+        let body: { code?: unknown };
+        try {
+          body = JSON.parse(bodyText(request.body)) as typeof body;
+        } catch {
+          return sendJson(request.reply, 400, { error: "malformed JSON" });
+        }
+        if (typeof body.code !== "string" || body.code === "") {
+          return sendJson(request.reply, 400, { error: "code is required" });
+        }
+        try {
+          return sendJson(request.reply, 200, redeemPlanCode(context, userName, body.code));
+        } catch (error) {
+          if (!(error instanceof CloudError)) throw error;
+          return sendJson(request.reply, error.status, { code: error.code, message: error.message });
+        }
       },
     });
     context.app.get("/__emulator/product-site", async (_request, reply) => {

@@ -44,6 +44,26 @@ export const productSiteScript = `
     }
     return base;
   }
+  function redeem(button) {
+    button.disabled = true;
+    status.textContent = "正在兑换…";
+    fetch("../api/redeem", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ code: button.dataset.redeem }),
+    })
+      .then(function (response) {
+        return response.json().then(function (body) {
+          if (!response.ok) throw new Error(body.code || body.error || String(response.status));
+          status.textContent = "兑换成功";
+          button.textContent = "已兑换";
+        });
+      })
+      .catch(function (error) {
+        status.textContent = "兑换失败（" + error.message + "）";
+        button.disabled = false;
+      });
+  }
   function showPrices(reply) {
     if (!reply || !reply.success) {
       status.textContent = "价格获取失败";
@@ -83,6 +103,8 @@ export const productSiteScript = `
       if (!window.appBridge) return;
       status.textContent = "正在发起购买…";
       call("OnIAPRequest", JSON.stringify(buyRequest(target.closest("[data-product]"))));
+    } else if (target.dataset.redeem !== undefined) {
+      redeem(target);
     } else if (target.dataset.tab !== undefined) {
       document.querySelectorAll("[data-tab]").forEach(function (tab) {
         tab.setAttribute("aria-selected", String(tab === target));
