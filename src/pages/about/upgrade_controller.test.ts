@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOnRealTimers } from "../../common/real_timers_test_support";
 import { UUID } from "../../common/uuid";
 import { Version } from "../../common/version";
 import { setConnectivity } from "../../platform/connectivity/connectivity";
@@ -289,9 +290,9 @@ describe("download and install", () => {
     await road.cloud.control.call("POST", "upgrade", { transfer: { stallAfter: 30_000 } });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await c.downloadAndroid();
-    await untilReal(async () => (await upgradeView()).downloads[0]?.bytes === 30_000);
+    await untilOnRealTimers(async () => (await upgradeView()).downloads[0]?.bytes === 30_000);
     // the last chunk's write and its watchdog come a moment after the cloud sent it
-    await untilReal(() => {
+    await untilOnRealTimers(() => {
       vi.advanceTimersByTime(STALL_WATCHDOG_MS);
       return c.downloadError !== "";
     });
@@ -422,17 +423,6 @@ describe("download and install", () => {
 
 async function upgradeView() {
   return road.cloud.control.call<{ downloads: Array<{ bytes: number }> }>("GET", "upgrade");
-}
-
-const realSetTimeout = globalThis.setTimeout;
-
-/** Polls on real timers: fake ones would not move while the test waits. */
-async function untilReal(check: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error("the condition never held");
-    await new Promise((resolve) => realSetTimeout(resolve, 20));
-  }
 }
 
 async function fetchPackage(url: string): Promise<Response> {

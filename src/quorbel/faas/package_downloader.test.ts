@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFile, stat, writeFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOnRealTimers } from "../../common/real_timers_test_support";
 import { installNodeFs, type NodeFileSystem } from "../../platform/fs/node_fs";
 import { cloudRoadForFile, freshRoad } from "../net/cloud_test_support";
 import { setByteStreamOpener } from "../net/transport/byte_stream";
@@ -41,17 +42,6 @@ async function settled(): Promise<DownloadProgress> {
     timeout: 10_000,
   });
   return last() as DownloadProgress;
-}
-
-const realSetTimeout = globalThis.setTimeout;
-
-/** Polls on real timers: `vi.waitFor` would move the fake clock on at each poll. */
-async function until(check: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error("the condition never held");
-    await new Promise((resolve) => realSetTimeout(resolve, 20));
-  }
 }
 
 function md5(bytes: Uint8Array): string {
@@ -197,7 +187,7 @@ describe("the watchdogs", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { offer: o } = await offer({ holdHeaders: true });
     const started = downloader.downloadPackage(o.downloadUrl, false, path, SIZE);
-    await until(async () => (await view()).downloads.length === 1);
+    await untilOnRealTimers(async () => (await view()).downloads.length === 1);
     vi.advanceTimersByTime(CONNECT_WATCHDOG_MS - 1);
     expect(events).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -214,7 +204,7 @@ describe("the watchdogs", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { offer: o } = await offer({ stallAfter: 65_536 });
     void downloader.downloadPackage(o.downloadUrl, false, path, SIZE);
-    await until(async () => (await stat(path).catch(() => undefined))?.size === 65_536);
+    await untilOnRealTimers(async () => (await stat(path).catch(() => undefined))?.size === 65_536);
     vi.advanceTimersByTime(STALL_WATCHDOG_MS - 1);
     expect(events.some((e) => e.state !== DownloadState.DOWNLOADING)).toBe(false);
     vi.advanceTimersByTime(1);
