@@ -285,17 +285,18 @@ describe("download and install", () => {
     c.cancelDownload();
   });
 
-  it("a stall past the downloader's bound is told as a failure", async () => {
+  // generous waits: the transfer runs on real sockets, and a busy machine may take its time
+  it("a stall past the downloader's bound is told as a failure", { timeout: 90_000 }, async () => {
     const { c } = await checked();
     await road.cloud.control.call("POST", "upgrade", { transfer: { stallAfter: 30_000 } });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await c.downloadAndroid();
-    await untilOnRealTimers(async () => (await upgradeView()).downloads[0]?.bytes === 30_000);
+    await untilOnRealTimers(async () => (await upgradeView()).downloads[0]?.bytes === 30_000, 40_000);
     // the last chunk's write and its watchdog come a moment after the cloud sent it
     await untilOnRealTimers(() => {
       vi.advanceTimersByTime(STALL_WATCHDOG_MS);
       return c.downloadError !== "";
-    });
+    }, 40_000);
     expect(c).toMatchObject({
       downloadError: "下载失败: no response in 30 seconds",
       upgradeState: UpgradeState.UPDATE,

@@ -168,6 +168,16 @@ describe("one download at a time", () => {
     expect((await view()).downloads).toHaveLength(2);
   });
 
+  it("a cancel right after the call, before its request, ends it: no transfer, no event", async () => {
+    const { offer: o } = await offer();
+    const started = downloader.downloadPackage(o.downloadUrl, false, path, SIZE);
+    downloader.cancelDownload();
+    await started;
+    expect(events).toEqual([]);
+    expect(downloader.running).toBe(false);
+    expect((await view()).downloads).toEqual([]);
+  });
+
   it("two calls in one moment start one transfer", async () => {
     const { offer: o } = await offer();
     await Promise.all([

@@ -44,6 +44,8 @@ export class PackageDownloader {
   private _run: _Run | undefined;
   /** a download between its checks and its running mark: a second call then is dropped as one while it runs */
   private _starting = false;
+  /** counts cancels: a download that sees one come between its call and its request ends there */
+  private _cancels = 0;
 
   constructor(private readonly _onProgress: () => ProgressCallback | undefined) {}
 
@@ -60,10 +62,12 @@ export class PackageDownloader {
   }
 
   cancelDownload(): void {
+    this._cancels += 1;
     this._run?.cancel.abort();
   }
 
   async downloadPackage(url: string, continueDownload: boolean, savePath: string, totalSize: number): Promise<void> {
+    const cancels = this._cancels;
     const proxy = await ProxyUtils.getCurrentProxy();
     if (proxy !== "") {
       // the credentials stay before the "@"
@@ -78,7 +82,7 @@ export class PackageDownloader {
     this._starting = true;
     let run: _Run | undefined;
     try {
-      run = await this._prepare(continueDownload, savePath, totalSize);
+      run = await this._prepare(continueDownload, savePath, totalSize, cancels);
     } finally {
       this._starting = false;
     }
@@ -86,7 +90,12 @@ export class PackageDownloader {
   }
 
   /** Steps up to the running mark; none when the download ends before it. */
-  private async _prepare(continueDownload: boolean, savePath: string, totalSize: number): Promise<_Run | undefined> {
+  private async _prepare(
+    continueDownload: boolean,
+    savePath: string,
+    totalSize: number,
+    cancels: number,
+  ): Promise<_Run | undefined> {
     if (continueDownload && totalSize === 0) {
       loge("DownloadPackage error: totalSize must be set when continueDownload is true");
       this._fail(DownloadState.INVALID_PARAMETER, "totalSize must be set when continueDownload is true");
@@ -108,6 +117,8 @@ export class PackageDownloader {
       this._fail(DownloadState.INVALID_PARAMETER, _errorText(error));
       return undefined;
     }
+    // cancelled before its request: nothing to clean up, and a cancel reports nothing
+    if (this._cancels !== cancels) return undefined;
     const run: _Run = {
       cancel: new AbortController(),
       reading: false,
