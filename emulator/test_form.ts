@@ -1,3 +1,14 @@
+let _nonces = Math.floor(Math.random() * 100_000);
+
+/**
+ * A signature nonce in the engine's form, the millisecond and five digits, never one this process spent: a test
+ * that sends thousands of calls sends several in one millisecond, and random digits then meet again by chance.
+ */
+export function freshNonce(): string {
+  _nonces = (_nonces + 1) % 100_000;
+  return `${Date.now()}${String(_nonces).padStart(5, "0")}`;
+}
+
 /** A form as the request engine sends it: the common parameters, the caller's, keys sorted. */
 export function engineForm(
   action: string,
@@ -17,7 +28,7 @@ export function engineForm(
     LoginToken: loginToken,
     RegionId: "",
     SessionId: "",
-    SignatureNonce: `${Date.now()}${Math.floor(Math.random() * 99_999)}`,
+    SignatureNonce: freshNonce(),
     Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
     Version: version,
   };

@@ -1,6 +1,7 @@
 // Tests only: a bare engine that posts actions to the local cloud with the common parameters through fetch,
 // for tests in a browser-like environment where the app's transport would meet CORS. It throws the engine's
 // own request error. Install it with `setCloudEngine`.
+import { freshNonce } from "../../../emulator/test_form";
 import { type ActionParams, type CloudEngine, type JsonParse, LOGIN_TOKEN } from "../../quorbel/faas/engine_port";
 import { RequestError, RequestErrorType } from "../../quorbel/net/request_error";
 import type { JsonObject } from "./model/zavo_server";
@@ -33,7 +34,7 @@ export function testEngine(
       LoginToken: session.loginToken(),
       SessionId: "",
       // a fresh nonce per call, as the engine makes them: the gateway refuses one the client already spent
-      SignatureNonce: `${Date.now()}${Math.floor(Math.random() * 99_999)}`,
+      SignatureNonce: freshNonce(),
       Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, "Z"),
       Version: version,
     };
