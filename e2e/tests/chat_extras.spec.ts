@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { ChatScreen } from "../pages/chat_screen";
 import { test } from "../pages/demo_account";
+import { holdUntil } from "../pages/touch_pull";
 
 const HELPER = "zs-demo-0001";
 const RESEARCHER = "zs-demo-0002";
@@ -162,18 +163,21 @@ test("the drawer switches, renames and deletes the current and the last conversa
   // on its way the switch passes a route without a conversation
   const second = await nextChat(first);
 
-  // rename the new one from its bubble
+  // rename the new one from its bubble, by touch: the bubble stays when the finger lifts
   await openDrawer();
   const rows = drawer.locator("[data-conversation]");
   await expect(rows).toHaveCount(await rows.count());
   const mine = drawer.locator(`[data-conversation="sg_${second}"]`);
-  await mine.click({ button: "right" });
-  await expect(page.getByRole("menuitem", { name: "编辑" })).toBeVisible();
+  const edit = page.getByRole("menuitem", { name: "编辑" });
+  await holdUntil(page, mine, edit);
+  // the lift's click came down on the bubble's barrier, and the bubble stays; the chat below did not change
+  await expect(edit).toBeVisible();
+  await expect(page.locator(`[data-conversation="sg_${second}"][aria-current="true"]`)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("2-bubble.png") });
-  await page.getByRole("menuitem", { name: "编辑" }).click();
+  await edit.tap();
   const field = page.getByRole("textbox", { name: "对话名称" });
   await field.fill("  周报整理  ");
-  await page.getByRole("button", { name: "保存" }).click();
+  await page.getByRole("button", { name: "保存" }).tap();
   await expect(mine).toHaveText("周报整理");
   await page.screenshot({ path: testInfo.outputPath("3-renamed.png") });
 
@@ -182,13 +186,15 @@ test("the drawer switches, renames and deletes the current and the last conversa
   await expect(drawer).toHaveCount(0);
   await expect.poll(current).toBe(first);
 
-  // delete the current one: the newest other one takes its place
+  // delete the current one by touch: the newest other one takes its place
   await openDrawer();
-  await drawer.locator(`[data-conversation="sg_${first}"]`).click({ button: "right" });
-  await page.getByRole("menuitem", { name: "删除" }).click();
+  const remove = page.getByRole("menuitem", { name: "删除" });
+  await holdUntil(page, drawer.locator(`[data-conversation="sg_${first}"]`), remove);
+  await page.screenshot({ path: testInfo.outputPath("4-bubble-by-touch.png") });
+  await remove.tap();
   await expect(page.getByText("确定要删除对话？")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("4-delete.png") });
-  await page.getByRole("button", { name: "删除", exact: true }).click();
+  await page.getByRole("button", { name: "删除", exact: true }).tap();
   await expect(drawer).toHaveCount(0);
   await nextChat(first);
   const dismissed = await page.request.get("/__emulator/im/state");

@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { LongPress, type PressPointerEvent } from "../../olmet/widgets/long_press";
 import { type OverlayEntry, navigator } from "../../platform/state/navigator";
 import { ZVPlatform } from "../../tarvik/zv_platform";
 import { CopyIcon } from "./code_block_widget";
@@ -19,17 +20,6 @@ import {
   toolbarPosition,
   topSafeInset,
 } from "./selection_geometry";
-
-const LONG_PRESS_MS = 500;
-const TOUCH_SLOP = 18;
-
-interface _Press {
-  x: number;
-  y: number;
-  pointerId: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  longPress: boolean;
-}
 
 function SelectAllIcon() {
   return (
@@ -48,7 +38,24 @@ class _RegionState {
   /** the text "复制" copies, or a function that reads it when it is copied */
   rawText: string | (() => string) = "";
   allowTouchSelection = false;
-  press: _Press | undefined;
+  // a mouse selects as usual; a finger through the menu
+  readonly press = new LongPress(
+    {
+      onLongPress: ({ x, y }) => {
+        this.element?.focus({ preventScroll: true });
+        markdownServices().hapticMedium();
+        this.showPopup(x, y);
+      },
+      // a tap, or a finger that moves away (a scroll), clears the selection
+      onTap: () => this.clearSelection(),
+      onCancel: () => this.clearSelection(),
+      onSecondaryClick: ({ x, y }) => {
+        // a secondary click: select the word, show the handles and the toolbar
+        if (!this.popupShown) this.selectWordAt(x, y);
+      },
+    },
+    { mouse: false },
+  );
   private _popup: OverlayEntry | undefined;
   private _overlay: OverlayEntry | undefined;
   private _overlayToolbar = false;
@@ -60,30 +67,14 @@ class _RegionState {
   showPopup(x: number, y: number): void {
     this.removePopup();
     const { left, top } = popupPosition(x, y, globalThis.innerWidth, topSafeInset());
-    // The finger that made the long press lifts over the popup, and a touch browser sends its click to
-    // whatever is under it there (the barrier or an entry): only a press that began on the popup counts.
-    let armed = false;
-    const chosen = (event: React.MouseEvent) => armed || event.detail === 0;
     this._popup = navigator.insertOverlay(() => (
-      <div
-        data-testid="selection-popup"
-        style={{ position: "absolute", inset: 0 }}
-        onPointerDownCapture={() => {
-          armed = true;
-        }}
-      >
-        <div
-          className={styles.barrier}
-          onClick={(event) => {
-            if (chosen(event)) this.removePopup();
-          }}
-        />
+      <div data-testid="selection-popup" style={{ position: "absolute", inset: 0 }}>
+        <div className={styles.barrier} onClick={() => this.removePopup()} />
         <div className={styles.menu} style={{ left, top }} onMouseDown={(event) => event.preventDefault()}>
           <button
             type="button"
             className={styles.entry}
-            onClick={(event) => {
-              if (!chosen(event)) return;
+            onClick={() => {
               void copyWithToast(typeof this.rawText === "function" ? this.rawText() : this.rawText);
               this.removePopup();
             }}
@@ -94,8 +85,7 @@ class _RegionState {
           <button
             type="button"
             className={styles.entry}
-            onClick={(event) => {
-              if (!chosen(event)) return;
+            onClick={() => {
               // the menu must be gone from the page before the word under it is looked up
               flushSync(() => this.removePopup());
               this.selectWordAt(x, y);
@@ -167,63 +157,29 @@ class _RegionState {
   }
 
   clearSelection(): void {
-    this._endPress();
+    this.press.dispose();
     const element = this.element;
     if (element !== null && selectionInside(element) !== undefined) globalThis.getSelection?.()?.removeAllRanges();
     this.allowTouchSelection = false;
     this.hideToolbar();
   }
 
-  private _endPress(): void {
-    if (this.press?.timer !== undefined) clearTimeout(this.press.timer);
-    this.press = undefined;
+  onPointerDown(event: PressPointerEvent): void {
+    if (event.pointerType === "mouse" && event.button === 0) this.clearSelection();
+    this.press.down(event);
   }
 
-  onPointerDown(event: React.PointerEvent): void {
-    this._endPress();
-    if (event.pointerType === "mouse") {
-      if (event.button === 0) this.clearSelection();
+  onPointerMove(event: PressPointerEvent): void {
+    if (!this.press.held) {
+      this.press.move(event);
       return;
     }
-    const press: _Press = {
-      x: event.clientX,
-      y: event.clientY,
-      pointerId: event.pointerId,
-      timer: undefined,
-      longPress: false,
-    };
-    press.timer = setTimeout(() => {
-      press.timer = undefined;
-      press.longPress = true;
-      this.element?.focus({ preventScroll: true });
-      markdownServices().hapticMedium();
-      this.showPopup(press.x, press.y);
-    }, LONG_PRESS_MS);
-    this.press = press;
-  }
-
-  onPointerMove(event: React.PointerEvent): void {
-    const press = this.press;
-    if (press === undefined || press.pointerId !== event.pointerId) return;
-    if (press.longPress) {
-      const element = this.element;
-      const selection = element === null ? undefined : selectionInside(element);
-      const caret = caretAt(event.clientX, event.clientY);
-      if (selection !== undefined && caret !== undefined && element?.contains(caret.node)) {
-        selection.extend(caret.node, caret.offset);
-      }
-      return;
+    const element = this.element;
+    const selection = element === null ? undefined : selectionInside(element);
+    const caret = caretAt(event.clientX, event.clientY);
+    if (selection !== undefined && caret !== undefined && element?.contains(caret.node)) {
+      selection.extend(caret.node, caret.offset);
     }
-    // a finger that moves away (a scroll) will not become a long press, and that clears the selection
-    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > TOUCH_SLOP) this.clearSelection();
-  }
-
-  onPointerUp(event: React.PointerEvent): void {
-    const press = this.press;
-    if (press === undefined || press.pointerId !== event.pointerId) return;
-    const tap = !press.longPress;
-    this._endPress();
-    if (tap) this.clearSelection();
   }
 
   onPointerCancel(): void {
@@ -231,7 +187,7 @@ class _RegionState {
   }
 
   dispose(): void {
-    this._endPress();
+    this.press.dispose();
     this.hideToolbar();
   }
 }
@@ -340,7 +296,7 @@ export function CustomSelectableRegion({
     if (element === null) return;
     // a finger selects only through the menu's "选择文字"
     const onSelectStart = (event: Event) => {
-      if (state.press !== undefined && !state.allowTouchSelection) event.preventDefault();
+      if (state.press.pressing && !state.allowTouchSelection) event.preventDefault();
     };
     const onOrientation = () => state.onOrientationChanged();
     element.addEventListener("selectstart", onSelectStart);
@@ -363,15 +319,9 @@ export function CustomSelectableRegion({
       data-testid="selectable-region"
       onPointerDown={(event) => state.onPointerDown(event)}
       onPointerMove={(event) => state.onPointerMove(event)}
-      onPointerUp={(event) => state.onPointerUp(event)}
+      onPointerUp={(event) => state.press.up(event)}
       onPointerCancel={() => state.onPointerCancel()}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        if (state.press === undefined && !state.popupShown) {
-          // a secondary click: select the word, show the handles and the toolbar
-          state.selectWordAt(event.clientX, event.clientY);
-        }
-      }}
+      onContextMenu={(event) => state.press.contextMenu(event)}
       onBlur={(event) => {
         const next = event.relatedTarget as Node | null;
         if (next === null || !event.currentTarget.contains(next)) {

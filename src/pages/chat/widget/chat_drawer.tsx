@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { ConfirmDialog } from "../../../common/confirm_dialog";
 import { Spinner } from "../../../common/tips_views";
 import { ButtonBasic } from "../../../components/button_basic";
+import { useLongPress } from "../../../olmet/widgets/long_press";
 import { localImageUrl } from "../../../platform/gateway/gateway";
 import type { ConversationItem } from "../../../platform/openim/types";
 import { Get, type NavRoute, useRoute } from "../../../platform/state";
@@ -16,43 +17,9 @@ import { botConversations, ChatDrawerActions, drawerRowTitle } from "./chat_draw
 
 export const DELETE_TASK_WARNING = "删除后，该对话中设置的定时任务将无法投递，任务执行失败";
 const DELETE_RED = 0xfff44336;
-const LONG_PRESS_MS = 500;
 const BUBBLE_WIDTH = 120;
 const BUBBLE_HEIGHT = 92;
 const BUBBLE_GAP = 8;
-
-/** A press held for half a second; a context-menu gesture (a long touch in the browser) counts too. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = () => {
-    clear();
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    fired,
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        clear();
-        timer.current = setTimeout(fire, LONG_PRESS_MS);
-      },
-      onPointerUp: clear,
-      onPointerCancel: clear,
-      onPointerLeave: clear,
-      onContextMenu: (event: { preventDefault(): void }) => {
-        event.preventDefault();
-        fire();
-      },
-    },
-  };
-}
 
 const Avatar = observer(function Avatar({ state }: { state: ChatPageState }) {
   const [failed, setFailed] = useState(false);
@@ -117,9 +84,11 @@ function RecentChatItem({
   onLongPress: (row: HTMLElement) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const press = useLongPress(() => {
+  // a right click opens the bubble as a long touch does
+  const open = () => {
     if (ref.current !== null) onLongPress(ref.current);
-  });
+  };
+  const press = useLongPress({ onLongPress: open, onSecondaryClick: open });
   const task = isTaskNotification(conversation);
   return (
     <div
@@ -129,10 +98,8 @@ function RecentChatItem({
       className={`${styles.chatRow} ${isCurrent ? styles.current : ""}`}
       aria-current={isCurrent ? "true" : undefined}
       data-conversation={conversation.conversationID}
-      onClick={() => {
-        if (!press.fired.current) onTap();
-      }}
-      {...press.handlers}
+      onClick={onTap}
+      {...press}
     >
       <span className={styles.chatTitle}>{title}</span>
       {task && (

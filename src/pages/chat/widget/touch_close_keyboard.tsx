@@ -3,9 +3,7 @@
  * scrolling, selection and buttons keep working; the message list uses it to hide the soft keyboard.
  */
 import { type ReactNode, useEffect, useRef } from "react";
-
-export const LONG_PRESS_MS = 500;
-export const TAP_SLOP = 18;
+import { LONG_PRESS_MS, TOUCH_SLOP as TAP_SLOP } from "../../../olmet/widgets/long_press";
 
 /** The tap rule: released within 18 logical pixels of the press, before the 500 ms timer fired. */
 export class TapDetector {

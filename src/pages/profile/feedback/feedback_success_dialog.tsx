@@ -4,6 +4,7 @@ import { loge } from "../../../common/log";
 import { Throttler } from "../../../common/throttler";
 import { TipsExtension } from "../../../common/tips";
 import { assetUrl } from "../../../components/svg_icon";
+import { useLongPress } from "../../../olmet/widgets/long_press";
 import { copyText } from "../../../platform/clipboard/clipboard";
 import { type GallerySaver, gallerySaver } from "../../../platform/gallery/gallery_saver";
 import { Get, type Navigator, navigator } from "../../../platform/state";
@@ -19,7 +20,6 @@ export const QR_SAVED = "二维码已保存到相册";
 export const SAVE_FAILED = "保存失败";
 export const COPIED = "已复制";
 export const CUSTOMER_SERVICE_THROTTLE_MS = 1000;
-export const LONG_PRESS_MS = 500;
 const DIALOG_ROUTE = "/feedbackSuccessDialog";
 
 function _customerServiceOn(): boolean {
@@ -104,29 +104,6 @@ export class FeedbackSuccessDialogState {
   }
 }
 
-/** Starts `onLongPress` after a press held 500 ms; a release or a move away cancels it. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-  };
-}
-
 /** "反馈提交成功": the issue id to hand to support, the official QR code, and the way to customer service. */
 export const FeedbackSuccessDialog = observer(function FeedbackSuccessDialog(props: {
   issueId: string;
@@ -136,7 +113,7 @@ export const FeedbackSuccessDialog = observer(function FeedbackSuccessDialog(pro
   const [state] = useState(() => new FeedbackSuccessDialogState(nav));
   useEffect(() => () => state.dispose(), [state]);
   const qr = useRef<HTMLImageElement>(null);
-  const press = useLongPress(() => void state.saveQrToGallery(qr.current));
+  const press = useLongPress({ onLongPress: () => void state.saveQrToGallery(qr.current) });
   const hasId = props.issueId !== "";
   const service = Get.isRegistered(DynamicConfigController) && Get.find(DynamicConfigController).customerServiceEnabled;
   return (
