@@ -364,7 +364,7 @@ export const VudodavoCard = observer(function VudodavoCard({
             </span>
           )}
         </div>
-        <div onClick={_stop} onKeyDown={() => {}} className={styles.chip}>
+        <div onClick={_stop} onKeyDown={() => {}} className={styles.chip} data-testid="bot-status">
           <AnimatedStatus
             state={state}
             animating={animating}
