@@ -48,6 +48,11 @@ test("every control of the tabs, the chat and its bars, panels, drawer and dialo
   await fingerSized(page, "my-points", myPoints.getByRole("heading", { name: "套餐与积分" }));
   await myPoints.getByRole("button", { name: "返回" }).first().tap();
   await expect(myPoints).toHaveCount(0);
+  await bots.getByRole("button", { name: /部署本地/ }).tap();
+  const hint = page.getByRole("dialog", { name: "部署本地 Zadudad" });
+  await fingerSized(page, "deploy-hint-dialog", hint);
+  await hint.getByRole("button", { name: "知道了" }).tap();
+  await expect(hint).toHaveCount(0);
   await bots.getByRole("button", { name: "兑换码" }).tap();
   const coupon = page.getByRole("dialog", { name: "请输入兑换码" });
   await fingerSized(page, "coupon-dialog", coupon);
@@ -114,6 +119,11 @@ test("every control of the chat, its bars, panels, drawer and task list takes a 
   await chat.start();
   await chat.open("zs-demo-0001");
   await fingerSized(page, "chat", chat.input);
+  await chat.screen.getByRole("button", { name: "Vexo-Standard" }).tap();
+  const models = page.locator('[data-route="model_selector"]');
+  await fingerSized(page, "chat-model-selector", models.getByRole("button").first());
+  await page.goBack();
+  await expect(models).toHaveCount(0);
   for (const [panel, shown] of [
     ["快捷指令", '[data-panel="QuickCommandPanel"]'],
     ["使用技能", '[data-panel="SkillPanel"]'],
