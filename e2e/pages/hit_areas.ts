@@ -20,7 +20,7 @@ export interface SmallHitArea {
 /**
  * Every control reachable on the screen now whose 44 × 44 box around its middle does not all hit the control
  * (or something inside it). Controls are what can be pressed: buttons, links, check boxes, roles that act, and
- * elements with a press handler of their own; text fields are boxes to write in, not targets, and are left out. Each is scrolled to the middle of its scroller first, so that a list's edge or
+ * elements with a tap handler of their own; text fields are boxes to write in, not targets, and are left out. Each is scrolled to the middle of its scroller first, so that a list's edge or
  * a floating bar does not hide it; one covered at its very middle, or off the screen, is not reachable and is not
  * measured.
  */
@@ -43,12 +43,13 @@ export async function smallHitAreas(page: Page): Promise<SmallHitArea[]> {
       "[role=radio]",
       "[role=option]",
     ].join(",");
-    const PRESS_PROPS = ["onClick", "onPointerDown", "onPointerUp", "onTouchStart", "onMouseDown"];
+    // a tap handler of React's makes a control; pointer handlers alone are gestures over content (a message's
+    // long press, a list's pull), not targets
     const pressable = (el: Element): boolean => {
       if (el.matches(SELECTOR)) return true;
       const key = Object.keys(el).find((k) => k.startsWith("__reactProps$"));
       const props = key === undefined ? undefined : (el as unknown as Record<string, Record<string, unknown>>)[key];
-      return props !== undefined && PRESS_PROPS.some((name) => typeof props[name] === "function");
+      return typeof props?.onClick === "function";
     };
     const describe = (el: Element): string => {
       const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "overlay";

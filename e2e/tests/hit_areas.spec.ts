@@ -3,6 +3,9 @@ import { ChatScreen } from "../pages/chat_screen";
 import { test } from "../pages/demo_account";
 import { type HitException, smallHitAreas } from "../pages/hit_areas";
 import { shot } from "../pages/screenshot";
+import type { Harness } from "../harness";
+
+declare const harness: Harness;
 
 // Controls drawn inside a row no taller than they reach, where a finger that misses them taps the row or its
 // neighbour; each with its reason.
@@ -118,6 +121,16 @@ test("every control of the chat, its bars, panels, drawer and task list takes a 
   const chat = new ChatScreen(page);
   await chat.start();
   await chat.open("zs-demo-0001");
+  // a conversation of its own: the chat's empty state, whatever other tests left in the bot's last one
+  const previous = (await page.evaluate(() => harness.currentChat())).groupID;
+  await chat.screen.getByRole("button", { name: "开启新对话" }).tap();
+  await expect
+    .poll(async () => {
+      const now = (await page.evaluate(() => harness.currentChat())).groupID;
+      return now !== "" && now !== previous;
+    })
+    .toBe(true);
+  await expect(chat.screen.getByTestId("suggestion-card").first()).toBeVisible();
   await fingerSized(page, "chat", chat.input);
   await chat.screen.getByRole("button", { name: "Vexo-Standard" }).tap();
   const models = page.locator('[data-route="model_selector"]');
