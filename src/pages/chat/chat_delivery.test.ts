@@ -8,11 +8,10 @@ import { TOO_LONG_TEXT } from "./chat_sending";
 import { botGroup, chatRigForFile, openChat, restartApp, textOf, until } from "./chat_test_support";
 
 // the IM client keeps what it must under the app's documents; each test starts with none kept (this runs
-// before the rig signs in)
+// before the rig signs in), in a folder of its own: the last test's client may still be writing into its own
+let _runs = 0;
 beforeEach(async () => {
-  const documents = await appFs().documentsDirectory();
-  await appFs().remove(documents);
-  Config.cachePath = `${documents}/`;
+  Config.cachePath = `${await appFs().documentsDirectory()}/run-${++_runs}/`;
 });
 
 const rig = chatRigForFile();
