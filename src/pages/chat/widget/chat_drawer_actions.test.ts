@@ -45,6 +45,11 @@ describe("row titles", () => {
   it.each<[string, Partial<ConversationItem>, string]>([
     ["a show name", { showName: "周报整理", latestMsg: latest(101, "你好") }, "周报整理"],
     ["the latest text without a show name", { latestMsg: latest(101, "帮我写一份周报") }, "帮我写一份周报"],
+    [
+      "a reply of suggestion cards",
+      { latestMsg: latest(101, "[suggest]继续展开[/suggest]\n[suggest]换个话题[/suggest]") },
+      "继续展开 换个话题",
+    ],
     ["a picture as the latest message", { latestMsg: latest(102) }, "未命名"],
     ["no message at all", {}, "未命名"],
     ["an unreadable latest message", { latestMsg: "{" }, "未命名"],

@@ -1,4 +1,5 @@
 import { logd, loge, logi } from "../../../common/log";
+import { parseSegments } from "../../../components/markdown/segment_parser";
 import type { ConversationItem } from "../../../platform/openim/types";
 import { Get, type NavRoute } from "../../../platform/state";
 import { GlobalStore } from "../../../quorbel/utils/global_store";
@@ -36,9 +37,20 @@ function _latestText(conversation: ConversationItem): string | undefined {
   }
 }
 
+/** A reply's text as a title: its suggestion cards by their words, not by the markers that make them cards. */
+function _readable(text: string): string {
+  return parseSegments(text)
+    .map((segment) => segment.content)
+    .join(" ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
 /** A row's title: the show name, else the latest text message, else "未命名"; at most 20 characters. */
 export function drawerRowTitle(conversation: ConversationItem): string {
-  const title = conversation.showName ? conversation.showName : (_latestText(conversation) ?? UNTITLED);
+  const latest = _latestText(conversation);
+  const readable = latest === undefined ? "" : _readable(latest);
+  const title = conversation.showName ? conversation.showName : readable || UNTITLED;
   return firstCharacters(title, TITLE_MAX_CHARS);
 }
 
