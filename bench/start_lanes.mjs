@@ -205,40 +205,26 @@ export function startFigures(figures, gzipKb, until = figures.mark) {
 
 export const LOGIN_MARK = "cold start: 登录 painted";
 
-/** A `watch` for the signed-out start: the moment "登录" is first painted. */
-export function watchLoginPainted() {
+/**
+ * A `watch` for a start, run in the page before its scripts: logs `mark` once the first screen is painted, which
+ * is "登录" for a signed-out start, or the first conversation row showing `name` and `latest` for a signed-in one.
+ */
+export function watchPainted([mark, name, latest]) {
   window.__start = { longTasks: [], mark: undefined };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__start.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
-  const seen = () => {
-    if (window.__start.mark !== undefined) return;
-    const found = [...document.querySelectorAll("button, [role=button], span, div")].some(
-      (el) => el.childElementCount === 0 && el.textContent === "登录",
-    );
-    if (!found) return;
-    // the frame after the one that laid it out has painted it
-    window.__start.mark = -1;
-    requestAnimationFrame(() =>
-      requestAnimationFrame((t) => {
-        window.__start.mark = t;
-        console.info("cold start: 登录 painted");
-      }),
-    );
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-/** A `watch` for a signed-in start: the moment the first conversation row shows `name` and `latest`. */
-export function watchFirstRow([name, latest, mark]) {
-  window.__start = { longTasks: [], mark: undefined };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__start.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: "longtask", buffered: true });
-  const seen = () => {
-    if (window.__start.mark !== undefined) return;
+  const shown = () => {
+    if (name === undefined)
+      return [...document.querySelectorAll("button, [role=button], span, div")].some(
+        (el) => el.childElementCount === 0 && el.textContent === "登录",
+      );
     const row = document.querySelector("[data-bot-id]");
-    if (row === null || !row.textContent.includes(name) || !row.textContent.includes(latest)) return;
+    const text = row?.textContent ?? "";
+    return text.includes(name) && text.includes(latest);
+  };
+  const seen = () => {
+    if (window.__start.mark !== undefined || !shown()) return;
     window.__start.mark = -1;
     // the frame after the one that laid it out has painted it
     requestAnimationFrame(() =>

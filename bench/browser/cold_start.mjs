@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, previewWithCloud } from "../browser_app.mjs";
 import { goalLine, median } from "../goals.ts";
-import { LOGIN_MARK, phoneContext, watchLoginPainted } from "../start_lanes.mjs";
+import { LOGIN_MARK, phoneContext, watchPainted } from "../start_lanes.mjs";
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 5);
 const RATES = [1, 4];
@@ -44,7 +44,7 @@ async function run(rate, options) {
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.addInitScript(watchLoginPainted);
+  await page.addInitScript(watchPainted, [LOGIN_MARK]);
   // the page says when "登录" is painted: polling it from here would run script in the page it measures
   const painted = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('"登录" was not painted within 60 s')), 60_000);

@@ -16,7 +16,7 @@ import {
   signedInContext,
   startFigures,
   timeStart,
-  watchFirstRow,
+  watchPainted,
 } from "../start_lanes.mjs";
 
 const COUNT = Number(process.env.LONG_LIST_COUNT ?? 5_000);
@@ -65,8 +65,8 @@ try {
     try {
       const figures = await timeStart(context, app.base, {
         rate: RATE,
-        watch: watchFirstRow,
-        watchArg: [head.name, head.latest, MARK],
+        watch: watchPainted,
+        watchArg: [MARK, head.name, head.latest],
         mark: MARK,
         afterMs: AFTER_MS,
       });

@@ -17,8 +17,7 @@ import {
   startFigures,
   timeStart,
   LOGIN_MARK,
-  watchFirstRow,
-  watchLoginPainted,
+  watchPainted,
 } from "../start_lanes.mjs";
 
 const RUNS = Number(process.env.START_RUNS ?? 3);
@@ -48,8 +47,8 @@ try {
       try {
         const figures = await timeStart(context, app.base, {
           rate,
-          watch: watchFirstRow,
-          watchArg: [BOT.name, LATEST, MARK],
+          watch: watchPainted,
+          watchArg: [MARK, BOT.name, LATEST],
           mark: MARK,
           afterMs: AFTER_MS,
         });
@@ -59,7 +58,12 @@ try {
       }
       const fresh = await browser.newContext(phoneContext);
       try {
-        const figures = await timeStart(fresh, app.base, { rate, watch: watchLoginPainted, mark: LOGIN_MARK });
+        const figures = await timeStart(fresh, app.base, {
+          rate,
+          watch: watchPainted,
+          watchArg: [LOGIN_MARK],
+          mark: LOGIN_MARK,
+        });
         signedOut.push(startFigures(figures, app.gzipKb));
       } finally {
         await fresh.close();
