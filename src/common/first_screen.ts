@@ -18,11 +18,11 @@ let _background: _Hold | undefined;
 let _cloud: _Hold | undefined;
 
 function _hold(): _Hold {
-  const hold: _Hold = { done: Promise.resolve(), release: undefined };
-  hold.done = new Promise((resolve) => {
-    hold.release = resolve;
+  let release!: () => void;
+  const done = new Promise<void>((resolve) => {
+    release = resolve;
   });
-  return hold;
+  return { done, release };
 }
 
 function _release(hold: _Hold | undefined): void {
@@ -47,6 +47,17 @@ export function firstScreenNeedsCloud(): void {
 export function firstScreenShown(): void {
   _release(_cloud);
   _release(_background);
+}
+
+/**
+ * The first screen has laid out what it shows: background work goes on once that frame is painted (the one
+ * after it has begun). Answers the cancel, for a screen that goes before then.
+ */
+export function firstScreenAfterPaint(): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(firstScreenShown);
+  });
+  return () => cancelAnimationFrame(frame);
 }
 
 /** True while start-up holds background work back. */

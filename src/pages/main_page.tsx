@@ -1,3 +1,4 @@
+import { lazyChunk } from "../tarvik/lazy_chunk";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { BraskPushController } from "../common/brask_push_controller";
@@ -50,6 +51,8 @@ const ProfilePage = screenChunk(() =>
     .then((m) => m.ProfilePage),
 );
 
+const _chatNavigation = lazyChunk(() => import("./chat/chat_navigation"));
+
 /** The "/chat" route's arguments: the chat screen's values. */
 export type ChatRouteArguments = ChatPageValues;
 
@@ -82,7 +85,7 @@ function _createState(): MainPageState {
     showLoginPopup: () => popups.showLoginPopupIfNeeded(),
     openChat: _openChat,
     // the task list's screens load when a push opens one
-    openCronList: async (bot) => (await import("./chat/chat_navigation")).openCronList(navigator, bot),
+    openCronList: async (bot) => (await _chatNavigation()).openCronList(navigator, bot),
     loadSquareSkills: () => {
       // the square tab registers the controller with its code, which loads behind the list
       void import("./skills/skills_controller").then(({ SkillsController }) => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import type { BraskPushController } from "../common/brask_push_controller";
+import { firstScreenShown } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import type { ConversationItem } from "../platform/openim/types";
 import { Disposer, type TimerHandle } from "../quorbel/utils/disposer";
@@ -233,6 +234,8 @@ export class MainPageState {
 
   onTabTapped(index: number): void {
     if (index === this.currentIndex) return;
+    // a tab the user asks for is drawn now: what start-up holds behind the first screen (its code) goes on
+    if (index !== 0) firstScreenShown();
     this.deps.home?.markUserSwitchedTab();
     this._traceTab(index);
     if (TABS[index]?.type === TabType.square) this.deps.loadSquareSkills?.();

@@ -1,7 +1,9 @@
+import { loge } from "../../common/log";
+import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { firstScreenShown } from "../../common/first_screen";
+import { firstScreenAfterPaint } from "../../common/first_screen";
 import { Background } from "../../components/background";
 import { RefreshFrame } from "../../components/refresh_frame";
 import { localImageUrl } from "../../platform/gateway/gateway";
@@ -38,10 +40,16 @@ function _switchToVudodavoTab(): void {
   Get.find(HomeController).switchToTab();
 }
 
+// the create screen's code loads with it, not with the list
+const _createPage = lazyChunk(() => import("../vudodavo/create_zadudad_page"));
+
 async function _navigateToCreateZadudad(): Promise<void> {
-  // the create screen's code loads with it, not with the list
-  const { CreateZadudadPage } = await import("../vudodavo/create_zadudad_page");
-  void navigator.to(() => <CreateZadudadPage />, { name: "CreateZadudadPage" });
+  try {
+    const { CreateZadudadPage } = await _createPage();
+    void navigator.to(() => <CreateZadudadPage />, { name: "CreateZadudadPage" });
+  } catch (error) {
+    loge(`[ConversationPage] create page not loaded: ${error}`);
+  }
 }
 
 function Avatar({ url, unread }: { url: string; unread: boolean }) {
@@ -132,14 +140,8 @@ export const ConversationPage = observer(function ConversationPage() {
   const connecting = untracked(
     () => conversations.sdkStatus === IMSdkStatus.connecting && !conversations.connectedOnce,
   );
-  useEffect(() => {
-    // a returning user's first screen: start-up's background work follows the first frame of the list
-    if (connecting) return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(firstScreenShown);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [connecting]);
+  // a returning user's first screen: start-up's background work follows the first frame of the list
+  useEffect(() => (connecting ? undefined : firstScreenAfterPaint()), [connecting]);
   const renderArea = () => {
     if (connecting) {
       return (

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { firstScreenShown } from "../../common/first_screen";
+import { firstScreenAfterPaint } from "../../common/first_screen";
 import { BACKGROUND_IMAGE, Background } from "../../components/background";
 import { ButtonBasic } from "../../components/button_basic";
 import { preloadImages, useImagesReady } from "../../components/images_ready";
@@ -29,10 +29,8 @@ function _toggleEnvironmentOverlay(): void {
 export function LoginWelcomePage() {
   // the splash stays until the page can paint with its pictures
   const ready = useImagesReady(PICTURES);
-  useEffect(() => {
-    // start-up's background work follows the first frame of the page
-    if (ready) requestAnimationFrame(() => requestAnimationFrame(firstScreenShown));
-  }, [ready]);
+  // start-up's background work follows the first frame of the page
+  useEffect(() => (ready ? firstScreenAfterPaint() : undefined), [ready]);
   if (!ready) return <SplashWidget />;
   return (
     <div className={styles.page} data-view="LoginWelcomePage">
