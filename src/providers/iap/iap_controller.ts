@@ -324,9 +324,10 @@ export class IAPController extends GetxController {
     if (id === undefined || id === "") return;
     const writing = (async () => {
       const kept = await this._kept.load(id);
-      const request = kept?.request ?? (await this._kept.takeStarted(purchase.productID));
+      const request = kept?.request ?? (await this._kept.startedRequest(purchase.productID));
       if (request !== undefined && kept?.state !== "booked" && kept?.state !== "refused") {
         await this._kept.save(id, { state: "deferred", request });
+        if (kept?.request === undefined) await this._kept.forgetStarted(purchase.productID);
       }
     })();
     this._deferring.set(id, writing);
@@ -362,7 +363,7 @@ export class IAPController extends GetxController {
       await this._finishSettled(purchase, id);
       return;
     }
-    const request = kept?.request ?? (await this._kept.takeStarted(purchase.productID));
+    const request = kept?.request ?? (await this._kept.startedRequest(purchase.productID));
     if (request === undefined) {
       // no page asked for it, so what it should become is unknown: it is left with the store this once
       logw(`[IAP] purchase not started by this app, not booked, left unfinished ${_describe(purchase)}`);
@@ -375,7 +376,10 @@ export class IAPController extends GetxController {
       return;
     }
     const deferred = kept?.state === "deferred";
-    if (kept === undefined) await this._kept.save(id, { state: "asked", request });
+    if (kept === undefined) {
+      await this._kept.save(id, { state: "asked", request });
+      await this._kept.forgetStarted(purchase.productID);
+    }
     const result = await this.verifier.verifyPayment(
       request.createPackageOrderParams,
       request.orderItems,
@@ -395,6 +399,8 @@ export class IAPController extends GetxController {
       await this._finishSettled(purchase, id);
     }
     if (deferred) {
+      // still open (the booking is tried again at its next delivery): the user hears of it once it settles
+      if (settled === undefined) return;
       // its page was left while it waited: the user hears of it here, once, and no other page takes it as its own
       this.tracer.traceBuyResult(
         result.action === "success" ? "purchased" : "error",

@@ -71,12 +71,13 @@ export class PendingPurchases {
     await this._write(`${STARTED_PREFIX}${productId}`, _requestJson(request));
   }
 
-  /** The request of the purchase of this product last started, handed over once to the purchase it became. */
-  async takeStarted(productId: string): Promise<PurchaseRequest | undefined> {
+  /**
+   * The request of the purchase of this product last started. The caller forgets it once the purchase it became
+   * has its own record, so that a run ended in between loses neither.
+   */
+  async startedRequest(productId: string): Promise<PurchaseRequest | undefined> {
     const json = await this._read(`${STARTED_PREFIX}${productId}`);
-    if (json === undefined) return undefined;
-    await this.forgetStarted(productId);
-    return _request(json);
+    return json === undefined ? undefined : _request(json);
   }
 
   async forgetStarted(productId: string): Promise<void> {
