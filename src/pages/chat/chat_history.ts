@@ -20,6 +20,8 @@ export class ChatHistory {
   rawHistoryList: ChatMessage[] = [];
   lastMinSeq = 0;
   isFirstLoad = true;
+  /** seqs a page was asked below: what is still missing under one of them the server no longer has */
+  private readonly _pagedBelow = new Set<number>();
   isSyncing = false;
   readonly pageSize = HISTORY_PAGE_SIZE;
 
@@ -46,6 +48,7 @@ export class ChatHistory {
   async requestHistoryMessage() {
     const firstLoad = this.isFirstLoad && this.rawHistoryList.length === 0;
     const start = firstLoad ? undefined : this._pageStart();
+    if (start !== undefined && start.seq > 0) this._pagedBelow.add(start.seq);
     logi(`_fetchHistoryMessages: is first load: ${firstLoad}, startMsg clientMsgID: ${start?.clientMsgID ?? null}`);
     return this._host.sdk.getAdvancedHistoryMessageList({
       conversationID: this._host.conversation().conversationID,
@@ -108,7 +111,8 @@ export class ChatHistory {
     for (let at = raw.length - 1; at >= 0; at--) {
       const message = raw[at] as ChatMessage;
       if (message.seq === 0) continue;
-      if (start !== undefined && message.seq < start.seq - 1) break;
+      // a hole a page was already asked across stays: paging goes on below it rather than asking again
+      if (start !== undefined && message.seq < start.seq - 1 && !this._pagedBelow.has(start.seq)) break;
       if (start === undefined || message.seq < start.seq) start = message;
     }
     return start ?? raw[0];
