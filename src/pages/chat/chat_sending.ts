@@ -132,8 +132,7 @@ export class ChatSending {
     loge(
       `message send failed userID: ${conv.userID} groupId: ${conv.groupID}, catch error :${String(error)}  ${stack}`,
     );
-    // the server may have taken it after all (its push came first): then it is no failure
-    if (message.seq === 0) message.status = MSG_STATUS_FAILED;
+    message.status = MSG_STATUS_FAILED;
     // no reply comes to a message that did not go: the thinking row ends
     host.updateFlags({ loading: false });
     SubjectExt.addSafely(this.sendStatusStream, new MsgStreamEv(message.clientMsgID, false));

@@ -480,12 +480,14 @@ export class OpenIMSDK {
       message.status = MsgStatus.succeeded;
       this._local.remove(conversationID, message.clientMsgID);
     } catch (error) {
-      // its own push may have come first: then the server has it after all
       if (message.seq === 0) {
         message.status = MsgStatus.failed;
         this._local.put(conversationID, message);
+        throw error;
       }
-      throw error;
+      // its own push came first: the server has it after all, and the send is no failure
+      message.status = MsgStatus.succeeded;
+      this._local.remove(conversationID, message.clientMsgID);
     }
     emit(this._sendProgressListener, "onProgress", message.clientMsgID, 100);
     const conv = this._conversations.get(conversationID);
