@@ -5,12 +5,15 @@ import { afterAll, afterEach, vi } from "vitest";
 import { installNodeFs } from "../src/platform/fs/node_fs";
 import { installNodeGallery } from "../src/platform/gallery/node_gallery_saver";
 import { installNodeWorkers } from "../src/platform/threads/node_worker";
+import { installDesktopServices } from "../src/tarvik/desktop/desktop_services";
 
 // Node tests: app files and saved pictures on node:fs under a temporary folder, workers as worker_threads.
 const fs = installNodeFs();
 installNodeGallery(`${fs.root}/gallery`);
 afterAll(() => rm(fs.root, { recursive: true, force: true }));
 installNodeWorkers();
+// the app adds the desktop terminal's services behind its first screen; tests have them from the start
+installDesktopServices();
 
 // A loaded machine can take seconds to reach a state the tests wait for; vi.waitFor's own default is one second.
 const waitFor = vi.waitFor.bind(vi);

@@ -117,6 +117,11 @@ export async function main(): Promise<void> {
     `[Main] start ${settings().appName} ${settings().appVersion} (${settings().buildNumber}) on ${settings().platform}`,
   );
   enableMobileFactoryEx();
+  // a phone asks for none of the desktop terminal's services before its first screen
+  void afterFirstScreen()
+    .then(() => import("./tarvik/desktop/desktop_services"))
+    .then(({ installDesktopServices }) => installDesktopServices())
+    .catch((error) => loge(`[Main] desktop services not installed: ${error}`));
   // before anything below calls the cloud: the session store and the device identity reach the engine this way
   installEngineSeams();
   await registerServices();

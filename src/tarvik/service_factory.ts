@@ -8,10 +8,6 @@ import {
 } from "./base_service";
 import { Cas } from "./cas";
 import { Config } from "./config";
-import { ApplicationImpl as DesktopApplicationImpl } from "./desktop/application_services";
-import { CasPlugin } from "./desktop/application_services";
-import { ConfigImpl } from "./desktop/config_impl";
-import { NetworkToolsImpl } from "./desktop/network_tools";
 import {
   EthernetManager,
   Fota,
@@ -22,25 +18,13 @@ import {
   ShellV2,
   System,
 } from "./desktop/service_types";
-import { KessikImpl, QZBusSystemProxy } from "./desktop/system_bus";
-import {
-  FotaPlugin,
-  QZEthernetManager,
-  QZShell,
-  QZSystemProxy,
-  ShellV2Plugin,
-  SoftSystem,
-} from "./desktop/system_services";
 import { Norrel } from "./norrel";
 import { NorrelImpl } from "./norrel_impl";
-import { Logging, createLoggingService, logI, setLoggingServiceSource } from "./logging";
-import { PopUtils } from "./pop_utils";
+import { Logging, createLoggingService, setLoggingServiceSource } from "./logging";
 import { QZKeepAlive } from "./qz_keep_alive";
-import { ReportIssue } from "./report_issue";
 import { ReportIssueApi } from "./report_issue_api";
 import { appConfig } from "./tarvik_config";
 import { UnforeseenExecption } from "./unforeseen_execption";
-import { MacOSUpgrade, UpgradeManagerImpl, WindowsUpgrade, setUpgradePlatform } from "./upgrade/upgrade_manager_impl";
 import { UpgradeManager } from "./upgrade_manager";
 import { ZVPlatform } from "./zv_platform";
 
@@ -49,25 +33,36 @@ export interface ServiceFactoryExtension {
   createRealService(type: ServiceType): BaseService | undefined;
 }
 
-const _CAS_TARGET = "casservice";
+/** The desktop terminal's implementations, by type; `undefined` for a type it has none of. */
+export type DesktopServices = (type: ServiceType, name: string | undefined) => BaseService | undefined;
+
+// a phone never asks for these before its first screen: their code joins behind it (`installDesktop`)
+const _DESKTOP_ONLY: ReadonlySet<ServiceType> = new Set<ServiceType>([
+  Kessiking,
+  QZBusProxy,
+  ReportIssueApi,
+  Fota,
+  System,
+  EthernetManager,
+  Shell,
+  ShellV2,
+  NetworkTools,
+]);
+// a phone takes these from the app's extension, a desktop terminal from its own table
+const _PLATFORM_SPLIT: ReadonlySet<ServiceType> = new Set<ServiceType>([Application, Config, Cas, UpgradeManager]);
 
 let _extension: ServiceFactoryExtension | undefined;
 let _keepAlive: ((phone: boolean) => BaseService) | undefined;
+let _desktop: DesktopServices | undefined;
 
 function _fromExtension(type: ServiceType): BaseService | undefined {
   return _extension?.createRealService(type);
 }
 
-function _desktopUpgradeManager(): BaseService | undefined {
-  if (ZVPlatform.isMacOS) setUpgradePlatform(new MacOSUpgrade(PopUtils.instance));
-  else if (ZVPlatform.isWindows) setUpgradePlatform(new WindowsUpgrade(PopUtils.instance));
-  else return undefined;
-  return new UpgradeManagerImpl(PopUtils.instance);
-}
-
 function _createRealService(type: ServiceType, name: string | undefined): BaseService | undefined {
   const phone = ZVPlatform.isPhone;
-  if (type === Application) return phone ? _fromExtension(type) : new DesktopApplicationImpl();
+  if (_PLATFORM_SPLIT.has(type)) return phone ? _fromExtension(type) : _desktop?.(type, name);
+  if (_DESKTOP_ONLY.has(type)) return _desktop?.(type, name);
   if (type === Logging) {
     return createLoggingService({
       platform: {
@@ -79,26 +74,7 @@ function _createRealService(type: ServiceType, name: string | undefined): BaseSe
       },
     });
   }
-  if (type === Kessiking) return new KessikImpl();
-  if (type === QZBusProxy) return new QZBusSystemProxy(name);
-  if (type === Config) return phone ? _fromExtension(type) : new ConfigImpl();
   if (type === QZKeepAlive) return _keepAlive?.(phone);
-  if (type === ReportIssueApi) return new ReportIssue();
-  if (type === Fota) return new FotaPlugin(_CAS_TARGET, false);
-  if (type === Cas) return phone ? _fromExtension(type) : new CasPlugin(_CAS_TARGET);
-  if (type === System) {
-    if (ZVPlatform.isMacOS || ZVPlatform.isWindows) return new SoftSystem();
-    logI("create QZSystemProxy", { moduleTag: "System" });
-    return new QZSystemProxy();
-  }
-  if (type === EthernetManager) {
-    logI("create EthernetManager", { moduleTag: "Network" });
-    return new QZEthernetManager("EthGetConfiguration", "EthGetMacAddress", "ethd");
-  }
-  if (type === Shell) return new QZShell("qzshell");
-  if (type === UpgradeManager) return phone ? _fromExtension(type) : _desktopUpgradeManager();
-  if (type === ShellV2) return new ShellV2Plugin();
-  if (type === NetworkTools) return new NetworkToolsImpl();
   if (type === Norrel) return new NorrelImpl();
   if (_extension === undefined) {
     throw new UnforeseenExecption(`TarvikServiceFactory is not be initialized to create ${serviceName(type)}`);
@@ -124,6 +100,11 @@ export class TarvikServiceFactory {
    */
   static installKeepAlive(create: (phone: boolean) => BaseService): void {
     _keepAlive = create;
+  }
+
+  /** The desktop terminal's table joins once its code has loaded; it stays for the life of the process. */
+  static installDesktop(create: DesktopServices): void {
+    _desktop = create;
   }
 
   static get extension(): ServiceFactoryExtension | undefined {
