@@ -1,11 +1,15 @@
-import { ConfirmDialog } from "../common/confirm_dialog";
 import { argbToCss } from "../olmet/theme/zv_color";
 import { Get } from "../platform/state";
 import type { PopupDialog, PopupHost } from "../service/popup/popup_service";
 import { SpUtil } from "./conversation/im";
 import { BillingController } from "./profile/billing_controller";
+import { lazyChunk } from "../tarvik/lazy_chunk";
 
-function _show(dialog: PopupDialog): Promise<void> {
+// the dialog's code loads when the day's pop-up is due, not with the main screen
+const _confirmDialog = lazyChunk(() => import("../common/confirm_dialog"));
+
+async function _show(dialog: PopupDialog): Promise<void> {
+  const { ConfirmDialog } = await _confirmDialog();
   const content =
     dialog.content === undefined ? undefined : (
       <div

@@ -11,14 +11,13 @@ import type { ConversationItem } from "../platform/openim/types";
 import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
 import { PayService } from "../service/pay/pay_service";
-import { PopupService } from "../service/popup/popup_service";
+import type { PopupService } from "../service/popup/popup_service";
 import type { ChatPageValues } from "./chat/chat_page_state";
 import { ConversationController } from "./conversation/conversation_controller";
 import { CONVERSATION_PICTURES, ConversationPage } from "./conversation/conversation_page";
 import { SpUtil } from "./conversation/im";
 import { GroupGetController } from "./groupchat/group_controller";
 import { HomeController } from "./home_controller";
-import { loginPopupHost } from "./login_popup_host";
 import { MainPageState, TABS, TabType, tabIcon } from "./main_page_state";
 import styles from "./main_page.module.css";
 import { BillingController } from "./profile/billing_controller";
@@ -34,24 +33,41 @@ const PICTURES = [
   ...CONVERSATION_PICTURES,
 ];
 
-// the other tabs are hidden under the conversation list: their code and pictures follow its first frame
-const VudodavoPage = screenChunk(() =>
-  afterFirstScreen()
-    .then(() => import("./vudodavo/vudodavo"))
-    .then((m) => m.VudodavoPage),
-);
+// the other tabs are drawn when first shown; their code follows the conversation list's first frame, one tab
+// at a time in the page's idle moments, so that a tap later draws at once
+const VudodavoPage = screenChunk(() => import("./vudodavo/vudodavo").then((m) => m.VudodavoPage));
+// the square tab's code brings the skills controller, which only the drawn square tab registers
+let _skillsController: typeof import("./skills/skills_controller").SkillsController | undefined;
 const SquarePage = screenChunk(() =>
-  afterFirstScreen()
-    .then(() => import("./square/square_page"))
-    .then((m) => m.SquarePage),
+  Promise.all([import("./square/square_page"), import("./skills/skills_controller")]).then(([page, skills]) => {
+    _skillsController = skills.SkillsController;
+    return page.SquarePage;
+  }),
 );
-const ProfilePage = screenChunk(() =>
-  afterFirstScreen()
-    .then(() => import("./profile/profile_page"))
-    .then((m) => m.ProfilePage),
-);
+const ProfilePage = screenChunk(() => import("./profile/profile_page").then((m) => m.ProfilePage));
+const HIDDEN_TABS = [VudodavoPage, SquarePage, ProfilePage];
+// an idle moment comes within this even on a page that is never idle
+const IDLE_WAIT_MS = 1000;
+
+function _idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** The hidden tabs' code, one tab per idle moment once the first screen has drawn. */
+async function _preloadHiddenTabs(): Promise<void> {
+  await afterFirstScreen();
+  for (const tab of HIDDEN_TABS) {
+    await _idle();
+    await tab.load();
+  }
+}
 
 const _chatNavigation = lazyChunk(() => import("./chat/chat_navigation"));
+// the day's pop-up comes over the drawn first screen: its code follows that frame
+const _popups = lazyChunk(() => Promise.all([import("../service/popup/popup_service"), import("./login_popup_host")]));
 
 /** The "/chat" route's arguments: the chat screen's values. */
 export type ChatRouteArguments = ChatPageValues;
@@ -75,22 +91,25 @@ function _createState(): MainPageState {
     .then(() => import("../providers/iap/install"))
     .then(({ installPurchase }) => installPurchase())
     .catch((error) => loge(`[Main] purchase not installed: ${error}`));
-  const popups = new PopupService(loginPopupHost());
+  let popups: PopupService | undefined;
   return new MainPageState({
     push,
     home,
     bots,
     conversations,
     savedConversationId: () => SpUtil.instance().getString("conversationId"),
-    showLoginPopup: () => popups.showLoginPopupIfNeeded(),
+    showLoginPopup: async () => {
+      await afterFirstScreen();
+      const [{ PopupService }, { loginPopupHost }] = await _popups();
+      popups ??= new PopupService(loginPopupHost());
+      await popups.showLoginPopupIfNeeded();
+    },
     openChat: _openChat,
     // the task list's screens load when a push opens one
     openCronList: async (bot) => (await _chatNavigation()).openCronList(navigator, bot),
     loadSquareSkills: () => {
-      // the square tab registers the controller with its code, which loads behind the list
-      void import("./skills/skills_controller").then(({ SkillsController }) => {
-        if (Get.isRegistered(SkillsController)) void Get.find(SkillsController).loadSkills();
-      });
+      if (_skillsController !== undefined && Get.isRegistered(_skillsController))
+        void Get.find(_skillsController).loadSkills();
     },
     moveToBackground: () => {
       logi("[Main] move app to background");
@@ -136,7 +155,7 @@ const MainView = observer(function MainView({ state }: { state: MainPageState })
         )}
         {TABS.map((tab, index) => (
           <div key={tab.type} className={styles.tabPage} hidden={index !== state.currentIndex}>
-            {_tabPage(tab.type)}
+            {state.shownTabs.has(index) && _tabPage(tab.type)}
           </div>
         ))}
       </div>
@@ -178,6 +197,7 @@ export function MainPage() {
   const [state] = useState(_createState);
   useMainPageBack(state);
   useEffect(() => {
+    void _preloadHiddenTabs().catch((error) => loge(`[Main] tab code not preloaded: ${error}`));
     state.start();
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
     const onVisibility = () => state.onLifecycle(document.visibilityState === "visible" ? "resumed" : "paused");

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import type { BraskPushController } from "../common/brask_push_controller";
 import { firstScreenShown } from "../common/first_screen";
 import { loge, logi } from "../common/log";
@@ -62,6 +62,8 @@ export interface MainDeps {
 /** The main screen's start-up race, tab state, push jump and back action, apart from its view. */
 export class MainPageState {
   currentIndex = 0;
+  /** the tabs shown at least once: a tab page is drawn the first time it is shown, then kept */
+  shownTabs: ReadonlySet<number> = new Set([0]);
   isLoading = true;
   isGatewaysLoaded = false;
   isConversationLoaded = false;
@@ -76,6 +78,7 @@ export class MainPageState {
   constructor(private readonly deps: MainDeps) {
     makeObservable<MainPageState, "_setIndex">(this, {
       currentIndex: observable,
+      shownTabs: observableRef,
       isLoading: observable,
       closeLoading: action,
       _setIndex: action,
@@ -261,6 +264,7 @@ export class MainPageState {
 
   private _setIndex(index: number): void {
     this.currentIndex = index;
+    if (!this.shownTabs.has(index)) this.shownTabs = new Set([...this.shownTabs, index]);
   }
 
   private _traceTab(index: number): void {

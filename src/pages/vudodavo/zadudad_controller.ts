@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { logi, logw } from "../../common/log";
-import { ConfirmDialog } from "../../common/confirm_dialog";
 import { GetxController, type Navigator, navigator } from "../../platform/state";
 import { RequestError } from "../../quorbel/net/request_error";
 import { Disposer, type TimerHandle } from "../../quorbel/utils/disposer";
+import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { BotStatusConfig, type BotDisplayStatus, resolveBotStatusConfig } from "../../service/zadudad/bot_status";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import { type RepairType, VudodavOervice } from "../../service/zadudad/zadudad_service";
@@ -15,6 +15,8 @@ export const POLL_SLOW_MS = 30_000;
 export const LOAD_FAILED_TEXT = "加载失败，请稍后重试";
 export const FREE_PACKAGE_NAME = "体验版";
 /** Until the first quota reading; also what the server granted when it grants none. */
+// the login-expired dialog's code loads when it is due, not with the bot list
+const _confirmDialog = lazyChunk(() => import("../../common/confirm_dialog"));
 const QUOTA_UNKNOWN = 0;
 /** After a failed quota reading: creation is left to the server to refuse. */
 const QUOTA_LET_SERVER_DECIDE = 999;
@@ -705,19 +707,27 @@ export class ZadudadController extends GetxController {
     this.isLoginDialogShowing = true;
     this.isPollingEnabled = false;
     this._cancelTimer();
-    void ConfirmDialog.show(
-      LOGIN_EXPIRED_TITLE,
-      { content: LOGIN_EXPIRED_CONTENT, confirmText: LOGIN_EXPIRED_CONFIRM, cancelable: false },
-      this._nav,
-    ).then(async (confirmed) => {
-      this.isLoginDialogShowing = false;
-      if (!confirmed) return;
-      try {
-        await this._env.login().forceLogout();
-      } catch (error) {
-        logw(`[Zadudad] 强制退出登录失败: ${error}`);
-      }
-    });
+    void _confirmDialog()
+      .then(({ ConfirmDialog }) =>
+        ConfirmDialog.show(
+          LOGIN_EXPIRED_TITLE,
+          { content: LOGIN_EXPIRED_CONTENT, confirmText: LOGIN_EXPIRED_CONFIRM, cancelable: false },
+          this._nav,
+        ),
+      )
+      .then(async (confirmed) => {
+        this.isLoginDialogShowing = false;
+        if (!confirmed) return;
+        try {
+          await this._env.login().forceLogout();
+        } catch (error) {
+          logw(`[Zadudad] 强制退出登录失败: ${error}`);
+        }
+      })
+      .catch((error) => {
+        this.isLoginDialogShowing = false;
+        logw(`[Zadudad] login-expired dialog not shown: ${error}`);
+      });
   }
 
   private _trace(event: string, params: Parameters<ZadudadEnv["tracer"]["addTrace"]>[1]): void {

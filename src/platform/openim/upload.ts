@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { settings } from "../../settings/settings";
 import { toLocalUrl } from "../gateway/gateway";
 import { ErrCode } from "./constants";
@@ -27,10 +26,8 @@ interface InitiateReply {
   };
 }
 
-function _md5(bytes: Uint8Array): string {
-  const copy = bytes.slice().buffer as ArrayBuffer;
-  return SparkMD5.ArrayBuffer.hash(copy);
-}
+// the hash's code loads with the first upload, not with the IM client
+const _sparkMd5 = async () => (await import("spark-md5")).default;
 
 function _withQuery(url: string, ...lists: Array<KeyValues[] | undefined>): string {
   const parsed = new URL(url);
@@ -106,7 +103,8 @@ export async function uploadFile(
   const parts: Uint8Array[] = [];
   for (let at = 0; at < data.length; at += partSize) parts.push(data.subarray(at, at + partSize));
   if (parts.length === 0) parts.push(new Uint8Array(0));
-  const partHashes = parts.map(_md5);
+  const SparkMD5 = await _sparkMd5();
+  const partHashes = parts.map((part) => SparkMD5.ArrayBuffer.hash(part.slice().buffer as ArrayBuffer));
   const hash = SparkMD5.hash(partHashes.join(","));
   const initiated = await api.post<InitiateReply>(
     "/object/initiate_multipart_upload",
