@@ -146,8 +146,23 @@ function preloadEntryLayers(): Plugin {
   };
 }
 
+// Every axios client of the app sends through the platform transport, its own adapter: axios's XHR and fetch
+// adapters never run, so the build leaves them out, as axios itself leaves out its Node adapter in a browser.
+function dropAxiosAdapters(): Plugin {
+  const stub = resolve(import.meta.dirname, "src/quorbel/net/transport/no_axios_adapter.ts");
+  return {
+    name: "drop-axios-adapters",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (importer === undefined || !importer.includes("/node_modules/axios/lib/adapters/")) return undefined;
+      return source === "./xhr.js" || source === "./fetch.js" ? stub : undefined;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), bootSplash(), sessionPagePlugin(), preloadEntryLayers()],
+  plugins: [react(), bootSplash(), sessionPagePlugin(), preloadEntryLayers(), dropAxiosAdapters()],
   server: { port: 5173, strictPort: true, host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   worker: { format: "es" },
