@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { BUTTON_BASIC_INTERVAL_MS } from "../../src/components/button_basic";
 import type { Harness } from "../harness";
 import { ChatScreen } from "../pages/chat_screen";
 import { openHarness } from "../pages/harness_page";
@@ -89,6 +90,8 @@ test("in the cloud-account login page browser back goes a page back in the web v
   page,
 }) => {
   const app = new SignInPages(page);
+  // the button's own time, so that the second tap can come after the interval in which it drops taps
+  await page.clock.install();
   await app.start();
   await page.getByRole("button", { name: "登录" }).click();
   await expect(app.screen("/braskLogin")).toBeVisible();
@@ -105,7 +108,8 @@ test("in the cloud-account login page browser back goes a page back in the web v
   await browserBack();
   await expect(app.screen("/braskLogin")).toHaveCount(0);
   await expect(app.screen("/login")).toBeVisible();
-  // and the page opens again as the first time
+  // and the page opens again as the first time, to a tap the button takes (the steps above may take less)
+  await page.clock.runFor(BUTTON_BASIC_INTERVAL_MS);
   await page.getByRole("button", { name: "登录" }).click();
   await expect(app.loginFrame().getByLabel("账号")).toBeVisible();
 });
