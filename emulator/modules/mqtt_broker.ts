@@ -12,6 +12,7 @@ import { testCertificates } from "./https";
 const IDENTIFIER_REJECTED = 2;
 const SERVER_UNAVAILABLE = 3;
 const BAD_USERNAME_OR_PASSWORD = 4;
+const NOT_AUTHORIZED = 5;
 
 /** What the broker saw of one client: its CONNECT, its subscriptions and its publishes. */
 interface ClientRecord {
@@ -28,7 +29,7 @@ interface ClientRecord {
     password: boolean;
     will: { topic: string; qos: number; retain: boolean } | null;
   };
-  /** the CONNACK's return code, none before it was sent */
+  /** the CONNACK's return code, none before the broker decided it */
   returnCode: number | null;
   connected: boolean;
   /** the signed-in user of the ticket, null for a ticket before sign-in */
@@ -45,6 +46,13 @@ interface Session {
 
 function _authError(returnCode: number, message: string): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
+}
+
+/** The code aedes answers a refused login with: the error's own from 2 to 5, else 5 (not authorised). */
+function _connackCode(error: AuthenticateError): number {
+  return error.returnCode >= IDENTIFIER_REJECTED && error.returnCode <= NOT_AUTHORIZED
+    ? error.returnCode
+    : NOT_AUTHORIZED;
 }
 
 function _sameSecret(a: string, b: string): boolean {
@@ -83,6 +91,10 @@ class Broker {
     };
     aedes.authenticate = (client, username, password, done) => {
       const verdict = this._authenticate(client, username, password?.toString("utf8"));
+      // Kept as soon as it is decided: aedes reports a CONNACK sent only a turn of its loop after writing it,
+      // by when the client may have read it and asked for this record.
+      const session = this.sessions.get(client);
+      if (session !== undefined) session.record.returnCode = verdict === undefined ? 0 : _connackCode(verdict);
       if (verdict === undefined) done(null, true);
       else done(verdict, null);
     };
@@ -103,6 +115,7 @@ class Broker {
       // MQTT 3.1.1 has no negative PUBACK: a publish beyond the client's rights closes its connection
       done(denied ? new Error(`publish to ${packet.topic} is not authorised`) : null);
     };
+    // also the refusals aedes decides itself, before the login is asked
     aedes.on("connackSent", (packet, client) => {
       const session = this.sessions.get(client);
       if (session !== undefined) session.record.returnCode = packet.returnCode ?? 0;
