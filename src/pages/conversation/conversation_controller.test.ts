@@ -94,6 +94,34 @@ describe("the bot map", () => {
     expect(fired).toBe(1);
   });
 
+  it("a new message in a listed chat files the new record without reading the groups again; a new chat reads them", async () => {
+    const groups = new GroupGetController();
+    const chat = await groups.createSingleChatGroup("zs-demo-0001");
+    await botSays(im.cloud.control, chat.groupID, "zs-demo-0001", "hi");
+    const c = started();
+    let refreshed = 0;
+    c.onSingleChatRefreshed = () => refreshed++;
+    await login();
+    await until(() => c.firstLoadDone);
+    const groupReads = async () =>
+      (await im.cloud.control.received()).filter((r) => r.path.endsWith("/group/get_groups_info")).length;
+    await im.cloud.control.clearReceived();
+
+    const before = refreshed;
+    await botSays(im.cloud.control, chat.groupID, "zs-demo-0001", "第二句");
+    await until(() => refreshed > before);
+    const [filed] = c.singleChatConversations.get("zs-demo-0001") ?? [];
+    expect(filed).toBe(c.conversationList.find((x) => x.groupID === chat.groupID));
+    expect(filed?.latestMsg).toContain("第二句");
+    expect(getZavoServerId(filed?.ex)).toBe("zs-demo-0001");
+    expect(await groupReads()).toBe(0);
+
+    const later = await groups.createSingleChatGroup("zs-demo-0002");
+    await botSays(im.cloud.control, later.groupID, "zs-demo-0002", "新对话");
+    await until(() => c.singleChatConversations.has("zs-demo-0002"));
+    expect(await groupReads()).toBeGreaterThan(0);
+  });
+
   it("a controller created after new conversations were announced receives them at once", async () => {
     const chat = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
     await login();

@@ -77,6 +77,8 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     ["notification_card", 0],
   ]);
   readonly imController: IMController;
+  /** the group records of the last refresh that read them, by group id */
+  private _groups = new Map<string, GroupItem>();
 
   constructor(imController: IMController = Get.find(IMController)) {
     super();
@@ -224,6 +226,10 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     logi(`[Conversation] conversationChanged: ${list.length} items`);
     const next = [...this.conversationList];
     const at = new Map(next.map((c, index) => [c.conversationID, index]));
+    // a new message in a listed conversation whose group was read: its group records are still those
+    const knownGroups = list.every(
+      (c) => at.has(c.conversationID) && (c.groupID === undefined || c.groupID === "" || this._groups.has(c.groupID)),
+    );
     for (const conversation of list) {
       const index = at.get(conversation.conversationID);
       if (index !== undefined) {
@@ -236,11 +242,15 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       }
     }
     this._setConversations(simpleSort(next));
-    await this._refreshSingleChatConversations("changed");
+    await this._refreshSingleChatConversations("changed", knownGroups);
     this.update(["listview"]);
   }
 
-  private async _refreshSingleChatConversations(reason: "init" | "added" | "changed"): Promise<void> {
+  /** `reuseGroups`: the group records read last serve, when they hold every group listed. */
+  private async _refreshSingleChatConversations(
+    reason: "init" | "added" | "changed",
+    reuseGroups = false,
+  ): Promise<void> {
     const groupIDs = this.conversationList.map((c) => c.groupID).filter((id) => id !== undefined && id !== "");
     logi(`[Conversation][${reason}] 群聊ID列表(${groupIDs.length}): ${groupIDs.join(",")}`);
     if (groupIDs.length === 0) {
@@ -248,7 +258,10 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       logi(`[Conversation][${reason}] 无群聊会话，singleChatConversations/cornChatConversations 已清空`);
       return;
     }
-    const groups = await this.imController.sdk.getSpecifiedGroupsInfo(groupIDs);
+    const groups =
+      reuseGroups && groupIDs.every((id) => this._groups.has(id))
+        ? groupIDs.map((id) => this._groups.get(id) as GroupItem)
+        : await this._readGroups(groupIDs);
     if (this.isClosed) return;
     logi(`[Conversation][${reason}] 获取到群组信息(${groups.length}个):`);
     for (const group of groups) logi(`  groupID=${group.groupID}, status=${group.status}, ex=${group.ex}`);
@@ -266,6 +279,12 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       for (const c of conversations) logi(`    conversationID=${c.conversationID}, showName=${c.showName}`);
     }
     this.onSingleChatRefreshed?.();
+  }
+
+  private async _readGroups(groupIDs: string[]): Promise<GroupItem[]> {
+    const groups = await this.imController.sdk.getSpecifiedGroupsInfo(groupIDs);
+    this._groups = new Map(groups.map((group) => [group.groupID, group]));
+    return groups;
   }
 
   private _buildSingleChatMap(groups: GroupItem[]): Map<string, ConversationItem[]> {
