@@ -420,7 +420,7 @@ export function MarkdownTextView({ content, append }: { content: string; append?
     });
     sections.push(view);
   }
-  useLayoutEffect(() => append?.settle(root.current, content, tokens));
+  useLayoutEffect(() => append?.settle(root.current, content, tokens, lexer.current ?? undefined));
   return (
     <div ref={root} className={styles.markdown}>
       {sections}
