@@ -6,6 +6,16 @@ import type { MessageResult } from "./stream_message_state";
 
 export const HISTORY_PAGE_SIZE = 200;
 
+/**
+ * The messages of a page that `list` does not hold yet, by client message id. The page's ids are looked up,
+ * not the list's: a long chat would otherwise index every message it holds again on each page.
+ */
+function _notIn(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const missing = new Set(page.map((m) => m.clientMsgID));
+  for (const message of list) missing.delete(message.clientMsgID);
+  return page.filter((m) => missing.has(m.clientMsgID));
+}
+
 /** What history paging needs of the chat it pages. */
 export interface ChatHistoryHost extends ChatCore {
   /** merges one page's streamed replies */
@@ -67,11 +77,7 @@ export class ChatHistory {
       logi(`[历史消息] _requestHistoryMessage result: ${page.messageList.length}`);
       if (page.messageList.length === 0 || this._host.isClosed()) return false;
       const raw = page.messageList as ChatMessage[];
-      const rawIds = new Set(this.rawHistoryList.map((m) => m.clientMsgID));
-      this.rawHistoryList = inOrder(
-        this.rawHistoryList,
-        raw.filter((m) => !rawIds.has(m.clientMsgID)),
-      );
+      this.rawHistoryList = inOrder(this.rawHistoryList, _notIn(this.rawHistoryList, raw));
       this.lastMinSeq = page.lastMinSeq;
       const merged = this._host.mergePage(raw);
       logi(
@@ -84,13 +90,8 @@ export class ChatHistory {
           this._applyFirstPage(merged.messages, sync);
           this._host.onFirstPage();
         } else {
-          const shown = new Set(this._list.messageList.map((m) => m.clientMsgID));
-          this._list.set(
-            inOrder(
-              this._list.messageList,
-              merged.messages.filter((m) => !shown.has(m.clientMsgID)),
-            ),
-          );
+          const shown = this._list.messageList;
+          this._list.set(inOrder(shown, _notIn(shown, merged.messages)));
         }
         // a page the chat had already (the messages a gap's pull brought) shows nothing: the next one may
         const grew = this._list.messageList.length + this._list.heldCount > before;

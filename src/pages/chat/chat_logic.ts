@@ -58,6 +58,8 @@ export class ChatLogic extends GetxController {
   readonly receiving: ChatReceiving;
 
   private readonly _disposer = new Disposer();
+  /** one string per message: rows' sizes are looked up by key on each page, and a new string is hashed anew */
+  private readonly _itemKeys = new WeakMap<MessageItem, string>();
   private _closing = false;
   private readonly _onVisibility = () => {
     if (typeof document !== "undefined" && document.visibilityState === "visible") void this._loadHistoryForSyncEnd();
@@ -451,7 +453,12 @@ export class ChatLogic extends GetxController {
   }
 
   itemKey(message: MessageItem): string {
-    return `chat_item_${message.clientMsgID}`;
+    let key = this._itemKeys.get(message);
+    if (key === undefined) {
+      key = `chat_item_${message.clientMsgID}`;
+      this._itemKeys.set(message, key);
+    }
+    return key;
   }
 
   // --- attachments -----------------------------------------------------------------------------
