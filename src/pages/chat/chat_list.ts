@@ -180,14 +180,19 @@ export class ChatList {
 
   /** Position `index` counted from the newest; the time separators are worked out once per list. */
   indexOfMessage(index: number): ChatMessage | undefined {
+    const list = this.timeline();
+    return list[list.length - 1 - index];
+  }
+
+  /** The shown messages oldest first, their time separators marked. */
+  timeline(): readonly ChatMessage[] {
     const source = this.messageList;
     if (this._timeline?.source !== source) {
       const list = source.map(withExMap);
       IMUtils.calChatTimeInterval(list);
       this._timeline = { source, list };
     }
-    const list = this._timeline.list;
-    return list[list.length - 1 - index];
+    return this._timeline.list;
   }
 
   getShowTime(message: ChatMessage): string | undefined {

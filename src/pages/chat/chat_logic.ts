@@ -440,6 +440,10 @@ export class ChatLogic extends GetxController {
     return this.list.indexOfMessage(index);
   }
 
+  timeline(): readonly ChatMessage[] {
+    return this.list.timeline();
+  }
+
   getShowTime(message: ChatMessage): string | undefined {
     return this.list.getShowTime(message);
   }

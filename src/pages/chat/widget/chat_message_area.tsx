@@ -58,7 +58,9 @@ export const ChatMessageArea = observer(function ChatMessageArea({
   const { showThinking, welcome } = rows;
   const onSuggestionTap = useCallback((text: string) => state.sendSuggestion(text), [state]);
   const onAddFile = useCallback((url: string, name: string) => state.handleAddFileToQuon(url, name), [state]);
-  const messageAt = (index: number) => logic.indexOfMessage(showThinking ? index - 1 : index);
+  // read once per render: every row's key is looked up again on each page that lands
+  const timeline = logic.timeline();
+  const messageAt = (index: number) => timeline[timeline.length - 1 - (showThinking ? index - 1 : index)];
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new message list or row set is a new key map
   const itemKey = useCallback(
