@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type Key, measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { ChatScrollController } from "../chat_inputs";
 import { ChatListScroll, easeOut, TO_LATEST_ANIMATION_MS } from "./chat_list_scroll";
@@ -8,6 +8,8 @@ import { TouchCloseSoftKeyboard } from "./touch_close_keyboard";
 
 const OVERSCAN = 4;
 const DEFAULT_ROW_PX = 96;
+
+type _Virtualizer = Virtualizer<HTMLDivElement, Element>;
 
 export interface ChatListViewProps {
   /** the chat's: its offset counts from the newest message */
@@ -57,14 +59,48 @@ function _animate(el: HTMLElement, target: number, durationMs: number, land: () 
 }
 
 /**
+ * Measures the rows in the resize observer's batch after the frame's layout, all at once: read as each row
+ * mounts, every height would force a layout of its own. A row counts at its estimate until then, but one that
+ * mounts while that batch is handled is read at once, as no later batch measures it before the frame is painted.
+ */
+function _rowMeasurer() {
+  // the rows whose real height is known, and whether the size just handed over is a row's first real one
+  const measured = new Set<Key>();
+  let first = false;
+  let delivering = false;
+  const real = (key: Key, size: number) => {
+    first = !measured.has(key);
+    measured.add(key);
+    return size;
+  };
+  const measure = (element: Element, entry: ResizeObserverEntry | undefined, instance: _Virtualizer) => {
+    const index = instance.indexFromElement(element);
+    const key = instance.options.getItemKey(index);
+    if (entry !== undefined) {
+      if (!delivering) {
+        delivering = true;
+        queueMicrotask(() => {
+          delivering = false;
+        });
+      }
+      return real(key, measureElement(element, entry, instance));
+    }
+    first = false;
+    if (delivering && !measured.has(key)) return real(key, (element as HTMLElement).offsetHeight);
+    return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(index);
+  };
+  return { measure, isFirst: () => first };
+}
+
+/**
  * Keeps what the user reads in place: rows measured or added above the viewport move no row on screen
  * (the first measurement of a row above it, or any later one of a row wholly above it), and the newest end
  * stays in view while the user is there.
  */
-function _keepRowsStill(virtualizer: Virtualizer<HTMLDivElement, Element>): void {
+function _keepRowsStill(virtualizer: _Virtualizer, isFirstMeasurement: () => boolean): void {
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
     const offset = instance.scrollOffset ?? 0;
-    return instance.itemSizeCache.has(item.key) ? item.end <= offset : item.start < offset;
+    return isFirstMeasurement() ? item.start < offset : item.end <= offset;
   };
 }
 
@@ -81,6 +117,7 @@ export function ChatListView(props: ChatListViewProps) {
   latest.current = props;
   // the user's last scroll left the list at its newest end: rows added or grown there keep it in view
   const atNewest = useRef(true);
+  const [measurer] = useState(_rowMeasurer);
 
   // rows are laid out oldest first: the virtualizer's row r is the list's index itemCount - 1 - r
   const getItemKey = useCallback((row: number) => itemKey(itemCount - 1 - row), [itemKey, itemCount]);
@@ -99,12 +136,13 @@ export function ChatListView(props: ChatListViewProps) {
     followOnAppend: true,
     // a list that mounts with its rows opens at the newest
     initialOffset: (instance) => instance.getTotalSize(),
+    measureElement: measurer.measure,
     // rows measured or scrolled write their places and the height straight to the elements: the list renders
     // again only when the rows drawn change, never per growth of a streamed reply
     directDomUpdates: true,
     onChange: (instance) => _followNewest(instance),
   });
-  _keepRowsStill(virtualizer);
+  _keepRowsStill(virtualizer, measurer.isFirst);
 
   useEffect(() => {
     let mounted = true;
@@ -169,7 +207,7 @@ export function ChatListView(props: ChatListViewProps) {
   // whenever the rows' height changes (a row added, measured or growing): back to the newest end while the
   // user is there; a grown row moves the end without a scroll event, so no scroll of the user's is undone.
   // The virtualizer's own figures say where the end is: reading the element's would force a layout per growth.
-  function _followNewest(instance: Virtualizer<HTMLDivElement, Element>): void {
+  function _followNewest(instance: _Virtualizer): void {
     const el = scrollRef.current;
     const viewport = instance.scrollRect?.height;
     if (el === null || !atNewest.current || viewport === undefined) return;
