@@ -45,7 +45,16 @@ const SquarePage = screenChunk(() =>
   }),
 );
 const ProfilePage = screenChunk(() => import("./profile/profile_page").then((m) => m.ProfilePage));
-const HIDDEN_TABS = [VudodavoPage, SquarePage, ProfilePage];
+// the hidden tabs' code in pieces: the modules a piece brings run in one task, so the bots tab's larger parts
+// come ahead of it, each in a task of its own
+const HIDDEN_TAB_PIECES: Array<() => Promise<unknown>> = [
+  () => import("../components/web_view/app_web_view"),
+  () => import("./chat/chat_navigation"),
+  () => import("./vudodavo/create_zadudad_page"),
+  VudodavoPage.load,
+  SquarePage.load,
+  ProfilePage.load,
+];
 // an idle moment comes within this even on a page that is never idle
 const IDLE_WAIT_MS = 1000;
 
@@ -56,12 +65,12 @@ function _idle(): Promise<void> {
   });
 }
 
-/** The hidden tabs' code, one tab per idle moment once the first screen has drawn. */
+/** The hidden tabs' code, one piece per idle moment once the first screen has drawn. */
 async function _preloadHiddenTabs(): Promise<void> {
   await afterFirstScreen();
-  for (const tab of HIDDEN_TABS) {
+  for (const piece of HIDDEN_TAB_PIECES) {
     await _idle();
-    await tab.load();
+    await piece();
   }
 }
 
