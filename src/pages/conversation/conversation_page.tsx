@@ -2,7 +2,7 @@ import { loge } from "../../common/log";
 import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { firstScreenAfterPaint } from "../../common/first_screen";
 import { Background } from "../../components/background";
 import { RefreshFrame } from "../../components/refresh_frame";
@@ -52,7 +52,8 @@ async function _navigateToCreateZadudad(): Promise<void> {
   }
 }
 
-function Avatar({ url, unread }: { url: string; unread: boolean }) {
+// the list redraws with every message of a streamed reply: an avatar that did not change is not built again
+const Avatar = memo(function Avatar({ url, unread }: { url: string; unread: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
     <span className={styles.avatar}>
@@ -60,7 +61,7 @@ function Avatar({ url, unread }: { url: string; unread: boolean }) {
       {unread && <span className={styles.dot} data-testid="unread-dot" />}
     </span>
   );
-}
+});
 
 // an observer: an error card's preview follows the server's translations when they land
 const Row = observer(function Row({
