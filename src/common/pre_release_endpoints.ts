@@ -19,3 +19,8 @@ export const preReleaseEndpoints = {
 export function preReleaseActive(): boolean {
   return _current.size > 0;
 }
+
+/** "cn-hangzhou" in the pre-release environment, else "cn-shanghai"; read at each call. */
+export function currentRegion(): string {
+  return preReleaseActive() ? "cn-hangzhou" : "cn-shanghai";
+}

@@ -1,5 +1,5 @@
 import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
-import { currentRegion } from "../proposal/proposal_service";
+import { currentRegion } from "../../common/pre_release_endpoints";
 import {
   DescribeInvitationCodeStatusResponse,
   DescribeInvitationCodesResponse,

@@ -1,5 +1,5 @@
 import { loge, logi } from "../../common/log";
-import { preReleaseActive } from "../../common/pre_release_endpoints";
+import { currentRegion } from "../../common/pre_release_endpoints";
 import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { stringifyJson } from "../../quorbel/utils/big_json";
 import {
@@ -56,7 +56,7 @@ export class PayService {
   }
 
   get useRegion(): string {
-    return preReleaseActive() ? "cn-hangzhou" : "cn-shanghai";
+    return currentRegion();
   }
 
   private async mivo<T>(params: ActionParams, parse?: (json: JsonObject) => T): Promise<T> {

@@ -1,14 +1,9 @@
-import { preReleaseActive } from "../../common/pre_release_endpoints";
+import { currentRegion } from "../../common/pre_release_endpoints";
 import { type ActionParams, cloudEngine, objectReply } from "../../quorbel/faas/engine_port";
 import { DescribeProposalsResponse, ProposalBaseResponse } from "./proposal_models";
 
 const VERSION = "2020-10-02";
 export const PROPOSAL_PAGE_SIZE = "20";
-
-/** "cn-hangzhou" in the pre-release environment, else "cn-shanghai"; read at each call. */
-export function currentRegion(): string {
-  return preReleaseActive() ? "cn-hangzhou" : "cn-shanghai";
-}
 
 async function _call<T>(params: ActionParams, parse: (json: Record<string, unknown>) => T): Promise<T> {
   const reply = await cloudEngine().mivoRequest(params, objectReply(parse), {
