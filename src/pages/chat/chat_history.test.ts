@@ -11,10 +11,15 @@ function fillTexts(list: Array<{ textElem?: { content: string } }>): string[] {
 }
 
 describe("history", () => {
-  it("pages 200 at a time with lastMinSeq, oldest first, to the end", async () => {
+  it.each([
+    ["asked by the list", false],
+    ["asked for as the chat opens", true],
+  ])("pages 200 at a time with lastMinSeq, oldest first, to the end (the first page %s)", async (_first, opening) => {
     const groupID = await botGroup();
     await fill(rig, groupID, 450);
     const logic = await openChat(rig, groupID);
+    // the list's first ask is then that page, not a second one
+    if (opening) logic.loadFirstPage();
     expect(await logic.onScrollToBottomLoad()).toBe(true);
     expect([logic.messageList.length, logic.lastMinSeq]).toEqual([200, 251]);
     expect(await logic.onScrollToBottomLoad()).toBe(true);

@@ -61,6 +61,8 @@ export class ChatLogic extends GetxController {
   /** one string per message: rows' sizes are looked up by key on each page, and a new string is hashed anew */
   private readonly _itemKeys = new WeakMap<MessageItem, string>();
   private _closing = false;
+  /** the first page, asked for as the chat opens, until the list that shows it asks for it */
+  private _openingPage: Promise<boolean> | undefined;
   private readonly _onVisibility = () => {
     if (typeof document !== "undefined" && document.visibilityState === "visible") void this._loadHistoryForSyncEnd();
   };
@@ -420,7 +422,16 @@ export class ChatLogic extends GetxController {
     return this.history.requestHistoryMessage();
   }
 
+  /** Asks for the first page as the chat opens, so that it comes in while the screen is still being drawn. */
+  loadFirstPage(): void {
+    this._openingPage ??= this.history.onScrollToBottomLoad();
+  }
+
   onScrollToBottomLoad(options: { sync?: boolean } = {}): Promise<boolean> {
+    const opening = this._openingPage;
+    this._openingPage = undefined;
+    // the list's first ask is the page already on its way
+    if (opening !== undefined && options.sync !== true) return opening;
     return this.history.onScrollToBottomLoad(options);
   }
 

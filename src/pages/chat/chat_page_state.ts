@@ -298,6 +298,8 @@ export class ChatPageState {
     void this._loadAgentModelItems();
     void this._checkZvDriveSupport();
     const logic = this.chatLogic;
+    // the first page is on its way while the screen is drawn, not once its list has mounted
+    logic.loadFirstPage();
     const stop = reaction(
       () => logic.loading,
       (loading) => {
