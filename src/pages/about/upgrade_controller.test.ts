@@ -403,6 +403,21 @@ describe("download and install", () => {
     expect(downloads.map((d) => d.bytes)).toEqual([expect.any(Number), SIZE]);
   });
 
+  it("a cancel while a progress report is being handled stays cancelled: the report changes nothing", async () => {
+    const { c } = await checked({});
+    await road.cloud.control.call("POST", "upgrade", { transfer: { rate: 60_000 } });
+    const handling = vi.spyOn(c, "_progressListener");
+    await c.downloadAndroid();
+    // the controller's listener came first, and its report is under way when the user cancels
+    const tap = UpgradeClient.instance.registerUpgradeDownloadListener().listen(() => {
+      tap.cancel();
+      c.cancelDownload();
+    });
+    await vi.waitFor(() => expect(handling).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    await handling.mock.results[0]?.value;
+    expect(c).toMatchObject({ upgradeState: UpgradeState.UPDATE, downloadProgress: "0%", isDownloading: false });
+  });
+
   it("a verified package of the same name already there is done at once, with no transfer and no install", async () => {
     const { c, view } = await checked({});
     const path = join(fs.root, "external", "vudodavo-1.1.0.apk");

@@ -468,9 +468,10 @@ export class UpgradeController extends GetxController {
       this.update();
       this.progressSubscription?.cancel();
       const client = await this._client();
-      this.progressSubscription = client
+      const subscription = client
         .registerUpgradeDownloadListener()
-        .listen((progress) => void this._progressListener(progress));
+        .listen((progress) => void this._progressListener(progress, () => this.progressSubscription === subscription));
+      this.progressSubscription = subscription;
       void client
         .downloadPackage(this.downloadUrl, this.continueDownload, path, this.packageSize)
         .catch((error) => loge(`[Upgrade] download error: ${error}`));
@@ -483,18 +484,22 @@ export class UpgradeController extends GetxController {
     }
   }
 
-  async _progressListener(progress: DownloadProgress): Promise<void> {
+  /** `listening` is false once the report's transfer was cancelled or replaced while the report was handled. */
+  async _progressListener(progress: DownloadProgress, listening: () => boolean): Promise<void> {
     // loaded with the client that reports the progress
     const { DownloadState } = await import("../../quorbel/faas/upgrade_models");
     const stateText = `DownloadState.${DownloadState[progress.state]}`;
     logi(`[Upgrade] download progress: ${progress.progress ?? null}, state: ${stateText}`);
+    if (!listening()) return;
     switch (progress.state) {
       case DownloadState.DOWNLOADING:
         this._set({ downloadProgress: progress.progress ?? "0%", upgradeState: UpgradeState.DOWNLOADING });
         this.update();
         return;
-      case DownloadState.DONE:
-        if (await (await this._client()).checkMd5(this.apkFilePath, this.md5)) {
+      case DownloadState.DONE: {
+        const verified = await (await this._client()).checkMd5(this.apkFilePath, this.md5);
+        if (!listening()) return;
+        if (verified) {
           this._set({ upgradeState: UpgradeState.DONE, downloadProgress: "100%" });
           logi("[Upgrade] download complete, MD5 verified");
           upgradeTrace().downloadSuccess(this.currentVersion, this.targetVersion);
@@ -507,6 +512,7 @@ export class UpgradeController extends GetxController {
           this.update();
         }
         return;
+      }
       case DownloadState.INVALID_PARAMETER:
       case DownloadState.NETWORK_ERROR:
       case DownloadState.OVERLOAD:
