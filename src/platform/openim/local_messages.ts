@@ -4,6 +4,12 @@ import { imLog } from "./log";
 import type { MessageItem } from "./types";
 
 /**
+ * Each file's last write, whichever client made it: a client signing in again reads only once the previous
+ * client's writes are in, or it would take a message that was sent meanwhile for one that failed.
+ */
+const _lastWrite = new Map<string, Promise<void>>();
+
+/**
  * The user's messages that have no seq (sends that failed or never got their answer, hints kept on this device),
  * kept in one file under the client's data folder as the messaging client's local store keeps them, so that
  * they outlive the chat and the process. Messages with a seq are the server's and are read from it.
@@ -27,6 +33,7 @@ export class LocalMessages {
     const out = new Map<string, MessageItem[]>();
     if (this._path === undefined) return out;
     let kept: Record<string, MessageItem[]> = {};
+    await _lastWrite.get(this._path);
     try {
       if (await appFs().exists(this._path)) kept = JSON.parse(await appFs().readText(this._path));
     } catch (error) {
@@ -86,6 +93,11 @@ export class LocalMessages {
       } catch (error) {
         imLog().warn(`[OpenIM] unsent messages not written: ${String(error)}`);
       }
+    });
+    const writing = this._writing;
+    _lastWrite.set(path, writing);
+    void writing.then(() => {
+      if (_lastWrite.get(path) === writing) _lastWrite.delete(path);
     });
   }
 }
