@@ -8,11 +8,15 @@ import type { TimerHandle } from "../../quorbel/utils/disposer";
 import { maskChatText } from "../../tarvik/masker";
 import { IMController, imDeps, IMSdkStatus, imSdkStatusText, Subject } from "./im";
 import { AutoDisposeControllerMixin } from "./im/controller/auto_dispose_controller";
+import { buildSingleChatMap, firstRowsMap, getZavoServerId } from "./single_chat_map";
 
 /** The message-centre poll period. */
 export const NOTIFICATION_POLL_MS = 1200 * 1000;
-/** a dismissed group: its conversations belong to no bot */
-const _GROUP_DISMISSED = 2;
+/** the conversations at the top of a first load whose bots get their rows before the whole list's groups come */
+export const FIRST_PAGE_CONVERSATIONS = 50;
+
+/** the records a task of a long list's work goes over before the page gets a turn */
+const SLICE_ITEMS = 250;
 
 export type ConversationUpdateId = "listview" | "notification_card";
 
@@ -28,19 +32,7 @@ export function simpleSort(list: ConversationItem[]): ConversationItem[] {
   });
 }
 
-/** The bot a group extension names: a JSON object with "singleChat" true; anything else names none. */
-export function getZavoServerId(ex: string | null | undefined): string | undefined {
-  if (ex === null || ex === undefined || ex === "") return undefined;
-  try {
-    const value = JSON.parse(ex) as unknown;
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-    const map = value as Record<string, unknown>;
-    if (map.singleChat !== true) return undefined;
-    return map.zavoServerId === undefined || map.zavoServerId === null ? undefined : String(map.zavoServerId);
-  } catch {
-    return undefined;
-  }
-}
+export { getZavoServerId };
 
 // Chat text never goes to the log: the latest message and the draft are written as their lengths.
 const _CHAT_TEXTS = ["latestMsg", "draftText"] as const;
@@ -54,6 +46,17 @@ function _printConversationInfo(c: ConversationItem): void {
   lines.push(c.conversationType === 1 ? "one-to-one chat" : "group chat");
   lines.push("==========================================================");
   logd(lines.join("\n"));
+}
+
+function _pageGroupIDs(list: readonly ConversationItem[]): string[] {
+  const ids: string[] = [];
+  for (const c of list.slice(0, FIRST_PAGE_CONVERSATIONS))
+    if (c.groupID !== undefined && c.groupID !== "") ids.push(c.groupID);
+  return ids;
+}
+
+function _sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 /** The user's IM conversations grouped by bot, and the message-centre messages polled every 1200 s. */
@@ -79,6 +82,10 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   readonly imController: IMController;
   /** the group records of the last refresh that read them, by group id */
   private _groups = new Map<string, GroupItem>();
+  /** a map of the whole list has been built: a first page's rows no longer stand in for it */
+  private _wholeMapBuilt = false;
+  /** group requests under way: a refresh that asks for the very same groups shares the answer */
+  private readonly _groupRequests = new Set<{ ids: readonly string[]; answer: Promise<GroupItem[]> }>();
 
   constructor(imController: IMController = Get.find(IMController)) {
     super();
@@ -145,7 +152,8 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       if (this.isClosed) return [];
       this._setConversations(simpleSort(list));
       logi(`[Conversation] 会话总数: ${this.conversationList.length}`);
-      for (const conversation of this.conversationList) _printConversationInfo(conversation);
+      await this._inSlices(this.conversationList, _printConversationInfo);
+      if (this.isClosed) return [];
       await this._refreshSingleChatConversations("init");
       this.update(["listview"]);
       return this.conversationList;
@@ -254,15 +262,18 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     const groupIDs = this.conversationList.map((c) => c.groupID).filter((id) => id !== undefined && id !== "");
     logi(`[Conversation][${reason}] 群聊ID列表(${groupIDs.length}): ${groupIDs.join(",")}`);
     if (groupIDs.length === 0) {
+      this._wholeMapBuilt = true;
       this._setMap(new Map());
       logi(`[Conversation][${reason}] 无群聊会话，singleChatConversations/cornChatConversations 已清空`);
       return;
     }
+    if (!this._wholeMapBuilt) this._showFirstRows(this.conversationList);
     const groups =
       reuseGroups && groupIDs.every((id) => this._groups.has(id))
         ? groupIDs.map((id) => this._groups.get(id) as GroupItem)
         : await this._readGroups(groupIDs);
     if (this.isClosed) return;
+    this._wholeMapBuilt = true;
     logi(`[Conversation][${reason}] 获取到群组信息(${groups.length}个):`);
     for (const group of groups) logi(`  groupID=${group.groupID}, status=${group.status}, ex=${group.ex}`);
     this._setMap(this._buildSingleChatMap(groups));
@@ -282,34 +293,67 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   }
 
   private async _readGroups(groupIDs: string[]): Promise<GroupItem[]> {
-    const groups = await this.imController.sdk.getSpecifiedGroupsInfo(groupIDs);
+    const groups = await this._groupsOf(groupIDs);
     this._groups = new Map(groups.map((group) => [group.groupID, group]));
     return groups;
   }
 
+  /**
+   * A long first load: the groups of its first page are asked for ahead of the rest, and the bots whose rows
+   * they settle are drawn at once. The list that stands when they come is the one drawn; nothing is drawn
+   * when its first page holds a group not asked for, or when the whole map came first.
+   */
+  private _showFirstRows(list: readonly ConversationItem[]): void {
+    if (list.length <= FIRST_PAGE_CONVERSATIONS) return;
+    const ids = _pageGroupIDs(list);
+    if (ids.length === 0) return;
+    this._groupsOf(ids).then(
+      (groups) => {
+        if (this.isClosed || this._wholeMapBuilt) return;
+        const now = this.conversationList;
+        const asked = new Set(ids);
+        if (!_pageGroupIDs(now).every((id) => asked.has(id))) return;
+        const map = firstRowsMap(now, groups, FIRST_PAGE_CONVERSATIONS);
+        if (map.size === 0) return;
+        logi(`[Conversation] 首屏会话: ${[...map.keys()].join(",")}`);
+        this._setMap(map);
+        this.update(["listview"]);
+      },
+      // the whole list's request reports what failed
+      () => undefined,
+    );
+  }
+
+  /**
+   * `each` over `items`; more than a slice of them run a slice per task, each after the page had its turn,
+   * so that a long list neither holds back the first rows' paint nor a tap. Ends with the controller.
+   */
+  private async _inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+    if (items.length <= SLICE_ITEMS) {
+      for (const item of items) each(item);
+      return;
+    }
+    for (let from = 0; from < items.length; from += SLICE_ITEMS) {
+      await new Promise<void>((resolve) => this.disposer.timeout(0, resolve));
+      const end = Math.min(items.length, from + SLICE_ITEMS);
+      for (let i = from; i < end; i++) each(items[i] as T);
+    }
+  }
+
+  /** The group records of `ids`; a request for the very same ids still under way answers for this one too. */
+  private _groupsOf(ids: readonly string[]): Promise<GroupItem[]> {
+    for (const request of this._groupRequests) {
+      if (_sameIds(request.ids, ids)) return request.answer;
+    }
+    const request = { ids, answer: this.imController.sdk.getSpecifiedGroupsInfo([...ids]) };
+    this._groupRequests.add(request);
+    const settled = () => this._groupRequests.delete(request);
+    request.answer.then(settled, settled);
+    return request.answer;
+  }
+
   private _buildSingleChatMap(groups: GroupItem[]): Map<string, ConversationItem[]> {
-    const map = new Map<string, ConversationItem[]>();
-    // one pass over the list, not one per group: thousands of groups would take a list pass each
-    const byGroup = new Map<string, ConversationItem[]>();
-    for (const c of this.conversationList) {
-      if (c.groupID === undefined || c.groupID === "") continue;
-      const list = byGroup.get(c.groupID);
-      if (list === undefined) byGroup.set(c.groupID, [c]);
-      else list.push(c);
-    }
-    for (const group of groups) {
-      const botId = getZavoServerId(group.ex);
-      if (botId === undefined || group.status === _GROUP_DISMISSED) continue;
-      const conversations = byGroup.get(group.groupID) ?? [];
-      if (conversations.length === 0) continue;
-      // later readers find the group's extension on the conversation itself
-      (conversations[0] as ConversationItem).ex = group.ex;
-      const list = map.get(botId) ?? [];
-      list.push(...conversations);
-      map.set(botId, list);
-    }
-    for (const list of map.values()) list.sort((a, b) => (b.latestMsgSendTime ?? 0) - (a.latestMsgSendTime ?? 0));
-    return map;
+    return buildSingleChatMap(this.conversationList, groups);
   }
 
   private _setConversations(list: ConversationItem[]): void {

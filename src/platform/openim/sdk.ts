@@ -110,6 +110,8 @@ export class OpenIMSDK {
   private _conversations = new Map<string, ConversationItem>();
   private _messages = new Map<string, ConvMessages>();
   private _groups = new Map<string, GroupItem>();
+  /** while conversations met in a sync are announced: the groups fetched for them */
+  private _announcedGroups: Map<string, GroupItem> | undefined;
   /** conversations the user deleted: left out of syncs until a newer message comes */
   private _deleted = new Set<string>();
   private _users = new Map<string, PublicUserInfo>();
@@ -316,6 +318,10 @@ export class OpenIMSDK {
   async getSpecifiedGroupsInfo(groupIDs: string[]): Promise<GroupItem[]> {
     this._requireLogin();
     if (groupIDs.length === 0) return [];
+    const announced = this._announcedGroups;
+    if (announced !== undefined && groupIDs.every((id) => announced.has(id))) {
+      return groupIDs.map((id) => ({ ...(announced.get(id) as GroupItem) }));
+    }
     const data = await this._api().post<{ groupInfos?: GroupItem[] }>(
       "/group/get_groups_info",
       { groupIDs },
@@ -766,12 +772,12 @@ export class OpenIMSDK {
   ): Promise<ConversationItem[]> {
     if (list.length === 0) return [];
     const ids = list.map((c) => c.conversationID);
-    const seqs = await this._hasReadAndMaxSeq(ids);
     const groupIDs = list.map((c) => c.groupID).filter((id) => id !== "" && !this._groups.has(id));
-    if (groupIDs.length > 0) {
-      const groups = await this.getSpecifiedGroupsInfo(groupIDs).catch(() => []);
-      for (const group of groups) emit(this._groupListener, "onJoinedGroupAdded", group);
-    }
+    // the two reads do not depend on each other: both go at once
+    const newGroups = groupIDs.length > 0 ? this.getSpecifiedGroupsInfo(groupIDs).catch(() => []) : undefined;
+    const seqs = await this._hasReadAndMaxSeq(ids);
+    const fetched = newGroups === undefined ? [] : await newGroups;
+    for (const group of fetched) emit(this._groupListener, "onJoinedGroupAdded", group);
     const added: ConversationItem[] = [];
     const changed: ConversationItem[] = [];
     for (const server of list) {
@@ -797,8 +803,15 @@ export class OpenIMSDK {
       if (known === undefined) added.push({ ...item });
       else if (JSON.stringify(known) !== JSON.stringify(item)) changed.push({ ...item });
     }
-    if (added.length > 0) emit(this._conversationListener, "onNewConversation", added);
-    if (changed.length > 0) emit(this._conversationListener, "onConversationChanged", changed);
+    // a listener that asks for these conversations' groups as it hears of them gets the records they were
+    // built from a moment ago, not megabytes of the same again
+    this._announcedGroups = new Map(fetched.map((g) => [g.groupID, g]));
+    try {
+      if (added.length > 0) emit(this._conversationListener, "onNewConversation", added);
+      if (changed.length > 0) emit(this._conversationListener, "onConversationChanged", changed);
+    } finally {
+      this._announcedGroups = undefined;
+    }
     if (added.length > 0 || changed.length > 0) this._emitTotalUnread();
     return added;
   }
@@ -846,19 +859,26 @@ export class OpenIMSDK {
   }
 
   private async _hasReadAndMaxSeq(conversationIDs: string[]): Promise<Record<string, MsgProto.Seqs>> {
-    const seqs: Record<string, MsgProto.Seqs> = {};
     // an empty list asks for every conversation: it is sent as it is
+    const batches: string[][] = [];
     let from = 0;
     do {
-      const ids = conversationIDs.slice(from, from + SEQS_REQUEST_IDS);
-      const req: MsgProto.GetConversationsHasReadAndMaxSeqReq = { userID: this._userID, conversationIDs: ids };
-      const reply = await this._conn_().request(
-        ReqIdentifier.getConvMaxReadSeq,
-        PbCoder.GetConversationsHasReadAndMaxSeqReq.encode(req).finish(),
-      );
-      Object.assign(seqs, PbCoder.GetConversationsHasReadAndMaxSeqResp.decode(reply).seqs);
+      batches.push(conversationIDs.slice(from, from + SEQS_REQUEST_IDS));
       from += SEQS_REQUEST_IDS;
     } while (from < conversationIDs.length);
+    // the gateway answers each request on its own: the batches go at once, not one round trip after another
+    const conn = this._conn_();
+    const replies = await Promise.all(
+      batches.map((ids) => {
+        const req: MsgProto.GetConversationsHasReadAndMaxSeqReq = { userID: this._userID, conversationIDs: ids };
+        return conn.request(
+          ReqIdentifier.getConvMaxReadSeq,
+          PbCoder.GetConversationsHasReadAndMaxSeqReq.encode(req).finish(),
+        );
+      }),
+    );
+    const seqs: Record<string, MsgProto.Seqs> = {};
+    for (const reply of replies) Object.assign(seqs, PbCoder.GetConversationsHasReadAndMaxSeqResp.decode(reply).seqs);
     return seqs;
   }
 
