@@ -14,7 +14,7 @@ import { emulatorForFile } from "../../../emulator/spawn_test_support";
 import { overrideSettings } from "../../settings/settings";
 import { toLocalUrl } from "../gateway/gateway";
 import { ErrCode, OpenIMError, OpenIMSDK, type SocketLike, setSocketFactory } from ".";
-import type { MessageItem, UserOnlineStatus } from "./types";
+import type { GroupItem, MessageItem, UserOnlineStatus } from "./types";
 
 const API = "https://im.vudodavo.test/api";
 const WS = "wss://im.vudodavo.test/msg_gateway";
@@ -497,6 +497,36 @@ describe("conversations and groups", () => {
     expect((await sdk.getOneConversation(groupId, 3)).showName).toBe("新名字");
     const [group] = await sdk.getSpecifiedGroupsInfo([groupId]);
     expect(group?.groupName).toBe("新名字");
+  });
+
+  it("groups asked for while the sync announces their conversations are the ones it read; asked for later, the server's", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+    const client = newClient();
+    clients.push(client.sdk);
+    const announced: Array<Promise<GroupItem[]>> = [];
+    client.sdk.setConversationListener({
+      onSyncServerFinish: () => client.rec.add("syncFinish"),
+      onNewConversation: (list) => announced.push(client.sdk.getSpecifiedGroupsInfo(list.map((c) => c.groupID))),
+    });
+    const groupReads = async () =>
+      (await cloud.control.received({ host: "im.vudodavo.test" })).filter((r) => r.path.endsWith("/get_groups_info"))
+        .length;
+    await cloud.control.clearReceived();
+    await client.sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken));
+    await client.rec.until(() => client.rec.count("syncFinish") > 0);
+    const [first] = await Promise.all(announced);
+    expect(first?.find((g) => g.groupID === groupId)).toMatchObject({ status: 0, ex: expect.stringContaining(BOT) });
+    // the sync's own read only
+    expect(await groupReads()).toBe(1);
+    await postAction(cloud.urls.http, "DismissIMGroup", {
+      GroupId: groupId,
+      OperatorUid: DEMO_IM_USER,
+      LoginToken: loginToken,
+      SessionId: "s",
+    });
+    const [group] = await client.sdk.getSpecifiedGroupsInfo([groupId]);
+    expect(group?.status).toBe(2);
+    expect(await groupReads()).toBe(2);
   });
 
   it("reads groups and their members; a dismissed group reports status 2", async () => {
