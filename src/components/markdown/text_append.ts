@@ -12,8 +12,9 @@ import { hasPrefix } from "./prefix";
 // emphasis, code, link, list or table mark, no "." or ":" (a list number, an autolink), no "@" or "&"
 const _safeRun =
   /^[\p{L}\p{N}\p{M} ,;?，。、；：！？“”‘’《》「」（）…—]*[\p{L}\p{N}\p{M}，。、；：！？“”‘’《》「」（）…—]$/u;
-// a text that an appended letter could turn into a link or a character reference
-const _linkable = /www\.|[:@&]/i;
+// a text that an appended letter could turn into a link, a character reference or, at a line's start, the
+// tag name that opens an HTML block ("<scrip" and "t")
+const _linkable = /www\.|[:@&<]/i;
 
 /** The view's lexer: the tokens of a text, as a fresh lexing of it gives them. */
 export interface TokenSource {
@@ -158,11 +159,8 @@ export class TextAppend {
     this._content = content;
     this._tokens = tokens;
     this._tokensContent = content;
-    const block = tokens[tokens.length - 1];
-    this._plain =
-      (block?.type === "paragraph" || block?.type === "heading") &&
-      !_linkable.test(leaf.text) &&
-      content.endsWith(leaf.text) &&
-      _safeRun.test(leaf.text.slice(-1));
+    // the blocks a text's lines belong to are told by how the lines start, so plain characters at the end of
+    // the last one, after a plain character, keep them, in a list item as in a paragraph
+    this._plain = !_linkable.test(leaf.text) && content.endsWith(leaf.text) && _safeRun.test(leaf.text.slice(-1));
   }
 }
