@@ -61,6 +61,22 @@ function _exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** How long a stopped process may take to end on SIGTERM before it is killed, so that a clean-up never hangs. */
+const TERM_GRACE_MS = 5000;
+
+async function _ended(child: ChildProcess): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const killed = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      resolve();
+    }, TERM_GRACE_MS);
+  });
+  await Promise.race([_exited(child), killed]);
+  clearTimeout(timer);
+  await _exited(child);
+}
+
 /** Starts the broker and a subscriber of the up topic; fails (never skips) when mosquitto is not installed. */
 export async function startMosquitto(): Promise<Mosquitto> {
   for (const program of [MOSQUITTO, MOSQUITTO_SUB, MOSQUITTO_PASSWD]) {
@@ -136,7 +152,7 @@ export async function startMosquitto(): Promise<Mosquitto> {
       subscriber.kill("SIGTERM");
       broker.kill("SIGCONT");
       broker.kill("SIGTERM");
-      await Promise.all([_exited(subscriber), _exited(broker)]);
+      await Promise.all([_ended(subscriber), _ended(broker)]);
       rmSync(dir, { recursive: true, force: true });
     },
   };
