@@ -1,4 +1,4 @@
-import { mqttJsTransport } from "./mqtt_js_transport";
+import { defaultMqttTransport } from "./mqtt_worker_transport";
 import { installedMqttTransport, type MqttLink, type MqttLinkEvents, type MqttTransport } from "./mqtt_transport";
 
 /** MQTT keep-alive interval of the keep-alive channel. */
@@ -43,9 +43,9 @@ export class QZMqttClient {
     this._transport = this.createMqttClient();
   }
 
-  /** The library behind the client: the installed transport (tests), else mqtt.js. */
+  /** The library behind the client: the installed transport (tests), else mqtt.js (in a worker in the browser). */
   protected createMqttClient(): MqttTransport {
-    return installedMqttTransport() ?? mqttJsTransport();
+    return installedMqttTransport() ?? defaultMqttTransport();
   }
 
   get state(): MqttClientState {
