@@ -13,6 +13,7 @@ import { FaasServiceManager } from "../../quorbel/faas/faas_service";
 import { STALL_WATCHDOG_MS } from "../../quorbel/faas/package_downloader";
 import { UpgradeClient } from "../../quorbel/faas/upgrade_client";
 import { UpgradeService } from "../../quorbel/faas/upgrade_service";
+import { type DownloadProgress, DownloadState } from "../../quorbel/faas/upgrade_models";
 import { cloudRoadForFile, freshRoad } from "../../quorbel/net/cloud_test_support";
 import type { Config } from "../../tarvik/config";
 import { ZVPlatform } from "../../tarvik/zv_platform";
@@ -416,6 +417,32 @@ describe("download and install", () => {
     await vi.waitFor(() => expect(handling).toHaveBeenCalledOnce(), { timeout: 10_000 });
     await handling.mock.results[0]?.value;
     expect(c).toMatchObject({ upgradeState: UpgradeState.UPDATE, downloadProgress: "0%", isDownloading: false });
+  });
+
+  it("a progress report whose handling waits is applied before the failure that came after it", async () => {
+    const { c } = await checked({});
+    // slow enough that progress is reported before the cut
+    await road.cloud.control.call("POST", "upgrade", { transfer: { rate: 60_000, cutAfter: 40_000 } });
+    const seen: DownloadProgress[] = [];
+    const tap = UpgradeClient.instance.registerUpgradeDownloadListener().listen((progress) => seen.push(progress));
+    const handle = c._progressListener.bind(c);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const handling = vi.spyOn(c, "_progressListener").mockImplementation(async (progress, listening) => {
+      // the first report waits, as a slow module load makes it wait
+      if (handling.mock.calls.length === 1) await held;
+      return handle(progress, listening);
+    });
+    await c.downloadAndroid();
+    await vi.waitFor(() => expect(seen.at(-1)?.state).toBe(DownloadState.NETWORK_ERROR), { timeout: 10_000 });
+    release();
+    await vi.waitFor(() => expect(handling).toHaveBeenCalledTimes(seen.length), { timeout: 10_000 });
+    await Promise.all(handling.mock.results.map((result) => result.value));
+    tap.cancel();
+    expect(seen.length).toBeGreaterThan(1);
+    expect(c).toMatchObject({ upgradeState: UpgradeState.UPDATE, downloadError: "下载失败" });
   });
 
   it("a verified package of the same name already there is done at once, with no transfer and no install", async () => {

@@ -468,9 +468,15 @@ export class UpgradeController extends GetxController {
       this.update();
       this.progressSubscription?.cancel();
       const client = await this._client();
-      const subscription = client
-        .registerUpgradeDownloadListener()
-        .listen((progress) => void this._progressListener(progress, () => this.progressSubscription === subscription));
+      // reports are handled one after another, in the order they came: a report whose handling waits cannot
+      // land after a later one (a progress after the failure that ended the transfer)
+      let handled = Promise.resolve();
+      const listening = () => this.progressSubscription === subscription;
+      const subscription = client.registerUpgradeDownloadListener().listen((progress) => {
+        handled = handled
+          .then(() => this._progressListener(progress, listening))
+          .catch((error) => loge(`[Upgrade] download progress not handled: ${error}`));
+      });
       this.progressSubscription = subscription;
       void client
         .downloadPackage(this.downloadUrl, this.continueDownload, path, this.packageSize)
