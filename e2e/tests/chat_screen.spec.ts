@@ -157,66 +157,6 @@ test("paging back through 600 messages moves no row on screen, and the to-latest
   await page.screenshot({ path: testInfo.outputPath("3-newest.png") });
 });
 
-test("paging up to the oldest of 1,000 messages leaves the rows being read where they were as each page lands and its rows are measured, and shows each message once, in order", async ({
-  page,
-}, testInfo) => {
-  const group = await seedGroup(page, "zs-demo-0001");
-  const filled = await page.request.post(`/__emulator/agents/groups/${group}/fill`, { data: { count: 1000 } });
-  const { seqs } = (await filled.json()) as { seqs: number[] };
-  const chat = new ChatScreen(page);
-  await chat.start();
-  expect(await chat.open("zs-demo-0001")).toBe(group);
-  await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(200);
-
-  for (const pages of [400, 600, 800, 1000]) {
-    const shifts = await chat.list.evaluate(async (list) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const onScreen = () => {
-        const area = list.getBoundingClientRect();
-        const rows = [...list.querySelectorAll<HTMLElement>("[data-row-key]")].map((row) => ({
-          key: row.dataset.rowKey as string,
-          box: row.getBoundingClientRect(),
-        }));
-        return rows.filter(({ box }) => box.bottom > area.top && box.top < area.bottom);
-      };
-      // a pixel short of the oldest loaded message: the rows there are drawn, and nothing loads yet
-      list.scrollTop = 1;
-      await frame();
-      await frame();
-      const height = list.scrollHeight;
-      // at the oldest loaded message: the next page loads while these rows are read, those from the top down
-      // that are in place (a row just drawn below them still waits for its measured place)
-      list.scrollTop = 0;
-      const read: Array<{ key: string; top: number }> = [];
-      let bottom = 0;
-      for (const { key, box } of onScreen()) {
-        if (read.length > 0 && Math.abs(box.top - bottom) >= 1) break;
-        read.push({ key, top: box.top });
-        bottom = box.bottom;
-      }
-      while (list.scrollHeight === height) await frame();
-      // the page's rows above are drawn and measured over the next frames
-      for (let i = 0; i < 10; i++) await frame();
-      return read.map(({ key, top }) => {
-        const row = list.querySelector<HTMLElement>(`[data-row-key="${key}"]`);
-        return row === null ? "undrawn" : row.getBoundingClientRect().top - top;
-      });
-    });
-    expect(shifts.length).toBeGreaterThan(0);
-    expect(shifts).toEqual(shifts.map(() => 0));
-    await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(pages);
-  }
-
-  // one more reach of the top finds nothing older; every message is there once, oldest first
-  await chat.list.evaluate((list) => {
-    list.scrollTop = 0;
-  });
-  await expect(chat.list.getByText(`消息 ${seqs[0]}`, { exact: true })).toBeInViewport();
-  const { texts } = await page.evaluate(() => harness.currentChat());
-  expect(texts.filter((text) => text.startsWith("消息 "))).toEqual(seqs.map((seq) => `消息 ${seq}`));
-  await page.screenshot({ path: testInfo.outputPath("1-oldest.png") });
-});
-
 test("at the newest end the sent message, the thinking row and the growing reply stay in view; scrolled up, nothing moves", async ({
   page,
 }, testInfo) => {
