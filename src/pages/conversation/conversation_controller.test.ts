@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { botSays, imToken, postAction } from "../../../emulator/im_fixtures";
 import { OpenIMSDK } from "../../platform/openim";
 import type { ConversationItem } from "../../platform/openim/types";
@@ -7,22 +7,17 @@ import { captureLog } from "../../quorbel/net/cloud_test_support";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ConversationController, getZavoServerId, NOTIFICATION_POLL_MS } from "./conversation_controller";
 import { IMController, IMSdkStatus } from "./im";
-import { imCloudForFile } from "./im_test_support";
+import { imCloudForFile, imControllerForEach } from "./im_test_support";
 
 const im = imCloudForFile();
-let imController: IMController;
+const ims = imControllerForEach();
 let controller: ConversationController | undefined;
 
-beforeEach(async () => {
-  imController = new IMController(new OpenIMSDK());
-  await imController.initOpenIM();
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   controller?.onClose();
   controller = undefined;
-  await imController.logout();
 });
 
 function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -33,11 +28,11 @@ function until(check: () => boolean | Promise<boolean>): Promise<void> {
 }
 
 async function login(): Promise<void> {
-  await imController.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
+  await ims.current.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
 }
 
 function started(): ConversationController {
-  controller = new ConversationController(imController);
+  controller = new ConversationController(ims.current);
   controller.onInit();
   return controller;
 }
@@ -126,9 +121,9 @@ describe("the bot map", () => {
     const chat = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
     await login();
     // the sync announces it through newConversationSubject before the controller exists
-    await imController.sdk.getAllConversationList();
-    expect(imController.newConversationSubject.hasValue).toBe(true);
-    const c = new ConversationController(imController);
+    await ims.current.sdk.getAllConversationList();
+    expect(ims.current.newConversationSubject.hasValue).toBe(true);
+    const c = new ConversationController(ims.current);
     c.onInit();
     controller = c;
     await until(() => c.singleChatConversations.has("zs-demo-0001"));
@@ -140,7 +135,7 @@ describe("the bot map", () => {
     await botSays(im.cloud.control, chat.groupID, "zs-demo-0001", "只给用户看的话");
     await login();
     const lines = captureLog();
-    const [conversation] = await new ConversationController(imController).getSortedConversationList();
+    const [conversation] = await new ConversationController(ims.current).getSortedConversationList();
     const dump = lines.find((line) => line.includes("ConversationInfo")) ?? "";
     expect(dump).toContain(`conversationID: ${conversation?.conversationID}`);
     expect(dump).toContain(`latestMsg: <${[...(conversation?.latestMsg ?? "")].length} chars>`);
@@ -170,7 +165,7 @@ describe("the bot map", () => {
   });
 
   it("a failed load answers empty and asks the home controller to sign in to IM again", async () => {
-    const c = new ConversationController(imController);
+    const c = new ConversationController(ims.current);
     // not logged in: the SDK refuses
     expect(await c.getSortedConversationList()).toEqual([]);
     expect(im.reloginCalls).toBe(1);
@@ -186,7 +181,7 @@ describe("the bot map", () => {
     try {
       const c = started();
       // not logged in: reading the group records fails
-      announce(imController, [{ conversationID: "sg_1", groupID: "1" } as ConversationItem]);
+      announce(ims.current, [{ conversationID: "sg_1", groupID: "1" } as ConversationItem]);
       await until(() => c.conversationList.length === 1);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(unhandled).toEqual([]);
@@ -218,7 +213,7 @@ describe("the outage flag", () => {
     ["connected again", false, [connectionSucceeded, connecting, connectionFailed, connectionSucceeded]],
   ])("%s: offline is %s", async (_name, offline, statuses) => {
     const c = started();
-    for (const status of statuses) imController.imSdkStatus(status);
+    for (const status of statuses) ims.current.imSdkStatus(status);
     expect(c.offline).toBe(offline);
     // the start's message-centre poll lands before the next test resets the cloud
     await until(() => c.mcMessageList.length === 1);
@@ -261,7 +256,7 @@ describe("the message centre", () => {
   });
 
   it("inserts a pushed message at the front unless its id is listed; one without an id always", async () => {
-    const c = new ConversationController(imController);
+    const c = new ConversationController(ims.current);
     const version = c.version("notification_card");
     expect(c.insertMcMessage(McMessage.fromJson({ MessageId: "a" }))).toBe(true);
     expect(c.insertMcMessage(McMessage.fromJson({ MessageId: "a" }))).toBe(false);

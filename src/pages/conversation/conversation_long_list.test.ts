@@ -1,28 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { botSays, createBotGroup, imToken } from "../../../emulator/im_fixtures";
-import { OpenIMSDK } from "../../platform/openim";
 import { captureLog } from "../../quorbel/net/cloud_test_support";
 import type { ConversationItem, GroupItem } from "../../platform/openim/types";
 import { ConversationController, FIRST_PAGE_CONVERSATIONS, simpleSort } from "./conversation_controller";
-import { IMController } from "./im";
-import { imCloudForFile } from "./im_test_support";
+import { imCloudForFile, imControllerForEach } from "./im_test_support";
 import { buildSingleChatMap } from "./single_chat_map";
 
 const im = imCloudForFile();
 const A = "zs-demo-0001";
 const B = "zs-demo-0002";
-let imController: IMController;
+const ims = imControllerForEach();
 let controller: ConversationController | undefined;
 
-beforeEach(async () => {
-  imController = new IMController(new OpenIMSDK());
-  await imController.initOpenIM();
-});
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
   controller?.onClose();
   controller = undefined;
-  await imController.logout();
 });
 
 function until(check: () => boolean): Promise<void> {
@@ -54,9 +47,9 @@ const later = () => im.cloud.control.call("POST", "clock", { advanceMs: 1000 });
  * those of the sync itself, made before the list has anything, go through.
  */
 function heldController() {
-  const c = new ConversationController(imController);
+  const c = new ConversationController(ims.current);
   controller = c;
-  const sdk = imController.sdk;
+  const sdk = ims.current.sdk;
   const real = sdk.getSpecifiedGroupsInfo.bind(sdk);
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
@@ -76,7 +69,7 @@ function heldController() {
 }
 
 async function login(): Promise<void> {
-  await imController.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
+  await ims.current.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
 }
 
 const filed = (map: ReadonlyMap<string, ConversationItem[]>) =>
@@ -84,7 +77,7 @@ const filed = (map: ReadonlyMap<string, ConversationItem[]>) =>
 
 /** The map one pass over the SDK's list as it stands now gives. */
 async function onePass(real: (ids: string[]) => Promise<GroupItem[]>) {
-  const list = simpleSort(await imController.sdk.getAllConversationList());
+  const list = simpleSort(await ims.current.sdk.getAllConversationList());
   const map = buildSingleChatMap(list, await real(list.map((x) => x.groupID)));
   return { order: list.map((x) => x.conversationID), map: filed(map) };
 }

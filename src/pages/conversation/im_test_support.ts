@@ -1,12 +1,12 @@
 // Tests only: the local cloud, the `ws` socket and the app's own request engine for the messaging layer's tests.
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { WebSocket } from "ws";
 import { signIn } from "../../../emulator/im_fixtures";
 import type { SpawnedEmulator } from "../../../emulator/spawn";
-import { type SocketLike, setSocketFactory } from "../../platform/openim";
+import { OpenIMSDK, type SocketLike, setSocketFactory } from "../../platform/openim";
 import { freshRoad, startCloudRoad } from "../../quorbel/net/cloud_test_support";
 import { GlobalStore } from "../../quorbel/utils/global_store";
-import { resetImSdkForTest, SpUtil, setImDeps } from "./im";
+import { IMController, resetImSdkForTest, SpUtil, setImDeps } from "./im";
 
 export interface ImCloud {
   cloud: SpawnedEmulator;
@@ -63,4 +63,20 @@ async function startInto(state: ImCloud): Promise<ImCloud> {
     },
   });
   return state;
+}
+
+/**
+ * A fresh IM controller for each test of the file that calls this, signed out after the file's own after-each
+ * hooks (after-each hooks run last registered first), so that what the test built on it is closed before.
+ */
+export function imControllerForEach(): { readonly current: IMController } {
+  const held = {} as { current: IMController };
+  beforeEach(async () => {
+    held.current = new IMController(new OpenIMSDK());
+    await held.current.initOpenIM();
+  });
+  afterEach(async () => {
+    await held.current.logout();
+  });
+  return held;
 }
