@@ -116,26 +116,45 @@ test("paging back through 600 messages moves no row on screen, and the to-latest
   await expect(chat.list).toContainText("消息");
 
   // one page lands while the user sits at the oldest loaded message: the row on top stays where it was
-  const landings: number[] = [];
+  const landings: (number | null)[] = [];
   for (const pages of [400, 600]) {
     const moved = await chat.list.evaluate(async (list) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const rowTop = (key: string) =>
-        (list.querySelector(`[data-row-key="${key}"]`) as HTMLElement).getBoundingClientRect().top;
-      // a pixel short of the oldest loaded message: the rows there are drawn, and nothing loads yet
+      const shown = async () => (await harness.currentChat()).shown;
+      const view = list.getBoundingClientRect();
+      // the first row wholly on screen, and where the list has put it
+      const reader = () => {
+        for (const row of list.querySelectorAll<HTMLElement>("[data-row-key]")) {
+          const top = row.getBoundingClientRect().top;
+          if (top >= view.top && top < view.bottom)
+            return { key: row.dataset.rowKey, index: Number(row.dataset.index), top };
+        }
+        return null;
+      };
+      const before = await shown();
+      // a pixel short of the oldest loaded message, its rows are drawn before anything loads; measuring them takes
+      // the list to its top, and a page loads: until it lands, the reader's row is followed frame by frame
       list.scrollTop = 1;
-      await frame();
-      await frame();
-      const visible = [...list.querySelectorAll<HTMLElement>("[data-row-key]")].find(
-        (row) => row.getBoundingClientRect().top >= list.getBoundingClientRect().top,
-      ) as HTMLElement;
-      const key = visible.dataset.rowKey as string;
-      const height = list.scrollHeight;
-      list.scrollTop = 0;
-      const before = rowTop(key);
-      while (list.scrollHeight === height) await frame();
-      await frame();
-      return rowTop(key) - before;
+      let read: ReturnType<typeof reader> = null;
+      for (;;) {
+        await frame();
+        if (read !== null) {
+          const row = list.querySelector<HTMLElement>(`[data-row-key="${read.key}"]`);
+          // the page is in, and the reader's row is gone from the list
+          if (row === null && (await shown()) > before) return null;
+          if (row !== null && Number(row.dataset.index) > read.index) {
+            // the page is in: a frame later its rows are measured, and the reader's row must not have moved
+            await frame();
+            const after = list.querySelector<HTMLElement>(`[data-row-key="${read.key}"]`);
+            return after === null ? null : after.getBoundingClientRect().top - read.top;
+          }
+        }
+        const next = reader();
+        // rows no shorter than their estimate leave the list a pixel short of its top: there the user takes it
+        if (next !== null && read !== null && next.key === read.key && next.top === read.top && list.scrollTop >= 1)
+          list.scrollTop = 0;
+        read = next;
+      }
     });
     landings.push(moved);
     await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(pages);
