@@ -33,6 +33,58 @@ export class ChatScreen {
     return this.screen.getByTestId("chat-list");
   }
 
+  /**
+   * Takes the list a pixel short of its oldest loaded message, where its rows are drawn before anything loads,
+   * and reads the rows on screen frame by frame while measuring them takes the list to its top and the next page
+   * lands. Resolves with how far each row read last before the landing moved once the page's rows are drawn and
+   * measured, or null for a row no longer drawn.
+   */
+  async pageLanding(): Promise<(number | null)[]> {
+    return this.list.evaluate(async (list) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const shown = async () => (await harness.currentChat()).shown;
+      const area = list.getBoundingClientRect();
+      // the rows on screen from the top down that are in place: a row just drawn below them waits for its place
+      const onScreen = () => {
+        const read: { key: string; index: number; top: number }[] = [];
+        let bottom = 0;
+        for (const row of list.querySelectorAll<HTMLElement>("[data-row-key]")) {
+          const box = row.getBoundingClientRect();
+          if (box.bottom <= area.top || box.top >= area.bottom) continue;
+          if (read.length > 0 && Math.abs(box.top - bottom) >= 1) break;
+          read.push({ key: row.dataset.rowKey as string, index: Number(row.dataset.index), top: box.top });
+          bottom = box.bottom;
+        }
+        return read;
+      };
+      const rowOf = (key: string) => list.querySelector<HTMLElement>(`[data-row-key="${key}"]`);
+      const before = await shown();
+      list.scrollTop = 1;
+      let read: ReturnType<typeof onScreen> = [];
+      for (;;) {
+        await frame();
+        const first = read[0];
+        if (first !== undefined) {
+          const row = rowOf(first.key);
+          // the page is in once the rows read count from further down, or are gone with the page shown
+          if (row === null ? (await shown()) > before : Number(row.dataset.index) > first.index) {
+            // its rows above are drawn and measured over the next frames: none of them may move what is read
+            for (let i = 0; i < 10; i++) await frame();
+            return read.map(({ key, top }) => {
+              const now = rowOf(key);
+              return now === null ? null : now.getBoundingClientRect().top - top;
+            });
+          }
+        }
+        const next = onScreen();
+        // rows no shorter than their estimate leave the list a pixel short of its top: there the user takes it
+        if (first !== undefined && next[0]?.key === first.key && next[0].top === first.top && list.scrollTop >= 1)
+          list.scrollTop = 0;
+        read = next;
+      }
+    });
+  }
+
   get input(): Locator {
     return this.screen.getByRole("textbox", { name: "您想让我做点什么" });
   }

@@ -115,51 +115,13 @@ test("paging back through 600 messages moves no row on screen, and the to-latest
   await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(200);
   await expect(chat.list).toContainText("消息");
 
-  // one page lands while the user sits at the oldest loaded message: the row on top stays where it was
-  const landings: (number | null)[] = [];
+  // one page lands while the user sits at the oldest loaded message: the rows on screen stay where they were
   for (const pages of [400, 600]) {
-    const moved = await chat.list.evaluate(async (list) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const shown = async () => (await harness.currentChat()).shown;
-      const view = list.getBoundingClientRect();
-      // the first row wholly on screen, and where the list has put it
-      const reader = () => {
-        for (const row of list.querySelectorAll<HTMLElement>("[data-row-key]")) {
-          const top = row.getBoundingClientRect().top;
-          if (top >= view.top && top < view.bottom)
-            return { key: row.dataset.rowKey, index: Number(row.dataset.index), top };
-        }
-        return null;
-      };
-      const before = await shown();
-      // a pixel short of the oldest loaded message, its rows are drawn before anything loads; measuring them takes
-      // the list to its top, and a page loads: until it lands, the reader's row is followed frame by frame
-      list.scrollTop = 1;
-      let read: ReturnType<typeof reader> = null;
-      for (;;) {
-        await frame();
-        if (read !== null) {
-          const row = list.querySelector<HTMLElement>(`[data-row-key="${read.key}"]`);
-          // the page is in, and the reader's row is gone from the list
-          if (row === null && (await shown()) > before) return null;
-          if (row !== null && Number(row.dataset.index) > read.index) {
-            // the page is in: a frame later its rows are measured, and the reader's row must not have moved
-            await frame();
-            const after = list.querySelector<HTMLElement>(`[data-row-key="${read.key}"]`);
-            return after === null ? null : after.getBoundingClientRect().top - read.top;
-          }
-        }
-        const next = reader();
-        // rows no shorter than their estimate leave the list a pixel short of its top: there the user takes it
-        if (next !== null && read !== null && next.key === read.key && next.top === read.top && list.scrollTop >= 1)
-          list.scrollTop = 0;
-        read = next;
-      }
-    });
-    landings.push(moved);
+    const shifts = await chat.pageLanding();
+    expect(shifts.length).toBeGreaterThan(0);
+    expect(shifts).toEqual(shifts.map(() => 0));
     await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(pages);
   }
-  expect(landings).toEqual([0, 0]);
   await page.screenshot({ path: testInfo.outputPath("1-oldest-page.png") });
 
   // far from the newest end, new messages wait; the button counts them
@@ -174,6 +136,34 @@ test("paging back through 600 messages moves no row on screen, and the to-latest
   await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(603);
   await expect(chat.list.getByText(`消息 ${seqs[2]}`, { exact: true })).toBeInViewport();
   await page.screenshot({ path: testInfo.outputPath("3-newest.png") });
+});
+
+test("paging up to the oldest of 1,000 messages leaves the rows being read where they were as each page lands and its rows are measured, and shows each message once, in order", async ({
+  page,
+}, testInfo) => {
+  const group = await seedGroup(page, "zs-demo-0001");
+  const filled = await page.request.post(`/__emulator/agents/groups/${group}/fill`, { data: { count: 1000 } });
+  const { seqs } = (await filled.json()) as { seqs: number[] };
+  const chat = new ChatScreen(page);
+  await chat.start();
+  expect(await chat.open("zs-demo-0001")).toBe(group);
+  await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(200);
+
+  for (const pages of [400, 600, 800, 1000]) {
+    const shifts = await chat.pageLanding();
+    expect(shifts.length).toBeGreaterThan(0);
+    expect(shifts).toEqual(shifts.map(() => 0));
+    await expect.poll(async () => (await page.evaluate(() => harness.currentChat())).shown).toBe(pages);
+  }
+
+  // one more reach of the top finds nothing older; every message is there once, oldest first
+  await chat.list.evaluate((list) => {
+    list.scrollTop = 0;
+  });
+  await expect(chat.list.getByText(`消息 ${seqs[0]}`, { exact: true })).toBeInViewport();
+  const { texts } = await page.evaluate(() => harness.currentChat());
+  expect(texts.filter((text) => text.startsWith("消息 "))).toEqual(seqs.map((seq) => `消息 ${seq}`));
+  await page.screenshot({ path: testInfo.outputPath("1-oldest.png") });
 });
 
 test("at the newest end the sent message, the thinking row and the growing reply stay in view; scrolled up, nothing moves", async ({
