@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { afterFirstScreen } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import { Tracer } from "../common/tracer";
 import { ErrCode, OpenIMError } from "../platform/openim";
@@ -80,7 +81,8 @@ export class HomeController extends GetxController {
     // the conversation list's failed fetch signs in again through this controller while it lives
     this._restoreImDeps = setImDeps({ relogin: () => void this.initAfterLogin() });
     void this.initAfterLogin();
-    void this._fetchBotPrompts();
+    // the prompts show in a chat: a returning start asks for them once its conversation list is drawn
+    void afterFirstScreen().then(() => this._fetchBotPrompts());
     this.disposer.autoDisposeStreamSubscription(
       this.imController.onKickedOfflineSubject.listen((type) => {
         logi(`onKickedOfflineSubject call ${type}`);

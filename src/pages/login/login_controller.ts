@@ -123,7 +123,8 @@ export class LoginController extends GetxController {
     if (reply.avatar !== undefined) await config?.setSecure("qz.userAvatar", reply.avatar);
     if (reply.keepAliveToken !== undefined) await config?.setSecure(KEEP_ALIVE_KEY, reply.keepAliveToken);
     this.startRefreshTimer();
-    _quiet(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig());
+    // the switch shows on the profile tab: a returning start asks for it once its conversation list is drawn
+    _quiet(() => afterFirstScreen().then(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig()));
     _quiet(() => LibraryTracer.addTrace("JumpMainPage"));
     // the main screen takes the place of the sign-in screens: none stays mounted under it (a loading
     // dialog on top of the one that signed in goes with them)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { firstScreenShown, holdUntilFirstScreen, resetFirstScreenForTest } from "../../common/first_screen";
 import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { Get } from "../../platform/state";
 import {
@@ -18,6 +19,7 @@ beforeEach(async () => {
   resetPayServiceForTest();
 });
 afterEach(() => {
+  resetFirstScreenForTest();
   Get.resetForTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -72,6 +74,15 @@ describe("loading and the 60 s refresh", () => {
     vi.advanceTimersByTime(3 * POLLING_INTERVAL_MS);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await count("AnonymousDescribeGroupsWithTotalTime")).toBe(2);
+  });
+
+  it("in a returning start, loads and polls only once the first screen is drawn", async () => {
+    holdUntilFirstScreen();
+    const controller = started();
+    await Promise.resolve();
+    expect(controller.pollingTimer).toBeUndefined();
+    firstScreenShown();
+    await until(() => controller.groupsWithTotalTime !== undefined && controller.pollingTimer !== undefined);
   });
 
   it("a failed load keeps every stored value and notifies nothing", async () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { afterFirstScreen } from "../../common/first_screen";
 import { logi, logw } from "../../common/log";
 import { GetxController, type Navigator, navigator } from "../../platform/state";
 import { RequestError } from "../../quorbel/net/request_error";
@@ -255,10 +256,13 @@ export class ZadudadController extends GetxController {
       this._subscribeImStatus();
       void this.refreshBotImStatus();
       this._checkAndStartPolling();
-      void this._loadResourceQuota().then(
-        () => logi("[Loading] ✓ loadResourceQuota"),
-        (error) => logw(`[Loading] ✖ loadResourceQuota失败: ${error}`),
-      );
+      // the quota shows only on the bots tab: a returning start asks for it once its conversation list is drawn
+      void afterFirstScreen()
+        .then(() => this._loadResourceQuota())
+        .then(
+          () => logi("[Loading] ✓ loadResourceQuota"),
+          (error) => logw(`[Loading] ✖ loadResourceQuota失败: ${error}`),
+        );
     } catch (error) {
       logw(`[Loading] ✖ loadGateways失败: ${error}`);
       runInAction(() => {
