@@ -4,6 +4,7 @@ import type { Harness } from "../harness";
 import { BotsTabPage } from "../pages/bots_tab_page";
 import { ChatScreen } from "../pages/chat_screen";
 import { test } from "../pages/demo_account";
+import { MainScreenPage } from "../pages/main_screen_page";
 
 declare const harness: Harness;
 
@@ -70,9 +71,11 @@ test.describe("previews of what a bot sends", () => {
     context,
   }, testInfo) => {
     test.setTimeout(90_000);
+    // a chat of its own: the bot's older one holds other tests' pictures, and the list draws only those in view
+    const group = await new MainScreenPage(page).seedBotChat(HELPER, "请查收文件");
     const chat = new ChatScreen(page);
     await chat.start();
-    const group = await chat.open(HELPER);
+    expect(await chat.open(HELPER)).toBe(group);
     const markdown = await stored(
       page,
       "周报.md",
@@ -163,12 +166,11 @@ test.describe("previews of what a bot sends", () => {
 
     // a picture: saved as a download, added to the bot's file space
     const picture = await stored(page, "sunset.png", "image/png", png(240));
-    // the group may already hold another test's expired picture: wait for this one to come in below it
     const pictures = chat.list.getByRole("button", { name: "查看图片" });
-    const before = await pictures.count();
+    await expect(pictures).toHaveCount(0);
     await botSends(page, group, { picture: { url: picture, width: 240, height: 240 } });
-    await expect(pictures).toHaveCount(before + 1);
-    await pictures.last().click();
+    await expect(pictures).toHaveCount(1);
+    await pictures.click();
     const imagePreview = page.getByTestId("file-preview");
     await expect(imagePreview.locator("img")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("5-picture.png") });
