@@ -107,6 +107,8 @@ async function openList(page: Page): Promise<CronScreens> {
 
 test.beforeEach(async ({ page }) => {
   await seedJobs(page, []);
+  // an earlier test moved the agents' time on: a task set for a minute ahead on the page's clock would be past
+  expect((await page.request.delete("/__emulator/agents/clock")).ok()).toBe(true);
   await page.request.post(`/__emulator/agents/${BOT}/runs`, { data: { runMs: 5000 } });
 });
 

@@ -482,6 +482,11 @@ function _registerControl(context: EmulatorContext): void {
     cron.advanceAll();
     return sendJson(reply, 200, { now: cron.now(), skewMs: _state(context).skewMs });
   });
+  /** puts the agents' clock back on the cloud's: a test that reads "a minute from now" on both starts here */
+  app.delete("/__emulator/agents/clock", async (_request, reply) => {
+    _state(context).skewMs = 0;
+    return sendJson(reply, 200, { now: cron.now(), skewMs: 0 });
+  });
   /** {answers: [{botId?, method?, body}]}: the next matching cron calls get these reply bodies verbatim */
   app.post("/__emulator/agents/proxy", async (request, reply) => {
     const body = jsonBody(request.body);
