@@ -13,6 +13,13 @@ function _trustedCa(): string[] | undefined {
 /** Node: the response stream, read in paused mode so that nothing arrives while a chunk is being written. */
 export function nodeOpenByteStream(url: string, { headers = {}, signal }: ByteStreamOptions): Promise<ByteStreamReply> {
   return new Promise((resolve, reject) => {
+    const abortError = () => Object.assign(new Error("the transfer was cancelled"), { name: "AbortError" });
+    // a request made opens its socket at once: one never ended, with no error listener, would throw
+    // "socket hang up" when the server closes it
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
     const target = new URL(toLocalUrl(url, settings().cloudGateway));
     const secure = target.protocol === "https:";
     const request = (secure ? https : http).request(target, {
@@ -21,12 +28,7 @@ export function nodeOpenByteStream(url: string, { headers = {}, signal }: ByteSt
       agent: false,
       ...(secure ? { ca: _trustedCa(), rejectUnauthorized: true } : {}),
     });
-    const abortError = () => Object.assign(new Error("the transfer was cancelled"), { name: "AbortError" });
     const onAbort = () => request.destroy(abortError());
-    if (signal?.aborted) {
-      reject(abortError());
-      return;
-    }
     signal?.addEventListener("abort", onAbort, { once: true });
     request.on("error", reject);
     request.on("response", (response) => {
