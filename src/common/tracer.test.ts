@@ -3,7 +3,7 @@ import { resetWebTracingLibraryForTest, type WebTracingLibrary } from "../platfo
 import { Navigator } from "../platform/state/navigator";
 import { TracerImpl } from "../tracer/tracer_impl";
 import { TRACER_CHANNEL } from "../tracer/tracer_plugin";
-import { nativeChannel } from "../platform/native/channel";
+import { NativeChannel } from "../platform/native/channel";
 import { maskText } from "../tarvik/masker";
 import { Log } from "./log";
 import { Tracer, TracerRouteObserver } from "./tracer";
@@ -53,9 +53,10 @@ describe("app Tracer", () => {
   });
 
   it("swallows errors of the tracing plug-in", async () => {
-    const channel = nativeChannel(TRACER_CHANNEL);
-    const invoke = vi.spyOn(channel, "invokeMethod").mockRejectedValue(new Error("no plug-in"));
+    // on every channel: the plug-in's own is made, with its web methods, by its first call
+    const invoke = vi.spyOn(NativeChannel.prototype, "invokeMethod").mockRejectedValue(new Error("no plug-in"));
     await expect(Tracer.setup("uuid-1")).resolves.toBeUndefined();
+    expect(invoke.mock.contexts.map((channel) => (channel as NativeChannel).name)).toEqual([TRACER_CHANNEL]);
     expect(invoke).toHaveBeenCalledWith("setup", { uuid: "uuid-1" });
   });
 });
