@@ -80,7 +80,16 @@ function open(values: ChatPageValues, options: ChatPageOptions = {}): ChatPageSt
   return state;
 }
 
-const listModels = async () => (await rig.im.cloud.control.received({ action: "ListModel" })).length;
+/**
+ * The catalogue requests of this test's screens: a screen of the test before, closed at once, may send its
+ * own after the cloud was reset, under that test's session.
+ */
+async function ownListModels() {
+  const sent = await rig.im.cloud.control.received({ action: "ListModel" });
+  return sent.filter((request) => request.form.SessionToken === rig.im.session.loginToken);
+}
+
+const listModels = async () => (await ownListModels()).length;
 
 describe("start-up and tear-down", () => {
   it("registers the chat, remembers the conversation, names it to the push controller, then starts the loads in order", async () => {
@@ -112,7 +121,7 @@ describe("start-up and tear-down", () => {
     expect(order).toEqual(["ListModel", `ListAgentModelItem ${BOT} ZavoWorkstation`, `DescribeZvDrives ${BOT}`]);
     expect(await SpUtil.instance().getString("conversationId")).toBe(id);
     await until(() => state.models.length > 0, "the model catalogue");
-    const [sent] = await rig.im.cloud.control.received({ action: "ListModel" });
+    const [sent] = await ownListModels();
     expect(sent?.form).toMatchObject({ BizType: "10", SessionToken: rig.im.session.loginToken });
     await until(() => !state.isLoadingAgentModels, "the selectable models");
   });
