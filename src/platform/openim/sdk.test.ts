@@ -308,11 +308,34 @@ describe("messages", () => {
     await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/drop`);
     const missed = await botSays(cloud.control, groupId, BOT, "while down");
     expect(missed.pushed).toBe(0);
-    await rec.until(() => rec.count("syncFinish") === 2);
+    await rec.until(() => rec.count("syncFinish") >= 2);
     await botSays(cloud.control, groupId, BOT, "after");
-    await rec.until(() => rec.messages.length === earlier.length + 2);
+    await rec.until(() => rec.messages.length >= earlier.length + 2);
     expect(rec.messages.map((m) => m.textElem?.content)).toEqual([...earlier, "while down", "after"]);
     expect(rec.count("connectSuccess")).toBe(2);
+  });
+
+  it("a message pushed while the socket was down arrives after the reconnect while the first sync still runs", async () => {
+    const groupId = await createBotGroup(cloud.urls.http, loginToken, BOT);
+    // the first sync's answer waits until the socket was dropped and the client connected again
+    const firstSync = await cloud.control.fault({
+      kind: "delay",
+      path: "/api/conversation/get_all_conversations",
+      untilRemoved: true,
+      count: 1,
+    });
+    const { sdk, rec } = newClient();
+    clients.push(sdk);
+    await sdk.login(DEMO_IM_USER, await imToken(cloud.urls.http, loginToken));
+    await botSays(cloud.control, groupId, BOT, "before");
+    await rec.until(() => rec.messages.length >= 1);
+    await cloud.control.call("POST", `im/users/${encodeURIComponent(DEMO_IM_USER)}/drop`);
+    await botSays(cloud.control, groupId, BOT, "while down");
+    await rec.until(() => rec.count("connectSuccess") >= 2);
+    expect(rec.count("syncFinish")).toBe(0);
+    await cloud.control.removeFault(firstSync);
+    await rec.until(() => rec.count("syncFinish") >= 2);
+    expect(rec.messages.map((m) => m.textElem?.content)).toEqual(["before", "while down"]);
   });
 
   it("through a gateway outage the client stays signed in and reconnecting, and receives once it ends", async () => {

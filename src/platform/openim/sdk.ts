@@ -117,7 +117,6 @@ export class OpenIMSDK {
   private _users = new Map<string, PublicUserInfo>();
   private _subscribed = new Set<string>();
   private _syncing: Promise<void> | undefined;
-  private _syncedOnce = false;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _reconnectAttempt = 0;
   private _generation = 0;
@@ -710,7 +709,6 @@ export class OpenIMSDK {
     this._deleted.clear();
     this._subscribed.clear();
     this._syncing = undefined;
-    this._syncedOnce = false;
   }
 
   private async _fetchSelf(): Promise<SelfUserInfo> {
@@ -726,14 +724,12 @@ export class OpenIMSDK {
 
   private _startSync(): void {
     const generation = this._generation;
-    const deliverMissed = this._syncedOnce;
     const run = async () => {
       emit(this._conversationListener, "onSyncServerStart");
       imLog().info("[OpenIM] sync start");
       try {
-        await this._syncConversations(deliverMissed);
+        await this._syncConversations();
         if (generation !== this._generation) return;
-        this._syncedOnce = true;
         emit(this._conversationListener, "onSyncServerFinish");
         imLog().info(`[OpenIM] sync finish: ${this._conversations.size} conversations`);
       } catch (error) {
@@ -746,13 +742,13 @@ export class OpenIMSDK {
     this._syncing = previous.then(run, run);
   }
 
-  private async _syncConversations(deliverMissed: boolean): Promise<void> {
+  private async _syncConversations(): Promise<void> {
     const data = await this._api().post<{ conversations?: ServerConversation[] }>(
       "/conversation/get_all_conversations",
       { ownerUserID: this._userID },
       "getAllConversationList",
     );
-    await this._absorbConversations(data.conversations ?? [], deliverMissed);
+    await this._absorbConversations(data.conversations ?? []);
   }
 
   private async _loadConversations(conversationIDs: string[], pull = true): Promise<ConversationItem[]> {
@@ -761,15 +757,11 @@ export class OpenIMSDK {
       { ownerUserID: this._userID, conversationIDs },
       "getConversations",
     );
-    return this._absorbConversations(data.conversations ?? [], true, pull);
+    return this._absorbConversations(data.conversations ?? [], pull);
   }
 
   /** Merges server conversations: seqs, missing messages, group names; announces new and changed ones. */
-  private async _absorbConversations(
-    list: ServerConversation[],
-    deliverMissed: boolean,
-    pull = true,
-  ): Promise<ConversationItem[]> {
+  private async _absorbConversations(list: ServerConversation[], pull = true): Promise<ConversationItem[]> {
     if (list.length === 0) return [];
     const ids = list.map((c) => c.conversationID);
     const groupIDs = list.map((c) => c.groupID).filter((id) => id !== "" && !this._groups.has(id));
@@ -795,7 +787,7 @@ export class OpenIMSDK {
         const followed = known !== undefined || store.maxSeq > 0;
         const begin = followed ? store.maxSeq + 1 : Math.max(1, remoteMax - FIRST_SYNC_COUNT + 1);
         const pulled = await this._pullRange(id, begin, remoteMax);
-        this._ingest(id, pulled, deliverMissed && followed);
+        this._ingest(id, pulled, followed);
         store.maxSeq = Math.max(store.maxSeq, remoteMax);
       }
       const item = this._buildConversation(server, seq?.hasReadSeq ?? 0, remoteMax, known);
