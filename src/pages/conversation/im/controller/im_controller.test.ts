@@ -145,12 +145,12 @@ describe("IMController", () => {
     const group = await createBotGroup(im.cloud.urls.http, im.session.loginToken, "zs-demo-0001");
     await controller.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
     await botSays(im.cloud.control, group, "zs-demo-0001", "one");
-    await until(() => texts.length === 1);
+    await until(() => texts.length >= 1);
     await im.cloud.control.call("POST", `im/users/${encodeURIComponent(im.session.userName)}/drop`);
     await botSays(im.cloud.control, group, "zs-demo-0001", "two");
-    await until(() => statuses.filter((s) => s === IMSdkStatus.syncEnded).length === 2);
+    await until(() => statuses.filter((s) => s === IMSdkStatus.syncEnded).length >= 2);
     await botSays(im.cloud.control, group, "zs-demo-0001", "three");
-    await until(() => texts.length === 3);
+    await until(() => texts.length >= 3);
     expect(texts).toEqual(["one", "two", "three"]);
     expect(statuses.filter((s) => s === IMSdkStatus.connectionSucceeded)).toHaveLength(2);
   });
@@ -161,7 +161,7 @@ describe("IMController", () => {
     controller.onKickedOfflineSubject.listen((k) => kinds.push(k));
     await controller.login(im.session.userName, await imToken(im.cloud.urls.http, im.session.loginToken));
     await im.cloud.control.call("POST", `im/users/${encodeURIComponent(im.session.userName)}/kick`);
-    await until(() => kinds.length === 1);
+    await until(() => kinds.length >= 1);
     expect(kinds).toEqual([KickoffType.kickedOffline]);
   });
 
