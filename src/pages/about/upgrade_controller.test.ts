@@ -382,10 +382,14 @@ describe("download and install", () => {
     const inside = join(fs.root, "external", "older.apk");
     await fs.writeBytes(inside, new Uint8Array(1));
     await config.setConfig(KEY_APK_STORAGE_PATH, inside);
+    // one controller hears the reports at a time, as in the app
+    c.progressSubscription?.cancel();
     const again = controller();
     await again.checkVersion();
     await again.downloadAndroid();
     expect(await fs.exists(inside)).toBe(false);
+    // the transfer ends within the test: left running, it would install in the next one
+    await vi.waitFor(() => expect(installs).toHaveLength(2), { timeout: 10_000 });
   });
 
   it("cancel, then download again: the shorter file is fetched whole once more, then verified and installed", async () => {
