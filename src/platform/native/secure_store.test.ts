@@ -93,6 +93,29 @@ describe("IndexedDbSecureStore", () => {
     expect(await store.get("k")).toBeUndefined();
   });
 
+  it("a read that was on its way while a write ended does not hide that write from the next read", async () => {
+    await new IndexedDbSecureStore(idb).store("k", "v1");
+    let reachedDecrypt!: () => void;
+    const decrypting = new Promise<void>((resolve) => (reachedDecrypt = resolve));
+    let openDecrypt!: () => void;
+    const gate = new Promise<void>((resolve) => (openDecrypt = resolve));
+    const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+    subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    subtle.decrypt = async (...args: Parameters<SubtleCrypto["decrypt"]>) => {
+      reachedDecrypt();
+      await gate;
+      return crypto.subtle.decrypt(...args);
+    };
+    const reader = new IndexedDbSecureStore(idb, subtle);
+    const reading = reader.get("k");
+    await decrypting;
+    await reader.store("k", "v2");
+    openDecrypt();
+    expect(await reading).toBe("v1");
+    expect(await reader.get("k")).toBe("v2");
+    expect(await new IndexedDbSecureStore(idb).get("k")).toBe("v2");
+  });
+
   it("makes one key when first writes race", async () => {
     await Promise.all([store.store("a", "1"), new IndexedDbSecureStore(idb).store("b", "2")]);
     expect((await readAll(SECURE_KEYS_STORE)).size).toBe(1);

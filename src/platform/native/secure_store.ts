@@ -36,6 +36,9 @@ const _fromUtf8 = new TextDecoder();
 export class IndexedDbSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
+  // what this store has read or written: the page is the database's only writer, so a key read again (the
+  // request engine reads some for every request) needs neither a transaction nor the cipher
+  private readonly _known = new Map<string, string | undefined>();
 
   constructor(
     private readonly _idb: IDBFactory = indexedDB,
@@ -56,10 +59,19 @@ export class IndexedDbSecureStore implements SecureStore {
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readwrite");
     transaction.objectStore(SECURE_VALUES_STORE).put(sealed, key);
     await transactionDone(transaction);
+    this._known.set(key, value);
     return true;
   }
 
   async get(key: string): Promise<string | undefined> {
+    if (this._known.has(key)) return this._known.get(key);
+    const value = await this._read(key);
+    // a write that ended while this read was on its way knows better
+    if (!this._known.has(key)) this._known.set(key, value);
+    return value;
+  }
+
+  private async _read(key: string): Promise<string | undefined> {
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readonly");
     const sealed = (await _request(transaction.objectStore(SECURE_VALUES_STORE).get(key))) as SealedValue | undefined;
     if (sealed === undefined) return undefined;
@@ -80,6 +92,7 @@ export class IndexedDbSecureStore implements SecureStore {
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readwrite");
     transaction.objectStore(SECURE_VALUES_STORE).delete(key);
     await transactionDone(transaction);
+    this._known.set(key, undefined);
     return true;
   }
 
