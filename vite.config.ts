@@ -161,8 +161,34 @@ function dropAxiosAdapters(): Plugin {
   };
 }
 
+// V8 compiles the UI toolkit's and the state library's functions as their chunks load, off the page's thread,
+// rather than each on its first call: nearly all of them run in a start's first frames (V8's explicit compile
+// hints). The hint must open the file, so it goes in once every other plugin has written the chunk; its source
+// map gains the empty line.
+const EAGER_MODULES = /\/node_modules\/(react-dom|mobx)\//;
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function compileHints(): Plugin {
+  return {
+    name: "compile-hints",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.moduleIds.some((id) => EAGER_MODULES.test(id))) continue;
+        chunk.code = `${COMPILE_HINT}${chunk.code}`;
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === "asset" && typeof map.source === "string") {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), bootSplash(), sessionPagePlugin(), preloadEntryLayers(), dropAxiosAdapters()],
+  plugins: [react(), bootSplash(), sessionPagePlugin(), preloadEntryLayers(), dropAxiosAdapters(), compileHints()],
   server: { port: 5173, strictPort: true, host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   worker: { format: "es" },
@@ -170,6 +196,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     target: "es2022",
     sourcemap: mode === "e2e",
+    // the phones' web views preload modules themselves; the polyfill would only be bytes on every start's path
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: _inputs(mode),
     },
