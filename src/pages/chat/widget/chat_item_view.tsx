@@ -38,7 +38,8 @@ export interface ChatItemViewProps {
   selfUserID?: string;
 }
 
-function _selfUserID(given: string | undefined): string | undefined {
+/** The signed-in IM user's id: the one given, else the IM controller's. */
+export function selfUserID(given?: string): string | undefined {
   if (given !== undefined) return given;
   return Get.isRegistered(IMController) ? Get.find(IMController).sdk.getLoginUserID() : undefined;
 }
@@ -63,7 +64,7 @@ function _int(json: Record<string, unknown>, key: string): number | undefined {
 }
 
 export function ChatItemView(props: ChatItemViewProps) {
-  return <div className={styles.item}>{_buildChildView(props, _selfUserID(props.selfUserID))}</div>;
+  return <div className={styles.item}>{_buildChildView(props, selfUserID(props.selfUserID))}</div>;
 }
 
 function _buildChildView(props: ChatItemViewProps, self: string | undefined): ReactNode {

@@ -19,8 +19,8 @@ export interface ChatListViewProps {
   itemBuilder: (index: number) => ReactNode;
   /** a row's identity, kept while rows are added on either side */
   itemKey: (index: number) => string;
-  /** a first guess of a row's height, until it is measured */
-  estimateSize?: (index: number) => number;
+  /** a first guess of a row's height in a list that wide, until it is measured; undefined: the list's own */
+  estimateSize?: (index: number, listWidthPx: number) => number | undefined;
   /** loads an older page; true when it added one and more remain */
   onScrollToBottomLoad?: () => Promise<boolean>;
   /** the newest end was reached */
@@ -121,8 +121,14 @@ export function ChatListView(props: ChatListViewProps) {
 
   // rows are laid out oldest first: the virtualizer's row r is the list's index itemCount - 1 - r
   const getItemKey = useCallback((row: number) => itemKey(itemCount - 1 - row), [itemKey, itemCount]);
+  // the width the virtualizer follows: reading the element's would lay the page out per row
+  const list = useRef<_Virtualizer>(undefined);
   const estimate = useCallback(
-    (row: number) => estimateSize?.(itemCount - 1 - row) ?? DEFAULT_ROW_PX,
+    (row: number) => {
+      const listWidth = list.current?.scrollRect?.width ?? 0;
+      if (estimateSize === undefined || listWidth <= 0) return DEFAULT_ROW_PX;
+      return estimateSize(itemCount - 1 - row, listWidth) ?? DEFAULT_ROW_PX;
+    },
     [estimateSize, itemCount],
   );
   const virtualizer = useVirtualizer({
@@ -143,6 +149,16 @@ export function ChatListView(props: ChatListViewProps) {
     onChange: (instance) => _followNewest(instance),
   });
   _keepRowsStill(virtualizer, measurer.isFirst);
+  list.current = virtualizer;
+  // the first rows to come while the list is at its newest end are drawn from that end, as those of a list that
+  // mounts with them: drawn from the top, the oldest would be built only to be scrolled away from at once
+  const hadRows = useRef(itemCount > 0);
+  if (!hadRows.current && itemCount > 0) {
+    hadRows.current = true;
+    const viewport = virtualizer.scrollRect?.height;
+    if (atNewest.current && viewport !== undefined)
+      virtualizer.scrollOffset = Math.max(0, virtualizer.getTotalSize() - viewport);
+  }
 
   useEffect(() => {
     let mounted = true;

@@ -2,8 +2,9 @@ import { observer } from "mobx-react-lite";
 import { useCallback } from "react";
 import type { ChatPageState } from "../chat_page_state";
 import { ChatInitView } from "./chat_init_view";
-import { ChatItemView } from "./chat_item_view";
+import { ChatItemView, selfUserID } from "./chat_item_view";
 import { ChatListView } from "./chat_list_view";
+import { estimateRowPx } from "./chat_row_estimate";
 import { DotsLoadingIndicator } from "./dots_loading_indicator";
 
 export interface MessageAreaInput {
@@ -73,6 +74,20 @@ export const ChatMessageArea = observer(function ChatMessageArea({
     [logic, messages, showThinking, welcome],
   );
 
+  const self = selfUserID();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new message list or row set is new guesses
+  const estimateSize = useCallback(
+    (index: number, listWidthPx: number) => {
+      if (welcome || (showThinking && index === 0)) return undefined;
+      const message = messageAt(index);
+      if (message === undefined) return undefined;
+      const isSelf = self !== undefined && message.sendID === self;
+      const hasTime = (logic.getShowTime(message) ?? "") !== "";
+      return estimateRowPx(message, { isSelf, hasTime, listWidthPx });
+    },
+    [logic, messages, self, showThinking, welcome],
+  );
+
   const itemBuilder = (index: number) => {
     if (welcome) return <ChatInitView onPromptTap={onSuggestionTap} />;
     if (showThinking && index === 0) return <DotsLoadingIndicator />;
@@ -99,6 +114,7 @@ export const ChatMessageArea = observer(function ChatMessageArea({
       itemCount={rows.itemCount}
       itemBuilder={itemBuilder}
       itemKey={itemKey}
+      estimateSize={estimateSize}
       onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
       onScrollToTop={() => logic.onScrollToTop()}
       isStreaming={logic.streaming}
