@@ -200,3 +200,13 @@ function _settleCut(tokens: Token[]): number {
   }
   return 0;
 }
+
+const _WARM_TEXT = "消息 **1** `a` [b](#c)\n- d";
+
+/**
+ * Takes a short text through the lexer once: its patterns are compiled at their first use, which otherwise
+ * falls on the first message a screen draws.
+ */
+export function warmMarkdownLexer(): void {
+  new IncrementalMarkdown().update(_WARM_TEXT);
+}

@@ -3,6 +3,7 @@ import { BraskPushController } from "../../common/brask_push_controller";
 import { logd, loge, logi } from "../../common/log";
 import { NavigatorUtils } from "../../common/navigator_utils";
 import { TipsExtension } from "../../common/tips";
+import { warmMarkdownLexer } from "../../components/markdown/markdown_text";
 import type { ConversationItem } from "../../platform/openim/types";
 import {
   Get,
@@ -300,6 +301,8 @@ export class ChatPageState {
     const logic = this.chatLogic;
     // the first page is on its way while the screen is drawn, not once its list has mounted
     logic.loadFirstPage();
+    // and meanwhile, once the screen has painted, the markdown lexer readies itself for the page's messages
+    logic.list.afterNextFrame(() => this.disposer.timeout(0, warmMarkdownLexer));
     const stop = reaction(
       () => logic.loading,
       (loading) => {
