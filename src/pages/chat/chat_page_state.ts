@@ -285,6 +285,10 @@ export class ChatPageState {
     this.disposer.autoDisposeListener(this.inputFocusNode, () => this._onInputFocus());
     const id = this.conversationId;
     this._chatLogic = Get.put(new ChatLogic(this.values.conversation), { tag: id });
+    // the first page is on its way, before the screen's other requests, while the screen is drawn; meanwhile,
+    // once the screen has painted, the markdown lexer readies itself for the page's messages
+    this.chatLogic.loadFirstPage();
+    this.chatLogic.list.afterNextFrame(() => this.disposer.timeout(0, warmMarkdownLexer));
     // the input's focus and the chat's are one: the list's scrolling takes it away through the chat
     const chatFocus = this.chatLogic.focusNode;
     this.disposer.autoDisposeListener(this.inputFocusNode, () => chatFocus.setFocused(this.inputFocusNode.hasFocus));
@@ -299,10 +303,6 @@ export class ChatPageState {
     void this._loadAgentModelItems();
     void this._checkZvDriveSupport();
     const logic = this.chatLogic;
-    // the first page is on its way while the screen is drawn, not once its list has mounted
-    logic.loadFirstPage();
-    // and meanwhile, once the screen has painted, the markdown lexer readies itself for the page's messages
-    logic.list.afterNextFrame(() => this.disposer.timeout(0, warmMarkdownLexer));
     const stop = reaction(
       () => logic.loading,
       (loading) => {
