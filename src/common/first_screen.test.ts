@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   afterFirstScreen,
+  afterFirstScreenInTask,
   firstScreenNeedsCloud,
   firstScreenShown,
   heldUntilFirstScreen,
@@ -50,6 +51,22 @@ describe("background work behind the first screen", () => {
     release();
     expect([await settled(cloudCode), await settled(work)]).toEqual([cloud, background]);
     expect(heldUntilFirstScreen()).toBe(!background);
+  });
+
+  it("work held in tasks of its own goes on after the releasing task, each piece in its own; unheld, at once", async () => {
+    expect(await settled(afterFirstScreenInTask())).toBe(true);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    holdUntilFirstScreen();
+    const ran: string[] = [];
+    // each piece notes the timers still waiting when it runs: its own has gone, the other's not yet
+    void afterFirstScreenInTask().then(() => void ran.push(`first, ${vi.getTimerCount()} waiting`));
+    void afterFirstScreenInTask().then(() => void ran.push(`second, ${vi.getTimerCount()} waiting`));
+    firstScreenShown();
+    expect(await settled(Promise.resolve())).toBe(true);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    // the hold's own 5 s limit is the one left
+    expect(ran).toEqual(["first, 2 waiting", "second, 1 waiting"]);
   });
 
   it("goes on after 5 s when no first screen ever comes", async () => {

@@ -70,6 +70,15 @@ export function afterFirstScreen(): Promise<void> {
   return _background?.done ?? Promise.resolve();
 }
 
+/**
+ * Like `afterFirstScreen`, but in a task of its own when start-up holds the work: everything held settles in the
+ * task that releases it, and work that sends requests at once would make that one long task.
+ */
+export function afterFirstScreenInTask(): Promise<void> {
+  if (!heldUntilFirstScreen()) return Promise.resolve();
+  return afterFirstScreen().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 /** Settles once the cloud's code may load: at once unless start-up holds it and no screen needs the cloud. */
 export function whenCloudMayLoad(): Promise<void> {
   return _cloud?.done ?? Promise.resolve();

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { afterFirstScreen } from "../common/first_screen";
+import { afterFirstScreenInTask } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import { Tracer } from "../common/tracer";
 import { ErrCode, OpenIMError } from "../platform/openim";
@@ -82,7 +82,7 @@ export class HomeController extends GetxController {
     this._restoreImDeps = setImDeps({ relogin: () => void this.initAfterLogin() });
     void this.initAfterLogin();
     // the prompts show in a chat: a returning start asks for them once its conversation list is drawn
-    void afterFirstScreen().then(() => this._fetchBotPrompts());
+    void afterFirstScreenInTask().then(() => this._fetchBotPrompts());
     this.disposer.autoDisposeStreamSubscription(
       this.imController.onKickedOfflineSubject.listen((type) => {
         logi(`onKickedOfflineSubject call ${type}`);

@@ -1,6 +1,6 @@
 import { BraskPushController } from "../../common/brask_push_controller";
 import { ErrorParser } from "../../common/error_parser";
-import { afterFirstScreen, firstScreenNeedsCloud } from "../../common/first_screen";
+import { afterFirstScreen, afterFirstScreenInTask, firstScreenNeedsCloud } from "../../common/first_screen";
 import { loge, logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { Tracer } from "../../common/tracer";
@@ -124,7 +124,7 @@ export class LoginController extends GetxController {
     if (reply.keepAliveToken !== undefined) await config?.setSecure(KEEP_ALIVE_KEY, reply.keepAliveToken);
     this.startRefreshTimer();
     // the switch shows on the profile tab: a returning start asks for it once its conversation list is drawn
-    _quiet(() => afterFirstScreen().then(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig()));
+    _quiet(() => afterFirstScreenInTask().then(() => _find(DynamicConfigController)?.fetchCustomerServiceConfig()));
     _quiet(() => LibraryTracer.addTrace("JumpMainPage"));
     // the main screen takes the place of the sign-in screens: none stays mounted under it (a loading
     // dialog on top of the one that signed in goes with them)

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { afterFirstScreen } from "../../common/first_screen";
+import { afterFirstScreenInTask } from "../../common/first_screen";
 import { loge, logi } from "../../common/log";
 import { NewcomerBenefitDialog } from "../../common/newcomer_benefit_dialog";
 import { TimeParse } from "../../common/time_parse";
@@ -96,7 +96,7 @@ export class BillingController extends GetxController {
 
   override onReady(): void {
     // the plan and points show on other tabs: a returning start asks for them once its conversation list is drawn
-    void afterFirstScreen().then(() => {
+    void afterFirstScreenInTask().then(() => {
       if (this.isClosed) return;
       void this.fetchAllData().catch(() => {});
       this._startPolling();

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { afterFirstScreen } from "../../common/first_screen";
+import { afterFirstScreenInTask } from "../../common/first_screen";
 import { logi, logw } from "../../common/log";
 import { GetxController, type Navigator, navigator } from "../../platform/state";
 import { RequestError } from "../../quorbel/net/request_error";
@@ -257,7 +257,7 @@ export class ZadudadController extends GetxController {
       void this.refreshBotImStatus();
       this._checkAndStartPolling();
       // the quota shows only on the bots tab: a returning start asks for it once its conversation list is drawn
-      void afterFirstScreen()
+      void afterFirstScreenInTask()
         .then(() => this._loadResourceQuota())
         .then(
           () => logi("[Loading] ✓ loadResourceQuota"),
