@@ -107,8 +107,14 @@ function drawerWithDialog(state: ChatPageState): { actions: ChatDrawerActions; d
 const names = () => nav.stack.map((r) => r.settings.name);
 const listed = () =>
   (Get.find(ConversationController).singleChatConversations.get(BOT) ?? []).map((c) => c.conversationID);
+/**
+ * The dismissals this test's session asked for: a deletion does not wait for its dismissal, which may reach
+ * the cloud after the next test reset it, and group ids start over with each reset.
+ */
 const dismissed = async () =>
-  (await rig.im.cloud.control.received({ action: "DismissIMGroup" })).map((r) => [r.form.GroupId, r.form.OperatorUid]);
+  (await rig.im.cloud.control.received({ action: "DismissIMGroup" }))
+    .filter((r) => r.form.LoginToken === rig.im.session.loginToken)
+    .map((r) => [r.form.GroupId, r.form.OperatorUid]);
 
 describe("deleting a conversation", () => {
   it("another one: the chat stays, the row goes, the group is dismissed by its owner", async () => {
