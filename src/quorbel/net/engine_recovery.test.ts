@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOnRealTimers } from "../../common/real_timers_test_support";
 import type { Config } from "../../tarvik/config";
 import { captureLog, freshRoad, cloudRoadForFile } from "./cloud_test_support";
 import { HttpUtils } from "./http_utils";
@@ -30,9 +31,23 @@ const failure = async (promise: Promise<unknown>) => {
 };
 
 describe("expired timestamps", () => {
-  it("two requests that expire at once share one SNTP synchronisation and are resent once each", async () => {
+  it.each([
+    ["at once", false],
+    ["one after the other's synchronisation", true],
+  ])("two requests that expire %s share one SNTP synchronisation and are resent once each", async (_name, holdOne) => {
     await road.cloud.control.setClockOffset(3_600_000);
-    const [a, b] = await Promise.all([describeRegions(), describeRegions()]);
+    // the first to arrive is answered once the other has expired, synchronised and been resent
+    const held = holdOne
+      ? await road.cloud.control.fault({ kind: "delay", action: "DescribeRegions", untilRemoved: true, count: 1 })
+      : undefined;
+    const both = Promise.all([describeRegions(), describeRegions()]);
+    if (held !== undefined) {
+      await untilOnRealTimers(
+        async () => (await road.cloud.control.received({ action: "DescribeRegions" })).length >= 3,
+      );
+      await road.cloud.control.removeFault(held);
+    }
+    const [a, b] = await both;
     expect(a).toHaveProperty("Regions");
     expect(b).toHaveProperty("Regions");
     expect(await ntpQueries()).toBe(1);

@@ -122,6 +122,8 @@ export class ServiceBase extends ServiceDowngradeMixin {
   tenantIdSource: () => string | undefined = () => GlobalStore.getInstance().tenantId;
   retryTimes = 2;
   private _pendingSync: Promise<void> | undefined;
+  /** clock synchronisations that set the offset: a request signed before the latest one needs no other */
+  private _syncsDone = 0;
 
   // The layers below reach the engine only through what it installs here.
   private constructor() {
@@ -275,6 +277,7 @@ export class ServiceBase extends ServiceDowngradeMixin {
       try {
         const offset = await client.getOffset(host, settings().ntpPort, NTP_TIMEOUT_MS);
         this._offset = offset;
+        this._syncsDone += 1;
         logi(`time offset: ${offset}`);
         void _trace("Quorbel_ntp_result", { context: host });
         return;
@@ -342,6 +345,7 @@ export class ServiceBase extends ServiceDowngradeMixin {
 
   private async _request<T>(args: _RequestArgs<T>): Promise<T | undefined> {
     const { params, endpoint, parse, version } = args;
+    const syncsDone = this._syncsDone;
     const now = await this.getAdjustedTime();
     const tenantId = this.tenantIdSource() ?? "";
     const sessionId = this.sessionIdSource();
@@ -410,10 +414,13 @@ export class ServiceBase extends ServiceDowngradeMixin {
       if (!(error instanceof RequestError) || error.code?.toLowerCase() !== "invalidtimestamp.expired") throw error;
       void _trace("Quorbel_InvalidTimestamp", { message: `current time: ${this.tryGetServiceTime()}` });
       if (args.retryWhenTimeError === false) throw error;
-      try {
-        await this.getAdjustedTime({ syncTime: true });
-      } catch {
-        throw error;
+      // signed before a synchronisation that has ended since (another request's): resent on its clock
+      if (this._syncsDone === syncsDone) {
+        try {
+          await this.getAdjustedTime({ syncTime: true });
+        } catch {
+          throw error;
+        }
       }
       return this._request({ ...args, retryWhenTimeError: false });
     }
