@@ -2,8 +2,11 @@ import { type Page, expect } from "@playwright/test";
 import type { Harness } from "../harness";
 import { ChatScreen } from "../pages/chat_screen";
 import { test } from "../pages/demo_account";
+import { MainScreenPage } from "../pages/main_screen_page";
 
 declare const harness: Harness;
+
+const HELPER = "zs-demo-0001";
 
 // the demo account's chat and the local cloud's speech script: one test at a time
 test.describe.configure({ mode: "serial" });
@@ -24,12 +27,17 @@ async function heard(page: Page): Promise<{ sessions: Heard[]; keys: string[] }>
   return (await page.request.get("/__emulator/asr/sessions")).json();
 }
 
-/** The chat of 小助手 in voice mode, the microphone allowed unless told. */
-async function voiceChat(page: Page, grant = true): Promise<ChatScreen> {
+/**
+ * The chat of 小助手 in voice mode, the microphone allowed unless told; a new chat of its own for a test that
+ * reads what was sent, which the bot's older chat may hold from an earlier run of the test.
+ */
+async function voiceChat(page: Page, { grant = true, ownChat = false } = {}): Promise<ChatScreen> {
   if (grant) await page.context().grantPermissions(["microphone"]);
+  const own = ownChat ? await new MainScreenPage(page).seedBotChat(HELPER, "请说") : undefined;
   const chat = new ChatScreen(page);
   await chat.start();
-  await chat.open("zs-demo-0001");
+  const group = await chat.open(HELPER);
+  if (own !== undefined) expect(group).toBe(own);
   await chat.screen.getByRole("button", { name: "语音" }).click();
   await expect(talk(chat)).toBeVisible();
   return chat;
@@ -102,7 +110,7 @@ test("hold, slide up to the red look and back, release: the heard text is sent a
 }, testInfo) => {
   test.slow();
   await script(page, { sentences: [{ text: "今天天气怎么样", voicedMs: 800 }] });
-  const chat = await voiceChat(page);
+  const chat = await voiceChat(page, { ownChat: true });
   const at = await press(chat);
   await expect(overlay(page).getByText("松手发送，上移取消")).toBeVisible();
   // the level reaches the bars: the tallest bar grows past its resting 4 px
@@ -228,7 +236,7 @@ test("a quick release while the service starts: the half second heard goes out, 
 }) => {
   test.slow();
   await script(page, { startDelayMs: 1500 });
-  const chat = await voiceChat(page);
+  const chat = await voiceChat(page, { ownChat: true });
   await press(chat);
   await expect(overlay(page)).toBeVisible();
   // the microphone hears the tone (its level is logged), then half a second of it is held
@@ -281,7 +289,7 @@ test("a refused microphone opens 麦克风权限, and 去设置 asks the platfor
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url() === "about:blank" ? (testInfo.project.use.baseURL as string) : page.url()).origin;
   await cdp.send("Browser.setPermission", { permission: { name: "microphone" }, setting: "denied", origin });
-  const chat = await voiceChat(page, false);
+  const chat = await voiceChat(page, { grant: false });
   await press(chat);
   await page.mouse.up();
   const dialog = page.getByRole("dialog", { name: "麦克风权限" });
