@@ -73,7 +73,12 @@ export class ChatHistory {
     if (sync) this._host.updateFlags({ loading: false, streaming: false });
     for (let round = 0; ; round++) {
       logi(`[历史消息] onScrollToBottomLoad call ${round} ${sync}`);
+      // an older page is asked for from a scroll event, and comes in with the socket's task that decoded it:
+      // it is asked for after the frame that event draws, and lands in a frame of its own
+      const older = !this.isFirstLoad;
+      if (older) await this._list.afterPaint();
       const page = await this.requestHistoryMessage();
+      if (older) await this._list.afterPaint();
       logi(`[历史消息] _requestHistoryMessage result: ${page.messageList.length}`);
       if (page.messageList.length === 0 || this._host.isClosed()) return false;
       const raw = page.messageList as ChatMessage[];

@@ -178,6 +178,15 @@ export class ChatList {
     else this._disposer.timeout(0, guarded);
   }
 
+  /**
+   * Resolves in a task after the next frame is drawn, at once where nothing draws frames: what runs after it
+   * gets a frame of its own rather than the end of the one that is running.
+   */
+  afterPaint(): Promise<void> {
+    if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+    return new Promise((resolve) => requestAnimationFrame(() => this._disposer.timeout(0, resolve)));
+  }
+
   /** Position `index` counted from the newest; the time separators are worked out once per list. */
   indexOfMessage(index: number): ChatMessage | undefined {
     const list = this.timeline();
