@@ -30,6 +30,26 @@ describe("history", () => {
     expect(await logic.onScrollToBottomLoad()).toBe(false);
   });
 
+  it("the rows' keys follow the timeline as older pages land before it and a sent message after it", async () => {
+    const groupID = await botGroup();
+    await fill(rig, groupID, 450);
+    const logic = await openChat(rig, groupID);
+    const keys = () => [logic.rowKeys(), logic.timeline().map((m) => logic.itemKey(m))];
+    const steps = [
+      () => logic.onScrollToBottomLoad(),
+      () => logic.sendTextMsg2("快"),
+      () => logic.onScrollToBottomLoad(),
+      () => logic.onScrollToBottomLoad(),
+    ];
+    for (const step of steps) {
+      await step();
+      const [kept, fresh] = keys();
+      expect(kept).toEqual(fresh);
+    }
+    expect(logic.rowKeys().length).toBe(logic.messageList.length);
+    expect(logic.messageList.length).toBeGreaterThan(450);
+  });
+
   it.each([true, false])(
     "a finished reply (appending %s) loaded from history shows its full text once",
     async (append) => {

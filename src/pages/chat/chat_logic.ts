@@ -60,6 +60,7 @@ export class ChatLogic extends GetxController {
   private readonly _disposer = new Disposer();
   /** one string per message: rows' sizes are looked up by key on each page, and a new string is hashed anew */
   private readonly _itemKeys = new WeakMap<MessageItem, string>();
+  private _rowKeys: { timeline: readonly ChatMessage[]; keys: readonly string[] } | undefined;
   private _closing = false;
   /** the first page, asked for as the chat opens, until the list that shows it asks for it */
   private _openingPage: Promise<boolean> | undefined;
@@ -465,6 +466,22 @@ export class ChatLogic extends GetxController {
 
   getAtMapping(): Map<string, string> {
     return new Map();
+  }
+
+  /**
+   * The timeline's row keys, oldest first. The list reads all of them on each page that lands; a page added
+   * before the messages already keyed keys only its own.
+   */
+  rowKeys(): readonly string[] {
+    const timeline = this.timeline();
+    const previous = this._rowKeys;
+    if (previous?.timeline === timeline) return previous.keys;
+    const added = timeline.length - (previous?.timeline.length ?? 0);
+    const kept = previous !== undefined && added >= 0 && previous.timeline.every((m, i) => timeline[added + i] === m);
+    const keyOf = (message: MessageItem) => this.itemKey(message);
+    const keys = kept ? timeline.slice(0, added).map(keyOf).concat(previous.keys) : timeline.map(keyOf);
+    this._rowKeys = { timeline, keys };
+    return keys;
   }
 
   itemKey(message: MessageItem): string {

@@ -62,16 +62,15 @@ export const ChatMessageArea = observer(function ChatMessageArea({
   // read once per render: every row's key is looked up again on each page that lands
   const timeline = logic.timeline();
   const messageAt = (index: number) => timeline[timeline.length - 1 - (showThinking ? index - 1 : index)];
+  const keys = logic.rowKeys();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new message list or row set is a new key map
   const itemKey = useCallback(
     (index: number) => {
       if (welcome) return WELCOME_KEY;
       if (showThinking && index === 0) return THINKING_KEY;
-      const message = messageAt(index);
-      return message === undefined ? `missing_${index}` : logic.itemKey(message);
+      return keys[keys.length - 1 - (showThinking ? index - 1 : index)] ?? `missing_${index}`;
     },
-    [logic, messages, showThinking, welcome],
+    [keys, showThinking, welcome],
   );
 
   const self = selfUserID();
