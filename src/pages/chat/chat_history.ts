@@ -1,20 +1,10 @@
 import { logi, logw } from "../../common/log";
 import type { MessageItem } from "../../platform/openim/types";
 import { IMSdkStatus } from "../conversation/im";
-import { type ChatCore, type ChatList, type ChatMessage, inOrder, insertInOrder } from "./chat_list";
+import { type ChatCore, type ChatList, type ChatMessage, inOrder, insertInOrder, MessageIds } from "./chat_list";
 import type { MessageResult } from "./stream_message_state";
 
 export const HISTORY_PAGE_SIZE = 200;
-
-/**
- * The messages of a page that `list` does not hold yet, by client message id. The page's ids are looked up,
- * not the list's: a long chat would otherwise index every message it holds again on each page.
- */
-function _notIn(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
-  const missing = new Set(page.map((m) => m.clientMsgID));
-  for (const message of list) missing.delete(message.clientMsgID);
-  return page.filter((m) => missing.has(m.clientMsgID));
-}
 
 /** What history paging needs of the chat it pages. */
 export interface ChatHistoryHost extends ChatCore {
@@ -32,6 +22,7 @@ export class ChatHistory {
   isFirstLoad = true;
   /** seqs a page was asked below: what is still missing under one of them the server no longer has */
   private readonly _pagedBelow = new Set<number>();
+  private readonly _rawIds = new MessageIds();
   isSyncing = false;
   readonly pageSize = HISTORY_PAGE_SIZE;
 
@@ -53,6 +44,7 @@ export class ChatHistory {
   /** A message that reached the chat outside its pages (sent or received) joins the raw history in its place. */
   note(message: ChatMessage): void {
     insertInOrder(this.rawHistoryList, message);
+    this._rawIds.grown(this.rawHistoryList, this.rawHistoryList, [message]);
   }
 
   async requestHistoryMessage() {
@@ -82,7 +74,11 @@ export class ChatHistory {
       logi(`[历史消息] _requestHistoryMessage result: ${page.messageList.length}`);
       if (page.messageList.length === 0 || this._host.isClosed()) return false;
       const raw = page.messageList as ChatMessage[];
-      this.rawHistoryList = inOrder(this.rawHistoryList, _notIn(this.rawHistoryList, raw));
+      const known = this._rawIds.of(this.rawHistoryList);
+      const fresh = raw.filter((m) => !known.has(m.clientMsgID));
+      const before = this.rawHistoryList;
+      this.rawHistoryList = inOrder(before, fresh);
+      this._rawIds.grown(before, this.rawHistoryList, fresh);
       this.lastMinSeq = page.lastMinSeq;
       const merged = this._host.mergePage(raw);
       logi(
@@ -95,8 +91,7 @@ export class ChatHistory {
           this._applyFirstPage(merged.messages, sync);
           this._host.onFirstPage();
         } else {
-          const shown = this._list.messageList;
-          this._list.set(inOrder(shown, _notIn(shown, merged.messages)));
+          this._list.showAll(merged.messages);
         }
         // a page the chat had already (the messages a gap's pull brought) shows nothing: the next one may
         const grew = this._list.messageList.length + this._list.heldCount > before;

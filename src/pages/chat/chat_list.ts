@@ -49,6 +49,31 @@ export function insertInOrder(list: ChatMessage[], message: ChatMessage): void {
   list.splice(at, 0, message);
 }
 
+/**
+ * The client message ids of a list, kept while the list is only added to: a long chat would otherwise index
+ * every message it holds again for each message or page that joins it.
+ */
+export class MessageIds {
+  private _source: readonly ChatMessage[] | undefined;
+  private _ids = new Set<string>();
+
+  /** The ids of `list`, worked out anew for a list other than the one last asked about. */
+  of(list: readonly ChatMessage[]): ReadonlySet<string> {
+    if (this._source !== list) {
+      this._source = list;
+      this._ids = new Set(list.map((m) => m.clientMsgID));
+    }
+    return this._ids;
+  }
+
+  /** `to` is `from` with `added` in it: a new array, or the same one grown. */
+  grown(from: readonly ChatMessage[], to: readonly ChatMessage[], added: readonly ChatMessage[]): void {
+    if (this._source !== from) return;
+    this._source = to;
+    for (const message of added) this._ids.add(message.clientMsgID);
+  }
+}
+
 export interface ChatFlags {
   loading?: boolean;
   streaming?: boolean;
@@ -74,7 +99,8 @@ export class ChatList {
   /** the length of `scrollingCacheMessageList`, for views to watch */
   heldCount = 0;
   private _timeline: { source: ChatMessage[]; list: ChatMessage[] } | undefined;
-  private _ids: { source: ChatMessage[]; ids: Set<string> } | undefined;
+  /** the shown list's ids: a run of pushes, or a page landing, checks each message at once */
+  private readonly _shownIds = new MessageIds();
 
   constructor(
     private readonly _scroll: ChatScrollController,
@@ -116,27 +142,28 @@ export class ChatList {
   add(message: ChatMessage): void {
     logd(`_addRegularMessage call ${message.clientMsgID} 长度=${chunkText(message).length} ${this._scroll.offset}`);
     const id = message.clientMsgID;
-    const shown = this._shownIds();
-    if (shown.has(id)) return;
+    if (this._shownIds.of(this.messageList).has(id)) return;
     if (this.scrollingCacheMessageList.some((m) => m.clientMsgID === id)) return;
     withExMap(message);
     if (this.scrolledAway) {
       this.hold([message]);
     } else {
-      const list = inOrder(this.messageList, [message]);
+      const before = this.messageList;
+      const list = inOrder(before, [message]);
       this._set(list);
-      shown.add(id);
-      this._ids = { source: list, ids: shown };
+      this._shownIds.grown(before, list, [message]);
       this.scrollBottom();
     }
   }
 
-  /** The ids of the shown list, kept while the list is only added to: a run of pushes checks each at once. */
-  private _shownIds(): Set<string> {
-    if (this._ids?.source !== this.messageList) {
-      this._ids = { source: this.messageList, ids: new Set(this.messageList.map((m) => m.clientMsgID)) };
-    }
-    return this._ids.ids;
+  /** Those of `messages` the list does not show yet join it, each in its place. */
+  showAll(messages: readonly ChatMessage[]): void {
+    const before = this.messageList;
+    const shown = this._shownIds.of(before);
+    const added = messages.filter((m) => !shown.has(m.clientMsgID));
+    const list = inOrder(before, added);
+    this._set(list);
+    this._shownIds.grown(before, list, added);
   }
 
   /** Messages that arrived while the list was scrolled away wait here. */
