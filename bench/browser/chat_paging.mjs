@@ -37,16 +37,16 @@ async function run(rate) {
     await list.hover();
     const started = Date.now();
     let pages = 0;
-    for (let shown = 0; shown < COUNT; ) {
+    const shownNow = () => page.evaluate(() => window.harness.currentChat().then((chat) => chat.shown));
+    for (let shown = await shownNow(); shown < COUNT; pages++) {
       await page.mouse.wheel(0, -1_000_000);
-      // the fling's page has landed once the chat holds more messages, or the oldest is there
-      const more = await page.waitForFunction(
-        (before) => window.harness.currentChat().then((chat) => (chat.shown > before ? chat.shown : false)),
-        shown,
-        { timeout: 60_000, polling: 100 },
-      );
-      shown = await more.jsonValue();
-      pages++;
+      // the fling's page has landed once the chat holds more messages. Polled from here: waitForFunction takes
+      // the promise the harness returns for a truthy answer, and would let the next fling go at once
+      const before = shown;
+      for (const deadline = Date.now() + 60_000; shown <= before; shown = await shownNow()) {
+        if (Date.now() > deadline) throw new Error(`no older page landed after ${before} messages`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     }
     // the last page landed below the fling's end: one more reaches the oldest message
     await page.mouse.wheel(0, -1_000_000);
