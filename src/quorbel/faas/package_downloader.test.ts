@@ -210,6 +210,44 @@ describe("the watchdogs", () => {
     expect(events).toHaveLength(1);
   });
 
+  it("a stall that ends the download while a chunk is written is its last word: nothing is told after it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const chunks = [new Uint8Array(10), new Uint8Array(10)];
+    setByteStreamOpener(async () => ({
+      status: 200,
+      statusText: "OK",
+      headers: { "content-length": "20" },
+      read: async () => chunks.shift(),
+      cancel: () => {},
+    }));
+    let release = () => {};
+    const slowWrite = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let writes = 0;
+    const open = fs.openAppend.bind(fs);
+    vi.spyOn(fs, "openAppend").mockImplementation(async (file) => {
+      const handle = await open(file);
+      return Object.assign(Object.create(handle), {
+        // the second write is under way when the watchdog fires, and ends after it
+        append: async (data: Uint8Array) => {
+          writes += 1;
+          const written = handle.append(data);
+          if (writes === 2) await slowWrite;
+          return written;
+        },
+      });
+    });
+    const started = downloader.downloadPackage("https://dl.vudodavo.test/app.apk", false, path, 20);
+    await untilOnRealTimers(() => writes === 2);
+    vi.advanceTimersByTime(STALL_WATCHDOG_MS);
+    expect(last()).toMatchObject({ state: DownloadState.NETWORK_ERROR, errorMsg: "no response in 30 seconds" });
+    const told = events.length;
+    release();
+    await started;
+    expect(events).toHaveLength(told);
+  });
+
   it("no chunk for 30 s once the reply is there: NETWORK_ERROR, the file keeps what came", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { offer: o } = await offer({ stallAfter: 65_536 });

@@ -237,6 +237,8 @@ export class PackageDownloader {
         this._armStall(run);
         // the next read waits for this write: the stream stays paused meanwhile
         await file.append(chunk);
+        // the stall watchdog may have ended the download while the chunk was written
+        if (run.finished) return;
       } catch (error) {
         if (run.finished) return;
         const cancelled = run.cancel.signal.aborted;
