@@ -2,6 +2,7 @@ import { type Page, expect } from "@playwright/test";
 import { botGroupForm } from "../../emulator/im_fixtures";
 import { engineForm } from "../../emulator/test_form";
 import { ChatScreen } from "../pages/chat_screen";
+import { MainScreenPage } from "../pages/main_screen_page";
 import { test } from "../pages/demo_account";
 import type { Harness } from "../harness";
 
@@ -49,9 +50,11 @@ test("小助手 from the conversations tab: a tool line runs, a reply streams in
   // the reply's chunks are timed: on a loaded machine they come late
   test.slow();
   const late = { timeout: 30_000 };
+  // a chat of its own: the bot's shared chat may hold another test's suggestion card of the same text
+  const group = await new MainScreenPage(page).seedBotChat("zs-demo-0001", "有什么可以帮你");
   const chat = new ChatScreen(page);
   await chat.start();
-  const group = await chat.open("zs-demo-0001");
+  expect(await chat.open("zs-demo-0001")).toBe(group);
   await chat.script(group, [
     {
       tool: { label: "网页搜索", name: "web_search", operation: "搜索 今日热点" },
