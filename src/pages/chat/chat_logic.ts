@@ -94,7 +94,8 @@ export class ChatLogic extends GetxController {
     this.history = new ChatHistory({
       ...core,
       mergePage: (page) => this.stream.mergePage(page),
-      onFirstPage: () => void this.membership.queryGroupOrBlacklist(),
+      // its request waits for the frame that draws the page: starting it takes a part of that frame's time
+      onFirstPage: () => this.list.afterNextFrame(() => void this.membership.queryGroupOrBlacklist()),
     });
     this.sending = new ChatSending({
       ...core,
