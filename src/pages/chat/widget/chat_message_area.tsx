@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
+import type { ChatMessage } from "../chat_list";
 import type { ChatPageState } from "../chat_page_state";
 import { ChatInitView } from "./chat_init_view";
 import { ChatItemView, selfUserID } from "./chat_item_view";
@@ -31,6 +32,45 @@ export function messageAreaRows(input: MessageAreaInput): MessageAreaRows {
   const itemCount = input.count + (showThinking ? 1 : 0);
   const welcome = input.isNew && itemCount === 0;
   return { showThinking, welcome, itemCount: welcome ? 1 : itemCount };
+}
+
+interface _Guess {
+  text: string | undefined;
+  ex: string | undefined;
+  contentType: number;
+  isSelf: boolean;
+  showTime: boolean;
+  listWidthPx: number;
+  px: number;
+}
+
+/**
+ * A row's first guess, kept per message while what it is worked out from stays: the list asks for the guess
+ * of every row not yet measured again on each page that lands.
+ */
+function _keptGuess(
+  kept: WeakMap<ChatMessage, _Guess>,
+  message: ChatMessage,
+  isSelf: boolean,
+  listWidthPx: number,
+  hasTime: () => boolean,
+): number {
+  const text = message.textElem?.content;
+  const showTime = message.exMap?.showTime === true;
+  const guess = kept.get(message);
+  if (
+    guess !== undefined &&
+    guess.text === text &&
+    guess.ex === message.ex &&
+    guess.contentType === message.contentType &&
+    guess.isSelf === isSelf &&
+    guess.showTime === showTime &&
+    guess.listWidthPx === listWidthPx
+  )
+    return guess.px;
+  const px = estimateRowPx(message, { isSelf, hasTime: hasTime(), listWidthPx });
+  kept.set(message, { text, ex: message.ex, contentType: message.contentType, isSelf, showTime, listWidthPx, px });
+  return px;
 }
 
 const THINKING_KEY = "thinking";
@@ -74,6 +114,7 @@ export const ChatMessageArea = observer(function ChatMessageArea({
   );
 
   const self = selfUserID();
+  const [guesses] = useState(() => new WeakMap<ChatMessage, _Guess>());
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new message list or row set is new guesses
   const estimateSize = useCallback(
     (index: number, listWidthPx: number) => {
@@ -81,8 +122,7 @@ export const ChatMessageArea = observer(function ChatMessageArea({
       const message = messageAt(index);
       if (message === undefined) return undefined;
       const isSelf = self !== undefined && message.sendID === self;
-      const hasTime = (logic.getShowTime(message) ?? "") !== "";
-      return estimateRowPx(message, { isSelf, hasTime, listWidthPx });
+      return _keptGuess(guesses, message, isSelf, listWidthPx, () => (logic.getShowTime(message) ?? "") !== "");
     },
     [logic, messages, self, showThinking, welcome],
   );
