@@ -82,6 +82,20 @@ describe("StreamReveal", () => {
     expect(r.shown).toBe("abcdefghi");
   });
 
+  it("keeps its pace when a longer snapshot comes between two ticks", () => {
+    const feed = new StreamMarkdownController();
+    const { r } = reveal(feed);
+    feed.addToken("a");
+    feed.addToken(`a${"b".repeat(10)}`);
+    vi.advanceTimersByTime(8);
+    feed.addToken(`a${"b".repeat(20)}`);
+    vi.advanceTimersByTime(8);
+    expect(r.shown).toBe("abbb");
+    vi.advanceTimersByTime(16 * 6);
+    expect(r.shown).toBe(`a${"b".repeat(20)}`);
+    expect(r.revealing).toBe(false);
+  });
+
   it("restarts from nothing on a shorter snapshot", () => {
     const feed = new StreamMarkdownController();
     const { r } = reveal(feed);

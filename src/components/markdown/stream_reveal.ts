@@ -3,6 +3,7 @@
  * its views drawn at most once a frame.
  */
 import { reaction } from "mobx";
+import { hasPrefix } from "./prefix";
 import type { StreamMarkdownSource, StreamSubscription } from "./stream_source";
 
 export const REVEAL_TICK_MS = 16;
@@ -123,9 +124,12 @@ export class StreamReveal {
   }
 
   private _onToken(snapshot: string): void {
+    const before = this._target;
     this._buffer = snapshot;
     this._target = snapshot.trim();
     if (this._target === this._shown) return;
+    // a snapshot that carries on the one being revealed: the running tick reveals it on, by the same clock
+    if (this._timer !== undefined && hasPrefix(this._target, before)) return;
     this._cancelTimer();
     if (this._first) {
       this._first = false;
