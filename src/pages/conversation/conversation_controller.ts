@@ -26,10 +26,23 @@ function _activity(c: ConversationItem): number {
 
 /** The SDK's simple sort: pinned first, then by the later of the latest message and the draft, newest first. */
 export function simpleSort(list: ConversationItem[]): ConversationItem[] {
-  return [...list].sort((a, b) => {
-    if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-    return _activity(b) - _activity(a);
-  });
+  return [...list].sort(_beforeInList);
+}
+
+function _beforeInList(a: ConversationItem, b: ConversationItem): number {
+  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+  return _activity(b) - _activity(a);
+}
+
+/**
+ * `list` as simpleSort orders it: a message in the conversation already at the top (each chunk of a
+ * streamed reply) leaves the order as it stood, and a list in order is its own stable sort.
+ */
+function _inOrder(list: ConversationItem[]): ConversationItem[] {
+  for (let i = 1; i < list.length; i++) {
+    if (_beforeInList(list[i - 1] as ConversationItem, list[i] as ConversationItem) > 0) return simpleSort(list);
+  }
+  return list;
 }
 
 export { getZavoServerId };
@@ -249,7 +262,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
         logi(`[Conversation] added: ${conversation.conversationID}`);
       }
     }
-    this._setConversations(simpleSort(next));
+    this._setConversations(_inOrder(next));
     await this._refreshSingleChatConversations("changed", knownGroups);
     this.update(["listview"]);
   }

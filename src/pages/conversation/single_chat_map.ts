@@ -19,6 +19,18 @@ export function getZavoServerId(ex: string | null | undefined): string | undefin
 
 const _sendTime = (c: ConversationItem): number => c.latestMsgSendTime ?? 0;
 
+// the map is built again with every message of a streamed reply, from the group records read before: each
+// record's extension is parsed once while it stays the same
+const _botIds = new WeakMap<GroupItem, { ex: GroupItem["ex"]; botId: string | undefined }>();
+
+function _botIdOf(group: GroupItem): string | undefined {
+  const known = _botIds.get(group);
+  if (known !== undefined && known.ex === group.ex) return known.botId;
+  const botId = getZavoServerId(group.ex);
+  _botIds.set(group, { ex: group.ex, botId });
+  return botId;
+}
+
 /**
  * The bot map of `list`: for each group in the order given, its conversations under the bot its extension
  * names, each bot's newest first. The first conversation of a filed group takes the group's extension.
@@ -37,7 +49,7 @@ export function buildSingleChatMap(
     else same.push(c);
   }
   for (const group of groups) {
-    const botId = getZavoServerId(group.ex);
+    const botId = _botIdOf(group);
     if (botId === undefined || group.status === _GROUP_DISMISSED) continue;
     const conversations = byGroup.get(group.groupID) ?? [];
     if (conversations.length === 0) continue;
