@@ -22,6 +22,7 @@ import { maskUrl } from "../src/tarvik/masker";
 import { UUID } from "../src/common/uuid";
 import { Version } from "../src/common/version";
 import { AboutPage } from "../src/pages/about/about_page";
+import { UpgradeController } from "../src/pages/about/upgrade_controller";
 import { appFs } from "../src/platform/fs";
 import { webInstallRecords } from "../src/platform/native/apk_installer";
 import { installReportIssueCloud } from "../src/quorbel/faas/report_issue_cloud";
@@ -117,6 +118,8 @@ export const appHarness = {
     await UUID.instance.init();
     void navigator.to(() => <AboutPage />, { name: "/about" });
   },
+  /** whether a version check runs now (a tap on "检查新版本" meanwhile does nothing) */
+  upgradeChecking: async () => Get.isRegistered(UpgradeController) && Get.find(UpgradeController).isChecking,
   /** a device property (the pre-release switch reads "ro.zavo.switch.env") */
   setProperty: async (key: string, value: string) => {
     enableMobileFactoryEx();

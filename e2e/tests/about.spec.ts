@@ -7,13 +7,22 @@ const FILING = "浙ICP备2026000001号-2A";
 
 test.afterEach(async ({ page }) => new UpgradeRoad(page).clear());
 
-async function signedInAbout(page: import("@playwright/test").Page) {
+async function signedInAbout(page: import("@playwright/test").Page, { ownCheck = false } = {}) {
   const main = new MainScreenPage(page);
   await page.clock.install();
   await main.harness.open();
   // the sign-in's own check shows no dialog today: the page's entry is what these tests drive
   await main.harness.call("setConfig", "upgrade_dialog_last_show_time", new Date().toISOString());
+  // the sign-in checks for a new version a moment later, and a tap on "检查新版本" meanwhile does nothing: a test
+  // that taps waits for that check to end
+  const checked = ownCheck
+    ? page.waitForRequest((request) => /\/(GetUpgradeInfo|GetDeviceOtaInfo)$/.test(request.url()))
+    : null;
   await main.startSignedIn();
+  if (checked !== null) {
+    await checked;
+    await expect.poll(() => main.harness.call("upgradeChecking")).toBe(false);
+  }
   await main.harness.call("openAboutPage");
   const about = page.locator('[data-view="AboutPage"]');
   await expect(about).toBeVisible();
@@ -28,7 +37,7 @@ test("about: the version check with and without an offer, and the hidden log upl
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await page.request.post("/__emulator/devices", { data: { newUpgrade: true } });
   await page.request.post("/__emulator/upgrade", { data: { offer: null } });
-  const { about } = await signedInAbout(page);
+  const { about } = await signedInAbout(page, { ownCheck: true });
   await expect(about.getByText("QUON Kogg", { exact: true })).toBeVisible();
   await expect(about.getByText(/^版本 \d+\.\d+\.\d+$/)).toBeVisible();
   const check = about.getByRole("button", { name: "检查新版本" });
