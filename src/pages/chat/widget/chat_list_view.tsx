@@ -3,11 +3,11 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, us
 import type { ChatScrollController } from "../chat_inputs";
 import { ChatListScroll, easeOut, TO_LATEST_ANIMATION_MS } from "./chat_list_scroll";
 import { AssetIcon } from "./asset_icon";
+import { DEFAULT_ROW_PX } from "./chat_row_estimate";
 import styles from "./chat_list_view.module.css";
 import { TouchCloseSoftKeyboard } from "./touch_close_keyboard";
 
 const OVERSCAN = 4;
-const DEFAULT_ROW_PX = 96;
 
 type _Virtualizer = Virtualizer<HTMLDivElement, Element>;
 
