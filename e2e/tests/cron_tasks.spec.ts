@@ -35,6 +35,22 @@ async function passTime(page: Page, agentMs: number): Promise<void> {
   await page.clock.fastForward(30_000);
 }
 
+const DAY_MS = 86_400_000;
+// Shanghai keeps UTC+8 all year
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+
+/**
+ * When the day in Shanghai ends within `ms`, waits for the next one: "today, a minute ahead" must still be today
+ * when the wheels are turned and the task saved.
+ */
+async function clearOfMidnight(ms: number): Promise<void> {
+  const left = () => DAY_MS - ((Date.now() + SHANGHAI_OFFSET_MS) % DAY_MS);
+  const wait = left();
+  if (wait > ms) return;
+  test.setTimeout(test.info().timeout + wait + 60_000);
+  await expect.poll(() => left() > ms, { timeout: wait + 60_000, intervals: [1000] }).toBe(true);
+}
+
 class CronScreens {
   constructor(readonly page: Page) {}
 
@@ -204,6 +220,7 @@ test("every 2 hours, and once a minute ahead moved by the 120 s rule: both run o
   page,
 }, testInfo) => {
   test.slow();
+  await clearOfMidnight(5 * 60_000);
   const cron = await openList(page);
   await cron.list.getByRole("button", { name: "添加任务" }).last().click();
   await cron.editor.getByRole("textbox", { name: "执行消息内容" }).fill("检查服务器状态");
