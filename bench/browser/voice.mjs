@@ -107,16 +107,18 @@ try {
     await page.waitForFunction((n) => window.__voiceBench.arrivals.length > n, before, { timeout: 15_000 });
     app.push(await page.evaluate(() => window.__voiceBench.arrivals.at(-1)));
     // the agent's streamed reply to it comes between holds: the next hold starts once it has finished and settled
-    await page.waitForFunction(
-      async (n) => {
-        const chat = await window.harness.currentChat();
-        const list = document.querySelector('[data-route="/chat"] [data-testid="chat-list"]');
-        const answered = (list?.textContent ?? "").split("收到：").length - 1;
-        return answered > n && chat.replies.every((reply) => !reply.streaming);
-      },
-      hold,
-      { timeout: 30_000, polling: 100 },
-    );
+    // polled from here: the page would take the promise an async predicate returns for a yes. The chat's own
+    // replies are counted, not the list's text: the list keeps only the rows near the screen
+    const settled = Date.now();
+    for (;;) {
+      const done = await page.evaluate(async (n) => {
+        const { replies } = await window.harness.currentChat();
+        return replies.length > n && replies.every((reply) => !reply.streaming);
+      }, hold);
+      if (done) break;
+      if (Date.now() - settled > 30_000) throw new Error("the agent's reply did not settle");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     await page.waitForTimeout(500);
   }
 
