@@ -37,6 +37,13 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   throw new Error("condition not reached");
 }
 
+/**
+ * The first load has ended: the plan's chain ends with the free bot slot. A test that ends before this leaves
+ * its requests to reach the cloud in the next test.
+ */
+const loaded = (controller: BillingController) =>
+  controller.groupsWithTotalTime !== undefined && controller.availableBotSlot !== undefined;
+
 function started(): BillingController {
   const controller = Get.put(new BillingController());
   Get.flushReady();
@@ -49,7 +56,7 @@ describe("loading and the 60 s refresh", () => {
     const controller = Get.put(new BillingController());
     expect(await count("AnonymousDescribeInstances")).toBe(0);
     Get.flushReady();
-    await until(() => controller.groupsWithTotalTime !== undefined && controller.availableBotSlot !== undefined);
+    await until(() => loaded(controller));
     expect(controller.packageName).toBe("体验版");
     expect(controller.hasFreeTrialSlot).toBe(true);
     expect(controller.maxDailyRefreshPoints).toBe("100");
@@ -82,12 +89,12 @@ describe("loading and the 60 s refresh", () => {
     await Promise.resolve();
     expect(controller.pollingTimer).toBeUndefined();
     firstScreenShown();
-    await until(() => controller.groupsWithTotalTime !== undefined && controller.pollingTimer !== undefined);
+    await until(() => loaded(controller) && controller.pollingTimer !== undefined);
   });
 
   it("a failed load keeps every stored value and notifies nothing", async () => {
     const controller = started();
-    await until(() => controller.groupsWithTotalTime !== undefined && controller.availableBotSlot !== undefined);
+    await until(() => loaded(controller));
     const plan = controller.planInstance;
     const groups = controller.groupsWithTotalTime;
     const revision = controller.revision;
@@ -138,7 +145,7 @@ describe("loading and the 60 s refresh", () => {
     expect(zadudadEnv().billing()).toBeNull();
     await setPlan({ availableBotSlot: "1" });
     const controller = started();
-    await until(() => controller.availableBotSlot !== undefined);
+    await until(() => loaded(controller));
     expect(zadudadEnv().billing()).toMatchObject({ isFree: true, availableBotSlot: "1" });
     await setPlan({ availableBotSlot: "0" });
     await controller.fetchAvailableBotSlot();
