@@ -27,7 +27,7 @@ import { UpgradeService } from "./quorbel/faas/upgrade_service";
 import { ZvDriveService } from "./quorbel/faas/zv_drive_service";
 import { MCPToolkitBinding } from "./quorbel/mcp_toolkit/mcp_toolkit_binding";
 import { installMessageCenterSink } from "./qz_keepalive/keep_alive_ports";
-import { installEngineSeams, loadEngine } from "./quorbel/net/engine_loader";
+import { installEngineSeams } from "./quorbel/net/engine_loader";
 import type { EndpointMap } from "./quorbel/net/env_entity";
 import { ScreenUtil } from "./quorbel/screen_adapt/screen_util";
 import { setSignInDeps } from "./service/login/sign_in_deps";
@@ -141,11 +141,7 @@ export async function main(): Promise<void> {
     errorText: (error) => ErrorParser.parse(error),
     preReleaseActive: isTestEnv,
     session: () => Get.find(LoginController),
-    // the sign-in's exchange waits for the request engine's code: the main screen's files are asked for after it
-    preloadMainScreen: () =>
-      void loadEngine()
-        .then(() => preloadMainPage())
-        .catch(() => {}),
+    preloadMainScreen: () => void preloadMainPage().catch(() => {}),
   });
   // the messaging SDK's code loads later, when the messaging controller initialises it
   await ImConfig.init();

@@ -3,11 +3,13 @@ import {
   afterFirstScreen,
   afterFirstScreenInTask,
   firstScreenNeedsCloud,
+  firstScreenNeedsMessaging,
   firstScreenShown,
   heldUntilFirstScreen,
   holdUntilFirstScreen,
   resetFirstScreenForTest,
   whenCloudMayLoad,
+  whenMessagingMayLoad,
 } from "./first_screen";
 
 async function settled(promise: Promise<void>): Promise<boolean> {
@@ -42,15 +44,21 @@ describe("background work behind the first screen", () => {
   });
 
   it.each([
-    ["a first screen built from the cloud lets only the cloud's code load", firstScreenNeedsCloud, true, false],
-    ["the first screen drawn lets both go on", firstScreenShown, true, true],
-  ])("%s", async (_name, release, cloud, background) => {
+    [
+      "a first screen built from the cloud lets only the request engine's code load",
+      firstScreenNeedsCloud,
+      [true, false, false],
+    ],
+    ["its sign-in's answer lets the messaging SDK's code load too", firstScreenNeedsMessaging, [true, true, false]],
+    ["the first screen drawn lets all go on", firstScreenShown, [true, true, true]],
+  ])("%s", async (_name, release, released) => {
     holdUntilFirstScreen();
-    const [cloudCode, work] = [whenCloudMayLoad(), afterFirstScreen()];
-    expect([await settled(cloudCode), await settled(work)]).toEqual([false, false]);
+    const held = [whenCloudMayLoad(), whenMessagingMayLoad(), afterFirstScreen()];
+    const state = async () => Promise.all(held.map(settled));
+    expect(await state()).toEqual([false, false, false]);
     release();
-    expect([await settled(cloudCode), await settled(work)]).toEqual([cloud, background]);
-    expect(heldUntilFirstScreen()).toBe(!background);
+    expect(await state()).toEqual(released);
+    expect(heldUntilFirstScreen()).toBe(!released[2]);
   });
 
   it("work held in tasks of its own goes on after the releasing task, each piece in its own; unheld, at once", async () => {
@@ -79,5 +87,6 @@ describe("background work behind the first screen", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(waiting)).toBe(true);
     expect(await settled(whenCloudMayLoad())).toBe(true);
+    expect(await settled(whenMessagingMayLoad())).toBe(true);
   });
 });

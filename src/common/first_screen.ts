@@ -3,7 +3,8 @@
  * whatever would load their code before a screen asks) waits until the first screen after the splash has
  * drawn, so that a slow phone spends its first second on that screen. The code of the cloud (the request
  * engine and the messaging SDK) waits too, unless the first screen is built from the cloud: a returning
- * user's conversation list. Only start-up holds them back; everywhere else (tests, the harness) they run.
+ * user's conversation list, whose sign-in exchange needs the engine first and the messaging SDK only after its
+ * answer. Only start-up holds them back; everywhere else (tests, the harness) they run.
  */
 
 // a first screen that never comes must not hold the app's background work for good
@@ -16,6 +17,7 @@ interface _Hold {
 
 let _background: _Hold | undefined;
 let _cloud: _Hold | undefined;
+let _messaging: _Hold | undefined;
 
 function _hold(): _Hold {
   let release!: () => void;
@@ -35,17 +37,25 @@ export function holdUntilFirstScreen(): void {
   if (_background !== undefined) return;
   _background = _hold();
   _cloud = _hold();
+  _messaging = _hold();
   setTimeout(firstScreenShown, HOLD_LIMIT_MS);
 }
 
-/** The first screen needs the cloud to be drawn: the cloud's code loads now; background work still waits. */
+/** The first screen needs the cloud to be drawn: the request engine's code loads now; the rest still waits. */
 export function firstScreenNeedsCloud(): void {
   _release(_cloud);
+}
+
+/** The sign-in of a first screen built from the cloud has its answer: the messaging SDK's code loads now. */
+export function firstScreenNeedsMessaging(): void {
+  _release(_cloud);
+  _release(_messaging);
 }
 
 /** The first screen has drawn: background work goes on. */
 export function firstScreenShown(): void {
   _release(_cloud);
+  _release(_messaging);
   _release(_background);
 }
 
@@ -79,13 +89,19 @@ export function afterFirstScreenInTask(): Promise<void> {
   return afterFirstScreen().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-/** Settles once the cloud's code may load: at once unless start-up holds it and no screen needs the cloud. */
+/** Settles once the request engine's code may load: at once unless start-up holds it and no screen needs the cloud. */
 export function whenCloudMayLoad(): Promise<void> {
   return _cloud?.done ?? Promise.resolve();
+}
+
+/** Settles once the messaging SDK's code may load: at once unless start-up holds it. */
+export function whenMessagingMayLoad(): Promise<void> {
+  return _messaging?.done ?? Promise.resolve();
 }
 
 export function resetFirstScreenForTest(): void {
   firstScreenShown();
   _background = undefined;
   _cloud = undefined;
+  _messaging = undefined;
 }

@@ -6,6 +6,7 @@ import {
   holdUntilFirstScreen,
   resetFirstScreenForTest,
   whenCloudMayLoad,
+  whenMessagingMayLoad,
 } from "../../common/first_screen";
 import { enableMobileFactoryEx } from "../../common/service_factory";
 import { TipsExtension } from "../../common/tips";
@@ -82,26 +83,36 @@ describe("automatic sign-in", () => {
   });
 
   it.each([
-    ["without a stored token both wait for the welcome page", "", false, "/login"],
+    ["without a stored token all wait for the welcome page", "", { engine: false, messaging: false }, [], "/login"],
     [
-      "a stored token needs the cloud for the list: its code loads at once, the rest waits for it",
+      "a stored token needs the cloud for the list: the engine's code loads at once, the messaging SDK's once the exchange has its answer, the rest waits for the list",
       "keepalive-old",
-      true,
+      { engine: true, messaging: true },
+      [false],
       "/main",
     ],
-  ])("start-up's held work, %s", async (_name, token, cloudLoads, route) => {
+  ])("start-up's held work, %s", async (_name, token, loadsAfter, loadsAtExchange, route) => {
     if (token !== "") await config().setSecure("ro.qz.keepAliveToken", token);
-    replies.push(() => SIGNED_IN);
+    const loads = { engine: false, messaging: false };
+    // whether the messaging SDK's code could load when each exchange was asked
+    const atExchange: boolean[] = [];
+    replies.push(async () => {
+      // the exchange waits for this answer: a release before it has settled within these turns
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      atExchange.push(loads.messaging);
+      return SIGNED_IN;
+    });
     // the hold's own time limit must not stand in for the release
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     holdUntilFirstScreen();
+    void whenCloudMayLoad().then(() => (loads.engine = true));
+    void whenMessagingMayLoad().then(() => (loads.messaging = true));
     const login = Get.put(new LoginController());
     await act(() => login.checkAutoLogin());
     expect(heldUntilFirstScreen()).toBe(true);
-    let cloud = false;
-    void whenCloudMayLoad().then(() => (cloud = true));
     await act(() => Promise.resolve());
-    expect(cloud).toBe(cloudLoads);
+    expect(atExchange).toEqual(loadsAtExchange);
+    expect(loads).toEqual(loadsAfter);
     expect(names()).toEqual([route]);
   });
 

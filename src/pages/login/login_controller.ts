@@ -1,6 +1,11 @@
 import { BraskPushController } from "../../common/brask_push_controller";
 import { ErrorParser } from "../../common/error_parser";
-import { afterFirstScreen, afterFirstScreenInTask, firstScreenNeedsCloud } from "../../common/first_screen";
+import {
+  afterFirstScreen,
+  afterFirstScreenInTask,
+  firstScreenNeedsCloud,
+  firstScreenNeedsMessaging,
+} from "../../common/first_screen";
 import { loge, logi } from "../../common/log";
 import { TipsExtension } from "../../common/tips";
 import { Tracer } from "../../common/tracer";
@@ -91,8 +96,10 @@ export class LoginController extends GetxController {
       logi("[AutoLogin] KeepAliveToken found, trying to login...");
       // the first screen (the conversation list) is built from the cloud; the rest waits until it is drawn
       firstScreenNeedsCloud();
-      signInDeps().preloadMainScreen();
       const reply = await this.service.getLoginTokenByKeepAlive(token);
+      // the exchange needs only the request engine: the list's code and the messaging SDK's load behind it
+      firstScreenNeedsMessaging();
+      signInDeps().preloadMainScreen();
       await this.handleLogin(reply);
     } catch (error) {
       loge(`[KeepAliveLogin] Login failed: ${error}`);

@@ -3,7 +3,7 @@ import { defaultLogEnvironment, findLogFolder, logd, logi } from "../../../../co
 import type { OpenIMError, OpenIMSDK } from "../../../../platform/openim";
 import type { SelfUserInfo } from "../../../../platform/openim/types";
 import { Disposer } from "../../../../quorbel/utils/disposer";
-import { whenCloudMayLoad } from "../../../../common/first_screen";
+import { whenMessagingMayLoad } from "../../../../common/first_screen";
 import { Config } from "../config";
 import { IMCallback, IMSdkStatus } from "../im_callback";
 import { UserFullInfo } from "../model/user_full_info";
@@ -79,8 +79,9 @@ export class IMController extends IMCallback {
   }
 
   private async _init(): Promise<boolean> {
-    // the SDK's code loads behind the first screen, unless that screen is the conversation list
-    await whenCloudMayLoad();
+    // the SDK's code loads behind the first screen, unless that screen is the conversation list (then once
+    // its sign-in has the answer)
+    await whenMessagingMayLoad();
     this._sdk ??= await _loadImSdk();
     // the log folder, as the log-packing utilities answer it
     const logFilePath = await findLogFolder(defaultLogEnvironment());
