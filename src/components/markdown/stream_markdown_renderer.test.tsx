@@ -224,10 +224,21 @@ describe("StreamReveal", () => {
   });
 });
 
+// the frame after a tick, which draws what the tick revealed, comes at once
+const _frameAfterTick = () =>
+  vi.stubGlobal("requestAnimationFrame", (run: (now: number) => void) => {
+    run(performance.now());
+    return 0;
+  });
+
 describe("StreamMarkdownRenderer", () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    _frameAfterTick();
+  });
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
@@ -324,6 +335,7 @@ describe("StreamMarkdownRenderer in its chat row", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    _frameAfterTick();
     copied.length = 0;
     configureMarkdownServices({ copyText: async (t) => void copied.push(t), hapticMedium: () => {} });
     feed = new StreamMarkdownController();
@@ -339,6 +351,7 @@ describe("StreamMarkdownRenderer in its chat row", () => {
     cleanup();
     navigator.resetForTest();
     resetMarkdownServicesForTest();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 

@@ -97,9 +97,10 @@ export class StreamReveal {
     this._cancelTimer();
   }
 
-  private _show(text: string): void {
+  /** `tick`: a step of the reveal, drawn with the next frame, once however many came before it */
+  private _show(text: string, tick = false): void {
     this._shown = text;
-    if (typeof requestAnimationFrame === "function" && performance.now() - this._toldAt < REVEAL_TICK_MS) {
+    if (typeof requestAnimationFrame === "function" && (tick || performance.now() - this._toldAt < REVEAL_TICK_MS)) {
       // a second change within one frame is drawn with that frame, once
       if (!this._tellPending) {
         this._tellPending = true;
@@ -199,7 +200,7 @@ export class StreamReveal {
       this._position = next;
       const done = next >= this._target.length;
       if (done) this._cancelTimer();
-      this._show(this._target.slice(0, next));
+      this._show(this._target.slice(0, next), true);
       if (done) callback?.();
     }, REVEAL_TICK_MS);
   }
