@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { heldUntilFirstScreen, holdUntilFirstScreen, resetFirstScreenForTest } from "../../common/first_screen";
 import { TipsExtension } from "../../common/tips";
 import type { ConversationItem } from "../../platform/openim/types";
-import { Get, navigator } from "../../platform/state";
+import { Get, NavigatorView, navigator } from "../../platform/state";
 import type { ZavoServer } from "../../service/zadudad/model/zavo_server";
 import { GroupGetController } from "../groupchat/group_controller";
 import { ZadudadController } from "../vudodavo/zadudad_controller";
@@ -110,6 +111,37 @@ describe("conversation page", () => {
     fireEvent.click(screen.getByText("研究员"));
     expect(create).toHaveBeenCalledTimes(2);
     expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  it("a chat over the list leaves its rows as drawn; they show the newest message once the list is on top again", () => {
+    const version = observable.box(0);
+    const conversations = Get.find(ConversationController) as unknown as {
+      version: () => number;
+      singleChatConversations: Map<string, ConversationItem[]>;
+    };
+    conversations.version = () => version.get();
+    const say = (text: string) =>
+      runInAction(() => {
+        const latestMsg = JSON.stringify({ contentType: 101, textElem: { content: text } });
+        conversations.singleChatConversations.set("b1", [{ ...talk, latestMsg }]);
+        version.set(version.get() + 1);
+      });
+    navigator.resetForTest();
+    navigator.setRoutes([{ name: "/main", page: () => <ConversationPage /> }]);
+    act(() => void navigator.offAllNamed("/main"));
+    render(<NavigatorView />);
+    act(() => say("第一句"));
+    expect(screen.getByText("第一句")).toBeTruthy();
+    act(() => void navigator.to(() => <div>对话页</div>, { name: "/chat" }));
+    act(() => say("第二句"));
+    expect([screen.queryByText("第一句"), screen.queryByText("第二句")].map((found) => found !== null)).toEqual([
+      true,
+      false,
+    ]);
+    act(() => void navigator.back());
+    expect(screen.getByText("第二句")).toBeTruthy();
+    cleanup();
+    navigator.resetForTest();
   });
 
   it("leaving the page while a group is being created opens no chat", async () => {

@@ -2,7 +2,7 @@ import { loge } from "../../common/log";
 import { lazyChunk } from "../../tarvik/lazy_chunk";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { firstScreenAfterPaint } from "../../common/first_screen";
 import { Background } from "../../components/background";
 import { RefreshFrame } from "../../components/refresh_frame";
@@ -181,6 +181,12 @@ export const ConversationPage = observer(function ConversationPage() {
     );
   };
 
+  // under another screen (an open chat) the rows stay as they were drawn: a streamed reply moves its
+  // conversation's last message on with every chunk; they are drawn anew once the list is on top again
+  const covered = route !== undefined && navigator.isCovered(route);
+  const drawn = useRef<ReactNode>(null);
+  if (!covered || drawn.current === null) drawn.current = renderArea();
+
   return (
     <Background>
       <div ref={rootRef} className={styles.page} data-view="ConversationPage">
@@ -196,7 +202,7 @@ export const ConversationPage = observer(function ConversationPage() {
           </button>
         </header>
         <NotificationCards conversations={conversations} />
-        <div className={styles.area}>{renderArea()}</div>
+        <div className={styles.area}>{drawn.current}</div>
       </div>
     </Background>
   );

@@ -140,6 +140,12 @@ export class Navigator {
     return false;
   }
 
+  /** A screen other than a see-through dialog stands over the route: the route is not drawn. */
+  isCovered(route: NavRoute): boolean {
+    const at = this.stack.indexOf(route);
+    return at >= 0 && this.stack.slice(at + 1).some((above) => above.settings.dialog !== true);
+  }
+
   /** Whether the route is still on the stack. */
   contains(route: NavRoute): boolean {
     return this.stack.includes(route);
