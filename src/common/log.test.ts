@@ -131,7 +131,7 @@ describe("flush", () => {
     await WorkerLog.flush();
     await Log.init();
     for (let i = 0; i < 5000; i++) logi(`[Test] line ${i}`);
-    // One batch already on its way, the last line still waiting for the end of the task.
+    // The last line logged in a later task, all still waiting in the batch.
     await Promise.resolve();
     logi("[Test] last");
     await WorkerLog.flush();

@@ -30,6 +30,11 @@ export const APP_LOG_TAG = "zavo";
 export const WRITER_START_TIMEOUT_MS = 10_000;
 /** The longest `WorkerLog.flush` waits for the writer. */
 export const WRITER_SYNC_TIMEOUT_MS = 5_000;
+/**
+ * How long a line waits for the lines after it before they go to the writer together: start-up logs a line every
+ * few milliseconds, each in a task of its own, and each message to the writer costs the page a clone and a post.
+ */
+export const LOG_BATCH_MS = 50;
 
 /** (level, tag, message, time in µs since the epoch) → line. */
 export type LineFormatter = (level: AppLogLevel, tag: string | undefined, message: string, time: number) => string;
@@ -50,13 +55,14 @@ export const LOG_WRITER_ENTRY: WorkerEntry = {
 let _writerPort: Port | undefined;
 let _writerStart: Promise<void> | undefined;
 let _writer: ThreadWorker | undefined;
-// Lines of one task go to the writer as one message, in order: a list of texts clones far faster than objects.
+// Lines go to the writer in batches, in order: a list of texts clones far faster than objects.
 let _pendingPath = "";
 let _pendingLines: string[] = [];
-let _flushScheduled = false;
+let _flushTimer: ReturnType<typeof setTimeout> | undefined;
 
 function _flush(): void {
-  _flushScheduled = false;
+  clearTimeout(_flushTimer);
+  _flushTimer = undefined;
   if (_pendingLines.length === 0) return;
   const batch: LogBatch = { path: _pendingPath, lines: _pendingLines };
   _pendingLines = [];
@@ -78,6 +84,9 @@ async function _startWriter(): Promise<void> {
     if (!isMessagePort(answer)) throw new Error("the log writer answered without its port");
     _writer = worker;
     _writerPort = wrapPort(answer);
+    // a page put away may never run again: what it logged goes to the writer at once
+    globalThis.addEventListener?.("pagehide", _flush);
+    globalThis.document?.addEventListener("visibilitychange", _flush);
   } catch (error) {
     await worker.terminate().catch(() => {});
     throw error;
@@ -130,10 +139,7 @@ export class WorkerLog {
       _pendingPath = path;
     }
     _pendingLines.push(line);
-    if (!_flushScheduled) {
-      _flushScheduled = true;
-      queueMicrotask(_flush);
-    }
+    _flushTimer ??= setTimeout(_flush, LOG_BATCH_MS);
   }
 
   /**
