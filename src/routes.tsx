@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LazyScreen, type ScreenChunk, screenChunk } from "./components/lazy_screen";
+import { LazyScreen, routeChunk, type ScreenChunk, screenChunk } from "./components/lazy_screen";
 import { UnbuiltPage } from "./components/unbuilt_page";
 import { LoginWelcomePage } from "./pages/login/login_welcome_page";
 import { SplashPage, SplashWidget } from "./pages/splash/splash_page";
@@ -19,6 +19,7 @@ const BraskLoginPage = screenChunk(() => import("./pages/login/brask_login_page"
 
 // the screens that follow the splash show it while their code loads, so the screen never goes white between
 function _lazy(name: string, chunk: ScreenChunk, fallback: ReactNode = null): NamedRoute {
+  routeChunk(name, chunk);
   return { name, page: () => <LazyScreen chunk={chunk} fallback={fallback} /> };
 }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorView } from "../platform/state";
-import { LazyScreen, screenChunk } from "./lazy_screen";
+import { LazyScreen, preloadScreen, routeChunk, screenChunk } from "./lazy_screen";
 
 function Chat() {
   return <p>chat screen</p>;
@@ -52,5 +52,22 @@ describe("a screen whose code loads when it is first shown", () => {
     expect(loads).toHaveLength(2);
     await act(async () => loads[1]?.resolve());
     expect(screen.getByText("chat screen")).toBeTruthy();
+  });
+
+  it("draws a screen whose route's code was preloaded in the showing's own commit", async () => {
+    const { chunk, loads } = heldChunk();
+    routeChunk("/preloaded", chunk);
+    const preloaded = preloadScreen("/preloaded");
+    await act(async () => {
+      loads[0]?.resolve();
+      await preloaded;
+    });
+    const nav = new Navigator();
+    nav.setRoutes([{ name: "/preloaded", page: () => <LazyScreen chunk={chunk} fallback="loading" /> }]);
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.toNamed("/preloaded"));
+    expect(screen.getByText("chat screen")).toBeTruthy();
+    expect(loads).toHaveLength(1);
+    await expect(preloadScreen("/unknown")).resolves.toBeUndefined();
   });
 });

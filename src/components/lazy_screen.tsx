@@ -18,6 +18,18 @@ export function screenChunk(load: () => Promise<ComponentType>): ScreenChunk {
   return chunk;
 }
 
+const _byRoute = new Map<string, ScreenChunk>();
+
+/** Names the route whose screen the chunk is, for `preloadScreen`. */
+export function routeChunk(route: string, chunk: ScreenChunk): void {
+  _byRoute.set(route, chunk);
+}
+
+/** The code of a route's screen, ahead of its first showing, which then draws it in its own commit. */
+export function preloadScreen(route: string): Promise<unknown> {
+  return _byRoute.get(route)?.load() ?? Promise.resolve();
+}
+
 /**
  * The chunk's screen, drawn in the commit after its code arrives; the fallback until then. React's lazy under
  * a Suspense boundary would hold that reveal back until 300 ms after the fallback was drawn. A load that

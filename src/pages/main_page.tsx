@@ -6,7 +6,8 @@ import { afterFirstScreen } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { useImagesReady } from "../components/images_ready";
-import { LazyScreen, screenChunk } from "../components/lazy_screen";
+import { LazyScreen, preloadScreen, screenChunk } from "../components/lazy_screen";
+import { warmMarkdownLexer } from "../components/markdown/markdown_text";
 import type { ConversationItem } from "../platform/openim/types";
 import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
@@ -48,6 +49,9 @@ const ProfilePage = screenChunk(() => import("./profile/profile_page").then((m) 
 // the hidden tabs' code in pieces: the modules a piece brings run in one task, so the bots tab's larger parts
 // come ahead of it, each in a task of its own
 const HIDDEN_TAB_PIECES: Array<() => Promise<unknown>> = [
+  // a tap on the list opens a chat: its screen's code and the lexer of its messages come first
+  () => preloadScreen("/chat"),
+  async () => warmMarkdownLexer(),
   () => import("../components/web_view/app_web_view"),
   () => import("./chat/chat_navigation"),
   () => import("./vudodavo/create_zadudad_page"),
