@@ -3,7 +3,7 @@
  * ("复制" copies the raw markdown, "选择文字" starts a selection with handles) instead of selecting at once;
  * a tap or a loss of focus clears the selection; a mouse drag selects as usual.
  */
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { LongPress, type PressPointerEvent } from "../../olmet/widgets/long_press";
 import { type OverlayEntry, navigator } from "../../platform/state/navigator";
@@ -278,10 +278,15 @@ function SelectionOverlay({ state, toolbar: withToolbar }: { state: _RegionState
 
 export function CustomSelectableRegion({
   rawText,
+  className,
+  style,
   children,
 }: {
   /** a function where the text grows without this region rendering again */
   rawText: string | (() => string);
+  /** the content's own box, on the region's: one element fewer per message */
+  className?: string;
+  style?: CSSProperties;
   children: ReactNode;
 }) {
   const stateRef = useRef<_RegionState | null>(null);
@@ -314,7 +319,8 @@ export function CustomSelectableRegion({
   return (
     <div
       ref={elementRef}
-      className={styles.region}
+      className={className === undefined ? styles.region : `${styles.region} ${className}`}
+      style={style}
       tabIndex={-1}
       data-testid="selectable-region"
       onPointerDown={(event) => state.onPointerDown(event)}

@@ -124,10 +124,8 @@ export function MarkdownRenderer({ data, contentInsets, onSuggestionTap }: Markd
     paddingBottom: contentInsets?.bottom,
   };
   return (
-    <CustomSelectableRegion rawText={data}>
-      <div className={styles.column} style={padding}>
-        {views.views}
-      </div>
+    <CustomSelectableRegion rawText={data} className={styles.column} style={padding}>
+      {views.views}
     </CustomSelectableRegion>
   );
 }

@@ -3,15 +3,17 @@ import type { ReactNode } from "react";
 import styles from "./chat_item_container.module.css";
 
 export interface ChatItemContainerProps {
+  /** the item's own frame, on the same box: a row's elements are laid out and measured as it mounts */
+  className?: string;
   timeText?: string;
   isSelf: boolean;
   isFailed: boolean;
   children: ReactNode;
 }
 
-export function ChatItemContainer({ timeText, isSelf, isFailed, children }: ChatItemContainerProps) {
+export function ChatItemContainer({ className, timeText, isSelf, isFailed, children }: ChatItemContainerProps) {
   return (
-    <div className={styles.column}>
+    <div className={className === undefined ? styles.column : `${styles.column} ${className}`}>
       {timeText !== undefined && timeText !== "" && (
         <div className={styles.timeline} data-testid="time-separator">
           <span className={styles.pill}>{timeText}</span>
@@ -29,7 +31,7 @@ export function ChatItemContainer({ timeText, isSelf, isFailed, children }: Chat
         </div>
       ) : (
         <div className={styles.left} data-side="other">
-          <div className={styles.leftContent}>{children}</div>
+          {children}
         </div>
       )}
     </div>

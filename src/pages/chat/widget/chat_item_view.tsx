@@ -64,24 +64,29 @@ function _int(json: Record<string, unknown>, key: string): number | undefined {
 }
 
 export function ChatItemView(props: ChatItemViewProps) {
-  return <div className={styles.item}>{_buildChildView(props, selfUserID(props.selfUserID))}</div>;
-}
-
-function _buildChildView(props: ChatItemViewProps, self: string | undefined): ReactNode {
   const { message } = props;
   // a tool event shows only its line, whatever the message's type and send status, without a frame
   const toolLine = toolLineOf(message.ex);
   if (toolLine !== undefined) {
     logd(`[ChatItemView] tool_event state: ${toolLine.state}, message: ${message.clientMsgID}`);
-    if (props.isStreamMessage && props.toolEventController !== undefined) {
-      return <ChatTextLine controller={props.toolEventController} />;
-    }
-    return <ChatTextLine data={toolLine} />;
+    const line =
+      props.isStreamMessage && props.toolEventController !== undefined ? (
+        <ChatTextLine controller={props.toolEventController} />
+      ) : (
+        <ChatTextLine data={toolLine} />
+      );
+    return <div className={styles.item}>{line}</div>;
   }
+  const self = selfUserID(props.selfUserID);
   const isSelf = self !== undefined && message.sendID === self;
   const content = _content(props, isSelf) ?? _textMessage(props, isSelf, UNSUPPORTED_TEXT);
   return (
-    <ChatItemContainer timeText={props.timeText} isSelf={isSelf} isFailed={message.status === FAILED_STATUS}>
+    <ChatItemContainer
+      className={styles.item}
+      timeText={props.timeText}
+      isSelf={isSelf}
+      isFailed={message.status === FAILED_STATUS}
+    >
       {content}
     </ChatItemContainer>
   );
