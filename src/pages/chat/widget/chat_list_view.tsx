@@ -118,6 +118,20 @@ export function ChatListView(props: ChatListViewProps) {
   // the user's last scroll left the list at its newest end: rows added or grown there keep it in view
   const atNewest = useRef(true);
   const [measurer] = useState(_rowMeasurer);
+  // the first rows are drawn alone, those on screen; the rows beyond them come once that frame has painted
+  const [overscan, setOverscan] = useState(0);
+  const hasItems = itemCount > 0;
+  useEffect(() => {
+    if (!hasItems || overscan === OVERSCAN) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasItems, overscan]);
 
   // rows are laid out oldest first: the virtualizer's row r is the list's index itemCount - 1 - r
   const getItemKey = useCallback((row: number) => itemKey(itemCount - 1 - row), [itemKey, itemCount]);
@@ -136,7 +150,7 @@ export function ChatListView(props: ChatListViewProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: estimate,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan,
     paddingStart: props.topInset ?? 0,
     anchorTo: "end",
     followOnAppend: true,
