@@ -424,9 +424,14 @@ export class ChatLogic extends GetxController {
     return this.history.requestHistoryMessage();
   }
 
-  /** Asks for the first page as the chat opens, so that it comes in while the screen is still being drawn. */
-  loadFirstPage(): void {
+  /**
+   * Asks for the first page as the chat opens, so that it comes in while the screen is still being drawn;
+   * resolves once the frame that draws it has painted, or once asking for it failed.
+   */
+  loadFirstPage(): Promise<void> {
     this._openingPage ??= this.history.onScrollToBottomLoad();
+    const painted = () => this.list.afterPaint();
+    return this._openingPage.then(painted, painted);
   }
 
   onScrollToBottomLoad(options: { sync?: boolean } = {}): Promise<boolean> {

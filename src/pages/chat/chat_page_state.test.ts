@@ -24,7 +24,7 @@ import {
   SCHEDULE_MIN_VERSION,
   VERSION_TOO_OLD_TEXT,
 } from "./chat_page_state";
-import { BOT, botGroup, chatRigForFile, until } from "./chat_test_support";
+import { BOT, botGroup, chatRigForFile, fill, until } from "./chat_test_support";
 
 const rig = chatRigForFile();
 const realSetTimeout = globalThis.setTimeout;
@@ -92,12 +92,13 @@ async function ownListModels() {
 const listModels = async () => (await ownListModels()).length;
 
 describe("start-up and tear-down", () => {
-  it("registers the chat, remembers the conversation, names it to the push controller, then starts the loads in order", async () => {
+  it("registers the chat, remembers the conversation, names it to the push controller, then starts the loads in order once the first page is shown", async () => {
     const push = Get.put(new BraskPushController());
     const order: string[] = [];
+    let state: ChatPageState | undefined;
     class Service extends VudodavOervice {
       override listModels() {
-        order.push("ListModel");
+        order.push(`ListModel after ${state?.chatLogic.messageList.length} messages`);
         return super.listModels();
       }
     }
@@ -113,17 +114,26 @@ describe("start-up and tear-down", () => {
         return [];
       },
     };
-    const conversation = await conversationOf();
+    const group = await botGroup();
+    await fill(rig, group, 2);
+    const conversation = await rig.controller.sdk.getOneConversation(group, 3);
     const id = conversation.conversationID;
-    const state = open({ bot: record(BOT), conversation }, { service: new Service(), files: new Files(), modelConfig });
-    expect(Get.find(ChatLogic, { tag: id })).toBe(state.chatLogic);
+    const shown = open({ bot: record(BOT), conversation }, { service: new Service(), files: new Files(), modelConfig });
+    state = shown;
+    expect(Get.find(ChatLogic, { tag: id })).toBe(shown.chatLogic);
     expect(push.currentChatConversationId).toBe(id);
-    expect(order).toEqual(["ListModel", `ListAgentModelItem ${BOT} ZavoWorkstation`, `DescribeZvDrives ${BOT}`]);
+    expect(order).toEqual([]);
+    await until(() => order.length === 3, "the screen's loads");
+    expect(order).toEqual([
+      "ListModel after 2 messages",
+      `ListAgentModelItem ${BOT} ZavoWorkstation`,
+      `DescribeZvDrives ${BOT}`,
+    ]);
     expect(await SpUtil.instance().getString("conversationId")).toBe(id);
-    await until(() => state.models.length > 0, "the model catalogue");
+    await until(() => shown.models.length > 0, "the model catalogue");
     const [sent] = await ownListModels();
     expect(sent?.form).toMatchObject({ BizType: "10", SessionToken: rig.im.session.loginToken });
-    await until(() => !state.isLoadingAgentModels, "the selectable models");
+    await until(() => !shown.isLoadingAgentModels, "the selectable models");
   });
 
   it("a local bot asks for its desktop models; a chat without a bot loads neither the models nor the drive", async () => {
@@ -141,9 +151,9 @@ describe("start-up and tear-down", () => {
       { modelConfig },
     );
     const none = open({ bot: null, conversation: await conversationOf() }, { modelConfig, files });
+    await until(() => runtimes.length > 0 && !none.isLoadingAgentModels, "the screens' loads");
     expect(runtimes).toEqual(["LocalDesktop"]);
     expect(drives).not.toHaveBeenCalled();
-    expect(none.isLoadingAgentModels).toBe(false);
   });
 
   it("closing removes the chat and every timer, and clears the open chat only while it names this one", async () => {

@@ -285,9 +285,10 @@ export class ChatPageState {
     this.disposer.autoDisposeListener(this.inputFocusNode, () => this._onInputFocus());
     const id = this.conversationId;
     this._chatLogic = Get.put(new ChatLogic(this.values.conversation), { tag: id });
-    // the first page is on its way, before the screen's other requests, while the screen is drawn; meanwhile,
-    // once the screen has painted, the markdown lexer readies itself for the page's messages
-    this.chatLogic.loadFirstPage();
+    // the first page is on its way while the screen is drawn; meanwhile, once the screen has painted, the
+    // markdown lexer readies itself for the page's messages. The screen's other requests wait for the frame
+    // that draws the page: sent and answered before it, they would take that frame's time
+    const firstPage = this.chatLogic.loadFirstPage();
     this.chatLogic.list.afterNextFrame(() => this.disposer.timeout(0, warmMarkdownLexer));
     // the input's focus and the chat's are one: the list's scrolling takes it away through the chat
     const chatFocus = this.chatLogic.focusNode;
@@ -299,9 +300,12 @@ export class ChatPageState {
     const push = this._push();
     if (push === undefined) logi("[ChatPage] BraskPushController 未注册");
     else push.setCurrentChatConversationId(id);
-    void this._loadModels();
-    void this._loadAgentModelItems();
-    void this._checkZvDriveSupport();
+    void firstPage.then(() => {
+      if (!this._mounted) return;
+      void this._loadModels();
+      void this._loadAgentModelItems();
+      void this._checkZvDriveSupport();
+    });
     const logic = this.chatLogic;
     const stop = reaction(
       () => logic.loading,
