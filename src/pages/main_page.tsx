@@ -5,7 +5,7 @@ import { BraskPushController } from "../common/brask_push_controller";
 import { afterFirstScreen } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
-import { useImagesReady } from "../components/images_ready";
+import { preloadImages, useImagesReady } from "../components/images_ready";
 import { LazyScreen, preloadScreen, screenChunk } from "../components/lazy_screen";
 import { warmMarkdownLexer } from "../components/markdown/markdown_text";
 import type { ConversationItem } from "../platform/openim/types";
@@ -26,13 +26,16 @@ import { SplashWidget } from "./splash/splash_page";
 import { ZadudadController } from "./vudodavo/zadudad_controller";
 
 const BASE = import.meta.env.BASE_URL ?? "/";
-// what the first frame after the splash paints: the backdrop, the tab bar's icons and the conversation list's
-// pictures (the bots' avatars fill in as they come, over their placeholder)
+// what the first frame after the splash paints: the backdrop, the tab bar's icons as the first tab shows them
+// and the conversation list's pictures (the bots' avatars fill in as they come, over their placeholder)
 const PICTURES = [
   BACKGROUND_IMAGE,
-  ...TABS.flatMap((tab) => [true, false].map((on) => `${BASE}${tabIcon(tab, on)}`)),
+  ...TABS.map((tab, index) => `${BASE}${tabIcon(tab, index === 0)}`),
   ...CONVERSATION_PICTURES,
 ];
+// the tab icons' other states follow the first frame, so that a tap paints with them: an SVG
+// picture is a document of its own, a long step for a slow phone's page
+const LATER_PICTURES = TABS.map((tab, index) => `${BASE}${tabIcon(tab, index !== 0)}`);
 
 // the other tabs are drawn when first shown; their code follows the conversation list's first frame, one tab
 // at a time in the page's idle moments, so that a tap later draws at once
@@ -46,12 +49,13 @@ const SquarePage = screenChunk(() =>
   }),
 );
 const ProfilePage = screenChunk(() => import("./profile/profile_page").then((m) => m.ProfilePage));
-// the hidden tabs' code in pieces: the modules a piece brings run in one task, so the bots tab's larger parts
-// come ahead of it, each in a task of its own
+// what the first screen went without, in pieces: the modules a piece brings run in one task, so the bots tab's
+// larger parts come ahead of it, each in a task of its own
 const HIDDEN_TAB_PIECES: Array<() => Promise<unknown>> = [
   // a tap on the list opens a chat: its screen's code and the lexer of its messages come first
   () => preloadScreen("/chat"),
   async () => warmMarkdownLexer(),
+  () => preloadImages(LATER_PICTURES),
   () => import("../components/web_view/app_web_view"),
   () => import("./chat/chat_navigation"),
   () => import("./vudodavo/create_zadudad_page"),

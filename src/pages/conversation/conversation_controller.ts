@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { afterFirstScreenInTask } from "../../common/first_screen";
 import { logd, loge, logi } from "../../common/log";
 import type { ConversationItem, GroupItem } from "../../platform/openim/types";
 import { Get, GetxController } from "../../platform/state";
-import type { McMessage, McMessageButtonConfigModel } from "../../quorbel/faas/mc_message";
+import type { McMessageButtonConfigModel } from "../../quorbel/faas/mc_button_config";
+import type { McMessage } from "../../quorbel/faas/mc_message";
 import { NotificationService } from "../../quorbel/faas/notification_service";
 import type { TimerHandle } from "../../quorbel/utils/disposer";
 import { maskChatText } from "../../tarvik/masker";
@@ -122,7 +124,8 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   override onInit(): void {
     super.onInit();
     void this.fetchNotifications();
-    void this._fetchButtonConfig();
+    // nothing draws the buttons: a returning start asks for them once its conversation list is drawn
+    void afterFirstScreenInTask().then(() => this._fetchButtonConfig());
     this.notificationTimer = this.disposer.interval(NOTIFICATION_POLL_MS, () => void this.fetchNotifications());
     const im = this.imController;
     this.autoDisposeStreamSubscription(im.imSdkStatusSubject.listen((status) => this._onSdkStatus(status)));

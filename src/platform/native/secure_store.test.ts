@@ -116,6 +116,31 @@ describe("IndexedDbSecureStore", () => {
     expect(await new IndexedDbSecureStore(idb).get("k")).toBe("v2");
   });
 
+  it.each([
+    ["a later value", (s: IndexedDbSecureStore) => s.store("k", "v2"), "v2"],
+    ["a removal", (s: IndexedDbSecureStore) => s.remove("k"), undefined],
+  ])("the last of writes called together wins, %s after a value whose sealing is slow", async (_, then, left) => {
+    let openEncrypt!: () => void;
+    const gate = new Promise<void>((resolve) => (openEncrypt = resolve));
+    let first = true;
+    const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+    subtle.decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    subtle.generateKey = crypto.subtle.generateKey.bind(crypto.subtle) as SubtleCrypto["generateKey"];
+    subtle.encrypt = async (...args: Parameters<SubtleCrypto["encrypt"]>) => {
+      if (first) {
+        first = false;
+        await gate;
+      }
+      return crypto.subtle.encrypt(...args);
+    };
+    const writer = new IndexedDbSecureStore(idb, subtle);
+    const writes = Promise.all([writer.store("k", "v1"), then(writer)]);
+    openEncrypt();
+    await writes;
+    expect(await writer.get("k")).toBe(left);
+    expect(await new IndexedDbSecureStore(idb).get("k")).toBe(left);
+  });
+
   it("makes one key when first writes race", async () => {
     await Promise.all([store.store("a", "1"), new IndexedDbSecureStore(idb).store("b", "2")]);
     expect((await readAll(SECURE_KEYS_STORE)).size).toBe(1);

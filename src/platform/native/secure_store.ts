@@ -39,6 +39,8 @@ export class IndexedDbSecureStore implements SecureStore {
   // what this store has read or written: the page is the database's only writer, so a key read again (the
   // request engine reads some for every request) needs neither a transaction nor the cipher
   private readonly _known = new Map<string, string | undefined>();
+  // the last write's transaction has begun
+  private _writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _idb: IDBFactory = indexedDB,
@@ -48,17 +50,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async store(key: string, value: string | null): Promise<boolean> {
     if (value === null) return this.remove(key);
-    const cryptoKey = await this._cryptoKey();
-    const iv = crypto.getRandomValues(new Uint8Array(_IV_BYTES));
-    const data = await this._subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: _utf8.encode(key) },
-      cryptoKey,
-      _utf8.encode(value),
-    );
-    const sealed: SealedValue = { iv, data };
-    const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readwrite");
-    transaction.objectStore(SECURE_VALUES_STORE).put(sealed, key);
-    await transactionDone(transaction);
+    await this._write(this._seal(key, value).then((sealed) => (values) => values.put(sealed, key)));
     this._known.set(key, value);
     return true;
   }
@@ -89,11 +81,39 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<boolean> {
-    const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, "readwrite");
-    transaction.objectStore(SECURE_VALUES_STORE).delete(key);
-    await transactionDone(transaction);
+    await this._write(Promise.resolve((values) => values.delete(key)));
     this._known.set(key, undefined);
     return true;
+  }
+
+  private async _seal(key: string, value: string): Promise<SealedValue> {
+    const cryptoKey = await this._cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(_IV_BYTES));
+    const data = await this._subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: _utf8.encode(key) },
+      cryptoKey,
+      _utf8.encode(value),
+    );
+    return { iv, data };
+  }
+
+  /**
+   * `change` in a transaction of its own, begun after those of the writes called before it, so that the last
+   * write of a key wins; it does not wait for them to commit: a sign-in's many values go to the database
+   * together rather than one round trip after another. Settles when it commits.
+   */
+  private _write(change: Promise<(values: IDBObjectStore) => void>): Promise<void> {
+    const begun = Promise.all([change, this._open(), this._writes]).then(([apply, db]) => {
+      const transaction = db.transaction(SECURE_VALUES_STORE, "readwrite");
+      apply(transaction.objectStore(SECURE_VALUES_STORE));
+      return transaction;
+    });
+    // a write that failed does not hold back the ones after it
+    this._writes = begun.then(
+      () => undefined,
+      () => undefined,
+    );
+    return begun.then(transactionDone);
   }
 
   private _open(): Promise<IDBDatabase> {

@@ -2,9 +2,9 @@
  * Message-centre records. Optional fields: a missing or null key leaves the field absent, a value of
  * another JSON type fails the parse; written back under the same keys, absent fields as null.
  */
-type Kind = "text" | "integer" | "boolean" | "object";
+export type Kind = "text" | "integer" | "boolean" | "object";
 
-function _read(json: Record<string, unknown>, key: string, kind: Kind): unknown {
+export function readField(json: Record<string, unknown>, key: string, kind: Kind): unknown {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   const ok =
@@ -19,12 +19,16 @@ function _read(json: Record<string, unknown>, key: string, kind: Kind): unknown 
   return value;
 }
 
-function _object(json: unknown): Record<string, unknown> {
+export function jsonObject(json: unknown): Record<string, unknown> {
   if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("not a JSON object");
   return json as Record<string, unknown>;
 }
 
-function _list<T>(json: Record<string, unknown>, key: string, item: (v: unknown) => T): Array<T | null> | undefined {
+export function readList<T>(
+  json: Record<string, unknown>,
+  key: string,
+  item: (v: unknown) => T,
+): Array<T | null> | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
@@ -71,11 +75,11 @@ export class McMessage {
   ImageRedirectLink?: string;
 
   static fromJson(json: unknown): McMessage {
-    const source = _object(json);
+    const source = jsonObject(json);
     const message = new McMessage();
     const target = message as unknown as Record<string, unknown>;
     for (const [key, kind] of _MC_FIELDS) {
-      const value = _read(source, key, kind);
+      const value = readField(source, key, kind);
       if (value !== undefined) target[key] = value;
     }
     return message;
@@ -93,11 +97,11 @@ export class McMessageList {
   MessageList?: Array<McMessage | null>;
 
   static fromJson(json: unknown): McMessageList {
-    const source = _object(json);
+    const source = jsonObject(json);
     const list = new McMessageList();
-    list.RequestId = _read(source, "RequestId", "text") as string | undefined;
-    list.NextToken = _read(source, "NextToken", "text") as string | undefined;
-    list.MessageList = _list(source, "MessageList", McMessage.fromJson);
+    list.RequestId = readField(source, "RequestId", "text") as string | undefined;
+    list.NextToken = readField(source, "NextToken", "text") as string | undefined;
+    list.MessageList = readList(source, "MessageList", McMessage.fromJson);
     return list;
   }
 
@@ -107,70 +111,5 @@ export class McMessageList {
       NextToken: this.NextToken ?? null,
       MessageList: this.MessageList?.map((m) => m?.toJson() ?? null) ?? null,
     };
-  }
-}
-
-export class DropList {
-  Value?: string;
-  Name?: string;
-
-  static fromJson(json: unknown): DropList {
-    const source = _object(json);
-    const item = new DropList();
-    item.Value = _read(source, "Value", "text") as string | undefined;
-    item.Name = _read(source, "Name", "text") as string | undefined;
-    return item;
-  }
-
-  toJson(): Record<string, unknown> {
-    return { Value: this.Value ?? null, Name: this.Name ?? null };
-  }
-}
-
-export class ButtonList {
-  Type?: string;
-  DropList?: Array<DropList | null>;
-  Language?: string;
-  Code?: string;
-  Name?: string;
-
-  static fromJson(json: unknown): ButtonList {
-    const source = _object(json);
-    const button = new ButtonList();
-    button.Type = _read(source, "Type", "text") as string | undefined;
-    button.DropList = _list(source, "DropList", DropList.fromJson);
-    button.Language = _read(source, "Language", "text") as string | undefined;
-    button.Code = _read(source, "Code", "text") as string | undefined;
-    button.Name = _read(source, "Name", "text") as string | undefined;
-    return button;
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      Type: this.Type ?? null,
-      DropList: this.DropList?.map((d) => d?.toJson() ?? null) ?? null,
-      Language: this.Language ?? null,
-      Code: this.Code ?? null,
-      Name: this.Name ?? null,
-    };
-  }
-}
-
-export class McMessageButtonConfigModel {
-  RequestId?: string;
-  ButtonList?: ButtonList[];
-
-  static fromJson(json: unknown): McMessageButtonConfigModel {
-    const source = _object(json);
-    const model = new McMessageButtonConfigModel();
-    model.RequestId = _read(source, "RequestId", "text") as string | undefined;
-    const buttons = _list(source, "ButtonList", ButtonList.fromJson);
-    if (buttons?.includes(null)) throw new TypeError('"ButtonList" holds a null entry');
-    model.ButtonList = buttons as ButtonList[] | undefined;
-    return model;
-  }
-
-  toJson(): Record<string, unknown> {
-    return { RequestId: this.RequestId ?? null, ButtonList: this.ButtonList?.map((b) => b.toJson()) ?? null };
   }
 }

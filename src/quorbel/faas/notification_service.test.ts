@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { imCloudForFile } from "../../pages/conversation/im_test_support";
-import { McMessage, McMessageButtonConfigModel, McMessageList } from "./mc_message";
+import { McMessageButtonConfigModel } from "./mc_button_config";
+import { McMessage, McMessageList } from "./mc_message";
 import { NotificationService } from "./notification_service";
 
 describe("message-centre models", () => {

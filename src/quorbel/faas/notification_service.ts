@@ -1,6 +1,7 @@
 import { settings } from "../../settings/settings";
 import { cloudEngine } from "./engine_port";
-import { McMessageButtonConfigModel, McMessageList } from "./mc_message";
+import type { McMessageButtonConfigModel } from "./mc_button_config";
+import { McMessageList } from "./mc_message";
 
 /** The client-type code of the running platform: iOS 3, Android 4. */
 function _clientType(): string {
@@ -30,7 +31,8 @@ export class NotificationService {
     );
   }
 
-  getMcMessageButtonConfig(): Promise<McMessageButtonConfigModel> {
+  async getMcMessageButtonConfig(): Promise<McMessageButtonConfigModel> {
+    const { McMessageButtonConfigModel } = await import("./mc_button_config");
     return this._centre(
       { Action: "ListMcMessageButtonConfig", Language: "zh_CN", BizId: "quon" },
       McMessageButtonConfigModel.fromJson,

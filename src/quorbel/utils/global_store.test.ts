@@ -37,17 +37,19 @@ const MIRROR = [
 
 function recordWrites(): Array<[string, string, unknown]> {
   const writes: Array<[string, string, unknown]> = [];
-  // On phones a property write is a plain write underneath; only the outer call counts.
-  let depth = 0;
+  // On phones a property write is a plain write underneath, called as it begins; only the outer call counts.
+  // The writes of a save run side by side, so only a call made inside another's first step is nested.
+  let nested = false;
   const spy = (kind: string, method: "setSecure" | "setConfig" | "setProperty") => {
     const original = config[method].bind(config);
-    vi.spyOn(config, method).mockImplementation(async (key: string, value?: string | null) => {
-      if (depth === 0) writes.push([kind, key, value]);
-      depth++;
+    vi.spyOn(config, method).mockImplementation((key: string, value?: string | null) => {
+      if (!nested) writes.push([kind, key, value]);
+      const outer = nested;
+      nested = true;
       try {
-        return await original(key, value as string);
+        return original(key, value as string);
       } finally {
-        depth--;
+        nested = outer;
       }
     });
   };

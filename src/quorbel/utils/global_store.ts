@@ -181,29 +181,31 @@ export class GlobalStore {
     });
   }
 
+  // the writes go together, each store keeping the order they were asked in; the login token comes last, once
+  // the others are stored
   private async _mirror(): Promise<void> {
     const config = Config.getInstance();
-    if (config !== undefined) {
-      await config.setSecure("ro.qz.username", this.userName);
-      await config.setConfig("ro.qz.loginType", this.loginType);
-      await config.setSecure("ro.qz.tenantId", this.tenantId);
-      await config.setSecure("ro.qz.sessionId", this.sessionId);
-      await config.setSecure("qz.personal.nickname", this.nickName);
-      await config.setSecure("qz.env.site", "");
-      await config.setSecure("qz.env.regionId", "");
-      await config.setSecure("qz.env.workId", "");
-      await config.setSecure("qz.env.adDomain", "");
-      await config.setSecure("ro.qz.phone", this.phone);
-      await config.setSecure("ro.qz.zvId", this.zvId);
-      await config.setSecure("qz.env.companyId", "");
-      await config.setSecure("qz.env.email", "");
-      await config.setSecure("brask.login", "false");
-    }
     if (config === undefined) throw new Error("the configuration service is not available to save the session");
-    await config.setSecure("ro.qz.profileRegion", this.profileRegion ?? null);
-    await config.setSecure("ro.qz.popRegion_userResources", this.popRegionUserResources ?? null);
-    await config.setSecure("account.business", "false");
-    await config.setProperty("qz.userAvatar", this.userAvatar);
+    await Promise.all([
+      config.setSecure("ro.qz.username", this.userName),
+      config.setConfig("ro.qz.loginType", this.loginType),
+      config.setSecure("ro.qz.tenantId", this.tenantId),
+      config.setSecure("ro.qz.sessionId", this.sessionId),
+      config.setSecure("qz.personal.nickname", this.nickName),
+      config.setSecure("qz.env.site", ""),
+      config.setSecure("qz.env.regionId", ""),
+      config.setSecure("qz.env.workId", ""),
+      config.setSecure("qz.env.adDomain", ""),
+      config.setSecure("ro.qz.phone", this.phone),
+      config.setSecure("ro.qz.zvId", this.zvId),
+      config.setSecure("qz.env.companyId", ""),
+      config.setSecure("qz.env.email", ""),
+      config.setSecure("brask.login", "false"),
+      config.setSecure("ro.qz.profileRegion", this.profileRegion ?? null),
+      config.setSecure("ro.qz.popRegion_userResources", this.popRegionUserResources ?? null),
+      config.setSecure("account.business", "false"),
+      config.setProperty("qz.userAvatar", this.userAvatar),
+    ]);
     await config.setSecure("ro.qz.loginToken", this.loginToken);
   }
 }
