@@ -7,7 +7,7 @@ import { Get, GetxController } from "../platform/state";
 import { isNoReply, RequestError } from "../quorbel/net/request_error";
 import { GlobalStore } from "../quorbel/utils/global_store";
 import { Disposer, type TimerHandle } from "../quorbel/utils/disposer";
-import { type BotPrompt, ChatService } from "../service/chat/chat_service";
+import type { BotPrompt } from "../service/chat/chat_service";
 import { LoginService } from "../service/login/login_service";
 import type { UserExtTokenResponse } from "../service/login/user_ext_token_response";
 import { IMController, IMUtils, KickoffType, setImDeps } from "./conversation/im";
@@ -193,6 +193,8 @@ export class HomeController extends GetxController {
 
   private async _fetchBotPrompts(): Promise<void> {
     try {
+      // the chat's service code comes with this read, after the first screen
+      const { ChatService } = await import("../service/chat/chat_service");
       const prompts = await ChatService.instance.getBotPrompt();
       this._setPrompts(prompts);
       logi(`[HomeController] Bot 引导语拉取成功: ${prompts.length} 条`);

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { afterFirstScreenInTask } from "../../common/first_screen";
+import { afterFirstScreenInTask, heldUntilFirstScreen } from "../../common/first_screen";
 import { logi, logw } from "../../common/log";
 import { GetxController, type Navigator, navigator } from "../../platform/state";
 import { RequestError } from "../../quorbel/net/request_error";
@@ -92,6 +92,8 @@ export class ZadudadController extends GetxController {
   private readonly _nav: Navigator;
   private _imStatusSubscription: (() => void) | null = null;
   private _sdkStatusSubscription: (() => void) | null = null;
+  // a presence refresh waiting for the first screen
+  private _heldPresence: Promise<void> | undefined;
   // Every listing carries a generation; one older than the newest applied list or local write is dropped.
   private _issuedGeneration = 0;
   private _appliedGeneration = 0;
@@ -293,7 +295,21 @@ export class ZadudadController extends GetxController {
     }
   }
 
-  async refreshBotImStatus(): Promise<void> {
+  /**
+   * The bots' IM presence. It shows on the bots tab: while start-up holds background work, the refresh waits for
+   * the drawn conversation list, and those asked for meanwhile (the list, the connection, the IM sign-in) are
+   * that one refresh.
+   */
+  refreshBotImStatus(): Promise<void> {
+    if (!heldUntilFirstScreen()) return this._refreshBotImStatus();
+    this._heldPresence ??= afterFirstScreenInTask().then(() => {
+      this._heldPresence = undefined;
+      return this._refreshBotImStatus();
+    });
+    return this._heldPresence;
+  }
+
+  private async _refreshBotImStatus(): Promise<void> {
     const ids = this.gateways.map((bot) => bot.zavoServerId ?? "").filter((id) => id !== "");
     if (ids.length === 0) {
       logi("[Zadudad] refreshBotImStatus: 无bot需要订阅");

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { DEMO_IM_USER, imToken } from "../../../emulator/im_fixtures";
+import { firstScreenShown, holdUntilFirstScreen, resetFirstScreenForTest } from "../../common/first_screen";
 import { OpenIMSDK, type SocketLike, setSocketFactory } from "../../platform/openim";
 import { Get, Navigator } from "../../platform/state";
 import { signedIn, cloudRoadForFile, testClientId } from "../../service/zadudad/test_road";
@@ -108,4 +109,22 @@ it.each([
   await until(() => c.imOnlineStatus.get("zs-demo-0001") === false, "the offline push");
   await road.cloud.control.call("POST", "bots/zs-demo-0001", { imReachable: true, status: "RUNNING" });
   await until(() => c.imOnlineStatus.get("zs-demo-0001") === true, "the online push");
+});
+
+it("in a returning start the presence waits for the drawn list, and the refreshes asked for meanwhile are one", async () => {
+  const subscribe = vi.spyOn(sdk, "subscribeUsersStatus");
+  holdUntilFirstScreen();
+  try {
+    await c.loadGateways();
+    void c.refreshBotImStatus();
+    const last = c.refreshBotImStatus();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(subscribe).not.toHaveBeenCalled();
+    firstScreenShown();
+    await last;
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(c.isBotOnline("zs-demo-0001")).toBe(true);
+  } finally {
+    resetFirstScreenForTest();
+  }
 });

@@ -183,8 +183,8 @@ export class OpenIMSDK {
     this._http = new ImHttpApi(config.apiAddr, config.apiTimeoutMs);
     this._http.token = token;
     try {
-      await this._loadLocal(config.dataDir);
-      await this._connect();
+      // the unsent messages are read while the socket opens: the sync the connection starts waits for them
+      await this._connect(this._loadLocal(config.dataDir));
       const self = await this._fetchSelf().catch((error: unknown) => {
         const code = error instanceof OpenIMError ? error.errCode : -1;
         if (fallbackSelf === undefined || TOKEN_DEAD.has(code)) throw error;
@@ -626,7 +626,7 @@ export class OpenIMSDK {
     return store;
   }
 
-  private async _connect(): Promise<void> {
+  private async _connect(localLoaded: Promise<void> = Promise.resolve()): Promise<void> {
     const config = this._requireConfig();
     const generation = this._generation;
     emit(this._connectListener, "onConnecting");
@@ -649,6 +649,7 @@ export class OpenIMSDK {
       emit(this._connectListener, "onConnectFailed", failure);
       throw failure;
     }
+    await localLoaded;
     this._reconnectAttempt = 0;
     // logged in from the confirmed socket on; the sync starts before listeners hear of the connection,
     // so a conversation list asked for on connectSuccess waits for it
