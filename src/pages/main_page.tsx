@@ -2,7 +2,7 @@ import { lazyChunk } from "../tarvik/lazy_chunk";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { BraskPushController } from "../common/brask_push_controller";
-import { afterFirstScreen } from "../common/first_screen";
+import { afterFirstScreen, afterFirstScreenInTask } from "../common/first_screen";
 import { loge, logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { preloadImages, useImagesReady } from "../components/images_ready";
@@ -103,8 +103,9 @@ function _createState(): MainPageState {
   const conversations = Get.put(new ConversationController());
   Get.put(new GroupGetController());
   Get.put(new BillingController(new PayService()));
-  // the purchase web view's hooks are needed once a page of the list's opens one: they follow its first frame
-  void afterFirstScreen()
+  // the purchase web view's hooks are needed once a page of the list's opens one: they follow its first frame,
+  // in a task of their own
+  void afterFirstScreenInTask()
     .then(() => import("../providers/iap/install"))
     .then(({ installPurchase }) => installPurchase())
     .catch((error) => loge(`[Main] purchase not installed: ${error}`));
@@ -116,7 +117,7 @@ function _createState(): MainPageState {
     conversations,
     savedConversationId: () => SpUtil.instance().getString("conversationId"),
     showLoginPopup: async () => {
-      await afterFirstScreen();
+      await afterFirstScreenInTask();
       const [{ PopupService }, { loginPopupHost }] = await _popups();
       popups ??= new PopupService(loginPopupHost());
       await popups.showLoginPopupIfNeeded();

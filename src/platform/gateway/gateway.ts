@@ -11,10 +11,15 @@ function _trimSlash(base: string): string {
   return base.endsWith("/") ? base.slice(0, -1) : base;
 }
 
+// every request and picture goes through here: the base is parsed once per gateway and origin
+let _parsed: { gateway: string; origin: string; base: URL } | undefined;
+
 function _absoluteGateway(gateway: string): URL {
   // In the browser the gateway may be the app's own origin, given as "/" or "".
   const origin = typeof location !== "undefined" ? location.origin : "http://localhost";
-  return new URL(gateway === "" ? "/" : gateway, origin);
+  if (_parsed?.gateway !== gateway || _parsed.origin !== origin)
+    _parsed = { gateway, origin, base: new URL(gateway === "" ? "/" : gateway, origin) };
+  return _parsed.base;
 }
 
 export function toLocalUrl(logical: string, gateway: string): string {
