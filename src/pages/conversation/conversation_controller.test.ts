@@ -117,6 +117,22 @@ describe("the bot map", () => {
     expect(await groupReads()).toBeGreaterThan(0);
   });
 
+  it("the load a connection starts files its list with the groups its sync read, and a refresh reads them again", async () => {
+    const chat = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
+    await botSays(im.cloud.control, chat.groupID, "zs-demo-0001", "hi");
+    const c = started();
+    const lines = captureLog();
+    const groupReads = async () =>
+      (await im.cloud.control.received()).filter((r) => r.path.endsWith("/group/get_groups_info")).length;
+    await im.cloud.control.clearReceived();
+    await login();
+    await until(() => lines.some((line) => line.includes("[Conversation][init] 获取到群组信息(1个):")));
+    expect(await groupReads()).toBe(1);
+    expect(c.singleChatConversations.get("zs-demo-0001")?.[0]?.groupID).toBe(chat.groupID);
+    await c.getSortedConversationList();
+    expect(await groupReads()).toBe(2);
+  });
+
   it("a controller created after new conversations were announced receives them at once", async () => {
     const chat = await new GroupGetController().createSingleChatGroup("zs-demo-0001");
     await login();

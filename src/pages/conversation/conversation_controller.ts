@@ -97,6 +97,11 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   readonly imController: IMController;
   /** the group records of the last refresh that read them, by group id */
   private _groups = new Map<string, GroupItem>();
+  // the IM connections made so far, and the one during which the group records above were read: the sync a
+  // connection starts announces its conversations with their groups, whose refresh reads them a moment before
+  // the connection's own load of the list
+  private _connections = 0;
+  private _groupsConnection = 0;
   /** a map of the whole list has been built: a first page's rows no longer stand in for it */
   private _wholeMapBuilt = false;
   /** group requests under way: a refresh that asks for the very same groups shares the answer */
@@ -155,7 +160,13 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
     return this.versions.get(id) ?? 0;
   }
 
-  async getSortedConversationList(): Promise<ConversationItem[]> {
+  getSortedConversationList(): Promise<ConversationItem[]> {
+    return this._loadList(false);
+  }
+
+  /** `afterConnection`: the load a connection starts, which takes the groups read for its sync when they are all. */
+  private async _loadList(afterConnection: boolean): Promise<ConversationItem[]> {
+    const connection = this._connections;
     const ok = await this.imController.sdkInitSignal.future;
     // a load answered after the main screen closed (logout) belongs to no one
     if (this.isClosed) return [];
@@ -170,7 +181,7 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
       logi(`[Conversation] 会话总数: ${this.conversationList.length}`);
       await this._inSlices(this.conversationList, _printConversationInfo);
       if (this.isClosed) return [];
-      await this._refreshSingleChatConversations("init");
+      await this._refreshSingleChatConversations("init", afterConnection && this._groupsConnection === connection);
       this.update(["listview"]);
       return this.conversationList;
     } catch (error) {
@@ -226,7 +237,10 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
 
   private _onSdkStatus(status: IMSdkStatus): void {
     this._setStatus(status);
-    if (status === IMSdkStatus.connectionSucceeded) void this.getSortedConversationList();
+    if (status === IMSdkStatus.connectionSucceeded) {
+      this._connections += 1;
+      void this._loadList(true);
+    }
     logi(`[Conversation] SDK status: ${imSdkStatusText(status)}`);
   }
 
@@ -309,8 +323,10 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
   }
 
   private async _readGroups(groupIDs: string[]): Promise<GroupItem[]> {
+    const connection = this._connections;
     const groups = await this._groupsOf(groupIDs);
     this._groups = new Map(groups.map((group) => [group.groupID, group]));
+    this._groupsConnection = connection;
     return groups;
   }
 
