@@ -7,7 +7,6 @@ import { loge, logi } from "../common/log";
 import { BACKGROUND_IMAGE } from "../components/background";
 import { preloadImages, useImagesReady } from "../components/images_ready";
 import { LazyScreen, preloadScreen, screenChunk } from "../components/lazy_screen";
-import { warmMarkdownLexer } from "../components/markdown/markdown_text";
 import type { ConversationItem } from "../platform/openim/types";
 import { Get, minimizeApp, navigator, useBackHandler } from "../platform/state";
 import type { ZavoServer } from "../service/zadudad/model/zavo_server";
@@ -54,7 +53,8 @@ const ProfilePage = screenChunk(() => import("./profile/profile_page").then((m) 
 const HIDDEN_TAB_PIECES: Array<() => Promise<unknown>> = [
   // a tap on the list opens a chat: its screen's code and the lexer of its messages come first
   () => preloadScreen("/chat"),
-  async () => warmMarkdownLexer(),
+  // its own chunk: imported with the main screen, it would load before the list's first frame
+  async () => (await import("../components/markdown/markdown_text")).warmMarkdownLexer(),
   () => preloadImages(LATER_PICTURES),
   () => import("../components/web_view/app_web_view"),
   () => import("./chat/chat_navigation"),
