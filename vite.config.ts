@@ -2,7 +2,14 @@ import type { IncomingMessage } from "node:http";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HttpProxy, loadEnv, type Plugin } from "vite";
+import {
+  defineConfig,
+  type HttpProxy,
+  loadEnv,
+  type Plugin,
+  type ResolveModulePreloadDependenciesFn,
+  type Rolldown,
+} from "vite";
 import { BOOT_SPLASH_ID, bootSplashLayer } from "./src/pages/splash/splash_artwork.js";
 
 // The dev and preview servers carry the local cloud under the app's own origin: the gateway (/_/) and
@@ -146,6 +153,50 @@ function preloadEntryLayers(): Plugin {
   };
 }
 
+// A dynamic import's preload list leaves out what its importer imports statically: that code has loaded, since it
+// runs the import. Each entry left out is a link the page would look for and a few bytes in every list.
+function _loadedBy(bundle: Rolldown.OutputBundle, host: string): Set<string> {
+  const loaded = new Set<string>();
+  const visit = (file: string): void => {
+    const chunk = bundle[file];
+    if (chunk === undefined || chunk.type !== "chunk" || loaded.has(file)) return;
+    loaded.add(file);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  visit(host);
+  return loaded;
+}
+
+function skipLoadedPreloads(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
+  let bundle: Rolldown.OutputBundle = {};
+  const loadedBy = new Map<string, Set<string>>();
+  return {
+    plugin: {
+      name: "skip-loaded-preloads",
+      apply: "build",
+      // before the build's import analysis writes the preload lists
+      generateBundle: {
+        order: "pre",
+        handler(_options, output) {
+          bundle = output;
+          loadedBy.clear();
+        },
+      },
+    },
+    resolveDependencies(_file, deps, { hostId, hostType }) {
+      if (hostType !== "js") return deps;
+      let loaded = loadedBy.get(hostId);
+      if (loaded === undefined) {
+        loaded = _loadedBy(bundle, hostId);
+        loadedBy.set(hostId, loaded);
+      }
+      return deps.filter((dep) => !loaded.has(dep));
+    },
+  };
+}
+
+const loadedPreloads = skipLoadedPreloads();
+
 // Every axios client of the app sends through the platform transport, its own adapter: axios's XHR and fetch
 // adapters never run, so the build leaves them out, as axios itself leaves out its Node adapter in a browser.
 function dropAxiosAdapters(): Plugin {
@@ -188,7 +239,15 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), bootSplash(), sessionPagePlugin(), preloadEntryLayers(), dropAxiosAdapters(), compileHints()],
+  plugins: [
+    react(),
+    bootSplash(),
+    sessionPagePlugin(),
+    preloadEntryLayers(),
+    dropAxiosAdapters(),
+    compileHints(),
+    loadedPreloads.plugin,
+  ],
   server: { port: 5173, strictPort: true, host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   worker: { format: "es" },
@@ -197,7 +256,7 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     sourcemap: mode === "e2e",
     // the phones' web views preload modules themselves; the polyfill would only be bytes on every start's path
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: loadedPreloads.resolveDependencies },
     rollupOptions: {
       input: _inputs(mode),
     },
