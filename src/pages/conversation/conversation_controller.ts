@@ -128,7 +128,8 @@ export class ConversationController extends AutoDisposeControllerMixin(GetxContr
 
   override onInit(): void {
     super.onInit();
-    void this.fetchNotifications();
+    // in a task of its own, after the IM token's request: the main screen starts all its controllers in one task
+    this.disposer.timeout(0, () => void this.fetchNotifications());
     // nothing draws the buttons: a returning start asks for them once its conversation list is drawn
     void afterFirstScreenInTask().then(() => this._fetchButtonConfig());
     this.notificationTimer = this.disposer.interval(NOTIFICATION_POLL_MS, () => void this.fetchNotifications());
