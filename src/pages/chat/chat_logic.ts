@@ -94,8 +94,12 @@ export class ChatLogic extends GetxController {
     this.history = new ChatHistory({
       ...core,
       mergePage: (page) => this.stream.mergePage(page),
-      // its request waits for the frame that draws the page: starting it takes a part of that frame's time
-      onFirstPage: () => this.list.afterNextFrame(() => void this.membership.queryGroupOrBlacklist()),
+      // its request waits until the frame that draws the page has painted: started in that frame, before its
+      // layout, it held the page's first paint back
+      onFirstPage: () =>
+        void this.list.afterPaint().then(() => {
+          if (!this.isClosed) void this.membership.queryGroupOrBlacklist();
+        }),
     });
     this.sending = new ChatSending({
       ...core,
