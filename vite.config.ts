@@ -114,6 +114,15 @@ function bootSplash(): Plugin {
   };
 }
 
+/** `file` and every chunk it imports statically, directly or not, added to `into`. */
+function _withStaticImports(bundle: Rolldown.OutputBundle, file: string, into = new Set<string>()): Set<string> {
+  const chunk = bundle[file];
+  if (chunk === undefined || chunk.type !== "chunk" || into.has(file)) return into;
+  into.add(file);
+  for (const imported of chunk.imports) _withStaticImports(bundle, imported, into);
+  return into;
+}
+
 // The entry loads the app's code in layers through dynamic imports: the page fetches every layer (and what
 // each imports) with the entry, as it does the entry's static imports, not one after another.
 function preloadEntryLayers(): Plugin {
@@ -130,15 +139,9 @@ function preloadEntryLayers(): Plugin {
         const bundle = context.bundle;
         if (bundle === undefined || !html.includes(BOOT_SPLASH_ID)) return html;
         const files = new Set<string>();
-        const visit = (file: string): void => {
-          const chunk = bundle[file];
-          if (chunk === undefined || chunk.type !== "chunk" || files.has(file)) return;
-          files.add(file);
-          for (const imported of chunk.imports) visit(imported);
-        };
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === "chunk" && chunk.isEntry && html.includes(`/${chunk.fileName}"`)) {
-            for (const layer of chunk.dynamicImports) visit(layer);
+            for (const layer of chunk.dynamicImports) _withStaticImports(bundle, layer, files);
           }
         }
         return [...files]
@@ -155,18 +158,6 @@ function preloadEntryLayers(): Plugin {
 
 // A dynamic import's preload list leaves out what its importer imports statically: that code has loaded, since it
 // runs the import. Each entry left out is a link the page would look for and a few bytes in every list.
-function _loadedBy(bundle: Rolldown.OutputBundle, host: string): Set<string> {
-  const loaded = new Set<string>();
-  const visit = (file: string): void => {
-    const chunk = bundle[file];
-    if (chunk === undefined || chunk.type !== "chunk" || loaded.has(file)) return;
-    loaded.add(file);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  visit(host);
-  return loaded;
-}
-
 function skipLoadedPreloads(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
   let bundle: Rolldown.OutputBundle = {};
   const loadedBy = new Map<string, Set<string>>();
@@ -187,7 +178,7 @@ function skipLoadedPreloads(): { plugin: Plugin; resolveDependencies: ResolveMod
       if (hostType !== "js") return deps;
       let loaded = loadedBy.get(hostId);
       if (loaded === undefined) {
-        loaded = _loadedBy(bundle, hostId);
+        loaded = _withStaticImports(bundle, hostId);
         loadedBy.set(hostId, loaded);
       }
       return deps.filter((dep) => !loaded.has(dep));
