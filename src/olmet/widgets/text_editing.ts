@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
+import { graphemes } from "../../common/graphemes";
 
 /** A range of UTF-16 offsets; -1, -1 is none. */
 export interface TextRange {
@@ -38,8 +39,6 @@ export function applyFormatters(
   return formatters.reduce((value, formatter) => formatter.formatEditUpdate(oldValue, value), newValue);
 }
 
-const _graphemes = new Intl.Segmenter("zh", { granularity: "grapheme" });
-
 function _clamp(offset: number, length: number): number {
   return Math.max(-1, Math.min(offset, length));
 }
@@ -53,7 +52,7 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
 
   static characterCount(text: string): number {
     let count = 0;
-    for (const _ of _graphemes.segment(text)) count++;
+    for (const _ of graphemes(text)) count++;
     return count;
   }
 
@@ -64,7 +63,7 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
     if (isComposing(newValue)) return newValue;
     let text = "";
     let taken = 0;
-    for (const { segment } of _graphemes.segment(newValue.text)) {
+    for (const { segment } of graphemes(newValue.text)) {
       if (taken++ === this.maxLength) break;
       text += segment;
     }

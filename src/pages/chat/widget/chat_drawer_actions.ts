@@ -1,3 +1,4 @@
+import { graphemes } from "../../../common/graphemes";
 import { logd, loge, logi } from "../../../common/log";
 import { parseSegments } from "../../../components/markdown/segment_parser";
 import type { ConversationItem } from "../../../platform/openim/types";
@@ -12,13 +13,11 @@ export const UNTITLED = "未命名";
 export const TITLE_MAX_CHARS = 20;
 const TEXT_CONTENT_TYPE = 101;
 
-const _graphemes = new Intl.Segmenter("zh", { granularity: "grapheme" });
-
 /** The first `count` user-perceived characters: an emoji with its modifiers counts as one. */
 export function firstCharacters(text: string, count: number): string {
   let out = "";
   let n = 0;
-  for (const { segment } of _graphemes.segment(text)) {
+  for (const { segment } of graphemes(text)) {
     if (n === count) break;
     out += segment;
     n += 1;
