@@ -77,6 +77,10 @@ describe("IncrementalMarkdown", () => {
       "para\n#x heading?\n\nfoo\n# real\n\nbar\n===\n\nbaz\n---\n\ntext\nx | y\n--|--\n1 | 2\n\nmore\n~~~\ncode\n~~~\n\nfoo\n<div>\nhtml\n</div>\n\n- a\n\n  b\n- c\n\n 1. x\n2. y\nlazy\n\n> q\nlazy quote\n\n***\nend",
     ],
     ["tasks and strike", "- [x] done\n- [ ] todo\n\n~~gone~~ text\n\nwww.example.com and https://a.cn/x"],
+    [
+      "paragraphs after a blank line, at a line's start or not",
+      "- a\n- b\n  - c\n\nVu **x** 可以\n继续\n\n1. a\n2. b\n\nV\n- d\n\n- e\n\n  f\n\n g\n\n<!-- c\n\nh -->\n\n    code\n\ni\n===\n\n~~~\nj\n\nk",
+    ],
     ["tables that stop being tables", "intro\na | b\n--|--|-\n\nfoo\nbar\n--|-\n\nok\nx | y\n--|--\n1 | 2"],
   ];
 
@@ -108,11 +112,15 @@ describe("IncrementalMarkdown", () => {
     }
   });
 
-  it("keeps settled blocks as the same token objects", () => {
+  it.each([
+    ["a paragraph", "one\n\ntwo\n\nthree\n\nfour", " five", 0],
+    ["a list under a paragraph begun after a blank line", "- a\n- b\n\nV", "u 可以", 0],
+  ])("keeps settled blocks as the same token objects: %s", (_name, text, more, index) => {
     const incremental = new IncrementalMarkdown();
-    const first = incremental.update("one\n\ntwo\n\nthree\n\nfour");
-    const second = incremental.update("one\n\ntwo\n\nthree\n\nfour five");
-    expect(second[0]).toBe(first[0]);
+    const first = incremental.update(text);
+    const second = incremental.update(text + more);
+    expect(second[index]).toBe(first[index]);
+    expect(incremental.settledCount).toBeGreaterThan(index);
   });
 
   it("keeps the token objects of a growing list's unchanged items, but not once the list turns loose", () => {

@@ -183,9 +183,25 @@ function _firstLinesComplete(token: Token): boolean {
 }
 
 /**
+ * A paragraph that starts with a letter at a line's start after a blank line: no block before it can take
+ * in any of its lines (a list item's would be indented), however its first line ends.
+ */
+function _standsAlone(tokens: Token[], index: number): boolean {
+  const token = tokens[index] as Token;
+  const before = tokens[index - 1];
+  return (
+    token.type === "paragraph" &&
+    /^\p{L}/u.test(token.raw) &&
+    before?.type === "space" &&
+    before.raw.endsWith("\n") &&
+    _countBreaks(before.raw) >= 2
+  );
+}
+
+/**
  * Where the settled blocks end. The last block is never settled. The block before it settles once the
  * last one's first line is complete: until then that line can still turn out to continue it ("foo" then
- * "#" is a heading, "#x" continues the paragraph).
+ * "#" is a heading, "#x" continues the paragraph), unless it stands alone.
  */
 function _settleCut(tokens: Token[]): number {
   let last = -1;
@@ -193,7 +209,7 @@ function _settleCut(tokens: Token[]): number {
     if ((tokens[i] as Token).type === "space") continue;
     if (last < 0) {
       last = i;
-      if (_firstLinesComplete(tokens[i] as Token)) return i;
+      if (_firstLinesComplete(tokens[i] as Token) || _standsAlone(tokens, i)) return i;
       continue;
     }
     return i;
