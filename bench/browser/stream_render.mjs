@@ -66,7 +66,9 @@ async function run(lane, length, rate) {
     const profile = process.env.STREAM_BENCH_PROFILE;
     if (profile) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
     await page.evaluate(() => performance.mark("tail-start"));
-    await page.waitForFunction(_shows, end, { timeout: 120_000, polling: 250 });
+    // each check runs in the page, inside the traced window, as the bench's work and not the reveal's: seldom
+    // (an end seen late adds only frames that lay nothing out)
+    await page.waitForFunction(_shows, end, { timeout: 120_000, polling: 1000 });
     if (profile)
       (await import("node:fs")).writeFileSync(
         `${profile}-${lane}-${length}-${rate}.cpuprofile`,
