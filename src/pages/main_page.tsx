@@ -51,13 +51,15 @@ const ProfilePage = screenChunk(() => import("./profile/profile_page").then((m) 
 // what the first screen went without, in pieces: the modules a piece brings run in one task, so the bots tab's
 // larger parts come ahead of it, each in a task of its own
 const HIDDEN_TAB_PIECES: Array<() => Promise<unknown>> = [
-  // a tap on the list opens a chat: its screen's code and the lexer of its messages come first
+  // a tap on the list opens a chat: its screen's code and the lexer of its messages come first, the chat's
+  // navigation and web view ahead of its screen, each in a task of its own: together they were one task of
+  // over 200 ms on a phone-speed CPU
+  () => import("./chat/chat_navigation"),
+  () => import("../components/web_view/app_web_view"),
   () => preloadScreen("/chat"),
   // its own chunk: imported with the main screen, it would load before the list's first frame
   async () => (await import("../components/markdown/markdown_text")).warmMarkdownLexer(),
   () => preloadImages(LATER_PICTURES),
-  () => import("../components/web_view/app_web_view"),
-  () => import("./chat/chat_navigation"),
   () => import("./vudodavo/create_zadudad_page"),
   VudodavoPage.load,
   SquarePage.load,
